@@ -1,0 +1,39 @@
+import { defineConfig } from 'vitest/config';
+
+// Three kinds of test, each in its own runtime: plain Node for pure logic, the host on the
+// simulated platform and the reference server; jsdom for shell components; real Chromium
+// (driven through playwright-core) for everything that crosses the frame boundary.
+export default defineConfig({
+  test: {
+    reporters: ['default', './test/support/summary-reporter.ts'],
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'reference/**/*.test.ts', 'test/node/**/*.test.ts', 'bench/**/*.test.ts'],
+        },
+      },
+      {
+        esbuild: { jsx: 'automatic' },
+        test: {
+          name: 'shell',
+          environment: 'jsdom',
+          include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'test/shell/**/*.test.{ts,tsx}'],
+          setupFiles: ['./test/support/jsdom-setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['test/browser/**/*.test.ts'],
+          globalSetup: ['./test/support/browser-global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
