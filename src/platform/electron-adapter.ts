@@ -1,0 +1,128 @@
+// The production platform: Electron's own modules assigned to the port. This file holds no
+// logic; if Electron's API drifts from the port, it stops compiling here. The few casts sit
+// where Electron wants its own object back (a menu it built, a window it created).
+import {
+  app,
+  BrowserWindow,
+  clipboard,
+  dialog,
+  ipcMain,
+  Menu,
+  nativeImage,
+  Notification,
+  protocol,
+  safeStorage,
+  session,
+  shell,
+  Tray,
+} from 'electron';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import windowStateKeeper from 'electron-window-state';
+import { watch } from 'chokidar';
+import { autoUpdater } from 'electron-updater';
+import type {
+  OperatingSystem,
+  Platform,
+  PortApp,
+  PortAutoUpdater,
+  PortClipboard,
+  PortDialog,
+  PortIpcMain,
+  PortMenu,
+  PortNativeImage,
+  PortNotification,
+  PortProtocol,
+  PortSafeStorage,
+  PortSession,
+  PortShell,
+  PortTray,
+  PortWindow,
+  WindowStateKeeper,
+} from './port';
+
+function readText(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function readBytes(path: string): Buffer | null {
+  try {
+    return readFileSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/** Builds the production platform. `appFolder` is where the built host, shell and assets live. */
+export function createElectronPlatform(appFolder: string): Platform {
+  const portApp: PortApp = app;
+  const portIpc: PortIpcMain = ipcMain;
+  const portProtocol: PortProtocol = protocol;
+  const portDialog: PortDialog = dialog;
+  const portShell: PortShell = shell;
+  const portClipboard: PortClipboard = clipboard;
+  const portSafeStorage: PortSafeStorage = safeStorage;
+
+  return {
+    os: process.platform as OperatingSystem,
+    isDevelopmentRun: !app.isPackaged,
+    appFolder,
+    resourcesFolder: process.resourcesPath,
+    argv: process.argv,
+    env: process.env,
+    app: portApp,
+    ipcMain: portIpc,
+    protocol: portProtocol,
+    get defaultSession(): PortSession {
+      return session.defaultSession;
+    },
+    dialog: portDialog,
+    shell: portShell,
+    clipboard: portClipboard,
+    safeStorage: portSafeStorage,
+    createWindow: (options): PortWindow => new BrowserWindow(options),
+    getAllWindows: (): PortWindow[] => BrowserWindow.getAllWindows(),
+    getFocusedWindow: (): PortWindow | null => BrowserWindow.getFocusedWindow(),
+    windowFromWebContents: (webContents): PortWindow | null =>
+      BrowserWindow.fromWebContents(webContents as Electron.WebContents),
+    buildMenu: (template): PortMenu =>
+      Menu.buildFromTemplate(template as Electron.MenuItemConstructorOptions[]),
+    setApplicationMenu: (menu) => Menu.setApplicationMenu(menu as Electron.Menu | null),
+    popUpMenu: (menu, window) =>
+      (menu as Electron.Menu).popup({ window: window as Electron.BrowserWindow }),
+    createTray: (icon): PortTray => new Tray(icon as Electron.NativeImage),
+    imageFromPath: (path): PortNativeImage => nativeImage.createFromPath(path),
+    isNotificationSupported: () => Notification.isSupported(),
+    createNotification: (options): PortNotification =>
+      new Notification(options as Electron.NotificationConstructorOptions),
+    createWindowStateKeeper: (defaults): WindowStateKeeper => {
+      const keeper = windowStateKeeper(defaults);
+      return {
+        get x() {
+          return keeper.x;
+        },
+        get y() {
+          return keeper.y;
+        },
+        get width() {
+          return keeper.width;
+        },
+        get height() {
+          return keeper.height;
+        },
+        manage: (window) => keeper.manage(window as Electron.BrowserWindow),
+      };
+    },
+    getAutoUpdater: (): PortAutoUpdater => autoUpdater,
+    watchFiles: (folder, options) => watch(folder, options),
+    files: {
+      readText,
+      readBytes,
+      writeTextSync: (path, text) => writeFileSync(path, text),
+      exists: (path) => existsSync(path),
+    },
+  };
+}

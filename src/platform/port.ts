@@ -1,0 +1,532 @@
+// The platform port: the narrow subset of the desktop runtime that the host uses, declared in
+// our own words. Its shapes follow Electron's closely enough that the real modules satisfy it
+// structurally (src/platform/electron-adapter.ts proves that at compile time), while the
+// simulated platform in test support implements the same port in memory. Host logic imports
+// only this file, never `electron`.
+
+export type OperatingSystem = 'darwin' | 'win32' | 'linux';
+
+/** An event whose default action a listener may cancel (a close, a navigation). */
+export interface PortEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Images, menus, tray, dock
+
+export interface PortNativeImage {
+  isEmpty(): boolean;
+  resize(options: { width?: number; height?: number }): PortNativeImage;
+}
+
+export interface MenuItemOptions {
+  label?: string;
+  role?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+  accelerator?: string;
+  enabled?: boolean;
+  visible?: boolean;
+  checked?: boolean;
+  id?: string;
+  registerAccelerator?: boolean;
+  submenu?: MenuItemOptions[];
+  click?: (...args: never[]) => void;
+}
+
+export type PortMenu = object;
+
+export interface PortTray {
+  setToolTip(toolTip: string): void;
+  setContextMenu(menu: PortMenu | null): void;
+  popUpContextMenu(menu?: PortMenu): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+  on(event: 'click', listener: () => void): this;
+  on(event: 'double-click', listener: () => void): this;
+  on(event: 'right-click', listener: () => void): this;
+}
+
+export interface PortDock {
+  setMenu(menu: PortMenu): void;
+  setBadge(text: string): void;
+  show(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web content: frames, pages, the shared session
+
+export interface PortWebFrame {
+  readonly url: string;
+  readonly origin: string;
+  readonly name: string;
+  readonly parent: PortWebFrame | null;
+  readonly top: PortWebFrame | null;
+  readonly frameTreeNodeId: number;
+  readonly processId: number;
+  readonly routingId: number;
+  readonly detached: boolean;
+  readonly framesInSubtree: PortWebFrame[];
+  executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
+  on(event: 'dom-ready', listener: () => void): this;
+}
+
+export interface FindInPageOptions {
+  forward?: boolean;
+  findNext?: boolean;
+  matchCase?: boolean;
+}
+
+export interface FoundInPageResult {
+  requestId: number;
+  activeMatchOrdinal: number;
+  matches: number;
+  finalUpdate: boolean;
+}
+
+export interface WindowOpenDetails {
+  url: string;
+  frameName: string;
+  features: string;
+  disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+}
+
+export interface WindowOpenResponse {
+  action: 'allow' | 'deny';
+}
+
+export interface FrameNavigationDetails extends PortEvent {
+  url: string;
+  isSameDocument: boolean;
+  isMainFrame: boolean;
+  frame: PortWebFrame | null;
+}
+
+export interface FrameCreatedDetails {
+  frame: PortWebFrame | null | undefined;
+}
+
+export interface PortWebContents {
+  readonly id: number;
+  readonly mainFrame: PortWebFrame;
+  readonly session: PortSession;
+  getURL(): string;
+  isDestroyed(): boolean;
+  isLoading(): boolean;
+  reload(): void;
+  loadURL(url: string): Promise<void>;
+  send(channel: string, ...args: unknown[]): void;
+  getZoomFactor(): number;
+  openDevTools(): void;
+  findInPage(text: string, options?: FindInPageOptions): number;
+  stopFindInPage(action: 'clearSelection' | 'keepSelection' | 'activateSelection'): void;
+  executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenResponse): void;
+  navigationHistory: {
+    canGoBack(): boolean;
+    canGoForward(): boolean;
+    goBack(): void;
+    goForward(): void;
+  };
+  on(event: 'dom-ready', listener: () => void): this;
+  on(event: 'did-finish-load', listener: () => void): this;
+  on(event: 'destroyed', listener: () => void): this;
+  on(event: 'will-navigate', listener: (details: FrameNavigationDetails) => void): this;
+  on(event: 'will-frame-navigate', listener: (details: FrameNavigationDetails) => void): this;
+  on(
+    event: 'did-frame-navigate',
+    listener: (
+      event: PortEvent,
+      url: string,
+      httpResponseCode: number,
+      httpStatusText: string,
+      isMainFrame: boolean,
+      frameProcessId: number,
+      frameRoutingId: number,
+    ) => void,
+  ): this;
+  on(
+    event: 'did-navigate-in-page',
+    listener: (
+      event: PortEvent,
+      url: string,
+      isMainFrame: boolean,
+      frameProcessId: number,
+      frameRoutingId: number,
+    ) => void,
+  ): this;
+  on(event: 'frame-created', listener: (event: PortEvent, details: FrameCreatedDetails) => void): this;
+  on(event: 'found-in-page', listener: (event: PortEvent, result: FoundInPageResult) => void): this;
+}
+
+export interface HeadersReceivedDetails {
+  id: number;
+  url: string;
+  method: string;
+  resourceType: string;
+  statusCode: number;
+  statusLine: string;
+  responseHeaders?: Record<string, string[]>;
+  frame?: PortWebFrame | null;
+  webContents?: PortWebContents;
+}
+
+export interface HeadersReceivedResponse {
+  cancel?: boolean;
+  responseHeaders?: Record<string, string | string[]>;
+  statusLine?: string;
+}
+
+export interface PortWebRequest {
+  onHeadersReceived(
+    listener:
+      | ((
+          details: HeadersReceivedDetails,
+          callback: (response: HeadersReceivedResponse) => void,
+        ) => void)
+      | null,
+  ): void;
+}
+
+export interface PermissionRequestDetails {
+  requestingUrl?: string;
+}
+
+export interface PermissionCheckDetails {
+  requestingUrl?: string;
+}
+
+export interface PortDownloadItem {
+  getURL(): string;
+  getFilename(): string;
+  getTotalBytes(): number;
+  getReceivedBytes(): number;
+  getSavePath(): string;
+  setSavePath(path: string): void;
+  getState(): 'progressing' | 'completed' | 'cancelled' | 'interrupted';
+  cancel(): void;
+  on(event: 'updated', listener: (event: PortEvent, state: 'progressing' | 'interrupted') => void): this;
+  once(
+    event: 'done',
+    listener: (event: PortEvent, state: 'completed' | 'cancelled' | 'interrupted') => void,
+  ): this;
+}
+
+export interface PortSession {
+  readonly webRequest: PortWebRequest;
+  setPermissionRequestHandler(
+    handler:
+      | ((
+          webContents: PortWebContents,
+          permission: string,
+          callback: (granted: boolean) => void,
+          details: PermissionRequestDetails,
+        ) => void)
+      | null,
+  ): void;
+  setPermissionCheckHandler(
+    handler:
+      | ((
+          webContents: PortWebContents | null,
+          permission: string,
+          requestingOrigin: string,
+          details: PermissionCheckDetails,
+        ) => boolean)
+      | null,
+  ): void;
+  fetch(input: string, init?: RequestInit): Promise<Response>;
+  downloadURL(url: string): void;
+  on(
+    event: 'will-download',
+    listener: (event: PortEvent, item: PortDownloadItem, webContents: PortWebContents) => void,
+  ): this;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Windows
+
+export interface WindowOptions {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  show?: boolean;
+  icon?: string;
+  title?: string;
+  backgroundColor?: string;
+  titleBarStyle?: 'default' | 'hidden' | 'hiddenInset' | 'customButtonsOnHover';
+  trafficLightPosition?: Point;
+  frame?: boolean;
+  resizable?: boolean;
+  center?: boolean;
+  transparent?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  webPreferences?: {
+    preload?: string;
+    contextIsolation?: boolean;
+    sandbox?: boolean;
+    nodeIntegration?: boolean;
+    nodeIntegrationInSubFrames?: boolean;
+    webSecurity?: boolean;
+    additionalArguments?: string[];
+  };
+}
+
+export interface PortWindow {
+  readonly id: number;
+  readonly webContents: PortWebContents;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  close(): void;
+  destroy(): void;
+  getBounds(): Rectangle;
+  setBackgroundColor(color: string): void;
+  setWindowButtonPosition(position: Point | null): void;
+  setProgressBar(progress: number): void;
+  loadURL(url: string): Promise<void>;
+  loadFile(filePath: string): Promise<void>;
+  on(event: 'close', listener: (event: PortEvent) => void): this;
+  on(event: 'closed', listener: () => void): this;
+  on(event: 'focus', listener: () => void): this;
+  on(event: 'show', listener: () => void): this;
+  on(event: 'hide', listener: () => void): this;
+  on(event: 'app-command', listener: (event: PortEvent, command: string) => void): this;
+  on(event: 'swipe', listener: (event: PortEvent, direction: string) => void): this;
+  once(event: 'ready-to-show', listener: () => void): this;
+}
+
+/** Saves and restores one window's bounds across runs. */
+export interface WindowStateKeeper {
+  readonly x: number | undefined;
+  readonly y: number | undefined;
+  readonly width: number;
+  readonly height: number;
+  manage(window: PortWindow): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Inter-process messages between the host and shell pages
+
+export interface IpcSenderEvent {
+  readonly sender: PortWebContents;
+  /** The frame that sent the message; null once it has navigated away or been destroyed. */
+  readonly senderFrame: PortWebFrame | null;
+}
+
+export interface PortIpcMain {
+  on(channel: string, listener: (event: IpcSenderEvent, ...args: unknown[]) => void): this;
+  handle(channel: string, listener: (event: IpcSenderEvent, ...args: unknown[]) => unknown): void;
+  removeHandler(channel: string): void;
+  removeAllListeners(channel?: string): this;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Application, protocol, notifications, dialogs, shell, clipboard, secure storage
+
+export type AppPathName = 'home' | 'appData' | 'userData' | 'temp' | 'downloads' | 'exe';
+
+export interface PortApp {
+  readonly isPackaged: boolean;
+  readonly name: string;
+  getName(): string;
+  getVersion(): string;
+  getAppPath(): string;
+  getPath(name: AppPathName): string;
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  quit(): void;
+  exit(exitCode?: number): void;
+  relaunch(): void;
+  focus(options?: { steal: boolean }): void;
+  requestSingleInstanceLock(): boolean;
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
+  setBadgeCount(count?: number): boolean;
+  readonly dock?: PortDock;
+  on(event: 'ready', listener: () => void): this;
+  on(event: 'before-quit', listener: (event: PortEvent) => void): this;
+  on(event: 'will-quit', listener: (event: PortEvent) => void): this;
+  on(event: 'quit', listener: (event: PortEvent, exitCode: number) => void): this;
+  on(event: 'window-all-closed', listener: () => void): this;
+  on(event: 'activate', listener: (event: PortEvent, hasVisibleWindows: boolean) => void): this;
+  on(event: 'open-file', listener: (event: PortEvent, path: string) => void): this;
+  on(event: 'open-url', listener: (event: PortEvent, url: string) => void): this;
+  on(
+    event: 'second-instance',
+    listener: (event: PortEvent, argv: string[], workingDirectory: string) => void,
+  ): this;
+}
+
+export interface PrivilegedScheme {
+  scheme: string;
+  privileges?: {
+    standard?: boolean;
+    secure?: boolean;
+    supportFetchAPI?: boolean;
+    corsEnabled?: boolean;
+    stream?: boolean;
+    allowServiceWorkers?: boolean;
+    bypassCSP?: boolean;
+    codeCache?: boolean;
+  };
+}
+
+export interface PortProtocol {
+  registerSchemesAsPrivileged(schemes: PrivilegedScheme[]): void;
+  handle(scheme: string, handler: (request: Request) => Response | Promise<Response>): void;
+}
+
+export interface NotificationOptions {
+  title?: string;
+  body?: string;
+  silent?: boolean;
+  icon?: string;
+}
+
+export interface PortNotification {
+  show(): void;
+  close(): void;
+  on(event: 'click', listener: (event: PortEvent) => void): this;
+  on(event: 'close', listener: (event: PortEvent) => void): this;
+}
+
+export interface MessageBoxOptions {
+  message: string;
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+  title?: string;
+  detail?: string;
+}
+
+export interface PortDialog {
+  showMessageBox(options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }>;
+}
+
+export interface PortShell {
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(fullPath: string): void;
+}
+
+export interface PortClipboard {
+  writeText(text: string): void;
+  readText(): string;
+}
+
+export interface PortSafeStorage {
+  isEncryptionAvailable(): boolean;
+  encryptString(plainText: string): Buffer;
+  decryptString(encrypted: Buffer): string;
+  /** Linux only: which key store backs the encryption ("basic_text" means none). */
+  getSelectedStorageBackend?(): string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Update framework and development-run file watcher
+
+export interface UpdateInfoLike {
+  version: string;
+}
+
+export interface ProgressInfoLike {
+  percent: number;
+}
+
+export interface PortAutoUpdater {
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  setFeedURL(options: { provider: 'generic'; url: string; channel?: string }): void;
+  checkForUpdates(): Promise<unknown>;
+  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
+  on(event: 'checking-for-update', listener: () => void): this;
+  on(event: 'update-available', listener: (info: UpdateInfoLike) => void): this;
+  on(event: 'update-not-available', listener: (info: UpdateInfoLike) => void): this;
+  on(event: 'download-progress', listener: (info: ProgressInfoLike) => void): this;
+  on(event: 'update-downloaded', listener: (info: UpdateInfoLike) => void): this;
+  on(event: 'error', listener: (error: Error, message?: string) => void): this;
+  on(event: 'before-quit-for-update', listener: () => void): this;
+}
+
+export interface PortFileWatcher {
+  on(event: 'ready', listener: () => void): this;
+  on(event: 'all', listener: (eventName: string, path: string) => void): this;
+  close(): Promise<void>;
+}
+
+export interface WatchOptions {
+  ignored?: (path: string) => boolean;
+  ignoreInitial?: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The whole port
+
+export interface Platform {
+  /** The operating system the host runs on. */
+  readonly os: OperatingSystem;
+  /** A development run: started from the source tree rather than an installed package. */
+  readonly isDevelopmentRun: boolean;
+  /** The application folder: the built host, shell (`app`), `assets` and configuration. */
+  readonly appFolder: string;
+  /** The packaged application's resources folder (where "app-update.yml" lives). */
+  readonly resourcesFolder: string;
+  readonly argv: readonly string[];
+  readonly env: Readonly<Record<string, string | undefined>>;
+
+  readonly app: PortApp;
+  readonly ipcMain: PortIpcMain;
+  readonly protocol: PortProtocol;
+  readonly defaultSession: PortSession;
+  readonly dialog: PortDialog;
+  readonly shell: PortShell;
+  readonly clipboard: PortClipboard;
+  readonly safeStorage: PortSafeStorage;
+
+  createWindow(options: WindowOptions): PortWindow;
+  getAllWindows(): PortWindow[];
+  getFocusedWindow(): PortWindow | null;
+  windowFromWebContents(webContents: PortWebContents): PortWindow | null;
+
+  buildMenu(template: MenuItemOptions[]): PortMenu;
+  setApplicationMenu(menu: PortMenu | null): void;
+  popUpMenu(menu: PortMenu, window: PortWindow): void;
+  createTray(icon: PortNativeImage): PortTray;
+  imageFromPath(path: string): PortNativeImage;
+
+  isNotificationSupported(): boolean;
+  createNotification(options: NotificationOptions): PortNotification;
+
+  createWindowStateKeeper(defaults: { defaultWidth: number; defaultHeight: number }): WindowStateKeeper;
+  /** The update framework, or null where it cannot load. */
+  getAutoUpdater(): PortAutoUpdater | null;
+  watchFiles(folder: string, options: WatchOptions): PortFileWatcher;
+
+  /** Whole-file reads and small synchronous writes. */
+  readonly files: {
+    readText(path: string): string | null;
+    readBytes(path: string): Buffer | null;
+    writeTextSync(path: string, text: string): void;
+    exists(path: string): boolean;
+  };
+}
