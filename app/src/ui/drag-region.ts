@@ -11,7 +11,7 @@ export interface DragRegionStyles {
 }
 
 const EMPTY: DragRegionStyles = Object.freeze({ drag: {}, noDrag: {} });
-const MAC: DragRegionStyles = Object.freeze({
+const MAC: DragRegionStyles = Object.freeze<DragRegionStyles>({
   drag: { WebkitAppRegion: 'drag' },
   noDrag: { WebkitAppRegion: 'no-drag' },
 });
