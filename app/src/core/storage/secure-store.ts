@@ -1,0 +1,98 @@
+import { isDesktopHost } from '../../platform/shell-bridge-client';
+import { isNativePlatform } from '../../platform/native';
+import {
+  desktopSecureStorage,
+  phoneSecureStorage,
+  type SecureKeyValueBackend,
+} from '../../platform/secure-storage';
+import { diag } from '../diagnostics/diagnostics-log';
+import { PreferenceStore, type KeyValueStore } from './preference-store';
+
+export type SecureStoreKind = 'phone' | 'desktop' | 'preferences';
+
+/**
+ * Over a real key store: a read that fails means "nothing stored" and a failed removal is
+ * harmless, but a failed write must reach the caller, which would otherwise believe the
+ * session survives a restart.
+ */
+export function secureBranch(
+  backend: SecureKeyValueBackend,
+  beforeUse: () => void = () => {},
+): KeyValueStore {
+  return {
+    async get(key) {
+      beforeUse();
+      try {
+        return await backend.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    async set(key, value) {
+      beforeUse();
+      await backend.setItem(key, value);
+    },
+    async remove(key) {
+      beforeUse();
+      try {
+        await backend.removeItem(key);
+      } catch {
+        // Nothing to keep when it cannot be removed.
+      }
+    },
+  };
+}
+
+// Where the OS has no real key store the host keeps the value as well as the platform
+// allows; the user's support log should say so, once, without ever holding the value.
+function desktopBranch(): KeyValueStore {
+  let statusChecked = false;
+  const checkStatusOnce = () => {
+    if (statusChecked) return;
+    statusChecked = true;
+    desktopSecureStorage.isEncrypted().then(
+      (encrypted) => {
+        if (!encrypted) {
+          diag(
+            'auth',
+            'secure store: no OS key store available, refresh token kept as the platform allows',
+          );
+        }
+      },
+      () => {},
+    );
+  };
+  return secureBranch(desktopSecureStorage, checkStatusOnce);
+}
+
+export function secureStoreKind(): SecureStoreKind {
+  if (isNativePlatform()) return 'phone';
+  if (isDesktopHost()) return 'desktop';
+  return 'preferences';
+}
+
+function chooseBranch(kind: SecureStoreKind): KeyValueStore {
+  switch (kind) {
+    case 'phone':
+      return secureBranch(phoneSecureStorage);
+    case 'desktop':
+      return desktopBranch();
+    case 'preferences':
+      // A plain browser has no key store; its preferences are the page's own storage.
+      return PreferenceStore;
+  }
+}
+
+let chosen: KeyValueStore | null = null;
+
+// Decided on first use and then fixed for the life of the page.
+function current(): KeyValueStore {
+  chosen ??= chooseBranch(secureStoreKind());
+  return chosen;
+}
+
+export const SecureStore: KeyValueStore = {
+  get: (key) => current().get(key),
+  set: (key, value) => current().set(key, value),
+  remove: (key) => current().remove(key),
+};

@@ -1,0 +1,75 @@
+import { registerPlugin } from '@capacitor/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+/** The secure key–value operations the shell needs, whatever backs them. */
+export interface SecureKeyValueBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** The desktop host's plug-in: values encrypted with the OS's safe storage. */
+export interface DesktopSecureStorePlugin {
+  getItem(options: { key: string }): Promise<{ value: string | null }>;
+  setItem(options: { key: string; value: string }): Promise<void>;
+  removeItem(options: { key: string }): Promise<void>;
+  status(): Promise<{ encrypted: boolean }>;
+}
+
+export const DESKTOP_SECURE_STORE_PLUGIN = 'VantorelSecureStore';
+
+interface CustomPlatformGlobal {
+  CapacitorCustomPlatform?: { name?: string; plugins?: Record<string, unknown> } | null;
+}
+
+// The runtime resolves a custom platform's plug-ins only through the implementations given
+// at registration, keyed by the platform's name; the bridge publishes the host's proxy in
+// the platform descriptor. The call goes through a plain adapter object, never by handing
+// the proxy itself to the runtime, because the runtime awaits what it is given and a proxy
+// that answers every member would look like a promise.
+function hostPlugin(): DesktopSecureStorePlugin {
+  const platform = (globalThis as CustomPlatformGlobal).CapacitorCustomPlatform;
+  const plugin = platform?.plugins?.[DESKTOP_SECURE_STORE_PLUGIN] as
+    DesktopSecureStorePlugin | undefined;
+  if (!plugin) throw new Error(`${DESKTOP_SECURE_STORE_PLUGIN} is not available in this host`);
+  return plugin;
+}
+
+const desktopAdapter: DesktopSecureStorePlugin = {
+  getItem: (options) => hostPlugin().getItem(options),
+  setItem: (options) => hostPlugin().setItem(options),
+  removeItem: (options) => hostPlugin().removeItem(options),
+  status: () => hostPlugin().status(),
+};
+
+let desktopPlugin: DesktopSecureStorePlugin | null = null;
+
+function desktopSecureStorePlugin(): DesktopSecureStorePlugin {
+  desktopPlugin ??= registerPlugin<DesktopSecureStorePlugin>(DESKTOP_SECURE_STORE_PLUGIN, {
+    electron: desktopAdapter,
+  });
+  return desktopPlugin;
+}
+
+export const desktopSecureStorage: SecureKeyValueBackend & { isEncrypted(): Promise<boolean> } = {
+  async getItem(key) {
+    const { value } = await desktopSecureStorePlugin().getItem({ key });
+    return value ?? null;
+  },
+  async setItem(key, value) {
+    await desktopSecureStorePlugin().setItem({ key, value });
+  },
+  async removeItem(key) {
+    await desktopSecureStorePlugin().removeItem({ key });
+  },
+  async isEncrypted() {
+    const { encrypted } = await desktopSecureStorePlugin().status();
+    return encrypted === true;
+  },
+};
+
+export const phoneSecureStorage: SecureKeyValueBackend = {
+  getItem: (key) => SecureStorage.getItem(key),
+  setItem: (key, value) => SecureStorage.setItem(key, value),
+  removeItem: (key) => SecureStorage.removeItem(key),
+};
