@@ -1,0 +1,119 @@
+// What an outside link means for the shell. Pure: no platform, no side effects.
+
+/** The scheme the operating system hands us, as a URL protocol. */
+export const DEEP_LINK_PROTOCOL = 'vantorel:';
+/** The product's web host: links to it open the app instead of the browser on phones. */
+export const PRODUCT_WEB_HOST = 'app.vantorel.com';
+export const WEB_DEEP_LINK_PREFIX = '/deep-link';
+export const CHAT_PREFIX = '/chat/';
+export const OAUTH_ERROR_PATH = '/oauth/error';
+export const DEFAULT_OAUTH_ERROR_MESSAGE = 'OAuth flow failed';
+
+/** Where a notification's payload may carry its link, most specific first. */
+export const PAYLOAD_LINK_KEYS = [
+  'deep_link',
+  'deepLink',
+  'url',
+  'link',
+  'path',
+  'route',
+  'click_action',
+] as const;
+
+export interface ParsedDeepLink {
+  path: string;
+  sessionId: string;
+}
+
+export type DeepLinkMeaning =
+  | { kind: 'navigate'; link: ParsedDeepLink }
+  | { kind: 'oauth-error'; message: string };
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Only chat links navigate; every other path is ignored. */
+export function extractPath(path: string): ParsedDeepLink | null {
+  if (!path.startsWith(CHAT_PREFIX)) return null;
+  const rest = path.slice(CHAT_PREFIX.length);
+  return rest ? { path: CHAT_PREFIX + rest, sessionId: rest } : null;
+}
+
+/** The query's sign-in error text: `message`, else `error`, else the generic text. */
+export function oauthErrorMessage(url: URL): string {
+  return (
+    url.searchParams.get('message') || url.searchParams.get('error') || DEFAULT_OAUTH_ERROR_MESSAGE
+  );
+}
+
+/** The route of an app-scheme link: vantorel://chat/abc is /chat/abc. */
+export function appSchemeRoute(url: URL): string {
+  return '/' + url.host + url.pathname;
+}
+
+export function classifyDeepLink(text: unknown): DeepLinkMeaning | null {
+  if (typeof text !== 'string') return null;
+  const url = parseUrl(text);
+  if (!url) return null;
+
+  if (url.protocol === DEEP_LINK_PROTOCOL) {
+    const path = appSchemeRoute(url);
+    if (path === OAUTH_ERROR_PATH) return { kind: 'oauth-error', message: oauthErrorMessage(url) };
+    const link = extractPath(path);
+    return link ? { kind: 'navigate', link } : null;
+  }
+
+  if (url.protocol === 'https:' && url.hostname === PRODUCT_WEB_HOST) {
+    let path = url.pathname;
+    if (path.startsWith(WEB_DEEP_LINK_PREFIX)) {
+      path = path.slice(WEB_DEEP_LINK_PREFIX.length) || '/';
+    }
+    const link = extractPath(path);
+    return link ? { kind: 'navigate', link } : null;
+  }
+
+  return null;
+}
+
+function nonBlankText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** A dashboard path out of a notification's data, or null. */
+export function extractDeepLinkFromPayload(data: unknown): string | null {
+  if (data === null || typeof data !== 'object') return null;
+  const record = data as Record<string, unknown>;
+
+  for (const key of PAYLOAD_LINK_KEYS) {
+    const value = record[key];
+    if (typeof value !== 'string' || value.trim() === '') continue;
+    if (value.startsWith('http://') || value.startsWith('https://')) {
+      const url = parseUrl(value);
+      return url ? url.pathname + url.search : value;
+    }
+    return value;
+  }
+
+  const agentId = nonBlankText(record.agent_id);
+  const sessionId = nonBlankText(record.session_id);
+  if (agentId) return sessionId ? `/agents/${agentId}?session=${sessionId}` : `/agents/${agentId}`;
+  if (sessionId) return `/chat/${sessionId}`;
+  return null;
+}
+
+const AGENT_PATH = /^(?:\/u\/\d+)?\/agents\/([^/?#]+)(?:\/chat)?(?:[?#].*)?$/;
+
+/** The agent a dashboard path shows, or null ("create" is the new-agent page, not an agent). */
+export function agentIdFromPath(path: string | null | undefined): string | null {
+  if (!path) return null;
+  const match = AGENT_PATH.exec(path);
+  if (!match) return null;
+  const id = match[1] ?? '';
+  return id === '' || id === 'create' ? null : id;
+}
