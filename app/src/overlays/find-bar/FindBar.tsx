@@ -1,0 +1,5 @@
+import '../../ui/design-system';
+
+export function FindBar() {
+  return null;
+}

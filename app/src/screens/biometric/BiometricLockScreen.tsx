@@ -1,0 +1,5 @@
+import '../../ui/design-system';
+
+export function BiometricLockScreen() {
+  return <main className="vt-screen" />;
+}

@@ -1,0 +1,5 @@
+import '../../ui/design-system';
+
+export function SettingsScreen() {
+  return <main className="vt-screen" />;
+}

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import './design-system';
+import { Spinner } from './Spinner';
+
+export interface ActionButtonProps {
+  label: string;
+  onClick?: () => void;
+  type?: 'button' | 'submit';
+  variant?: 'primary' | 'outline';
+  disabled?: boolean;
+  loading?: boolean;
+  icon?: ReactNode;
+}
+
+/** A full-width button; while loading a spinner takes the icon's place and presses are off. */
+export function ActionButton({
+  label,
+  onClick,
+  type = 'button',
+  variant = 'primary',
+  disabled = false,
+  loading = false,
+  icon,
+}: ActionButtonProps) {
+  const leading = loading ? <Spinner /> : icon;
+  return (
+    <button
+      type={type}
+      className={`vt-button vt-button--${variant}`}
+      disabled={disabled || loading}
+      aria-busy={loading || undefined}
+      onClick={onClick}
+    >
+      {leading ? <span className="vt-button__icon">{leading}</span> : null}
+      <span>{label}</span>
+    </button>
+  );
+}

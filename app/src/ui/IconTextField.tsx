@@ -1,0 +1,88 @@
+import { useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import './design-system';
+
+export interface IconTextFieldProps {
+  icon: ReactNode;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  type?: HTMLInputTypeAttribute;
+  error?: boolean;
+  secret?: boolean;
+  disabled?: boolean;
+  autoComplete?: string;
+  autoFocus?: boolean;
+  /** the accessible name; the placeholder when not given */
+  label?: string;
+  name?: string;
+}
+
+export type FieldLook = 'error' | 'focused' | 'normal';
+
+/** Error outranks focus, so a field with a problem stays marked while it is being fixed. */
+export function fieldLook(error: boolean, focused: boolean): FieldLook {
+  if (error) return 'error';
+  return focused ? 'focused' : 'normal';
+}
+
+export const SECRET_TOGGLE_TEXT = {
+  hidden: { text: 'Show', label: 'Show password' },
+  shown: { text: 'Hide', label: 'Hide password' },
+} as const;
+
+export function IconTextField({
+  icon,
+  placeholder,
+  value,
+  onChange,
+  type = 'text',
+  error = false,
+  secret = false,
+  disabled = false,
+  autoComplete,
+  autoFocus = false,
+  label,
+  name,
+}: IconTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
+  const hidden = secret && !revealed;
+  const toggle = revealed ? SECRET_TOGGLE_TEXT.shown : SECRET_TOGGLE_TEXT.hidden;
+  return (
+    <div className="vt-field" data-look={fieldLook(error, focused)} data-disabled={disabled || undefined}>
+      <span className="vt-field__icon" aria-hidden>
+        {icon}
+      </span>
+      <input
+        className="vt-field__input"
+        type={hidden ? 'password' : type}
+        name={name}
+        value={value}
+        placeholder={placeholder}
+        aria-label={label ?? placeholder}
+        aria-invalid={error || undefined}
+        disabled={disabled}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        spellCheck={false}
+        onChange={(event) => onChange(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {secret ? (
+        // Out of the tab order: tabbing from the password goes straight to the submit button.
+        <button
+          type="button"
+          className="vt-field__toggle"
+          tabIndex={-1}
+          aria-label={toggle.label}
+          disabled={disabled}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => setRevealed((shown) => !shown)}
+        >
+          {toggle.text}
+        </button>
+      ) : null}
+    </div>
+  );
+}

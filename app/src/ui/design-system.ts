@@ -1,0 +1,28 @@
+import { useEffect } from 'react';
+import './tokens.css';
+import './controls.css';
+
+// Importing this module brings the shell's tokens and control styles into the page; every
+// screen and overlay imports it (directly or through a control), so the build always has it.
+
+export type ScreenTheme = 'light' | 'dark';
+
+/** Attributes that pin a subtree to one palette; no theme follows the system colour scheme. */
+export function themeAttributes(theme: ScreenTheme | null | undefined): { 'data-vt-theme'?: ScreenTheme } {
+  return theme ? { 'data-vt-theme': theme } : {};
+}
+
+/**
+ * Pins the whole document (and so every window-wide overlay) to a theme while the caller is
+ * mounted; the dashboard screen uses it to follow the dashboard's theme.
+ */
+export function useDocumentTheme(theme: ScreenTheme | null | undefined): void {
+  useEffect(() => {
+    if (!theme) return undefined;
+    const root = document.documentElement;
+    root.dataset.vtTheme = theme;
+    return () => {
+      if (root.dataset.vtTheme === theme) delete root.dataset.vtTheme;
+    };
+  }, [theme]);
+}

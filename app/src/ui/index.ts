@@ -1,0 +1,10 @@
+export { ActionButton } from './ActionButton';
+export type { ActionButtonProps } from './ActionButton';
+export { IconTextField, fieldLook, SECRET_TOGGLE_TEXT } from './IconTextField';
+export type { IconTextFieldProps, FieldLook } from './IconTextField';
+export { ToggleRow } from './ToggleRow';
+export type { ToggleRowProps } from './ToggleRow';
+export { Spinner } from './Spinner';
+export { themeAttributes, useDocumentTheme } from './design-system';
+export type { ScreenTheme } from './design-system';
+export * from './icons';
