@@ -16,7 +16,6 @@ import {
   shell,
   Tray,
 } from 'electron';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import windowStateKeeper from 'electron-window-state';
 import { watch } from 'chokidar';
 import { autoUpdater } from 'electron-updater';
@@ -39,22 +38,7 @@ import type {
   PortWindow,
   WindowStateKeeper,
 } from './port';
-
-function readText(path: string): string | null {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
-function readBytes(path: string): Buffer | null {
-  try {
-    return readFileSync(path);
-  } catch {
-    return null;
-  }
-}
+import { nodeFiles } from './node-files';
 
 /** Builds the production platform. `appFolder` is where the built host, shell and assets live. */
 export function createElectronPlatform(appFolder: string): Platform {
@@ -118,11 +102,6 @@ export function createElectronPlatform(appFolder: string): Platform {
     },
     getAutoUpdater: (): PortAutoUpdater => autoUpdater,
     watchFiles: (folder, options) => watch(folder, options),
-    files: {
-      readText,
-      readBytes,
-      writeTextSync: (path, text) => writeFileSync(path, text),
-      exists: (path) => existsSync(path),
-    },
+    files: nodeFiles,
   };
 }

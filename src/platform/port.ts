@@ -334,8 +334,14 @@ export interface IpcSenderEvent {
   readonly senderFrame: PortWebFrame | null;
 }
 
+/** A message sent without waiting for an answer, or synchronously (answered via returnValue). */
+export interface IpcMessageEvent extends IpcSenderEvent {
+  /** Set to answer a synchronous message; the page is blocked until it is set. */
+  returnValue: unknown;
+}
+
 export interface PortIpcMain {
-  on(channel: string, listener: (event: IpcSenderEvent, ...args: unknown[]) => void): this;
+  on(channel: string, listener: (event: IpcMessageEvent, ...args: unknown[]) => void): this;
   handle(channel: string, listener: (event: IpcSenderEvent, ...args: unknown[]) => unknown): void;
   removeHandler(channel: string): void;
   removeAllListeners(channel?: string): this;
@@ -523,10 +529,17 @@ export interface Platform {
   watchFiles(folder: string, options: WatchOptions): PortFileWatcher;
 
   /** Whole-file reads and small synchronous writes. */
-  readonly files: {
-    readText(path: string): string | null;
-    readBytes(path: string): Buffer | null;
-    writeTextSync(path: string, text: string): void;
-    exists(path: string): boolean;
-  };
+  readonly files: PlatformFiles;
+}
+
+/** The host's file-system needs: whole-file reads, small synchronous writes, path checks. */
+export interface PlatformFiles {
+  readText(path: string): string | null;
+  readBytes(path: string): Buffer | null;
+  writeTextSync(path: string, text: string): void;
+  exists(path: string): boolean;
+  /** True only for a regular file (after following links). */
+  isFile(path: string): boolean;
+  /** The canonical path with every link resolved, or null when the path does not exist. */
+  realPath(path: string): string | null;
 }

@@ -1,0 +1,155 @@
+import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
+import type { AppPathName, PortApp, PortDock, PortMenu } from '../../../src/platform/port';
+import { SimEvent } from './events';
+import type { SimPlatform } from './platform';
+
+export class SimDock implements PortDock {
+  menu: PortMenu | null = null;
+  badge = '';
+  setMenu(menu: PortMenu): void {
+    this.menu = menu;
+  }
+  setBadge(text: string): void {
+    this.badge = text;
+  }
+  show(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/**
+ * The application object with the runtime's quit order: before-quit (cancellable), then every
+ * window is asked to close (a cancelled close cancels the quit), then will-quit and quit. While a
+ * quit runs, window-all-closed is not raised; outside a quit it is raised when the last window
+ * goes, and with nobody listening the application quits, as the runtime does.
+ */
+export class SimApp extends EventEmitter implements PortApp {
+  readonly name = 'Vantorel';
+  readonly dock?: SimDock;
+  ended = false;
+  exitCode: number | null = null;
+  quitInProgress = false;
+  relaunched = false;
+  focusCalls = 0;
+  singleInstanceLock = true;
+  readonly protocolClients: { protocol: string; path?: string; args?: string[] }[] = [];
+  badgeCount = 0;
+  private ready = false;
+  private readonly readyWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly platform: SimPlatform,
+    readonly isPackaged: boolean,
+  ) {
+    super();
+    if (platform.os === 'darwin') this.dock = new SimDock();
+  }
+
+  getName(): string {
+    return this.name;
+  }
+  getVersion(): string {
+    return '0.1.0';
+  }
+  getAppPath(): string {
+    return this.platform.appFolder;
+  }
+  getPath(name: AppPathName): string {
+    return join(this.platform.appFolder, '..', 'sim-paths', name);
+  }
+
+  whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Test helper: the platform finished starting. */
+  emitReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.emit('ready');
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
+  }
+
+  quit(): void {
+    if (this.ended || this.quitInProgress) return;
+    const beforeQuit = new SimEvent();
+    this.emit('before-quit', beforeQuit);
+    if (beforeQuit.defaultPrevented) return;
+    this.quitInProgress = true;
+    for (const window of this.platform.getAllWindows()) {
+      if (!window.close()) {
+        this.quitInProgress = false;
+        return;
+      }
+    }
+    const willQuit = new SimEvent();
+    this.emit('will-quit', willQuit);
+    if (willQuit.defaultPrevented) {
+      this.quitInProgress = false;
+      return;
+    }
+    this.emit('quit', new SimEvent(), 0);
+    this.ended = true;
+    this.exitCode = 0;
+  }
+
+  exit(exitCode = 0): void {
+    for (const window of this.platform.getAllWindows()) window.destroy();
+    this.ended = true;
+    this.exitCode = exitCode;
+  }
+
+  relaunch(): void {
+    this.relaunched = true;
+  }
+  focus(): void {
+    this.focusCalls++;
+  }
+  requestSingleInstanceLock(): boolean {
+    return this.singleInstanceLock;
+  }
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    this.protocolClients.push({ protocol, ...(path === undefined ? {} : { path }), ...(args ? { args } : {}) });
+    return true;
+  }
+  setBadgeCount(count = 0): boolean {
+    this.badgeCount = count;
+    return true;
+  }
+
+  /** Test helper: the dock icon was clicked (macOS). */
+  activate(): SimEvent {
+    const event = new SimEvent();
+    const hasVisibleWindows = this.platform.getAllWindows().some((window) => window.isVisible());
+    this.emit('activate', event, hasVisibleWindows);
+    return event;
+  }
+  /** Test helper: a second launch handed over its command line. */
+  secondInstance(argv: string[], workingDirectory = '.'): void {
+    this.emit('second-instance', new SimEvent(), argv, workingDirectory);
+  }
+  /** Test helper: the operating system opens a file with the application (macOS). */
+  openFile(path: string): SimEvent {
+    const event = new SimEvent();
+    this.emit('open-file', event, path);
+    return event;
+  }
+  /** Test helper: the operating system opens an address with the application (macOS). */
+  openUrl(url: string): SimEvent {
+    const event = new SimEvent();
+    this.emit('open-url', event, url);
+    return event;
+  }
+
+  /** Called by the platform when the last window has gone. */
+  allWindowsClosed(): void {
+    if (this.quitInProgress || this.ended) return;
+    if (this.listenerCount('window-all-closed') === 0) this.quit();
+    else this.emit('window-all-closed');
+  }
+}

@@ -1,0 +1,46 @@
+import { EventEmitter } from 'node:events';
+import type { IpcSenderEvent, PortIpcMain } from '../../../src/platform/port';
+import type { SimWebFrame } from './web-contents';
+
+type Handler = (event: IpcSenderEvent, ...args: unknown[]) => unknown;
+
+function senderEventFor(frame: SimWebFrame): IpcSenderEvent {
+  // A frame that has gone away is reported as null, as the runtime does.
+  return { sender: frame.webContents, senderFrame: frame.detached ? null : frame };
+}
+
+/**
+ * The host end of the page channel. Messages carry the sending page and frame; arguments are
+ * structured-cloned on the way, as between real processes.
+ */
+export class SimIpcMain extends EventEmitter implements PortIpcMain {
+  readonly handlers = new Map<string, Handler>();
+
+  handle(channel: string, listener: Handler): void {
+    if (this.handlers.has(channel)) {
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    }
+    this.handlers.set(channel, listener);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  /** Test helper: a page's frame sends a message (no answer). */
+  sendFrom(frame: SimWebFrame, channel: string, ...args: unknown[]): void {
+    if (frame.webContents.isDestroyed()) return;
+    this.emit(channel, senderEventFor(frame), ...structuredClone(args));
+  }
+
+  /** Test helper: a page's frame sends a request; resolves with the handler's answer. */
+  invokeFrom(frame: SimWebFrame, channel: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) return Promise.reject(new Error(`No handler registered for '${channel}'`));
+    const event = senderEventFor(frame);
+    const cloned = structuredClone(args);
+    return Promise.resolve()
+      .then(() => handler(event, ...cloned))
+      .then((answer) => structuredClone(answer));
+  }
+}

@@ -1,0 +1,180 @@
+import { join } from 'node:path';
+import type {
+  MenuItemOptions,
+  OperatingSystem,
+  Platform,
+  PlatformFiles,
+  PortMenu,
+  PortNativeImage,
+  PortWebContents,
+  PortWindow,
+  WatchOptions,
+  WindowOptions,
+} from '../../../src/platform/port';
+import { SimApp } from './app';
+import { SimIpcMain } from './ipc';
+import { createMemoryFiles } from './memory-files';
+import {
+  SimAutoUpdater,
+  SimClipboard,
+  SimDialog,
+  SimFileWatcher,
+  SimImage,
+  SimMenu,
+  SimNotification,
+  SimSafeStorage,
+  SimShell,
+  SimTray,
+  SimWindowStateKeeper,
+  type SavedBounds,
+} from './misc';
+import { SimProtocol } from './protocol';
+import { SimSession } from './session';
+import { SimWindow } from './window';
+
+export interface SimPlatformOptions {
+  os: OperatingSystem;
+  isDevelopmentRun?: boolean;
+  appFolder?: string;
+  resourcesFolder?: string;
+  argv?: string[];
+  env?: Record<string, string | undefined>;
+  /** The file system; in memory by default, `nodeFiles` for a real temp folder. */
+  files?: PlatformFiles;
+  /** Bounds saved by an earlier run's window-state keeper. */
+  savedWindowState?: SavedBounds | null;
+  notificationsSupported?: boolean;
+  /** False models an update framework that cannot load. */
+  autoUpdater?: boolean;
+}
+
+/** The desktop runtime in memory, for host tests on any machine and for any operating system. */
+export class SimPlatform implements Platform {
+  readonly os: OperatingSystem;
+  readonly isDevelopmentRun: boolean;
+  readonly appFolder: string;
+  readonly resourcesFolder: string;
+  readonly argv: string[];
+  readonly env: Record<string, string | undefined>;
+  readonly files: PlatformFiles;
+
+  readonly app: SimApp;
+  readonly ipcMain = new SimIpcMain();
+  readonly protocol: SimProtocol;
+  readonly defaultSession = new SimSession();
+  readonly dialog = new SimDialog();
+  readonly shell = new SimShell();
+  readonly clipboard = new SimClipboard();
+  readonly safeStorage = new SimSafeStorage();
+  readonly autoUpdater: SimAutoUpdater | null;
+
+  /** Live windows, in creation order. */
+  readonly windows: SimWindow[] = [];
+  /** Every window ever created, destroyed ones included. */
+  readonly createdWindows: SimWindow[] = [];
+  focusedWindow: SimWindow | null = null;
+  applicationMenu: SimMenu | null = null;
+  applicationMenuSets = 0;
+  readonly poppedMenus: { menu: SimMenu; window: PortWindow }[] = [];
+  readonly trays: SimTray[] = [];
+  readonly notifications: SimNotification[] = [];
+  readonly shownNotifications: SimNotification[] = [];
+  readonly watchers: SimFileWatcher[] = [];
+  readonly keepers: SimWindowStateKeeper[] = [];
+  savedWindowState: SavedBounds | null;
+  notificationsSupported: boolean;
+
+  constructor(options: SimPlatformOptions) {
+    this.os = options.os;
+    this.isDevelopmentRun = options.isDevelopmentRun ?? false;
+    this.appFolder = options.appFolder ?? join('sim', 'app-folder');
+    this.resourcesFolder = options.resourcesFolder ?? join('sim', 'resources');
+    this.argv = options.argv ?? ['vantorel'];
+    this.env = options.env ?? {};
+    this.files = options.files ?? createMemoryFiles();
+    this.savedWindowState = options.savedWindowState ?? null;
+    this.notificationsSupported = options.notificationsSupported ?? true;
+    this.app = new SimApp(this, !this.isDevelopmentRun);
+    this.protocol = new SimProtocol(this.app);
+    this.autoUpdater = options.autoUpdater === false ? null : new SimAutoUpdater(this);
+  }
+
+  createWindow(options: WindowOptions): SimWindow {
+    const window = new SimWindow(this, options);
+    this.windows.push(window);
+    this.createdWindows.push(window);
+    return window;
+  }
+
+  getAllWindows(): SimWindow[] {
+    return [...this.windows];
+  }
+
+  getFocusedWindow(): SimWindow | null {
+    return this.focusedWindow;
+  }
+
+  windowFromWebContents(webContents: PortWebContents): SimWindow | null {
+    return this.windows.find((window) => window.webContents === webContents) ?? null;
+  }
+
+  buildMenu(template: MenuItemOptions[]): SimMenu {
+    return new SimMenu(template);
+  }
+
+  setApplicationMenu(menu: PortMenu | null): void {
+    this.applicationMenu = menu as SimMenu | null;
+    this.applicationMenuSets++;
+  }
+
+  popUpMenu(menu: PortMenu, window: PortWindow): void {
+    this.poppedMenus.push({ menu: menu as SimMenu, window });
+  }
+
+  createTray(icon: PortNativeImage): SimTray {
+    const tray = new SimTray(icon);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  imageFromPath(path: string): SimImage {
+    return new SimImage(path, !this.files.exists(path));
+  }
+
+  isNotificationSupported(): boolean {
+    return this.notificationsSupported;
+  }
+
+  createNotification(options: { title?: string; body?: string; silent?: boolean }): SimNotification {
+    const notification = new SimNotification(this, options);
+    this.notifications.push(notification);
+    return notification;
+  }
+
+  createWindowStateKeeper(defaults: { defaultWidth: number; defaultHeight: number }): SimWindowStateKeeper {
+    const keeper = new SimWindowStateKeeper(this, defaults);
+    this.keepers.push(keeper);
+    return keeper;
+  }
+
+  getAutoUpdater(): SimAutoUpdater | null {
+    return this.autoUpdater;
+  }
+
+  watchFiles(folder: string, options: WatchOptions): SimFileWatcher {
+    const watcher = new SimFileWatcher(folder, options);
+    this.watchers.push(watcher);
+    return watcher;
+  }
+
+  /** Called by a window once it is destroyed. */
+  windowGone(window: SimWindow): void {
+    const index = this.windows.indexOf(window);
+    if (index >= 0) this.windows.splice(index, 1);
+    if (this.windows.length === 0) this.app.allWindowsClosed();
+  }
+}
+
+export function createSimPlatform(options: SimPlatformOptions): SimPlatform {
+  return new SimPlatform(options);
+}

@@ -1,0 +1,274 @@
+import { EventEmitter } from 'node:events';
+import type {
+  FindInPageOptions,
+  FrameNavigationDetails,
+  PortWebContents,
+  PortWebFrame,
+  WindowOpenDetails,
+  WindowOpenResponse,
+} from '../../../src/platform/port';
+import { destroyedError, SimEvent } from './events';
+import type { SimSession } from './session';
+import type { SimWindow } from './window';
+
+let nextFrameId = 1;
+let nextWebContentsId = 1;
+
+function originOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.origin !== 'null') return parsed.origin;
+    // Registered standard schemes have a real origin in the runtime even where Node says "null".
+    return parsed.host ? `${parsed.protocol}//${parsed.host}` : 'null';
+  } catch {
+    return 'null';
+  }
+}
+
+/** One frame of a page: the main frame or a frame inside it, with its parent chain. */
+export class SimWebFrame extends EventEmitter implements PortWebFrame {
+  readonly frameTreeNodeId = nextFrameId++;
+  readonly processId = 1;
+  readonly routingId = this.frameTreeNodeId;
+  readonly children: SimWebFrame[] = [];
+  /** Every script run in this frame, in order. */
+  readonly executed: string[] = [];
+  /** What `executeJavaScript` resolves with; tests may replace it. */
+  scriptResult: (code: string) => unknown = () => undefined;
+  detached = false;
+
+  constructor(
+    readonly webContents: SimWebContents,
+    public url: string,
+    readonly parent: SimWebFrame | null,
+    public name = '',
+  ) {
+    super();
+  }
+
+  get origin(): string {
+    return originOf(this.url);
+  }
+
+  get top(): SimWebFrame {
+    return this.parent ? this.parent.top : this;
+  }
+
+  get framesInSubtree(): SimWebFrame[] {
+    return [this, ...this.children.flatMap((child) => child.framesInSubtree)];
+  }
+
+  executeJavaScript(code: string): Promise<unknown> {
+    if (this.detached) {
+      return Promise.reject(new Error('Render frame was disposed before WebFrameMain could be accessed'));
+    }
+    this.executed.push(code);
+    try {
+      return Promise.resolve(this.scriptResult(code));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Test helper: a frame element appears in this frame's document. */
+  addChild(url: string, name = ''): SimWebFrame {
+    const child = new SimWebFrame(this.webContents, url, this, name);
+    this.children.push(child);
+    this.webContents.emit('frame-created', new SimEvent(), { frame: child });
+    return child;
+  }
+
+  /**
+   * Test helper: this frame navigates. A full navigation asks will-frame-navigate (cancellable;
+   * also will-navigate for a main frame), drops the frame's children and reports
+   * did-frame-navigate; an in-page one reports did-navigate-in-page only. Returns false when a
+   * listener cancelled it.
+   */
+  navigate(url: string, options: { inPage?: boolean } = {}): boolean {
+    const contents = this.webContents;
+    const isMainFrame = this.parent === null;
+    if (!options.inPage) {
+      const details = Object.assign(new SimEvent(), {
+        url,
+        isSameDocument: false,
+        isMainFrame,
+        frame: this as SimWebFrame | null,
+      }) satisfies FrameNavigationDetails;
+      contents.emit('will-frame-navigate', details);
+      if (isMainFrame && !details.defaultPrevented) contents.emit('will-navigate', details);
+      if (details.defaultPrevented) return false;
+      for (const child of this.children.splice(0)) child.detachAll();
+    }
+    this.url = url;
+    const event = new SimEvent();
+    if (options.inPage) {
+      contents.emit('did-navigate-in-page', event, url, isMainFrame, this.processId, this.routingId);
+    } else {
+      contents.emit('did-frame-navigate', event, url, 200, 'OK', isMainFrame, this.processId, this.routingId);
+    }
+    return true;
+  }
+
+  /** Test helper: this frame's document became ready. */
+  domReady(): void {
+    this.emit('dom-ready');
+  }
+
+  detachAll(): void {
+    for (const frame of this.framesInSubtree) frame.detached = true;
+  }
+}
+
+export interface SentMessage {
+  channel: string;
+  args: unknown[];
+}
+
+/** A window's page: loads, dom-ready per load, frames, messages sent to it. */
+export class SimWebContents extends EventEmitter implements PortWebContents {
+  readonly id = nextWebContentsId++;
+  mainFrame: SimWebFrame;
+  /** The window that shows this page. */
+  owner: SimWindow | null = null;
+  /** Every message the host sent to this page (arguments as the page would receive them). */
+  readonly sent: SentMessage[] = [];
+  /** Every address loaded, in order (reloads not included). */
+  readonly loads: string[] = [];
+  reloads = 0;
+  devToolsOpened = 0;
+  zoomFactor = 1;
+  readonly findRequests: { text: string; options: FindInPageOptions | undefined; requestId: number }[] = [];
+  readonly stopFindActions: string[] = [];
+  windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenResponse) | null = null;
+  readonly history = { canGoBack: false, canGoForward: false, backs: 0, forwards: 0 };
+  readonly navigationHistory = {
+    canGoBack: () => this.history.canGoBack,
+    canGoForward: () => this.history.canGoForward,
+    goBack: () => void this.history.backs++,
+    goForward: () => void this.history.forwards++,
+  };
+  private destroyed = false;
+  private loading = false;
+  private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  private nextFindRequestId = 1;
+
+  constructor(readonly session: SimSession) {
+    super();
+    this.mainFrame = new SimWebFrame(this, '', null);
+  }
+
+  getURL(): string {
+    this.guard();
+    return this.mainFrame.url;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isLoading(): boolean {
+    this.guard();
+    return this.loading;
+  }
+
+  /** Starts a page load; resolves once `finishLoad` completes it, rejects when superseded. */
+  loadURL(url: string): Promise<void> {
+    this.guard();
+    this.loads.push(url);
+    return this.beginLoad(url);
+  }
+
+  reload(): void {
+    this.guard();
+    this.reloads++;
+    void this.beginLoad(this.mainFrame.url).catch(() => undefined);
+  }
+
+  /** Test helper: the current load reaches dom-ready and then finishes. */
+  finishLoad(): void {
+    this.guard();
+    if (!this.loading) throw new Error('finishLoad: no page load in progress');
+    this.emit('dom-ready');
+    this.mainFrame.domReady();
+    this.owner?.firstPaint();
+    this.loading = false;
+    this.emit('did-finish-load');
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    pending?.resolve();
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.guard();
+    this.sent.push({ channel, args: structuredClone(args) });
+  }
+
+  /** Test helper: the arguments of every message sent on `channel`. */
+  sentOn(channel: string): unknown[][] {
+    return this.sent.filter((message) => message.channel === channel).map((message) => message.args);
+  }
+
+  getZoomFactor(): number {
+    this.guard();
+    return this.zoomFactor;
+  }
+
+  openDevTools(): void {
+    this.guard();
+    this.devToolsOpened++;
+  }
+
+  findInPage(text: string, options?: FindInPageOptions): number {
+    this.guard();
+    const requestId = this.nextFindRequestId++;
+    this.findRequests.push({ text, options, requestId });
+    return requestId;
+  }
+
+  stopFindInPage(action: 'clearSelection' | 'keepSelection' | 'activateSelection'): void {
+    this.guard();
+    this.stopFindActions.push(action);
+  }
+
+  executeJavaScript(code: string): Promise<unknown> {
+    this.guard();
+    return this.mainFrame.executeJavaScript(code);
+  }
+
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenResponse): void {
+    this.windowOpenHandler = handler;
+  }
+
+  /** Test helper: the page asks to open a window; answers as the runtime would act. */
+  requestWindowOpen(details: Partial<WindowOpenDetails> & { url: string }): WindowOpenResponse {
+    const full: WindowOpenDetails = { frameName: '', features: '', disposition: 'new-window', ...details };
+    return this.windowOpenHandler ? this.windowOpenHandler(full) : { action: 'allow' };
+  }
+
+  /** Called by the window when it is destroyed. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.mainFrame.detachAll();
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    pending?.reject(new Error('ERR_FAILED (-2) loading aborted: page destroyed'));
+    this.emit('destroyed');
+  }
+
+  private beginLoad(url: string): Promise<void> {
+    const superseded = this.pendingLoad;
+    this.pendingLoad = null;
+    superseded?.reject(new Error(`ERR_ABORTED (-3) loading '${this.mainFrame.url}'`));
+    this.mainFrame.detachAll();
+    this.mainFrame = new SimWebFrame(this, url, null);
+    this.loading = true;
+    return new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+  }
+
+  private guard(): void {
+    if (this.destroyed) throw destroyedError();
+  }
+}
