@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import {
+  dashboardMessageOrigin,
+  frameTargetOrigin,
+  isDashboardAuthRoute,
+  readWindowKind,
+  secondaryWindowUrl,
+} from './dashboard-paths';
+import { canShowDashboard, computeInitialFrame, type InitialFrameInput } from './initial-frame';
+
+describe('isDashboardAuthRoute', () => {
+  it.each([
+    ['/auth', true],
+    ['/auth/callback?token=x', true],
+    ['/login', true],
+    ['/login#top', true],
+    ['/register?from=a', true],
+    ['/accept-invite/abc', true],
+    ['/verify-email', true],
+    ['/github/callback?code=1', true],
+    ['/u/2/login', true],
+    ['/u/12/auth/callback', true],
+    ['/authors', false],
+    ['/login-help', false],
+    ['/u/x/login', false],
+    ['/', false],
+    ['/chat/9', false],
+    ['/github', false],
+    ['login', false],
+  ])('%s → %s', (path, expected) => {
+    expect(isDashboardAuthRoute(path)).toBe(expected);
+  });
+});
+
+describe('secondaryWindowUrl', () => {
+  it.each([
+    ['vantorel://-/index.html#/webview', '/chat/5?x=1', 'vantorel://-/index.html?window=secondary&path=%2Fchat%2F5%3Fx%3D1#/webview'],
+    ['vantorel://-/index.html?window=secondary&path=%2Fold#/webview', '/new', 'vantorel://-/index.html?window=secondary&path=%2Fnew#/webview'],
+    ['http://localhost:5173/?a=1', 'chat', 'http://localhost:5173/?a=1&window=secondary&path=%2F'],
+  ])('%s with %s', (page, path, expected) => {
+    expect(secondaryWindowUrl(page, path)).toBe(expected);
+  });
+});
+
+describe('window kind and origins', () => {
+  it('is secondary only on the desktop with window=secondary', () => {
+    expect(readWindowKind('?window=secondary&path=%2Fchat%2F1', true)).toEqual({ secondary: true, queryPath: '/chat/1' });
+    expect(readWindowKind('?window=secondary&path=%2Fchat%2F1', false)).toEqual({ secondary: false, queryPath: null });
+    expect(readWindowKind('?window=main', true).secondary).toBe(false);
+  });
+
+  it('tests messages against the server address and posts to its origin', () => {
+    expect(dashboardMessageOrigin('http://127.0.0.1:4000/')).toBe('http://127.0.0.1:4000');
+    expect(dashboardMessageOrigin('http://127.0.0.1:4000')).toBe('http://127.0.0.1:4000');
+    expect(frameTargetOrigin('https://dash.example.com:8443/base/')).toBe('https://dash.example.com:8443');
+  });
+});
+
+describe('computeInitialFrame', () => {
+  const base: InitialFrameInput = {
+    secondary: false,
+    queryPath: null,
+    isAuthenticated: true,
+    accessToken: 'A',
+    refreshToken: 'R',
+    serverUrl: 'http://127.0.0.1:4000/',
+    deepLinkPath: null,
+    lastRoute: () => null,
+    injectionStrategy: undefined,
+    queuedPath: null,
+    handOffUrl: (pair, strategy, redirect) => `${strategy}:${pair.accessToken}:${pair.refreshToken}:${redirect}`,
+  };
+
+  it('hands off through auth-callback and keeps the remembered route to restore', () => {
+    expect(computeInitialFrame({ ...base, lastRoute: () => '/agents/7' })).toEqual({
+      currentPath: '/agents/7',
+      initialFrameUrl: 'auth-callback:A:R:/agents/7',
+      pendingRestorePath: '/agents/7',
+      queuedPath: null,
+    });
+  });
+
+  it('prefers the deep link, and a queued path becomes the one to restore', () => {
+    const frame = computeInitialFrame({ ...base, deepLinkPath: '/chat/1', lastRoute: () => '/agents/7', queuedPath: '/chat/2' });
+    expect(frame).toMatchObject({ currentPath: '/chat/1', pendingRestorePath: '/chat/2', queuedPath: null });
+  });
+
+  it('restores nothing for "/" and with the data-url strategy', () => {
+    expect(computeInitialFrame(base)).toMatchObject({ currentPath: '/', pendingRestorePath: null });
+    expect(computeInitialFrame({ ...base, injectionStrategy: 'data-url', lastRoute: () => '/agents/7', queuedPath: '/q' })).toEqual({
+      currentPath: '/agents/7',
+      initialFrameUrl: 'data-url:A:R:/agents/7',
+      pendingRestorePath: null,
+      queuedPath: '/q',
+    });
+  });
+
+  it.each([
+    ['/chat/4', 'http://127.0.0.1:4000/chat/4'],
+    ['chat', 'http://127.0.0.1:4000/'],
+    [null, 'http://127.0.0.1:4000/'],
+  ])('a secondary window with path %s opens %s without a hand-off', (queryPath, url) => {
+    const frame = computeInitialFrame({ ...base, secondary: true, queryPath, accessToken: '' });
+    expect(frame?.initialFrameUrl).toBe(url);
+    expect(frame?.pendingRestorePath).toBeNull();
+  });
+
+  it('waits while signed out or without a pair in the main window', () => {
+    expect(computeInitialFrame({ ...base, isAuthenticated: false })).toBeNull();
+    expect(computeInitialFrame({ ...base, accessToken: null })).toBeNull();
+    expect(computeInitialFrame({ ...base, refreshToken: '' })).toBeNull();
+  });
+
+  it('guards rendering like the initial URL does', () => {
+    const session = { isAuthenticated: true, accessToken: 'A', refreshToken: 'R', secondary: false };
+    expect(canShowDashboard(session)).toBe(true);
+    expect(canShowDashboard({ ...session, accessToken: '' })).toBe(false);
+    expect(canShowDashboard({ ...session, accessToken: '', secondary: true })).toBe(true);
+    expect(canShowDashboard({ ...session, refreshToken: null, secondary: true })).toBe(false);
+    expect(canShowDashboard({ ...session, isAuthenticated: false })).toBe(false);
+  });
+});

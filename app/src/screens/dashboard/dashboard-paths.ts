@@ -1,0 +1,54 @@
+// Pure address rules of the dashboard screen: which window this is, where the frame goes, and
+// which origins the frame's messages come from and go to.
+
+const AUTH_ROUTE = /^(?:\/u\/\d+)?\/(?:auth|login|register|accept-invite|verify-email|github\/callback)(?:[/?#]|$)/;
+
+/** The dashboard's sign-in pages, with or without an account slot in front. */
+export function isDashboardAuthRoute(path: unknown): boolean {
+  return typeof path === 'string' && AUTH_ROUTE.test(path);
+}
+
+/** A dashboard path, or "/" for anything that is not one. */
+export function dashboardPathOr(path: unknown, fallback = '/'): string {
+  return typeof path === 'string' && path.startsWith('/') ? path : fallback;
+}
+
+/** The shell page address a secondary window reloads into, so it reopens the same path. */
+export function secondaryWindowUrl(pageUrl: string, path: string): string {
+  const url = new URL(pageUrl);
+  url.searchParams.set('window', 'secondary');
+  url.searchParams.set('path', dashboardPathOr(path));
+  return url.toString();
+}
+
+export interface WindowKind {
+  secondary: boolean;
+  /** the dashboard path a secondary window shows, as the host put it in the query */
+  queryPath: string | null;
+}
+
+/** Only the desktop host opens secondary windows; anywhere else the query means nothing. */
+export function readWindowKind(search: string, onDesktop: boolean): WindowKind {
+  const params = new URLSearchParams(search);
+  const secondary = onDesktop && params.get('window') === 'secondary';
+  return { secondary, queryPath: secondary ? params.get('path') : null };
+}
+
+/** A dashboard path resolved against the server address. */
+export function dashboardUrl(serverUrl: string, path: string): string {
+  return new URL(path, serverUrl).toString();
+}
+
+/** What a message's origin must equal: the server address less one trailing "/". */
+export function dashboardMessageOrigin(serverUrl: string): string {
+  return serverUrl.endsWith('/') ? serverUrl.slice(0, -1) : serverUrl;
+}
+
+/** Where the shell's commands are addressed: the server's scheme, host and port. */
+export function frameTargetOrigin(serverUrl: string): string {
+  try {
+    return new URL(serverUrl).origin;
+  } catch {
+    return dashboardMessageOrigin(serverUrl);
+  }
+}

@@ -1,0 +1,65 @@
+import { dashboardPathOr, dashboardUrl } from './dashboard-paths';
+
+// Where the frame's first load goes. Computed once per screen instance, in the first render
+// in which the session allows it.
+
+export type InjectionStrategy = 'server-bridge' | 'data-url';
+export type HandOffStrategy = 'auth-callback' | 'data-url';
+
+export interface InitialFrameInput {
+  secondary: boolean;
+  queryPath: string | null;
+  isAuthenticated: boolean;
+  accessToken: string | null;
+  refreshToken: string | null;
+  serverUrl: string;
+  deepLinkPath?: string | null | undefined;
+  lastRoute: () => string | null;
+  injectionStrategy?: InjectionStrategy | undefined;
+  queuedPath: string | null;
+  handOffUrl: (pair: { accessToken: string; refreshToken: string }, strategy: HandOffStrategy, redirect: string) => string;
+}
+
+export interface InitialFrame {
+  currentPath: string;
+  initialFrameUrl: string;
+  pendingRestorePath: string | null;
+  queuedPath: string | null;
+}
+
+/** The first frame load, or null while the session does not allow one yet. */
+export function computeInitialFrame(input: InitialFrameInput): InitialFrame | null {
+  if (!input.isAuthenticated) return null;
+  if (input.secondary) {
+    // No tokens travel: the window uses the session the dashboard already stored.
+    const path = dashboardPathOr(input.queryPath);
+    return {
+      currentPath: path,
+      initialFrameUrl: dashboardUrl(input.serverUrl, path),
+      pendingRestorePath: null,
+      queuedPath: input.queuedPath,
+    };
+  }
+  const { accessToken, refreshToken } = input;
+  if (!accessToken || !refreshToken) return null;
+  const path = input.deepLinkPath || input.lastRoute() || '/';
+  const strategy: HandOffStrategy = input.injectionStrategy === 'data-url' ? 'data-url' : 'auth-callback';
+  const initialFrameUrl = input.handOffUrl({ accessToken, refreshToken }, strategy, path);
+  if (strategy === 'auth-callback' && path !== '/') {
+    // The callback page may land on "/" instead of the redirect; the first real route report
+    // sends the frame on to the wanted path.
+    return { currentPath: path, initialFrameUrl, pendingRestorePath: input.queuedPath ?? path, queuedPath: null };
+  }
+  return { currentPath: path, initialFrameUrl, pendingRestorePath: null, queuedPath: input.queuedPath };
+}
+
+/** The render guard: the screen shows only its redirect notice while this is false. */
+export function canShowDashboard(session: {
+  isAuthenticated: boolean;
+  accessToken: string | null;
+  refreshToken: string | null;
+  secondary: boolean;
+}): boolean {
+  if (!session.isAuthenticated || !session.refreshToken) return false;
+  return session.secondary || Boolean(session.accessToken);
+}

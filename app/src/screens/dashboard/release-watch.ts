@@ -1,0 +1,88 @@
+import { getDesktopBridge } from '../../platform/shell-bridge-client';
+
+// Dashboard release detection: a new /version.json id means the frame runs an old build.
+
+export const RELEASE_POLL_MS = 300_000;
+
+/** The release id of a version file's body, or null when it names none. */
+export function releaseIdOf(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const version = (body as { version?: unknown }).version;
+  return typeof version === 'string' && version !== '' ? version : null;
+}
+
+export interface VersionSources {
+  /** the host's reader, present only on the desktop (the shell's origin gets no CORS answer) */
+  desktopReader: ((serverUrl: string) => Promise<string | null>) | null;
+  fetch: typeof fetch;
+}
+
+function pageSources(): VersionSources {
+  const bridge = getDesktopBridge();
+  return {
+    desktopReader: bridge ? (serverUrl) => bridge.getDashboardVersion(serverUrl) : null,
+    fetch: (input, init) => fetch(input, init),
+  };
+}
+
+export async function fetchDashboardVersion(
+  serverUrl: string,
+  sources: VersionSources = pageSources(),
+): Promise<string | null> {
+  try {
+    if (sources.desktopReader) return (await sources.desktopReader(serverUrl)) ?? null;
+    const response = await sources.fetch(`${serverUrl.replace(/\/+$/, '')}/version.json`, { cache: 'no-store' });
+    if (!response.ok) return null;
+    return releaseIdOf(await response.json());
+  } catch {
+    return null;
+  }
+}
+
+export interface ReleaseWatcher {
+  stop(): void;
+  check(): Promise<void>;
+}
+
+export type ReleaseChange = (newId: string, baselineId: string) => void;
+
+/** Checks at once and every period; reports at most one change per watcher. */
+export function watchDashboardRelease(
+  serverUrl: string,
+  onChange: ReleaseChange,
+  periodMs: number = RELEASE_POLL_MS,
+  readVersion: (serverUrl: string) => Promise<string | null> = (url) => fetchDashboardVersion(url),
+): ReleaseWatcher {
+  let baseline: string | null = null;
+  let stopped = false;
+  let changed = false;
+
+  const check = async (): Promise<void> => {
+    if (stopped || changed) return;
+    let id: string | null;
+    try {
+      id = await readVersion(serverUrl);
+    } catch {
+      id = null;
+    }
+    if (!id || stopped || changed) return;
+    if (baseline === null) {
+      baseline = id;
+      return;
+    }
+    if (id !== baseline) {
+      changed = true;
+      onChange(id, baseline);
+    }
+  };
+
+  const timer = setInterval(() => void check(), periodMs);
+  void check();
+  return {
+    stop() {
+      stopped = true;
+      clearInterval(timer);
+    },
+    check,
+  };
+}
