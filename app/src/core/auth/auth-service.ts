@@ -1,0 +1,313 @@
+import { diag, errorText, tokenTail } from '../diagnostics/diagnostics-log';
+import { readJwtClaim, readJwtExpiry } from '../jwt';
+import { SERVER_PATHS } from '../server-contract';
+import { buildClearSessionUrl } from '../session-bridge-urls';
+import { clearLastRoute } from '../storage/last-route';
+import { PREFERENCE_KEYS } from '../storage/preference-store';
+import { SecureStore } from '../storage/secure-store';
+import { isSecondaryWindowPage } from '../storage/window-page';
+import { AuthStore } from '../stores/auth-store';
+import { SettingsStore } from '../stores/settings-store';
+import { AuthError, detailText, readJsonBody } from './errors';
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Points the dashboard frame at `url`; answers whether there was a frame to point. */
+export type FrameClearer = (url: string) => boolean;
+export type PushUnregister = () => Promise<void>;
+
+export const REFRESH_TOKEN_KEY = PREFERENCE_KEYS.refreshToken;
+/** An access token with less left than this is rotated rather than used further. */
+export const ACCESS_TOKEN_MIN_REMAINING_MS = 120_000;
+/** Time for the server to end the dashboard's own session in the frame on sign-out. */
+export const FRAME_CLEAR_WAIT_MS = 500;
+
+const INVALID_CREDENTIALS = 'Invalid email or password. Please try again.';
+const NO_SESSION = 'Login failed: the server returned no session.';
+
+function serverUrl(): string {
+  return SettingsStore.getState().serverUrl;
+}
+
+function postJson(path: string, body: unknown): Promise<Response> {
+  return fetch(`${serverUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+function readPair(body: unknown, names: [string, string]): TokenPair | null {
+  if (body === null || typeof body !== 'object') return null;
+  const record = body as Record<string, unknown>;
+  const accessToken = record[names[0]];
+  const refreshToken = record[names[1]];
+  return typeof accessToken === 'string' && typeof refreshToken === 'string'
+    ? { accessToken, refreshToken }
+    : null;
+}
+
+// The first frame of the shell document is the dashboard frame; its owner may register a
+// more precise clearer.
+function clearFirstFrame(url: string): boolean {
+  const frame = typeof document === 'undefined' ? null : document.querySelector('iframe');
+  if (!frame) return false;
+  frame.src = url;
+  return true;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The session of this shell page: sign-in, the stored refresh token, rotation, sign-out. */
+export class AuthServiceImpl {
+  // Starts as "live" in a secondary window, which must never rotate the shared token.
+  private dashboardSessionLive: boolean | null = null;
+  private rotation: Promise<boolean> | null = null;
+  // Bumped by sign-out, so a rotation answered afterwards cannot bring the session back.
+  private signOuts = 0;
+  private frameClearer: FrameClearer = clearFirstFrame;
+  private pushUnregister: PushUnregister | null = null;
+
+  /** The dashboard screen registers how its frame is cleared on sign-out. */
+  setFrameClearer(clearer: FrameClearer | null): void {
+    this.frameClearer = clearer ?? clearFirstFrame;
+  }
+
+  /** The push service registers how the device is unregistered on sign-out. */
+  setPushUnregister(unregister: PushUnregister | null): void {
+    this.pushUnregister = unregister;
+  }
+
+  setDashboardSessionLive(live: boolean): void {
+    this.dashboardSessionLive = live;
+  }
+
+  isDashboardSessionLive(): boolean {
+    this.dashboardSessionLive ??= isSecondaryWindowPage();
+    return this.dashboardSessionLive;
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return SecureStore.get(REFRESH_TOKEN_KEY);
+  }
+
+  clearStoredCredentials(): Promise<void> {
+    return SecureStore.remove(REFRESH_TOKEN_KEY);
+  }
+
+  /** Signs in with e-mail and password; stores nothing and logs nothing. */
+  async authenticate(email: string, password: string): Promise<TokenPair> {
+    const response = await postJson(SERVER_PATHS.login, { email, password });
+    if (response.status === 401) throw new AuthError(INVALID_CREDENTIALS, 401);
+    if (!response.ok) {
+      const body = await readJsonBody(response);
+      const detail =
+        body !== null && typeof body === 'object'
+          ? (body as { detail?: unknown }).detail
+          : undefined;
+      throw new AuthError(
+        detailText(detail) ?? `Login failed (${response.status})`,
+        response.status,
+      );
+    }
+    const pair = readPair(await readJsonBody(response), ['accessToken', 'refreshToken']);
+    if (!pair) throw new AuthError(NO_SESSION);
+    return pair;
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    AuthStore.getState().setLoading(true);
+    try {
+      const pair = await this.authenticate(email, password);
+      AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
+      try {
+        await SecureStore.set(REFRESH_TOKEN_KEY, pair.refreshToken);
+      } catch (error) {
+        diag('auth', 'login: secure storage write FAILED', { error: errorText(error) });
+        throw error;
+      }
+      await this.fetchUserProfile();
+    } finally {
+      AuthStore.getState().setLoading(false);
+    }
+  }
+
+  /** True when a usable session is in place; only a 401 from the server drops credentials. */
+  async refreshAccessToken(): Promise<boolean> {
+    const auth = AuthStore.getState();
+    if (this.isDashboardSessionLive()) {
+      // The dashboard rotates the pair itself; a second rotation here would revoke its token.
+      diag('auth', 'refresh skipped: dashboard session live', { rt: tokenTail(auth.refreshToken) });
+      if (auth.refreshToken) return true;
+      const stored = await this.getRefreshToken();
+      if (!stored) return false;
+      AuthStore.getState().setTokens(AuthStore.getState().accessToken ?? '', stored);
+      return true;
+    }
+
+    const stored = await this.getRefreshToken();
+    if (!stored) {
+      diag('auth', 'refresh: no stored refresh token');
+      return false;
+    }
+
+    const current = AuthStore.getState();
+    const expiry = readJwtExpiry(current.accessToken);
+    if (current.refreshToken === stored && expiry !== null) {
+      const left = expiry - Date.now();
+      if (left > ACCESS_TOKEN_MIN_REMAINING_MS) {
+        diag('auth', 'refresh skipped: access token still valid', {
+          minutesLeft: Math.round(left / 60_000),
+        });
+        return true;
+      }
+    }
+
+    // Refresh tokens rotate: a second request with the same token would be answered 401 and
+    // sign the user out, so callers arriving during a rotation share its result.
+    if (this.rotation) {
+      diag('auth', 'refresh: joining the rotation in flight');
+      return this.rotation;
+    }
+    this.rotation = this.rotate(stored).finally(() => {
+      this.rotation = null;
+    });
+    return this.rotation;
+  }
+
+  private async rotate(stored: string): Promise<boolean> {
+    diag('auth', 'refresh: rotating with stored token', { rt: tokenTail(stored) });
+    const signOutsBefore = this.signOuts;
+    try {
+      const response = await postJson(SERVER_PATHS.refresh, { refreshToken: stored });
+      if (this.signOuts !== signOutsBefore) {
+        diag('auth', 'refresh answer dropped: signed out meanwhile');
+        return false;
+      }
+      if (!response.ok) {
+        diag('auth', `refresh failed: HTTP ${response.status}`);
+        if (response.status === 401) {
+          await this.clearStoredCredentials().catch(() => {});
+          AuthStore.getState().clearAll();
+          return false;
+        }
+        throw new AuthError(`Token refresh failed (${response.status})`, response.status);
+      }
+      const pair = readPair(await readJsonBody(response), ['accessToken', 'refreshToken']);
+      // A 2xx without a pair must not overwrite a working session with nothing.
+      if (!pair)
+        throw new AuthError(
+          'Token refresh failed: the server returned no session.',
+          response.status,
+        );
+      AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
+      diag('auth', 'refresh ok', { rt: tokenTail(pair.refreshToken) });
+      try {
+        await SecureStore.set(REFRESH_TOKEN_KEY, pair.refreshToken);
+      } catch (error) {
+        diag('auth', 'refresh: secure storage write FAILED', { error: errorText(error) });
+        throw error;
+      }
+      await this.fetchUserProfile();
+      return true;
+    } catch (error) {
+      diag('auth', 'refresh threw (network/other), credentials kept', { error: errorText(error) });
+      return false;
+    }
+  }
+
+  /** Takes over the pair the dashboard rotated itself, unless ours is newer. */
+  async adoptTokens(accessToken: string, refreshToken: string): Promise<void> {
+    const current = AuthStore.getState();
+    if (current.accessToken === accessToken && current.refreshToken === refreshToken) return;
+    const incomingIat = readJwtClaim(refreshToken, 'iat');
+    const oursIat = readJwtClaim(current.refreshToken, 'iat');
+    if (incomingIat !== null && oursIat !== null && incomingIat < oursIat) {
+      diag('auth', 'adopt ignored: dashboard pair is older than ours', {
+        incoming: tokenTail(refreshToken),
+        ours: tokenTail(current.refreshToken),
+      });
+      return;
+    }
+    AuthStore.getState().setTokens(accessToken, refreshToken);
+    try {
+      await SecureStore.set(REFRESH_TOKEN_KEY, refreshToken);
+    } catch (error) {
+      diag('auth', 'adopt: secure storage write FAILED', { error: errorText(error) });
+      throw error;
+    }
+    diag('auth', 'adopted dashboard tokens', { rt: tokenTail(refreshToken) });
+  }
+
+  async logout(reason = 'unspecified'): Promise<void> {
+    diag('auth', 'logout()', { reason });
+    this.signOuts += 1;
+    const refreshToken = AuthStore.getState().refreshToken;
+
+    // The dashboard keeps a session of its own in the frame; the server ends it there first.
+    try {
+      if (serverUrl() && this.frameClearer(buildClearSessionUrl('/login')))
+        await wait(FRAME_CLEAR_WAIT_MS);
+    } catch {
+      // Signing out goes on regardless.
+    }
+
+    // Unregistering still sends the access token, so it comes before the tokens go.
+    try {
+      await this.pushUnregister?.();
+    } catch {
+      // The server drops stale device tokens on its own.
+    }
+
+    AuthStore.getState().clearAll();
+    await this.clearStoredCredentials().catch(() => {});
+    clearLastRoute();
+    this.dashboardSessionLive = false;
+
+    if (refreshToken) {
+      try {
+        void postJson(SERVER_PATHS.logout, { refreshToken }).catch(() => {});
+      } catch {
+        // The revocation is a courtesy to the server; the session here is gone either way.
+      }
+    }
+  }
+
+  /** Fills the user's profile; never fails. */
+  async fetchUserProfile(): Promise<void> {
+    const accessToken = AuthStore.getState().accessToken;
+    if (!accessToken) return;
+    try {
+      const response = await fetch(`${serverUrl()}${SERVER_PATHS.me}`, {
+        headers: { Authorization: `Bearer ${accessToken}` },
+      });
+      if (!response.ok) return;
+      const body = (await response.json()) as {
+        id?: unknown;
+        email?: unknown;
+        full_name?: unknown;
+      };
+      const email = typeof body.email === 'string' ? body.email : '';
+      const name = typeof body.full_name === 'string' ? body.full_name : email;
+      AuthStore.getState().setUser({ id: body.id as string | number, email, name });
+    } catch {
+      // The profile is decoration; the session does not depend on it.
+    }
+  }
+
+  refreshUserProfile(): Promise<void> {
+    return this.fetchUserProfile();
+  }
+}
+
+export function createAuthService(): AuthServiceImpl {
+  return new AuthServiceImpl();
+}
+
+/** The page's one session service. */
+export const AuthService = createAuthService();
