@@ -84,7 +84,7 @@ describe('probeServer', () => {
     [{ type: 'basic', ok: true }, true],
     [{ type: 'basic', ok: false }, false],
   ])('answer %o → %s', async (answer, expected) => {
-    const fetchImpl = vi.fn(async () => answer as Response);
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => answer as Response);
     expect(await probeServer('http://s.test', 8000, fetchImpl)).toBe(expected);
     expect(fetchImpl.mock.calls[0]?.[1]).toMatchObject({ method: 'HEAD', mode: 'no-cors' });
   });

@@ -45,8 +45,8 @@ function makeContext(overrides: Partial<MessageContext> = {}, session: Partial<M
     setActiveSession: vi.fn(),
     disableSwipeRefresh: vi.fn(),
     applyBarTheme: vi.fn(),
-    ...overrides,
   } satisfies MessageContext;
+  Object.assign(ctx, overrides);
   return {
     ctx,
     setPending: (path: string | null) => (pending = path),
