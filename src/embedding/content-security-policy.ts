@@ -1,0 +1,31 @@
+// The one response-header interceptor of the shared web session. It runs for every response
+// of every window on the main thread, so it answers synchronously and does as little as it can.
+import type { HeadersReceivedDetails, HeadersReceivedResponse, PortSession } from '../platform/port';
+import { rewriteResponseHeaders, shellContentSecurityPolicy } from './header-rewriting';
+
+export interface ContentSecurityPolicyDeps {
+  session: PortSession;
+  /** Read for every shell response: a build that is not packaged gets the development policy. */
+  isPackaged(): boolean;
+  log?: (...args: unknown[]) => void;
+}
+
+export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps, scheme: string): void {
+  const packagedPolicy = shellContentSecurityPolicy(scheme, true);
+  const developmentPolicy = shellContentSecurityPolicy(scheme, false);
+  const log = deps.log ?? console.error;
+  deps.session.webRequest.onHeadersReceived(
+    (details: HeadersReceivedDetails, callback: (response: HeadersReceivedResponse) => void) => {
+      let responseHeaders: HeadersReceivedResponse['responseHeaders'];
+      try {
+        const policy = deps.isPackaged() ? packagedPolicy : developmentPolicy;
+        responseHeaders = rewriteResponseHeaders(details, scheme, policy);
+      } catch (error) {
+        // A rewrite that fails must not stall the response; it continues as it came.
+        log('[Vantorel] Response header rewrite failed:', error);
+        responseHeaders = undefined;
+      }
+      callback(responseHeaders ? { responseHeaders } : {});
+    },
+  );
+}

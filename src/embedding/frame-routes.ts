@@ -1,0 +1,48 @@
+// The dashboard path last seen in each window, so that View → Reload reopens the same page.
+// Keyed by the window's top-level page id, which the process never reuses; lives for the
+// process and is never written to disk.
+import type { PortWebFrame, PortWindow } from '../platform/port';
+import { isTrustedDashboardOrigin } from './origin-trust';
+
+const frameRoutes = new Map<number, string>();
+
+/** The same frame, whether or not the platform hands out one object per frame. */
+export function isSameFrame(a: PortWebFrame | null | undefined, b: PortWebFrame | null | undefined): boolean {
+  if (!a || !b) return false;
+  return a === b || a.frameTreeNodeId === b.frameTreeNodeId;
+}
+
+/** Frames below the page's top frame, at any depth. */
+export function framesBelowTop(top: PortWebFrame): PortWebFrame[] {
+  return top.framesInSubtree.filter((frame) => !isSameFrame(frame, top));
+}
+
+// True when the frame at `url` is nested inside the dashboard rather than the dashboard itself.
+function isNestedFrameAt(window: PortWindow, url: string): boolean {
+  try {
+    const top = window.webContents.mainFrame;
+    const frame = framesBelowTop(top).find((candidate) => candidate.url === url);
+    return frame !== undefined && !isSameFrame(frame.parent, top);
+  } catch {
+    // Frames that cannot be enumerated do not stop the route from being remembered.
+    return false;
+  }
+}
+
+export function rememberFrameRoute(window: PortWindow, url: string, scheme: string): void {
+  try {
+    if (!isTrustedDashboardOrigin(url, scheme)) return;
+    const parsed = new URL(url);
+    if (parsed.protocol === `${scheme}:`) return;
+    // Sign-in hand-off pages must never be replayed by a reload.
+    if (parsed.pathname.startsWith('/auth/')) return;
+    if (isNestedFrameAt(window, url)) return;
+    frameRoutes.set(window.webContents.id, parsed.pathname + parsed.search + parsed.hash);
+  } catch {
+    // A window torn down meanwhile has nothing left to remember.
+  }
+}
+
+export function frameRouteFor(pageId: number): string | undefined {
+  return frameRoutes.get(pageId);
+}

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import {
+  relaxSameSiteForEmbedding,
+  rewriteResponseHeaders,
+  shellContentSecurityPolicy,
+  stripFrameBustingHeaders,
+  type HeaderMap,
+} from './header-rewriting';
+import { PRODUCT_DOMAIN } from './origin-trust';
+
+const SCHEME = 'vantorel-app';
+const POLICY = shellContentSecurityPolicy(SCHEME, true);
+const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
+
+describe('shellContentSecurityPolicy', () => {
+  const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0], d]));
+
+  it('packaged: eight directives, no evaluated or inline script, https and wss allowed', () => {
+    const policy = shellContentSecurityPolicy(SCHEME, true);
+    expect(policy.split('; ')).toEqual([
+      "default-src 'self' vantorel-app://* https: data: blob:",
+      'script-src vantorel-app://* https:',
+      "style-src vantorel-app://* https: 'unsafe-inline'",
+      'img-src vantorel-app://* https: data: blob:',
+      'connect-src vantorel-app://* https: wss:',
+      'font-src vantorel-app://* https: data:',
+      'frame-src vantorel-app://* https:',
+      'media-src vantorel-app://* https: data: blob:',
+    ]);
+    const byName = directives(policy);
+    expect(policy).not.toContain("'unsafe-eval'");
+    expect(byName.get('default-src')).not.toContain("'unsafe-inline'");
+    expect(byName.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(policy).not.toContain('http:');
+  });
+
+  it('development: three directives with the development tools and local http', () => {
+    const policy = shellContentSecurityPolicy('other', false);
+    expect(policy).toBe(
+      "default-src other://* 'unsafe-inline' 'unsafe-eval' devtools://* data: blob:; " +
+        'connect-src other://* https: wss: http://localhost:*; ' +
+        'frame-src other://* https: http://localhost:*',
+    );
+  });
+});
+
+describe('stripFrameBustingHeaders', () => {
+  it.each<[string, HeaderMap, HeaderMap]>([
+    ['frame-options in any case is dropped', { 'X-Frame-Options': ['DENY'], a: ['1'] }, { a: ['1'] }],
+    ['lower-case frame-options too', { 'x-frame-options': ['SAMEORIGIN'] }, {}],
+    [
+      'frame-ancestors after default-src leaves no trailing separator',
+      { 'Content-Security-Policy': ["default-src 'self'; frame-ancestors 'none'"] },
+      { 'Content-Security-Policy': ["default-src 'self'"] },
+    ],
+    [
+      'a policy of only frame-ancestors goes with its header',
+      { 'content-security-policy': ["frame-ancestors 'none'"], b: ['2'] },
+      { b: ['2'] },
+    ],
+    [
+      'report-only is cleaned the same way, keeping the other directives spacing',
+      { 'Content-Security-Policy-Report-Only': ["script-src 'self';  FRAME-ANCESTORS https://x.test;img-src *"] },
+      { 'Content-Security-Policy-Report-Only': ["script-src 'self';img-src *"] },
+    ],
+    [
+      'each value is cleaned separately and empty ones dropped',
+      { 'Content-Security-Policy': ["frame-ancestors 'self'", "default-src 'none'", '   '] },
+      { 'Content-Security-Policy': ["default-src 'none'"] },
+    ],
+    [
+      'a directive that only begins with the letters is kept',
+      { 'Content-Security-Policy': ['frame-ancestorsx a; frame-src b'] },
+      { 'Content-Security-Policy': ['frame-ancestorsx a; frame-src b'] },
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(stripFrameBustingHeaders(input)).toEqual(expected);
+  });
+
+  it('keeps untouched headers under their own names, values and order', () => {
+    const input: HeaderMap = {
+      'Content-Type': ['text/html'],
+      'X-Frame-Options': ['DENY'],
+      'set-cookie': ['a=1; SameSite=Lax'],
+      Vary: ['Accept', 'Origin'],
+    };
+    const output = stripFrameBustingHeaders(input);
+    expect(Object.keys(output)).toEqual(['Content-Type', 'set-cookie', 'Vary']);
+    expect(output['set-cookie']).toEqual(['a=1; SameSite=Lax']);
+    expect(output).not.toBe(input);
+    expect(input['X-Frame-Options']).toEqual(['DENY']);
+  });
+
+  it('returns a missing map unchanged', () => {
+    expect(stripFrameBustingHeaders(undefined)).toBeUndefined();
+  });
+});
+
+describe('relaxSameSiteForEmbedding', () => {
+  it.each([
+    ['sid=abc; Path=/; HttpOnly; SameSite=Lax', 'sid=abc; Path=/; HttpOnly; SameSite=None; Secure'],
+    ['sid=abc; SameSite=Strict; Secure', 'sid=abc; SameSite=None; Secure'],
+    ['sid=abc;secure;samesite = strict;  ', 'sid=abc; SameSite=None; Secure'],
+    [
+      'id=a=b; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Max-Age=60; Domain=x.test; SecureX=1',
+      'id=a=b; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Max-Age=60; Domain=x.test; SecureX=1; SameSite=None; Secure',
+    ],
+    ['plain=1', 'plain=1; SameSite=None; Secure'],
+  ])('%s', (cookie, expected) => {
+    expect(relaxSameSiteForEmbedding({ 'Set-Cookie': [cookie] })).toEqual({ 'Set-Cookie': [expected] });
+  });
+
+  it('rewrites every cookie of the response and nothing else', () => {
+    const output = relaxSameSiteForEmbedding({
+      'X-Frame-Options': ['DENY'],
+      'set-cookie': ['a=1', 'b=2; SameSite=None; Secure'],
+    });
+    expect(output).toEqual({
+      'X-Frame-Options': ['DENY'],
+      'set-cookie': ['a=1; SameSite=None; Secure', 'b=2; SameSite=None; Secure'],
+    });
+  });
+
+  it('returns a missing map unchanged', () => {
+    expect(relaxSameSiteForEmbedding(undefined)).toBeUndefined();
+  });
+});
+
+describe('rewriteResponseHeaders', () => {
+  const framed: HeaderMap = {
+    'X-Frame-Options': ['DENY'],
+    'Content-Security-Policy': ["default-src 'self'; frame-ancestors 'none'"],
+    'Set-Cookie': ['sid=1; Path=/; SameSite=Lax'],
+  };
+  const relaxed = ['sid=1; Path=/; SameSite=None; Secure'];
+
+  it.each<[string, string, string, HeaderMap]>([
+    [
+      'trusted frame document: unframed and cookies relaxed',
+      `${DASHBOARD}/u/2/home`,
+      'subFrame',
+      { 'Content-Security-Policy': ["default-src 'self'"], 'Set-Cookie': relaxed },
+    ],
+    [
+      'trusted API call: cookies relaxed, framing headers kept',
+      `${DASHBOARD}/api/me`,
+      'xhr',
+      { ...framed, 'Set-Cookie': relaxed },
+    ],
+    [
+      'untrusted frame document: unframed, cookies as they came',
+      'https://dashboard.example.net/',
+      'subFrame',
+      { 'Content-Security-Policy': ["default-src 'self'"], 'Set-Cookie': framed['Set-Cookie'] as string[] },
+    ],
+    ['untrusted script: untouched', 'https://cdn.example.net/a.js', 'script', framed],
+    [
+      'product domain over http is untrusted',
+      `http://app.${PRODUCT_DOMAIN}/`,
+      'image',
+      framed,
+    ],
+  ])('%s', (_name, url, resourceType, expected) => {
+    expect(rewriteResponseHeaders({ url, resourceType, responseHeaders: framed }, SCHEME, POLICY)).toEqual(
+      expected,
+    );
+  });
+
+  it('gives a shell response exactly one policy value and leaves the rest alone', () => {
+    const output = rewriteResponseHeaders(
+      {
+        url: 'vantorel-app://-/index.html',
+        resourceType: 'mainFrame',
+        responseHeaders: { ...framed, 'content-security-policy': ['script-src *'] },
+      },
+      SCHEME,
+      POLICY,
+    );
+    expect(output).toEqual({ ...framed, 'Content-Security-Policy': [POLICY] });
+    const policyHeaders = Object.keys(output ?? {}).filter((n) => n.toLowerCase() === 'content-security-policy');
+    expect(policyHeaders).toHaveLength(1);
+  });
+
+  it('gives a shell response without headers its policy', () => {
+    expect(rewriteResponseHeaders({ url: 'vantorel-app://-/', resourceType: 'mainFrame' }, SCHEME, POLICY)).toEqual({
+      'Content-Security-Policy': [POLICY],
+    });
+  });
+
+  it('passes a remote response without headers through unchanged', () => {
+    expect(rewriteResponseHeaders({ url: DASHBOARD, resourceType: 'subFrame' }, SCHEME, POLICY)).toBeUndefined();
+  });
+
+  it('keeps a header named __proto__ as a plain entry', () => {
+    const input = JSON.parse('{"__proto__": ["x"], "a": ["1"]}') as HeaderMap;
+    const output = rewriteResponseHeaders({ url: DASHBOARD, resourceType: 'subFrame', responseHeaders: input }, SCHEME, POLICY);
+    expect(Object.getPrototypeOf(output)).toBe(Object.prototype);
+    expect(Object.keys(output ?? {})).toEqual(['__proto__', 'a']);
+  });
+});

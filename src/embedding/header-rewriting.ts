@@ -1,0 +1,177 @@
+// Response header rewriting that lets the dashboard live in the shell's frame: its framing
+// restrictions come off sub-frame documents, its cookies are marked for cross-site use (every
+// request from the frame is cross-site, because the top page is on the shell scheme), and
+// shell pages get the host's content security policy. Pure: the session interceptor and the
+// browser harness both call `rewriteResponseHeaders`, so tests exercise the shipped rules.
+import { isTrustedDashboardOrigin } from './origin-trust';
+
+/** Header name to its list of values, as the web view hands them over. */
+export type HeaderMap = Record<string, string[]>;
+
+/** The part of a received response the rewriting looks at. */
+export interface ResponseHeadersInput {
+  url: string;
+  /** The web view's resource kind; "subFrame" is the document of any frame below the top page. */
+  resourceType: string;
+  responseHeaders?: HeaderMap;
+}
+
+export const SUB_FRAME_RESOURCE = 'subFrame';
+export const CSP_HEADER = 'Content-Security-Policy';
+
+export function shellContentSecurityPolicy(scheme: string, packaged: boolean): string {
+  const shell = `${scheme}://*`;
+  if (!packaged) {
+    return [
+      `default-src ${shell} 'unsafe-inline' 'unsafe-eval' devtools://* data: blob:`,
+      `connect-src ${shell} https: wss: http://localhost:*`,
+      `frame-src ${shell} https: http://localhost:*`,
+    ].join('; ');
+  }
+  return [
+    `default-src 'self' ${shell} https: data: blob:`,
+    `script-src ${shell} https:`,
+    `style-src ${shell} https: 'unsafe-inline'`,
+    `img-src ${shell} https: data: blob:`,
+    `connect-src ${shell} https: wss:`,
+    `font-src ${shell} https: data:`,
+    `frame-src ${shell} https:`,
+    `media-src ${shell} https: data: blob:`,
+  ].join('; ');
+}
+
+// A header literally named "__proto__" must become a key, not the map's prototype.
+function put(map: HeaderMap, name: string, values: string[]): void {
+  if (name === '__proto__') {
+    Object.defineProperty(map, name, { value: values, enumerable: true, writable: true, configurable: true });
+  } else {
+    map[name] = values;
+  }
+}
+
+const FRAME_ANCESTORS = /frame-ancestors/i;
+const FRAME_ANCESTORS_DIRECTIVE = /^\s*frame-ancestors(?:\s|$)/i;
+
+function withoutFrameAncestors(policy: string): string {
+  if (!FRAME_ANCESTORS.test(policy)) return policy.trim();
+  return policy
+    .split(';')
+    .filter((directive) => !FRAME_ANCESTORS_DIRECTIVE.test(directive))
+    .join(';')
+    .trim();
+}
+
+function cleanPolicyValues(values: string[]): string[] {
+  const cleaned: string[] = [];
+  for (const value of values) {
+    const policy = withoutFrameAncestors(String(value));
+    if (policy !== '') cleaned.push(policy);
+  }
+  return cleaned;
+}
+
+const SAME_SITE_ATTRIBUTE = /^samesite\s*=/i;
+const SECURE_ATTRIBUTE = /^secure$/i;
+
+function relaxCookie(cookie: string): string {
+  const pieces: string[] = [];
+  for (const raw of String(cookie).split(';')) {
+    const piece = raw.trim();
+    if (piece === '' || SAME_SITE_ATTRIBUTE.test(piece) || SECURE_ATTRIBUTE.test(piece)) continue;
+    pieces.push(piece);
+  }
+  pieces.push('SameSite=None', 'Secure');
+  return pieces.join('; ');
+}
+
+// Header kinds the rules touch, told apart by length before any lower-casing, so the common
+// header costs one length comparison.
+const OTHER = 0;
+const FRAME_OPTIONS = 1;
+const POLICY = 2;
+const COOKIE = 3;
+type Kind = typeof OTHER | typeof FRAME_OPTIONS | typeof POLICY | typeof COOKIE;
+
+function kindOf(name: string): Kind {
+  switch (name.length) {
+    case 10:
+      return name.toLowerCase() === 'set-cookie' ? COOKIE : OTHER;
+    case 15:
+      return name.toLowerCase() === 'x-frame-options' ? FRAME_OPTIONS : OTHER;
+    case 23:
+      return name.toLowerCase() === 'content-security-policy' ? POLICY : OTHER;
+    case 35:
+      return name.toLowerCase() === 'content-security-policy-report-only' ? POLICY : OTHER;
+    default:
+      return OTHER;
+  }
+}
+
+// `relaxCookies` may be a deferred decision: trust needs a URL parse, and most responses set
+// no cookie, so it is only made when the first cookie header shows up.
+function rewrite(
+  headers: HeaderMap,
+  relaxCookies: boolean | (() => boolean),
+  stripFraming: boolean,
+): HeaderMap {
+  const out: HeaderMap = {};
+  for (const name of Object.keys(headers)) {
+    const values = headers[name] as string[];
+    const kind = kindOf(name);
+    if (kind === COOKIE && typeof relaxCookies === 'function') relaxCookies = relaxCookies();
+    if (kind === COOKIE && relaxCookies) {
+      put(out, name, Array.isArray(values) ? values.map(relaxCookie) : [relaxCookie(values)]);
+    } else if (kind === FRAME_OPTIONS && stripFraming) {
+      continue;
+    } else if (kind === POLICY && stripFraming) {
+      const cleaned = cleanPolicyValues(Array.isArray(values) ? values : [values]);
+      if (cleaned.length > 0) put(out, name, cleaned);
+    } else {
+      put(out, name, values);
+    }
+  }
+  return out;
+}
+
+/** A new map without framing restrictions (frame-options, frame-ancestors); a missing map as is. */
+export function stripFrameBustingHeaders(headers: HeaderMap): HeaderMap;
+export function stripFrameBustingHeaders(headers: HeaderMap | undefined): HeaderMap | undefined;
+export function stripFrameBustingHeaders(headers: HeaderMap | undefined): HeaderMap | undefined {
+  return headers ? rewrite(headers, false, true) : headers;
+}
+
+/** A new map in which every cookie the response sets is marked for cross-site use. */
+export function relaxSameSiteForEmbedding(headers: HeaderMap): HeaderMap;
+export function relaxSameSiteForEmbedding(headers: HeaderMap | undefined): HeaderMap | undefined;
+export function relaxSameSiteForEmbedding(headers: HeaderMap | undefined): HeaderMap | undefined {
+  return headers ? rewrite(headers, true, false) : headers;
+}
+
+function withPolicy(headers: HeaderMap | undefined, policy: string): HeaderMap {
+  const out: HeaderMap = {};
+  if (headers) {
+    for (const name of Object.keys(headers)) {
+      // Exactly one policy value: ours replaces any the shell response carried.
+      if (kindOf(name) === POLICY && name.length === CSP_HEADER.length) continue;
+      put(out, name, headers[name] as string[]);
+    }
+  }
+  out[CSP_HEADER] = [policy];
+  return out;
+}
+
+/**
+ * The headers a response continues with: remote responses get the embedding rewrites, shell
+ * responses the given policy. Undefined means "pass through unchanged".
+ */
+export function rewriteResponseHeaders(
+  response: ResponseHeadersInput,
+  scheme: string,
+  shellPolicy: string,
+): HeaderMap | undefined {
+  if (response.url.startsWith(`${scheme}://`)) return withPolicy(response.responseHeaders, shellPolicy);
+  const headers = response.responseHeaders;
+  if (!headers) return undefined;
+  const strip = response.resourceType === SUB_FRAME_RESOURCE;
+  return rewrite(headers, () => isTrustedDashboardOrigin(response.url, scheme), strip);
+}

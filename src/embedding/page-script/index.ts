@@ -1,0 +1,52 @@
+// The dashboard page script. The host runs it in the page context of every frame below a shell
+// page that is not itself on the shell scheme, many times per document: every run marks the
+// page as the desktop frame; the first run on each document sets up the reports; listeners
+// and wrappers that would double up are installed once per page context.
+import { SHELL_ORIGIN_PLACEHOLDER } from '../page-script-text';
+import { setUpHistory } from './history';
+import { setUpLinkInterception } from './links';
+import { replaceNotification } from './notification';
+import { pageState } from './page-state';
+import { guarded } from './post';
+import { setUpRouteReport } from './route';
+import { setUpStripReport } from './strip';
+import { setUpThemeReport } from './theme';
+import { setUpLogoutForwarding, setUpTokenMirror } from './tokens';
+
+const SHELL_DOCUMENT_MARK = 'data-shell-chrome';
+
+function setUpDocument(shellOrigin: string): void {
+  const state = pageState();
+  let requestMeasure = () => {};
+  let scheduleHistoryReport = () => {};
+  // Claim the page context for this document first, so listeners reach this set-up.
+  state.current = { requestMeasure: () => requestMeasure(), scheduleHistoryReport: () => scheduleHistoryReport() };
+  guarded(() => {
+    requestMeasure = setUpStripReport();
+  });
+  guarded(setUpRouteReport);
+  guarded(setUpLinkInterception);
+  guarded(() => {
+    scheduleHistoryReport = setUpHistory(shellOrigin);
+  });
+  guarded(() => setUpTokenMirror(shellOrigin));
+  guarded(setUpLogoutForwarding);
+  guarded(setUpThemeReport);
+}
+
+function run(shellOrigin: string): void {
+  guarded(() => {
+    (window as unknown as { electronAPI: boolean }).electronAPI = true;
+  });
+  guarded(() => {
+    // A page flag would not do: a frame's empty first document can share its page context
+    // with the dashboard document that replaces it, and the latter must still be set up.
+    const root = document.documentElement;
+    if (!root || root.hasAttribute(SHELL_DOCUMENT_MARK)) return;
+    root.setAttribute(SHELL_DOCUMENT_MARK, '1');
+    setUpDocument(shellOrigin);
+  });
+  guarded(replaceNotification);
+}
+
+run(SHELL_ORIGIN_PLACEHOLDER);

@@ -1,0 +1,22 @@
+// Every report goes to the frame's parent: the shell page for the dashboard frame, the
+// dashboard page for a frame nested inside it.
+export function postToParent(message: Record<string, unknown>, targetOrigin = '*'): void {
+  try {
+    window.parent.postMessage(message, targetOrigin);
+  } catch {
+    // A parent that is gone or an origin the browser cannot parse: nothing to report to.
+  }
+}
+
+/** Runs `step`, keeping any error away from the dashboard. */
+export function guarded(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // The dashboard must never see an error of ours.
+  }
+}
+
+export function currentLocationPath(): string {
+  return location.pathname + location.search + location.hash;
+}

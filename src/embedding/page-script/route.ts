@@ -1,0 +1,30 @@
+// Reports the dashboard's full browser path (account prefix included) to the shell.
+import { firstInPageContext } from './page-state';
+import { currentLocationPath, guarded, postToParent } from './post';
+
+function reportRoute(): void {
+  postToParent({ type: 'route-change', path: currentLocationPath(), shell: true });
+}
+
+function scheduleRouteReport(): void {
+  // Never while the dashboard's own history call is still running.
+  setTimeout(() => guarded(reportRoute), 0);
+}
+
+function wrapHistoryMethod(name: 'pushState' | 'replaceState'): void {
+  const original = history[name];
+  history[name] = function (this: History, ...args: Parameters<History['pushState']>) {
+    const result = original.apply(this, args);
+    guarded(scheduleRouteReport);
+    return result;
+  };
+}
+
+export function setUpRouteReport(): void {
+  if (firstInPageContext('_shellRouteHooks')) {
+    wrapHistoryMethod('pushState');
+    wrapHistoryMethod('replaceState');
+    window.addEventListener('popstate', () => guarded(reportRoute));
+  }
+  scheduleRouteReport();
+}
