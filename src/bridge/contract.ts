@@ -1,6 +1,6 @@
-// The one declaration of the shell bridge: every member's name, kind and payload. The bridge
-// script, the host's handlers and the shell's client all take their types from here, so a
-// member cannot drift between them. Pure types and constants: importable from any runtime.
+// The one declaration of the shell bridge: every member's name, kind, channel and wire payload.
+// The bridge script, the host's handlers and the shell's client all take their types from here,
+// so a member cannot drift between them. Pure types and constants: importable from any runtime.
 
 /** A file opened with the application, sent into the main window's shell page. */
 export interface SharedFile {
@@ -86,3 +86,189 @@ export interface ShellBridge {
 
 /** The global name under which the bridge is published. */
 export const BRIDGE_GLOBAL = 'vantorelDesktop';
+
+// ---------------------------------------------------------------------------------------------
+// The member table: how each member crosses between page and host.
+//
+// `payload` and `answer` exist only in the types (they are never set): they say what the host
+// sends with an event, what the bridge sends with a send or request, and what a request answers.
+// Records cross as records; a member whose payload is `void` sends no argument.
+
+/** Host to page; the bridge filters and shapes the payload before any callback sees it. */
+export interface EventRow<P> {
+  readonly kind: 'event';
+  readonly channel: string;
+  readonly payload?: P;
+}
+
+/** Page to host, no answer. */
+export interface SendRow<P> {
+  readonly kind: 'send';
+  readonly channel: string;
+  readonly payload?: P;
+}
+
+/** Page to host with an answer; `fallback` is what the caller gets whenever the answer fails. */
+export interface RequestRow<P, A> {
+  readonly kind: 'request';
+  readonly channel: string;
+  readonly fallback: A;
+  readonly payload?: P;
+  readonly answer?: A;
+}
+
+/** Fixed when the bridge script runs; no channel of its own (it comes with the descriptor). */
+export interface ValueRow<V> {
+  readonly kind: 'value';
+  readonly value?: V;
+}
+
+export type BridgeRow =
+  EventRow<unknown> | SendRow<unknown> | RequestRow<unknown, unknown> | ValueRow<unknown>;
+
+// NoInfer: without a type argument the payload is void, not whatever the table's type suggests.
+const event = <P = void>(channel: string): EventRow<NoInfer<P>> => ({ kind: 'event', channel });
+const send = <P = void>(channel: string): SendRow<NoInfer<P>> => ({ kind: 'send', channel });
+const request = <P, A>(channel: string, fallback: A): RequestRow<P, A> => ({
+  kind: 'request',
+  channel,
+  fallback,
+});
+const value = <V>(): ValueRow<V> => ({ kind: 'value' });
+
+/** Every member of the bridge object, in the order it is published. */
+export const BRIDGE_TABLE = {
+  onSharedFile: event<SharedFile>('vantorel:shared-file'),
+  setBadgeCount: send<{ count: number }>('vantorel:set-badge-count'),
+  toggleWindow: send('vantorel:toggle-window'),
+  isPackaged: value<boolean>(),
+  platform: value<string>(),
+  showNotification: send<{ title: string; body: string; deepLink: string | null }>(
+    'vantorel:show-notification',
+  ),
+  onNotificationClick: event<{ deepLink: string }>('vantorel:notification-click'),
+  onReloadDashboard: event<{ path: string }>('vantorel:reload-dashboard'),
+  onAppUrlOpen: event<string>('vantorel:app-url-open'),
+  onUpdateStatus: event<UpdateStatus>('vantorel:update-status'),
+  getUpdateStatus: request<void, UpdateStatus>('vantorel:get-update-status', { state: 'idle' }),
+  installUpdate: send('vantorel:install-update'),
+  checkForUpdates: send('vantorel:check-for-updates'),
+  onNavigate: event<string>('vantorel:navigate'),
+  onDashboardHistory: event<DashboardHistoryDirection>('vantorel:dashboard-history'),
+  onNewWindowRequest: event('vantorel:new-window-request'),
+  openNewWindow: send<{ path: string }>('vantorel:open-new-window'),
+  reportWindowRoute: send<{ path: string }>('vantorel:report-window-route'),
+  onDownloadStatus: event<DownloadStatus>('vantorel:download-status'),
+  showItemInFolder: send<{ path: string }>('vantorel:show-item-in-folder'),
+  getPendingNotificationDeepLink: request<void, string | null>(
+    'vantorel:get-pending-notification-deep-link',
+    null,
+  ),
+  getDashboardVersion: request<{ serverUrl: string }, string | null>(
+    'vantorel:get-dashboard-version',
+    null,
+  ),
+  onCopyLink: event('vantorel:copy-link'),
+  onOpenFind: event('vantorel:open-find'),
+  onFindStep: event<FindStepDirection>('vantorel:find-step'),
+  findInPage: send<{ text: string; forward?: boolean; findNext?: boolean }>(
+    'vantorel:find-in-page',
+  ),
+  stopFind: send('vantorel:stop-find'),
+  onFindResult: event<FindResult>('vantorel:find-result'),
+  onDashboardOAuthRequest: event<{ provider: OAuthProvider; fromUrl?: string }>(
+    'vantorel:dashboard-oauth-request',
+  ),
+  setTitleBarHeight: send<{ height: number }>('vantorel:set-title-bar-height'),
+  openExternal: send<{ url: string }>('vantorel:open-external'),
+} satisfies { readonly [M in keyof ShellBridge]: BridgeRow };
+
+export type BridgeTable = typeof BRIDGE_TABLE;
+export type MemberName = keyof BridgeTable;
+
+type MembersOfKind<K extends BridgeRow['kind']> = {
+  [M in MemberName]: BridgeTable[M]['kind'] extends K ? M : never;
+}[MemberName];
+
+export type EventMember = MembersOfKind<'event'>;
+export type SendMember = MembersOfKind<'send'>;
+export type RequestMember = MembersOfKind<'request'>;
+export type ValueMember = MembersOfKind<'value'>;
+
+/** What the host sends with an event. */
+export type EventWire<M extends EventMember> = BridgeTable[M] extends EventRow<infer P> ? P : never;
+/** What the bridge sends to the host with a send or a request. */
+export type SendWire<M extends SendMember> = BridgeTable[M] extends SendRow<infer P> ? P : never;
+export type RequestWire<M extends RequestMember> =
+  BridgeTable[M] extends RequestRow<infer P, unknown> ? P : never;
+/** What a request answers. */
+export type RequestAnswer<M extends RequestMember> =
+  BridgeTable[M] extends RequestRow<unknown, infer A> ? A : never;
+
+// Every published member has a row and every row a member; a mismatch fails to compile here.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const tableCoversBridge: Exact<MemberName, keyof ShellBridge> = true;
+void tableCoversBridge;
+
+// ---------------------------------------------------------------------------------------------
+// The plug-in runtime's channels and the descriptor the bridge script reads when it starts.
+
+/** The global name of the platform descriptor the phone runtime reads for a custom platform. */
+export const PLUGIN_PLATFORM_GLOBAL = 'CapacitorCustomPlatform';
+/** The desktop platform's name, as the phone runtime will report it. */
+export const PLUGIN_PLATFORM_NAME = 'electron';
+
+export interface PluginDescriptor {
+  name: string;
+  /** asynchronous methods, each answered by the host plug-in's method of the same name */
+  methods: string[];
+  /** true for a plug-in that emits events (it gets addListener/removeListener) */
+  emitsEvents: boolean;
+}
+
+/** Everything the bridge script must know synchronously, before the page's scripts run. */
+export interface BridgeDescriptor {
+  isPackaged: boolean;
+  platform: string;
+  plugins: PluginDescriptor[];
+}
+
+export interface PluginCall {
+  plugin: string;
+  method: string;
+  options: unknown;
+}
+
+/** A plug-in answer; a failure crosses as its message so that the page's promise rejects. */
+export type PluginCallAnswer = { ok: true; value: unknown } | { ok: false; message: string };
+
+export interface PluginListen {
+  plugin: string;
+  eventName: string;
+  /** true: forward this event type to the page; false: stop forwarding */
+  listening: boolean;
+}
+
+export interface PluginEvent {
+  plugin: string;
+  eventName: string;
+  data: unknown;
+}
+
+export const RUNTIME_CHANNELS = {
+  /** synchronous: answered with a BridgeDescriptor */
+  descriptor: 'vantorel:bridge-descriptor',
+  /** request: PluginCall answered with a PluginCallAnswer */
+  pluginCall: 'vantorel:plugin-call',
+  /** send: PluginListen */
+  pluginListen: 'vantorel:plugin-listen',
+  /** event: PluginEvent */
+  pluginEvent: 'vantorel:plugin-event',
+} as const;
+
+/** The answer for a page the host will not describe itself to (and when the request fails). */
+export const FALLBACK_DESCRIPTOR: BridgeDescriptor = {
+  isPackaged: true,
+  platform: '',
+  plugins: [],
+};
