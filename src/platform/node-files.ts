@@ -18,8 +18,8 @@ export const nodeFiles: PlatformFiles = {
       return null;
     }
   },
-  writeTextSync(path, text) {
-    writeFileSync(path, text);
+  writeTextSync(path, text, options) {
+    writeFileSync(path, text, options?.mode === undefined ? undefined : { mode: options.mode });
   },
   exists(path) {
     return existsSync(path);

@@ -536,7 +536,8 @@ export interface Platform {
 export interface PlatformFiles {
   readText(path: string): string | null;
   readBytes(path: string): Buffer | null;
-  writeTextSync(path: string, text: string): void;
+  /** `mode` applies when the file is created (0o600 keeps it to the current user). */
+  writeTextSync(path: string, text: string, options?: { mode?: number }): void;
   exists(path: string): boolean;
   /** True only for a regular file (after following links). */
   isFile(path: string): boolean;
