@@ -1,0 +1,204 @@
+import { useAuthStore } from '../stores/auth-store';
+import { useSettingsStore } from '../stores/settings-store';
+import { SecureStore } from '../storage/secure-store';
+import { PREFERENCE_KEYS } from '../storage/preference-store';
+import { getDesktopBridge, isDesktopHost } from '../../platform/shell-bridge-client';
+import {
+  addBrowserFinishedListener,
+  closeInAppBrowser,
+  openInAppBrowser,
+} from '../../platform/in-app-browser';
+import { subscribeAppUrlOpen } from '../../integrations/deep-links/app-url-open';
+import { computeCodeChallenge, createCodeVerifier, createState } from './pkce';
+import type { Digest, RandomFill } from './pkce';
+import { waitForBrowserReturn } from './browser-return';
+import type { BrowserReturnDeps, CodeReturn } from './browser-return';
+import { callbackPath } from './oauth-return';
+import { SERVER_PATHS, oauthStartPath } from '../server-contract';
+import type { SignInProvider } from '../server-contract';
+
+// Sign-in with GitHub or Google outside our own windows: the server's provider page opens in
+// the system browser with a PKCE challenge, the browser comes back through a vantorel://
+// deep link with a one-time code, and the code is exchanged for a token pair.
+
+export type OAuthProviderId = SignInProvider;
+
+export const PROVIDER_NAMES: Record<OAuthProviderId, string> = {
+  github: 'GitHub',
+  google: 'Google',
+};
+
+export interface OAuthConfig {
+  github_enabled?: boolean;
+  google_enabled?: boolean;
+  native_oauth?: boolean;
+}
+
+export interface OAuthExchangeResult {
+  access_token: string;
+  refresh_token: string;
+  [member: string]: unknown;
+}
+
+export interface OAuthServiceDeps extends BrowserReturnDeps {
+  fetch: typeof fetch;
+  serverUrl(): string;
+  storeRefreshToken(token: string): Promise<void>;
+  randomFill?: RandomFill;
+  /** null forces the software digest; absent means the platform's when it has one. */
+  digest?: Digest | null;
+}
+
+function providerName(provider: OAuthProviderId): string {
+  return PROVIDER_NAMES[provider] ?? String(provider);
+}
+
+/** The server address with every trailing "/" removed, so a path prefix stays in place. */
+export function serverBase(serverUrl: string): string {
+  return serverUrl.replace(/\/+$/, '');
+}
+
+export function buildStartUrl(serverUrl: string, provider: OAuthProviderId, state: string, challenge: string): string {
+  const query = new URLSearchParams({
+    client: 'native',
+    state,
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+  });
+  return `${serverBase(serverUrl)}${oauthStartPath(provider)}?${query.toString()}`;
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch {
+    return undefined;
+  }
+}
+
+function detailText(body: unknown): string {
+  const detail = (body as { detail?: unknown } | null | undefined)?.detail;
+  if (detail === undefined || detail === null) return '';
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
+function defaultDeps(): OAuthServiceDeps {
+  return {
+    fetch: (input, init) => globalThis.fetch(input, init),
+    serverUrl: () => useSettingsStore.getState().serverUrl,
+    storeRefreshToken: (token) => SecureStore.set(PREFERENCE_KEYS.refreshToken, token),
+    subscribeAppUrlOpen,
+    isDesktop: isDesktopHost,
+    async openInBrowser(url) {
+      const bridge = getDesktopBridge();
+      // The user's default browser on the desktop; the platform's in-app browser elsewhere.
+      if (bridge) bridge.openExternal(url);
+      else await openInAppBrowser(url);
+    },
+    closeInAppBrowser,
+    addBrowserFinishedListener,
+  };
+}
+
+export class OAuthService {
+  private readonly deps: OAuthServiceDeps;
+
+  constructor(deps: Partial<OAuthServiceDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  private url(path: string): string {
+    return serverBase(this.deps.serverUrl()) + path;
+  }
+
+  async initiateOAuth(provider: OAuthProviderId): Promise<void> {
+    const auth = useAuthStore.getState();
+    auth.setLoading(true);
+    try {
+      const result = await this.authorize(provider);
+      useAuthStore.getState().setTokens(result.access_token, result.refresh_token);
+      await this.deps.storeRefreshToken(result.refresh_token);
+      await this.fetchUserProfile(result.access_token);
+    } finally {
+      useAuthStore.getState().setLoading(false);
+    }
+  }
+
+  async authorize(provider: OAuthProviderId): Promise<OAuthExchangeResult> {
+    const config = await this.fetchOAuthConfig();
+    const enabled = provider === 'github' ? config.github_enabled : provider === 'google' ? config.google_enabled : false;
+    if (enabled !== true || config.native_oauth !== true) {
+      throw new Error(`${providerName(provider)} login is not available`);
+    }
+
+    const state = createState(this.deps.randomFill);
+    const verifier = createCodeVerifier(this.deps.randomFill);
+    const challenge = await computeCodeChallenge(verifier, this.deps.digest);
+    const start = buildStartUrl(this.deps.serverUrl(), provider, state, challenge);
+
+    const returned = await this.openBrowserForCode(start, callbackPath(provider));
+    if (returned.state !== state) throw new Error('OAuth state mismatch — possible CSRF attack');
+    return this.exchangeCodeForTokens(returned.code, returned.state, verifier);
+  }
+
+  async fetchOAuthConfig(): Promise<OAuthConfig> {
+    const response = await this.deps.fetch(this.url(SERVER_PATHS.oauthConfig));
+    if (!response.ok) throw new Error('Failed to fetch OAuth configuration');
+    const body = await readJson(response);
+    return body && typeof body === 'object' ? (body as OAuthConfig) : {};
+  }
+
+  openBrowserForCode(address: string, expectedPath: string): Promise<CodeReturn> {
+    return waitForBrowserReturn(this.deps, address, expectedPath);
+  }
+
+  async exchangeCodeForTokens(code: string, state: string, codeVerifier: string): Promise<OAuthExchangeResult> {
+    const response = await this.deps.fetch(this.url(SERVER_PATHS.nativeExchange), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code, state, code_verifier: codeVerifier }),
+    });
+    if (response.status === 429) {
+      throw new Error('Too many sign-in attempts. Please wait a minute and try again.');
+    }
+    if (!response.ok) {
+      const detail = detailText(await readJson(response));
+      if (!detail || detail === 'invalid_grant') {
+        throw new Error('Sign in could not be completed. Please try again.');
+      }
+      throw new Error(detail);
+    }
+    const body = (await readJson(response)) as Partial<OAuthExchangeResult> | undefined;
+    const access = body?.access_token;
+    const refresh = body?.refresh_token;
+    if (typeof access !== 'string' || !access || typeof refresh !== 'string' || !refresh) {
+      throw new Error('Invalid token response from server');
+    }
+    return body as OAuthExchangeResult;
+  }
+
+  openInBrowser(address: string): Promise<void> {
+    return this.deps.openInBrowser(address);
+  }
+
+  /** Fills the profile; a failure leaves it as it was and never reaches the caller. */
+  async fetchUserProfile(accessToken: string): Promise<void> {
+    try {
+      const response = await this.deps.fetch(this.url(SERVER_PATHS.me), {
+        headers: { Authorization: `Bearer ${accessToken}` },
+      });
+      if (!response.ok) return;
+      const profile = (await response.json()) as { id: string | number; email: string; full_name?: string | null };
+      useAuthStore.getState().setUser({
+        id: profile.id,
+        email: profile.email,
+        name: profile.full_name ?? profile.email,
+      });
+    } catch {
+      // the profile is a nicety
+    }
+  }
+}
+
+/** The page's service. */
+export const oauthService = new OAuthService();
