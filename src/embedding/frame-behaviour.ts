@@ -1,0 +1,157 @@
+// Everything one window needs around its dashboard frame. The shell page cannot see into the
+// cross-origin dashboard, so the host watches the frames' navigations from outside: sign-in
+// starts become native sign-ins, other sites leave for the default browser, the dashboard's
+// path is remembered for reloads, and the page script is run into every non-shell frame.
+import type {
+  FrameNavigationDetails,
+  PortWebContents,
+  PortWebFrame,
+  PortWindow,
+  WindowOpenDetails,
+  WindowOpenResponse,
+} from '../platform/port';
+import { sendShellEvent } from '../ipc/shell-events';
+import { injectDashboardAPI, type HostLog } from './dashboard-injector';
+import { forwardFindResults } from './find-in-page';
+import { framesBelowTop, frameRouteFor, isSameFrame, rememberFrameRoute } from './frame-routes';
+import { dashboardOAuthProvider, isExternalHttpUrl, isOutsideLink } from './origin-trust';
+
+export interface FrameBehaviourDeps {
+  /** The shell scheme (bare name, no colon). */
+  readonly scheme: string;
+  /** The page script text for this host's shell origin; null when the build lacks it. */
+  dashboardScript(): string | null;
+  /** Downloads the address in the page or opens it in the default browser. */
+  openOutside(url: string, page: PortWebContents): unknown;
+  /** The window's context menu, when the host has one. */
+  attachContextMenu?(window: PortWindow): void;
+  log?: HostLog;
+}
+
+const HISTORY_COMMANDS: Readonly<Record<string, 'back' | 'forward'>> = {
+  'browser-backward': 'back',
+  'browser-forward': 'forward',
+};
+
+const SWIPES: Readonly<Record<string, 'back' | 'forward'>> = { right: 'back', left: 'forward' };
+
+function openOutsideLater(deps: FrameBehaviourDeps, url: string, page: PortWebContents): void {
+  // After the navigation or window-open has already been refused; its outcome changes nothing.
+  queueMicrotask(() => {
+    try {
+      void Promise.resolve(deps.openOutside(url, page)).catch((error: unknown) =>
+        (deps.log ?? console.error)('[Vantorel] Opening outside failed:', error),
+      );
+    } catch (error) {
+      (deps.log ?? console.error)('[Vantorel] Opening outside failed:', error);
+    }
+  });
+}
+
+function safeUrl(frame: PortWebFrame | null | undefined): string {
+  try {
+    return frame && !frame.detached ? frame.url : '';
+  } catch {
+    return '';
+  }
+}
+
+export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindow): void {
+  const { scheme } = deps;
+  const page = window.webContents;
+  const inject = (frame: PortWebFrame | null | undefined) =>
+    injectDashboardAPI(frame, scheme, deps.dashboardScript(), deps.log);
+
+  page.setWindowOpenHandler((details: WindowOpenDetails): WindowOpenResponse => {
+    try {
+      if (details.url.startsWith(`${scheme}:`)) return { action: 'allow' };
+      if (isExternalHttpUrl(details.url)) openOutsideLater(deps, details.url, page);
+    } catch {
+      // refused whatever happened
+    }
+    return { action: 'deny' };
+  });
+
+  window.on('app-command', (_event, command) => {
+    const direction = HISTORY_COMMANDS[command];
+    if (direction) sendShellEvent(window, 'onDashboardHistory', direction);
+  });
+  window.on('swipe', (_event, swipe) => {
+    const direction = SWIPES[swipe];
+    if (direction) sendShellEvent(window, 'onDashboardHistory', direction);
+  });
+
+  // The top-level page is the shell and stays the shell: judged by where it would go, so that
+  // nothing running in it can take the window (and its bridge) to another site.
+  page.on('will-navigate', (details: FrameNavigationDetails) => {
+    try {
+      if (!details.url.startsWith(`${scheme}:`)) details.preventDefault();
+    } catch {
+      details.preventDefault();
+    }
+  });
+
+  page.on('will-frame-navigate', (details: FrameNavigationDetails) => {
+    try {
+      if (details.isMainFrame) return;
+      const url = details.url;
+      const provider = dashboardOAuthProvider(url);
+      if (provider) {
+        details.preventDefault();
+        sendShellEvent(window, 'onDashboardOAuthRequest', { provider, fromUrl: safeUrl(details.frame) });
+        return;
+      }
+      const frame = details.frame;
+      if (frame && isSameFrame(frame.parent, page.mainFrame) && isOutsideLink(url, scheme)) {
+        details.preventDefault();
+        openOutsideLater(deps, url, page);
+      }
+    } catch {
+      // A frame torn down mid-check simply navigates as it would have.
+    }
+  });
+
+  const onFrameAt = (url: string, isMainFrame: boolean) => {
+    if (isMainFrame) return;
+    try {
+      if (!URL.canParse(url)) return;
+      rememberFrameRoute(window, url, scheme);
+      if (new URL(url).protocol === `${scheme}:`) return;
+      for (const frame of framesBelowTop(page.mainFrame)) {
+        if (!frame.detached && frame.url === url) inject(frame);
+      }
+    } catch {
+      // Frames vanish while they are enumerated; the next trigger injects again.
+    }
+  };
+  page.on('did-navigate-in-page', (_event, url, isMainFrame) => onFrameAt(url, isMainFrame));
+  page.on('did-frame-navigate', (_event, url, _code, _status, isMainFrame) => onFrameAt(url, isMainFrame));
+
+  page.on('frame-created', (_event, { frame }) => {
+    try {
+      if (!frame || frame.parent === null) return;
+      frame.on('dom-ready', () => inject(frame));
+      const url = safeUrl(frame);
+      if (url !== '' && !url.startsWith(`${scheme}://`)) inject(frame);
+    } catch {
+      // a frame gone before it could be wired
+    }
+  });
+
+  forwardFindResults(window);
+  deps.attachContextMenu?.(window);
+}
+
+/** The path View → Reload reloads at: the window's remembered dashboard path, or "". */
+export function reloadDashboardPath(page: PortWebContents): string {
+  return frameRouteFor(page.id) ?? '';
+}
+
+/** Answers a window's reload request with its remembered dashboard path. */
+export function sendReloadAnswer(page: PortWebContents): void {
+  try {
+    sendShellEvent(page, 'onReloadDashboard', { path: reloadDashboardPath(page) });
+  } catch {
+    // a page gone meanwhile
+  }
+}
