@@ -8,3 +8,5 @@ export { Spinner } from './Spinner';
 export { themeAttributes, useDocumentTheme } from './design-system';
 export type { ScreenTheme } from './design-system';
 export * from './icons';
+export { LockCard } from './LockCard';
+export type { LockCardProps } from './LockCard';

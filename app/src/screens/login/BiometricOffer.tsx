@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { biometricService } from '../../core/biometric';
+import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
+import { SettingsStore } from '../../core/stores/settings-store';
+import { ActionButton, FaceScanIcon, FingerprintIcon, LockCard } from '../../ui';
+import { OFFER_REASON, offerFace, useBiometricOfferStore } from './biometric-offer';
+
+async function markAnswered(): Promise<void> {
+  try {
+    await PreferenceStore.set(PREFERENCE_KEYS.biometricPromptShown, 'true');
+  } catch {
+    // The offer may come once more after a failed write; nothing else depends on it.
+  }
+}
+
+async function storeChoice(enabled: boolean): Promise<void> {
+  try {
+    await SettingsStore.getState().setBiometricEnabled(enabled);
+  } catch {
+    // The switch in Settings keeps its old value; the user can still change it there.
+  }
+}
+
+/** The offer to turn on biometric unlock; mounted once over every screen. */
+export function BiometricOffer() {
+  const offer = useBiometricOfferStore((state) => state.offer);
+  const hide = useBiometricOfferStore((state) => state.hide);
+  const navigate = useNavigate();
+  const [answering, setAnswering] = useState(false);
+  if (!offer) return null;
+  const face = offerFace(offer.kind);
+
+  const finish = () => {
+    setAnswering(false);
+    hide();
+    navigate('/webview', { replace: true });
+  };
+  const enable = async () => {
+    setAnswering(true);
+    await markAnswered();
+    const outcome = await biometricService.authenticate(OFFER_REASON);
+    await storeChoice(outcome === 'success');
+    finish();
+  };
+  const decline = async () => {
+    setAnswering(true);
+    await markAnswered();
+    await storeChoice(false);
+    finish();
+  };
+
+  return (
+    <LockCard
+      icon={face.icon === 'face' ? <FaceScanIcon /> : <FingerprintIcon />}
+      title={face.title}
+      text={face.text}
+    >
+      <ActionButton label={face.enableLabel} loading={answering} onClick={() => void enable()} />
+      <button type="button" className="vt-text-button" disabled={answering} onClick={() => void decline()}>
+        {face.dismissLabel}
+      </button>
+    </LockCard>
+  );
+}
