@@ -1,5 +1,88 @@
-import '../../ui/design-system';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AuthService } from '../../core/auth/auth-service';
+import { biometricService, biometricTitle, type BiometryKind } from '../../core/biometric';
+import { AuthStore } from '../../core/stores/auth-store';
+import { ActionButton, FaceScanIcon, FingerprintIcon, LockCard, Spinner } from '../../ui';
+import { dragRegionStyles } from '../../ui/drag-region';
 
+export const UNLOCK_REASON = 'Authenticate to access Vantorel';
+
+/** The lock over a stored session: a biometric match rotates the token, or back to sign-in. */
 export function BiometricLockScreen() {
-  return <main className="vt-screen" />;
+  const navigate = useNavigate();
+  // Until the device answers, the face look is shown.
+  const [kind, setKind] = useState<BiometryKind | null>('face');
+  const [authenticating, setAuthenticating] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(true);
+
+  const prompt = useCallback(async () => {
+    setAuthenticating(true);
+    setFailed(false);
+    const outcome = await biometricService.authenticate(UNLOCK_REASON);
+    if (!mounted.current) return;
+    setAuthenticating(false);
+    if (outcome !== 'success') {
+      setFailed(true);
+      return;
+    }
+    AuthStore.getState().setLoading(true);
+    let refreshed = false;
+    try {
+      refreshed = await AuthService.refreshAccessToken();
+    } catch {
+      // Any failure after a match counts as a refresh that did not work.
+    } finally {
+      AuthStore.getState().setLoading(false);
+    }
+    if (refreshed) {
+      navigate('/webview', { replace: true });
+      return;
+    }
+    await AuthService.clearStoredCredentials().catch(() => {});
+    navigate('/login', { replace: true });
+  }, [navigate]);
+
+  useEffect(() => {
+    mounted.current = true;
+    let cancelled = false;
+    void biometricService.isAvailable().then(({ biometryType }) => {
+      if (cancelled) return;
+      setKind(biometryType);
+      void prompt();
+    });
+    return () => {
+      cancelled = true;
+      mounted.current = false;
+    };
+  }, [prompt]);
+
+  const usePassword = async () => {
+    await AuthService.clearStoredCredentials().catch(() => {});
+    navigate('/login', { replace: true });
+  };
+
+  return (
+    <main className="vt-screen" style={{ minHeight: '100vh' }}>
+      <LockCard
+        icon={kind === 'face' ? <FaceScanIcon /> : <FingerprintIcon />}
+        title={biometricTitle(kind)}
+        text={UNLOCK_REASON}
+        backdropStyle={dragRegionStyles.drag}
+        cardStyle={dragRegionStyles.noDrag}
+      >
+        {authenticating ? (
+          <div className="vt-lock-card__spinner">
+            <Spinner large label="Waiting for authentication" />
+          </div>
+        ) : failed ? (
+          <ActionButton label="Try Again" onClick={() => void prompt()} />
+        ) : null}
+        <button type="button" className="vt-text-button" onClick={() => void usePassword()}>
+          Enter Password Instead
+        </button>
+      </LockCard>
+    </main>
+  );
 }

@@ -1,0 +1,283 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthError } from '../../core/auth/errors';
+import { OAuthCancelledError } from '../../core/oauth/errors';
+import { useAuthStore } from '../../core/stores/auth-store';
+import { useSettingsStore } from '../../core/stores/settings-store';
+import { DeepLinkHandler } from '../../integrations/deep-links';
+import type { AddAccountOptions } from './LoginScreen';
+
+const mocks = vi.hoisted(() => ({
+  native: false,
+  login: vi.fn(),
+  authenticate: vi.fn(),
+  initiateOAuth: vi.fn(),
+  authorize: vi.fn(),
+  isAvailable: vi.fn(),
+  openInAppBrowser: vi.fn(),
+  handler: { current: null as unknown },
+}));
+
+vi.mock('../../platform/native', () => ({ isNativePlatform: () => mocks.native }));
+vi.mock('../../platform/in-app-browser', () => ({ openInAppBrowser: mocks.openInAppBrowser }));
+vi.mock('../../core/auth/auth-service', () => ({
+  AuthService: { login: mocks.login, authenticate: mocks.authenticate },
+}));
+vi.mock('../../core/oauth/oauth-service', () => ({
+  oauthService: { initiateOAuth: mocks.initiateOAuth, authorize: mocks.authorize },
+}));
+vi.mock('../../core/biometric', async (original) => ({
+  ...(await original<typeof import('../../core/biometric')>()),
+  biometricService: { isAvailable: mocks.isAvailable },
+}));
+vi.mock('../../integrations/deep-links', async (original) => {
+  const actual = await original<typeof import('../../integrations/deep-links')>();
+  return {
+    ...actual,
+    get deepLinkHandler() {
+      return mocks.handler.current;
+    },
+  };
+});
+
+const { LoginScreen } = await import('./LoginScreen');
+const { useBiometricOfferStore } = await import('./biometric-offer');
+
+const UNREACHABLE = 'Unable to connect to server. Check your network connection.';
+
+function handler(): DeepLinkHandler {
+  return mocks.handler.current as DeepLinkHandler;
+}
+
+function renderLogin(addAccount?: AddAccountOptions) {
+  return render(
+    <MemoryRouter initialEntries={['/login']}>
+      <Routes>
+        <Route path="/login" element={<LoginScreen addAccount={addAccount} />} />
+        <Route path="/webview" element={<p>dashboard</p>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+async function fillIn(email: string, password: string) {
+  const user = userEvent.setup();
+  if (email) await user.type(screen.getByLabelText('Email'), email);
+  if (password) await user.type(screen.getByLabelText('Password'), password);
+  return user;
+}
+
+function signInButton() {
+  return screen.getByRole('button', { name: 'Sign In' }) as HTMLButtonElement;
+}
+
+beforeEach(() => {
+  mocks.native = false;
+  mocks.handler.current = new DeepLinkHandler({ subscribeAppUrlOpen: async () => () => {} });
+  for (const fn of [mocks.login, mocks.authenticate, mocks.initiateOAuth, mocks.authorize, mocks.isAvailable]) {
+    fn.mockReset();
+  }
+  mocks.login.mockResolvedValue(undefined);
+  mocks.initiateOAuth.mockResolvedValue(undefined);
+  mocks.isAvailable.mockResolvedValue({ available: false, biometryType: null });
+  mocks.openInAppBrowser.mockReset().mockResolvedValue(undefined);
+  useAuthStore.setState({ isLoading: false });
+  useSettingsStore.setState({ serverUrl: 'https://srv.test' });
+  useBiometricOfferStore.setState({ offer: null });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('LoginScreen texts', () => {
+  it.each([
+    ['sign-in', undefined, 'Welcome to Vantorel', 'Sign in to your workspace'],
+    ['add-account', { onTokens: () => {}, onCancel: () => {} }, 'Add another account', 'Sign in to the account you want to add'],
+  ])('%s mode', (_mode, addAccount, title, subtitle) => {
+    renderLogin(addAccount);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+    expect(screen.getByText(subtitle)).not.toBeNull();
+    expect(screen.getByText('or')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign in with GitHub' })).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign in with Google' })).not.toBeNull();
+    expect(screen.getByLabelText('Password').getAttribute('placeholder')).toBe('Enter your password');
+    expect(screen.queryByRole('button', { name: 'Cancel' }) !== null).toBe(addAccount !== undefined);
+  });
+});
+
+describe('the Sign In enable rule', () => {
+  it.each([
+    ['nothing typed', '', '', false],
+    ['an e-mail of spaces', '   ', 'secret', false],
+    ['no password', 'a@b.co', '', false],
+    ['a password of spaces', 'a@b.co', '   ', true],
+  ])('%s', async (_case, email, password, enabled) => {
+    renderLogin();
+    await fillIn(email, password);
+    expect(signInButton().disabled).toBe(!enabled);
+  });
+
+  it('sends the e-mail trimmed and the password exactly as typed, then goes to the dashboard', async () => {
+    renderLogin();
+    const user = await fillIn('  a@b.co ', '  pw ');
+    await user.click(signInButton());
+    expect(mocks.login).toHaveBeenCalledWith('a@b.co', '  pw ');
+    expect(await screen.findByText('dashboard')).not.toBeNull();
+  });
+
+  it('disables the fields and provider buttons and shows the spinner while signing in', async () => {
+    renderLogin();
+    await fillIn('a@b.co', 'pw');
+    act(() => useAuthStore.setState({ isLoading: true }));
+    expect(signInButton().disabled).toBe(true);
+    expect(signInButton().getAttribute('aria-busy')).toBe('true');
+    expect((screen.getByLabelText('Email') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByLabelText('Password') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Sign in with GitHub' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('sign-in failures', () => {
+  it('shows the message with the error look, keeps the typing, and clears it on the next attempt', async () => {
+    mocks.login.mockRejectedValueOnce(new AuthError('Invalid email or password. Please try again.', 401));
+    let finish: () => void = () => {};
+    mocks.login.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { container } = renderLogin();
+    const user = await fillIn('a@b.co', 'bad');
+    await user.click(signInButton());
+    expect((await screen.findByRole('alert')).textContent).toBe('Invalid email or password. Please try again.');
+    const looks = [...container.querySelectorAll<HTMLElement>('.vt-field')].map((field) => field.dataset.look);
+    expect(looks).toEqual(['error', 'error']);
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('a@b.co');
+    await user.type(screen.getByLabelText('Password'), 'x');
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    await user.click(signInButton());
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => finish());
+  });
+
+  it.each([
+    ['password', () => mocks.login, 'Sign In', UNREACHABLE],
+    ['GitHub', () => mocks.initiateOAuth, 'Sign in with GitHub', UNREACHABLE],
+    ['Google', () => mocks.initiateOAuth, 'Sign in with Google', UNREACHABLE],
+  ])('an unreachable server during %s sign-in', async (_kind, fn, button, text) => {
+    fn().mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    renderLogin();
+    const user = await fillIn('a@b.co', 'pw');
+    await user.click(screen.getByRole('button', { name: button }));
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+  });
+
+  it.each([
+    ['a provider switched off', new Error('Google login is not available'), 'Google login is not available'],
+    ['a cancelled browser', new OAuthCancelledError(), 'Sign in was cancelled. Please try again.'],
+    ['a failure without a message', new Error(''), 'Google login failed. Please try again.'],
+  ])('%s', async (_case, failure, text) => {
+    mocks.initiateOAuth.mockRejectedValueOnce(failure);
+    renderLogin();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Sign in with Google' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    expect(mocks.initiateOAuth).toHaveBeenCalledWith('google');
+  });
+});
+
+describe('sign-in errors from deep links', () => {
+  it('shows one that arrived before the screen, and one that arrives while it is up', async () => {
+    handler().parseDeepLink('vantorel://oauth/error?message=Account%20locked');
+    renderLogin();
+    expect((await screen.findByRole('alert')).textContent).toBe('Account locked');
+    act(() => void handler().parseDeepLink('vantorel://oauth/error?message=Second'));
+    expect(screen.getByRole('alert').textContent).toBe('Second');
+  });
+});
+
+describe('add-account mode', () => {
+  function addAccount() {
+    return { onTokens: vi.fn(), onCancel: vi.fn() };
+  }
+
+  it('hands a password pair to onTokens without touching the session', async () => {
+    const callbacks = addAccount();
+    mocks.authenticate.mockResolvedValueOnce({ accessToken: 'a2', refreshToken: 'r2' });
+    renderLogin(callbacks);
+    expect(document.activeElement).toBe(screen.getByLabelText('Email'));
+    const user = await fillIn(' two@b.co', 'pw');
+    await user.click(signInButton());
+    await waitFor(() => expect(callbacks.onTokens).toHaveBeenCalledWith({ accessToken: 'a2', refreshToken: 'r2' }));
+    expect(mocks.authenticate).toHaveBeenCalledWith('two@b.co', 'pw');
+    expect(mocks.login).not.toHaveBeenCalled();
+    expect(screen.queryByText('dashboard')).toBeNull();
+  });
+
+  it('hands a provider pair to onTokens', async () => {
+    const callbacks = addAccount();
+    mocks.authorize.mockResolvedValueOnce({ access_token: 'ga', refresh_token: 'gr', extra: 1 });
+    renderLogin(callbacks);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Sign in with GitHub' }));
+    await waitFor(() => expect(callbacks.onTokens).toHaveBeenCalledWith({ accessToken: 'ga', refreshToken: 'gr' }));
+    expect(mocks.initiateOAuth).not.toHaveBeenCalled();
+  });
+
+  it('disables Cancel while busy and calls onCancel otherwise', async () => {
+    const callbacks = addAccount();
+    let fail: (error: Error) => void = () => {};
+    mocks.authorize.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    renderLogin(callbacks);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Sign in with GitHub' }));
+    const cancel = screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement;
+    expect(cancel.disabled).toBe(true);
+    await act(async () => fail(new Error('')));
+    expect(screen.getByRole('alert').textContent).toBe('GitHub login failed. Please try again.');
+    expect(cancel.disabled).toBe(false);
+    await user.click(cancel);
+    expect(callbacks.onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"Create one"', () => {
+  it('is a link to the registration page off phones', () => {
+    useSettingsStore.setState({ serverUrl: 'https://srv.test/base/' });
+    renderLogin();
+    const link = screen.getByRole('link', { name: 'Create one' });
+    expect(link.getAttribute('href')).toBe('https://srv.test/base//register');
+    expect(link.parentElement?.textContent).toBe("Don't have an account? Create one");
+  });
+
+  it('opens the in-app browser on phones, ignoring failures', async () => {
+    mocks.native = true;
+    mocks.openInAppBrowser.mockRejectedValueOnce(new Error('no browser'));
+    renderLogin();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Create one' }));
+    expect(mocks.openInAppBrowser).toHaveBeenCalledWith('https://srv.test/register');
+  });
+});
+
+describe('after sign-in', () => {
+  it.each([
+    ['off phones', false, null, { available: true, biometryType: 'face' }],
+    ['on a phone after the offer was answered', true, 'true', { available: true, biometryType: 'face' }],
+    ['on a phone without biometrics', true, null, { available: false, biometryType: null }],
+  ])('goes straight to the dashboard %s', async (_case, native, shown, availability) => {
+    mocks.native = native;
+    if (shown) localStorage.setItem('CapacitorStorage.biometric_prompt_shown', shown);
+    mocks.isAvailable.mockResolvedValue(availability);
+    renderLogin();
+    const user = await fillIn('a@b.co', 'pw');
+    await user.click(signInButton());
+    expect(await screen.findByText('dashboard')).not.toBeNull();
+    expect(useBiometricOfferStore.getState().offer).toBeNull();
+  });
+
+  it('offers biometric unlock on a phone with a sensor, after a provider sign-in too', async () => {
+    mocks.native = true;
+    mocks.isAvailable.mockResolvedValue({ available: true, biometryType: 'iris' });
+    renderLogin();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Sign in with GitHub' }));
+    await waitFor(() => expect(useBiometricOfferStore.getState().offer).toEqual({ kind: 'iris' }));
+    expect(screen.queryByText('dashboard')).toBeNull();
+  });
+});
