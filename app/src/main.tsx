@@ -1,19 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ShellRoot } from './core/routing/ShellRoot';
+import { hideSplashScreen } from './platform/splash-screen';
 
-function FirstScreen() {
-  return (
-    <main style={{ display: 'grid', placeItems: 'center', height: '100%', fontFamily: 'system-ui' }}>
-      <h1>Vantorel</h1>
-    </main>
-  );
-}
+// The shell entry only wires. Phones drop their launch splash at once: the boot cover takes
+// over (the phone builds also let the splash hide by itself after at most 2000 ms).
+void hideSplashScreen();
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <FirstScreen />
+      <ShellRoot />
     </StrictMode>,
   );
 }

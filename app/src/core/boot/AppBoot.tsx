@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ProductMark, Spinner } from '../../ui';
+import { dragRegionStyles } from '../../ui/drag-region';
+import { getPhonePlatform, isNativePlatform } from '../../platform/native';
+import { AuthService } from '../auth/auth-service';
+import { biometricService } from '../biometric';
+import { SettingsStore } from '../stores/settings-store';
+import { shellServices } from '../routing/shell-integrations';
+import { startBoot } from './boot-sequence';
+import type { BootDeps } from './boot-sequence';
+import { logMeasuredSafeArea } from './safe-area-probe';
+
+export function defaultBootDeps(navigate: BootDeps['navigate']): BootDeps {
+  return {
+    navigate,
+    refreshSafeAreaInsets: () => shellServices().refreshSafeAreaInsets(),
+    measureSafeArea: isNativePlatform() ? (native) => logMeasuredSafeArea(getPhonePlatform() ?? 'native', native) : null,
+    loadConfig: () => SettingsStore.getState().loadConfig(),
+    getRefreshToken: () => AuthService.getRefreshToken(),
+    refreshAccessToken: () => AuthService.refreshAccessToken(),
+    shouldShowBiometric: () => biometricService.shouldShowBiometric(),
+  };
+}
+
+export interface AppBootProps {
+  /** Replaces parts of the boot's collaborators; for tests. */
+  deps?: Partial<BootDeps>;
+}
+
+const COVER_STYLE = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 2147483000,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 24,
+  background: 'var(--vt-bg, #0b0c10)',
+} as const;
+
+/** Decides the first screen once per page, covering the window until it has. */
+export function AppBoot({ deps }: AppBootProps) {
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const started = useRef(false);
+  const [phase, setPhase] = useState<'booting' | 'done'>('booting');
+  const depsRef = useRef(deps);
+
+  useEffect(() => shellServices().watchSafeAreaInsets(), []);
+
+  useEffect(() => {
+    // Once per page, also when a development double-mount runs effects twice.
+    if (started.current) return;
+    started.current = true;
+    const go: BootDeps['navigate'] = (route) => navigateRef.current(route, { replace: true });
+    startBoot({ ...defaultBootDeps(go), ...depsRef.current }, () => setPhase('done'));
+  }, []);
+
+  if (phase === 'done') return null;
+  return (
+    <div data-testid="boot-cover" aria-busy="true" style={{ ...COVER_STYLE, ...dragRegionStyles.drag }}>
+      <ProductMark size={80} />
+      <Spinner label="Starting Vantorel" />
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BOOT_TIMEOUT_MS, startBoot } from './boot-sequence';
+import type { BootDeps, BootRoute } from './boot-sequence';
+
+function deps(overrides: Partial<BootDeps> = {}) {
+  const routes: BootRoute[] = [];
+  const d: BootDeps = {
+    navigate: (route) => routes.push(route),
+    refreshSafeAreaInsets: async () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+    measureSafeArea: null,
+    loadConfig: vi.fn(async () => {}),
+    getRefreshToken: async () => 'stored-refresh',
+    refreshAccessToken: vi.fn(async () => true),
+    shouldShowBiometric: vi.fn(async () => false),
+    ...overrides,
+  };
+  return { d, routes };
+}
+
+function diagLines(): string[] {
+  return vi
+    .mocked(console.log)
+    .mock.calls.map((call) => String(call[0]))
+    .filter((line) => line.includes('[boot]'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('boot decision', () => {
+  it('without a stored token goes to sign-in after reading the settings, without refreshing', async () => {
+    const { d, routes } = deps({ getRefreshToken: async () => null });
+    await startBoot(d).finished;
+    expect(routes).toEqual(['/login']);
+    expect(d.loadConfig).toHaveBeenCalledTimes(1);
+    expect(d.refreshAccessToken).not.toHaveBeenCalled();
+    expect(diagLines().at(-1)).toContain('[boot] no stored refresh token → login');
+  });
+
+  it.each([
+    [true, false, '/webview', 'silent refresh ok → webview'],
+    [false, true, '/biometric', 'refresh failed → biometric'],
+    [false, false, '/login', 'refresh failed, no biometric → login'],
+  ] as const)('refresh %s, biometric %s → %s', async (refreshed, biometric, route, line) => {
+    const { d, routes } = deps({
+      refreshAccessToken: async () => refreshed,
+      shouldShowBiometric: async () => biometric,
+    });
+    const done = vi.fn();
+    await startBoot(d, done).finished;
+    expect(routes).toEqual([route]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(diagLines().at(-1)).toContain(line);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the settings cannot be read', { loadConfig: () => Promise.reject(new Error('disk')) }],
+    ['the biometric check throws', { refreshAccessToken: async () => false, shouldShowBiometric: () => Promise.reject(new Error('x')) }],
+    ['the safe-area read throws', { refreshSafeAreaInsets: () => Promise.reject(new Error('plugin')) }],
+  ])('goes to sign-in when %s', async (_label, overrides: Partial<BootDeps>) => {
+    const { d, routes } = deps(overrides);
+    await startBoot(d).finished;
+    expect(routes).toEqual(['/login']);
+    expect(console.error).toHaveBeenCalledWith('[AppBoot] boot() failed:', expect.any(Error));
+    expect(diagLines().at(-1)).toMatch(/boot\(\) threw → login \{"error":"Error: /);
+  });
+
+  it('a safe-area measurement that fails changes nothing', async () => {
+    const { d, routes } = deps({
+      measureSafeArea: () => {
+        throw new Error('no layout');
+      },
+    });
+    await startBoot(d).finished;
+    expect(routes).toEqual(['/webview']);
+  });
+
+  it('a refresh that answers after 10 s: sign-in at 8 s, then the dashboard when it arrives', async () => {
+    const { d, routes } = deps({
+      refreshAccessToken: () => new Promise((resolve) => setTimeout(() => resolve(true), 10_000)),
+    });
+    const done = vi.fn();
+    const run = startBoot(d, done);
+    await vi.advanceTimersByTimeAsync(BOOT_TIMEOUT_MS - 1);
+    expect(routes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routes).toEqual(['/login']);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(console.warn).toHaveBeenCalledWith('[AppBoot] boot() timed out after 8s — forcing login');
+    expect(diagLines()).toContainEqual(expect.stringContaining('boot timed out after 8s → login'));
+    await vi.advanceTimersByTimeAsync(2_000);
+    await run.finished;
+    expect(routes).toEqual(['/login', '/webview']);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});

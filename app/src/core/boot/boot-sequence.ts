@@ -1,0 +1,83 @@
+import { diag, errorText } from '../diagnostics/diagnostics-log';
+import type { SafeAreaInsets } from '../routing/shell-integrations';
+
+// The boot decision: dashboard with the stored session, biometric unlock, or sign-in, within
+// a bounded time whatever the network does. The sequence is never cancelled: when it ends
+// after the limit it still navigates (a slow but successful refresh reaches the dashboard).
+
+export const BOOT_TIMEOUT_MS = 8_000;
+
+export type BootRoute = '/login' | '/biometric' | '/webview';
+
+export interface BootDeps {
+  navigate(route: BootRoute): void;
+  refreshSafeAreaInsets(): Promise<SafeAreaInsets>;
+  /** Native platforms only: log what the page measures next to the reported insets. */
+  measureSafeArea: ((native: SafeAreaInsets) => void) | null;
+  loadConfig(): Promise<void>;
+  getRefreshToken(): Promise<string | null>;
+  refreshAccessToken(): Promise<boolean>;
+  shouldShowBiometric(): Promise<boolean>;
+}
+
+export interface BootRun {
+  /** Settles when the sequence itself has navigated. */
+  finished: Promise<void>;
+}
+
+async function decide(deps: BootDeps): Promise<BootRoute> {
+  const insets = await deps.refreshSafeAreaInsets();
+  if (deps.measureSafeArea) {
+    try {
+      deps.measureSafeArea(insets);
+    } catch {
+      // only a log line
+    }
+  }
+  await deps.loadConfig();
+
+  if (!(await deps.getRefreshToken())) {
+    diag('boot', 'no stored refresh token → login');
+    return '/login';
+  }
+  const refreshed = await deps.refreshAccessToken();
+  diag('boot', `silent refresh ${refreshed ? 'ok → webview' : 'failed'}`);
+  if (refreshed) return '/webview';
+  if (await deps.shouldShowBiometric()) {
+    diag('boot', 'refresh failed → biometric');
+    return '/biometric';
+  }
+  diag('boot', 'refresh failed, no biometric → login');
+  return '/login';
+}
+
+/** Starts the boot; `onDone` runs once, when the sequence or the time-out decides first. */
+export function startBoot(deps: BootDeps, onDone: () => void = () => {}): BootRun {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    onDone();
+  };
+
+  const timer = setTimeout(() => {
+    console.warn('[AppBoot] boot() timed out after 8s — forcing login');
+    diag('boot', 'boot timed out after 8s → login');
+    deps.navigate('/login');
+    finish();
+  }, BOOT_TIMEOUT_MS);
+
+  const finished = decide(deps)
+    .catch((error: unknown) => {
+      console.error('[AppBoot] boot() failed:', error);
+      diag('boot', 'boot() threw → login', { error: errorText(error) });
+      return '/login' as const;
+    })
+    .then((route) => {
+      clearTimeout(timer);
+      deps.navigate(route);
+      finish();
+    });
+
+  return { finished };
+}

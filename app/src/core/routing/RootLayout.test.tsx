@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { HashRouter } from 'react-router';
+import { RootLayout } from './RootLayout';
+import { provideOverlays, resetShellIntegrations } from './shell-integrations';
+import { AUTH_INITIAL_STATE, useAuthStore } from '../stores/auth-store';
+import { PreferenceStore, PREFERENCE_KEYS } from '../storage/preference-store';
+import type { SessionGuardDeps } from './session-guard';
+import type { BootDeps } from '../boot/boot-sequence';
+import { BiometricService } from '../biometric';
+
+// The shell's routes in the page fragment, with the real boot, auth service and stores; only
+// the server is a stand-in (its timing is the subject here, not its answers).
+
+const idleGuard: Partial<SessionGuardDeps> = {
+  deepLinks: { initialize: () => {}, destroy: () => {} },
+  lifecycle: null,
+};
+
+function jsonResponse(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+let requests: string[];
+let refreshDelayMs: number;
+let refreshStatus: number;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  useAuthStore.setState({ ...AUTH_INITIAL_STATE });
+  window.location.hash = '';
+  requests = [];
+  refreshDelayMs = 0;
+  refreshStatus = 200;
+  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
+    const url = new URL(String(input));
+    requests.push(url.pathname);
+    if (url.pathname === '/api/auth/refresh') {
+      return new Promise((resolve) =>
+        setTimeout(
+          () => resolve(jsonResponse(refreshStatus, { accessToken: 'acc-2', refreshToken: 'ref-2' })),
+          refreshDelayMs,
+        ),
+      );
+    }
+    return Promise.resolve(jsonResponse(401, { detail: 'no' }));
+  });
+});
+
+afterEach(() => {
+  resetShellIntegrations();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A boot that has not decided yet, so only the route table acts. */
+const undecidedBoot = {
+  getRefreshToken: async () => 'r',
+  refreshAccessToken: () => new Promise<boolean>(() => {}),
+};
+
+function renderShell(bootDeps?: Partial<BootDeps>) {
+  return render(
+    <HashRouter>
+      <RootLayout guardDeps={idleGuard} bootDeps={bootDeps} />
+    </HashRouter>,
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('boot and routes', () => {
+  it('without a stored token lands on sign-in without any server call', async () => {
+    renderShell();
+    expect(screen.getByTestId('boot-cover')).toBeTruthy();
+    await advance(0);
+    expect(window.location.hash).toBe('#/login');
+    expect(screen.queryByTestId('boot-cover')).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it('a refresh that answers after 10 s: sign-in at 8 s, then the dashboard', async () => {
+    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+    refreshDelayMs = 10_000;
+    renderShell();
+    await advance(7_999);
+    expect(screen.getByTestId('boot-cover')).toBeTruthy();
+    await advance(1);
+    expect(window.location.hash).toBe('#/login');
+    expect(screen.queryByTestId('boot-cover')).toBeNull();
+    await advance(2_000);
+    expect(window.location.hash).toBe('#/webview');
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: 'acc-2', isAuthenticated: true });
+    expect(await PreferenceStore.get(PREFERENCE_KEYS.refreshToken)).toBe('ref-2');
+    expect(screen.getByTitle('Vantorel dashboard')).toBeTruthy();
+  });
+
+  it.each([
+    [500, true, '#/biometric'],
+    [500, false, '#/login'],
+    [401, true, '#/login'],
+  ])('a refresh answered %i with biometric unlock %s lands on %s', async (status, biometric, end) => {
+    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+    refreshStatus = status;
+    // A device with (or without) biometrics; a 401 removed the stored token, so no unlock then.
+    const device = new BiometricService({
+      platform: async () => ({
+        check: async () => ({ available: biometric, kind: 'face' as const }),
+        prompt: async () => 'cancelled' as const,
+      }),
+    });
+    renderShell({ shouldShowBiometric: () => device.shouldShowBiometric() });
+    await advance(0);
+    expect(window.location.hash).toBe(end);
+    expect(requests).toEqual(['/api/auth/refresh']);
+  });
+
+  it('a new session on an entry route moves on to the dashboard', async () => {
+    renderShell();
+    await advance(0);
+    expect(window.location.hash).toBe('#/login');
+    act(() => useAuthStore.getState().setTokens('a', 'r'));
+    await advance(0);
+    expect(window.location.hash).toBe('#/webview');
+  });
+
+  it.each([
+    ['#/settings', false, '#/login'],
+    ['#/webview', false, '#/login'],
+    ['#/nowhere', false, '#/login'],
+    ['#/nowhere', true, '#/webview'],
+  ])('%s while signed %s ends on %s', async (start, signedIn, end) => {
+    window.location.hash = start;
+    if (signedIn) useAuthStore.getState().setTokens('a', 'r');
+    renderShell(undecidedBoot);
+    await advance(0);
+    expect(window.location.hash).toBe(end);
+  });
+
+  it('signing out on a guarded screen goes to sign-in, replacing the history entry', async () => {
+    window.location.hash = '#/settings';
+    useAuthStore.getState().setTokens('a', 'r');
+    renderShell(undecidedBoot);
+    await advance(0);
+    const length = window.history.length;
+    expect(window.location.hash).toBe('#/settings');
+    act(() => useAuthStore.getState().clearAll());
+    await advance(0);
+    expect(window.location.hash).toBe('#/login');
+    expect(window.history.length).toBe(length);
+  });
+
+  it('draws the overlay slots after the routes, in their order', async () => {
+    provideOverlays({
+      updateBanner: () => <aside data-testid="slot">update</aside>,
+      findBar: () => <aside data-testid="slot">find</aside>,
+      androidUpdateBanner: () => <aside data-testid="slot">android</aside>,
+      downloadToast: () => <aside data-testid="slot">download</aside>,
+    });
+    renderShell();
+    await advance(0);
+    expect(screen.getAllByTestId('slot').map((el) => el.textContent)).toEqual([
+      'update',
+      'find',
+      'android',
+      'download',
+    ]);
+  });
+});

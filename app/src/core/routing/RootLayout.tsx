@@ -1,0 +1,89 @@
+import { useEffect, useRef } from 'react';
+import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { AppBoot } from '../boot/AppBoot';
+import type { BootDeps } from '../boot/boot-sequence';
+import { AuthStore, useAuthStore } from '../stores/auth-store';
+import { LoginScreen } from '../../screens/login/LoginScreen';
+import { BiometricLockScreen } from '../../screens/biometric/BiometricLockScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { WebViewScreen } from '../../screens/dashboard/WebViewScreen';
+import { SessionGuard } from './SessionGuard';
+import type { SessionGuardDeps } from './session-guard';
+import { overlaySlots, shellServices } from './shell-integrations';
+
+/** Routes from which a new session moves on to the dashboard by itself. */
+export const SESSION_ENTRY_ROUTES: ReadonlySet<string> = new Set(['/login', '/biometric', '/']);
+
+function FallbackRedirect() {
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  return <Navigate to={isAuthenticated ? '/webview' : '/login'} replace />;
+}
+
+export interface RootLayoutProps {
+  /** For tests: stand-ins for the boot's and the guards' collaborators. */
+  bootDeps?: Partial<BootDeps>;
+  guardDeps?: Partial<SessionGuardDeps>;
+}
+
+export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const pathRef = useRef(location.pathname);
+  pathRef.current = location.pathname;
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+
+  useEffect(() => shellServices().installViewportTracking(), []);
+
+  useEffect(() => {
+    shellServices().followRouteBarTheme(location.pathname);
+  }, [location.pathname]);
+
+  // A sign-in, an unlock, or a session that a late boot refresh restored all land here.
+  useEffect(
+    () =>
+      AuthStore.subscribe(
+        (state) => state.isAuthenticated,
+        (now, before) => {
+          if (!before && now && SESSION_ENTRY_ROUTES.has(pathRef.current)) {
+            navigateRef.current('/webview', { replace: true });
+          }
+        },
+      ),
+    [],
+  );
+
+  const { updateBanner: UpdateBanner, findBar: FindBar, androidUpdateBanner: AndroidUpdateBanner, downloadToast: DownloadToast } =
+    overlaySlots();
+
+  return (
+    <>
+      <AppBoot deps={bootDeps} />
+      <Routes>
+        <Route path="/login" element={<LoginScreen />} />
+        <Route path="/biometric" element={<BiometricLockScreen />} />
+        <Route
+          path="/webview"
+          element={
+            <SessionGuard deps={guardDeps}>
+              <WebViewScreen />
+            </SessionGuard>
+          }
+        />
+        <Route
+          path="/settings"
+          element={
+            <SessionGuard deps={guardDeps}>
+              <SettingsScreen />
+            </SessionGuard>
+          }
+        />
+        <Route path="*" element={<FallbackRedirect />} />
+      </Routes>
+      {UpdateBanner ? <UpdateBanner /> : null}
+      {FindBar ? <FindBar /> : null}
+      {AndroidUpdateBanner ? <AndroidUpdateBanner /> : null}
+      {DownloadToast ? <DownloadToast /> : null}
+    </>
+  );
+}

@@ -1,0 +1,58 @@
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { Navigate, useNavigate } from 'react-router';
+import { hasAppEvents, addPauseListener, addResumeListener } from '../../platform/app-events';
+import { deepLinkHandler } from '../../integrations/deep-links/deep-link-handler';
+import { AuthService } from '../auth/auth-service';
+import { biometricService } from '../biometric';
+import { AuthStore, useAuthStore } from '../stores/auth-store';
+import { SettingsStore } from '../stores/settings-store';
+import { createSessionGuard } from './session-guard';
+import type { SessionGuardDeps } from './session-guard';
+import { overlaySlots, shellServices } from './shell-integrations';
+
+export function defaultSessionGuardDeps(navigate: SessionGuardDeps['navigate']): SessionGuardDeps {
+  const services = shellServices();
+  return {
+    navigate,
+    isAuthenticated: () => AuthStore.getState().isAuthenticated,
+    subscribeAuthenticated: (listener) => AuthStore.subscribe((state) => state.isAuthenticated, listener),
+    pushNotificationsEnabled: () => SettingsStore.getState().pushNotificationsEnabled,
+    push: services.push,
+    deepLinks: deepLinkHandler,
+    checkForAndroidUpdate: () => services.checkForAndroidUpdate(),
+    refreshAccessToken: () => AuthService.refreshAccessToken(),
+    shouldShowBiometric: () => biometricService.shouldShowBiometric(),
+    lifecycle: hasAppEvents() ? { addPauseListener, addResumeListener } : null,
+  };
+}
+
+export interface SessionGuardProps {
+  children: ReactNode;
+  /** Replaces parts of the guard's collaborators; for tests. */
+  deps?: Partial<SessionGuardDeps>;
+}
+
+/** Shows its screen only with a session, and keeps the session's services running. */
+export function SessionGuard({ children, deps }: SessionGuardProps) {
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const depsRef = useRef(deps);
+
+  useEffect(() => {
+    const go: SessionGuardDeps['navigate'] = (route) => navigateRef.current(route, { replace: true });
+    const guard = createSessionGuard({ ...defaultSessionGuardDeps(go), ...depsRef.current });
+    return () => guard.dispose();
+  }, []);
+
+  if (!isAuthenticated) return <Navigate to="/login" replace />;
+  const Banner = overlaySlots().inAppNotificationBanner;
+  return (
+    <>
+      {children}
+      {Banner ? <Banner /> : null}
+    </>
+  );
+}
