@@ -1,0 +1,137 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AccountStore } from './accounts';
+import type { ServerContext } from './context';
+import { corsHeaders, preflightHeaders } from './cors';
+import { DASHBOARD_INDEX_HTML, dashboardAssets, dashboardDocumentHeaders } from './dashboard-documents';
+import { sendEmpty, sendJson } from './http';
+import { NativeCodeStore, RateLimiter } from './native-oauth';
+import { resolveSettings, type MutableSettings, type ReferenceServerOptions } from './options';
+import { matchRoute } from './routes';
+import { TokenService } from './tokens';
+import { Workspace } from './workspace';
+
+export type { ReferenceServerOptions } from './options';
+
+export interface ReferenceServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** changes the release id that /version.json answers */
+  setVersion(version: string): void;
+  /** flips switches of the running server (providers, denial, embedding, CORS origins) */
+  configure(changes: Partial<MutableSettings>): void;
+  /** test pushes the server accepted, oldest first */
+  readonly sentPushes: ReadonlyArray<{ email: string; tokens: string[]; title: string }>;
+}
+
+// The server speaks only to this machine.
+const HOST = '127.0.0.1';
+
+function isApiPath(path: string): boolean {
+  return path.startsWith('/api/') || path === '/version.json';
+}
+
+async function serveDashboard(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { detail: 'Method not allowed' });
+  if (path === '/assets/dashboard.js' || path === '/assets/dashboard.css') {
+    const assets = await dashboardAssets();
+    const isScript = path.endsWith('.js');
+    res.writeHead(200, {
+      'Content-Type': isScript ? 'text/javascript; charset=utf-8' : 'text/css; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : isScript ? assets.script : assets.styles);
+    return;
+  }
+  if (path.startsWith('/assets/')) return sendJson(res, 404, { detail: 'Not found' });
+  // Every other path is a route of the single-page app.
+  res.writeHead(200, dashboardDocumentHeaders(ctx.settings.allowEmbedding));
+  res.end(req.method === 'HEAD' ? undefined : DASHBOARD_INDEX_HTML);
+}
+
+async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', ctx.origin());
+  const path = url.pathname;
+  const method = req.method ?? 'GET';
+  if (!isApiPath(path)) return serveDashboard(ctx, req, res, path);
+
+  if (method === 'OPTIONS') {
+    const headers = preflightHeaders(req, ctx.settings.allowedOrigins);
+    return headers ? sendEmpty(res, 204, headers) : sendJson(res, 403, { detail: 'Origin not allowed' });
+  }
+  const cors = corsHeaders(req, ctx.settings.allowedOrigins);
+  const match = matchRoute(method, path);
+  if (match === null) return sendJson(res, 404, { detail: 'Not found' }, cors);
+  if (match === 'method') return sendJson(res, 405, { detail: 'Method not allowed' }, cors);
+  await match.route.handler(ctx, { req, res, url, cors, params: match.params });
+}
+
+/** Starts the reference server on 127.0.0.1 (a free port unless `port` is given). */
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const now = options.now ?? Date.now;
+  const settings = resolveSettings(options);
+  const key = options.signingKey ? new TextEncoder().encode(options.signingKey) : randomBytes(32);
+  let origin = '';
+  const ctx: ServerContext = {
+    settings,
+    accounts: new AccountStore(settings.demoPassword),
+    tokens: new TokenService({
+      key,
+      now,
+      accessTtlSeconds: settings.accessTokenTtlSeconds,
+      refreshTtlSeconds: settings.refreshTokenTtlSeconds,
+    }),
+    codes: new NativeCodeStore(now, settings.nativeCodeTtlSeconds * 1000),
+    exchangeLimiter: new RateLimiter(now, settings.exchangeRateLimit, settings.exchangeRateWindowMs),
+    workspace: new Workspace(now),
+    handOffs: new Map(),
+    devices: new Map(),
+    sentPushes: [],
+    now,
+    origin: () => origin,
+    log: options.log ?? (() => {}),
+  };
+
+  const server = createServer((req, res) => {
+    handle(ctx, req, res).catch((error: unknown) => {
+      ctx.log(`request failed: ${req.method} ${req.url}: ${String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { detail: 'Internal error' });
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${HOST}:${port}`;
+  // Refresh-token records of long-expired tokens are dropped now and then.
+  const sweeper = setInterval(() => ctx.tokens.sweep(), 60_000);
+  sweeper.unref();
+
+  return {
+    url: origin,
+    port,
+    sentPushes: ctx.sentPushes,
+    setVersion(version) {
+      settings.version = version;
+    },
+    configure(changes) {
+      Object.assign(settings, changes);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        clearInterval(sweeper);
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
