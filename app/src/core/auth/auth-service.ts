@@ -269,13 +269,8 @@ export class AuthServiceImpl {
     clearLastRoute();
     this.dashboardSessionLive = false;
 
-    if (refreshToken) {
-      try {
-        void postJson(SERVER_PATHS.logout, { refreshToken }).catch(() => {});
-      } catch {
-        // The revocation is a courtesy to the server; the session here is gone either way.
-      }
-    }
+    // Not awaited: the session here is gone either way, the revocation only tidies the server.
+    if (refreshToken) void postJson(SERVER_PATHS.logout, { refreshToken }).catch(() => {});
   }
 
   /** Fills the user's profile; never fails. */
