@@ -1,5 +1,121 @@
-import '../../ui/design-system';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AuthService } from '../../core/auth/auth-service';
+import { shellServices } from '../../core/routing/shell-integrations';
+import { useAuthStore } from '../../core/stores/auth-store';
+import { useSettingsStore } from '../../core/stores/settings-store';
+import { ActionButton, ChevronLeftIcon, SignOutIcon, ToggleRow } from '../../ui';
+import { dragRegionStyles } from '../../ui/drag-region';
+import { ConnectionSection } from './ConnectionSection';
+import { DiagnosticsSection } from './DiagnosticsSection';
+import { SETTINGS_TEXTS } from './settings-texts';
+import { SettingsSection } from './SettingsSection';
+import './settings.css';
+
+function initials(name: string): string {
+  const letters = name
+    .split(/[\s@._-]+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((part) => part[0]?.toUpperCase() ?? '');
+  return letters.join('') || '?';
+}
+
+// A failed store write leaves the switch where it was; nothing else to do about it here.
+function ignore(): void {}
 
 export function SettingsScreen() {
-  return <main className="vt-screen" />;
+  const navigate = useNavigate();
+  const user = useAuthStore((state) => state.user);
+  const biometricEnabled = useSettingsStore((state) => state.biometricEnabled);
+  const pushEnabled = useSettingsStore((state) => state.pushNotificationsEnabled);
+  const setBiometricEnabled = useSettingsStore((state) => state.setBiometricEnabled);
+  const setPushEnabled = useSettingsStore((state) => state.setPushNotificationsEnabled);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const togglePush = async (next: boolean) => {
+    try {
+      await setPushEnabled(next);
+    } catch {
+      return;
+    }
+    const push = shellServices().push;
+    await (next ? push.initialize() : push.unregisterToken()).catch(ignore);
+  };
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await AuthService.logout('settings: Sign Out tapped');
+    } catch {
+      // Sign-out clears the session before anything that can fail; leave either way.
+    }
+    navigate('/login', { replace: true });
+  };
+
+  return (
+    <div className="vt-screen vt-settings">
+      <header className="vt-settings__header" style={dragRegionStyles.drag}>
+        <button
+          type="button"
+          className="vt-icon-button"
+          aria-label={SETTINGS_TEXTS.back}
+          style={dragRegionStyles.noDrag}
+          onClick={() => navigate(-1)}
+        >
+          <ChevronLeftIcon />
+        </button>
+        <h1 className="vt-settings__title">{SETTINGS_TEXTS.title}</h1>
+      </header>
+
+      <main className="vt-settings__body">
+        <ConnectionSection />
+
+        <SettingsSection title="Security">
+          <ToggleRow
+            label={SETTINGS_TEXTS.biometricLabel}
+            description={SETTINGS_TEXTS.biometricDescription}
+            enabled={biometricEnabled}
+            onToggle={(next) => void setBiometricEnabled(next).catch(ignore)}
+          />
+        </SettingsSection>
+
+        <SettingsSection title="Notifications">
+          <ToggleRow
+            label={SETTINGS_TEXTS.pushLabel}
+            description={SETTINGS_TEXTS.pushDescription}
+            enabled={pushEnabled}
+            onToggle={(next) => void togglePush(next)}
+          />
+        </SettingsSection>
+
+        <SettingsSection title="Account">
+          {user ? (
+            <div className="vt-settings__row vt-settings__account">
+              <span className="vt-settings__avatar" aria-hidden>
+                {initials(user.name || user.email)}
+              </span>
+              <div>
+                <p className="vt-settings__name">{user.name}</p>
+                <p className="vt-settings__email">{user.email}</p>
+              </div>
+            </div>
+          ) : null}
+          <div className="vt-settings__row vt-settings__signout">
+            <ActionButton
+              variant="outline"
+              icon={<SignOutIcon />}
+              label={SETTINGS_TEXTS.signOut}
+              loading={signingOut}
+              onClick={() => void signOut()}
+            />
+          </div>
+        </SettingsSection>
+
+        <DiagnosticsSection />
+
+        <p className="vt-settings__version">{SETTINGS_TEXTS.version}</p>
+      </main>
+    </div>
+  );
 }

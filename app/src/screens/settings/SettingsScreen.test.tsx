@@ -1,0 +1,255 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClientError } from '../../core/auth/errors';
+import { provideShellServices, resetShellIntegrations } from '../../core/routing/shell-integrations';
+import { useAuthStore } from '../../core/stores/auth-store';
+import { useSettingsStore } from '../../core/stores/settings-store';
+
+const mocks = vi.hoisted(() => ({
+  native: false,
+  logout: vi.fn(),
+  apiRequest: vi.fn(),
+  shareText: vi.fn(),
+  readDiagnostics: vi.fn(),
+  clearDiagnostics: vi.fn(),
+  diag: vi.fn(),
+}));
+vi.mock('../../platform/native', () => ({ isNativePlatform: () => mocks.native }));
+vi.mock('../../platform/share-sheet', () => ({ shareText: mocks.shareText }));
+vi.mock('../../core/auth/auth-service', () => ({ AuthService: { logout: mocks.logout } }));
+vi.mock('../../core/auth/api-request', () => ({ apiRequest: mocks.apiRequest }));
+vi.mock('../../core/diagnostics/diagnostics-log', async (original) => ({
+  ...(await original<typeof import('../../core/diagnostics/diagnostics-log')>()),
+  readDiagnostics: mocks.readDiagnostics,
+  clearDiagnostics: mocks.clearDiagnostics,
+  diag: mocks.diag,
+}));
+
+const { SettingsScreen } = await import('./SettingsScreen');
+
+const SERVER = 'https://srv.test';
+
+function renderSettings() {
+  return render(
+    <MemoryRouter initialEntries={['/webview', '/settings']} initialIndex={1}>
+      <Routes>
+        <Route path="/settings" element={<SettingsScreen />} />
+        <Route path="/webview" element={<p>dashboard</p>} />
+        <Route path="/login" element={<p>login</p>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+const push = { initialize: vi.fn(), unregisterToken: vi.fn(), destroy: vi.fn() };
+let writeText: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  mocks.native = false;
+  for (const fn of [mocks.logout, mocks.apiRequest, mocks.shareText, mocks.readDiagnostics, mocks.clearDiagnostics, mocks.diag]) {
+    fn.mockReset();
+  }
+  mocks.logout.mockResolvedValue(undefined);
+  mocks.shareText.mockResolvedValue(undefined);
+  mocks.readDiagnostics.mockResolvedValue('12:00:00.000 [boot] line');
+  mocks.clearDiagnostics.mockResolvedValue(undefined);
+  push.initialize.mockReset().mockResolvedValue(undefined);
+  push.unregisterToken.mockReset().mockResolvedValue(undefined);
+  provideShellServices({ push });
+  writeText = vi.fn().mockResolvedValue(undefined);
+  useSettingsStore.setState({ serverUrl: SERVER, biometricEnabled: true, pushNotificationsEnabled: true });
+  useAuthStore.setState({ user: { id: 7, email: 'ada@lab.test', name: 'Ada Lovelace' } });
+});
+
+afterEach(() => {
+  resetShellIntegrations();
+});
+
+// user-event puts its own clipboard stub in place, so ours goes in after it.
+function userWithClipboard() {
+  const user = userEvent.setup();
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+  return user;
+}
+
+function serverField() {
+  return screen.getByLabelText('Server URL') as HTMLInputElement;
+}
+function applyButton() {
+  return screen.getByRole('button', { name: /^Apply/ }) as HTMLButtonElement;
+}
+
+describe('SettingsScreen layout', () => {
+  it('shows the sections in order, the account and the version line', () => {
+    renderSettings();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Settings');
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual(['Connection', 'Security', 'Notifications', 'Account', 'Diagnostics']);
+    expect(screen.getByText('Ada Lovelace')).not.toBeNull();
+    expect(screen.getByText('ada@lab.test')).not.toBeNull();
+    expect(screen.getByText('Vantorel v1.0.0 · Build 1')).not.toBeNull();
+    expect(serverField().type).toBe('url');
+    expect(screen.getByText('Change to point at staging or localhost')).not.toBeNull();
+  });
+
+  it('goes one step back with "Go back"', async () => {
+    renderSettings();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Go back' }));
+    expect(screen.getByText('dashboard')).not.toBeNull();
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('has the test-push row only on a native platform (native=%s)', (native, shown) => {
+    mocks.native = native;
+    renderSettings();
+    expect(screen.queryByRole('button', { name: 'Send test push notification' }) !== null).toBe(shown);
+  });
+});
+
+describe('the server address', () => {
+  it.each([
+    ['unchanged', SERVER, false],
+    ['only surrounding spaces', `  ${SERVER} `, false],
+    ['empty', '   ', false],
+    ['another server', 'http://localhost:8000', true],
+  ])('%s', async (_case, text, changed) => {
+    renderSettings();
+    const user = userEvent.setup();
+    await user.clear(serverField());
+    if (text) await user.type(serverField(), text);
+    expect(applyButton().disabled).toBe(!changed);
+    expect(screen.queryByText('Changing the server URL will reload the app') !== null).toBe(changed);
+  });
+
+  it('stores the trimmed address and goes to the dashboard', async () => {
+    let finish: () => void = () => {};
+    const setServerUrl = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    useSettingsStore.setState({ setServerUrl });
+    renderSettings();
+    const user = userEvent.setup();
+    await user.clear(serverField());
+    await user.type(serverField(), ' http://localhost:8000 ');
+    await user.click(applyButton());
+    expect(setServerUrl).toHaveBeenCalledWith('http://localhost:8000');
+    expect(applyButton().textContent).toBe('Applying…');
+    expect(applyButton().disabled).toBe(true);
+    await act(async () => finish());
+    expect(screen.getByText('dashboard')).not.toBeNull();
+  });
+
+  it('stays and says so when storing fails', async () => {
+    useSettingsStore.setState({ setServerUrl: vi.fn().mockRejectedValue(new Error('disk full')) });
+    renderSettings();
+    const user = userEvent.setup();
+    await user.clear(serverField());
+    await user.type(serverField(), 'http://other.test{Enter}');
+    expect((await screen.findByRole('alert')).textContent).toBe('Could not save the server URL. Please try again.');
+    expect(applyButton().textContent).toBe('Apply');
+  });
+});
+
+describe('the switches', () => {
+  it('asks the store and moves only once it has stored', async () => {
+    renderSettings();
+    const user = userEvent.setup();
+    const biometric = screen.getByRole('switch', { name: 'Face ID / Fingerprint' });
+    expect(biometric.getAttribute('aria-checked')).toBe('true');
+    await user.click(biometric);
+    await waitFor(() => expect(biometric.getAttribute('aria-checked')).toBe('false'));
+    expect(useSettingsStore.getState().biometricEnabled).toBe(false);
+  });
+
+  it('leaves a switch where it was when the write fails', async () => {
+    useSettingsStore.setState({ setBiometricEnabled: vi.fn().mockRejectedValue(new Error('nope')) });
+    renderSettings();
+    const biometric = screen.getByRole('switch', { name: 'Face ID / Fingerprint' });
+    await userEvent.setup().click(biometric);
+    expect(biometric.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it.each([
+    [true, false, 'unregisterToken'],
+    [false, true, 'initialize'],
+  ] as const)('push from %s to %s calls %s once stored, ignoring its failure', async (from, to, call) => {
+    useSettingsStore.setState({ pushNotificationsEnabled: from });
+    push[call].mockRejectedValueOnce(new Error('push down'));
+    renderSettings();
+    const toggle = screen.getByRole('switch', { name: 'Push Notifications' });
+    await userEvent.setup().click(toggle);
+    await waitFor(() => expect(push[call]).toHaveBeenCalledTimes(1));
+    expect(toggle.getAttribute('aria-checked')).toBe(String(to));
+    expect(push[call === 'initialize' ? 'unregisterToken' : 'initialize']).not.toHaveBeenCalled();
+  });
+});
+
+describe('Sign Out', () => {
+  it('signs out with its reason and goes to sign-in', async () => {
+    renderSettings();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(await screen.findByText('login')).not.toBeNull();
+    expect(mocks.logout).toHaveBeenCalledWith('settings: Sign Out tapped');
+  });
+});
+
+describe('diagnostics', () => {
+  it.each([
+    ['a log', '12:00:00.000 [boot] line', '12:00:00.000 [boot] line'],
+    ['an empty log', '', '(log is empty)'],
+  ])('copies %s', async (_case, log, copied) => {
+    mocks.readDiagnostics.mockResolvedValue(log);
+    renderSettings();
+    await userWithClipboard().click(screen.getByRole('button', { name: 'Copy / share log' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Copied to clipboard');
+    expect(writeText).toHaveBeenCalledWith(copied);
+    expect(mocks.shareText).not.toHaveBeenCalled();
+  });
+
+  it('reports a clipboard that fails and still shares on a phone', async () => {
+    mocks.native = true;
+    writeText.mockRejectedValue(new Error('denied'));
+    mocks.shareText.mockRejectedValue(new Error('dismissed'));
+    renderSettings();
+    await userWithClipboard().click(screen.getByRole('button', { name: 'Copy / share log' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Clipboard unavailable');
+    expect(mocks.shareText).toHaveBeenCalledWith({ title: 'Vantorel diagnostics', text: '12:00:00.000 [boot] line' });
+  });
+
+  it('clears the log and starts the new one with a line', async () => {
+    renderSettings();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Clear' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Log cleared');
+    expect(mocks.clearDiagnostics.mock.invocationCallOrder[0] ?? Infinity).toBeLessThan(mocks.diag.mock.invocationCallOrder[0] ?? -1);
+    expect(mocks.diag).toHaveBeenCalledWith('diag', 'log cleared from Settings');
+  });
+});
+
+describe('the test push', () => {
+  it.each([
+    ['accepted', () => Promise.resolve(undefined), 'Sent. Switch to another app to see it as a banner.', null],
+    ['no device', () => Promise.reject(new ApiClientError('none', 404)), 'No device registered for this account yet.', 404],
+    ['a server error', () => Promise.reject(new ApiClientError('boom', 500)), 'Failed (HTTP 500).', 500],
+    ['an unreachable server', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed.', null],
+  ])('%s', async (_case, answer, text, status) => {
+    mocks.native = true;
+    let settle: () => void = () => {};
+    mocks.apiRequest.mockImplementation(() => new Promise<void>((resolve) => (settle = resolve)).then(answer));
+    renderSettings();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Send test push notification' }));
+    expect(screen.getByRole('status').textContent).toBe('Sending…');
+    await act(async () => settle());
+    expect(screen.getByRole('status').textContent).toBe(text);
+    expect(mocks.apiRequest).toHaveBeenCalledWith('/api/push/test', { method: 'POST', body: {} });
+    if (_case === 'accepted') {
+      expect(mocks.diag).toHaveBeenCalledWith('push', 'test push requested: accepted');
+    } else {
+      expect(mocks.diag).toHaveBeenCalledWith('push', 'test push request FAILED', {
+        status,
+        error: expect.stringContaining(': '),
+      });
+    }
+  });
+});

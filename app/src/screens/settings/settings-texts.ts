@@ -1,0 +1,49 @@
+import { ApiClientError } from '../../core/auth/errors';
+
+export const SETTINGS_TEXTS = {
+  title: 'Settings',
+  back: 'Go back',
+  serverUrlLabel: 'Server URL',
+  serverUrlHint: 'Change to point at staging or localhost',
+  apply: 'Apply',
+  applying: 'Applying…',
+  reloadWarning: 'Changing the server URL will reload the app',
+  applyFailed: 'Could not save the server URL. Please try again.',
+  biometricLabel: 'Face ID / Fingerprint',
+  biometricDescription: 'Require biometric to unlock the app',
+  pushLabel: 'Push Notifications',
+  pushDescription: 'Receive alerts when a chat turn completes',
+  signOut: 'Sign Out',
+  diagnosticsHint: 'Sign-in and session events from this device. Share this when reporting a problem.',
+  copyLog: 'Copy / share log',
+  clearLog: 'Clear',
+  emptyLog: '(log is empty)',
+  copied: 'Copied to clipboard',
+  clipboardUnavailable: 'Clipboard unavailable',
+  logCleared: 'Log cleared',
+  shareTitle: 'Vantorel diagnostics',
+  testPush: 'Send test push notification',
+  sending: 'Sending…',
+  sent: 'Sent. Switch to another app to see it as a banner.',
+  noDevice: 'No device registered for this account yet.',
+  version: 'Vantorel v1.0.0 · Build 1',
+} as const;
+
+export const SECTION_TITLES = ['Connection', 'Security', 'Notifications', 'Account', 'Diagnostics'] as const;
+
+/** What the server field's edit means for the Apply button and the warning line. */
+export function serverEditState(edit: string, serverUrl: string, applying: boolean) {
+  const trimmed = edit.trim();
+  const changed = trimmed !== '' && trimmed !== serverUrl;
+  return { trimmed, changed, canApply: changed && !applying };
+}
+
+/** The HTTP status of a failed request, when the server answered. */
+export function failureStatus(error: unknown): number | null {
+  return error instanceof ApiClientError ? error.status : null;
+}
+
+export function testPushFailureText(status: number | null): string {
+  if (status === 404) return SETTINGS_TEXTS.noDevice;
+  return `Failed${status !== null ? ` (HTTP ${status})` : ''}.`;
+}
