@@ -132,3 +132,38 @@ describe('OAuthService', () => {
     expect(useAuthStore.getState()).toMatchObject({ isLoading: false, isAuthenticated: false });
   });
 });
+
+describe('OAuthService on the desktop', () => {
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>).vantorelDesktop;
+    vi.useRealTimers();
+  });
+
+  it('opens the default browser through the bridge and gives up after 2 minutes', async () => {
+    vi.useFakeTimers();
+    const listeners = new Set<(payload: { url: string }) => void>();
+    const openExternal = vi.fn();
+    (window as unknown as Record<string, unknown>).vantorelDesktop = {
+      platform: 'darwin',
+      openExternal,
+      onAppUrlOpen(cb: (payload: { url: string }) => void) {
+        listeners.add(cb);
+        return () => listeners.delete(cb);
+      },
+    };
+    const oauth = new OAuthService({
+      serverUrl: () => 'https://server.test',
+      fetch: async () => json(200, CONFIG_ON),
+      // the software digest settles on the microtask queue, which fake time drives
+      digest: null,
+    });
+    const outcome = oauth.initiateOAuth('google').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openExternal).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/server\.test\/api\/auth\/google\?client=native&/));
+    expect(listeners.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await outcome).toMatchObject({ name: 'OAuthTimeoutError', message: 'OAuth flow timed out' });
+    expect(listeners.size).toBe(0);
+    expect(useAuthStore.getState().isLoading).toBe(false);
+  });
+});
