@@ -6,7 +6,7 @@ import type { PlatformFiles, PortWebFrame } from '../platform/port';
 import { withShellOrigin } from './page-script-text';
 
 /** Where the host build puts the bundled page script, inside the application folder. */
-export const DASHBOARD_SCRIPT_PATH = ['build', 'host', 'dashboard-page.js'] as const;
+export const DASHBOARD_SCRIPT_PATH = ['host', 'dashboard-page.js'] as const;
 
 export type HostLog = (...args: unknown[]) => void;
 

@@ -100,7 +100,14 @@ export function createElectronPlatform(appFolder: string): Platform {
         manage: (window) => keeper.manage(window as Electron.BrowserWindow),
       };
     },
-    getAutoUpdater: (): PortAutoUpdater => autoUpdater,
+    getAutoUpdater: (): PortAutoUpdater | null => {
+      // The framework picks its installer kind on first access, which can throw on an odd install.
+      try {
+        return autoUpdater;
+      } catch {
+        return null;
+      }
+    },
     watchFiles: (folder, options) => watch(folder, options),
     files: nodeFiles,
   };

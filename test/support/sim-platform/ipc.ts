@@ -1,12 +1,12 @@
 import { EventEmitter } from 'node:events';
-import type { IpcSenderEvent, PortIpcMain } from '../../../src/platform/port';
+import type { IpcMessageEvent, IpcSenderEvent, PortIpcMain } from '../../../src/platform/port';
 import type { SimWebFrame } from './web-contents';
 
 type Handler = (event: IpcSenderEvent, ...args: unknown[]) => unknown;
 
-function senderEventFor(frame: SimWebFrame): IpcSenderEvent {
+function senderEventFor(frame: SimWebFrame): IpcMessageEvent {
   // A frame that has gone away is reported as null, as the runtime does.
-  return { sender: frame.webContents, senderFrame: frame.detached ? null : frame };
+  return { sender: frame.webContents, senderFrame: frame.detached ? null : frame, returnValue: undefined };
 }
 
 /**
@@ -31,6 +31,13 @@ export class SimIpcMain extends EventEmitter implements PortIpcMain {
   sendFrom(frame: SimWebFrame, channel: string, ...args: unknown[]): void {
     if (frame.webContents.isDestroyed()) return;
     this.emit(channel, senderEventFor(frame), ...structuredClone(args));
+  }
+
+  /** Test helper: a page's frame sends a synchronous message; returns what a listener answered. */
+  sendSyncFrom(frame: SimWebFrame, channel: string, ...args: unknown[]): unknown {
+    const event = senderEventFor(frame);
+    this.emit(channel, event, ...structuredClone(args));
+    return structuredClone(event.returnValue);
   }
 
   /** Test helper: a page's frame sends a request; resolves with the handler's answer. */

@@ -1,0 +1,15 @@
+// Failures nobody handled are logged and the process keeps running.
+
+export interface ProcessEvents {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): unknown;
+  on(event: 'uncaughtException', listener: (error: Error) => void): unknown;
+}
+
+export function installErrorHandlers(processEvents: ProcessEvents): void {
+  processEvents.on('unhandledRejection', (reason) => {
+    console.error('[Vantorel] Unhandled rejection:', reason);
+  });
+  processEvents.on('uncaughtException', (error) => {
+    console.error('[Vantorel] Uncaught exception:', error);
+  });
+}

@@ -1,0 +1,20 @@
+// The quit state's two sources in the runtime. Subscribed before anything else, so that every
+// later before-quit listener (and every close handler) already sees the flag set.
+import type { Platform } from '../platform/port';
+import { markAppQuitting } from '../quit-state';
+
+export function subscribeQuitState(platform: Platform): void {
+  platform.app.on('before-quit', () => markAppQuitting());
+  let updater: ReturnType<Platform['getAutoUpdater']>;
+  try {
+    updater = platform.getAutoUpdater();
+  } catch {
+    // An update framework that cannot load offers no such event.
+    updater = null;
+  }
+  // The update framework closes the windows before it asks the application to quit.
+  updater?.on('before-quit-for-update', () => {
+    console.log('[Vantorel] app event: before-quit-for-update');
+    markAppQuitting();
+  });
+}

@@ -1,0 +1,44 @@
+// The process start, in its order. Everything here is wiring; each step's behaviour lives in
+// its own unit.
+import { join } from 'node:path';
+import { parseRuntimeConfig, RUNTIME_CONFIG_FILE } from '../config/runtime-config';
+import { installDockMenu } from '../menus/dock-menu';
+import { setupDeepLinks } from '../os/deep-links';
+import { handleSharedFile } from '../os/shared-files';
+import type { Platform } from '../platform/port';
+import { AppHost } from '../windows/app-host';
+import { SHELL_FOLDER } from '../windows/shell-scheme';
+import { isLiveWindow } from '../windows/window-liveness';
+import { activateMainWindow, subscribeLifecycleLogs, subscribeWindowAllClosed } from './app-events';
+import { installErrorHandlers, type ProcessEvents } from './error-handlers';
+import { subscribeQuitState } from './quit-subscription';
+import { startReloadWatcher } from './reload-watcher';
+import { runStartSequence } from './start-sequence';
+
+export function startHost(platform: Platform, processEvents: ProcessEvents): AppHost {
+  const { app } = platform;
+  subscribeQuitState(platform);
+  installErrorHandlers(processEvents);
+  const config = parseRuntimeConfig(platform.files.readText(join(platform.appFolder, RUNTIME_CONFIG_FILE)));
+  const host = new AppHost(platform, config);
+  if (config.deepLinkingEnabled) setupDeepLinks(platform, host, config.deepLinkingCustomProtocol);
+  if (platform.isDevelopmentRun) {
+    startReloadWatcher(platform, join(platform.appFolder, SHELL_FOLDER), () => {
+      const window = host.getMainWindow();
+      if (isLiveWindow(window)) window.webContents.reload();
+    });
+  }
+  app.on('open-file', (event, path) => {
+    event.preventDefault();
+    handleSharedFile(host, path);
+  });
+  // A failing step ends the sequence there; the rejection reaches the unhandled-rejection log.
+  void runStartSequence(platform, host);
+  if (platform.os === 'darwin' && app.dock) {
+    void app.whenReady().then(() => installDockMenu(platform, host));
+  }
+  subscribeLifecycleLogs(app);
+  subscribeWindowAllClosed(app, platform.os);
+  app.on('activate', () => activateMainWindow(host));
+  return host;
+}

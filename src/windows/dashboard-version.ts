@@ -1,0 +1,34 @@
+// The dashboard's release id, read by the host because the server grants the shell's origin no
+// cross-origin access. Any failure gives null: the caller simply does not learn of a release.
+
+export type HostFetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+function serverOrigin(serverUrl: unknown): string | null {
+  if (typeof serverUrl !== 'string') return null;
+  try {
+    const url = new URL(serverUrl);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function fetchDashboardVersionFromMain(
+  serverUrl: unknown,
+  fetch: HostFetch,
+): Promise<string | null> {
+  const origin = serverOrigin(serverUrl);
+  if (origin === null) return null;
+  try {
+    const response = await fetch(`${origin}/version.json`, {
+      cache: 'no-store',
+      headers: { 'Cache-Control': 'no-cache' },
+    });
+    if (!response.ok) return null;
+    const body: unknown = await response.json();
+    const version = (body as { version?: unknown } | null)?.version;
+    return typeof version === 'string' && version !== '' ? version : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,91 @@
+// Serving the shell folder under the shell scheme. Addresses come from pages, so they are
+// outside input: an address may name only a regular file inside the folder. Traversal
+// ("..", also percent-encoded), encoded separators, drive or absolute paths and links that lead
+// out of the folder all answer 404, exactly like a file that is not there.
+import { isAbsolute, join, relative, sep } from 'node:path';
+import type { PlatformFiles } from '../platform/port';
+import { shellContentType } from './shell-content-types';
+
+/** The host name of the shell origin: `<scheme>://-`. */
+export const SHELL_HOST = '-';
+const INDEX_FILE = 'index.html';
+
+/**
+ * The path segments an address names below the shell folder, or null when it must not be
+ * served. Empty and trailing segments name the index page.
+ */
+export function shellPathSegments(pathname: string): string[] | null {
+  const raw = pathname.split('/').slice(1);
+  const segments: string[] = [];
+  for (const [index, part] of raw.entries()) {
+    if (part === '') {
+      // Only a trailing slash (or the root) may be empty: it means the folder's index page.
+      if (index === raw.length - 1) continue;
+      return null;
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(part);
+    } catch {
+      return null;
+    }
+    if (decoded === '.' || decoded === '..' || /[/\\\0:]/.test(decoded)) return null;
+    segments.push(decoded);
+  }
+  if (raw.length === 0 || raw[raw.length - 1] === '') segments.push(INDEX_FILE);
+  return segments;
+}
+
+/** True when `candidate` is `folder` itself or lies below it. */
+export function isInsideFolder(folder: string, candidate: string): boolean {
+  const rel = relative(folder, candidate);
+  return rel === '' || (!isAbsolute(rel) && rel !== '..' && !rel.startsWith(`..${sep}`));
+}
+
+/** The file to serve for an address, or null: 404. */
+export function resolveShellFile(
+  files: Pick<PlatformFiles, 'realPath' | 'isFile'>,
+  folder: string,
+  url: string,
+  scheme: string,
+): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== `${scheme}:` || parsed.host !== SHELL_HOST) return null;
+  const segments = shellPathSegments(parsed.pathname);
+  if (!segments) return null;
+  const candidate = join(folder, ...segments);
+  if (!isInsideFolder(folder, candidate)) return null;
+  // Links are followed before the check, so a link inside the folder cannot lead out of it.
+  const realFolder = files.realPath(folder);
+  const realFile = files.realPath(candidate);
+  if (realFolder === null || realFile === null || !isInsideFolder(realFolder, realFile)) return null;
+  return files.isFile(realFile) ? realFile : null;
+}
+
+function notFound(): Response {
+  return new Response('Not Found', {
+    status: 404,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  });
+}
+
+/** The scheme handler: the shell folder's files, read whole. */
+export function createShellFileHandler(
+  files: Pick<PlatformFiles, 'realPath' | 'isFile' | 'readBytes'>,
+  folder: string,
+  scheme: string,
+): (request: Request) => Response {
+  return (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
+    const path = resolveShellFile(files, folder, request.url, scheme);
+    const bytes = path === null ? null : files.readBytes(path);
+    if (path === null || bytes === null) return notFound();
+    const headers = { 'Content-Type': shellContentType(path), 'Content-Length': String(bytes.length) };
+    return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
+  };
+}

@@ -1,0 +1,41 @@
+// The shell's window requests that the main-window host answers. Each is installed once per
+// process and always acts on the main window, or on the requesting window, of the moment.
+import type { ShellIpc } from '../ipc/shell-ipc';
+import type { Platform } from '../platform/port';
+import { openOutside } from '../services/open-outside';
+import { fetchDashboardVersionFromMain } from './dashboard-version';
+import { isOpenableExternalUrl } from './external-url';
+import { WINDOW_BUTTON_X, windowButtonY } from './title-bar';
+
+type Handlers = Pick<ShellIpc, 'handleSend' | 'handleRequest'>;
+
+export function installDashboardVersionHandler(ipc: Handlers, platform: Platform): void {
+  ipc.handleRequest('getDashboardVersion', (payload) =>
+    fetchDashboardVersionFromMain(payload.serverUrl, (url, init) =>
+      platform.defaultSession.fetch(url, init),
+    ),
+  );
+}
+
+export function installToggleHandler(ipc: Handlers, toggleMainWindow: () => void): void {
+  ipc.handleSend('toggleWindow', () => toggleMainWindow());
+}
+
+/** Moves the macOS window buttons of the requesting window to the middle of the shell's header. */
+export function installTitleBarHandler(ipc: Handlers, platform: Platform): void {
+  ipc.handleSend('setTitleBarHeight', (payload, sender) => {
+    if (platform.os !== 'darwin' || sender.window.isDestroyed()) return;
+    const y = windowButtonY(payload.height, sender.webContents.getZoomFactor());
+    if (y !== null) sender.window.setWindowButtonPosition({ x: WINDOW_BUTTON_X, y });
+  });
+}
+
+export function installOpenExternalHandler(ipc: Handlers, platform: Platform): void {
+  ipc.handleSend('openExternal', async (payload, sender) => {
+    if (!isOpenableExternalUrl(payload.url)) {
+      console.warn('[Vantorel] open-external rejected non-http(s) URL');
+      return;
+    }
+    await openOutside(platform, payload.url, sender.webContents);
+  });
+}

@@ -1,0 +1,64 @@
+// Starts the real host on a fresh simulated platform. Each call loads the host's modules anew,
+// so the process-wide flags (quit state, once-only installs) start clear, as in a new process.
+import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import type { AppHost } from '../../../src/windows/app-host';
+import { flushAsync } from './flush';
+import { createMemoryFiles } from './memory-files';
+import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from './platform';
+import type { SimWindow } from './window';
+
+export interface SimHostOptions extends Partial<SimPlatformOptions> {
+  /** The runtime configuration document; the shipped desktop section when omitted. */
+  config?: unknown;
+  /** Leave the platform before ready (the test raises ready itself). */
+  holdReady?: boolean;
+}
+
+export interface SimHost {
+  sim: SimPlatform;
+  host: AppHost;
+  /** Module instances of this run, for reading the flags the host set. */
+  quitState: typeof import('../../../src/quit-state');
+  /** Every console line the host wrote, as "level: text". */
+  logs: string[];
+  mainWindow(): SimWindow;
+}
+
+export const SHIPPED_CONFIG = { desktop: { deepLinkingEnabled: true, deepLinkingCustomProtocol: 'vantorel' } };
+
+function captureConsole(): string[] {
+  const lines: string[] = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(`${level}: ${args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' ')}`);
+    });
+  }
+  return lines;
+}
+
+export async function startSimHost(options: SimHostOptions = {}): Promise<SimHost> {
+  vi.resetModules();
+  const logs = captureConsole();
+  const appFolder = options.appFolder ?? join('sim', 'app-folder');
+  const files =
+    options.files ??
+    createMemoryFiles({
+      [join(appFolder, 'config', 'vantorel.config.json')]: JSON.stringify(options.config ?? SHIPPED_CONFIG),
+    });
+  const sim = createSimPlatform({ os: 'darwin', ...options, appFolder, files });
+  const { start } = await import('../../../src/main');
+  const quitState = await import('../../../src/quit-state');
+  const host = start(sim, new EventEmitter());
+  if (!options.holdReady) {
+    sim.app.emitReady();
+    await flushAsync();
+  }
+  const mainWindow = (): SimWindow => {
+    const window = host.getMainWindow();
+    if (!window) throw new Error('no main window');
+    return window as SimWindow;
+  };
+  return { sim, host, quitState, logs, mainWindow };
+}
