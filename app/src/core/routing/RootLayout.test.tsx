@@ -8,9 +8,18 @@ import { PreferenceStore, PREFERENCE_KEYS } from '../storage/preference-store';
 import type { SessionGuardDeps } from './session-guard';
 import type { BootDeps } from '../boot/boot-sequence';
 import { BiometricService } from '../biometric';
+import { AuthService } from '../auth/auth-service';
 
-// The shell's routes in the page fragment, with the real boot, auth service and stores; only
-// the server is a stand-in (its timing is the subject here, not its answers).
+// The shell's routes in the page fragment, with the real boot, auth service and stores; the
+// server is a stand-in (its timing is the subject here, not its answers), and so are the
+// screens, which have tests of their own.
+
+vi.mock('../../screens/login/LoginScreen', () => ({ LoginScreen: () => <main>login screen</main> }));
+vi.mock('../../screens/biometric/BiometricLockScreen', () => ({
+  BiometricLockScreen: () => <main>biometric screen</main>,
+}));
+vi.mock('../../screens/settings/SettingsScreen', () => ({ SettingsScreen: () => <main>settings screen</main> }));
+vi.mock('../../screens/dashboard/WebViewScreen', () => ({ WebViewScreen: () => <main>dashboard screen</main> }));
 
 const idleGuard: Partial<SessionGuardDeps> = {
   deepLinks: { initialize: () => {}, destroy: () => {} },
@@ -82,6 +91,7 @@ describe('boot and routes', () => {
     expect(screen.getByTestId('boot-cover')).toBeTruthy();
     await advance(0);
     expect(window.location.hash).toBe('#/login');
+    expect(screen.getByText('login screen')).toBeTruthy();
     expect(screen.queryByTestId('boot-cover')).toBeNull();
     expect(requests).toEqual([]);
   });
@@ -99,7 +109,7 @@ describe('boot and routes', () => {
     expect(window.location.hash).toBe('#/webview');
     expect(useAuthStore.getState()).toMatchObject({ accessToken: 'acc-2', isAuthenticated: true });
     expect(await PreferenceStore.get(PREFERENCE_KEYS.refreshToken)).toBe('ref-2');
-    expect(screen.getByTitle('Vantorel dashboard')).toBeTruthy();
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
   });
 
   it.each([
@@ -120,6 +130,22 @@ describe('boot and routes', () => {
     await advance(0);
     expect(window.location.hash).toBe(end);
     expect(requests).toEqual(['/api/auth/refresh']);
+  });
+
+  it('a second window at #/webview boots with the dashboard session live: no refresh request', async () => {
+    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+    AuthService.setDashboardSessionLive(true);
+    try {
+      window.location.hash = '#/webview';
+      renderShell();
+      await advance(0);
+      expect(window.location.hash).toBe('#/webview');
+      expect(screen.getByText('dashboard screen')).toBeTruthy();
+      expect(useAuthStore.getState()).toMatchObject({ refreshToken: 'ref-1', isAuthenticated: true });
+      expect(requests).toEqual([]);
+    } finally {
+      AuthService.setDashboardSessionLive(false);
+    }
   });
 
   it('a new session on an entry route moves on to the dashboard', async () => {
