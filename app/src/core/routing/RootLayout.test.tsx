@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { HashRouter } from 'react-router';
 import { RootLayout } from './RootLayout';
@@ -146,6 +147,20 @@ describe('boot and routes', () => {
     } finally {
       AuthService.setDashboardSessionLive(false);
     }
+  });
+
+  it('boots once per page, also when a development double-mount runs effects twice', async () => {
+    const loadConfig = vi.fn(async () => {});
+    render(
+      <StrictMode>
+        <HashRouter>
+          <RootLayout guardDeps={idleGuard} bootDeps={{ loadConfig, getRefreshToken: async () => null }} />
+        </HashRouter>
+      </StrictMode>,
+    );
+    await advance(0);
+    expect(loadConfig).toHaveBeenCalledTimes(1);
+    expect(window.location.hash).toBe('#/login');
   });
 
   it('a new session on an entry route moves on to the dashboard', async () => {
