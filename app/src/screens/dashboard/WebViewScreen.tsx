@@ -1,41 +1,201 @@
-import { useEffect, useState } from 'react';
-import '../../ui/design-system';
-import { buildSessionBridge } from '../../core/session-bridge-urls';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useStore } from 'zustand';
+import { AuthService } from '../../core/auth/auth-service';
 import { useAuthStore } from '../../core/stores/auth-store';
-import { deepLinkHandler } from '../../integrations/deep-links/deep-link-handler';
+import { useSettingsStore } from '../../core/stores/settings-store';
+import { deepLinkHandler } from '../../integrations/deep-links';
+import { useDocumentTheme } from '../../ui';
+import { LoginScreen } from '../login/LoginScreen';
+import { dashboardHooks } from './dashboard-integrations';
+import { agentIdFromPath } from '../../integrations/deep-links';
+import { ErrorOverlay, LoadingOverlay, RedirectingNotice, ReleaseToast } from './DashboardOverlays';
+import { DesktopStrip } from './desktop-controls/DesktopStrip';
+import { canShowDashboard, type InjectionStrategy } from './initial-frame';
+import { mountPhoneIntegration } from './phone-integration';
+import { watchDashboardRelease } from './release-watch';
+import { createScreenParts, type ScreenParts } from './screen-wiring';
+import './dashboard.css';
 
-// First version of the dashboard screen: the dashboard in one frame, signed in through the
-// server's hand-off address, and deep links followed by a frame load.
+// The /webview route: the dashboard in a frame that fills the window, with the loading and
+// error states drawn over it, and on the desktop the toolbar in the dashboard's top strip.
 
-export function WebViewScreen() {
-  const [frameUrl, setFrameUrl] = useState(() => {
-    const { accessToken, refreshToken } = useAuthStore.getState();
-    return buildSessionBridge(accessToken ?? '', refreshToken ?? '').navigationUrl;
-  });
+export interface WebViewScreenProps {
+  deepLinkPath?: string;
+  injectionStrategy?: InjectionStrategy;
+}
+
+export const FRAME_TITLE = 'Vantorel Dashboard';
+export const FRAME_ALLOW = 'clipboard-read; clipboard-write; microphone';
+
+type RefreshGlobal = { __refreshDashboard?: () => void };
+
+export function WebViewScreen({ deepLinkPath, injectionStrategy }: WebViewScreenProps) {
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const [parts] = useState<ScreenParts>(() =>
+    createScreenParts({
+      deepLinkPath,
+      injectionStrategy,
+      navigateShell: (route, options) => void navigateRef.current(route, options),
+      rootElement: () => rootRef.current,
+    }),
+  );
+  const { controller, desktop, bridge, onPhone } = parts;
+
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const accessToken = useAuthStore((s) => s.accessToken);
+  const refreshToken = useAuthStore((s) => s.refreshToken);
+  const serverUrl = useSettingsStore((s) => s.serverUrl);
+  const drawn = useStore(controller.store);
+  const hooks = dashboardHooks();
+  useDocumentTheme(drawn.screenTheme);
+
+  // Mount: messages, the refresh global, deep links, theme, desktop and phone controls.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    window.addEventListener('message', controller.onMessage);
+    const global = window as unknown as RefreshGlobal;
+    const refresh = () => controller.refreshDashboard();
+    global.__refreshDashboard = refresh;
+    AuthService.setFrameClearer((url) => {
+      if (!controller.frame) return false;
+      controller.frame.src = url;
+      return true;
+    });
+
+    const offNavigate = deepLinkHandler.onNavigate((path) => controller.arriveAt(path));
+    deepLinkHandler.setWebViewReady(true);
+
+    const barTheme = dashboardHooks().barTheme;
+    const stored = barTheme.storedBarTheme();
+    if (stored) barTheme.applyBarTheme(stored);
+    else barTheme.systemTheme().then(barTheme.applyBarTheme, () => {});
+
+    const offDesktop = desktop?.mount();
+    const offPhone = onPhone ? mountPhoneIntegration(controller) : null;
+
+    return () => {
+      mounted.current = false;
+      window.removeEventListener('message', controller.onMessage);
+      if (global.__refreshDashboard === refresh) delete global.__refreshDashboard;
+      AuthService.setFrameClearer(null);
+      offNavigate();
+      deepLinkHandler.setWebViewReady(false);
+      offDesktop?.();
+      offPhone?.();
+      controller.dispose();
+      // Deferred so that a development remount does not hand token rotation back to the shell.
+      queueMicrotask(() => {
+        if (!mounted.current) AuthService.setDashboardSessionLive(false);
+      });
+    };
+  }, [controller, desktop, onPhone]);
 
   useEffect(() => {
-    deepLinkHandler.initialize();
-    const off = deepLinkHandler.onNavigate((path) => {
-      const { accessToken, refreshToken } = useAuthStore.getState();
-      setFrameUrl(
-        buildSessionBridge(accessToken ?? '', refreshToken ?? '', { redirect: path }).navigationUrl,
-      );
-    });
-    deepLinkHandler.setWebViewReady(true);
+    if (!isAuthenticated) return undefined;
+    return controller.runProbe(serverUrl);
+  }, [controller, isAuthenticated, serverUrl, drawn.retryCount]);
+
+  useEffect(() => {
+    if (!isAuthenticated || !serverUrl) return undefined;
+    const watcher = watchDashboardRelease(serverUrl, controller.onReleaseChange);
+    const check = () => void watcher.check();
+    window.addEventListener('focus', check);
+    document.addEventListener('visibilitychange', check);
     return () => {
-      deepLinkHandler.setWebViewReady(false);
-      off();
+      watcher.stop();
+      window.removeEventListener('focus', check);
+      document.removeEventListener('visibilitychange', check);
     };
-  }, []);
+  }, [controller, isAuthenticated, serverUrl]);
+
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    try {
+      deepLinkHandler.initialize();
+    } catch {
+      // Links from outside are a convenience; the dashboard works without them.
+    }
+  }, [isAuthenticated]);
+
+  const secondary = controller.deps.secondary;
+  if (!canShowDashboard({ isAuthenticated, accessToken, refreshToken, secondary }))
+    return <RedirectingNotice />;
+
+  const initialFrameUrl = controller.prepareInitialFrame();
+  const addAccountOpen = drawn.addAccountRequest !== null;
+  const showLoading = (drawn.connecting || drawn.frameLoading) && drawn.errorKind === null;
+  const { AgentPicker, DeliveredToast } = hooks.share;
 
   return (
-    <main className="vt-screen" style={{ padding: 0, height: '100%' }}>
-      <iframe
-        title="Vantorel dashboard"
-        src={frameUrl}
-        style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
-        allow="clipboard-read; clipboard-write"
-      />
-    </main>
+    <div
+      ref={rootRef}
+      className="vt-dashboard"
+      data-vt-theme={drawn.screenTheme}
+      style={{ background: hooks.barTheme.statusBarColour(drawn.screenTheme) }}
+    >
+      <div className="vt-dashboard__stage">
+        {drawn.serverReachable && initialFrameUrl ? (
+          <iframe
+            key={drawn.retryCount}
+            ref={controller.attachFrame}
+            className="vt-dashboard__frame"
+            src={initialFrameUrl}
+            title={FRAME_TITLE}
+            allow={FRAME_ALLOW}
+            inert={addAccountOpen}
+            onLoad={controller.onFrameLoad}
+            onError={controller.onFrameError}
+          />
+        ) : null}
+        {showLoading ? <LoadingOverlay connecting={drawn.connecting} /> : null}
+        {drawn.errorKind !== null ? (
+          <ErrorOverlay
+            kind={drawn.errorKind}
+            onRetry={controller.retry}
+            onServerSettings={controller.openServerSettings}
+          />
+        ) : null}
+        {addAccountOpen ? (
+          <div className="vt-dashboard__layer vt-dashboard__add-account">
+            <LoginScreen
+              addAccount={{
+                onTokens: controller.addAccountTokens,
+                onCancel: controller.addAccountCancel,
+              }}
+            />
+          </div>
+        ) : null}
+        {bridge && desktop ? (
+          <DesktopStrip
+            platform={bridge.platform}
+            topline={drawn.topline}
+            showToolbar={!addAccountOpen}
+            historyState={drawn.historyState}
+            linkCopied={drawn.linkCopied}
+            onBack={() => desktop.stepDashboardHistory('back')}
+            onForward={() => desktop.stepDashboardHistory('forward')}
+            onCopyLink={desktop.copyDashboardLink}
+          />
+        ) : null}
+        {drawn.pendingRelease !== null ? (
+          <ReleaseToast
+            onReload={controller.reloadForRelease}
+            onLater={controller.dismissRelease}
+          />
+        ) : null}
+        {DeliveredToast ? <DeliveredToast /> : null}
+        {AgentPicker ? (
+          <AgentPicker
+            onSelect={controller.chooseShareAgent}
+            currentAgentId={agentIdFromPath(controller.currentPath)}
+          />
+        ) : null}
+      </div>
+    </div>
   );
 }

@@ -34,8 +34,16 @@ describe('isDashboardAuthRoute', () => {
 
 describe('secondaryWindowUrl', () => {
   it.each([
-    ['vantorel://-/index.html#/webview', '/chat/5?x=1', 'vantorel://-/index.html?window=secondary&path=%2Fchat%2F5%3Fx%3D1#/webview'],
-    ['vantorel://-/index.html?window=secondary&path=%2Fold#/webview', '/new', 'vantorel://-/index.html?window=secondary&path=%2Fnew#/webview'],
+    [
+      'vantorel://-/index.html#/webview',
+      '/chat/5?x=1',
+      'vantorel://-/index.html?window=secondary&path=%2Fchat%2F5%3Fx%3D1#/webview',
+    ],
+    [
+      'vantorel://-/index.html?window=secondary&path=%2Fold#/webview',
+      '/new',
+      'vantorel://-/index.html?window=secondary&path=%2Fnew#/webview',
+    ],
     ['http://localhost:5173/?a=1', 'chat', 'http://localhost:5173/?a=1&window=secondary&path=%2F'],
   ])('%s with %s', (page, path, expected) => {
     expect(secondaryWindowUrl(page, path)).toBe(expected);
@@ -44,15 +52,23 @@ describe('secondaryWindowUrl', () => {
 
 describe('window kind and origins', () => {
   it('is secondary only on the desktop with window=secondary', () => {
-    expect(readWindowKind('?window=secondary&path=%2Fchat%2F1', true)).toEqual({ secondary: true, queryPath: '/chat/1' });
-    expect(readWindowKind('?window=secondary&path=%2Fchat%2F1', false)).toEqual({ secondary: false, queryPath: null });
+    expect(readWindowKind('?window=secondary&path=%2Fchat%2F1', true)).toEqual({
+      secondary: true,
+      queryPath: '/chat/1',
+    });
+    expect(readWindowKind('?window=secondary&path=%2Fchat%2F1', false)).toEqual({
+      secondary: false,
+      queryPath: null,
+    });
     expect(readWindowKind('?window=main', true).secondary).toBe(false);
   });
 
   it('tests messages against the server address and posts to its origin', () => {
     expect(dashboardMessageOrigin('http://127.0.0.1:4000/')).toBe('http://127.0.0.1:4000');
     expect(dashboardMessageOrigin('http://127.0.0.1:4000')).toBe('http://127.0.0.1:4000');
-    expect(frameTargetOrigin('https://dash.example.com:8443/base/')).toBe('https://dash.example.com:8443');
+    expect(frameTargetOrigin('https://dash.example.com:8443/base/')).toBe(
+      'https://dash.example.com:8443',
+    );
   });
 });
 
@@ -68,7 +84,8 @@ describe('computeInitialFrame', () => {
     lastRoute: () => null,
     injectionStrategy: undefined,
     queuedPath: null,
-    handOffUrl: (pair, strategy, redirect) => `${strategy}:${pair.accessToken}:${pair.refreshToken}:${redirect}`,
+    handOffUrl: (pair, strategy, redirect) =>
+      `${strategy}:${pair.accessToken}:${pair.refreshToken}:${redirect}`,
   };
 
   it('hands off through auth-callback and keeps the remembered route to restore', () => {
@@ -81,13 +98,37 @@ describe('computeInitialFrame', () => {
   });
 
   it('prefers the deep link, and a queued path becomes the one to restore', () => {
-    const frame = computeInitialFrame({ ...base, deepLinkPath: '/chat/1', lastRoute: () => '/agents/7', queuedPath: '/chat/2' });
-    expect(frame).toMatchObject({ currentPath: '/chat/1', pendingRestorePath: '/chat/2', queuedPath: null });
+    const frame = computeInitialFrame({
+      ...base,
+      deepLinkPath: '/chat/1',
+      lastRoute: () => '/agents/7',
+      queuedPath: '/chat/2',
+    });
+    expect(frame).toMatchObject({
+      currentPath: '/chat/1',
+      pendingRestorePath: '/chat/2',
+      queuedPath: null,
+    });
+  });
+
+  it('a path queued before a "/" start also waits for the hand-off to land', () => {
+    expect(computeInitialFrame({ ...base, queuedPath: '/chat/3' })).toMatchObject({
+      currentPath: '/',
+      pendingRestorePath: '/chat/3',
+      queuedPath: null,
+    });
   });
 
   it('restores nothing for "/" and with the data-url strategy', () => {
     expect(computeInitialFrame(base)).toMatchObject({ currentPath: '/', pendingRestorePath: null });
-    expect(computeInitialFrame({ ...base, injectionStrategy: 'data-url', lastRoute: () => '/agents/7', queuedPath: '/q' })).toEqual({
+    expect(
+      computeInitialFrame({
+        ...base,
+        injectionStrategy: 'data-url',
+        lastRoute: () => '/agents/7',
+        queuedPath: '/q',
+      }),
+    ).toEqual({
       currentPath: '/agents/7',
       initialFrameUrl: 'data-url:A:R:/agents/7',
       pendingRestorePath: null,
@@ -112,7 +153,12 @@ describe('computeInitialFrame', () => {
   });
 
   it('guards rendering like the initial URL does', () => {
-    const session = { isAuthenticated: true, accessToken: 'A', refreshToken: 'R', secondary: false };
+    const session = {
+      isAuthenticated: true,
+      accessToken: 'A',
+      refreshToken: 'R',
+      secondary: false,
+    };
     expect(canShowDashboard(session)).toBe(true);
     expect(canShowDashboard({ ...session, accessToken: '' })).toBe(false);
     expect(canShowDashboard({ ...session, accessToken: '', secondary: true })).toBe(true);

@@ -1,7 +1,8 @@
 // Pure address rules of the dashboard screen: which window this is, where the frame goes, and
 // which origins the frame's messages come from and go to.
 
-const AUTH_ROUTE = /^(?:\/u\/\d+)?\/(?:auth|login|register|accept-invite|verify-email|github\/callback)(?:[/?#]|$)/;
+const AUTH_ROUTE =
+  /^(?:\/u\/\d+)?\/(?:auth|login|register|accept-invite|verify-email|github\/callback)(?:[/?#]|$)/;
 
 /** The dashboard's sign-in pages, with or without an account slot in front. */
 export function isDashboardAuthRoute(path: unknown): boolean {

@@ -17,7 +17,11 @@ export interface InitialFrameInput {
   lastRoute: () => string | null;
   injectionStrategy?: InjectionStrategy | undefined;
   queuedPath: string | null;
-  handOffUrl: (pair: { accessToken: string; refreshToken: string }, strategy: HandOffStrategy, redirect: string) => string;
+  handOffUrl: (
+    pair: { accessToken: string; refreshToken: string },
+    strategy: HandOffStrategy,
+    redirect: string,
+  ) => string;
 }
 
 export interface InitialFrame {
@@ -43,14 +47,26 @@ export function computeInitialFrame(input: InitialFrameInput): InitialFrame | nu
   const { accessToken, refreshToken } = input;
   if (!accessToken || !refreshToken) return null;
   const path = input.deepLinkPath || input.lastRoute() || '/';
-  const strategy: HandOffStrategy = input.injectionStrategy === 'data-url' ? 'data-url' : 'auth-callback';
+  const strategy: HandOffStrategy =
+    input.injectionStrategy === 'data-url' ? 'data-url' : 'auth-callback';
   const initialFrameUrl = input.handOffUrl({ accessToken, refreshToken }, strategy, path);
-  if (strategy === 'auth-callback' && path !== '/') {
+  if (strategy === 'auth-callback' && (path !== '/' || input.queuedPath !== null)) {
     // The callback page may land on "/" instead of the redirect; the first real route report
-    // sends the frame on to the wanted path.
-    return { currentPath: path, initialFrameUrl, pendingRestorePath: input.queuedPath ?? path, queuedPath: null };
+    // sends the frame on to the wanted path. A queued path waits the same way: loading it at
+    // the callback page's load event could cut the hand-off short.
+    return {
+      currentPath: path,
+      initialFrameUrl,
+      pendingRestorePath: input.queuedPath ?? path,
+      queuedPath: null,
+    };
   }
-  return { currentPath: path, initialFrameUrl, pendingRestorePath: null, queuedPath: input.queuedPath };
+  return {
+    currentPath: path,
+    initialFrameUrl,
+    pendingRestorePath: null,
+    queuedPath: input.queuedPath,
+  };
 }
 
 /** The render guard: the screen shows only its redirect notice while this is false. */

@@ -12,7 +12,12 @@ export async function probeServer(
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     // no-cors: an opaque answer is enough to know the server answered.
-    const response = await fetchImpl(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+    const response = await fetchImpl(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
     return response.type === 'opaque' || response.ok;
   } catch {
     return false;

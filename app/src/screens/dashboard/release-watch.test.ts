@@ -15,13 +15,25 @@ describe('fetchDashboardVersion', () => {
     [jsonResponse({ version: 'r42' }, 503), null],
   ])('reads %#', async (response, expected) => {
     const fetchImpl = vi.fn(async () => response);
-    expect(await fetchDashboardVersion('http://s.test/base//', { desktopReader: null, fetch: fetchImpl })).toBe(expected);
-    expect(fetchImpl).toHaveBeenCalledWith('http://s.test/base/version.json', { cache: 'no-store' });
+    expect(
+      await fetchDashboardVersion('http://s.test/base//', {
+        desktopReader: null,
+        fetch: fetchImpl,
+      }),
+    ).toBe(expected);
+    expect(fetchImpl).toHaveBeenCalledWith('http://s.test/base/version.json', {
+      cache: 'no-store',
+    });
   });
 
   it('asks the host on the desktop and yields none when that fails', async () => {
     const fetchImpl = vi.fn();
-    expect(await fetchDashboardVersion('http://s.test', { desktopReader: async () => 'd1', fetch: fetchImpl })).toBe('d1');
+    expect(
+      await fetchDashboardVersion('http://s.test', {
+        desktopReader: async () => 'd1',
+        fetch: fetchImpl,
+      }),
+    ).toBe('d1');
     expect(
       await fetchDashboardVersion('http://s.test', {
         desktopReader: () => Promise.reject(new Error('ipc')),
@@ -84,16 +96,22 @@ describe('probeServer', () => {
     [{ type: 'basic', ok: true }, true],
     [{ type: 'basic', ok: false }, false],
   ])('answer %o → %s', async (answer, expected) => {
-    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => answer as Response);
+    const fetchImpl = vi.fn(
+      async (_url: RequestInfo | URL, _init?: RequestInit) => answer as Response,
+    );
     expect(await probeServer('http://s.test', 8000, fetchImpl)).toBe(expected);
     expect(fetchImpl.mock.calls[0]?.[1]).toMatchObject({ method: 'HEAD', mode: 'no-cors' });
   });
 
   it('fails on a network error and after 8000 ms without an answer', async () => {
-    expect(await probeServer('http://s.test', 8000, () => Promise.reject(new TypeError('down')))).toBe(false);
+    expect(
+      await probeServer('http://s.test', 8000, () => Promise.reject(new TypeError('down'))),
+    ).toBe(false);
     vi.useFakeTimers();
     const hanging = (_: RequestInfo | URL, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
     const result = probeServer('http://s.test', undefined, hanging);
     await vi.advanceTimersByTimeAsync(7999);
     let settled = false;

@@ -31,7 +31,9 @@ export async function fetchDashboardVersion(
 ): Promise<string | null> {
   try {
     if (sources.desktopReader) return (await sources.desktopReader(serverUrl)) ?? null;
-    const response = await sources.fetch(`${serverUrl.replace(/\/+$/, '')}/version.json`, { cache: 'no-store' });
+    const response = await sources.fetch(`${serverUrl.replace(/\/+$/, '')}/version.json`, {
+      cache: 'no-store',
+    });
     if (!response.ok) return null;
     return releaseIdOf(await response.json());
   } catch {

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { extractDeepLinkFromPayload } from '../../../integrations/deep-links';
 import { isEditableTarget } from './editable-target';
-import { createBadgeCounter, foregroundNotificationRequest, frameNotificationRequest } from './notifications';
+import {
+  createBadgeCounter,
+  foregroundNotificationRequest,
+  frameNotificationRequest,
+} from './notifications';
 import { dragZones, titleStripHeight, toolbarFits } from './toolbar-layout';
 
 const strip = (x: number | null, height = 48) => ({
@@ -66,16 +70,30 @@ describe('isEditableTarget', () => {
 
 describe('notification requests', () => {
   it.each([
-    [{ title: 'Build done', body: 'ok', data: { session_id: 's9' } }, { title: 'Build done', body: 'ok', deepLink: '/chat/s9' }],
-    [{ title: 'Agent', data: { agent_id: 'a1', session_id: 's2' }, tag: '42' }, { title: 'Agent', body: '', deepLink: '/agents/a1?session=s2' }],
+    [
+      { title: 'Build done', body: 'ok', data: { session_id: 's9' } },
+      { title: 'Build done', body: 'ok', deepLink: '/chat/s9' },
+    ],
+    [
+      { title: 'Agent', data: { agent_id: 'a1', session_id: 's2' }, tag: '42' },
+      { title: 'Agent', body: '', deepLink: '/agents/a1?session=s2' },
+    ],
     [{ tag: '42' }, { title: 'New notification', body: '', deepLink: '/chat/42' }],
-    [{ title: '', data: 'junk', tag: '' }, { title: 'New notification', body: '', deepLink: null }],
+    [
+      { title: '', data: 'junk', tag: '' },
+      { title: 'New notification', body: '', deepLink: null },
+    ],
   ])('frame %o', (message, expected) => {
     expect(frameNotificationRequest(message, extractDeepLinkFromPayload)).toEqual(expected);
   });
 
   it('push events in the foreground', () => {
-    expect(foregroundNotificationRequest({ title: 'Ping', data: { deep_link: '/chat/1' } }, extractDeepLinkFromPayload)).toEqual({
+    expect(
+      foregroundNotificationRequest(
+        { title: 'Ping', data: { deep_link: '/chat/1' } },
+        extractDeepLinkFromPayload,
+      ),
+    ).toEqual({
       title: 'Ping',
       body: '',
       deepLink: '/chat/1',

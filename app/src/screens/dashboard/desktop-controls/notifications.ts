@@ -22,10 +22,18 @@ export function frameNotificationRequest(
 ): NotificationOptions {
   let deepLink = extractDeepLink(isRecord(message.data) ? message.data : {});
   // The dashboard tags a chat's notifications with the chat id, so the tag is a usable link.
-  if (!deepLink && (typeof message.tag === 'string' || typeof message.tag === 'number') && message.tag !== '') {
+  if (
+    !deepLink &&
+    (typeof message.tag === 'string' || typeof message.tag === 'number') &&
+    message.tag !== ''
+  ) {
     deepLink = `/chat/${message.tag}`;
   }
-  return { title: text(message.title, DEFAULT_NOTIFICATION_TITLE), body: text(message.body, ''), deepLink };
+  return {
+    title: text(message.title, DEFAULT_NOTIFICATION_TITLE),
+    body: text(message.body, ''),
+    deepLink,
+  };
 }
 
 export function foregroundNotificationRequest(

@@ -5,7 +5,10 @@ import { parseTopline } from './topline';
 
 const ORIGIN = 'http://127.0.0.1:4000';
 
-function makeContext(overrides: Partial<MessageContext> = {}, session: Partial<MessageContext['session']> = {}) {
+function makeContext(
+  overrides: Partial<MessageContext> = {},
+  session: Partial<MessageContext['session']> = {},
+) {
   let currentPath = '/';
   let pending: string | null = null;
   const ctx = {
@@ -67,11 +70,20 @@ describe('origin test', () => {
 });
 
 describe('token adoption', () => {
-  const account = (email: string, rt = 'refresh-000111') => ({ email, accessToken: `a-${email}`, refreshToken: rt, expiresAt: 1 });
+  const account = (email: string, rt = 'refresh-000111') => ({
+    email,
+    accessToken: `a-${email}`,
+    refreshToken: rt,
+    expiresAt: 1,
+  });
 
   it('adopts the own account (case-insensitive) and marks the dashboard session live', () => {
     const { ctx, send } = makeContext();
-    send({ type: 'frame-session-tokens', activeEmail: 'x@y', accounts: [account('other@x'), account('demo@vantorel.test')] });
+    send({
+      type: 'frame-session-tokens',
+      activeEmail: 'x@y',
+      accounts: [account('other@x'), account('demo@vantorel.test')],
+    });
     expect(ctx.session.setDashboardSessionLive).toHaveBeenCalledWith(true);
     expect(ctx.session.adoptTokens).toHaveBeenCalledWith('a-demo@vantorel.test', 'refresh-000111');
     expect(ctx.diag).toHaveBeenCalledWith('mirror', 'session tokens from dashboard', {
@@ -86,10 +98,18 @@ describe('token adoption', () => {
 
   it('another user only: logged unmatched, nothing adopted; bad accounts are skipped', () => {
     const { ctx, send } = makeContext();
-    send({ type: 'frame-session-tokens', accounts: [account('other@x'), 'junk', { email: 'demo@vantorel.test', accessToken: 1 }] });
+    send({
+      type: 'frame-session-tokens',
+      accounts: [account('other@x'), 'junk', { email: 'demo@vantorel.test', accessToken: 1 }],
+    });
     expect(ctx.session.adoptTokens).not.toHaveBeenCalled();
     expect(ctx.session.setDashboardSessionLive).not.toHaveBeenCalled();
-    expect(ctx.diag.mock.calls[0]?.[2]).toMatchObject({ matched: false, rt: 'none', accounts: 3, dashboardActive: null });
+    expect(ctx.diag.mock.calls[0]?.[2]).toMatchObject({
+      matched: false,
+      rt: 'none',
+      accounts: 3,
+      dashboardActive: null,
+    });
   });
 
   it('without an own e-mail re-reads the profile and adopts nothing', () => {
@@ -102,7 +122,12 @@ describe('token adoption', () => {
 
 describe('sign-out rule', () => {
   it.each([
-    ['own e-mail in another case is still listed', { emails: ['DEMO@vantorel.test'] }, false, false],
+    [
+      'own e-mail in another case is still listed',
+      { emails: ['DEMO@vantorel.test'] },
+      false,
+      false,
+    ],
     ['emails missing, main window', {}, false, true],
     ['emails missing, secondary window', {}, true, false],
     ['emails not a list, main window', { emails: 'demo@vantorel.test' }, false, true],
@@ -167,14 +192,20 @@ describe('route rule', () => {
     send({ type: 'route-change', path: '/chat/3', shell: true });
     send({ type: 'route-change', path: '/login', shell: true });
     expect(ctx.reportWindowRoute.mock.calls).toEqual([['/chat/3']]);
-    expect(ctx.replacePageUrl).toHaveBeenCalledWith('vantorel://-/index.html?window=secondary&path=%2Fchat%2F3#/webview');
+    expect(ctx.replacePageUrl).toHaveBeenCalledWith(
+      'vantorel://-/index.html?window=secondary&path=%2Fchat%2F3#/webview',
+    );
     expect(ctx.saveLastRoute).not.toHaveBeenCalled();
   });
 });
 
 describe('the other rows', () => {
   it.each([
-    [{ type: 'frame-open-external', url: 'HTTPS://example.com/a' }, true, ['HTTPS://example.com/a']],
+    [
+      { type: 'frame-open-external', url: 'HTTPS://example.com/a' },
+      true,
+      ['HTTPS://example.com/a'],
+    ],
     [{ type: 'frame-open-external', url: 'mailto:a@b.c' }, true, null],
     [{ type: 'frame-open-external', url: 'https://example.com' }, false, null],
   ])('open external %o on desktop=%s', (message, onDesktop, expected) => {
@@ -210,10 +241,16 @@ describe('the other rows', () => {
     expect(ctx.applyBarTheme.mock.calls).toEqual([['dark'], ['light']]);
     expect(ctx.setHistoryState).toHaveBeenCalledWith({ canGoBack: true, canGoForward: false });
     expect(ctx.openAddAccount).toHaveBeenCalledWith('/chat/2');
-    expect(ctx.diag).toHaveBeenCalledWith('frame', 'dashboard-add-account', { returnPath: '/chat/2' });
+    expect(ctx.diag).toHaveBeenCalledWith('frame', 'dashboard-add-account', {
+      returnPath: '/chat/2',
+    });
     expect(ctx.setActiveSession.mock.calls).toEqual([['s1'], [null]]);
     expect(ctx.disableSwipeRefresh).toHaveBeenCalledTimes(1);
-    expect(ctx.showFrameNotification).toHaveBeenCalledWith({ type: 'frame-notification', title: 'Hi', tag: '42' });
+    expect(ctx.showFrameNotification).toHaveBeenCalledWith({
+      type: 'frame-notification',
+      title: 'Hi',
+      tag: '42',
+    });
   });
 
   it('the strip report is taken on the desktop only', () => {
@@ -229,9 +266,18 @@ describe('the other rows', () => {
 describe('parseTopline', () => {
   it.each([
     [{ height: '36' }, { height: 36, input: null }],
-    [{ height: 47.6, input: { x: '196', y: 6, w: 300, h: 28 } }, { height: 48, input: { x: 196, y: 6, w: 300, h: 28 } }],
-    [{ height: 40, input: { x: 1, y: 2, w: 3 } }, { height: 40, input: null }],
-    [{ height: 0, input: { x: 1, y: 2, w: 3, h: Infinity } }, { height: 0, input: null }],
+    [
+      { height: 47.6, input: { x: '196', y: 6, w: 300, h: 28 } },
+      { height: 48, input: { x: 196, y: 6, w: 300, h: 28 } },
+    ],
+    [
+      { height: 40, input: { x: 1, y: 2, w: 3 } },
+      { height: 40, input: null },
+    ],
+    [
+      { height: 0, input: { x: 1, y: 2, w: 3, h: Infinity } },
+      { height: 0, input: null },
+    ],
     [{ height: 200 }, { height: 200, input: null }],
     [{ height: 201 }, null],
     [{ height: -1 }, null],

@@ -101,10 +101,13 @@ function signOutRule(message: DashboardMessage, ctx: MessageContext): void {
     return;
   }
   if (ctx.secondary) {
-    console.log('[Vantorel] Dashboard sign-out seen in a secondary window; leaving the session to the main window');
+    console.log(
+      '[Vantorel] Dashboard sign-out seen in a secondary window; leaving the session to the main window',
+    );
     return;
   }
-  if (ctx.session.isAuthenticated()) ctx.session.logout('dashboard posted auth:logout').catch(ignore);
+  if (ctx.session.isAuthenticated())
+    ctx.session.logout('dashboard posted auth:logout').catch(ignore);
 }
 
 function routeRule(message: DashboardMessage, ctx: MessageContext, origin: string): void {
@@ -143,7 +146,8 @@ const ROWS: Record<string, Row> = {
   'frame-session-tokens': adoptSessionTokens,
   'dashboard-oauth-request': (message, ctx) => {
     if (ctx.onDesktop) return;
-    if (message.provider === 'github' || message.provider === 'google') ctx.startDashboardOAuth(message.provider);
+    if (message.provider === 'github' || message.provider === 'google')
+      ctx.startDashboardOAuth(message.provider);
   },
   'dashboard-add-account': (_message, ctx) => {
     const returnPath = ctx.currentPath() || '/';
@@ -163,15 +167,20 @@ const ROWS: Record<string, Row> = {
   },
   'frame-open-external': (message, ctx) => {
     if (!ctx.onDesktop) return;
-    if (typeof message.url === 'string' && /^https?:\/\//i.test(message.url)) ctx.openExternal(message.url);
+    if (typeof message.url === 'string' && /^https?:\/\//i.test(message.url))
+      ctx.openExternal(message.url);
   },
   'frame-history-state': (message, ctx) =>
-    ctx.setHistoryState({ canGoBack: message.canGoBack === true, canGoForward: message.canGoForward === true }),
+    ctx.setHistoryState({
+      canGoBack: message.canGoBack === true,
+      canGoForward: message.canGoForward === true,
+    }),
   'frame-topline': (message, ctx) => {
     if (ctx.onDesktop) ctx.setTopline(parseTopline(message));
   },
   'route-change': routeRule,
-  'frame-notification': (message, ctx) => ctx.showFrameNotification(message as FrameNotificationMessage),
+  'frame-notification': (message, ctx) =>
+    ctx.showFrameNotification(message as FrameNotificationMessage),
 };
 
 export const DASHBOARD_MESSAGE_TYPES = Object.freeze(Object.keys(ROWS));

@@ -8,7 +8,11 @@ export type FrameCommand =
   | { type: 'shell-resume' };
 
 /** Posts the command; false when the frame has no window or the post threw. */
-export function postFrameCommand(frame: HTMLIFrameElement | null, command: FrameCommand, targetOrigin: string): boolean {
+export function postFrameCommand(
+  frame: HTMLIFrameElement | null,
+  command: FrameCommand,
+  targetOrigin: string,
+): boolean {
   const target = frame?.contentWindow;
   if (!target) return false;
   try {

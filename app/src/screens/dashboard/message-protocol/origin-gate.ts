@@ -14,7 +14,8 @@ export function createOriginGate(
   return {
     admit(origin, data) {
       if (origin === expectedOrigin()) return true;
-      const type = typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : undefined;
+      const type =
+        typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : undefined;
       if (type !== undefined && !logged.has(origin)) {
         logged.add(origin);
         logDrop(origin, type);

@@ -1,0 +1,108 @@
+import {
+  ActionButton,
+  CloudOffIcon,
+  RefreshIcon,
+  ServerIcon,
+  Spinner,
+  WarningIcon,
+} from '../../ui';
+import type { ErrorKind } from './dashboard-controller';
+
+// The layers the dashboard screen draws over its frame: loading, error and the release toast.
+
+export const ERROR_TEXTS: Record<ErrorKind | 'other', { title: string; text: string }> = {
+  unreachable: {
+    title: 'Server unreachable',
+    text: 'Could not connect to the server. Check your network connection and server URL in settings.',
+  },
+  'bridge-failed': {
+    title: 'Authentication bridge failed',
+    text: 'The authentication bridge page failed to load. You may need to update the server or check the URL.',
+  },
+  other: {
+    title: 'Something went wrong',
+    text: 'An unexpected error occurred while loading the dashboard.',
+  },
+};
+
+export function LoadingOverlay({ connecting }: { connecting: boolean }) {
+  const text = connecting ? 'Connecting to server…' : 'Loading dashboard…';
+  return (
+    <div className="vt-dashboard__layer vt-dashboard__loading" role="status" aria-live="polite">
+      <Spinner large />
+      <p className="vt-dashboard__loading-text">{text}</p>
+    </div>
+  );
+}
+
+export function ErrorOverlay({
+  kind,
+  onRetry,
+  onServerSettings,
+}: {
+  kind: string;
+  onRetry: () => void;
+  onServerSettings: () => void;
+}) {
+  const known = kind === 'unreachable' || kind === 'bridge-failed' ? kind : 'other';
+  const { title, text } = ERROR_TEXTS[known];
+  const Icon = known === 'unreachable' ? CloudOffIcon : WarningIcon;
+  return (
+    <div className="vt-dashboard__layer vt-dashboard__error">
+      <section
+        className="vt-card vt-dashboard__error-card"
+        role="alert"
+        aria-labelledby="vt-dashboard-error-title"
+      >
+        <span className={`vt-dashboard__error-icon vt-dashboard__error-icon--${known}`}>
+          <Icon />
+        </span>
+        <h1 id="vt-dashboard-error-title" className="vt-dashboard__error-title">
+          {title}
+        </h1>
+        <p className="vt-dashboard__error-text">{text}</p>
+        <div className="vt-dashboard__error-actions">
+          <ActionButton label="Retry" icon={<RefreshIcon />} onClick={onRetry} />
+          <ActionButton
+            label="Server Settings"
+            variant="outline"
+            icon={<ServerIcon />}
+            onClick={onServerSettings}
+          />
+        </div>
+      </section>
+    </div>
+  );
+}
+
+export function ReleaseToast({ onReload, onLater }: { onReload: () => void; onLater: () => void }) {
+  return (
+    <div className="vt-dashboard__release" role="status" aria-live="polite">
+      <span className="vt-dashboard__release-dot" aria-hidden="true" />
+      <span className="vt-dashboard__release-text">
+        A new version of the dashboard is available.
+      </span>
+      <button
+        type="button"
+        className="vt-dashboard__release-reload vt-focusable"
+        onClick={onReload}
+      >
+        Reload
+      </button>
+      <button type="button" className="vt-text-button" aria-label="Dismiss" onClick={onLater}>
+        Later
+      </button>
+    </div>
+  );
+}
+
+export function RedirectingNotice() {
+  return (
+    <div className="vt-dashboard vt-dashboard--redirecting vt-screen">
+      <div className="vt-dashboard__loading" role="status">
+        <Spinner large />
+        <p className="vt-dashboard__loading-text">Redirecting to login…</p>
+      </div>
+    </div>
+  );
+}

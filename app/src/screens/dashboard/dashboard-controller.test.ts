@@ -1,0 +1,428 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  fakeBridge,
+  loadFirstFrame,
+  makeController,
+  ORIGIN,
+} from '../../../../test/shell/dashboard-fakes';
+import { isShellFocusHeld } from '../../ui/shell-focus';
+import { provideDashboardHooks, resetDashboardHooks } from './dashboard-integrations';
+
+const message = (data: unknown, origin = ORIGIN) => new MessageEvent('message', { data, origin });
+
+afterEach(() => {
+  resetDashboardHooks();
+  vi.useRealTimers();
+});
+
+describe('first load and the frame events', () => {
+  it('a remembered route hands off via auth-callback, and the first report of / restores it', () => {
+    const h = makeController({ lastRoute: { load: () => '/agents/7', save: vi.fn() } });
+    expect(h.controller.prepareInitialFrame()).toBe(
+      `${ORIGIN}/handoff?s=auth-callback&a=A1&r=R1&to=%2Fagents%2F7`,
+    );
+    const frame = loadFirstFrame(h);
+    expect(h.diag).toHaveBeenCalledWith('frame', 'load #1', {
+      path: '/agents/7',
+      live: false,
+      padTop: '0px',
+      varTop: 'unset',
+    });
+    h.controller.onMessage(message({ type: 'route-change', path: '/', shell: true }));
+    expect(frame.replaced).toEqual([`${ORIGIN}/agents/7`]);
+    expect(h.controller.pendingRestorePath).toBeNull();
+  });
+
+  it('the initial address is computed once per instance', () => {
+    const h = makeController();
+    const first = h.controller.prepareInitialFrame();
+    h.session.accessToken = 'A2';
+    expect(h.controller.prepareInitialFrame()).toBe(first);
+  });
+
+  it('a queued path is loaded in place of the next load, and nothing else happens for it', () => {
+    const h = makeController({ secondary: true, queryPath: '/chat/1' });
+    const frame = loadFirstFrame(h);
+    h.controller.queuedPath = '/chat/9';
+    h.controller.onFrameLoad();
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/9`]);
+    expect(h.controller.queuedPath).toBeNull();
+    expect(h.controller.currentPath).toBe('/chat/9');
+  });
+
+  it('a load error is "bridge-failed" after a good probe and "unreachable" otherwise', () => {
+    const h = makeController();
+    h.controller.store.setState({ serverReachable: true });
+    h.controller.onFrameError();
+    expect(h.controller.store.getState()).toMatchObject({
+      errorKind: 'bridge-failed',
+      frameLoading: false,
+    });
+    h.controller.store.setState({ serverReachable: false });
+    h.controller.onFrameError();
+    expect(h.controller.store.getState().errorKind).toBe('unreachable');
+  });
+
+  it('probe: a failure shows "unreachable"; retry re-arms everything; a cancelled probe is ignored', async () => {
+    let answer = false;
+    const h = makeController({ probe: vi.fn(async () => answer) });
+    h.controller.runProbe(ORIGIN);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(h.controller.store.getState()).toMatchObject({
+      connecting: false,
+      serverReachable: false,
+      errorKind: 'unreachable',
+    });
+    h.controller.retry();
+    expect(h.controller.store.getState()).toMatchObject({
+      errorKind: null,
+      serverReachable: false,
+      connecting: true,
+      frameLoading: true,
+      retryCount: 1,
+    });
+    answer = true;
+    const cancel = h.controller.runProbe(ORIGIN);
+    cancel();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(h.controller.store.getState().serverReachable).toBe(false);
+    h.controller.runProbe(ORIGIN);
+    await vi.waitFor(() => expect(h.controller.store.getState().serverReachable).toBe(true));
+  });
+
+  it('"Server Settings" opens the settings route', () => {
+    const h = makeController();
+    h.controller.openServerSettings();
+    expect(h.navigateShell).toHaveBeenCalledWith('/settings');
+  });
+});
+
+describe('loadFramePath, navigateDashboard and __refreshDashboard', () => {
+  it('replace uses the frame location, and falls back to the source when that throws', () => {
+    const h = makeController();
+    const frame = loadFirstFrame(h);
+    h.controller.loadFramePath('/a', true);
+    expect(frame.replaced).toEqual([`${ORIGIN}/a`]);
+    frame.failReplace();
+    h.controller.loadFramePath('/b', true);
+    expect(frame.element.src).toBe(`${ORIGIN}/b`);
+    h.controller.loadFramePath('/c');
+    expect(frame.element.src).toBe(`${ORIGIN}/c`);
+    expect(h.controller.currentPath).toBe('/c');
+    expect(h.controller.store.getState().frameLoading).toBe(false);
+  });
+
+  it('with data-url every load hands the tokens over again and marks the frame loading', () => {
+    const h = makeController({ injectionStrategy: 'data-url' });
+    const frame = loadFirstFrame(h);
+    h.controller.loadFramePath('/chat/1', true);
+    expect(frame.element.src).toBe(`${ORIGIN}/handoff?s=data-url&a=A1&r=R1&to=%2Fchat%2F1`);
+    expect(h.controller.store.getState().frameLoading).toBe(true);
+    h.session.accessToken = null;
+    h.controller.loadFramePath('/chat/2');
+    expect(frame.element.src).toBe(`${ORIGIN}/chat/2`);
+  });
+
+  it('does nothing without a frame', () => {
+    const h = makeController();
+    h.controller.loadFramePath('/x');
+    h.controller.refreshDashboard();
+    expect(h.controller.currentPath).toBe('/');
+  });
+
+  it('navigates in place only on the desktop, loaded, live and with nothing to restore', () => {
+    const { bridge } = fakeBridge('linux');
+    const h = makeController({ bridge });
+    const frame = loadFirstFrame(h);
+    h.controller.navigateDashboard('/chat/1');
+    expect(frame.element.src).toBe(`${ORIGIN}/chat/1`);
+    expect(frame.posted).toEqual([]);
+
+    h.live.value = true;
+    h.controller.navigateDashboard('/chat/2');
+    expect(frame.posted).toEqual([
+      { message: { type: 'frame-navigate', path: '/chat/2' }, targetOrigin: ORIGIN },
+    ]);
+    expect(h.controller.currentPath).toBe('/chat/2');
+
+    h.controller.store.setState({ frameLoading: true });
+    h.controller.navigateDashboard('/chat/3');
+    expect(frame.posted).toHaveLength(1);
+    expect(frame.element.src).toBe(`${ORIGIN}/chat/3`);
+
+    h.controller.store.setState({ frameLoading: false });
+    frame.failPosts();
+    h.controller.navigateDashboard('/chat/4');
+    expect(frame.element.src).toBe(`${ORIGIN}/chat/4`);
+  });
+
+  it('phones and browsers always load in full', () => {
+    const h = makeController();
+    const frame = loadFirstFrame(h);
+    h.live.value = true;
+    h.controller.navigateDashboard('/chat/5');
+    expect(frame.posted).toEqual([]);
+    expect(frame.element.src).toBe(`${ORIGIN}/chat/5`);
+  });
+
+  it('refresh reloads the current path, or sends a data-url screen without tokens to /login', () => {
+    const h = makeController();
+    const frame = loadFirstFrame(h);
+    h.controller.currentPath = '/chat/8';
+    h.controller.refreshDashboard();
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/8`]);
+    expect(h.controller.store.getState().frameLoading).toBe(true);
+
+    const d = makeController({ injectionStrategy: 'data-url' });
+    loadFirstFrame(d);
+    d.session.refreshToken = null;
+    d.controller.refreshDashboard();
+    expect(d.navigateShell).toHaveBeenCalledWith('/login', { replace: true });
+  });
+});
+
+describe('paths from outside', () => {
+  it('two arrivals before the first load: the later one is restored after the hand-off', () => {
+    const { bridge } = fakeBridge('linux');
+    const h = makeController({ bridge });
+    h.controller.prepareInitialFrame();
+    h.controller.arriveAt('/chat/1');
+    h.controller.arriveAt('/chat/2');
+    const frame = loadFirstFrame(h);
+    h.controller.onMessage(
+      message({ type: 'route-change', path: '/auth/callback?token=x', shell: true }),
+    );
+    expect(frame.replaced).toEqual([]);
+    h.controller.onMessage(message({ type: 'route-change', path: '/', shell: true }));
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/2`]);
+  });
+
+  it('a path that arrives before the session allows a frame waits in the queue', () => {
+    const h = makeController();
+    h.session.accessToken = null;
+    h.controller.arriveAt('/chat/3');
+    expect(h.controller.prepareInitialFrame()).toBeNull();
+    h.session.accessToken = 'A1';
+    h.controller.prepareInitialFrame();
+    expect(h.controller.pendingRestorePath).toBe('/chat/3');
+  });
+
+  it('after the first load: a waiting restore is replaced, else the dashboard navigates', () => {
+    const { bridge } = fakeBridge('linux');
+    const h = makeController({ bridge, lastRoute: { load: () => '/agents/7', save: vi.fn() } });
+    const frame = loadFirstFrame(h);
+    h.controller.arriveAt('/chat/4');
+    expect(h.controller.pendingRestorePath).toBe('/chat/4');
+    h.controller.onMessage(message({ type: 'route-change', path: '/', shell: true }));
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/4`]);
+    h.live.value = true;
+    h.controller.arriveAt('/chat/5');
+    expect(frame.posted.at(-1)?.message).toEqual({ type: 'frame-navigate', path: '/chat/5' });
+  });
+
+  it('on a phone a path arriving during a later load is queued for the next load', () => {
+    const h = makeController({ onPhone: true });
+    const frame = loadFirstFrame(h);
+    h.controller.store.setState({ frameLoading: true });
+    h.controller.arriveAt('/chat/6');
+    expect(h.controller.queuedPath).toBe('/chat/6');
+    h.controller.onFrameLoad();
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/6`]);
+  });
+});
+
+describe('release detection', () => {
+  it('shows the toast while active and reloads at once while inactive', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const h = makeController();
+    const frame = loadFirstFrame(h);
+    h.controller.currentPath = '/chat/1';
+    h.controller.onReleaseChange('r2');
+    expect(h.controller.store.getState().pendingRelease).toBe('r2');
+    h.controller.dismissRelease();
+    expect(h.controller.store.getState().pendingRelease).toBeNull();
+    h.controller.onReleaseChange('r3');
+    h.controller.reloadForRelease();
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/1`]);
+
+    h.inactive.value = true;
+    h.controller.onReleaseChange('r4');
+    expect(log).toHaveBeenCalledWith(
+      '[Vantorel] Dashboard release r4 detected while inactive — reloading',
+    );
+    expect(h.controller.store.getState().pendingRelease).toBeNull();
+    expect(frame.replaced).toHaveLength(2);
+    log.mockRestore();
+  });
+});
+
+describe('add account and sign-in for the dashboard', () => {
+  it('holds shell focus while open; tokens go to the dashboard through auth-callback', () => {
+    const h = makeController();
+    const frame = loadFirstFrame(h);
+    h.controller.currentPath = '/chat/1';
+    h.controller.onMessage(message({ type: 'dashboard-add-account' }));
+    expect(h.controller.store.getState().addAccountRequest).toEqual({ returnPath: '/chat/1' });
+    expect(isShellFocusHeld()).toBe(true);
+    h.controller.addAccountTokens({ accessToken: 'A9', refreshToken: 'R9' });
+    expect(isShellFocusHeld()).toBe(false);
+    expect(h.controller.store.getState()).toMatchObject({
+      addAccountRequest: null,
+      frameLoading: true,
+    });
+    expect(frame.element.src).toBe(`${ORIGIN}/handoff?s=auth-callback&a=A9&r=R9&to=%2F`);
+    expect(h.controller.currentPath).toBe('/');
+    expect(h.diag).toHaveBeenCalledWith(
+      'oauth',
+      'add-account sign-in done; handing the pair to the dashboard',
+    );
+  });
+
+  it('cancel returns the frame to where it was', () => {
+    const h = makeController();
+    const frame = loadFirstFrame(h);
+    h.controller.openAddAccount('/chat/2');
+    h.controller.addAccountCancel();
+    expect(isShellFocusHeld()).toBe(false);
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/2`]);
+    expect(h.diag).toHaveBeenCalledWith('oauth', 'add-account cancelled', {
+      returnPath: '/chat/2',
+    });
+  });
+
+  it('startDashboardOAuth runs one flow at a time and logs a failure', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const h = makeController();
+    const frame = loadFirstFrame(h);
+    let finish: (value: { access_token: string; refresh_token: string }) => void = () => {};
+    h.authorize.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    h.controller.startDashboardOAuth('github');
+    h.controller.startDashboardOAuth('google');
+    expect(h.authorize).toHaveBeenCalledTimes(1);
+    finish({ access_token: 'GA', refresh_token: 'GR' });
+    await vi.waitFor(() => expect(frame.element.src).toContain('a=GA&r=GR'));
+
+    h.authorize.mockRejectedValueOnce(new Error('Sign in timed out'));
+    h.controller.startDashboardOAuth('google');
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        '[Vantorel] Dashboard OAuth via native flow failed:',
+        'Sign in timed out',
+      ),
+    );
+    expect(h.diag).toHaveBeenCalledWith('oauth', 'native sign-in for the dashboard failed', {
+      error: 'Sign in timed out',
+    });
+    h.controller.startDashboardOAuth('github');
+    expect(h.authorize).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
+  });
+});
+
+describe('messages through the screen', () => {
+  it('drops foreign origins (logged once) and replaces the strip only when it changed', () => {
+    const { bridge } = fakeBridge();
+    const h = makeController({ bridge });
+    const before = h.controller.store.getState();
+    h.controller.onMessage(message({ type: 'frame-topline', height: 48 }, 'http://evil.test'));
+    h.controller.onMessage(message({ type: 'frame-topline', height: 48 }, 'http://evil.test'));
+    expect(
+      h.diag.mock.calls.filter((call) => call[1] === 'message dropped: unexpected origin'),
+    ).toHaveLength(1);
+    expect(h.controller.store.getState()).toBe(before);
+
+    const listener = vi.fn();
+    h.controller.store.subscribe(listener);
+    h.controller.onMessage(
+      message({ type: 'frame-topline', height: 48, input: { x: 200, y: 8, w: 300, h: 32 } }),
+    );
+    h.controller.onMessage(
+      message({ type: 'frame-topline', height: '48', input: { x: '200', y: 8, w: 300, h: 32 } }),
+    );
+    expect(listener).toHaveBeenCalledTimes(1);
+    h.controller.onMessage(message({ type: 'frame-topline', height: 201 }));
+    expect(h.controller.store.getState().topline).toBeNull();
+  });
+
+  it('adopting the dashboard pair makes the dashboard the rotating party', () => {
+    const h = makeController();
+    h.controller.onMessage(
+      message({
+        type: 'frame-session-tokens',
+        activeEmail: 'demo@vantorel.test',
+        accounts: [
+          { email: 'demo@vantorel.test', accessToken: 'DA', refreshToken: 'DR', expiresAt: null },
+        ],
+      }),
+    );
+    expect(h.live.value).toBe(true);
+    expect(h.deps.auth.adoptTokens).toHaveBeenCalledWith('DA', 'DR');
+  });
+});
+
+describe('shared content', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('a chosen agent opens its chat and gets the content 1000 ms after that load', () => {
+    const content = {
+      files: [{ fileName: 'a.txt', mimeType: 'text/plain', size: 0, data: 'YQ==' }],
+      text: null,
+    };
+    let pending: typeof content | null = content;
+    const forward = vi.fn();
+    const clear = vi.fn(() => (pending = null));
+    provideDashboardHooks({
+      share: {
+        pendingShare: () => pending,
+        forwardSharedContent: forward,
+        clear,
+        hidePicker: vi.fn(),
+      },
+    });
+    const h = makeController();
+    const frame = loadFirstFrame(h);
+    h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
+    expect(frame.element.src).toBe(`${ORIGIN}/agents/a1?tab=chat`);
+    expect(h.controller.store.getState().frameLoading).toBe(true);
+    h.controller.onFrameLoad();
+    vi.advanceTimersByTime(999);
+    expect(forward).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(forward).toHaveBeenCalledWith(frame.element, ORIGIN, content);
+    expect(clear).toHaveBeenCalled();
+    expect(h.controller.shareTargetAgent).toBeNull();
+  });
+
+  it('phone content goes straight to an agent chat on screen, else to the picker', () => {
+    const forward = vi.fn();
+    const noteDelivered = vi.fn();
+    const setPendingShare = vi.fn();
+    provideDashboardHooks({
+      share: { forwardSharedContent: forward, noteDelivered, setPendingShare },
+    });
+    const h = makeController({ onPhone: true });
+    loadFirstFrame(h);
+    const content = {
+      files: [{ fileName: 'b.png', mimeType: 'image/png', size: 3, data: 'AAA' }],
+      text: 'hi',
+    };
+    h.controller.receiveSharedContent(content, true);
+    expect(forward).toHaveBeenCalledTimes(1);
+    expect(noteDelivered).toHaveBeenCalledWith(content);
+    h.controller.receiveSharedContent(content, false);
+    expect(setPendingShare).toHaveBeenCalledWith(content);
+    h.controller.receiveSharedContent({ files: [], text: 'only text' }, true);
+    expect(forward).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dispose', () => {
+  it('releases a focus hold left by an open overlay', () => {
+    const h = makeController();
+    h.controller.openAddAccount('/');
+    h.controller.dispose();
+    expect(isShellFocusHeld()).toBe(false);
+  });
+});

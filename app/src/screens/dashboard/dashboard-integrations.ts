@@ -1,0 +1,128 @@
+import type { ComponentType } from 'react';
+import type { ScreenTheme } from './message-protocol/dashboard-messages';
+
+// Where later integrations plug into the dashboard screen: the share target (picker, toast,
+// forwarding, the phones' shared-content check) and the system bar theme. Each hook starts
+// with a harmless default so the screen works on its own; the shell entry provides the real
+// pieces as they are built.
+
+export interface SharedContentFile {
+  fileName: string;
+  mimeType: string;
+  size: number;
+  data: string;
+  error?: string;
+}
+
+export interface SharedContent {
+  files: SharedContentFile[];
+  text: string | null;
+}
+
+export interface AgentRecord {
+  id: string;
+  name: string;
+  [key: string]: unknown;
+}
+
+export interface AgentPickerProps {
+  onSelect: (agent: AgentRecord) => void;
+  currentAgentId: string | null;
+}
+
+export interface ShareHooks {
+  /** opens the agent picker with the content */
+  setPendingShare(content: SharedContent): void;
+  pendingShare(): SharedContent | null;
+  /** the content went straight to the chat on screen (the toast offers another target) */
+  noteDelivered(content: SharedContent): void;
+  /** closes the picker but keeps the content, which is on its way to the chosen chat */
+  hidePicker(): void;
+  clear(): void;
+  forwardSharedContent(
+    frame: HTMLIFrameElement,
+    targetOrigin: string,
+    content: SharedContent,
+  ): void;
+  /** phones: content the operating system's share sheet left for the app */
+  getPendingShare(): Promise<SharedContent | null>;
+  onShareReceived(listener: () => void): () => void;
+  AgentPicker: ComponentType<AgentPickerProps> | null;
+  DeliveredToast: ComponentType | null;
+}
+
+export interface BarThemeHooks {
+  storedBarTheme(): ScreenTheme | null;
+  systemTheme(): Promise<ScreenTheme>;
+  applyBarTheme(theme: ScreenTheme): void;
+  /** the status-bar colour of a theme, which is also the screen's background */
+  statusBarColour(theme: ScreenTheme): string;
+}
+
+export interface PhoneHooks {
+  /** the dashboard scrolls by itself; the native pull-to-refresh would fight it */
+  disableSwipeRefresh(): void;
+}
+
+export interface DashboardHooks {
+  share: ShareHooks;
+  barTheme: BarThemeHooks;
+  phone: PhoneHooks;
+}
+
+const BAR_COLOURS: Record<ScreenTheme, string> = { light: '#f3f4f6', dark: '#0b0c10' };
+const noop = () => {};
+
+function defaultHooks(): DashboardHooks {
+  return {
+    share: {
+      setPendingShare: (content) =>
+        console.info(
+          `[ShareHandler] No share target installed; ${content.files.length} file(s) not offered`,
+        ),
+      pendingShare: () => null,
+      noteDelivered: noop,
+      hidePicker: noop,
+      clear: noop,
+      forwardSharedContent: noop,
+      getPendingShare: async () => null,
+      onShareReceived: () => noop,
+      AgentPicker: null,
+      DeliveredToast: null,
+    },
+    barTheme: {
+      storedBarTheme: () => null,
+      systemTheme: async () =>
+        typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
+          ? 'dark'
+          : 'light',
+      applyBarTheme: noop,
+      statusBarColour: (theme) => BAR_COLOURS[theme],
+    },
+    phone: { disableSwipeRefresh: noop },
+  };
+}
+
+let hooks: DashboardHooks = defaultHooks();
+
+export function dashboardHooks(): DashboardHooks {
+  return hooks;
+}
+
+/** Called by the shell entry before the first draw; each group is merged member by member. */
+export function provideDashboardHooks(provided: {
+  share?: Partial<ShareHooks>;
+  barTheme?: Partial<BarThemeHooks>;
+  phone?: Partial<PhoneHooks>;
+}): void {
+  hooks = {
+    share: { ...hooks.share, ...provided.share },
+    barTheme: { ...hooks.barTheme, ...provided.barTheme },
+    phone: { ...hooks.phone, ...provided.phone },
+  };
+}
+
+/** Back to the defaults; for tests. */
+export function resetDashboardHooks(): void {
+  hooks = defaultHooks();
+}

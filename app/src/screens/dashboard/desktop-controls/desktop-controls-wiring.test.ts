@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  fakeBridge,
+  loadFirstFrame,
+  makeController,
+  ORIGIN,
+} from '../../../../../test/shell/dashboard-fakes';
+import { createPushEvents } from '../../../core/push-events';
+import { extractDeepLinkFromPayload } from '../../../integrations/deep-links';
+import { holdShellFocus, isShellFocusHeld } from '../../../ui/shell-focus';
+import { DesktopControls, LINK_COPIED_MS } from './desktop-controls';
+
+function setup(platform = 'darwin') {
+  const fake = fakeBridge(platform);
+  const h = makeController({ bridge: fake.bridge });
+  const pushEvents = createPushEvents();
+  const windowListeners = new Map<string, () => void>();
+  const writeClipboard = vi.fn(async (_text: string) => {});
+  const setPendingShare = vi.fn();
+  const navigateShell = vi.fn();
+  const global: { __refreshDashboard?: () => void } = {};
+  let active: Element | null = null;
+  const controls = new DesktopControls({
+    bridge: fake.bridge,
+    controller: h.controller,
+    pushEvents,
+    extractDeepLink: extractDeepLinkFromPayload,
+    navigateShell,
+    isShellFocusHeld,
+    activeElement: () => active,
+    writeClipboard,
+    global,
+    addWindowListener: (type, listener) => {
+      windowListeners.set(type, listener);
+      return () => windowListeners.delete(type);
+    },
+    setPendingShare,
+  });
+  return {
+    ...fake,
+    h,
+    controls,
+    pushEvents,
+    windowListeners,
+    writeClipboard,
+    setPendingShare,
+    navigateShell,
+    global,
+    setActive: (element: Element | null) => (active = element),
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('host commands', () => {
+  it('each bridge event does its action while mounted, and nothing after', () => {
+    const t = setup();
+    const frame = loadFirstFrame(t.h);
+    const unmount = t.controls.mount();
+    t.h.controller.currentPath = '/chat/3';
+
+    t.fire('onNewWindowRequest');
+    expect(t.bridge.openNewWindow).toHaveBeenCalledWith('/chat/3');
+
+    t.fire('onDashboardHistory', 'forward');
+    expect(frame.posted.at(-1)).toEqual({
+      message: { type: 'frame-history-step', dir: 'forward' },
+      targetOrigin: ORIGIN,
+    });
+    expect(frame.focus).toHaveBeenCalled();
+
+    t.fire('onNavigate', '/settings');
+    expect(t.navigateShell).toHaveBeenCalledWith('/settings');
+
+    const refresh = vi.fn();
+    t.global.__refreshDashboard = refresh;
+    t.fire('onReloadDashboard', { path: '/agents/2' });
+    expect(t.h.controller.currentPath).toBe('/agents/2');
+    t.fire('onReloadDashboard', { path: '' });
+    expect(t.h.controller.currentPath).toBe('/agents/2');
+    expect(refresh).toHaveBeenCalledTimes(2);
+
+    t.fire('onDashboardOAuthRequest', { provider: 'google', fromUrl: `${ORIGIN}/login` });
+    expect(t.h.authorize).toHaveBeenCalledWith('google');
+
+    t.fire('onSharedFile', { name: 'notes.md', data: 'IyBoaQ==', mimeType: 'text/markdown' });
+    expect(t.setPendingShare).toHaveBeenCalledWith({
+      files: [{ fileName: 'notes.md', mimeType: 'text/markdown', size: 0, data: 'IyBoaQ==' }],
+      text: null,
+    });
+
+    t.h.live.value = true;
+    t.fire('onNotificationClick', { deepLink: '' });
+    t.fire('onNotificationClick', { deepLink: '/chat/42' });
+    expect(frame.posted.at(-1)?.message).toEqual({ type: 'frame-navigate', path: '/chat/42' });
+
+    unmount();
+    for (const name of [
+      'onNewWindowRequest',
+      'onDashboardHistory',
+      'onCopyLink',
+      'onNavigate',
+      'onNotificationClick',
+      'onSharedFile',
+    ]) {
+      expect(t.count(name)).toBe(0);
+    }
+    expect(t.windowListeners.size).toBe(0);
+  });
+
+  it('history steps are dropped without a frame window', () => {
+    const t = setup();
+    const frame = loadFirstFrame(t.h);
+    frame.dropWindow();
+    t.controls.stepDashboardHistory('back');
+    expect(frame.posted).toEqual([]);
+    expect(frame.focus).not.toHaveBeenCalled();
+  });
+});
+
+describe('copy link', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('copies the server address with the current path and shows "Copied!" for 1500 ms', async () => {
+    const t = setup();
+    const frame = loadFirstFrame(t.h);
+    t.h.controller.currentPath = '/u/2/chat/9?tab=1';
+    t.controls.copyDashboardLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.writeClipboard).toHaveBeenCalledWith(`${ORIGIN}/u/2/chat/9?tab=1`);
+    expect(t.h.controller.store.getState().linkCopied).toBe(true);
+    expect(frame.focus).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(LINK_COPIED_MS - 1);
+    expect(t.h.controller.store.getState().linkCopied).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.h.controller.store.getState().linkCopied).toBe(false);
+  });
+
+  it('a clipboard failure only warns', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup();
+    t.writeClipboard.mockRejectedValueOnce(new Error('denied'));
+    t.controls.copyDashboardLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warn).toHaveBeenCalledWith('[Vantorel] Copy link failed:', expect.any(Error));
+    expect(t.h.controller.store.getState().linkCopied).toBe(false);
+    warn.mockRestore();
+  });
+});
+
+describe('window activation', () => {
+  it('moves focus into the dashboard unless a hold is taken or a shell field has it', () => {
+    const t = setup();
+    const frame = loadFirstFrame(t.h);
+    t.controls.mount();
+    const activate = t.windowListeners.get('focus');
+
+    const release = holdShellFocus();
+    activate?.();
+    expect(frame.focus).not.toHaveBeenCalled();
+    release();
+
+    const field = document.createElement('input');
+    t.setActive(field);
+    activate?.();
+    expect(frame.focus).not.toHaveBeenCalled();
+
+    t.setActive(document.body);
+    activate?.();
+    expect(frame.focus).toHaveBeenCalledTimes(1);
+    expect(frame.posted.at(-1)).toEqual({ message: { type: 'frame-focus' }, targetOrigin: ORIGIN });
+  });
+});
+
+describe('notifications and the badge', () => {
+  it('a dashboard notification without link data but tag 42 opens /chat/42', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const t = setup();
+    t.controls.showFrameNotification({
+      title: 'Agent finished',
+      body: 'All tests pass',
+      data: {},
+      tag: '42',
+    });
+    expect(t.bridge.showNotification).toHaveBeenCalledWith({
+      title: 'Agent finished',
+      body: 'All tests pass',
+      deepLink: '/chat/42',
+    });
+    expect(log.mock.calls.every((call) => String(call[0]).startsWith('[Vantorel] 🔔'))).toBe(true);
+    log.mockRestore();
+  });
+
+  it('foreground pushes become notifications and count up; taps count down, never below 0', () => {
+    const t = setup();
+    t.controls.mount();
+    t.pushEvents.emit('notificationAction', {});
+    t.pushEvents.emit('foregroundNotification', {
+      title: '',
+      body: 'b',
+      data: { session_id: 's1' },
+      receivedAt: 0,
+    });
+    t.pushEvents.emit('foregroundNotification', { title: 'T', body: '', data: {}, receivedAt: 0 });
+    t.pushEvents.emit('notificationAction', {});
+    expect(t.bridge.setBadgeCount.mock.calls.map((call) => call[0])).toEqual([0, 1, 2, 1]);
+    expect(t.bridge.showNotification.mock.calls[0]?.[0]).toEqual({
+      title: 'New notification',
+      body: 'b',
+      deepLink: '/chat/s1',
+    });
+  });
+
+  it('a pending click from before the screen is taken at mount', async () => {
+    const t = setup();
+    t.bridge.getPendingNotificationDeepLink.mockResolvedValueOnce('/chat/7');
+    t.h.controller.prepareInitialFrame();
+    t.controls.mount();
+    await vi.waitFor(() => expect(t.h.controller.pendingRestorePath).toBe('/chat/7'));
+    expect(t.h.controller.currentPath).toBe('/chat/7');
+  });
+});
+
+describe('macOS strip height', () => {
+  it('reports at mount, on change and on every resize; not on other systems', () => {
+    const t = setup('darwin');
+    t.controls.mount();
+    expect(t.bridge.setTitleBarHeight).toHaveBeenLastCalledWith(40);
+    t.h.controller.setTopline({ height: 52, input: null });
+    expect(t.bridge.setTitleBarHeight).toHaveBeenLastCalledWith(52);
+    t.h.controller.store.setState({ linkCopied: true });
+    expect(t.bridge.setTitleBarHeight).toHaveBeenCalledTimes(2);
+    t.windowListeners.get('resize')?.();
+    expect(t.bridge.setTitleBarHeight).toHaveBeenCalledTimes(3);
+
+    const other = setup('win32');
+    other.controls.mount();
+    other.h.controller.setTopline({ height: 52, input: null });
+    expect(other.bridge.setTitleBarHeight).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,175 @@
+import type { ShellBridge } from '../../../../../src/bridge/contract';
+import type { PushEvents } from '../../../core/push-events';
+import type { DashboardController } from '../dashboard-controller';
+import { dashboardUrl, frameTargetOrigin } from '../dashboard-paths';
+import type { SharedContent } from '../dashboard-integrations';
+import type { FrameNotificationMessage } from '../message-protocol/dashboard-messages';
+import { postFrameCommand } from '../message-protocol/frame-commands';
+import { isEditableTarget } from './editable-target';
+import {
+  createBadgeCounter,
+  foregroundNotificationRequest,
+  frameNotificationRequest,
+} from './notifications';
+import { titleStripHeight } from './toolbar-layout';
+
+// What the dashboard screen adds on the desktop: the host's menu and gesture commands, the
+// toolbar's actions, activation focus, desktop notifications and the badge, opened files and
+// the macOS strip height. One instance per screen; everything ends when the screen goes.
+
+export const LINK_COPIED_MS = 1500;
+
+export interface DesktopControlsDeps {
+  bridge: ShellBridge;
+  controller: DashboardController;
+  pushEvents: PushEvents;
+  extractDeepLink: (data: unknown) => string | null;
+  navigateShell: (route: string) => void;
+  isShellFocusHeld: () => boolean;
+  activeElement: () => Element | null;
+  writeClipboard: (text: string) => Promise<void>;
+  /** the page's global object, where `__refreshDashboard` lives while the screen is mounted */
+  global: { __refreshDashboard?: () => void };
+  addWindowListener: (type: 'focus' | 'resize', listener: () => void) => () => void;
+  setPendingShare: (content: SharedContent) => void;
+}
+
+export class DesktopControls {
+  private readonly deps: DesktopControlsDeps;
+  private copiedTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastReportedStrip: number | null = null;
+  private readonly badge;
+
+  constructor(deps: DesktopControlsDeps) {
+    this.deps = deps;
+    this.badge = createBadgeCounter((count) => deps.bridge.setBadgeCount(count));
+  }
+
+  private get controller(): DashboardController {
+    return this.deps.controller;
+  }
+
+  private targetOrigin(): string {
+    return frameTargetOrigin(this.controller.deps.serverUrl());
+  }
+
+  stepDashboardHistory = (dir: 'back' | 'forward'): void => {
+    const frame = this.controller.frame;
+    if (!frame?.contentWindow) return;
+    postFrameCommand(frame, { type: 'frame-history-step', dir }, this.targetOrigin());
+    frame.focus();
+  };
+
+  copyDashboardLink = (): void => {
+    const url = dashboardUrl(this.controller.deps.serverUrl(), this.controller.currentPath || '/');
+    this.deps.writeClipboard(url).then(
+      () => {
+        this.controller.store.setState({ linkCopied: true });
+        if (this.copiedTimer) clearTimeout(this.copiedTimer);
+        this.copiedTimer = setTimeout(() => {
+          this.copiedTimer = null;
+          this.controller.store.setState({ linkCopied: false });
+        }, LINK_COPIED_MS);
+        this.controller.frame?.focus();
+      },
+      (error: unknown) => console.warn('[Vantorel] Copy link failed:', error),
+    );
+  };
+
+  /** The window came forward: let the dashboard have the keys, unless the shell needs them. */
+  onWindowFocus = (): void => {
+    const frame = this.controller.frame;
+    if (!frame || this.deps.isShellFocusHeld()) return;
+    if (isEditableTarget(this.deps.activeElement(), frame)) return;
+    frame.focus();
+    postFrameCommand(frame, { type: 'frame-focus' }, this.targetOrigin());
+  };
+
+  showFrameNotification = (message: FrameNotificationMessage): void => {
+    console.log('[Vantorel] 🔔 frame-notification from dashboard:', message.title);
+    const request = frameNotificationRequest(message, this.deps.extractDeepLink);
+    console.log('[Vantorel] 🔔 deep link for notification:', request.deepLink);
+    this.deps.bridge.showNotification(request);
+    console.log('[Vantorel] 🔔 showNotification sent');
+  };
+
+  /** Tells the host how tall the strip is, so it centres the macOS window buttons in it. */
+  reportTitleStrip = (force = false): void => {
+    if (this.deps.bridge.platform !== 'darwin') return;
+    const height = titleStripHeight(this.controller.store.getState().topline);
+    if (!force && height === this.lastReportedStrip) return;
+    this.lastReportedStrip = height;
+    this.deps.bridge.setTitleBarHeight(height);
+  };
+
+  mount(): () => void {
+    const { bridge, controller } = this;
+    const cleanups: Array<() => void> = [];
+    const keep = (unsubscribe: () => void) => cleanups.push(unsubscribe);
+
+    keep(bridge.onNewWindowRequest(() => bridge.openNewWindow(controller.currentPath || '/')));
+    keep(bridge.onDashboardHistory((dir) => this.stepDashboardHistory(dir)));
+    keep(bridge.onCopyLink(() => this.copyDashboardLink()));
+    keep(bridge.onNavigate((route) => this.deps.navigateShell(route)));
+    keep(
+      bridge.onDashboardOAuthRequest(({ provider }) => controller.startDashboardOAuth(provider)),
+    );
+    keep(
+      bridge.onReloadDashboard(({ path }) => {
+        if (path) controller.currentPath = path;
+        this.deps.global.__refreshDashboard?.();
+      }),
+    );
+    keep(
+      bridge.onNotificationClick(({ deepLink }) => {
+        if (deepLink) controller.arriveAt(deepLink);
+      }),
+    );
+    keep(
+      bridge.onSharedFile((file) =>
+        this.deps.setPendingShare({
+          files: [{ fileName: file.name, mimeType: file.mimeType, size: 0, data: file.data }],
+          text: null,
+        }),
+      ),
+    );
+
+    keep(
+      this.deps.pushEvents.on('foregroundNotification', (event) => {
+        bridge.showNotification(foregroundNotificationRequest(event, this.deps.extractDeepLink));
+        this.badge.increment();
+      }),
+    );
+    keep(this.deps.pushEvents.on('notificationAction', () => this.badge.decrement()));
+
+    keep(this.deps.addWindowListener('focus', this.onWindowFocus));
+    keep(this.deps.addWindowListener('resize', () => this.reportTitleStrip(true)));
+    keep(controller.store.subscribe(() => this.reportTitleStrip()));
+    this.reportTitleStrip(true);
+
+    let mounted = true;
+    bridge
+      .getPendingNotificationDeepLink()
+      .then((path) => {
+        if (mounted && path) controller.arriveAt(path);
+      })
+      .catch(() => {});
+
+    return () => {
+      mounted = false;
+      for (const cleanup of cleanups.splice(0)) {
+        try {
+          cleanup();
+        } catch {
+          // One failing unsubscribe must not keep the others attached.
+        }
+      }
+      if (this.copiedTimer) clearTimeout(this.copiedTimer);
+      this.copiedTimer = null;
+    };
+  }
+
+  private get bridge(): ShellBridge {
+    return this.deps.bridge;
+  }
+}

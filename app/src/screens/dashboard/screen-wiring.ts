@@ -1,0 +1,109 @@
+import type { ShellBridge } from '../../../../src/bridge/contract';
+import { ActiveSession } from '../../core/active-session';
+import { AuthService } from '../../core/auth/auth-service';
+import { diag, tokenTail } from '../../core/diagnostics/diagnostics-log';
+import { oauthService } from '../../core/oauth/oauth-service';
+import { pushEvents } from '../../core/push-events';
+import { buildSessionBridge } from '../../core/session-bridge-urls';
+import { loadLastRoute, saveLastRoute } from '../../core/storage/last-route';
+import { AuthStore } from '../../core/stores/auth-store';
+import { SettingsStore } from '../../core/stores/settings-store';
+import { extractDeepLinkFromPayload } from '../../integrations/deep-links';
+import { isNativePlatform } from '../../platform/native';
+import { getDesktopBridge } from '../../platform/shell-bridge-client';
+import { isShellFocusHeld } from '../../ui/shell-focus';
+import { DashboardController, type DashboardDeps } from './dashboard-controller';
+import { dashboardHooks } from './dashboard-integrations';
+import { readWindowKind } from './dashboard-paths';
+import { DesktopControls } from './desktop-controls/desktop-controls';
+import type { InjectionStrategy } from './initial-frame';
+import { probeServer } from './probe-server';
+
+// Builds one screen instance's controller (and, on the desktop, its desktop controls) from the
+// page's services. Kept apart from the component so the component only draws and wires events.
+
+export interface ScreenInputs {
+  deepLinkPath?: string | null | undefined;
+  injectionStrategy?: InjectionStrategy | undefined;
+  navigateShell: (route: string, options?: { replace?: boolean }) => void;
+  rootElement: () => HTMLElement | null;
+}
+
+export interface ScreenParts {
+  controller: DashboardController;
+  desktop: DesktopControls | null;
+  bridge: ShellBridge | null;
+  onPhone: boolean;
+}
+
+function layoutFacts(root: HTMLElement | null): { padTop: string; varTop: string } {
+  let padTop = 'n/a';
+  let varTop = 'unset';
+  try {
+    if (root) padTop = getComputedStyle(root).paddingTop || 'n/a';
+    varTop =
+      getComputedStyle(document.documentElement).getPropertyValue('--vt-safe-top').trim() ||
+      'unset';
+  } catch {
+    // Only feeds a log line.
+  }
+  return { padTop, varTop };
+}
+
+export function createScreenParts(inputs: ScreenInputs): ScreenParts {
+  const bridge = getDesktopBridge();
+  const onPhone = !bridge && isNativePlatform();
+  const kind = readWindowKind(location.search, bridge !== null);
+  const hooks = dashboardHooks();
+  let desktop: DesktopControls | null = null;
+
+  const deps: DashboardDeps = {
+    bridge,
+    onPhone,
+    secondary: kind.secondary,
+    queryPath: kind.queryPath,
+    deepLinkPath: inputs.deepLinkPath,
+    injectionStrategy: inputs.injectionStrategy,
+    serverUrl: () => SettingsStore.getState().serverUrl,
+    session: () => AuthStore.getState(),
+    auth: AuthService,
+    authorize: (provider) => oauthService.authorize(provider),
+    handOffUrl: (pair, strategy, redirect) =>
+      buildSessionBridge(pair.accessToken, pair.refreshToken, { strategy, redirect }).navigationUrl,
+    lastRoute: { load: loadLastRoute, save: saveLastRoute },
+    navigateShell: inputs.navigateShell,
+    diag,
+    tokenTail,
+    setActiveSession: (id) => ActiveSession.set(id),
+    showFrameNotification: (message) => desktop?.showFrameNotification(message),
+    probe: (url) => probeServer(url),
+    page: {
+      href: () => location.href,
+      replaceUrl: (url) => history.replaceState(history.state, '', url),
+      isInactive: () => document.hidden || !document.hasFocus(),
+      layoutFacts: () => layoutFacts(inputs.rootElement()),
+    },
+    hooks,
+  };
+  const controller = new DashboardController(deps);
+
+  if (bridge) {
+    desktop = new DesktopControls({
+      bridge,
+      controller,
+      pushEvents,
+      extractDeepLink: extractDeepLinkFromPayload,
+      navigateShell: (route) => inputs.navigateShell(route),
+      isShellFocusHeld,
+      activeElement: () => document.activeElement,
+      writeClipboard: (text) => navigator.clipboard.writeText(text),
+      global: window as { __refreshDashboard?: () => void },
+      addWindowListener: (type, listener) => {
+        window.addEventListener(type, listener);
+        return () => window.removeEventListener(type, listener);
+      },
+      setPendingShare: (content) => dashboardHooks().share.setPendingShare(content),
+    });
+  }
+  return { controller, desktop, bridge, onPhone };
+}
