@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { IpcSenderEvent, PortWebFrame, PortWindow } from '../platform/port';
+import type { IpcSenderEvent, PortWebContents } from '../platform/port';
+import type { SimWebFrame, SimWindow } from '../../test/support/sim-platform';
 import {
-  fakePage,
-  fakeWindow,
-  type FakeFrame,
-  type FakePage,
-} from '../../test/support/bridge-fakes';
+  shellPageWorld,
+  TEST_SHELL_SCHEME,
+  TEST_SHELL_URL,
+  type ShellPageWorld,
+} from '../../test/support/shell-page';
 import { acceptShellSender, isShellOriginUrl, type ShellSenderPolicy } from './sender-check';
-
-const SCHEME = 'vantorel-app';
-const SHELL_URL = 'vantorel-app://-/index.html?window=main#/dashboard';
 
 describe('isShellOriginUrl', () => {
   it.each([
-    [SHELL_URL, true],
+    [`${TEST_SHELL_URL}?window=main#/dashboard`, true],
     ['vantorel-app://-/', true],
     ['VANTOREL-APP://-/index.html', true],
     ['vantorel-app://other/index.html', false],
@@ -28,113 +26,94 @@ describe('isShellOriginUrl', () => {
     ['not a url', false],
     [42, false],
   ])('%s → %s', (url, expected) => {
-    expect(isShellOriginUrl(url, SCHEME)).toBe(expected);
+    expect(isShellOriginUrl(url, TEST_SHELL_SCHEME)).toBe(expected);
   });
 });
 
-interface World {
-  page: FakePage;
-  window: PortWindow & { destroyed: boolean };
-  owned: Set<PortWindow>;
-  policy: ShellSenderPolicy;
-}
-
-function world(url = SHELL_URL): World {
-  const page = fakePage(url);
-  const window = fakeWindow(page);
-  const owned = new Set<PortWindow>([window]);
-  const policy: ShellSenderPolicy = {
-    shellScheme: SCHEME,
-    windowFromWebContents: (contents) => (contents === page.contents ? window : null),
-    ownsWindow: (w) => owned.has(w),
+function policyFor(w: ShellPageWorld): ShellSenderPolicy {
+  return {
+    shellScheme: TEST_SHELL_SCHEME,
+    windowFromWebContents: (contents) => w.sim.windowFromWebContents(contents),
+    ownsWindow: (window) => w.owned.has(window as SimWindow),
   };
-  return { page, window, owned, policy };
 }
 
-function eventFrom(page: FakePage, frame: FakeFrame | null): IpcSenderEvent {
-  return { sender: page.contents, senderFrame: frame as unknown as PortWebFrame | null };
+function eventFrom(frame: SimWebFrame | null, sender = frame?.webContents): IpcSenderEvent {
+  return { sender: sender as PortWebContents, senderFrame: frame };
 }
 
 describe('acceptShellSender', () => {
   it('accepts the main frame of a shell page in an owned window', () => {
-    const w = world();
-    expect(acceptShellSender(eventFrom(w.page, w.page.mainFrame), w.policy)).toEqual({
+    const w = shellPageWorld();
+    expect(acceptShellSender(eventFrom(w.main), policyFor(w))).toEqual({
       window: w.window,
-      webContents: w.page.contents,
+      webContents: w.window.webContents,
     });
   });
 
-  const refused: [string, (w: World) => IpcSenderEvent][] = [
-    [
-      'the dashboard frame',
-      (w) => eventFrom(w.page, { url: 'https://app.example.com/chat', parent: w.page.mainFrame }),
-    ],
+  const refused: [string, (w: ShellPageWorld) => IpcSenderEvent][] = [
+    ['the dashboard frame', (w) => eventFrom(w.dashboard)],
     [
       'a frame nested in the dashboard, even on the shell origin',
-      (w) => {
-        const dashboard = { url: 'https://app.example.com/', parent: w.page.mainFrame };
-        return eventFrom(w.page, { url: SHELL_URL, parent: dashboard });
-      },
+      (w) => eventFrom(w.dashboard.addChild(`${TEST_SHELL_URL}#/settings`)),
     ],
     [
       'a main frame that navigated to a foreign origin',
       (w) => {
-        w.page.mainFrame.url = 'https://evil.example/';
-        return eventFrom(w.page, w.page.mainFrame);
+        w.main.navigate('https://evil.example/');
+        return eventFrom(w.main);
       },
     ],
-    ['a frame that has gone away (null)', (w) => eventFrom(w.page, null)],
-    ['a detached frame', (w) => eventFrom(w.page, { ...w.page.mainFrame, detached: true })],
     [
-      'a window the host does not own',
+      'a page on another scheme with the same host',
+      (w) => eventFrom(w.openShellPage({ url: 'https://-/index.html' }).main),
+    ],
+    ['a frame that has gone away (null)', (w) => eventFrom(null, w.window.webContents)],
+    [
+      'a frame detached by a new page load',
       (w) => {
-        w.owned.clear();
-        return eventFrom(w.page, w.page.mainFrame);
+        const old = w.main;
+        w.window.webContents.reload();
+        return eventFrom(old);
       },
     ],
+    ['a window the host does not own', (w) => eventFrom(w.openShellPage({ owned: false }).main)],
     [
-      'a page without a window',
-      () => {
-        const stray = fakePage(SHELL_URL);
-        return eventFrom(stray, stray.mainFrame);
+      'a window the host no longer counts as its own',
+      (w) => {
+        w.owned.delete(w.window);
+        return eventFrom(w.main);
       },
     ],
     [
       'a destroyed sender',
       (w) => {
-        w.page.destroyed = true;
-        return eventFrom(w.page, w.page.mainFrame);
+        w.window.destroy();
+        return eventFrom(w.main);
       },
-    ],
-    [
-      'a destroyed window',
-      (w) => {
-        w.window.destroyed = true;
-        return eventFrom(w.page, w.page.mainFrame);
-      },
-    ],
-    [
-      'another page placed inside an owned window',
-      (w) => {
-        const view = fakePage(SHELL_URL);
-        w.policy = { ...w.policy, windowFromWebContents: () => w.window };
-        return eventFrom(view, view.mainFrame);
-      },
-    ],
-    [
-      'a sender whose access throws',
-      (w) => ({
-        get sender(): never {
-          throw new Error('Object has been destroyed');
-        },
-        senderFrame: w.page.mainFrame as unknown as PortWebFrame,
-      }),
     ],
   ];
 
   it.each(refused)('refuses %s', (_name, build) => {
-    const w = world();
-    const event = build(w);
-    expect(acceptShellSender(event, w.policy)).toBeNull();
+    const w = shellPageWorld();
+    expect(acceptShellSender(build(w), policyFor(w))).toBeNull();
+  });
+
+  it('refuses a page shown inside an owned window that is not its own page', () => {
+    const w = shellPageWorld();
+    const view = w.openShellPage({ owned: false });
+    const policy = { ...policyFor(w), windowFromWebContents: () => w.window };
+    expect(acceptShellSender(eventFrom(view.main), policy)).toBeNull();
+  });
+
+  it('refuses a sender whose access throws', () => {
+    const w = shellPageWorld();
+    const event = {
+      get sender(): never {
+        throw new Error('Object has been destroyed');
+      },
+      senderFrame: w.main,
+    };
+    expect(acceptShellSender(event, policyFor(w))).toBeNull();
   });
 });

@@ -1,59 +1,59 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TABLE } from '../bridge/contract';
-import type { PortWindow } from '../platform/port';
-import { FakeIpcMain, fakePage, fakeWindow, type FakeFrame } from '../../test/support/bridge-fakes';
+import type { SimWebFrame, SimWindow } from '../../test/support/sim-platform';
+import { shellPageWorld, TEST_SHELL_SCHEME } from '../../test/support/shell-page';
 import { sendShellEvent } from './shell-events';
 import { createShellIpc } from './shell-ipc';
 
-const SHELL_URL = 'vantorel-app://-/index.html';
-
 function setup() {
-  const ipc = new FakeIpcMain();
-  const page = fakePage(SHELL_URL);
-  const window = fakeWindow(page);
+  const world = shellPageWorld();
   const log = vi.fn();
   const shellIpc = createShellIpc({
-    ipcMain: ipc.port,
-    shellScheme: 'vantorel-app',
-    windowFromWebContents: (contents) => (contents === page.contents ? window : null),
-    ownsWindow: (w: PortWindow) => w === window,
+    ipcMain: world.sim.ipcMain,
+    shellScheme: TEST_SHELL_SCHEME,
+    windowFromWebContents: (contents) => world.sim.windowFromWebContents(contents),
+    ownsWindow: (window) => world.owned.has(window as SimWindow),
     log,
   });
-  const dashboardFrame: FakeFrame = { url: 'https://app.example.com/', parent: page.mainFrame };
-  return { ipc, page, window, log, shellIpc, dashboardFrame };
+  return { ...world, ipc: world.sim.ipcMain, log, shellIpc };
 }
 
 describe('send handlers', () => {
   it('pass the payload record and the sending window; a non-record arrives as {}', () => {
-    const { ipc, page, window, shellIpc } = setup();
+    const { ipc, main, window, shellIpc } = setup();
     const handler = vi.fn();
     shellIpc.handleSend('setTitleBarHeight', handler);
     const channel = BRIDGE_TABLE.setTitleBarHeight.channel;
-    ipc.send(page, page.mainFrame, channel, { height: 40 });
-    ipc.send(page, page.mainFrame, channel, 'not a record');
-    ipc.send(page, page.mainFrame, channel, [40]);
+    for (const payload of [{ height: 40 }, 'not a record', [40], null])
+      ipc.sendFrom(main, channel, payload);
+    const sender = { window, webContents: window.webContents };
     expect(handler.mock.calls).toEqual([
-      [{ height: 40 }, { window, webContents: page.contents }],
-      [{}, { window, webContents: page.contents }],
-      [{}, { window, webContents: page.contents }],
+      [{ height: 40 }, sender],
+      [{}, sender],
+      [{}, sender],
+      [{}, sender],
     ]);
   });
 
-  it('ignore a refused sender', () => {
-    const { ipc, page, shellIpc, dashboardFrame } = setup();
+  it('ignore the dashboard frame, and act for each owned shell page on its own window', () => {
+    const { ipc, main, dashboard, window, shellIpc, openShellPage } = setup();
+    const second = openShellPage();
     const handler = vi.fn();
     shellIpc.handleSend('toggleWindow', handler);
-    ipc.send(page, dashboardFrame, BRIDGE_TABLE.toggleWindow.channel);
-    expect(handler).not.toHaveBeenCalled();
+    const channel = BRIDGE_TABLE.toggleWindow.channel;
+    ipc.sendFrom(dashboard, channel);
+    ipc.sendFrom(main, channel);
+    ipc.sendFrom(second.main, channel);
+    expect(handler.mock.calls.map(([, sender]) => sender.window)).toEqual([window, second.window]);
   });
 
   it('run once per message when installed again (re-created main window)', () => {
-    const { ipc, page, shellIpc } = setup();
+    const { ipc, main, shellIpc } = setup();
     const first = vi.fn();
     const second = vi.fn();
     shellIpc.handleSend('toggleWindow', first);
     shellIpc.handleSend('toggleWindow', second);
-    ipc.send(page, page.mainFrame, BRIDGE_TABLE.toggleWindow.channel);
+    ipc.sendFrom(main, BRIDGE_TABLE.toggleWindow.channel);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });
@@ -67,14 +67,13 @@ describe('send handlers', () => {
     ],
     ['rejects', () => Promise.reject(new Error('boom'))],
   ])('log a handler that %s and carry on', async (_name, handler) => {
-    const { ipc, page, shellIpc, log } = setup();
+    const { ipc, main, shellIpc, log } = setup();
     shellIpc.handleSend('openExternal', handler);
-    expect(() =>
-      ipc.send(page, page.mainFrame, BRIDGE_TABLE.openExternal.channel, { url: 'x' }),
-    ).not.toThrow();
+    const channel = BRIDGE_TABLE.openExternal.channel;
+    expect(() => ipc.sendFrom(main, channel, { url: 'https://example.com' })).not.toThrow();
     await Promise.resolve();
     expect(log).toHaveBeenCalledWith(
-      `[Vantorel] bridge handler for ${BRIDGE_TABLE.openExternal.channel} failed:`,
+      `[Vantorel] bridge handler for ${channel} failed:`,
       expect.any(Error),
     );
   });
@@ -82,89 +81,94 @@ describe('send handlers', () => {
 
 describe('request handlers', () => {
   it('answer an accepted sender with the handler result', async () => {
-    const { ipc, page, shellIpc } = setup();
+    const { ipc, main, shellIpc } = setup();
     shellIpc.handleRequest('getDashboardVersion', (payload) =>
       payload.serverUrl === 'https://app.example.com' ? '1.2.3' : null,
     );
+    const channel = BRIDGE_TABLE.getDashboardVersion.channel;
     await expect(
-      ipc.invoke(page, page.mainFrame, BRIDGE_TABLE.getDashboardVersion.channel, {
-        serverUrl: 'https://app.example.com',
-      }),
+      ipc.invokeFrom(main, channel, { serverUrl: 'https://app.example.com' }),
     ).resolves.toBe('1.2.3');
   });
 
-  const failures: [string, (s: ReturnType<typeof setup>) => FakeFrame | null, () => unknown][] = [
-    ['a refused sender', (s) => s.dashboardFrame, () => ({ state: 'ready', version: '9' })],
+  type Setup = ReturnType<typeof setup>;
+  const failures: [string, (s: Setup) => SimWebFrame, () => unknown][] = [
+    ['the dashboard frame', (s) => s.dashboard, () => ({ state: 'ready', version: '9' })],
+    ['a window the host does not own', (s) => s.openShellPage({ owned: false }).main, () => 'held'],
     [
       'a handler that throws',
-      (s) => s.page.mainFrame,
+      (s) => s.main,
       () => {
         throw new Error('boom');
       },
     ],
-    ['a handler that rejects', (s) => s.page.mainFrame, () => Promise.reject(new Error('boom'))],
+    ['a handler that rejects', (s) => s.main, () => Promise.reject(new Error('boom'))],
   ];
 
   it.each(failures)('answer %s with the member fallback', async (_name, frameOf, handler) => {
     const s = setup();
     s.shellIpc.handleRequest('getUpdateStatus', handler as never);
     s.shellIpc.handleRequest('getPendingNotificationDeepLink', handler as never);
-    await expect(
-      s.ipc.invoke(s.page, frameOf(s), BRIDGE_TABLE.getUpdateStatus.channel),
-    ).resolves.toEqual({ state: 'idle' });
-    await expect(
-      s.ipc.invoke(s.page, frameOf(s), BRIDGE_TABLE.getPendingNotificationDeepLink.channel),
-    ).resolves.toBeNull();
+    s.shellIpc.handleRequest('getDashboardVersion', handler as never);
+    const frame = frameOf(s);
+    const ask = (
+      member: 'getUpdateStatus' | 'getPendingNotificationDeepLink' | 'getDashboardVersion',
+    ) =>
+      s.ipc.invokeFrom(frame, BRIDGE_TABLE[member].channel, {
+        serverUrl: 'https://app.example.com',
+      });
+    await expect(ask('getUpdateStatus')).resolves.toEqual({ state: 'idle' });
+    await expect(ask('getPendingNotificationDeepLink')).resolves.toBeNull();
+    await expect(ask('getDashboardVersion')).resolves.toBeNull();
   });
 
   it('can be installed again without the runtime refusing a second handler', async () => {
-    const { ipc, page, shellIpc } = setup();
+    const { ipc, main, shellIpc } = setup();
     shellIpc.handleRequest('getDashboardVersion', () => 'old');
     shellIpc.handleRequest('getDashboardVersion', () => 'new');
-    await expect(
-      ipc.invoke(page, page.mainFrame, BRIDGE_TABLE.getDashboardVersion.channel, {}),
-    ).resolves.toBe('new');
+    await expect(ipc.invokeFrom(main, BRIDGE_TABLE.getDashboardVersion.channel, {})).resolves.toBe(
+      'new',
+    );
   });
 });
 
 describe('synchronous messages', () => {
   it('are always answered: the handler result, else the fallback', () => {
-    const { ipc, page, shellIpc, dashboardFrame } = setup();
-    shellIpc.handleChannelSync('sync', (args) => `answer ${String(args[0])}`, 'fallback');
+    const { ipc, main, dashboard, shellIpc } = setup();
+    shellIpc.handleChannelSync('test:sync', (args) => `answer ${String(args[0])}`, 'fallback');
     shellIpc.handleChannelSync(
-      'broken',
+      'test:broken',
       () => {
         throw new Error('boom');
       },
       'fallback',
     );
-    expect(ipc.sendSync(page, page.mainFrame, 'sync', 1)).toBe('answer 1');
-    expect(ipc.sendSync(page, dashboardFrame, 'sync', 1)).toBe('fallback');
-    expect(ipc.sendSync(page, page.mainFrame, 'broken')).toBe('fallback');
+    expect(ipc.sendSyncFrom(main, 'test:sync', 1)).toBe('answer 1');
+    expect(ipc.sendSyncFrom(dashboard, 'test:sync', 1)).toBe('fallback');
+    expect(ipc.sendSyncFrom(main, 'test:broken')).toBe('fallback');
   });
 });
 
 describe('sendShellEvent', () => {
   it('sends to the one page given, by window or by page', () => {
-    const { page, window } = setup();
-    const other = fakePage(SHELL_URL);
+    const { window, openShellPage } = setup();
+    const other = openShellPage();
     expect(sendShellEvent(window, 'onNavigate', '/settings')).toBe(true);
-    expect(sendShellEvent(page.contents, 'onCopyLink')).toBe(true);
-    expect(page.sent).toEqual([
+    expect(sendShellEvent(window.webContents, 'onCopyLink')).toBe(true);
+    expect(window.webContents.sent).toEqual([
       { channel: BRIDGE_TABLE.onNavigate.channel, args: ['/settings'] },
       { channel: BRIDGE_TABLE.onCopyLink.channel, args: [] },
     ]);
-    expect(other.sent).toEqual([]);
+    expect(other.window.webContents.sent).toEqual([]);
   });
 
   it('is a quiet no-op for a missing or destroyed target', () => {
-    const { page, window } = setup();
+    const { window } = setup();
+    const page = window.webContents;
     expect(sendShellEvent(null, 'onOpenFind')).toBe(false);
-    window.destroyed = true;
+    expect(sendShellEvent(undefined, 'onOpenFind')).toBe(false);
+    window.destroy();
     expect(sendShellEvent(window, 'onOpenFind')).toBe(false);
-    window.destroyed = false;
-    page.destroyed = true;
-    expect(sendShellEvent(window, 'onOpenFind')).toBe(false);
-    expect(sendShellEvent(page.contents, 'onOpenFind')).toBe(false);
+    expect(sendShellEvent(page, 'onOpenFind')).toBe(false);
   });
 });

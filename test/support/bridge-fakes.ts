@@ -1,110 +1,71 @@
-// Small in-memory stand-ins for the parts of the port the IPC layer touches; enough to drive
-// sends, requests and synchronous messages with chosen sender frames.
-import type {
-  IpcMessageEvent,
-  PortIpcMain,
-  PortWebContents,
-  PortWebFrame,
-  PortWindow,
-} from '../../src/platform/port';
+// The page end of the host channel for bridge tests: a stand-in for ipcRenderer, either on its
+// own (answers chosen by the test) or joined to a simulated host so that a shell page's bridge
+// talks to the host's real handlers through the simulated runtime.
+import { EventEmitter } from 'node:events';
+import type { ChannelListener, RendererChannel } from '../../src/bridge/renderer-channel';
+import type { SimIpcMain, SimWebFrame } from './sim-platform';
 
-export interface FakeFrame {
-  url: string;
-  parent: FakeFrame | null;
-  detached?: boolean;
+export class FakeRendererChannel implements RendererChannel {
+  /** Every send the page made, in order. */
+  readonly sends: { channel: string; args: unknown[] }[] = [];
+  readonly invokes: { channel: string; args: unknown[] }[] = [];
+  invokeAnswer: (channel: string, args: unknown[]) => Promise<unknown> = (channel) =>
+    Promise.reject(new Error(`No handler registered for '${channel}'`));
+  syncAnswer: (channel: string, args: unknown[]) => unknown = () => undefined;
+  private readonly emitter = new EventEmitter();
+
+  send(channel: string, ...args: unknown[]): void {
+    this.sends.push({ channel, args: structuredClone(args) });
+  }
+
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    this.invokes.push({ channel, args });
+    return this.invokeAnswer(channel, structuredClone(args));
+  }
+
+  sendSync(channel: string, ...args: unknown[]): unknown {
+    return this.syncAnswer(channel, structuredClone(args));
+  }
+
+  on(channel: string, listener: ChannelListener): this {
+    this.emitter.on(channel, listener);
+    return this;
+  }
+
+  removeListener(channel: string, listener: ChannelListener): this {
+    this.emitter.removeListener(channel, listener);
+    return this;
+  }
+
+  /** The host sends an event to this page. */
+  emit(channel: string, ...args: unknown[]): void {
+    this.emitter.emit(channel, { senderId: 0 }, ...structuredClone(args));
+  }
+
+  listenerCount(channel: string): number {
+    return this.emitter.listenerCount(channel);
+  }
 }
 
-export interface FakePage {
-  id: number;
-  destroyed: boolean;
-  sent: { channel: string; args: unknown[] }[];
-  mainFrame: FakeFrame;
-  contents: PortWebContents;
-}
-
-let nextId = 1;
-
-export function fakePage(url: string): FakePage {
-  const page: FakePage = {
-    id: nextId++,
-    destroyed: false,
-    sent: [],
-    mainFrame: { url, parent: null },
-    contents: undefined as unknown as PortWebContents,
+/**
+ * A page channel for one frame of a simulated page: sends, requests and synchronous messages go
+ * to the simulated host's handlers as coming from `frame`, and whatever the host sends to the
+ * frame's page arrives at the page's listeners.
+ */
+export function joinPageToHost(ipcMain: SimIpcMain, frame: SimWebFrame): FakeRendererChannel {
+  const page = new FakeRendererChannel();
+  const pageSend = page.send.bind(page);
+  page.send = (channel, ...args) => {
+    pageSend(channel, ...args);
+    ipcMain.sendFrom(frame, channel, ...args);
   };
-  page.contents = {
-    get id() {
-      return page.id;
-    },
-    get mainFrame() {
-      return page.mainFrame as unknown as PortWebFrame;
-    },
-    isDestroyed: () => page.destroyed,
-    send: (channel: string, ...args: unknown[]) => {
-      if (page.destroyed) throw new Error('Object has been destroyed');
-      page.sent.push({ channel, args });
-    },
-  } as unknown as PortWebContents;
+  page.invokeAnswer = (channel, args) => ipcMain.invokeFrom(frame, channel, ...args);
+  page.syncAnswer = (channel, args) => ipcMain.sendSyncFrom(frame, channel, ...args);
+  const contents = frame.webContents;
+  const hostSend = contents.send.bind(contents);
+  contents.send = (channel: string, ...args: unknown[]) => {
+    hostSend(channel, ...args);
+    page.emit(channel, ...args);
+  };
   return page;
-}
-
-export function fakeWindow(page: FakePage): PortWindow & { destroyed: boolean } {
-  const window = {
-    destroyed: false,
-    webContents: page.contents,
-    isDestroyed: () => window.destroyed,
-  };
-  return window as unknown as PortWindow & { destroyed: boolean };
-}
-
-type Listener = (event: IpcMessageEvent, ...args: unknown[]) => unknown;
-
-/** ipcMain with the runtime's rules: one handler per channel, any number of listeners. */
-export class FakeIpcMain {
-  readonly listeners = new Map<string, Listener[]>();
-  readonly handlers = new Map<string, Listener>();
-
-  readonly port: PortIpcMain = {
-    on: (channel, listener) => {
-      this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
-      return this.port;
-    },
-    handle: (channel, listener) => {
-      if (this.handlers.has(channel)) throw new Error(`second handler for ${channel}`);
-      this.handlers.set(channel, listener);
-    },
-    removeHandler: (channel) => {
-      this.handlers.delete(channel);
-    },
-    removeAllListeners: (channel) => {
-      if (channel === undefined) this.listeners.clear();
-      else this.listeners.delete(channel);
-      return this.port;
-    },
-  };
-
-  private event(page: FakePage, frame: FakeFrame | null): IpcMessageEvent {
-    return {
-      sender: page.contents,
-      senderFrame: frame as unknown as PortWebFrame | null,
-      returnValue: undefined,
-    };
-  }
-
-  send(page: FakePage, frame: FakeFrame | null, channel: string, ...args: unknown[]): void {
-    for (const listener of this.listeners.get(channel) ?? [])
-      listener(this.event(page, frame), ...args);
-  }
-
-  sendSync(page: FakePage, frame: FakeFrame | null, channel: string, ...args: unknown[]): unknown {
-    const event = this.event(page, frame);
-    for (const listener of this.listeners.get(channel) ?? []) listener(event, ...args);
-    return event.returnValue;
-  }
-
-  async invoke(page: FakePage, frame: FakeFrame | null, channel: string, ...args: unknown[]) {
-    const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return handler(this.event(page, frame), ...args);
-  }
 }

@@ -1,0 +1,190 @@
+// The host half of the desktop plug-in registry. Each shell page learns the registered plug-ins
+// from the descriptor it reads when its bridge script starts; their methods arrive here as calls,
+// and a plug-in's events are forwarded to a page only while that page listens for them.
+import {
+  PLUGIN_PLATFORM_NAME,
+  RUNTIME_CHANNELS,
+  type BridgeDescriptor,
+  type PluginCallAnswer,
+  type PluginDescriptor,
+  type PluginEvent,
+} from '../bridge/contract';
+import { sendToShellPage } from '../ipc/shell-events';
+import type { HostLog, ShellIpc } from '../ipc/shell-ipc';
+import type { ShellSender } from '../ipc/sender-check';
+import type { Platform, PortWebContents } from '../platform/port';
+import { createDesktopPlugins } from './desktop-plugins';
+
+export type DesktopPluginMethod = (options: unknown, sender: ShellSender) => unknown;
+
+export interface DesktopPlugin {
+  readonly name: string;
+  readonly methods: Readonly<Record<string, DesktopPluginMethod>>;
+  /** For a plug-in that emits events: start delivering one event type; returns its stop. */
+  readonly events?: {
+    subscribe(eventName: string, emit: (data: unknown) => void): () => void;
+  };
+}
+
+export interface DesktopPluginRegistry {
+  describe(): BridgeDescriptor;
+  /** How many (page, plug-in, event type) forwardings are active; for diagnostics and tests. */
+  forwardingCount(): number;
+}
+
+export interface DesktopPluginRegistryOptions {
+  readonly platform: Pick<Platform, 'os' | 'isDevelopmentRun' | 'ipcMain'>;
+  readonly shellIpc: ShellIpc;
+  readonly plugins: readonly DesktopPlugin[];
+  readonly log?: HostLog;
+}
+
+const REFUSED: PluginCallAnswer = { ok: false, message: 'Plug-in call refused' };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describePlugin(plugin: DesktopPlugin): PluginDescriptor {
+  return {
+    name: plugin.name,
+    methods: Object.keys(plugin.methods),
+    emitsEvents: plugin.events !== undefined,
+  };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createDesktopPluginRegistry(
+  options: DesktopPluginRegistryOptions,
+): DesktopPluginRegistry {
+  const { platform, shellIpc } = options;
+  const log = options.log ?? ((message, error) => console.error(message, error));
+  const plugins = new Map(options.plugins.map((plugin) => [plugin.name, plugin]));
+  const descriptor: BridgeDescriptor = {
+    isPackaged: !platform.isDevelopmentRun,
+    platform: platform.os,
+    plugins: options.plugins.map(describePlugin),
+  };
+  // Per page: the active forwardings by "plugin event" key, each with its stop.
+  const forwarding = new Map<PortWebContents, Map<string, () => void>>();
+  const watched = new WeakSet<PortWebContents>();
+
+  const stopAll = (page: PortWebContents) => {
+    const active = forwarding.get(page);
+    forwarding.delete(page);
+    for (const stop of active?.values() ?? []) stop();
+  };
+
+  const pageForwardings = (page: PortWebContents) => {
+    let active = forwarding.get(page);
+    if (!active) {
+      active = new Map();
+      forwarding.set(page, active);
+    }
+    if (!watched.has(page)) {
+      watched.add(page);
+      page.on('destroyed', () => stopAll(page));
+    }
+    return active;
+  };
+
+  shellIpc.handleChannelSync(
+    RUNTIME_CHANNELS.descriptor,
+    (_args, sender) => {
+      // A page asks once per load: whatever its previous document listened for is gone.
+      stopAll(sender.webContents);
+      return descriptor;
+    },
+    {
+      isPackaged: descriptor.isPackaged,
+      platform: descriptor.platform,
+      plugins: [],
+    } satisfies BridgeDescriptor,
+  );
+
+  shellIpc.handleChannelRequest(
+    RUNTIME_CHANNELS.pluginCall,
+    async ([call], sender): Promise<PluginCallAnswer> => {
+      if (!isRecord(call) || typeof call.plugin !== 'string' || typeof call.method !== 'string')
+        return REFUSED;
+      const plugin = plugins.get(call.plugin);
+      const method =
+        plugin && Object.hasOwn(plugin.methods, call.method)
+          ? plugin.methods[call.method]
+          : undefined;
+      if (!method) {
+        return {
+          ok: false,
+          message: `"${call.plugin}.${call.method}()" is not implemented on ${PLUGIN_PLATFORM_NAME}`,
+        };
+      }
+      try {
+        return { ok: true, value: await method(call.options, sender) };
+      } catch (error) {
+        return { ok: false, message: errorMessage(error) };
+      }
+    },
+    REFUSED,
+  );
+
+  shellIpc.handleChannelSend(RUNTIME_CHANNELS.pluginListen, ([listen], sender) => {
+    if (
+      !isRecord(listen) ||
+      typeof listen.plugin !== 'string' ||
+      typeof listen.eventName !== 'string'
+    )
+      return;
+    const { plugin: pluginName, eventName } = listen;
+    const plugin = plugins.get(pluginName);
+    if (!plugin?.events) return;
+    const page = sender.webContents;
+    const key = `${pluginName}\u0000${eventName}`;
+    if (listen.listening !== true) {
+      const active = forwarding.get(page);
+      active?.get(key)?.();
+      active?.delete(key);
+      return;
+    }
+    const active = pageForwardings(page);
+    if (active.has(key)) return;
+    try {
+      const stop = plugin.events.subscribe(eventName, (data) => {
+        const event: PluginEvent = { plugin: pluginName, eventName, data };
+        sendToShellPage(page, RUNTIME_CHANNELS.pluginEvent, event);
+      });
+      active.set(key, stop);
+    } catch (error) {
+      log(`[Vantorel] plug-in ${pluginName} could not forward ${eventName}:`, error);
+    }
+  });
+
+  return {
+    describe: () => descriptor,
+    forwardingCount: () => [...forwarding.values()].reduce((sum, active) => sum + active.size, 0),
+  };
+}
+
+const connected = new WeakMap<object, DesktopPluginRegistry>();
+
+/**
+ * Connects the registry once per process (the first call wins; a re-created main window calls
+ * again). Without `plugins`, the desktop's own plug-ins are registered.
+ */
+export function connectDesktopPluginRegistry(options: {
+  readonly platform: Platform;
+  readonly shellIpc: ShellIpc;
+  readonly plugins?: readonly DesktopPlugin[];
+  readonly log?: HostLog;
+}): DesktopPluginRegistry {
+  const existing = connected.get(options.platform.ipcMain);
+  if (existing) return existing;
+  const registry = createDesktopPluginRegistry({
+    ...options,
+    plugins: options.plugins ?? createDesktopPlugins(options.platform, options.log),
+  });
+  connected.set(options.platform.ipcMain, registry);
+  return registry;
+}
