@@ -149,7 +149,6 @@ export function WebViewScreen({ deepLinkPath, injectionStrategy }: WebViewScreen
             allow={FRAME_ALLOW}
             inert={addAccountOpen}
             onLoad={controller.onFrameLoad}
-            onError={controller.onFrameError}
           />
         ) : null}
         {showLoading ? <LoadingOverlay connecting={drawn.connecting} /> : null}

@@ -181,7 +181,10 @@ export class DashboardController {
   }
 
   attachFrame = (element: HTMLIFrameElement | null): void => {
+    // React wires no error event for frames, so the screen listens itself.
+    this.frame?.removeEventListener?.('error', this.onFrameError);
     this.frame = element;
+    element?.addEventListener?.('error', this.onFrameError);
   };
 
   private get frameWindow(): Window | null {

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { fakeBridge } from '../../../../test/shell/dashboard-fakes';
+import { AUTH_INITIAL_STATE, useAuthStore } from '../../core/stores/auth-store';
+import { useSettingsStore } from '../../core/stores/settings-store';
+import { WebViewScreen } from './WebViewScreen';
+
+// The screen as drawn: which layer shows when, with the texts and names users and assistive
+// technology see. The logic behind each layer has its own tests; here the server is a stub
+// and, for the desktop cases, the bridge a stand-in.
+
+vi.mock('../login/LoginScreen', () => ({
+  LoginScreen: ({ addAccount }: { addAccount?: { onCancel: () => void } }) => (
+    <main>
+      add account form
+      <button type="button" onClick={addAccount?.onCancel}>
+        Cancel
+      </button>
+    </main>
+  ),
+}));
+
+const SERVER = 'http://127.0.0.1:4000';
+let serverUp: boolean;
+
+beforeEach(() => {
+  serverUp = true;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: RequestInfo | URL) => {
+      if (!serverUp) throw new TypeError('Failed to fetch');
+      if (String(input).endsWith('/version.json'))
+        return new Response(JSON.stringify({ version: 'r1' }));
+      return new Response(null, { status: 200 });
+    }),
+  );
+  useSettingsStore.setState({ serverUrl: `${SERVER}/` });
+  useAuthStore.setState({
+    ...AUTH_INITIAL_STATE,
+    isAuthenticated: true,
+    accessToken: 'acc',
+    refreshToken: 'ref',
+    user: { id: 1, email: 'demo@vantorel.test', name: 'Demo' },
+  });
+});
+
+afterEach(() => {
+  delete (window as { vantorelDesktop?: unknown }).vantorelDesktop;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function renderScreen() {
+  return render(
+    <MemoryRouter initialEntries={['/webview']}>
+      <WebViewScreen />
+    </MemoryRouter>,
+  );
+}
+
+function post(data: unknown) {
+  act(() => {
+    window.dispatchEvent(new MessageEvent('message', { data, origin: SERVER }));
+  });
+}
+
+describe('WebViewScreen', () => {
+  it('shows only the redirect notice while signed out', () => {
+    useAuthStore.setState({ ...AUTH_INITIAL_STATE });
+    renderScreen();
+    expect(screen.getByText('Redirecting to login…')).toBeTruthy();
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it('connects, then loads the frame with its title and permissions, then drops the overlay', async () => {
+    renderScreen();
+    expect(screen.getByText('Connecting to server…')).toBeTruthy();
+    const frame = await screen.findByTitle('Vantorel Dashboard');
+    expect(frame.getAttribute('allow')).toBe('clipboard-read; clipboard-write; microphone');
+    expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
+    expect(screen.getByText('Loading dashboard…')).toBeTruthy();
+    fireEvent.load(frame);
+    expect(screen.queryByText('Loading dashboard…')).toBeNull();
+  });
+
+  it('an unreachable server shows its overlay; Retry probes again and creates the frame', async () => {
+    serverUp = false;
+    renderScreen();
+    expect(await screen.findByText('Server unreachable')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Could not connect to the server. Check your network connection and server URL in settings.',
+      ),
+    ).toBeTruthy();
+    expect(document.querySelector('iframe')).toBeNull();
+    serverUp = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    const frame = await screen.findByTitle('Vantorel Dashboard');
+    expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
+    expect(screen.queryByText('Server unreachable')).toBeNull();
+  });
+
+  it('a frame that fails after a good probe shows the bridge error', async () => {
+    renderScreen();
+    fireEvent.error(await screen.findByTitle('Vantorel Dashboard'));
+    expect(screen.getByText('Authentication bridge failed')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Server Settings' })).toBeTruthy();
+  });
+
+  it('publishes __refreshDashboard while mounted', async () => {
+    const view = renderScreen();
+    await screen.findByTitle('Vantorel Dashboard');
+    expect(typeof (window as { __refreshDashboard?: unknown }).__refreshDashboard).toBe('function');
+    view.unmount();
+    expect('__refreshDashboard' in window).toBe(false);
+  });
+
+  it('the add-account overlay makes the frame inert until cancelled', async () => {
+    renderScreen();
+    const frame = await screen.findByTitle('Vantorel Dashboard');
+    post({ type: 'dashboard-add-account' });
+    expect(screen.getByText('add account form')).toBeTruthy();
+    expect(frame.hasAttribute('inert')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('add account form')).toBeNull();
+    expect(frame.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('WebViewScreen on the macOS desktop', () => {
+  it('draws the toolbar only with room left of the search field, and hides it under the overlay', async () => {
+    const { bridge } = fakeBridge('darwin');
+    (window as { vantorelDesktop?: unknown }).vantorelDesktop = bridge;
+    renderScreen();
+    await screen.findByTitle('Vantorel Dashboard');
+    expect(screen.getAllByTestId('drag-zone')).toHaveLength(1);
+    expect(screen.queryByRole('toolbar')).toBeNull();
+
+    post({ type: 'frame-topline', height: 48, input: { x: 190, y: 8, w: 320, h: 32 } });
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(screen.getAllByTestId('drag-zone')).toHaveLength(2);
+
+    post({ type: 'frame-topline', height: 48, input: { x: 196, y: 8, w: 320, h: 32 } });
+    post({ type: 'frame-history-state', canGoBack: true, canGoForward: false });
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(back.getAttribute('title')).toBe('Back (⌘[)');
+    expect((back as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole('button', { name: 'Forward' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect(
+      screen.getByRole('button', { name: 'Copy link to this page' }).getAttribute('title'),
+    ).toBe('Copy link (⇧⌘C)');
+    expect(bridge.setTitleBarHeight).toHaveBeenLastCalledWith(48);
+
+    post({ type: 'dashboard-add-account' });
+    expect(screen.queryByRole('toolbar')).toBeNull();
+  });
+
+  it('a new release shows the toast; Later dismisses it', async () => {
+    const { bridge } = fakeBridge('linux');
+    const versions = ['r1', 'r2'];
+    bridge.getDashboardVersion.mockImplementation(async () => versions.shift() ?? 'r2');
+    (window as { vantorelDesktop?: unknown }).vantorelDesktop = bridge;
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    renderScreen();
+    await screen.findByTitle('Vantorel Dashboard');
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    expect(await screen.findByText('A new version of the dashboard is available.')).toBeTruthy();
+    expect(bridge.getDashboardVersion).toHaveBeenCalledWith(`${SERVER}/`);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText('A new version of the dashboard is available.')).toBeNull();
+  });
+});
