@@ -1,6 +1,10 @@
 // The one response-header interceptor of the shared web session. It runs for every response
 // of every window on the main thread, so it answers synchronously and does as little as it can.
-import type { HeadersReceivedDetails, HeadersReceivedResponse, PortSession } from '../platform/port';
+import type {
+  HeadersReceivedDetails,
+  HeadersReceivedResponse,
+  PortSession,
+} from '../platform/port';
 import { rewriteResponseHeaders, shellContentSecurityPolicy } from './header-rewriting';
 
 export interface ContentSecurityPolicyDeps {

@@ -98,7 +98,10 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
       const provider = dashboardOAuthProvider(url);
       if (provider) {
         details.preventDefault();
-        sendShellEvent(window, 'onDashboardOAuthRequest', { provider, fromUrl: safeUrl(details.frame) });
+        sendShellEvent(window, 'onDashboardOAuthRequest', {
+          provider,
+          fromUrl: safeUrl(details.frame),
+        });
         return;
       }
       const frame = details.frame;
@@ -125,7 +128,9 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
     }
   };
   page.on('did-navigate-in-page', (_event, url, isMainFrame) => onFrameAt(url, isMainFrame));
-  page.on('did-frame-navigate', (_event, url, _code, _status, isMainFrame) => onFrameAt(url, isMainFrame));
+  page.on('did-frame-navigate', (_event, url, _code, _status, isMainFrame) =>
+    onFrameAt(url, isMainFrame),
+  );
 
   page.on('frame-created', (_event, { frame }) => {
     try {

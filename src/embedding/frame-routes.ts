@@ -7,7 +7,10 @@ import { isTrustedDashboardOrigin } from './origin-trust';
 const frameRoutes = new Map<number, string>();
 
 /** The same frame, whether or not the platform hands out one object per frame. */
-export function isSameFrame(a: PortWebFrame | null | undefined, b: PortWebFrame | null | undefined): boolean {
+export function isSameFrame(
+  a: PortWebFrame | null | undefined,
+  b: PortWebFrame | null | undefined,
+): boolean {
   if (!a || !b) return false;
   return a === b || a.frameTreeNodeId === b.frameTreeNodeId;
 }

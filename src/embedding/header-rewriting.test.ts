@@ -13,7 +13,8 @@ const POLICY = shellContentSecurityPolicy(SCHEME, true);
 const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
 
 describe('shellContentSecurityPolicy', () => {
-  const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0], d]));
+  const directives = (policy: string) =>
+    new Map(policy.split('; ').map((d) => [d.split(' ')[0], d]));
 
   it('packaged: eight directives, no evaluated or inline script, https and wss allowed', () => {
     const policy = shellContentSecurityPolicy(SCHEME, true);
@@ -46,7 +47,11 @@ describe('shellContentSecurityPolicy', () => {
 
 describe('stripFrameBustingHeaders', () => {
   it.each<[string, HeaderMap, HeaderMap]>([
-    ['frame-options in any case is dropped', { 'X-Frame-Options': ['DENY'], a: ['1'] }, { a: ['1'] }],
+    [
+      'frame-options in any case is dropped',
+      { 'X-Frame-Options': ['DENY'], a: ['1'] },
+      { a: ['1'] },
+    ],
     ['lower-case frame-options too', { 'x-frame-options': ['SAMEORIGIN'] }, {}],
     [
       'frame-ancestors after default-src leaves no trailing separator',
@@ -60,7 +65,11 @@ describe('stripFrameBustingHeaders', () => {
     ],
     [
       'report-only is cleaned the same way, keeping the other directives spacing',
-      { 'Content-Security-Policy-Report-Only': ["script-src 'self';  FRAME-ANCESTORS https://x.test;img-src *"] },
+      {
+        'Content-Security-Policy-Report-Only': [
+          "script-src 'self';  FRAME-ANCESTORS https://x.test;img-src *",
+        ],
+      },
       { 'Content-Security-Policy-Report-Only': ["script-src 'self';img-src *"] },
     ],
     [
@@ -107,7 +116,9 @@ describe('relaxSameSiteForEmbedding', () => {
     ],
     ['plain=1', 'plain=1; SameSite=None; Secure'],
   ])('%s', (cookie, expected) => {
-    expect(relaxSameSiteForEmbedding({ 'Set-Cookie': [cookie] })).toEqual({ 'Set-Cookie': [expected] });
+    expect(relaxSameSiteForEmbedding({ 'Set-Cookie': [cookie] })).toEqual({
+      'Set-Cookie': [expected],
+    });
   });
 
   it('rewrites every cookie of the response and nothing else', () => {
@@ -151,19 +162,17 @@ describe('rewriteResponseHeaders', () => {
       'untrusted frame document: unframed, cookies as they came',
       'https://dashboard.example.net/',
       'subFrame',
-      { 'Content-Security-Policy': ["default-src 'self'"], 'Set-Cookie': framed['Set-Cookie'] as string[] },
+      {
+        'Content-Security-Policy': ["default-src 'self'"],
+        'Set-Cookie': framed['Set-Cookie'] as string[],
+      },
     ],
     ['untrusted script: untouched', 'https://cdn.example.net/a.js', 'script', framed],
-    [
-      'product domain over http is untrusted',
-      `http://app.${PRODUCT_DOMAIN}/`,
-      'image',
-      framed,
-    ],
+    ['product domain over http is untrusted', `http://app.${PRODUCT_DOMAIN}/`, 'image', framed],
   ])('%s', (_name, url, resourceType, expected) => {
-    expect(rewriteResponseHeaders({ url, resourceType, responseHeaders: framed }, SCHEME, POLICY)).toEqual(
-      expected,
-    );
+    expect(
+      rewriteResponseHeaders({ url, resourceType, responseHeaders: framed }, SCHEME, POLICY),
+    ).toEqual(expected);
   });
 
   it('gives a shell response exactly one policy value and leaves the rest alone', () => {
@@ -177,23 +186,37 @@ describe('rewriteResponseHeaders', () => {
       POLICY,
     );
     expect(output).toEqual({ ...framed, 'Content-Security-Policy': [POLICY] });
-    const policyHeaders = Object.keys(output ?? {}).filter((n) => n.toLowerCase() === 'content-security-policy');
+    const policyHeaders = Object.keys(output ?? {}).filter(
+      (n) => n.toLowerCase() === 'content-security-policy',
+    );
     expect(policyHeaders).toHaveLength(1);
   });
 
   it('gives a shell response without headers its policy', () => {
-    expect(rewriteResponseHeaders({ url: 'vantorel-app://-/', resourceType: 'mainFrame' }, SCHEME, POLICY)).toEqual({
+    expect(
+      rewriteResponseHeaders(
+        { url: 'vantorel-app://-/', resourceType: 'mainFrame' },
+        SCHEME,
+        POLICY,
+      ),
+    ).toEqual({
       'Content-Security-Policy': [POLICY],
     });
   });
 
   it('passes a remote response without headers through unchanged', () => {
-    expect(rewriteResponseHeaders({ url: DASHBOARD, resourceType: 'subFrame' }, SCHEME, POLICY)).toBeUndefined();
+    expect(
+      rewriteResponseHeaders({ url: DASHBOARD, resourceType: 'subFrame' }, SCHEME, POLICY),
+    ).toBeUndefined();
   });
 
   it('keeps a header named __proto__ as a plain entry', () => {
     const input = JSON.parse('{"__proto__": ["x"], "a": ["1"]}') as HeaderMap;
-    const output = rewriteResponseHeaders({ url: DASHBOARD, resourceType: 'subFrame', responseHeaders: input }, SCHEME, POLICY);
+    const output = rewriteResponseHeaders(
+      { url: DASHBOARD, resourceType: 'subFrame', responseHeaders: input },
+      SCHEME,
+      POLICY,
+    );
     expect(Object.getPrototypeOf(output)).toBe(Object.prototype);
     expect(Object.keys(output ?? {})).toEqual(['__proto__', 'a']);
   });

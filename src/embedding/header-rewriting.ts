@@ -43,7 +43,12 @@ export function shellContentSecurityPolicy(scheme: string, packaged: boolean): s
 // A header literally named "__proto__" must become a key, not the map's prototype.
 function put(map: HeaderMap, name: string, values: string[]): void {
   if (name === '__proto__') {
-    Object.defineProperty(map, name, { value: values, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(map, name, {
+      value: values,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   } else {
     map[name] = values;
   }
@@ -169,7 +174,8 @@ export function rewriteResponseHeaders(
   scheme: string,
   shellPolicy: string,
 ): HeaderMap | undefined {
-  if (response.url.startsWith(`${scheme}://`)) return withPolicy(response.responseHeaders, shellPolicy);
+  if (response.url.startsWith(`${scheme}://`))
+    return withPolicy(response.responseHeaders, shellPolicy);
   const headers = response.responseHeaders;
   if (!headers) return undefined;
   const strip = response.resourceType === SUB_FRAME_RESOURCE;

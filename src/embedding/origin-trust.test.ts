@@ -94,8 +94,10 @@ describe('isPermissionGranted', () => {
   const untrusted = ['https://example.com', 'null', ''];
 
   it.each(['media', 'clipboard-read'])('%s goes to trusted origins only', (permission) => {
-    for (const origin of trusted) expect(isPermissionGranted(permission, origin, SCHEME)).toBe(true);
-    for (const origin of untrusted) expect(isPermissionGranted(permission, origin, SCHEME)).toBe(false);
+    for (const origin of trusted)
+      expect(isPermissionGranted(permission, origin, SCHEME)).toBe(true);
+    for (const origin of untrusted)
+      expect(isPermissionGranted(permission, origin, SCHEME)).toBe(false);
   });
 
   it.each(['notifications', 'clipboard-sanitized-write'])('%s goes to everyone', (permission) => {

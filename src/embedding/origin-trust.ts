@@ -33,7 +33,10 @@ function isTrustedUrl(url: URL, scheme: string): boolean {
 }
 
 /** The shell, a local development server, or the product's own site over https. */
-export function isTrustedDashboardOrigin(origin: string | null | undefined, scheme: string): boolean {
+export function isTrustedDashboardOrigin(
+  origin: string | null | undefined,
+  scheme: string,
+): boolean {
   const url = parseAbsolute(origin);
   return url !== null && isTrustedUrl(url, scheme);
 }
@@ -47,7 +50,8 @@ export function isExternalHttpUrl(url: string | null | undefined): boolean {
 /** An http or https URL that is not trusted: it belongs in the default browser. */
 export function isOutsideLink(url: string | null | undefined, scheme: string): boolean {
   const parsed = parseAbsolute(url);
-  if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return false;
+  if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
+    return false;
   return !isTrustedUrl(parsed, scheme);
 }
 
@@ -57,7 +61,9 @@ const OAUTH_START_PATH = /^\/api\/auth\/(google|github)\/?$/;
  * The provider of a web sign-in start route, or null. The host is not examined: the route is
  * the server's, wherever the dashboard is served from.
  */
-export function dashboardOAuthProvider(url: string | null | undefined): DashboardOAuthProvider | null {
+export function dashboardOAuthProvider(
+  url: string | null | undefined,
+): DashboardOAuthProvider | null {
   const parsed = parseAbsolute(url);
   if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return null;
   // The shell's own system-browser sign-in carries client=native and never runs in a frame.

@@ -1,7 +1,7 @@
 // The frame's history as the shell sees it: availability reports and the shell's back,
 // forward, navigate and focus commands. Sign-in entries are skipped in both directions so
 // the hand-off is never revisited.
-import { firstInPageContext, pageState } from './page-state';
+import { listenersNeeded, pageState } from './page-state';
 import { currentLocationPath, guarded, postToParent } from './post';
 
 interface NavigationEntryLike {
@@ -48,7 +48,10 @@ function targetIn(navigation: NavigationLike, direction: Direction): NavigationE
 function availability(): { canGoBack: boolean; canGoForward: boolean } {
   const navigation = navigationInterface();
   if (navigation) {
-    return { canGoBack: targetIn(navigation, 'back') !== null, canGoForward: targetIn(navigation, 'forward') !== null };
+    return {
+      canGoBack: targetIn(navigation, 'back') !== null,
+      canGoForward: targetIn(navigation, 'forward') !== null,
+    };
   }
   return { canGoBack: history.length > 1, canGoForward: false };
 }
@@ -67,7 +70,11 @@ function step(direction: Direction): void {
 const ACCOUNT_PREFIX = /^\/u\/\d+(?=\/|$)/;
 
 /** The path a `frame-navigate` command leads to, or null when it leads nowhere new. */
-export function navigateTarget(requested: unknown, current: string, currentPathname: string): string | null {
+export function navigateTarget(
+  requested: unknown,
+  current: string,
+  currentPathname: string,
+): string | null {
   const text = requested === undefined || requested === null ? '' : String(requested);
   let path = text === '' ? '/' : text;
   if (!path.startsWith('/')) return null;
@@ -117,10 +124,17 @@ export function setUpHistory(shellOrigin: string): () => void {
     setTimeout(report, 0);
   };
 
-  if (firstInPageContext('_shellHistoryHooks')) {
+  if (listenersNeeded('_shellHistoryHooks')) {
     const scheduleCurrent = () => guarded(() => pageState().current?.scheduleHistoryReport());
-    window.addEventListener('message', (event) => guarded(() => onShellCommand(event, shellOrigin)));
-    navigationInterface()?.addEventListener('currententrychange', scheduleCurrent);
+    window.addEventListener('message', (event) =>
+      guarded(() => onShellCommand(event, shellOrigin)),
+    );
+    // The navigation object keeps its listeners through document.open(); hook it only once.
+    const state = pageState();
+    if (!state.navigationHooked) {
+      state.navigationHooked = true;
+      navigationInterface()?.addEventListener('currententrychange', scheduleCurrent);
+    }
     window.addEventListener('popstate', scheduleCurrent);
   }
   schedule();

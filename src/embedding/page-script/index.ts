@@ -6,7 +6,7 @@ import { SHELL_ORIGIN_PLACEHOLDER } from '../page-script-text';
 import { setUpHistory } from './history';
 import { setUpLinkInterception } from './links';
 import { replaceNotification } from './notification';
-import { pageState } from './page-state';
+import { checkListeners, pageState } from './page-state';
 import { guarded } from './post';
 import { setUpRouteReport } from './route';
 import { setUpStripReport } from './strip';
@@ -17,12 +17,21 @@ const SHELL_DOCUMENT_MARK = 'data-shell-chrome';
 
 function setUpDocument(shellOrigin: string): void {
   const state = pageState();
+  guarded(() => state.current?.dispose());
+  guarded(checkListeners);
   let requestMeasure = () => {};
   let scheduleHistoryReport = () => {};
+  const stops: Array<() => void> = [];
   // Claim the page context for this document first, so listeners reach this set-up.
-  state.current = { requestMeasure: () => requestMeasure(), scheduleHistoryReport: () => scheduleHistoryReport() };
+  state.current = {
+    requestMeasure: () => requestMeasure(),
+    scheduleHistoryReport: () => scheduleHistoryReport(),
+    dispose: () => stops.forEach((stop) => guarded(stop)),
+  };
   guarded(() => {
-    requestMeasure = setUpStripReport();
+    const strip = setUpStripReport();
+    requestMeasure = strip.request;
+    stops.push(strip.dispose);
   });
   guarded(setUpRouteReport);
   guarded(setUpLinkInterception);
@@ -31,7 +40,7 @@ function setUpDocument(shellOrigin: string): void {
   });
   guarded(() => setUpTokenMirror(shellOrigin));
   guarded(setUpLogoutForwarding);
-  guarded(setUpThemeReport);
+  guarded(() => stops.push(setUpThemeReport()));
 }
 
 function run(shellOrigin: string): void {
@@ -39,7 +48,7 @@ function run(shellOrigin: string): void {
     (window as unknown as { electronAPI: boolean }).electronAPI = true;
   });
   guarded(() => {
-    // A page flag would not do: a frame's empty first document can share its page context
+    // A page flag would not do: a frame's first, empty document can share its page context
     // with the dashboard document that replaces it, and the latter must still be set up.
     const root = document.documentElement;
     if (!root || root.hasAttribute(SHELL_DOCUMENT_MARK)) return;

@@ -6,7 +6,8 @@ type NotificationData = Record<string, unknown>;
 
 /** The data as posted: a copy, with the snake-case keys the shell's deep links read. */
 export function notificationData(data: unknown): NotificationData {
-  const copy: NotificationData = data && typeof data === 'object' ? { ...(data as NotificationData) } : {};
+  const copy: NotificationData =
+    data && typeof data === 'object' ? { ...(data as NotificationData) } : {};
   if (!('session_id' in copy) && copy.sessionId !== undefined) copy.session_id = copy.sessionId;
   if (!('agent_id' in copy) && copy.agentId !== undefined) copy.agent_id = copy.agentId;
   return copy;
@@ -17,7 +18,9 @@ class ShellNotification extends EventTarget {
     return 'granted';
   }
 
-  static requestPermission(callback?: (permission: NotificationPermission) => void): Promise<NotificationPermission> {
+  static requestPermission(
+    callback?: (permission: NotificationPermission) => void,
+  ): Promise<NotificationPermission> {
     try {
       callback?.('granted');
     } catch {
@@ -42,7 +45,13 @@ class ShellNotification extends EventTarget {
     this.data = notificationData(options?.data);
     this.tag = options?.tag ?? '';
     try {
-      postToParentStrict({ type: 'frame-notification', title: this.title, body: this.body, data: this.data, tag: this.tag });
+      postToParentStrict({
+        type: 'frame-notification',
+        title: this.title,
+        body: this.body,
+        data: this.data,
+        tag: this.tag,
+      });
     } catch (error) {
       console.error('[Vantorel] 🔔 Notification polyfill postMessage failed:', error);
     }

@@ -1,5 +1,5 @@
 // Reports the dashboard's full browser path (account prefix included) to the shell.
-import { firstInPageContext } from './page-state';
+import { firstInPageContext, pageState } from './page-state';
 import { currentLocationPath, guarded, postToParent } from './post';
 
 function reportRoute(): void {
@@ -21,9 +21,12 @@ function wrapHistoryMethod(name: 'pushState' | 'replaceState'): void {
 }
 
 export function setUpRouteReport(): void {
-  if (firstInPageContext('_shellRouteHooks')) {
+  const firstHere = firstInPageContext('_shellRouteHooks');
+  if (firstHere) {
     wrapHistoryMethod('pushState');
     wrapHistoryMethod('replaceState');
+  }
+  if (firstHere || pageState().listenersErased) {
     window.addEventListener('popstate', () => guarded(reportRoute));
   }
   scheduleRouteReport();

@@ -1,6 +1,6 @@
 // Measures the dashboard's top strip around its search field, so the shell can place the
 // macOS window buttons, drag zones and its Back/Forward buttons over it.
-import { firstInPageContext, pageState } from './page-state';
+import { listenersNeeded, pageState } from './page-state';
 import { guarded, postToParent } from './post';
 
 export const MEASURE_DELAY_MS = 200;
@@ -15,7 +15,10 @@ function findSearchField(): Element | null {
   const input = document.querySelector('input[placeholder*="Search agents"]');
   if (input) return input;
   for (const button of Array.from(document.querySelectorAll('button'))) {
-    if (/search agents/i.test(button.textContent ?? '') && button.getBoundingClientRect().top < FIELD_MAX_TOP) {
+    if (
+      /search agents/i.test(button.textContent ?? '') &&
+      button.getBoundingClientRect().top < FIELD_MAX_TOP
+    ) {
       return button;
     }
   }
@@ -25,7 +28,8 @@ function findSearchField(): Element | null {
 export function measureStrip(): StripReport {
   const field = findSearchField();
   const rect = field?.getBoundingClientRect();
-  if (!field || !rect || !(rect.width > 0) || !(rect.top < FIELD_MAX_TOP)) return { height: 0, input: null };
+  if (!field || !rect || !(rect.width > 0) || !(rect.top < FIELD_MAX_TOP))
+    return { height: 0, input: null };
   let height = rect.top * 2 + rect.height;
   for (let el = field.parentElement; el; el = el.parentElement) {
     const box = el.getBoundingClientRect();
@@ -40,8 +44,13 @@ export function measureStrip(): StripReport {
   };
 }
 
-/** Per document: returns the measurement request of this document's set-up. */
-export function setUpStripReport(): () => void {
+export interface StripSetup {
+  request(): void;
+  dispose(): void;
+}
+
+/** Per document: the measurement request of this document's set-up. */
+export function setUpStripReport(): StripSetup {
   let last = '';
   let pending = false;
   const measure = () =>
@@ -59,17 +68,16 @@ export function setUpStripReport(): () => void {
     setTimeout(measure, MEASURE_DELAY_MS);
   };
 
-  if (firstInPageContext('_shellToplineResize')) {
+  if (listenersNeeded('_shellToplineResize')) {
     window.addEventListener('resize', () => guarded(() => pageState().current?.requestMeasure()));
   }
-  guarded(() => {
-    new MutationObserver(request).observe(document, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['class', 'style'],
-    });
+  const observer = new MutationObserver(request);
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'style'],
   });
   request();
-  return request;
+  return { request, dispose: () => observer.disconnect() };
 }

@@ -5,15 +5,18 @@ function currentTheme(): 'dark' | 'light' {
   return document.documentElement.classList.contains('dark') ? 'dark' : 'light';
 }
 
-export function setUpThemeReport(): void {
+/** Per document; returns the stop of its observer. */
+export function setUpThemeReport(): () => void {
   let last = currentTheme();
   postToParent({ type: 'theme-change', theme: last });
-  new MutationObserver(() =>
+  const observer = new MutationObserver(() =>
     guarded(() => {
       const theme = currentTheme();
       if (theme === last) return;
       last = theme;
       postToParent({ type: 'theme-change', theme });
     }),
-  ).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  );
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  return () => observer.disconnect();
 }

@@ -1,6 +1,6 @@
 // Mirrors the dashboard's live session to the shell: the server rotates refresh tokens on
 // every use, so the pair the shell handed over goes stale once the dashboard refreshes.
-import { firstInPageContext } from './page-state';
+import { firstInPageContext, listenersNeeded } from './page-state';
 import { guarded, postToParent } from './post';
 
 export const TOKEN_REPORT_DELAY_MS = 100;
@@ -46,7 +46,10 @@ function reportTokens(shellOrigin: string): void {
   if (!registry) return;
   const activeEmail = typeof registry.activeEmail === 'string' ? registry.activeEmail : null;
   // Tokens go to the shell origin alone; a nested frame's parent never receives them.
-  postToParent({ type: 'frame-session-tokens', activeEmail, accounts: sessionAccounts(registry) }, shellOrigin);
+  postToParent(
+    { type: 'frame-session-tokens', activeEmail, accounts: sessionAccounts(registry) },
+    shellOrigin,
+  );
 }
 
 function wrapStorageWrites(shellOrigin: string): void {
@@ -77,14 +80,15 @@ export function registeredEmails(): string[] | null {
   if (!registry) return null;
   const emails: string[] = [];
   for (const entry of registry.accounts) {
-    const email = entry && typeof entry === 'object' ? (entry as { email?: unknown }).email : undefined;
+    const email =
+      entry && typeof entry === 'object' ? (entry as { email?: unknown }).email : undefined;
     if (typeof email === 'string') emails.push(email);
   }
   return emails;
 }
 
 export function setUpLogoutForwarding(): void {
-  if (!firstInPageContext('_shellLogoutForward')) return;
+  if (!listenersNeeded('_shellLogoutForward')) return;
   // Only the e-mails; tokens never travel with a sign-out.
   window.addEventListener('auth:logout', () =>
     guarded(() => postToParent({ type: 'auth:logout', emails: registeredEmails() })),
