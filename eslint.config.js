@@ -25,9 +25,31 @@ export default tseslint.config(
     },
   },
   {
+    // Build and start scripts run as plain Node modules.
+    files: ['scripts/**/*.mjs'],
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly' },
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/electron*.ts', 'src/bridge/**'],
     rules: { 'no-restricted-imports': ['error', electronOnly] },
+  },
+  {
+    // Every bridge handler sits behind the sender check in src/ipc; nothing listens on its own.
+    files: ['src/**/*.ts'],
+    ignores: ['src/ipc/**', 'src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(on|once|handle|handleOnce|addListener)$/]:matches([callee.object.name='ipcMain'], [callee.object.property.name='ipcMain'])",
+          message: 'Install bridge handlers through createShellIpc (src/ipc), which checks the sender.',
+        },
+      ],
+    },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

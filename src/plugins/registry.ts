@@ -33,7 +33,7 @@ export interface DesktopPluginRegistry {
 }
 
 export interface DesktopPluginRegistryOptions {
-  readonly platform: Pick<Platform, 'os' | 'isDevelopmentRun' | 'ipcMain'>;
+  readonly platform: Pick<Platform, 'os' | 'isDevelopmentRun'>;
   readonly shellIpc: ShellIpc;
   readonly plugins: readonly DesktopPlugin[];
   readonly log?: HostLog;
