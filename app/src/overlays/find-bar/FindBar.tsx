@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 import type { FindResult, FindStepDirection, ShellBridge } from '../../../../src/bridge/contract';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { SearchIcon } from '../../ui';
@@ -67,7 +68,8 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isFindShortcut(event)) return;
       event.preventDefault();
-      setOpen(true);
+      // Drawn at once, so that the input exists when the focus is moved into it.
+      flushSync(() => setOpen(true));
       requestAnimationFrame(focusAndSelect);
     };
     window.addEventListener('keydown', onKeyDown);
@@ -80,7 +82,7 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     if (typeof bridge.onOpenFind !== 'function') return undefined;
     const offs = [
       bridge.onOpenFind(() => {
-        setOpen(true);
+        flushSync(() => setOpen(true));
         setTimeout(focusAndSelect, 0);
       }),
       bridge.onFindStep?.((direction) => step(direction === 'prev' ? 'prev' : 'next')),

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { AuthService } from '../../core/auth/auth-service';
 import { biometricService, biometricTitle, type BiometryKind } from '../../core/biometric';
 import { AuthStore } from '../../core/stores/auth-store';
-import { ActionButton, FaceScanIcon, FingerprintIcon, LockCard, Spinner } from '../../ui';
+import { ActionButton, FaceScanIcon, FingerprintIcon, LockCard, ProductMark, Spinner } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 
 export const UNLOCK_REASON = 'Authenticate to access Vantorel';
@@ -64,7 +64,9 @@ export function BiometricLockScreen() {
   };
 
   return (
-    <main className="vt-screen" style={{ minHeight: '100vh' }}>
+    <main className="vt-screen" style={{ minHeight: '100vh', display: 'flex', justifyContent: 'center' }}>
+      {/* The window behind the lock: the product mark, dimmed and blurred by the backdrop. */}
+      <ProductMark size={140} style={{ marginTop: '9vh' }} aria-hidden role="presentation" aria-label={undefined} />
       <LockCard
         icon={kind === 'face' ? <FaceScanIcon /> : <FingerprintIcon />}
         title={biometricTitle(kind)}

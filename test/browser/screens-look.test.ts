@@ -1,0 +1,130 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveStaticSite, type StaticSite } from '../../reference/static-site';
+import { launchChromium } from '../support/chromium';
+
+// Draws each shell screen in real Chromium, in light and dark, checks what a look can break
+// (placement, the dimmed and blurred backdrop, visible focus) and keeps a PNG of each for a
+// person to look at. VANTOREL_SCREENSHOTS names a folder to keep them in.
+
+const GALLERY = resolve(import.meta.dirname, 'fixtures/screens-gallery');
+let outDir: string;
+let shotDir: string;
+let site: StaticSite;
+let browser: Browser;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'vt-gallery-'));
+  shotDir = process.env.VANTOREL_SCREENSHOTS ?? (await mkdtemp(join(tmpdir(), 'vt-shots-')));
+  await build({
+    configFile: false,
+    root: GALLERY,
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  site = await serveStaticSite(outDir);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+  console.log(`screenshots in ${shotDir}`);
+});
+
+async function openScene(scene: string, scheme: 'light' | 'dark'): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1100, height: 760 }, deviceScaleFactor: 1 });
+  await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+  await page.goto(`${site.url}/#${scene}`);
+  return page;
+}
+
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.screenshot({ path: join(shotDir, `${name}.png`), fullPage });
+}
+
+describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
+  it('login card: centred, with its error box, and a visible keyboard focus ring', async () => {
+    const page = await openScene('login-error', scheme);
+    const card = page.locator('.vt-login__card');
+    await card.waitFor();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid email or password. Please try again.');
+    const box = await card.boundingBox();
+    expect(box).not.toBeNull();
+    expect(Math.abs(box!.x + box!.width / 2 - 550)).toBeLessThan(2);
+    await shot(page, `login-error-${scheme}`);
+
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => getComputedStyle(document.activeElement!.closest('.vt-field')!).boxShadow);
+    expect(ring).not.toBe('none');
+    await page.close();
+  });
+
+  it('login card and the add-account form', async () => {
+    for (const scene of ['login', 'add-account']) {
+      const page = await openScene(scene, scheme);
+      await page.locator('.vt-login__card').waitFor();
+      await shot(page, `${scene}-${scheme}`);
+      await page.close();
+    }
+  });
+
+  it.each(['face', 'iris', 'fingerprint'])('biometric offer (%s) over a dimmed, blurred screen', async (kind) => {
+    const page = await openScene(`offer-${kind}`, scheme);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const backdrop = await page.locator('.vt-lock-backdrop').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { filter: style.backdropFilter, background: style.backgroundColor };
+    });
+    expect(backdrop.filter).toContain('blur');
+    expect(backdrop.background).toMatch(/rgba\(.*0\.\d+\)/);
+    await shot(page, `offer-${kind}-${scheme}`);
+    await page.close();
+  });
+
+  it('biometric lock after a failed prompt', async () => {
+    const page = await openScene('lock', scheme);
+    await page.getByRole('button', { name: 'Try Again' }).waitFor();
+    await shot(page, `lock-${scheme}`);
+    await page.close();
+  });
+
+  it('settings', async () => {
+    const page = await openScene('settings', scheme);
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.getByLabel('Server URL').fill('http://localhost:8000');
+    await shot(page, `settings-${scheme}`, true);
+    await page.close();
+  });
+
+  it('find bar: top right, above the page, with its count', async () => {
+    const page = await openScene('find', scheme);
+    await page.waitForFunction(() => 'openFind' in window);
+    await page.evaluate(() => (window as unknown as { openFind: () => void }).openFind());
+    const bar = page.getByTestId('find-bar');
+    await bar.waitFor();
+    await page.keyboard.type('agent');
+    await expect.poll(() => page.locator('.vt-find-bar__count').textContent()).toBe('2 of 7');
+    const placement = await bar.evaluate((el) => {
+      const rect = el.getBoundingClientRect();
+      const input = el.querySelector('input')!.getBoundingClientRect();
+      return { top: rect.top, right: innerWidth - rect.right, inputWidth: input.width };
+    });
+    expect(placement).toEqual({ top: 56, right: 16, inputWidth: 224 });
+    await shot(page, `find-${scheme}`);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('zzz');
+    await expect.poll(() => page.locator('.vt-find-bar__count').textContent()).toBe('No matches');
+    await shot(page, `find-none-${scheme}`);
+    await page.close();
+  });
+});
