@@ -10,6 +10,7 @@ import { installPermissionPolicy } from '../embedding/permission-policy';
 import { createShellIpc, type ShellIpc } from '../ipc/shell-ipc';
 import { attachContextMenu } from '../menus/context-menu';
 import { buildMenuBarTemplate } from '../menus/menu-bar';
+import { connectDesktopPluginRegistry } from '../plugins/registry';
 import type { Platform, PortWindow, WindowStateKeeper } from '../platform/port';
 import { isAppQuitting } from '../quit-state';
 import { registerNotificationHandler } from '../services/desktop-notifications';
@@ -171,6 +172,7 @@ export class AppHost {
       installOpenExternalHandler(this.shellIpc, platform);
     }
     registerGlobalIpcOnce(this);
+    connectDesktopPluginRegistry({ platform, shellIpc: this.shellIpc });
     this.subscribeShowing(window);
     this.startShowFallback(window);
   }

@@ -1,0 +1,60 @@
+// `npm start`: build, then run the desktop app with Electron. Without the Electron binary it
+// tries once to fetch it; if that fails it says so in one sentence and points to the browser demo.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const onWindows = process.platform === 'win32';
+
+const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit', shell: onWindows });
+if (built.status !== 0) {
+  console.error('The build failed (see the messages above), so the desktop app was not started.');
+  process.exit(built.status ?? 1);
+}
+
+function electronBinary() {
+  try {
+    const modulePath = require.resolve('electron');
+    delete require.cache[modulePath];
+    const binary = require('electron');
+    return typeof binary === 'string' && existsSync(binary) ? binary : null;
+  } catch {
+    return null;
+  }
+}
+
+let binary = electronBinary();
+if (!binary) {
+  console.log('Fetching the Electron binary (once)…');
+  const env = { ...process.env };
+  delete env.ELECTRON_SKIP_BINARY_DOWNLOAD;
+  spawnSync(process.execPath, [join(dirname(require.resolve('electron/package.json')), 'install.js')], {
+    cwd: root,
+    env,
+    stdio: 'ignore',
+    timeout: 300_000,
+  });
+  binary = electronBinary();
+}
+if (!binary) {
+  console.error(
+    'The Electron binary is not installed and could not be downloaded, so the desktop app cannot start here; `npm run demo` runs the shell in a browser instead.',
+  );
+  process.exit(1);
+}
+
+const args = ['.'];
+// Chromium refuses to run as root with its sandbox on Linux.
+if (process.platform === 'linux' && process.getuid?.() === 0) args.push('--no-sandbox');
+const env = { ...process.env };
+delete env.ELECTRON_RUN_AS_NODE;
+const child = spawn(binary, args, { cwd: root, stdio: 'inherit', env });
+child.on('error', () => {
+  console.error('Electron could not be started; `npm run demo` runs the shell in a browser instead.');
+  process.exit(1);
+});
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
