@@ -4,6 +4,7 @@ import { AppBoot } from '../boot/AppBoot';
 import type { BootDeps } from '../boot/boot-sequence';
 import { AuthStore, useAuthStore } from '../stores/auth-store';
 import { LoginScreen } from '../../screens/login/LoginScreen';
+import { BiometricOffer } from '../../screens/login/BiometricOffer';
 import { BiometricLockScreen } from '../../screens/biometric/BiometricLockScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { WebViewScreen } from '../../screens/dashboard/WebViewScreen';
@@ -80,6 +81,8 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
         />
         <Route path="*" element={<FallbackRedirect />} />
       </Routes>
+      {/* The login screen's biometric offer outlives it: the route moves on at sign-in. */}
+      <BiometricOffer />
       {UpdateBanner ? <UpdateBanner /> : null}
       {FindBar ? <FindBar /> : null}
       {AndroidUpdateBanner ? <AndroidUpdateBanner /> : null}
