@@ -72,10 +72,21 @@ export function createDesktopPluginRegistry(
   const forwarding = new Map<PortWebContents, Map<string, () => void>>();
   const watched = new WeakSet<PortWebContents>();
 
+  const stop = (pluginEvent: string, end: () => void) => {
+    try {
+      end();
+    } catch (error) {
+      log(
+        `[Vantorel] plug-in forwarding ${pluginEvent.replace('\u0000', ' ')} did not stop:`,
+        error,
+      );
+    }
+  };
+
   const stopAll = (page: PortWebContents) => {
     const active = forwarding.get(page);
     forwarding.delete(page);
-    for (const stop of active?.values() ?? []) stop();
+    for (const [key, end] of active ?? []) stop(key, end);
   };
 
   const pageForwardings = (page: PortWebContents) => {
@@ -105,28 +116,30 @@ export function createDesktopPluginRegistry(
     } satisfies BridgeDescriptor,
   );
 
+  const callPlugin = async (call: unknown, sender: ShellSender): Promise<PluginCallAnswer> => {
+    if (!isRecord(call) || typeof call.plugin !== 'string' || typeof call.method !== 'string') {
+      return REFUSED;
+    }
+    const plugin = plugins.get(call.plugin);
+    // Own methods only: nothing inherited (constructor, toString) is callable from a page.
+    const method =
+      plugin && Object.hasOwn(plugin.methods, call.method)
+        ? plugin.methods[call.method]
+        : undefined;
+    if (!method) {
+      const message = `"${call.plugin}.${call.method}()" is not implemented on ${PLUGIN_PLATFORM_NAME}`;
+      return { ok: false, message };
+    }
+    try {
+      return { ok: true, value: await method(call.options, sender) };
+    } catch (error) {
+      return { ok: false, message: errorMessage(error) };
+    }
+  };
+
   shellIpc.handleChannelRequest(
     RUNTIME_CHANNELS.pluginCall,
-    async ([call], sender): Promise<PluginCallAnswer> => {
-      if (!isRecord(call) || typeof call.plugin !== 'string' || typeof call.method !== 'string')
-        return REFUSED;
-      const plugin = plugins.get(call.plugin);
-      const method =
-        plugin && Object.hasOwn(plugin.methods, call.method)
-          ? plugin.methods[call.method]
-          : undefined;
-      if (!method) {
-        return {
-          ok: false,
-          message: `"${call.plugin}.${call.method}()" is not implemented on ${PLUGIN_PLATFORM_NAME}`,
-        };
-      }
-      try {
-        return { ok: true, value: await method(call.options, sender) };
-      } catch (error) {
-        return { ok: false, message: errorMessage(error) };
-      }
-    },
+    ([call], sender) => callPlugin(call, sender),
     REFUSED,
   );
 
@@ -144,18 +157,19 @@ export function createDesktopPluginRegistry(
     const key = `${pluginName}\u0000${eventName}`;
     if (listen.listening !== true) {
       const active = forwarding.get(page);
-      active?.get(key)?.();
+      const end = active?.get(key);
       active?.delete(key);
+      if (end) stop(key, end);
       return;
     }
     const active = pageForwardings(page);
     if (active.has(key)) return;
     try {
-      const stop = plugin.events.subscribe(eventName, (data) => {
+      const end = plugin.events.subscribe(eventName, (data) => {
         const event: PluginEvent = { plugin: pluginName, eventName, data };
         sendToShellPage(page, RUNTIME_CHANNELS.pluginEvent, event);
       });
-      active.set(key, stop);
+      active.set(key, end);
     } catch (error) {
       log(`[Vantorel] plug-in ${pluginName} could not forward ${eventName}:`, error);
     }
