@@ -45,6 +45,15 @@ describe('closing the main window', () => {
     if (hides) expect(window.isVisible()).toBe(false);
   });
 
+  it('on Windows, another open window keeps the application running until it closes too', async () => {
+    const { sim, mainWindow } = await startLoaded({ os: 'win32' });
+    const other = sim.createWindow({});
+    mainWindow().close();
+    expect(sim.app.ended).toBe(false);
+    other.close();
+    expect(sim.app.ended).toBe(true);
+  });
+
   it('on macOS, closing 2 s after start hides the window and the fallback does not bring it back', async () => {
     const { mainWindow } = await startLoaded({ os: 'darwin' });
     vi.advanceTimersByTime(2000);
