@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../support/harness';
+
+// The built shell in real Chromium, from page load to a signed-in dashboard: the boot lands
+// on sign-in, the GitHub button opens the reference provider through the bridge's
+// `openExternal` (PKCE with the page's own digest), the test plays the user's browser and
+// hands the vantorel:// return back through `onAppUrlOpen`, and the routes move on.
+
+let harness: Harness | null = null;
+afterEach(async () => {
+  await harness?.close();
+  harness = null;
+});
+
+/** The host's secure-store plug-in as the plug-in runtime publishes it, kept in memory. */
+function publishSecureStorePlugin(shellOrigin: string) {
+  if (window.location.origin !== shellOrigin || window !== window.top) return;
+  const values = new Map<string, string>();
+  (window as unknown as Record<string, unknown>).__secureValues = values;
+  (window as unknown as Record<string, unknown>).CapacitorCustomPlatform = {
+    name: 'electron',
+    plugins: {
+      VantorelSecureStore: {
+        getItem: async ({ key }: { key: string }) => ({ value: values.get(key) ?? null }),
+        setItem: async ({ key, value }: { key: string; value: string }) => void values.set(key, value),
+        removeItem: async ({ key }: { key: string }) => void values.delete(key),
+        status: async () => ({ encrypted: true }),
+      },
+    },
+  };
+}
+
+async function start(): Promise<Harness> {
+  const h = await startHarness({ shellStorage: (serverUrl) => ({ 'CapacitorStorage.serverUrl': serverUrl }) });
+  await h.context.addInitScript(publishSecureStorePlugin, h.shellOrigin);
+  return h;
+}
+
+async function openedAddress(h: Harness): Promise<string> {
+  await expect.poll(() => h.bridge?.callsOf('openExternal').length ?? 0, { timeout: 10_000 }).toBe(1);
+  return String(h.bridge?.callsOf('openExternal')[0]?.[0]);
+}
+
+describe('browser sign-in in the shell page', () => {
+  it('boots to sign-in, signs in with GitHub through the deep link, and shows the dashboard', async () => {
+    harness = await start();
+    const page = await harness.openShell('/');
+    await expect.poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 }).toBe('#/login');
+    await page.getByRole('button', { name: 'Sign in with GitHub' }).click();
+
+    const providerPage = new URL(await openedAddress(harness));
+    expect(providerPage.origin).toBe(harness.serverUrl);
+    expect(providerPage.searchParams.get('code_challenge_method')).toBe('S256');
+    const answer = await fetch(providerPage, { redirect: 'manual' });
+    const back = answer.headers.get('location') ?? '';
+    expect(back).toMatch(/^vantorel:\/\/auth\/github\/callback\?code=/);
+
+    await harness.bridge?.emit(page, 'onAppUrlOpen', { url: back });
+    await expect.poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 }).toBe('#/webview');
+    const stored = await page.evaluate(() =>
+      (window as unknown as { __secureValues: Map<string, string> }).__secureValues.get('vantorel_refresh_token'),
+    );
+    expect(stored).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  });
+
+  it('a refused sign-in stays on the login screen with the provider\'s words', async () => {
+    harness = await start();
+    harness.server.configure({ oauthDeny: true });
+    const page = await harness.openShell('/');
+    await page.getByRole('button', { name: 'Sign in with GitHub' }).click();
+    const answer = await fetch(await openedAddress(harness), { redirect: 'manual' });
+    await harness.bridge?.emit(page, 'onAppUrlOpen', { url: answer.headers.get('location') ?? '' });
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 10_000 }).toContain('access denied');
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
+  });
+});
