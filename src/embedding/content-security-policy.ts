@@ -22,8 +22,9 @@ export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps, sche
     (details: HeadersReceivedDetails, callback: (response: HeadersReceivedResponse) => void) => {
       let responseHeaders: HeadersReceivedResponse['responseHeaders'];
       try {
-        const policy = deps.isPackaged() ? packagedPolicy : developmentPolicy;
-        responseHeaders = rewriteResponseHeaders(details, scheme, policy);
+        responseHeaders = rewriteResponseHeaders(details, scheme, () =>
+          deps.isPackaged() ? packagedPolicy : developmentPolicy,
+        );
       } catch (error) {
         // A rewrite that fails must not stall the response; it continues as it came.
         log('[Vantorel] Response header rewrite failed:', error);

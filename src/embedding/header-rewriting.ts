@@ -167,15 +167,18 @@ function withPolicy(headers: HeaderMap | undefined, policy: string): HeaderMap {
 
 /**
  * The headers a response continues with: remote responses get the embedding rewrites, shell
- * responses the given policy. Undefined means "pass through unchanged".
+ * responses the shell policy (a function is asked only for shell responses). Undefined means
+ * "pass through unchanged".
  */
 export function rewriteResponseHeaders(
   response: ResponseHeadersInput,
   scheme: string,
-  shellPolicy: string,
+  shellPolicy: string | (() => string),
 ): HeaderMap | undefined {
-  if (response.url.startsWith(`${scheme}://`))
-    return withPolicy(response.responseHeaders, shellPolicy);
+  if (response.url.startsWith(`${scheme}://`)) {
+    const policy = typeof shellPolicy === 'function' ? shellPolicy() : shellPolicy;
+    return withPolicy(response.responseHeaders, policy);
+  }
   const headers = response.responseHeaders;
   if (!headers) return undefined;
   const strip = response.resourceType === SUB_FRAME_RESOURCE;

@@ -1,0 +1,251 @@
+// The window's frame rules on the simulated platform: window opens, frame navigations, history
+// gestures, route memory for reloads, page-script injection and find results.
+import { describe, expect, it, vi } from 'vitest';
+import { BRIDGE_TABLE } from '../bridge/contract';
+import type { OperatingSystem, PortWebContents } from '../platform/port';
+import {
+  createSimPlatform,
+  flushAsync,
+  type SimWebFrame,
+  type SimWindow,
+} from '../../test/support/sim-platform';
+import { attachFrameBehaviour, reloadDashboardPath, sendReloadAnswer } from './frame-behaviour';
+import { frameRouteFor } from './frame-routes';
+import { PRODUCT_DOMAIN } from './origin-trust';
+
+const SCHEME = 'vantorel-app';
+const SHELL_PAGE = 'vantorel-app://-/index.html';
+const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
+const SCRIPT = '/* page script */';
+
+function setUp(os: OperatingSystem = 'linux') {
+  const sim = createSimPlatform({ os });
+  const window = sim.createWindow({ show: false });
+  const openOutside = vi.fn<(url: string, page: PortWebContents) => Promise<string>>(
+    async () => 'browser',
+  );
+  const attachContextMenu = vi.fn();
+  const log = vi.fn();
+  attachFrameBehaviour(
+    { scheme: SCHEME, dashboardScript: () => SCRIPT, openOutside, attachContextMenu, log },
+    window,
+  );
+  void window.webContents.loadURL(SHELL_PAGE);
+  window.webContents.finishLoad();
+  const top = window.webContents.mainFrame;
+  return { sim, window, page: window.webContents, top, openOutside, attachContextMenu, log };
+}
+
+const sentOn = (window: SimWindow, member: keyof typeof BRIDGE_TABLE) => {
+  const row = BRIDGE_TABLE[member];
+  return 'channel' in row ? window.webContents.sentOn(row.channel) : [];
+};
+
+describe('window-open requests', () => {
+  it.each([
+    ['https://example.com/page', 'deny', true],
+    [`https://app.${PRODUCT_DOMAIN}/chat/2`, 'deny', true],
+    ['mailto:someone@example.com', 'deny', false],
+    ['file:///etc/passwd', 'deny', false],
+    ['vantorel-app://-/index.html?window=2', 'allow', false],
+  ])('%s → %s', async (url, action, outside) => {
+    const { page, openOutside } = setUp();
+    expect(page.requestWindowOpen({ url })).toEqual({ action });
+    await flushAsync();
+    expect(openOutside.mock.calls).toEqual(outside ? [[url, page]] : []);
+  });
+
+  it('is refused even when the outside open fails', async () => {
+    const { page, openOutside, log } = setUp();
+    openOutside.mockRejectedValueOnce(new Error('no browser'));
+    expect(page.requestWindowOpen({ url: 'https://example.com' })).toEqual({ action: 'deny' });
+    await flushAsync();
+    expect(log).toHaveBeenCalledWith('[Vantorel] Opening outside failed:', expect.any(Error));
+  });
+});
+
+describe('history gestures', () => {
+  it.each<[OperatingSystem, 'app-command' | 'swipe', string, string[]]>([
+    ['win32', 'app-command', 'browser-backward', ['back']],
+    ['linux', 'app-command', 'browser-forward', ['forward']],
+    ['win32', 'app-command', 'media-play', []],
+    ['darwin', 'swipe', 'right', ['back']],
+    ['darwin', 'swipe', 'left', ['forward']],
+    ['darwin', 'swipe', 'up', []],
+  ])('%s %s %s', (os, event, value, expected) => {
+    const { window } = setUp(os);
+    window.emit(event, { preventDefault() {}, defaultPrevented: false }, value);
+    expect(sentOn(window, 'onDashboardHistory')).toEqual(expected.map((direction) => [direction]));
+  });
+});
+
+describe('navigations', () => {
+  function withDashboard(os: OperatingSystem = 'linux') {
+    const context = setUp(os);
+    const dashboard = context.top.addChild(`${DASHBOARD}/u/2/home`);
+    const nested = dashboard.addChild('https://preview.example.net/app');
+    return { ...context, dashboard, nested };
+  }
+
+  it('turns a web sign-in start in the dashboard frame into a native sign-in request', () => {
+    const { window, dashboard, openOutside } = withDashboard();
+    expect(dashboard.navigate(`${DASHBOARD}/api/auth/github`)).toBe(false);
+    expect(sentOn(window, 'onDashboardOAuthRequest')).toEqual([
+      [{ provider: 'github', fromUrl: `${DASHBOARD}/u/2/home` }],
+    ]);
+    expect(dashboard.navigate(`${DASHBOARD}/api/auth/github?client=native`)).toBe(true);
+    expect(sentOn(window, 'onDashboardOAuthRequest')).toHaveLength(1);
+    expect(openOutside).not.toHaveBeenCalled();
+  });
+
+  it('intercepts a sign-in start in a nested frame too, but lets it follow outside links', async () => {
+    const { window, nested, openOutside } = withDashboard();
+    expect(nested.navigate('https://accounts.example.org/api/auth/google/')).toBe(false);
+    expect(sentOn(window, 'onDashboardOAuthRequest')).toEqual([
+      [{ provider: 'google', fromUrl: 'https://preview.example.net/app' }],
+    ]);
+    expect(nested.navigate('https://example.com/anything')).toBe(true);
+    await flushAsync();
+    expect(openOutside).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an outside site', 'https://github.com/org/repo', false],
+    ['the product domain over http', `http://www.${PRODUCT_DOMAIN}/`, false],
+    ['a dashboard host outside the trusted set', 'https://dashboard.example.net/home', false],
+    ['another page of the product site', `https://www.${PRODUCT_DOMAIN}/pricing`, true],
+    ['a local development server', 'http://localhost:5173/home', true],
+    ['a shell page', 'vantorel-app://-/other.html', true],
+  ])('the dashboard frame going to %s', async (_name, url, proceeds) => {
+    const { page, dashboard, openOutside } = withDashboard();
+    expect(dashboard.navigate(url)).toBe(proceeds);
+    await flushAsync();
+    expect(openOutside.mock.calls).toEqual(proceeds ? [] : [[url, page]]);
+  });
+
+  it.each([
+    ['another site', 'https://example.com/', false],
+    ['a page on the product domain', `https://${PRODUCT_DOMAIN}/`, false],
+    ['another shell page', 'vantorel-app://-/index.html?window=3', true],
+  ])('the top-level page going to %s', (_name, url, proceeds) => {
+    const { top, openOutside } = setUp();
+    expect(top.navigate(url)).toBe(proceeds);
+    expect(openOutside).not.toHaveBeenCalled();
+  });
+});
+
+describe('route memory and the reload answer', () => {
+  it('answers with the last dashboard path, skipping sign-in pages and nested frames', () => {
+    const { window, page, top } = setUp();
+    expect(reloadDashboardPath(page)).toBe('');
+    sendReloadAnswer(page);
+    const dashboard = top.addChild(`${DASHBOARD}/auth/callback?token=t`);
+    dashboard.navigate(`${DASHBOARD}/auth/callback?token=t`);
+    expect(frameRouteFor(page.id)).toBeUndefined();
+    dashboard.navigate(`${DASHBOARD}/u/2/chat/9?tab=files#m3`, { inPage: true });
+    dashboard.navigate(`${DASHBOARD}/auth/callback`, { inPage: true });
+    const preview = dashboard.addChild(`${DASHBOARD}/preview/1`);
+    preview.navigate(`${DASHBOARD}/preview/2`);
+    preview.navigate('https://example.com/elsewhere');
+    expect(reloadDashboardPath(page)).toBe('/u/2/chat/9?tab=files#m3');
+    sendReloadAnswer(page);
+    expect(sentOn(window, 'onReloadDashboard')).toEqual([
+      [{ path: '' }],
+      [{ path: '/u/2/chat/9?tab=files#m3' }],
+    ]);
+  });
+
+  it.each([
+    ['an untrusted dashboard host', 'https://dashboard.example.net/home'],
+    ['a shell-scheme frame', 'vantorel-app://-/embedded.html'],
+    ['an address that does not parse', 'not a url'],
+  ])('does not remember %s', (_name, url) => {
+    const { page, top } = setUp();
+    top.addChild('about:blank').navigate(url);
+    expect(frameRouteFor(page.id)).toBeUndefined();
+  });
+
+  it('keeps two windows apart, and a closed window does not answer for a new one', () => {
+    const first = setUp();
+    const second = setUp();
+    first.top.addChild(`${DASHBOARD}/a`).navigate(`${DASHBOARD}/chat/1`);
+    second.top.addChild(`${DASHBOARD}/b`).navigate(`http://localhost:3000/u/1/chat/2`);
+    expect(reloadDashboardPath(first.page)).toBe('/chat/1');
+    expect(reloadDashboardPath(second.page)).toBe('/u/1/chat/2');
+    first.window.destroy();
+    const third = setUp();
+    expect(reloadDashboardPath(third.page)).toBe('');
+    expect(() => sendReloadAnswer(first.page)).not.toThrow();
+  });
+});
+
+describe('page-script injection', () => {
+  const runs = (frame: SimWebFrame) => frame.executed.filter((code) => code === SCRIPT).length;
+
+  it('runs at creation when the frame has an address, at each document-ready and after navigations', () => {
+    const { top, log } = setUp();
+    const dashboard = top.addChild(`${DASHBOARD}/home`);
+    expect(runs(dashboard)).toBe(1);
+    dashboard.domReady();
+    expect(runs(dashboard)).toBe(2);
+    dashboard.navigate(`${DASHBOARD}/chat/1`, { inPage: true });
+    expect(runs(dashboard)).toBe(3);
+    const nested = dashboard.addChild('https://preview.example.net/');
+    expect(runs(nested)).toBe(1);
+    nested.navigate('https://preview.example.net/next');
+    expect(runs(nested)).toBe(2);
+    expect(runs(dashboard)).toBe(3);
+    expect(log).toHaveBeenCalledWith(
+      '[Vantorel] 🔔 Injecting Notification polyfill into frame:',
+      'https://preview.example.net/next',
+    );
+  });
+
+  it('gives no script to shell-scheme frames, frames without an address, dead frames or the top page', () => {
+    const { top } = setUp();
+    const shellFrame = top.addChild('vantorel-app://-/inner.html');
+    shellFrame.domReady();
+    shellFrame.navigate('vantorel-app://-/inner2.html');
+    const empty = top.addChild('');
+    const dead = top.addChild(`${DASHBOARD}/x`);
+    expect(runs(dead)).toBe(1);
+    dead.detached = true;
+    dead.domReady();
+    top.domReady();
+    expect([runs(shellFrame), runs(empty), runs(dead), runs(top)]).toEqual([0, 0, 1, 0]);
+    // The empty frame gets its script once a document with an address is ready.
+    empty.url = `${DASHBOARD}/home`;
+    empty.domReady();
+    expect(runs(empty)).toBe(1);
+  });
+
+  it('ignores a script that fails to run', async () => {
+    const { top } = setUp();
+    const frame = top.addChild('');
+    frame.scriptResult = () => {
+      throw new Error('navigated away');
+    };
+    frame.url = `${DASHBOARD}/home`;
+    expect(() => frame.domReady()).not.toThrow();
+    await flushAsync();
+  });
+});
+
+describe('find results and the context menu', () => {
+  it('forwards each result to the window page while the window lives', () => {
+    const { window, attachContextMenu } = setUp();
+    expect(attachContextMenu).toHaveBeenCalledWith(window);
+    const result = { requestId: 1, activeMatchOrdinal: 2, matches: 3, finalUpdate: true };
+    window.webContents.emit(
+      'found-in-page',
+      { preventDefault() {}, defaultPrevented: false },
+      result,
+    );
+    expect(sentOn(window, 'onFindResult')).toEqual([
+      [{ activeMatchOrdinal: 2, matches: 3, finalUpdate: true }],
+    ]);
+    window.destroy();
+    expect(() => window.webContents.emit('found-in-page', {}, result)).not.toThrow();
+    expect(sentOn(window, 'onFindResult')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,148 @@
+// The shared session's hooks on the simulated platform: one header interceptor for every
+// response, the permission handlers, and the find handlers of the shell pages.
+import { describe, expect, it, vi } from 'vitest';
+import { createSimPlatform } from '../../test/support/sim-platform';
+import { setupContentSecurityPolicy } from './content-security-policy';
+import { installFindHandlers, runFindRequest } from './find-in-page';
+import { shellContentSecurityPolicy } from './header-rewriting';
+import { PRODUCT_DOMAIN } from './origin-trust';
+import { installPermissionPolicy } from './permission-policy';
+
+const SCHEME = 'vantorel-app';
+const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
+
+describe('setupContentSecurityPolicy', () => {
+  function install(packaged = true) {
+    const sim = createSimPlatform({ os: 'darwin' });
+    const isPackaged = vi.fn(() => packaged);
+    const log = vi.fn();
+    setupContentSecurityPolicy({ session: sim.defaultSession, isPackaged, log }, SCHEME);
+    return { session: sim.defaultSession, isPackaged, log };
+  }
+
+  it('rewrites dashboard frame documents and gives shell responses their policy', async () => {
+    const { session } = install();
+    const framed = await session.receiveHeaders({
+      url: `${DASHBOARD}/home`,
+      resourceType: 'subFrame',
+      responseHeaders: { 'X-Frame-Options': ['DENY'], 'Set-Cookie': ['sid=1; SameSite=Lax'] },
+    });
+    expect(framed).toEqual({ responseHeaders: { 'Set-Cookie': ['sid=1; SameSite=None; Secure'] } });
+    const shell = await session.receiveHeaders({
+      url: 'vantorel-app://-/index.html',
+      responseHeaders: { 'Content-Type': ['text/html'] },
+    });
+    expect(shell).toEqual({
+      responseHeaders: {
+        'Content-Type': ['text/html'],
+        'Content-Security-Policy': [shellContentSecurityPolicy(SCHEME, true)],
+      },
+    });
+  });
+
+  it('reads the build kind for every shell response', async () => {
+    const { session, isPackaged } = install();
+    isPackaged.mockReturnValueOnce(false);
+    const first = await session.receiveHeaders({ url: 'vantorel-app://-/' });
+    const second = await session.receiveHeaders({ url: 'vantorel-app://-/' });
+    expect(first?.responseHeaders?.['Content-Security-Policy']).toEqual([
+      shellContentSecurityPolicy(SCHEME, false),
+    ]);
+    expect(second?.responseHeaders?.['Content-Security-Policy']).toEqual([
+      shellContentSecurityPolicy(SCHEME, true),
+    ]);
+  });
+
+  it('lets a response without headers, or one whose rewrite fails, continue as it came', async () => {
+    const { session, isPackaged, log } = install();
+    expect(
+      await session.receiveHeaders({
+        url: DASHBOARD,
+        resourceType: 'subFrame',
+        responseHeaders: undefined,
+      }),
+    ).toEqual({});
+    isPackaged.mockImplementationOnce(() => {
+      throw new Error('app gone');
+    });
+    expect(await session.receiveHeaders({ url: 'vantorel-app://-/' })).toEqual({});
+    expect(log).toHaveBeenCalledWith(
+      '[Vantorel] Response header rewrite failed:',
+      expect.any(Error),
+    );
+  });
+});
+
+describe('installPermissionPolicy', () => {
+  it('answers requests by the requesting address and checks by the requesting origin', async () => {
+    const sim = createSimPlatform({ os: 'win32' });
+    const window = sim.createWindow({});
+    installPermissionPolicy(sim.defaultSession, SCHEME);
+    installPermissionPolicy(sim.defaultSession, SCHEME); // a re-created main window installs again
+    const session = sim.defaultSession;
+    const page = window.webContents;
+    expect(
+      await session.requestPermission(page, 'media', { requestingUrl: `${DASHBOARD}/chat` }),
+    ).toBe(true);
+    expect(
+      await session.requestPermission(page, 'media', { requestingUrl: 'https://example.com/' }),
+    ).toBe(false);
+    expect(await session.requestPermission(page, 'media', {})).toBe(false);
+    expect(await session.requestPermission(page, 'geolocation', { requestingUrl: DASHBOARD })).toBe(
+      false,
+    );
+    expect(session.checkPermission(page, 'clipboard-read', 'vantorel-app://-')).toBe(true);
+    expect(session.checkPermission(page, 'clipboard-read', 'https://example.com')).toBe(false);
+    expect(session.checkPermission(null, 'notifications', 'https://example.com')).toBe(true);
+  });
+});
+
+describe('find in page', () => {
+  function page() {
+    const sim = createSimPlatform({ os: 'linux' });
+    return sim.createWindow({}).webContents;
+  }
+
+  it.each([
+    [{ text: 'ab' }, { forward: true, findNext: false, matchCase: false }],
+    [
+      { text: 'ab', forward: false, findNext: true },
+      { forward: false, findNext: true, matchCase: false },
+    ],
+    [
+      { text: 'ab', forward: 0, findNext: 'yes' },
+      { forward: true, findNext: false, matchCase: false },
+    ],
+  ])('%j searches without regard to case', (request, options) => {
+    const contents = page();
+    runFindRequest(contents, request);
+    expect(contents.findRequests.map((r) => [r.text, r.options])).toEqual([['ab', options]]);
+  });
+
+  it.each([[{ text: '' }], [{ text: 42 }], [{}]])(
+    '%j stops the search and clears the selection',
+    (request) => {
+      const contents = page();
+      runFindRequest(contents, request);
+      expect(contents.findRequests).toEqual([]);
+      expect(contents.stopFindActions).toEqual(['clearSelection']);
+    },
+  );
+
+  it('acts on the sending page and ignores a page that is gone', () => {
+    const handlers = new Map<string, (payload: object, sender: { webContents: unknown }) => void>();
+    installFindHandlers({
+      handleSend: (member, handler) => void handlers.set(member, handler as never),
+    });
+    const contents = page();
+    handlers.get('findInPage')?.({ text: 'x' }, { webContents: contents });
+    handlers.get('stopFind')?.({}, { webContents: contents });
+    expect(contents.findRequests).toHaveLength(1);
+    expect(contents.stopFindActions).toEqual(['clearSelection']);
+    contents.destroy();
+    expect(() =>
+      handlers.get('findInPage')?.({ text: 'x' }, { webContents: contents }),
+    ).not.toThrow();
+    expect(() => handlers.get('stopFind')?.({}, { webContents: contents })).not.toThrow();
+  });
+});
