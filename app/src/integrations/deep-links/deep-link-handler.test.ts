@@ -121,6 +121,19 @@ describe('DeepLinkHandler', () => {
   });
 
   it.each([
+    ['navigateToPath', (h: DeepLinkHandler) => h.navigateToPath('//evil.example/x')],
+    ['a banner link', (_h: DeepLinkHandler, e: PushEvents) => e.emit('deepLink', { sessionId: '', deepLink: '/\\evil.example' })],
+    ['a notification tap', (_h: DeepLinkHandler, e: PushEvents) =>
+      e.emit('notificationAction', { notification: { data: { deep_link: '//evil.example' } } })],
+  ])('%s that would leave the dashboard is dropped', (_label, act) => {
+    const { handler, events, navigated } = setup();
+    handler.initialize();
+    handler.setWebViewReady(true);
+    act(handler, events);
+    expect(navigated).toEqual([]);
+  });
+
+  it.each([
     ['', '[DeepLinkHandler] navigateToPath called with invalid path:'],
     ['chat/1', '[DeepLinkHandler] navigateToPath called with invalid path:'],
   ])('navigateToPath(%j) is refused', (path, line) => {

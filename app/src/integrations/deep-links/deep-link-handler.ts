@@ -1,7 +1,7 @@
 import { pushEvents as defaultPushEvents } from '../../core/push-events';
 import type { NotificationActionEvent, PushEvents } from '../../core/push-events';
 import { subscribeAppUrlOpen as defaultSubscribe } from './app-url-open';
-import { classifyDeepLink, extractDeepLinkFromPayload } from './deep-link-rules';
+import { classifyDeepLink, extractDeepLinkFromPayload, leavesDashboard } from './deep-link-rules';
 import type { ParsedDeepLink } from './deep-link-rules';
 
 // The page's one router for links from outside: app addresses, product web links, push
@@ -173,6 +173,11 @@ export class DeepLinkHandler {
   }
 
   private emitNavigation(path: string): void {
+    // Outside input must not send the dashboard frame to another site or scheme.
+    if (leavesDashboard(path)) {
+      console.warn('[DeepLinkHandler] Dropping navigation that leaves the dashboard:', path);
+      return;
+    }
     if (!this.webViewReady) {
       this.pendingNavigation = path;
       console.log('[DeepLinkHandler] WebView not ready, queuing navigation:', path);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agentIdFromPath, classifyDeepLink, extractDeepLinkFromPayload } from './deep-link-rules';
+import { agentIdFromPath, classifyDeepLink, extractDeepLinkFromPayload, leavesDashboard } from './deep-link-rules';
 
 describe('classifyDeepLink', () => {
   it.each([
@@ -51,11 +51,34 @@ describe('extractDeepLinkFromPayload', () => {
     [{ agent_id: 'a1', session_id: 's1' }, '/agents/a1?session=s1'],
     [{ session_id: 's2' }, '/chat/s2'],
     [{ agent_id: '', session_id: '' }, null],
+    // values that would take the dashboard frame elsewhere are not links into it
+    [{ deep_link: '//evil.example/x', url: '/chat/ok' }, '/chat/ok'],
+    [{ deep_link: 'javascript:alert(1)', session_id: 's3' }, '/chat/s3'],
+    [{ url: 'https://app.vantorel.com//evil.example/x' }, null],
+    [{ link: 'vantorel://chat/c1' }, 'vantorel://chat/c1'],
+    [{ path: 'chat/relative' }, 'chat/relative'],
     [{}, null],
     [null, null],
     ['not a record', null],
   ])('%j gives %s', (data, expected) => {
     expect(extractDeepLinkFromPayload(data)).toBe(expected);
+  });
+});
+
+describe('leavesDashboard', () => {
+  it.each([
+    ['/chat/1', false],
+    ['chat/1', false],
+    ['/agents/a?x=//y', false],
+    ['//evil.example', true],
+    ['/\\evil.example', true],
+    ['\\\\evil.example', true],
+    ['/\t/evil.example', true],
+    [' //evil.example', true],
+    ['javascript:alert(1)', true],
+    ['https://app.vantorel.com/chat/1', true],
+  ])('%j → %s', (text, leaves) => {
+    expect(leavesDashboard(text)).toBe(leaves);
   });
 });
 

@@ -80,6 +80,18 @@ export function classifyDeepLink(text: unknown): DeepLinkMeaning | null {
   return null;
 }
 
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Whether a text, resolved against the server address, would leave the dashboard's origin:
+ * "//host" and "/\\host" name other sites, and a scheme names another kind of address.
+ * Address parsers drop tabs and line breaks first, so this does too.
+ */
+export function leavesDashboard(text: string): boolean {
+  const t = text.replace(/[\t\n\r]/g, '').trim();
+  return t.startsWith('//') || t.startsWith('/\\') || t.startsWith('\\') || SCHEME.test(t);
+}
+
 function nonBlankText(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -95,8 +107,13 @@ export function extractDeepLinkFromPayload(data: unknown): string | null {
     if (typeof value !== 'string' || value.trim() === '') continue;
     if (value.startsWith('http://') || value.startsWith('https://')) {
       const url = parseUrl(value);
-      return url ? url.pathname + url.search : value;
+      if (!url) return value;
+      const path = url.pathname + url.search;
+      if (leavesDashboard(path)) continue;
+      return path;
     }
+    // Our own scheme stays as it is: its readers parse it as a deep link.
+    if (leavesDashboard(value) && !value.trim().toLowerCase().startsWith(DEEP_LINK_PROTOCOL)) continue;
     return value;
   }
 
