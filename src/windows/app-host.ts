@@ -142,6 +142,8 @@ export class AppHost {
       console.log('[Vantorel] init() skipped: app is quitting');
       return;
     }
+    // Every caller means "there is no main window"; a second main window would orphan the first.
+    if (isLiveWindow(this.MainWindow)) return;
     const { platform, config } = this;
     const firstRun = !this.firstInitDone;
     this.firstInitDone = true;

@@ -152,6 +152,13 @@ describe('showing the main window', () => {
     expect(logs).toContain('warn: [Vantorel] dom-ready did not fire within 5s — showing window anyway');
   });
 
+  it('builds no second main window while one is alive', async () => {
+    const { sim, host } = await startSimHost({ os: 'darwin' });
+    await host.init();
+    await host.ensureWindow();
+    expect(sim.createdWindows).toHaveLength(1);
+  });
+
   it('builds nothing when init runs while quitting', async () => {
     const run = await startSimHost({ os: 'win32', holdReady: true });
     run.quitState.markAppQuitting();
