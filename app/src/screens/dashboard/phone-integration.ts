@@ -1,10 +1,10 @@
 import { agentIdFromPath } from '../../integrations/deep-links';
+import { addResumeListener, hasAppEvents } from '../../platform/app-events';
 import type { DashboardController } from './dashboard-controller';
 import { frameTargetOrigin } from './dashboard-paths';
 import { postFrameCommand } from './message-protocol/frame-commands';
 
-// Phones only: the app coming back to the foreground, and content shared to the app. The
-// lifecycle plug-in is loaded on demand so the desktop and browser builds never fetch it.
+// Phones only: the app coming back to the foreground, and content shared to the app.
 
 export const SHARED_CONTENT_CHECK_DELAY_MS = 3000;
 
@@ -13,26 +13,23 @@ export function mountPhoneIntegration(controller: DashboardController): () => vo
   let active = true;
   const cleanups: Array<() => void> = [];
 
-  void import('../../platform/app-events')
-    .then(async (events) => {
-      if (!active || !events.hasAppEvents()) return;
-      const remove = await events.addResumeListener(() => {
-        const stored = hooks.barTheme.storedBarTheme();
-        if (stored) hooks.barTheme.applyBarTheme(stored);
-        if (
-          postFrameCommand(
-            controller.frame,
-            { type: 'shell-resume' },
-            frameTargetOrigin(serverUrl()),
-          )
-        ) {
-          diag('resume', 'posted shell-resume to the dashboard');
-        }
-      });
-      if (active) cleanups.push(remove);
-      else remove();
-    })
-    .catch(() => {});
+  if (hasAppEvents()) {
+    addResumeListener(() => {
+      const stored = hooks.barTheme.storedBarTheme();
+      if (stored) hooks.barTheme.applyBarTheme(stored);
+      if (
+        postFrameCommand(controller.frame, { type: 'shell-resume' }, frameTargetOrigin(serverUrl()))
+      ) {
+        diag('resume', 'posted shell-resume to the dashboard');
+      }
+    }).then(
+      (remove) => {
+        if (active) cleanups.push(remove);
+        else remove();
+      },
+      () => {},
+    );
+  }
 
   const lookForSharedContent = () => {
     hooks.share

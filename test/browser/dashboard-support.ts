@@ -1,0 +1,158 @@
+import type { Frame, Page } from 'playwright-core';
+import { rewriteResponseHeaders } from '../../src/embedding/header-rewriting';
+import { bundleDashboardPageScript } from '../../src/embedding/page-script-build';
+import { withShellOrigin } from '../../src/embedding/page-script-text';
+import {
+  startHarness,
+  type Harness,
+  type HarnessOptions,
+  type ResponseHeaders,
+} from '../support/harness';
+
+// The dashboard screen's end-to-end world: the harness with the host's own header rewriting
+// and dashboard page script in place, the shell pointed at the reference server, and (on the
+// desktop) the host's secure store played by the page's own storage.
+
+export const DEMO_EMAIL = 'demo@vantorel.test';
+export const SECOND_EMAIL = 'second@vantorel.test';
+export const DEMO_PASSWORD = 'vantorel-demo';
+/** The shell scheme as far as the rewriting is concerned; the harness serves the shell over http. */
+const SHELL_SCHEME = 'vantorel-app';
+
+// Runs in the shell page before its scripts: the host's secure store plug-in, kept in the
+// page's own storage (the harness has no OS key store). Must not close over anything.
+function installSecureStoreStandIn(shellOrigin: string): void {
+  if (window.location.origin !== shellOrigin || window !== window.top) return;
+  const holder = window as unknown as {
+    CapacitorCustomPlatform?: { name: string; plugins: Record<string, unknown> };
+  };
+  const platform = holder.CapacitorCustomPlatform ?? { name: 'electron', plugins: {} };
+  if (platform.plugins.VantorelSecureStore) return;
+  const prefix = '__secure.';
+  platform.plugins.VantorelSecureStore = {
+    getItem: async ({ key }: { key: string }) => ({ value: localStorage.getItem(prefix + key) }),
+    setItem: async ({ key, value }: { key: string; value: string }) =>
+      localStorage.setItem(prefix + key, value),
+    removeItem: async ({ key }: { key: string }) => localStorage.removeItem(prefix + key),
+    status: async () => ({ encrypted: true }),
+  };
+  holder.CapacitorCustomPlatform = platform;
+}
+
+export interface DashboardWorld extends Harness {
+  /** where the shell's refresh token lives in the page's storage on this platform */
+  secureKey: string;
+  /** the shell's stored refresh token, wherever this platform keeps it */
+  storedRefreshToken(page?: Page): Promise<string | null>;
+}
+
+export interface WorldOptions extends Omit<
+  HarnessOptions,
+  'rewriteResponseHeaders' | 'dashboardPageScript' | 'shellStorage'
+> {
+  /** extra local storage of the shell origin before the first page (serverUrl is always set) */
+  storage?: (serverUrl: string) => Record<string, string>;
+}
+
+export async function startDashboardWorld(options: WorldOptions = {}): Promise<DashboardWorld> {
+  const bundle = await buildDashboardPageScriptOnce();
+  const harness = await startHarness({
+    ...options,
+    rewriteResponseHeaders: (url, headers, resourceType) =>
+      (rewriteResponseHeaders(
+        { url, resourceType, responseHeaders: headers },
+        SHELL_SCHEME,
+        '',
+      ) as ResponseHeaders) ?? headers,
+    dashboardPageScript: (shellOrigin) => bundle(shellOrigin),
+    shellStorage: (serverUrl) => ({
+      'CapacitorStorage.serverUrl': serverUrl,
+      ...options.storage?.(serverUrl),
+    }),
+  });
+  if (options.bridge !== false) {
+    await harness.context.addInitScript({
+      content: `(${installSecureStoreStandIn.toString()})(${JSON.stringify(harness.shellOrigin)});`,
+    });
+  }
+  const secureKey =
+    options.bridge === false
+      ? 'CapacitorStorage.vantorel_refresh_token'
+      : '__secure.vantorel_refresh_token';
+  return {
+    ...harness,
+    secureKey,
+    storedRefreshToken: (page = harness.page) =>
+      page.evaluate((key) => localStorage.getItem(key), secureKey),
+  };
+}
+
+let cachedBundle: Promise<(shellOrigin: string) => string> | null = null;
+
+function buildDashboardPageScriptOnce(): Promise<(shellOrigin: string) => string> {
+  cachedBundle ??= bundleDashboardPageScript().then(
+    (bundle) => (shellOrigin: string) => withShellOrigin(bundle, shellOrigin),
+  );
+  return cachedBundle;
+}
+
+export async function loginPair(serverUrl: string, email = DEMO_EMAIL) {
+  const res = await fetch(`${serverUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  return (await res.json()) as { accessToken: string; refreshToken: string };
+}
+
+/** Signs in on the login screen with e-mail and password. */
+export async function signInWithPassword(page: Page, email = DEMO_EMAIL): Promise<void> {
+  await page.getByPlaceholder(/@/).first().fill(email);
+  await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** The frame's dashboard path: pathname, query and fragment ("" before it has an address). */
+export function framePath(frame: Frame): string {
+  try {
+    const url = new URL(frame.url());
+    return `${url.pathname}${url.search}${url.hash}`;
+  } catch {
+    return '';
+  }
+}
+
+/** Waits until the dashboard frame shows a path (pathname, query and fragment). */
+export async function waitForFramePath(
+  world: Harness,
+  path: string,
+  page: Page = world.page,
+): Promise<Frame> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const frame = world.dashboardFrame(page);
+    if (frame && framePath(frame) === path) return frame;
+    if (Date.now() > deadline)
+      throw new Error(`frame never reached ${path} (at ${frame?.url() ?? 'no frame'})`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The reference dashboard's signed-in view is on screen in the frame. */
+export async function waitForSignedInDashboard(frame: Frame): Promise<void> {
+  await frame.waitForSelector('.app', { timeout: 20_000 });
+}
+
+/** Leaves a stored session for the next shell start, as a previous run would have. */
+export async function storedSession(
+  world: DashboardWorld,
+  refreshToken: string,
+  page: Page = world.page,
+): Promise<void> {
+  // Any page of the shell's origin will do; this one has no scripts that could boot.
+  await page.goto(`${world.shellOrigin}/stored-session-seed`);
+  await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [
+    world.secureKey,
+    refreshToken,
+  ] as const);
+}
