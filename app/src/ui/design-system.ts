@@ -13,6 +13,14 @@ export function themeAttributes(theme: ScreenTheme | null | undefined): { 'data-
 }
 
 /**
+ * The sign-in, lock and settings screens are light on phones, where the system bars are
+ * light on those routes; elsewhere they follow the system colour scheme.
+ */
+export function accountScreenTheme(isNativePlatform: boolean): { 'data-vt-theme'?: ScreenTheme } {
+  return themeAttributes(isNativePlatform ? 'light' : null);
+}
+
+/**
  * Pins the whole document (and so every window-wide overlay) to a theme while the caller is
  * mounted; the dashboard screen uses it to follow the dashboard's theme.
  */

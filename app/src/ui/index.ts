@@ -5,7 +5,7 @@ export type { IconTextFieldProps, FieldLook } from './IconTextField';
 export { ToggleRow } from './ToggleRow';
 export type { ToggleRowProps } from './ToggleRow';
 export { Spinner } from './Spinner';
-export { themeAttributes, useDocumentTheme } from './design-system';
+export { accountScreenTheme, themeAttributes, useDocumentTheme } from './design-system';
 export type { ScreenTheme } from './design-system';
 export * from './icons';
 export { LockCard } from './LockCard';

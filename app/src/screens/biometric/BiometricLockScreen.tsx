@@ -3,7 +3,8 @@ import { useNavigate } from 'react-router';
 import { AuthService } from '../../core/auth/auth-service';
 import { biometricService, biometricTitle, type BiometryKind } from '../../core/biometric';
 import { AuthStore } from '../../core/stores/auth-store';
-import { ActionButton, FaceScanIcon, FingerprintIcon, LockCard, ProductMark, Spinner } from '../../ui';
+import { isNativePlatform } from '../../platform/native';
+import { accountScreenTheme, ActionButton, FaceScanIcon, FingerprintIcon, LockCard, ProductMark, Spinner } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 
 export const UNLOCK_REASON = 'Authenticate to access Vantorel';
@@ -64,7 +65,11 @@ export function BiometricLockScreen() {
   };
 
   return (
-    <main className="vt-screen" style={{ minHeight: '100vh', display: 'flex', justifyContent: 'center' }}>
+    <main
+      className="vt-screen"
+      style={{ minHeight: '100vh', display: 'flex', justifyContent: 'center' }}
+      {...accountScreenTheme(isNativePlatform())}
+    >
       {/* The window behind the lock: the product mark, dimmed and blurred by the backdrop. */}
       <ProductMark size={140} style={{ marginTop: '9vh' }} aria-hidden role="presentation" aria-label={undefined} />
       <LockCard

@@ -8,6 +8,7 @@ import { useAuthStore } from '../../core/stores/auth-store';
 import { deepLinkHandler } from '../../integrations/deep-links';
 import { isNativePlatform } from '../../platform/native';
 import {
+  accountScreenTheme,
   ActionButton,
   EnvelopeIcon,
   GitHubMark,
@@ -133,6 +134,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
     <main
       className={addAccount ? 'vt-screen vt-login vt-login--overlay' : 'vt-screen vt-login'}
       style={dragRegionStyles.drag}
+      {...(addAccount ? {} : accountScreenTheme(isNativePlatform()))}
     >
       <div className="vt-login__column" style={dragRegionStyles.noDrag}>
         <section className="vt-card vt-login__card" aria-labelledby="vt-login-title">

@@ -4,7 +4,9 @@ import { AuthService } from '../../core/auth/auth-service';
 import { shellServices } from '../../core/routing/shell-integrations';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
-import { ActionButton, ChevronLeftIcon, SignOutIcon, ToggleRow } from '../../ui';
+import { isNativePlatform } from '../../platform/native';
+import { getDesktopBridge } from '../../platform/shell-bridge-client';
+import { accountScreenTheme, ActionButton, ChevronLeftIcon, SignOutIcon, ToggleRow } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 import { ConnectionSection } from './ConnectionSection';
 import { DiagnosticsSection } from './DiagnosticsSection';
@@ -19,6 +21,13 @@ function initials(name: string): string {
     .slice(0, 2)
     .map((part) => part[0]?.toUpperCase() ?? '');
   return letters.join('') || '?';
+}
+
+// On macOS the window's own buttons sit in the header's top left corner.
+const MAC_WINDOW_BUTTONS_CLEARANCE = { paddingLeft: 84 };
+
+function isMacDesktop(): boolean {
+  return getDesktopBridge()?.platform === 'darwin';
 }
 
 // A failed store write leaves the switch where it was; nothing else to do about it here.
@@ -54,8 +63,11 @@ export function SettingsScreen() {
   };
 
   return (
-    <div className="vt-screen vt-settings">
-      <header className="vt-settings__header" style={dragRegionStyles.drag}>
+    <div className="vt-screen vt-settings" {...accountScreenTheme(isNativePlatform())}>
+      <header
+        className="vt-settings__header"
+        style={{ ...dragRegionStyles.drag, ...(isMacDesktop() ? MAC_WINDOW_BUTTONS_CLEARANCE : {}) }}
+      >
         <button
           type="button"
           className="vt-icon-button"
