@@ -323,6 +323,21 @@ describe('tray icon and splash window', () => {
     expect(sim.app.ended).toBe(true);
   });
 
+  it('follows a re-created main window', async () => {
+    const { sim, host, mainWindow } = await startLoaded({
+      os: 'linux',
+      config: { desktop: { trayIconAndMenuEnabled: true } },
+    });
+    sim.createWindow({}); // keeps the application running
+    mainWindow().close();
+    const second = (await host.ensureWindow()) as SimWindow;
+    second.webContents.finishLoad();
+    expect(sim.trays).toHaveLength(1);
+    expect(sim.trays[0]?.contextMenu?.labels()[0]).toBe('Hide Window');
+    sim.trays[0]?.click();
+    expect(second.isVisible()).toBe(false);
+  });
+
   it('shows a 400 × 400 splash while the page loads, hides it at dom-ready, closes it with the window', async () => {
     const { sim, mainWindow } = await startSimHost({
       os: 'linux',
