@@ -6,6 +6,7 @@ import { getPhonePlatform, isNativePlatform } from '../../platform/native';
 import { AuthService } from '../auth/auth-service';
 import { biometricService } from '../biometric';
 import { SettingsStore } from '../stores/settings-store';
+import { AuthStore } from '../stores/auth-store';
 import { shellServices } from '../routing/shell-integrations';
 import { startBoot } from './boot-sequence';
 import type { BootDeps } from './boot-sequence';
@@ -20,6 +21,7 @@ export function defaultBootDeps(navigate: BootDeps['navigate']): BootDeps {
     getRefreshToken: () => AuthService.getRefreshToken(),
     refreshAccessToken: () => AuthService.refreshAccessToken(),
     shouldShowBiometric: () => biometricService.shouldShowBiometric(),
+    isAuthenticated: () => AuthStore.getState().isAuthenticated,
   };
 }
 

@@ -12,6 +12,7 @@ function deps(overrides: Partial<BootDeps> = {}) {
     getRefreshToken: async () => 'stored-refresh',
     refreshAccessToken: vi.fn(async () => true),
     shouldShowBiometric: vi.fn(async () => false),
+    isAuthenticated: () => false,
     ...overrides,
   };
   return { d, routes };
@@ -101,5 +102,20 @@ describe('boot decision', () => {
     await run.finished;
     expect(routes).toEqual(['/login', '/webview']);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['fails, nobody signed in meanwhile', false, false, ['/login', '/login']],
+    ['fails after a sign-in on the login screen', false, true, ['/login']],
+    ['succeeds', true, true, ['/login', '/webview']],
+  ])('a late refresh that %s', async (_label, ok, signedInMeanwhile, expected) => {
+    const { d, routes } = deps({
+      refreshAccessToken: () => new Promise((resolve) => setTimeout(() => resolve(ok), 10_000)),
+      isAuthenticated: () => signedInMeanwhile,
+    });
+    const run = startBoot(d);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await run.finished;
+    expect(routes).toEqual(expected);
   });
 });

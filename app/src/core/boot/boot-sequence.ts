@@ -18,6 +18,7 @@ export interface BootDeps {
   getRefreshToken(): Promise<string | null>;
   refreshAccessToken(): Promise<boolean>;
   shouldShowBiometric(): Promise<boolean>;
+  isAuthenticated(): boolean;
 }
 
 export interface BootRun {
@@ -75,7 +76,10 @@ export function startBoot(deps: BootDeps, onDone: () => void = () => {}): BootRu
     })
     .then((route) => {
       clearTimeout(timer);
-      deps.navigate(route);
+      // After the time-out the user may have signed in on the login screen meanwhile; a late
+      // failed refresh must not take that session's screen away.
+      const late = done;
+      if (!(late && route !== '/webview' && deps.isAuthenticated())) deps.navigate(route);
       finish();
     });
 
