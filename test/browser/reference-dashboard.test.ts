@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { startHarness, type Harness, type ResponseHeaders, type RewriteResponseHeaders } from '../support/harness';
+
+// The reference dashboard in real Chromium: a session hand-off lands signed in, top-level and
+// in a frame under the shell's site; without the host's rewriting the frame stays refused.
+
+async function loginPair(serverUrl: string, email = 'demo@vantorel.test') {
+  const res = await fetch(`${serverUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'vantorel-demo' }),
+  });
+  return (await res.json()) as { accessToken: string; refreshToken: string; expiresAt: number };
+}
+
+function bridgeUrl(serverUrl: string, pair: { accessToken: string; refreshToken: string }, redirect: string) {
+  const query = new URLSearchParams({ access_token: pair.accessToken, refresh_token: pair.refreshToken, redirect });
+  return `${serverUrl}/api/auth/bridge?${query.toString()}`;
+}
+
+// What a host must do for the dashboard to live in its frame: drop the framing refusal of
+// frame documents and (optionally) let the dashboard's cookies travel cross-site. A small
+// stand-in for the host's own rewriting, enough to show the hook takes effect.
+function embeddingRewrite(relaxCookies: boolean): RewriteResponseHeaders {
+  return (url, headers, resourceType) => {
+    const out: ResponseHeaders = {};
+    for (const [name, values] of Object.entries(headers)) {
+      const lower = name.toLowerCase();
+      if (resourceType === 'subFrame' && lower === 'x-frame-options') continue;
+      if (resourceType === 'subFrame' && lower === 'content-security-policy') {
+        out[name] = values.map((v) => v.split(';').filter((d) => !/^\s*frame-ancestors/i.test(d)).join(';').trim());
+        continue;
+      }
+      if (relaxCookies && lower === 'set-cookie' && new URL(url).hostname === '127.0.0.1') {
+        out[name] = values.map((v) => `${v.split(';').filter((p) => !/^\s*samesite\s*=/i.test(p)).join(';')}; SameSite=None; Secure`);
+        continue;
+      }
+      out[name] = values;
+    }
+    return out;
+  };
+}
+
+async function frameWithDashboard(harness: Harness, src: string): Promise<Frame> {
+  await harness.openShell('/');
+  await harness.page.evaluate((url) => {
+    const frame = document.createElement('iframe');
+    frame.id = 'dashboard-under-test';
+    frame.src = url;
+    frame.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:99999;background:white';
+    document.body.appendChild(frame);
+  }, src);
+  const handle = await harness.page.waitForSelector('#dashboard-under-test');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no frame');
+  return frame;
+}
+
+describe('top-level dashboard', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({ bridge: false });
+  });
+  afterAll(() => harness.close());
+
+  it('lands signed in on the redirect path after a bridge hand-off', async () => {
+    const pair = await loginPair(harness.serverUrl);
+    const { page } = harness;
+    await page.goto(bridgeUrl(harness.serverUrl, pair, '/agents/7?tab=chat'));
+    await page.waitForSelector('.agent-head h1');
+    expect(await page.textContent('.agent-head h1')).toBe('Atlas');
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/agents/7?tab=chat');
+    const registry = JSON.parse((await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}');
+    expect(registry).toEqual({
+      accounts: [{ email: 'demo@vantorel.test', tokens: { accessToken: pair.accessToken, refreshToken: pair.refreshToken, expiresAt: pair.expiresAt } }],
+      activeEmail: 'demo@vantorel.test',
+    });
+    expect(await page.getAttribute('.search-input', 'placeholder')).toContain('Search agents');
+  });
+
+  it('signs an additional account in under /u/1 through the callback route', async () => {
+    const pair = await loginPair(harness.serverUrl, 'second@vantorel.test');
+    const { page } = harness;
+    const query = new URLSearchParams({ token: pair.accessToken, refresh: pair.refreshToken });
+    await page.goto(`${harness.serverUrl}/auth/callback?${query.toString()}`);
+    await page.waitForURL(`${harness.serverUrl}/u/1/`);
+    await page.waitForSelector('.who-email');
+    expect(await page.textContent('.who-email')).toBe('second@vantorel.test');
+    const registry = JSON.parse((await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}');
+    expect(registry.accounts.map((a: { email: string }) => a.email)).toEqual(['demo@vantorel.test', 'second@vantorel.test']);
+    expect(registry.activeEmail).toBe('second@vantorel.test');
+    // The tokens never stay in the history.
+    expect(await page.evaluate(() => location.search)).toBe('');
+  });
+
+  it('signs out with the in-page event and the clear hand-off forgets every account', async () => {
+    const { page } = harness;
+    await page.goto(`${harness.serverUrl}/u/1/agents`);
+    await page.waitForSelector('.agent-card');
+    await page.evaluate(() => window.addEventListener('auth:logout', () => ((window as unknown as { seen: number }).seen = 1)));
+    await page.click('.account-button');
+    await page.click('.menu-item.danger');
+    await page.waitForFunction(() => (window as unknown as { seen?: number }).seen === 1);
+    const left = JSON.parse((await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}');
+    expect(left.accounts.map((a: { email: string }) => a.email)).toEqual(['demo@vantorel.test']);
+
+    await page.goto(`${harness.serverUrl}/api/auth/bridge?action=clear&redirect=%2Flogin`);
+    await page.waitForSelector('.auth-card');
+    expect(new URL(page.url()).pathname).toBe('/login');
+    const cleared = JSON.parse((await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}');
+    expect(cleared.accounts).toEqual([]);
+  });
+});
+
+describe('dashboard framed under the shell site', () => {
+  it('is refused without the host rewriting the headers', async () => {
+    const harness = await startHarness();
+    try {
+      const pair = await loginPair(harness.serverUrl);
+      const frame = await frameWithDashboard(harness, bridgeUrl(harness.serverUrl, pair, '/agents'));
+      await frame.waitForLoadState('load').catch(() => {});
+      expect(await frame.$('.app')).toBeNull();
+    } finally {
+      await harness.close();
+    }
+  });
+
+  it('lands signed in through the rewriting and runs the dashboard page script', async () => {
+    const harness = await startHarness({
+      rewriteResponseHeaders: embeddingRewrite(true),
+      dashboardPageScript: (shellOrigin) => `window.electronAPI = true; window.__shellOrigin = ${JSON.stringify(shellOrigin)};`,
+    });
+    try {
+      const pair = await loginPair(harness.serverUrl);
+      const frame = await frameWithDashboard(harness, bridgeUrl(harness.serverUrl, pair, '/chat/41'));
+      await frame.waitForSelector('.chat-head');
+      expect(await frame.textContent('.chat-head .row-title')).toBe('Split invoice generation into its own module');
+      expect(await frame.evaluate(() => (window as unknown as { __shellOrigin: string }).__shellOrigin)).toBe(harness.shellOrigin);
+      expect(await frame.$('button[aria-label="Dictate"]')).not.toBeNull();
+      expect(harness.dashboardFrame()?.url()).toBe(`${harness.serverUrl}/chat/41`);
+    } finally {
+      await harness.close();
+    }
+  });
+
+  it('keeps the hand-off cookie from the cross-site frame when only framing is relaxed', async () => {
+    const harness = await startHarness({ rewriteResponseHeaders: embeddingRewrite(false) });
+    try {
+      const pair = await loginPair(harness.serverUrl);
+      const frame = await frameWithDashboard(harness, bridgeUrl(harness.serverUrl, pair, '/chat/41'));
+      await frame.waitForSelector('.auth-card');
+      expect(new URL(frame.url()).pathname).toBe('/login');
+    } finally {
+      await harness.close();
+    }
+  });
+});
