@@ -76,17 +76,24 @@ function cleanPolicyValues(values: string[]): string[] {
 }
 
 const SAME_SITE_ATTRIBUTE = /^samesite\s*=/i;
-const SECURE_ATTRIBUTE = /^secure$/i;
+const LOWER_S = 0x73;
+
+// Every SameSite piece and the bare Secure flag start with an "s": one character code
+// comparison spares the common pieces (name=value, Path, Domain, Expires) any further test.
+function isReplacedAttribute(piece: string): boolean {
+  if ((piece.charCodeAt(0) | 0x20) !== LOWER_S) return false;
+  if (piece.length === 6) return piece.toLowerCase() === 'secure';
+  return SAME_SITE_ATTRIBUTE.test(piece);
+}
 
 function relaxCookie(cookie: string): string {
-  const pieces: string[] = [];
+  let relaxed = '';
   for (const raw of String(cookie).split(';')) {
     const piece = raw.trim();
-    if (piece === '' || SAME_SITE_ATTRIBUTE.test(piece) || SECURE_ATTRIBUTE.test(piece)) continue;
-    pieces.push(piece);
+    if (piece === '' || isReplacedAttribute(piece)) continue;
+    relaxed += `${piece}; `;
   }
-  pieces.push('SameSite=None', 'Secure');
-  return pieces.join('; ');
+  return `${relaxed}SameSite=None; Secure`;
 }
 
 // Header kinds the rules touch, told apart by length before any lower-casing, so the common
