@@ -68,7 +68,8 @@ it('frames the signed-in dashboard with cross-site cookies and the page script i
   // The shell moves the dashboard in place: the page survives, the router follows.
   await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
   await page.evaluate(() => {
-    const target = document.querySelector<HTMLIFrameElement>('iframe[style*="99999"]')!.contentWindow!;
+    const target =
+      document.querySelector<HTMLIFrameElement>('iframe[style*="99999"]')!.contentWindow!;
     target.postMessage({ type: 'frame-navigate', path: '/chats' }, '*');
   });
   await waitForFramePath(world, '/chats');
