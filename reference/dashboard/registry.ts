@@ -1,3 +1,5 @@
+import { storage } from './storage';
+
 // The accounts this browser is signed in to, kept in local storage under "auth_accounts":
 // { accounts: [{ email, tokens: { accessToken, refreshToken, expiresAt } }], activeEmail }.
 // The first account lives at "/", the n-th additional one under "/u/{n}".
@@ -32,7 +34,7 @@ function isTokens(value: unknown): value is Tokens {
 
 export function readRegistry(): Registry {
   try {
-    const parsed = JSON.parse(localStorage.getItem(ACCOUNTS_KEY) ?? 'null') as Partial<Registry> | null;
+    const parsed = JSON.parse(storage.getItem(ACCOUNTS_KEY) ?? 'null') as Partial<Registry> | null;
     const accounts = Array.isArray(parsed?.accounts)
       ? parsed.accounts.filter((a): a is StoredAccount => typeof a?.email === 'string' && isTokens(a.tokens))
       : [];
@@ -43,7 +45,7 @@ export function readRegistry(): Registry {
 }
 
 export function writeRegistry(registry: Registry): void {
-  localStorage.setItem(ACCOUNTS_KEY, JSON.stringify(registry));
+  storage.setItem(ACCOUNTS_KEY, JSON.stringify(registry));
 }
 
 /** Payload of a JWT without checking it (the server checks; the page only reads times). */
@@ -123,9 +125,9 @@ export function setActiveEmail(email: string | null): void {
 
 /** The single token record a hand-off page may have left; read once and removed. */
 export function takeHandedTokens(): Tokens | null {
-  const raw = localStorage.getItem(TOKENS_KEY);
+  const raw = storage.getItem(TOKENS_KEY);
   if (raw === null) return null;
-  localStorage.removeItem(TOKENS_KEY);
+  storage.removeItem(TOKENS_KEY);
   try {
     const parsed = JSON.parse(raw) as unknown;
     return isTokens(parsed) ? parsed : null;

@@ -137,7 +137,17 @@ async function withRefreshLock<T>(work: () => Promise<T>): Promise<T> {
   // spend a token the first has already rotated away.
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return work();
-  return locks.request('vantorel-dashboard-refresh', work) as Promise<T>;
+  let started = false;
+  try {
+    return (await locks.request('vantorel-dashboard-refresh', () => {
+      started = true;
+      return work();
+    })) as T;
+  } catch (error) {
+    // Where the browser refuses locks (no storage access), this page is alone anyway.
+    if (started) throw error;
+    return work();
+  }
 }
 
 type RefreshOutcome = 'rotated' | 'dead' | 'failed';
@@ -165,15 +175,19 @@ async function rotate(account: StoredAccount): Promise<RefreshOutcome> {
 export async function refreshDue(force?: string): Promise<void> {
   const dead: string[] = [];
   let failed = false;
-  await withRefreshLock(async () => {
-    const now = Date.now() / 1000;
-    for (const account of readRegistry().accounts) {
-      if (account.email !== force && account.tokens.expiresAt - now > REFRESH_AHEAD_SECONDS) continue;
-      const outcome = await rotate(account);
-      if (outcome === 'dead') dead.push(account.email);
-      if (outcome === 'failed') failed = true;
-    }
-  });
+  try {
+    await withRefreshLock(async () => {
+      const now = Date.now() / 1000;
+      for (const account of readRegistry().accounts) {
+        if (account.email !== force && account.tokens.expiresAt - now > REFRESH_AHEAD_SECONDS) continue;
+        const outcome = await rotate(account);
+        if (outcome === 'dead') dead.push(account.email);
+        if (outcome === 'failed') failed = true;
+      }
+    });
+  } catch {
+    failed = true;
+  }
   for (const email of dead) {
     removeAccount(email);
     raiseSignOut();

@@ -1,4 +1,5 @@
 import { postPhoneReport } from './shell-link';
+import { storage } from './storage';
 
 // Light or dark, as the class "dark" on the document element; remembered per browser.
 
@@ -10,7 +11,7 @@ export function currentTheme(): Theme {
 }
 
 export function initialTheme(): Theme {
-  const stored = localStorage.getItem(THEME_KEY);
+  const stored = storage.getItem(THEME_KEY);
   if (stored === 'light' || stored === 'dark') return stored;
   return window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
 }
@@ -18,7 +19,7 @@ export function initialTheme(): Theme {
 export function applyTheme(theme: Theme, remember = false): void {
   document.documentElement.classList.toggle('dark', theme === 'dark');
   document.documentElement.style.colorScheme = theme;
-  if (remember) localStorage.setItem(THEME_KEY, theme);
+  if (remember) storage.setItem(THEME_KEY, theme);
   postPhoneReport({ type: 'theme-change', theme });
 }
 

@@ -79,6 +79,26 @@ describe('top-level dashboard', () => {
     expect(await page.getAttribute('.search-input', 'placeholder')).toContain('Search agents');
   });
 
+  it('rotates its tokens by itself before they expire', async () => {
+    const pair = await loginPair(harness.serverUrl);
+    const { page } = harness;
+    await page.clock.install();
+    await page.goto(bridgeUrl(harness.serverUrl, pair, '/agents'));
+    await page.waitForSelector('.agent-card');
+    const stored = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('auth_accounts') ?? '{}').accounts?.[0]?.tokens?.refreshToken);
+    expect(await stored()).toBe(pair.refreshToken);
+    await page.clock.fastForward('14:30');
+    await expect.poll(stored).not.toBe(pair.refreshToken);
+    // The pair the dashboard started with is spent now.
+    const reuse = await fetch(`${harness.serverUrl}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: pair.refreshToken }),
+    });
+    expect(reuse.status).toBe(401);
+  });
+
   it('signs an additional account in under /u/1 through the callback route', async () => {
     const pair = await loginPair(harness.serverUrl, 'second@vantorel.test');
     const { page } = harness;
@@ -134,7 +154,17 @@ describe('dashboard framed under the shell site', () => {
     try {
       const pair = await loginPair(harness.serverUrl);
       const frame = await frameWithDashboard(harness, bridgeUrl(harness.serverUrl, pair, '/chat/41'));
+      await harness.page.evaluate(() => {
+        const w = window as unknown as { received: unknown[] };
+        w.received = [];
+        window.addEventListener('message', (event) => w.received.push(event.data));
+      });
       await frame.waitForSelector('.chat-head');
+      await frame.click('.account-button');
+      await frame.click('text=Add account');
+      await expect
+        .poll(() => harness.page.evaluate(() => (window as unknown as { received: unknown[] }).received))
+        .toContainEqual({ type: 'dashboard-add-account' });
       expect(await frame.textContent('.chat-head .row-title')).toBe('Split invoice generation into its own module');
       expect(await frame.evaluate(() => (window as unknown as { __shellOrigin: string }).__shellOrigin)).toBe(harness.shellOrigin);
       expect(await frame.$('button[aria-label="Dictate"]')).not.toBeNull();

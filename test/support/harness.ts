@@ -265,14 +265,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const server = await startReferenceServer(options.server);
   const shell: StaticSite = await serveStaticSite(options.shellFolder ?? resolve('build/app'));
   const shellOrigin = shell.url;
-  // With rewriting on, every frame must live in the page's own renderer so that one
-  // interception session sees the dashboard frame's responses too (the host's session hook
-  // sees all of them); framing, cookie and origin rules do not depend on that split.
-  const browser = await launchChromium(
-    options.rewriteResponseHeaders
-      ? { args: ['--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'] }
-      : {},
-  );
+  // The desktop runtime lets the framed dashboard keep its storage and cookies; this Chromium
+  // build blocks third-party ones unless told otherwise. And a response the harness
+  // fulfilled has no network address, so Chromium would count it as coming from a public
+  // site and refuse its requests to loopback; the host's header hook keeps the address.
+  const disabled = ['TrackingProtection3pcd'];
+  if (options.rewriteResponseHeaders) disabled.push('LocalNetworkAccessChecks', 'BlockInsecurePrivateNetworkRequests');
+  const browser = await launchChromium({ args: [`--disable-features=${disabled.join(',')}`] });
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
   const bridge = options.bridge === false ? null : new BridgeStandIn(options.bridge ?? {});
   if (bridge) await bridge.install(context, shellOrigin);
