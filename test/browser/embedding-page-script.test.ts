@@ -14,6 +14,7 @@ import {
   loadFrame,
   openSite,
   pageScript,
+  flushMessages,
   received,
   sendToFrame,
   stopClock,
@@ -58,20 +59,20 @@ describe('set-up guards', () => {
       await inject(frame);
       await inject(frame);
       await page.clock.runFor(10);
+      await flushMessages(page, frame);
       expect(await received(page, 'route-change')).toHaveLength(1);
       expect(
         await frame.evaluate(() => document.documentElement.getAttribute('data-shell-chrome')),
       ).toBe('1');
-      const notificationBefore = await frame.evaluate(() => {
+      await frame.evaluate(() => {
         (window as unknown as { first: unknown }).first = window.Notification;
-        return true;
       });
-      expect(notificationBefore).toBe(true);
       await inject(frame);
 
       // One history wrapper: one route report per push.
       await frame.evaluate(() => history.pushState(null, '', '/chat/1'));
       await page.clock.runFor(10);
+      await flushMessages(page, frame);
       expect((await received(page, 'route-change')).map((m) => m.data.path)).toEqual([
         '/home',
         '/chat/1',
@@ -82,12 +83,14 @@ describe('set-up guards', () => {
         document.body.insertAdjacentHTML('beforeend', `<a id="out" href="${other}/x">out</a>`);
       }, OTHER);
       await frame.click('#out');
+      await flushMessages(page, frame);
       expect(await received(page, 'frame-open-external')).toHaveLength(1);
 
       // One storage wrapper: one token report per write.
       const before = (await received(page, 'frame-session-tokens')).length;
       await frame.evaluate((registry) => localStorage.setItem('auth_accounts', registry), REGISTRY);
       await page.clock.runFor(150);
+      await flushMessages(page, frame);
       expect(await received(page, 'frame-session-tokens')).toHaveLength(before + 1);
 
       // One notification replacement: the same constructor, one report per notification.
@@ -97,6 +100,7 @@ describe('set-up guards', () => {
         ),
       ).toBe(true);
       await frame.evaluate(() => new Notification('hi'));
+      await flushMessages(page, frame);
       expect(await received(page, 'frame-notification')).toHaveLength(1);
       expect(
         await frame.evaluate(() => (window as unknown as { electronAPI: unknown }).electronAPI),
@@ -127,11 +131,13 @@ describe('set-up guards', () => {
       });
       await inject(frame);
       await page.clock.runFor(300);
+      await flushMessages(page, frame);
       const types = (await received(page)).map((m) => m.data.type);
       for (const type of [
         'route-change',
         'theme-change',
         'frame-topline',
+        'frame-history-state',
         'frame-session-tokens',
       ]) {
         expect(types).toContain(type);
@@ -141,17 +147,19 @@ describe('set-up guards', () => {
 
       // Listeners that document.open() erased are back: commands, clicks and back/forward work.
       await sendToFrame(page, { type: 'frame-navigate', path: '/chat/3' });
-      await page.clock.runFor(10);
-      expect(await frame.evaluate(() => location.pathname)).toBe('/chat/3');
+      await frame.waitForFunction(() => location.pathname === '/chat/3');
       await frame.evaluate((other) => {
         document.body.insertAdjacentHTML('beforeend', `<a id="out" href="${other}/y">out</a>`);
       }, OTHER);
       await frame.click('#out');
+      await page.clock.runFor(10);
+      await flushMessages(page, frame);
       expect(await received(page, 'frame-open-external')).toHaveLength(1);
       // ...and not doubled: one route report per push.
       const routes = (await received(page, 'route-change')).length;
       await frame.evaluate(() => history.replaceState(null, '', '/chat/4'));
       await page.clock.runFor(10);
+      await flushMessages(page, frame);
       expect(await received(page, 'route-change')).toHaveLength(routes + 1);
     });
   });
@@ -171,8 +179,7 @@ describe('set-up guards', () => {
       await waitForMessages(page, 'route-change', 2);
       await frame.click('#out', { button: 'middle' });
       await frame.evaluate(() => window.dispatchEvent(new Event('auth:logout')));
-      await frame.evaluate(() => window.parent.postMessage({ type: 'marker' }, '*'));
-      await waitForMessages(page, 'marker');
+      await flushMessages(page, frame);
       expect(await received(page, 'frame-open-external')).toHaveLength(1);
       expect(await received(page, 'auth:logout')).toHaveLength(1);
     });

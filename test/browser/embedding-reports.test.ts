@@ -12,6 +12,7 @@ import {
   inject,
   loadFrame,
   openSite,
+  flushMessages,
   received,
   stopClock,
   waitForMessages,
@@ -103,8 +104,7 @@ describe('top strip', () => {
         await page.clock.runFor(400);
         const reports = await waitForMessages(page, 'frame-topline', 2);
         // A marker posted after the last possible report, to be sure nothing else is on its way.
-        await frame.evaluate(() => window.parent.postMessage({ type: 'marker' }, '*'));
-        await waitForMessages(page, 'marker');
+        await flushMessages(page, frame);
         expect((await received(page, 'frame-topline')).map((m) => m.data.height)).toEqual([48, 56]);
         expect(reports).toHaveLength(2);
       },
@@ -146,8 +146,7 @@ describe('links', () => {
       });
       const all = [...stay, ...leave];
       for (let i = 0; i < all.length; i++) await frame.click(`#l${i}`);
-      await frame.evaluate(() => window.parent.postMessage({ type: 'marker' }, '*'));
-      await waitForMessages(page, 'marker');
+      await flushMessages(page, frame);
       const posted = (await received(page, 'frame-open-external')).map((m) => m.data.url);
       expect(posted).toEqual(leave.map((href) => new URL(href).href));
       expect(await frame.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(
@@ -165,8 +164,7 @@ describe('links', () => {
     ];
     await withDashboard(links(hrefs), async (page, frame) => {
       for (let i = 0; i < hrefs.length; i++) await frame.click(`#l${i}`, { button: 'middle' });
-      await frame.evaluate(() => window.parent.postMessage({ type: 'marker' }, '*'));
-      await waitForMessages(page, 'marker');
+      await flushMessages(page, frame);
       expect((await received(page, 'frame-open-external')).map((m) => m.data.url)).toEqual(
         hrefs.slice(0, 3).map((h) => new URL(h).href),
       );
@@ -181,10 +179,8 @@ describe('links', () => {
         await frame.evaluate(() => {
           addEventListener('click', (event) => event.preventDefault(), true);
         });
-        await frame.evaluate(() => window.parent.postMessage({ type: 'marker' }, '*'));
         await frame.click('#inner');
-        await frame.evaluate(() => window.parent.postMessage({ type: 'marker2' }, '*'));
-        await waitForMessages(page, 'marker2');
+        await flushMessages(page, frame);
         // Our listener came first, so this click was posted; the page's own cancel came later.
         expect(await received(page, 'frame-open-external')).toHaveLength(1);
       },
@@ -200,6 +196,7 @@ describe('session tokens and sign-out', () => {
   it('reports once for writes within 100 ms, listing only accounts with both tokens, to the shell only', async () => {
     await withDashboard('<p>dashboard</p>', async (page, frame) => {
       await page.clock.runFor(10);
+      await flushMessages(page, frame);
       expect(await received(page, 'frame-session-tokens')).toEqual([]); // nothing stored yet
       await frame.evaluate(
         (value) => localStorage.setItem('auth_accounts', value),
@@ -224,8 +221,7 @@ describe('session tokens and sign-out', () => {
       await page.clock.runFor(60);
       const reports = await waitForMessages(page, 'frame-session-tokens');
       await page.clock.runFor(500);
-      await frame.evaluate(() => window.parent.postMessage({ type: 'marker' }, '*'));
-      await waitForMessages(page, 'marker');
+      await flushMessages(page, frame);
       expect(await received(page, 'frame-session-tokens')).toHaveLength(1);
       expect(reports[0]).toEqual({
         origin: DASHBOARD,
@@ -261,8 +257,7 @@ describe('session tokens and sign-out', () => {
       await frame.evaluate(() => localStorage.setItem('auth_tokens', '{}'));
       await page.clock.runFor(200);
       await waitForMessages(page, 'frame-session-tokens', 2);
-      await frame.evaluate(() => window.parent.postMessage({ type: 'marker' }, '*'));
-      await waitForMessages(page, 'marker');
+      await flushMessages(page, frame);
       const reports = await received(page, 'frame-session-tokens');
       expect(reports).toHaveLength(2);
       expect(reports[1]?.data).toEqual({
@@ -309,8 +304,7 @@ describe('theme', () => {
         await settle();
       });
       const reports = await waitForMessages(page, 'theme-change', 3);
-      await frame.evaluate(() => window.parent.postMessage({ type: 'marker' }, '*'));
-      await waitForMessages(page, 'marker');
+      await flushMessages(page, frame);
       expect((await received(page, 'theme-change')).map((m) => m.data.theme)).toEqual([
         'light',
         'dark',
