@@ -79,6 +79,47 @@ describe('top-level dashboard', () => {
     expect(await page.getAttribute('.search-input', 'placeholder')).toContain('Search agents');
   });
 
+  it('follows history changes made from outside and switches its theme', async () => {
+    const { page } = harness;
+    await page.goto(`${harness.serverUrl}/agents/7?tab=overview`);
+    await page.waitForSelector('.agent-head h1');
+    // What the host's page script does for an in-place route change.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/agents/8?tab=chat');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.waitForSelector('.agent-head h1:text("Juniper")');
+    await page.goBack();
+    await page.waitForSelector('.agent-head h1:text("Atlas")');
+
+    const dark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));
+    const before = await dark();
+    await page.click('button[aria-label="Switch theme"]');
+    expect(await dark()).toBe(!before);
+  });
+
+  it('signs in with the token record a hand-off page left in its storage', async () => {
+    const pair = await loginPair(harness.serverUrl, 'second@vantorel.test');
+    const { page } = harness;
+    await page.goto(`${harness.serverUrl}/login`);
+    await page.evaluate((tokens) => {
+      localStorage.clear();
+      localStorage.setItem('auth_tokens', JSON.stringify(tokens));
+    }, { accessToken: pair.accessToken, refreshToken: pair.refreshToken, expiresAt: pair.expiresAt });
+    await page.goto(`${harness.serverUrl}/`);
+    await page.waitForSelector('.who-email:text("second@vantorel.test")');
+    expect(await page.evaluate(() => localStorage.getItem('auth_tokens'))).toBeNull();
+  });
+
+  it('signs in through the web sign-in of its login page', async () => {
+    const { page } = harness;
+    await page.goto(`${harness.serverUrl}/login`);
+    await page.evaluate(() => localStorage.clear());
+    await page.click('a[data-provider="github"]');
+    await page.waitForSelector('.who-email:text("demo@vantorel.test")');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   it('rotates its tokens by itself before they expire', async () => {
     const pair = await loginPair(harness.serverUrl);
     const { page } = harness;
@@ -149,7 +190,16 @@ describe('dashboard framed under the shell site', () => {
   it('lands signed in through the rewriting and runs the dashboard page script', async () => {
     const harness = await startHarness({
       rewriteResponseHeaders: embeddingRewrite(true),
-      dashboardPageScript: (shellOrigin) => `window.electronAPI = true; window.__shellOrigin = ${JSON.stringify(shellOrigin)};`,
+      // Stands in for the host's script: the desktop mark, and a notification constructor that
+      // reports to the parent what the dashboard raised.
+      dashboardPageScript: (shellOrigin) => `
+        window.electronAPI = true;
+        window.__shellOrigin = ${JSON.stringify(shellOrigin)};
+        window.Notification = class {
+          static permission = 'granted';
+          static requestPermission() { return Promise.resolve('granted'); }
+          constructor(title, options) { parent.postMessage({ type: 'test-notification', title, data: options.data, tag: options.tag }, '*'); }
+        };`,
     });
     try {
       const pair = await loginPair(harness.serverUrl);
@@ -162,9 +212,20 @@ describe('dashboard framed under the shell site', () => {
       await frame.waitForSelector('.chat-head');
       await frame.click('.account-button');
       await frame.click('text=Add account');
-      await expect
-        .poll(() => harness.page.evaluate(() => (window as unknown as { received: unknown[] }).received))
-        .toContainEqual({ type: 'dashboard-add-account' });
+      const received = () => harness.page.evaluate(() => (window as unknown as { received: unknown[] }).received);
+      await expect.poll(received).toContainEqual({ type: 'dashboard-add-account' });
+      expect(await received()).toContainEqual({ type: 'active-session', sessionId: '41' });
+
+      // An answer that arrives while the user looks at the shell raises a notification.
+      await frame.fill('textarea[aria-label="Message"]', 'Please rebase on main');
+      await frame.press('textarea[aria-label="Message"]', 'Enter');
+      await harness.page.evaluate(() => window.focus());
+      await expect.poll(received, { timeout: 10_000 }).toContainEqual({
+        type: 'test-notification',
+        title: 'Atlas finished a turn',
+        data: { sessionId: '41', agentId: '7' },
+        tag: 'chat-41',
+      });
       expect(await frame.textContent('.chat-head .row-title')).toBe('Split invoice generation into its own module');
       expect(await frame.evaluate(() => (window as unknown as { __shellOrigin: string }).__shellOrigin)).toBe(harness.shellOrigin);
       expect(await frame.$('button[aria-label="Dictate"]')).not.toBeNull();
