@@ -59,7 +59,8 @@ export function headerMaps(count: number, seed = 7): HeaderMap[] {
   const maps: HeaderMap[] = [];
   for (let i = 0; i < count; i++) {
     const map: HeaderMap = {};
-    const size = 10 + Math.floor(next() * 19); // plus the policy and framing: 10–30 in all
+    // 9–26 common headers, a policy, perhaps a frame-options header and cookies: 10–29 in all.
+    const size = 9 + Math.floor(next() * 18);
     const start = Math.floor(next() * COMMON.length);
     for (let j = 0; j < size; j++) {
       const [name, value] = COMMON[(start + j) % COMMON.length] as [string, string];

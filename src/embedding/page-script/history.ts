@@ -13,7 +13,9 @@ interface NavigationEntryLike {
 interface NavigationLike extends EventTarget {
   entries(): NavigationEntryLike[];
   readonly currentEntry: NavigationEntryLike | null;
-  traverseTo(key: string): unknown;
+  traverseTo(
+    key: string,
+  ): { committed?: Promise<unknown>; finished?: Promise<unknown> } | undefined;
 }
 
 export type Direction = 'back' | 'forward';
@@ -60,7 +62,11 @@ function step(direction: Direction): void {
   const navigation = navigationInterface();
   if (navigation) {
     const target = targetIn(navigation, direction);
-    if (target) void Promise.resolve(navigation.traverseTo(target.key)).catch(() => undefined);
+    if (!target) return;
+    // An interrupted traversal rejects both promises; that must not surface in the dashboard.
+    const result = navigation.traverseTo(target.key);
+    result?.committed?.catch(() => undefined);
+    result?.finished?.catch(() => undefined);
     return;
   }
   if (direction === 'forward') history.forward();
