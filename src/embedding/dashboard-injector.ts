@@ -26,9 +26,10 @@ export function readDashboardScript(
   return withShellOrigin(bundle, shellOrigin);
 }
 
-function frameUrl(frame: PortWebFrame): string {
+/** A frame's address, or "" for a frame that is gone (or missing). */
+export function liveFrameUrl(frame: PortWebFrame | null | undefined): string {
   try {
-    return frame.detached ? '' : frame.url;
+    return frame && !frame.detached ? frame.url : '';
   } catch {
     // A disposed frame throws on access.
     return '';
@@ -42,7 +43,7 @@ export function injectDashboardAPI(
   log: HostLog = console.log,
 ): void {
   if (!frame || script === null) return;
-  const url = frameUrl(frame);
+  const url = liveFrameUrl(frame);
   if (url === '' || url.startsWith(`${scheme}://`)) return;
   log('[Vantorel] 🔔 Injecting Notification polyfill into frame:', url);
   try {

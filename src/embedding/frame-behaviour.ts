@@ -11,7 +11,7 @@ import type {
   WindowOpenResponse,
 } from '../platform/port';
 import { sendShellEvent } from '../ipc/shell-events';
-import { injectDashboardAPI, type HostLog } from './dashboard-injector';
+import { injectDashboardAPI, liveFrameUrl, type HostLog } from './dashboard-injector';
 import { forwardFindResults } from './find-in-page';
 import { framesBelowTop, frameRouteFor, isSameFrame, rememberFrameRoute } from './frame-routes';
 import { dashboardOAuthProvider, isExternalHttpUrl, isOutsideLink } from './origin-trust';
@@ -46,14 +46,6 @@ function openOutsideLater(deps: FrameBehaviourDeps, url: string, page: PortWebCo
       (deps.log ?? console.error)('[Vantorel] Opening outside failed:', error);
     }
   });
-}
-
-function safeUrl(frame: PortWebFrame | null | undefined): string {
-  try {
-    return frame && !frame.detached ? frame.url : '';
-  } catch {
-    return '';
-  }
 }
 
 export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindow): void {
@@ -100,7 +92,7 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
         details.preventDefault();
         sendShellEvent(window, 'onDashboardOAuthRequest', {
           provider,
-          fromUrl: safeUrl(details.frame),
+          fromUrl: liveFrameUrl(details.frame),
         });
         return;
       }
@@ -136,7 +128,7 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
     try {
       if (!frame || frame.parent === null) return;
       frame.on('dom-ready', () => inject(frame));
-      const url = safeUrl(frame);
+      const url = liveFrameUrl(frame);
       if (url !== '' && !url.startsWith(`${scheme}://`)) inject(frame);
     } catch {
       // a frame gone before it could be wired
