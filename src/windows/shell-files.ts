@@ -74,18 +74,27 @@ function notFound(): Response {
   });
 }
 
-/** The scheme handler: the shell folder's files, read whole. */
+/**
+ * The scheme handler: the shell folder's files, read whole. Each file carries the shell's content
+ * security policy itself, so the policy holds even where the session's header interceptor is not
+ * consulted for a custom scheme.
+ */
 export function createShellFileHandler(
   files: Pick<PlatformFiles, 'realPath' | 'isFile' | 'readBytes'>,
   folder: string,
   scheme: string,
+  contentSecurityPolicy?: string,
 ): (request: Request) => Response {
   return (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
     const path = resolveShellFile(files, folder, request.url, scheme);
     const bytes = path === null ? null : files.readBytes(path);
     if (path === null || bytes === null) return notFound();
-    const headers = { 'Content-Type': shellContentType(path), 'Content-Length': String(bytes.length) };
+    const headers: Record<string, string> = {
+      'Content-Type': shellContentType(path),
+      'Content-Length': String(bytes.length),
+    };
+    if (contentSecurityPolicy) headers['Content-Security-Policy'] = contentSecurityPolicy;
     return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
   };
 }

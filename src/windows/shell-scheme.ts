@@ -3,6 +3,7 @@
 // module scripts like an https site; that registration is only possible before ready.
 import { join } from 'node:path';
 import type { Platform, PortWindow } from '../platform/port';
+import { shellContentSecurityPolicy } from '../embedding/header-rewriting';
 import { createShellFileHandler, SHELL_HOST } from './shell-files';
 
 export const SHELL_FOLDER = 'app';
@@ -47,7 +48,12 @@ export class ShellPageLoader {
     this.handlerInstalled = true;
     this.platform.protocol.handle(
       this.scheme,
-      createShellFileHandler(this.platform.files, this.folder, this.scheme),
+      createShellFileHandler(
+        this.platform.files,
+        this.folder,
+        this.scheme,
+        shellContentSecurityPolicy(this.scheme, !this.platform.isDevelopmentRun),
+      ),
     );
   }
 }

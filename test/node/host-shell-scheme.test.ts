@@ -6,6 +6,7 @@ import { nodeFiles } from '../../src/platform/node-files';
 import { createShellFileHandler } from '../../src/windows/shell-files';
 import { createSimPlatform } from '../support/sim-platform';
 import { ShellPageLoader } from '../../src/windows/shell-scheme';
+import { shellContentSecurityPolicy } from '../../src/embedding/header-rewriting';
 
 // A real folder, so that links and the file system's own path rules take part: the shell
 // folder holds a link that leads out of it and a link that stays inside.
@@ -84,5 +85,9 @@ describe('the shell scheme handler', () => {
     expect(second.webContents.loads).toEqual(['vantorel-app://-/?window=2&path=%2Fchat%2F1']);
     const response = await sim.protocol.request('vantorel-app://-/assets/index-abc.js');
     expect(await response.text()).toBe('export {}');
+    // The page carries the shell's own policy (a packaged run: the strict one) from the scheme.
+    expect(response.headers.get('content-security-policy')).toBe(
+      shellContentSecurityPolicy('vantorel-app', true),
+    );
   });
 });
