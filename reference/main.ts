@@ -17,7 +17,11 @@ if (port === null) {
   console.error('Usage: npm run server -- --port <P>');
   process.exitCode = 2;
 } else {
-  startReferenceServer({ ...optionsFromEnv(process.env), port, log: (line) => console.log(`[reference] ${line}`) })
+  startReferenceServer({
+    ...optionsFromEnv(process.env),
+    port,
+    log: (line) => console.log(`[reference] ${line}`),
+  })
     .then((server) => {
       console.log(`Reference server listening on ${server.url}`);
       const stop = () => {

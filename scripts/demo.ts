@@ -30,12 +30,18 @@ async function withFallback<T>(preferred: number, start: (port: number) => Promi
 
 function buildShell(serverUrl: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_VANTOREL_SERVER_URL: serverUrl },
-    });
+    const child = spawn(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, VITE_VANTOREL_SERVER_URL: serverUrl },
+      },
+    );
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`the shell build ended with code ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`the shell build ended with code ${code}`)),
+    );
   });
 }
 
@@ -43,7 +49,9 @@ async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
   const running: { server?: ReferenceServer; shell?: StaticSite } = {};
   const stop = () => {
-    void Promise.all([running.server?.close(), running.shell?.close()]).finally(() => process.exit(0));
+    void Promise.all([running.server?.close(), running.shell?.close()]).finally(() =>
+      process.exit(0),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -57,10 +65,14 @@ async function main(): Promise<void> {
   console.log(`Reference server and dashboard on ${server.url}`);
   console.log('Building the shell…');
   await buildShell(server.url);
-  const shell = await withFallback(portArg('--shell-port') ?? SHELL_PORT, (port) => serveStaticSite(OUT_DIR, port));
+  const shell = await withFallback(portArg('--shell-port') ?? SHELL_PORT, (port) =>
+    serveStaticSite(OUT_DIR, port),
+  );
   running.shell = shell;
 
-  const password = process.env.VANTOREL_DEMO_PASSWORD ? '(the password in VANTOREL_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
+  const password = process.env.VANTOREL_DEMO_PASSWORD
+    ? '(the password in VANTOREL_DEMO_PASSWORD)'
+    : DEFAULT_DEMO_PASSWORD;
   console.log('');
   console.log(`Open ${shell.url}/`);
   console.log('');
@@ -70,6 +82,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`The demo could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `The demo could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

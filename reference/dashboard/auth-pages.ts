@@ -8,7 +8,12 @@ import { isPhoneApp, postToParent } from './shell-link';
 // phone app they ask the app to run the provider sign-in natively instead.
 
 function brand(): HTMLElement {
-  return h('div.auth-brand', null, h('span.brand-mark.large', null, 'V'), h('span', null, 'Vantorel'));
+  return h(
+    'div.auth-brand',
+    null,
+    h('span.brand-mark.large', null, 'V'),
+    h('span', null, 'Vantorel'),
+  );
 }
 
 function field(label: string, input: HTMLInputElement): HTMLElement {
@@ -16,7 +21,11 @@ function field(label: string, input: HTMLInputElement): HTMLElement {
 }
 
 function providerButton(provider: 'github' | 'google', label: string): HTMLElement {
-  const link = h('a.button.provider', { href: `/api/auth/${provider}`, 'data-provider': provider }, label);
+  const link = h(
+    'a.button.provider',
+    { href: `/api/auth/${provider}`, 'data-provider': provider },
+    label,
+  );
   link.addEventListener('click', (event) => {
     if (!isPhoneApp()) return;
     event.preventDefault();
@@ -32,8 +41,18 @@ const ERRORS: Record<string, string> = {
 
 export function loginPage(query: URLSearchParams): HTMLElement {
   const adding = readRegistry().accounts.length > 0;
-  const email = h('input', { type: 'email', name: 'email', autocomplete: 'username', required: true }) as HTMLInputElement;
-  const password = h('input', { type: 'password', name: 'password', autocomplete: 'current-password', required: true }) as HTMLInputElement;
+  const email = h('input', {
+    type: 'email',
+    name: 'email',
+    autocomplete: 'username',
+    required: true,
+  }) as HTMLInputElement;
+  const password = h('input', {
+    type: 'password',
+    name: 'password',
+    autocomplete: 'current-password',
+    required: true,
+  }) as HTMLInputElement;
   const error = h('p.form-error', { role: 'alert' }, ERRORS[query.get('error') ?? ''] ?? '');
   const submit = h('button.button.primary.wide', { type: 'submit' }, 'Sign in');
   const form = h(
@@ -65,21 +84,55 @@ export function loginPage(query: URLSearchParams): HTMLElement {
       brand(),
       h('h1', null, adding ? 'Sign in to another account' : 'Welcome back'),
       h('p.muted', null, 'Your agents are waiting.'),
-      h('div.providers', null, providerButton('github', 'Continue with GitHub'), providerButton('google', 'Continue with Google')),
+      h(
+        'div.providers',
+        null,
+        providerButton('github', 'Continue with GitHub'),
+        providerButton('google', 'Continue with Google'),
+      ),
       h('div.divider', null, h('span', null, 'or')),
       form,
-      h('p.auth-foot', null, 'New to Vantorel? ', h('a', { href: '/register' }, 'Create an account')),
+      h(
+        'p.auth-foot',
+        null,
+        'New to Vantorel? ',
+        h('a', { href: '/register' }, 'Create an account'),
+      ),
     ),
   );
 }
 
 export function registerPage(): HTMLElement {
-  const name = h('input', { type: 'text', name: 'full_name', autocomplete: 'name', required: true }) as HTMLInputElement;
-  const email = h('input', { type: 'email', name: 'email', autocomplete: 'email', required: true }) as HTMLInputElement;
-  const password = h('input', { type: 'password', name: 'password', autocomplete: 'new-password', minlength: 8, required: true }) as HTMLInputElement;
+  const name = h('input', {
+    type: 'text',
+    name: 'full_name',
+    autocomplete: 'name',
+    required: true,
+  }) as HTMLInputElement;
+  const email = h('input', {
+    type: 'email',
+    name: 'email',
+    autocomplete: 'email',
+    required: true,
+  }) as HTMLInputElement;
+  const password = h('input', {
+    type: 'password',
+    name: 'password',
+    autocomplete: 'new-password',
+    minlength: 8,
+    required: true,
+  }) as HTMLInputElement;
   const error = h('p.form-error', { role: 'alert' });
   const submit = h('button.button.primary.wide', { type: 'submit' }, 'Create account');
-  const form = h('form.auth-form', null, field('Full name', name), field('E-mail', email), field('Password', password), error, submit);
+  const form = h(
+    'form.auth-form',
+    null,
+    field('Full name', name),
+    field('E-mail', email),
+    field('Password', password),
+    error,
+    submit,
+  );
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     submit.setAttribute('disabled', '');

@@ -25,14 +25,24 @@ function bubble(message: ChatMessage, agent: Agent | undefined): HTMLElement {
     `div.message.from-${message.role}`,
     null,
     message.role === 'agent' && agent ? avatarFor(agent, 28) : null,
-    h('div.bubble', null, h('p', null, message.text), h('span.muted.time', null, timeAgo(message.at))),
+    h(
+      'div.bubble',
+      null,
+      h('p', null, message.text),
+      h('span.muted.time', null, timeAgo(message.at)),
+    ),
   );
 }
 
 function notifyIfAway(agent: Agent | undefined, chatId: string, reply: ChatMessage): void {
   const looking = document.visibilityState === 'visible' && document.hasFocus();
   const NotificationCtor = window.Notification;
-  if (looking || typeof NotificationCtor !== 'function' || NotificationCtor.permission !== 'granted') return;
+  if (
+    looking ||
+    typeof NotificationCtor !== 'function' ||
+    NotificationCtor.permission !== 'granted'
+  )
+    return;
   try {
     new NotificationCtor(`${agent?.name ?? 'Your agent'} finished a turn`, {
       body: reply.text,
@@ -48,15 +58,41 @@ export function chatPage(index: number, id: string): HTMLElement {
   return later(async () => {
     const [chat, agents] = await Promise.all([loadChat(index, id), loadAgents(index)]);
     const agent = agents.find((a) => a.id === chat.agentId);
-    const thread = h('div.thread', { 'aria-live': 'polite' }, ...chat.messages.map((m) => bubble(m, agent)));
+    const thread = h(
+      'div.thread',
+      { 'aria-live': 'polite' },
+      ...chat.messages.map((m) => bubble(m, agent)),
+    );
     const attachments = h('div.attachments');
-    const input = h('textarea.composer-input', { rows: 1, placeholder: `Message ${agent?.name ?? 'the agent'}…`, 'aria-label': 'Message' }) as HTMLTextAreaElement;
-    const send = h('button.icon-button.primary', { type: 'submit', 'aria-label': 'Send' }, icon(ICONS.send));
-    const mic = isDesktopFrame() ? h('button.icon-button', { type: 'button', 'aria-label': 'Dictate', title: 'Dictate' }, icon(ICONS.mic)) : null;
-    const form = h('form.composer', null, attachments, h('div.composer-row', null, input, mic, send)) as HTMLFormElement;
+    const input = h('textarea.composer-input', {
+      rows: 1,
+      placeholder: `Message ${agent?.name ?? 'the agent'}…`,
+      'aria-label': 'Message',
+    }) as HTMLTextAreaElement;
+    const send = h(
+      'button.icon-button.primary',
+      { type: 'submit', 'aria-label': 'Send' },
+      icon(ICONS.send),
+    );
+    const mic = isDesktopFrame()
+      ? h(
+          'button.icon-button',
+          { type: 'button', 'aria-label': 'Dictate', title: 'Dictate' },
+          icon(ICONS.mic),
+        )
+      : null;
+    const form = h(
+      'form.composer',
+      null,
+      attachments,
+      h('div.composer-row', null, input, mic, send),
+    ) as HTMLFormElement;
 
     const drawAttachments = () => {
-      replaceChildren(attachments, ...pendingFiles.map((f) => h('span.chip', null, icon(ICONS.paperclip, 14), f.fileName)));
+      replaceChildren(
+        attachments,
+        ...pendingFiles.map((f) => h('span.chip', null, icon(ICONS.paperclip, 14), f.fileName)),
+      );
       if (pendingText && !input.value) input.value = pendingText;
     };
     onFilesChanged = drawAttachments;
@@ -82,12 +118,20 @@ export function chatPage(index: number, id: string): HTMLElement {
       pendingFiles = [];
       pendingText = null;
       drawAttachments();
-      const result = await api<{ message: ChatMessage; reply: ChatMessage }>(index, `/api/chats/${chat.id}/messages`, {
-        method: 'POST',
-        body: JSON.stringify({ text }),
-      });
+      const result = await api<{ message: ChatMessage; reply: ChatMessage }>(
+        index,
+        `/api/chats/${chat.id}/messages`,
+        {
+          method: 'POST',
+          body: JSON.stringify({ text }),
+        },
+      );
       thread.appendChild(bubble(result.message, agent));
-      const typing = h('div.message.from-agent.typing', null, h('div.bubble', null, h('span.dots', null, '•••')));
+      const typing = h(
+        'div.message.from-agent.typing',
+        null,
+        h('div.bubble', null, h('span.dots', null, '•••')),
+      );
       thread.appendChild(typing);
       thread.scrollTop = thread.scrollHeight;
       setTimeout(() => {
@@ -110,7 +154,12 @@ export function chatPage(index: number, id: string): HTMLElement {
         'div.chat-head',
         null,
         agent ? avatarFor(agent, 36) : null,
-        h('div.grow', null, h('div.row-title', null, chat.title), h('div.muted', null, agent ? `${agent.name} · ${agent.repository}` : '')),
+        h(
+          'div.grow',
+          null,
+          h('div.row-title', null, chat.title),
+          h('div.muted', null, agent ? `${agent.name} · ${agent.repository}` : ''),
+        ),
         bell,
       ),
       thread,

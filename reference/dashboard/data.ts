@@ -50,10 +50,13 @@ export function clearCache(): void {
   cache.clear();
 }
 
-export const loadProfile = (index: number) => cached(`me:${index}`, () => api<Profile>(index, '/api/auth/me'));
-export const loadAgents = (index: number) => cached(`agents:${index}`, () => api<Agent[]>(index, '/api/agents'));
+export const loadProfile = (index: number) =>
+  cached(`me:${index}`, () => api<Profile>(index, '/api/auth/me'));
+export const loadAgents = (index: number) =>
+  cached(`agents:${index}`, () => api<Agent[]>(index, '/api/agents'));
 export const loadChats = (index: number) => api<ChatSummary[]>(index, '/api/chats');
-export const loadChat = (index: number, id: string) => api<Chat>(index, `/api/chats/${encodeURIComponent(id)}`);
+export const loadChat = (index: number, id: string) =>
+  api<Chat>(index, `/api/chats/${encodeURIComponent(id)}`);
 
 export function isLive(agent: Agent): boolean {
   return agent.status !== 'hibernated' && agent.status !== 'destroyed';

@@ -18,11 +18,20 @@ export interface AppFrame {
 export function avatarFor(agent: Agent, size = 36): HTMLElement {
   const badge = h(
     'span.avatar',
-    { style: { background: agent.avatar_color, width: `${size}px`, height: `${size}px`, fontSize: `${Math.round(size * 0.4)}px` } },
+    {
+      style: {
+        background: agent.avatar_color,
+        width: `${size}px`,
+        height: `${size}px`,
+        fontSize: `${Math.round(size * 0.4)}px`,
+      },
+    },
     initials(agent.name),
   );
   if (!agent.avatar_image_url) return badge;
-  const src = /^(https?:)?\/\//i.test(agent.avatar_image_url) ? agent.avatar_image_url : `/api/${agent.avatar_image_url.replace(/^\//, '')}`;
+  const src = /^(https?:)?\/\//i.test(agent.avatar_image_url)
+    ? agent.avatar_image_url
+    : `/api/${agent.avatar_image_url.replace(/^\//, '')}`;
   const img = h('img.avatar', { src, alt: '', width: size, height: size }) as HTMLImageElement;
   img.addEventListener('error', () => img.replaceWith(badge));
   return img;
@@ -52,21 +61,37 @@ function searchBox(getIndex: () => number): HTMLElement {
       return;
     }
     const index = getIndex();
-    const [agents, chats] = await Promise.all([loadAgents(index).catch(() => []), loadChats(index).catch(() => [])]);
+    const [agents, chats] = await Promise.all([
+      loadAgents(index).catch(() => []),
+      loadChats(index).catch(() => []),
+    ]);
     matches = [
       ...agents
         .filter((a) => isLive(a) && `${a.name} ${a.subtitle}`.toLowerCase().includes(query))
-        .map((a) => ({ label: a.name, hint: a.subtitle, path: withAccountSlot(index, `/agents/${a.id}?tab=chat`) })),
+        .map((a) => ({
+          label: a.name,
+          hint: a.subtitle,
+          path: withAccountSlot(index, `/agents/${a.id}?tab=chat`),
+        })),
       ...chats
         .filter((c) => c.title.toLowerCase().includes(query))
-        .map((c) => ({ label: c.title, hint: 'Chat', path: withAccountSlot(index, `/chat/${c.id}`) })),
+        .map((c) => ({
+          label: c.title,
+          hint: 'Chat',
+          path: withAccountSlot(index, `/chat/${c.id}`),
+        })),
     ].slice(0, 8);
     replaceChildren(
       results,
       ...(matches.length === 0
         ? [h('div.search-empty', null, 'No agents or chats match')]
         : matches.map((m) =>
-            h('a.search-hit', { href: m.path, role: 'option', onclick: () => close() }, h('strong', null, m.label), h('span', null, m.hint)),
+            h(
+              'a.search-hit',
+              { href: m.path, role: 'option', onclick: () => close() },
+              h('strong', null, m.label),
+              h('span', null, m.hint),
+            ),
           )),
     );
     results.hidden = false;
@@ -88,8 +113,13 @@ function searchBox(getIndex: () => number): HTMLElement {
 }
 
 function themeButton(): HTMLElement {
-  const button = h('button.icon-button', { type: 'button', 'aria-label': 'Switch theme', title: 'Switch theme' });
-  const draw = () => replaceChildren(button, icon(currentTheme() === 'dark' ? ICONS.sun : ICONS.moon));
+  const button = h('button.icon-button', {
+    type: 'button',
+    'aria-label': 'Switch theme',
+    title: 'Switch theme',
+  });
+  const draw = () =>
+    replaceChildren(button, icon(currentTheme() === 'dark' ? ICONS.sun : ICONS.moon));
   button.addEventListener('click', () => {
     toggleTheme();
     draw();
@@ -99,7 +129,11 @@ function themeButton(): HTMLElement {
 }
 
 function accountMenu(getIndex: () => number): { element: HTMLElement; update(): void } {
-  const badge = h('button.account-button', { type: 'button', 'aria-haspopup': 'menu', 'aria-label': 'Account menu' });
+  const badge = h('button.account-button', {
+    type: 'button',
+    'aria-haspopup': 'menu',
+    'aria-label': 'Account menu',
+  });
   const menu = h('div.menu', { role: 'menu', hidden: true });
   badge.addEventListener('click', (event) => {
     event.stopPropagation();
@@ -110,19 +144,31 @@ function accountMenu(getIndex: () => number): { element: HTMLElement; update(): 
     const { accounts } = readRegistry();
     const index = getIndex();
     const current = accounts[index];
-    replaceChildren(badge, initials(current?.email.split('@')[0]?.replace(/[._-]/g, ' ') ?? '?') || '?');
+    replaceChildren(
+      badge,
+      initials(current?.email.split('@')[0]?.replace(/[._-]/g, ' ') ?? '?') || '?',
+    );
     replaceChildren(
       menu,
       h('div.menu-label', null, 'Accounts'),
       ...accounts.map((account, i) =>
         h(
           'a.menu-item',
-          { href: withAccountSlot(i, '/'), role: 'menuitem', 'aria-current': i === index ? 'true' : undefined },
+          {
+            href: withAccountSlot(i, '/'),
+            role: 'menuitem',
+            'aria-current': i === index ? 'true' : undefined,
+          },
           h('span.menu-email', null, account.email),
           i === index ? h('span.menu-check', null, '✓') : null,
         ),
       ),
-      h('button.menu-item', { type: 'button', role: 'menuitem', onclick: addAccount }, icon(ICONS.plus, 16), 'Add account'),
+      h(
+        'button.menu-item',
+        { type: 'button', role: 'menuitem', onclick: addAccount },
+        icon(ICONS.plus, 16),
+        'Add account',
+      ),
       h('div.menu-sep'),
       current
         ? h(
@@ -159,8 +205,18 @@ export function createAppFrame(): AppFrame {
     h(
       'div.sidebar-links',
       null,
-      h('a', { href: 'https://example.com/agent-guide', rel: 'noopener' }, icon(ICONS.external, 14), 'Agent guide'),
-      h('a', { href: '/api/files/handbook.pdf', target: '_blank', rel: 'noopener' }, icon(ICONS.files, 14), 'Handbook (PDF)'),
+      h(
+        'a',
+        { href: 'https://example.com/agent-guide', rel: 'noopener' },
+        icon(ICONS.external, 14),
+        'Agent guide',
+      ),
+      h(
+        'a',
+        { href: '/api/files/handbook.pdf', target: '_blank', rel: 'noopener' },
+        icon(ICONS.files, 14),
+        'Handbook (PDF)',
+      ),
     ),
     who,
   );
@@ -179,13 +235,25 @@ export function createAppFrame(): AppFrame {
     replaceChildren(
       nav,
       ...items.map(([target, paths, label]) => {
-        const active = target === '/' ? path === '/' : path.startsWith(target) || (target === '/chats' && path.startsWith('/chat/'));
-        return h('a.nav-item', { href: withAccountSlot(index, target), 'aria-current': active ? 'page' : undefined }, icon(paths), label);
+        const active =
+          target === '/'
+            ? path === '/'
+            : path.startsWith(target) || (target === '/chats' && path.startsWith('/chat/'));
+        return h(
+          'a.nav-item',
+          { href: withAccountSlot(index, target), 'aria-current': active ? 'page' : undefined },
+          icon(paths),
+          label,
+        );
       }),
     );
     loadProfile(index)
       .then((profile) =>
-        replaceChildren(who, h('div.who-name', null, profile.full_name ?? profile.email), h('div.who-email', null, profile.email)),
+        replaceChildren(
+          who,
+          h('div.who-name', null, profile.full_name ?? profile.email),
+          h('div.who-email', null, profile.email),
+        ),
       )
       .catch(() => replaceChildren(who));
   }

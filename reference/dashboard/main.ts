@@ -5,8 +5,22 @@ import { replaceChildren } from './dom';
 import { createAppFrame, type AppFrame } from './layout';
 import { agentPage, agentsPage, chatsPage, filesPage, homePage, notFoundPage } from './pages';
 import { readRegistry, setActiveEmail } from './registry';
-import { navigate, onRouteChange, parseLocation, startRouter, withAccountSlot, type Location } from './router';
-import { accountAt, adoptHandOffs, forgetAllAccounts, refreshDue, signInWithPair, startSession } from './session';
+import {
+  navigate,
+  onRouteChange,
+  parseLocation,
+  startRouter,
+  withAccountSlot,
+  type Location,
+} from './router';
+import {
+  accountAt,
+  adoptHandOffs,
+  forgetAllAccounts,
+  refreshDue,
+  signInWithPair,
+  startSession,
+} from './session';
 import { listenToShell, postPhoneReport, postToParent } from './shell-link';
 import { applyTheme, initialTheme } from './theme';
 
@@ -18,7 +32,9 @@ let frame: AppFrame | null = null;
 let activeSession: string | null | undefined;
 
 function safeLocalPath(value: string | null, fallback: string): string {
-  return value && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') ? value : fallback;
+  return value && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\')
+    ? value
+    : fallback;
 }
 
 function reportSession(location: Location): void {
@@ -30,7 +46,11 @@ function reportSession(location: Location): void {
 }
 
 function render(location: Location): void {
-  postPhoneReport({ type: 'route-change', path: location.path + (location.query.size ? `?${location.query}` : ''), fullPath: location.fullPath });
+  postPhoneReport({
+    type: 'route-change',
+    path: location.path + (location.query.size ? `?${location.query}` : ''),
+    fullPath: location.fullPath,
+  });
   if (AUTH_PATHS.includes(location.path)) {
     frame = null;
     reportSession(location);
@@ -55,7 +75,8 @@ function render(location: Location): void {
   let page: HTMLElement;
   if (location.path === '/') page = homePage(index);
   else if (section === 'agents' && !id) page = agentsPage(index);
-  else if (section === 'agents' && id) page = agentPage(index, decodeURIComponent(id), location.query.get('tab') ?? 'overview');
+  else if (section === 'agents' && id)
+    page = agentPage(index, decodeURIComponent(id), location.query.get('tab') ?? 'overview');
   else if (section === 'chats' && !id) page = chatsPage(index);
   else if (section === 'chat' && id) page = chatPage(index, decodeURIComponent(id));
   else if (section === 'files') page = filesPage();
@@ -90,10 +111,16 @@ async function start(): Promise<void> {
   }
   const landed = await adoptHandOffs();
   const now = parseLocation();
-  if (landed !== null && landed > 0 && !now.fullPath.startsWith('/u/') && !AUTH_PATHS.includes(now.path)) {
+  if (
+    landed !== null &&
+    landed > 0 &&
+    !now.fullPath.startsWith('/u/') &&
+    !AUTH_PATHS.includes(now.path)
+  ) {
     navigate(withAccountSlot(landed, now.path), { replace: true });
   }
-  if (AUTH_PATHS.includes(parseLocation().path) && landed !== null) navigate(withAccountSlot(landed, '/'), { replace: true });
+  if (AUTH_PATHS.includes(parseLocation().path) && landed !== null)
+    navigate(withAccountSlot(landed, '/'), { replace: true });
 
   startSession(() => {
     clearCache();
@@ -124,7 +151,10 @@ async function start(): Promise<void> {
     { capture: true, passive: true },
   );
   document.addEventListener('keydown', (event) => {
-    if (event.key === '/' && !(event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement)) {
+    if (
+      event.key === '/' &&
+      !(event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement)
+    ) {
       event.preventDefault();
       document.querySelector<HTMLInputElement>('.search-input')?.focus();
     }

@@ -27,8 +27,11 @@ export const TOKENS_KEY = 'auth_tokens';
 function isTokens(value: unknown): value is Tokens {
   const t = value as Tokens | null;
   return (
-    typeof t === 'object' && t !== null &&
-    typeof t.accessToken === 'string' && typeof t.refreshToken === 'string' && typeof t.expiresAt === 'number'
+    typeof t === 'object' &&
+    t !== null &&
+    typeof t.accessToken === 'string' &&
+    typeof t.refreshToken === 'string' &&
+    typeof t.expiresAt === 'number'
   );
 }
 
@@ -36,9 +39,14 @@ export function readRegistry(): Registry {
   try {
     const parsed = JSON.parse(storage.getItem(ACCOUNTS_KEY) ?? 'null') as Partial<Registry> | null;
     const accounts = Array.isArray(parsed?.accounts)
-      ? parsed.accounts.filter((a): a is StoredAccount => typeof a?.email === 'string' && isTokens(a.tokens))
+      ? parsed.accounts.filter(
+          (a): a is StoredAccount => typeof a?.email === 'string' && isTokens(a.tokens),
+        )
       : [];
-    return { accounts, activeEmail: typeof parsed?.activeEmail === 'string' ? parsed.activeEmail : null };
+    return {
+      accounts,
+      activeEmail: typeof parsed?.activeEmail === 'string' ? parsed.activeEmail : null,
+    };
   } catch {
     return { accounts: [], activeEmail: null };
   }
@@ -60,12 +68,21 @@ export function jwtClaims(token: string): Record<string, unknown> {
   }
 }
 
-export function tokensFromPair(accessToken: string, refreshToken: string, expiresAt?: number): Tokens {
+export function tokensFromPair(
+  accessToken: string,
+  refreshToken: string,
+  expiresAt?: number,
+): Tokens {
   const exp = jwtClaims(accessToken).exp;
   return {
     accessToken,
     refreshToken,
-    expiresAt: typeof expiresAt === 'number' ? expiresAt : typeof exp === 'number' ? exp : Math.floor(Date.now() / 1000) + 900,
+    expiresAt:
+      typeof expiresAt === 'number'
+        ? expiresAt
+        : typeof exp === 'number'
+          ? exp
+          : Math.floor(Date.now() / 1000) + 900,
   };
 }
 
@@ -89,7 +106,10 @@ export function upsertAccount(email: string, tokens: Tokens): number {
     return registry.accounts.length - 1;
   }
   const current = registry.accounts[index]!;
-  if (current.tokens.refreshToken !== tokens.refreshToken && issuedAt(tokens.refreshToken) >= issuedAt(current.tokens.refreshToken)) {
+  if (
+    current.tokens.refreshToken !== tokens.refreshToken &&
+    issuedAt(tokens.refreshToken) >= issuedAt(current.tokens.refreshToken)
+  ) {
     current.tokens = tokens;
   }
   registry.activeEmail = key;

@@ -65,9 +65,17 @@ export function startRouter(): void {
   window.addEventListener('popstate', () => notify());
   // Same-site links move the router instead of loading the page again.
   document.addEventListener('click', (event) => {
-    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    if (
+      event.defaultPrevented ||
+      event.button !== 0 ||
+      event.metaKey ||
+      event.ctrlKey ||
+      event.shiftKey
+    )
+      return;
     const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!(link instanceof HTMLAnchorElement) || link.target || link.hasAttribute('download')) return;
+    if (!(link instanceof HTMLAnchorElement) || link.target || link.hasAttribute('download'))
+      return;
     const url = new URL(link.href);
     if (url.origin !== window.location.origin || url.pathname.startsWith('/api/')) return;
     event.preventDefault();

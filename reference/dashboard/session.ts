@@ -37,7 +37,8 @@ async function readDetail(res: Response): Promise<string> {
   try {
     const body = (await res.json()) as { detail?: unknown };
     if (typeof body.detail === 'string') return body.detail;
-    if (Array.isArray(body.detail)) return body.detail.map((d: { msg?: unknown }) => String(d?.msg ?? '')).join('; ');
+    if (Array.isArray(body.detail))
+      return body.detail.map((d: { msg?: unknown }) => String(d?.msg ?? '')).join('; ');
   } catch {
     // not JSON
   }
@@ -51,7 +52,11 @@ export async function fetchProfile(accessToken: string): Promise<Profile> {
 }
 
 /** Signs an account in from a pair; returns its account index. */
-export async function signInWithPair(accessToken: string, refreshToken: string, expiresAt?: number): Promise<number> {
+export async function signInWithPair(
+  accessToken: string,
+  refreshToken: string,
+  expiresAt?: number,
+): Promise<number> {
   const profile = await fetchProfile(accessToken);
   const index = upsertAccount(profile.email, tokensFromPair(accessToken, refreshToken, expiresAt));
   schedule();
@@ -64,8 +69,16 @@ export async function signInWithPassword(email: string, password: string): Promi
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  if (!res.ok) throw new ApiError(res.status, res.status === 401 ? 'Incorrect e-mail or password.' : await readDetail(res));
-  const pair = (await res.json()) as { accessToken: string; refreshToken: string; expiresAt: number };
+  if (!res.ok)
+    throw new ApiError(
+      res.status,
+      res.status === 401 ? 'Incorrect e-mail or password.' : await readDetail(res),
+    );
+  const pair = (await res.json()) as {
+    accessToken: string;
+    refreshToken: string;
+    expiresAt: number;
+  };
   return signInWithPair(pair.accessToken, pair.refreshToken, pair.expiresAt);
 }
 
@@ -76,7 +89,11 @@ export async function signUp(fullName: string, email: string, password: string):
     body: JSON.stringify({ full_name: fullName, email, password }),
   });
   if (!res.ok) throw new ApiError(res.status, await readDetail(res));
-  const pair = (await res.json()) as { accessToken: string; refreshToken: string; expiresAt: number };
+  const pair = (await res.json()) as {
+    accessToken: string;
+    refreshToken: string;
+    expiresAt: number;
+  };
   return signInWithPair(pair.accessToken, pair.refreshToken, pair.expiresAt);
 }
 
@@ -85,12 +102,21 @@ export async function adoptHandOffs(): Promise<number | null> {
   let landed: number | null = null;
   const handed = takeHandedTokens();
   if (handed) {
-    landed = await signInWithPair(handed.accessToken, handed.refreshToken, handed.expiresAt).catch(() => null);
+    landed = await signInWithPair(handed.accessToken, handed.refreshToken, handed.expiresAt).catch(
+      () => null,
+    );
   }
   try {
-    const res = await fetch('/api/auth/session/claim', { method: 'POST', credentials: 'same-origin' });
+    const res = await fetch('/api/auth/session/claim', {
+      method: 'POST',
+      credentials: 'same-origin',
+    });
     if (res.status === 200) {
-      const pair = (await res.json()) as { accessToken: string; refreshToken: string; expiresAt: number };
+      const pair = (await res.json()) as {
+        accessToken: string;
+        refreshToken: string;
+        expiresAt: number;
+      };
       landed = await signInWithPair(pair.accessToken, pair.refreshToken, pair.expiresAt);
     }
   } catch {
@@ -166,8 +192,16 @@ async function rotate(account: StoredAccount): Promise<RefreshOutcome> {
   }
   if (res.status === 401) return 'dead';
   if (!res.ok) return 'failed';
-  const pair = (await res.json()) as { accessToken: string; refreshToken: string; expiresAt: number };
-  replaceTokens(account.email, used, tokensFromPair(pair.accessToken, pair.refreshToken, pair.expiresAt));
+  const pair = (await res.json()) as {
+    accessToken: string;
+    refreshToken: string;
+    expiresAt: number;
+  };
+  replaceTokens(
+    account.email,
+    used,
+    tokensFromPair(pair.accessToken, pair.refreshToken, pair.expiresAt),
+  );
   return 'rotated';
 }
 
@@ -179,7 +213,8 @@ export async function refreshDue(force?: string): Promise<void> {
     await withRefreshLock(async () => {
       const now = Date.now() / 1000;
       for (const account of readRegistry().accounts) {
-        if (account.email !== force && account.tokens.expiresAt - now > REFRESH_AHEAD_SECONDS) continue;
+        if (account.email !== force && account.tokens.expiresAt - now > REFRESH_AHEAD_SECONDS)
+          continue;
         const outcome = await rotate(account);
         if (outcome === 'dead') dead.push(account.email);
         if (outcome === 'failed') failed = true;

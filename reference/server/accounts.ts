@@ -25,8 +25,18 @@ export class AccountStore {
     this.add(SECOND_EMAIL, demoPassword, 'Sam Second', 'u_1002');
   }
 
-  add(email: string, password: string, fullName: string, id: string = `u_${randomUUID()}`): Account {
-    const account: Account = { id, email: email.toLowerCase(), fullName, passwordDigest: digest(password) };
+  add(
+    email: string,
+    password: string,
+    fullName: string,
+    id: string = `u_${randomUUID()}`,
+  ): Account {
+    const account: Account = {
+      id,
+      email: email.toLowerCase(),
+      fullName,
+      passwordDigest: digest(password),
+    };
     this.byEmail.set(account.email, account);
     return account;
   }

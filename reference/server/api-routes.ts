@@ -31,9 +31,16 @@ export const pushRegister: Handler = withAccount(async (ctx, { req, res, cors },
   if (!fields.ok) return sendValidationError(res, fields.errors, cors);
   const { token, platform } = fields.values as Record<string, string>;
   if (platform !== 'ios' && platform !== 'android') {
-    return sendValidationError(res, [{ loc: ['body', 'platform'], msg: 'platform: ios or android', type: 'enum' }], cors);
+    return sendValidationError(
+      res,
+      [{ loc: ['body', 'platform'], msg: 'platform: ios or android', type: 'enum' }],
+      cors,
+    );
   }
-  const appVersion = isRecord(body.value) && typeof body.value.app_version === 'string' ? body.value.app_version : '';
+  const appVersion =
+    isRecord(body.value) && typeof body.value.app_version === 'string'
+      ? body.value.app_version
+      : '';
   // A device belongs to one account at a time: the last one that registered it.
   for (const devices of ctx.devices.values()) devices.delete(token!);
   const devices = ctx.devices.get(email) ?? new Map();
@@ -46,7 +53,11 @@ export const pushUnregister: Handler = async (ctx, { req, res, cors }) => {
   const body = await readJsonBody(req);
   const token = body.ok && isRecord(body.value) ? body.value.token : undefined;
   if (typeof token !== 'string' || token === '') {
-    return sendValidationError(res, [{ loc: ['body', 'token'], msg: 'token: field required', type: 'missing' }], cors);
+    return sendValidationError(
+      res,
+      [{ loc: ['body', 'token'], msg: 'token: field required', type: 'missing' }],
+      cors,
+    );
   }
   for (const devices of ctx.devices.values()) devices.delete(token);
   sendEmpty(res, 204, cors);
@@ -54,7 +65,8 @@ export const pushUnregister: Handler = async (ctx, { req, res, cors }) => {
 
 export const pushTest: Handler = withAccount((ctx, { res, cors }, email) => {
   const devices = [...(ctx.devices.get(email)?.keys() ?? [])];
-  if (devices.length === 0) return sendJson(res, 404, { detail: 'No device registered for this account' }, cors);
+  if (devices.length === 0)
+    return sendJson(res, 404, { detail: 'No device registered for this account' }, cors);
   ctx.sentPushes.push({ email, tokens: devices, title: 'Test notification from Vantorel' });
   sendJson(res, 202, { sent: devices.length }, cors);
 });
@@ -66,21 +78,40 @@ export const listAgents: Handler = withAccount((ctx, { res, cors }, email) => {
 export const getAgent: Handler = withAccount((ctx, { res, cors, params }, email) => {
   const agent = ctx.workspace.agent(email, params[0] ?? '');
   if (!agent) return sendJson(res, 404, { detail: 'Agent not found' }, cors);
-  sendJson(res, 200, { ...agent, chats: ctx.workspace.chatsOf(email, agent.id).map(({ messages: _m, ...chat }) => chat) }, cors);
+  sendJson(
+    res,
+    200,
+    {
+      ...agent,
+      chats: ctx.workspace.chatsOf(email, agent.id).map(({ messages: _m, ...chat }) => chat),
+    },
+    cors,
+  );
 });
 
 export const createChat: Handler = withAccount(async (ctx, { req, res, cors, params }, email) => {
   const body = await readJsonBody(req);
-  const title = body.ok && isRecord(body.value) && typeof body.value.title === 'string' && body.value.title.trim()
-    ? body.value.title.trim().slice(0, 120)
-    : 'New chat';
+  const title =
+    body.ok &&
+    isRecord(body.value) &&
+    typeof body.value.title === 'string' &&
+    body.value.title.trim()
+      ? body.value.title.trim().slice(0, 120)
+      : 'New chat';
   const chat = ctx.workspace.createChat(email, params[0] ?? '', title);
   if (!chat) return sendJson(res, 404, { detail: 'Agent not found' }, cors);
   sendJson(res, 201, chat, cors);
 });
 
 export const listChats: Handler = withAccount((ctx, { res, cors }, email) => {
-  sendJson(res, 200, ctx.workspace.chatsOf(email).map(({ messages, ...chat }) => ({ ...chat, last: messages.at(-1) ?? null })), cors);
+  sendJson(
+    res,
+    200,
+    ctx.workspace
+      .chatsOf(email)
+      .map(({ messages, ...chat }) => ({ ...chat, last: messages.at(-1) ?? null })),
+    cors,
+  );
 });
 
 export const getChat: Handler = withAccount((ctx, { res, cors, params }, email) => {
@@ -106,7 +137,10 @@ export const avatar: Handler = (ctx, { res, params }) => {
     const agent = ctx.workspace.agent(email, id);
     if (agent?.avatar_image_url) {
       const svg = avatarSvg(agent);
-      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=300' });
+      res.writeHead(200, {
+        'Content-Type': 'image/svg+xml',
+        'Cache-Control': 'public, max-age=300',
+      });
       res.end(svg);
       return;
     }
@@ -115,7 +149,8 @@ export const avatar: Handler = (ctx, { res, params }) => {
 };
 
 export const download: Handler = (ctx, { res, url }) => {
-  if (!serveDownload(url.pathname, res, ctx.settings.slowFile)) sendJson(res, 404, { detail: 'No such file' });
+  if (!serveDownload(url.pathname, res, ctx.settings.slowFile))
+    sendJson(res, 404, { detail: 'No such file' });
 };
 
 export const version: Handler = (ctx, { res, cors }) => {

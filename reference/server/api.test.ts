@@ -4,7 +4,9 @@ import { loginPair, startTestServer, type TestServer } from './test-client';
 let server: TestServer;
 let auth: { headers: { Authorization: string } };
 beforeEach(async () => {
-  server = await startTestServer({ slowFile: { totalBytes: 4096, chunkBytes: 1024, intervalMs: 1 } });
+  server = await startTestServer({
+    slowFile: { totalBytes: 4096, chunkBytes: 1024, intervalMs: 1 },
+  });
   auth = { headers: { Authorization: `Bearer ${(await loginPair(server)).accessToken}` } };
 });
 afterEach(() => server.close());
@@ -18,15 +20,23 @@ describe('agents', () => {
     expect(statuses).toEqual(expect.arrayContaining(['running', 'hibernated', 'destroyed']));
     for (const agent of agents) {
       expect(agent).toEqual(
-        expect.objectContaining({ id: expect.any(String), name: expect.any(String), subtitle: expect.any(String) }),
+        expect.objectContaining({
+          id: expect.any(String),
+          name: expect.any(String),
+          subtitle: expect.any(String),
+        }),
       );
       expect(agent.avatar_color).toMatch(/^#[0-9a-f]{6}$/);
     }
   });
 
   it('serves avatar paths relative to /api', async () => {
-    const agents = (await (await server.request('/api/agents', auth)).json()) as Array<{ avatar_image_url: string | null }>;
-    const relative = agents.map((agent) => agent.avatar_image_url).filter((url): url is string => url !== null);
+    const agents = (await (await server.request('/api/agents', auth)).json()) as Array<{
+      avatar_image_url: string | null;
+    }>;
+    const relative = agents
+      .map((agent) => agent.avatar_image_url)
+      .filter((url): url is string => url !== null);
     expect(relative.length).toBeGreaterThan(0);
     for (const url of relative) {
       expect(url).not.toMatch(/^(\/|https?:)/);
@@ -41,9 +51,15 @@ describe('agents', () => {
   });
 
   it('shows each account its own agents and chats', async () => {
-    const second = { headers: { Authorization: `Bearer ${(await loginPair(server, 'second@vantorel.test')).accessToken}` } };
+    const second = {
+      headers: {
+        Authorization: `Bearer ${(await loginPair(server, 'second@vantorel.test')).accessToken}`,
+      },
+    };
     const ids = async (init: typeof auth) =>
-      ((await (await server.request('/api/agents', init)).json()) as Array<{ id: string }>).map((agent) => agent.id);
+      ((await (await server.request('/api/agents', init)).json()) as Array<{ id: string }>).map(
+        (agent) => agent.id,
+      );
     const mine = await ids(auth);
     const theirs = await ids(second);
     expect(mine.filter((id) => theirs.includes(id))).toEqual([]);
@@ -51,9 +67,15 @@ describe('agents', () => {
   });
 
   it('answers a chat message with the agent', async () => {
-    const res = await server.request('/api/chats/41/messages', { method: 'POST', json: { text: 'Ship it?' }, ...auth });
+    const res = await server.request('/api/chats/41/messages', {
+      method: 'POST',
+      json: { text: 'Ship it?' },
+      ...auth,
+    });
     expect(res.status).toBe(201);
-    const chat = (await (await server.request('/api/chats/41', auth)).json()) as { messages: Array<{ role: string; text: string }> };
+    const chat = (await (await server.request('/api/chats/41', auth)).json()) as {
+      messages: Array<{ role: string; text: string }>;
+    };
     expect(chat.messages.slice(-2).map((m) => m.role)).toEqual(['user', 'agent']);
     expect(chat.messages.at(-2)?.text).toBe('Ship it?');
   });
@@ -61,15 +83,25 @@ describe('agents', () => {
 
 describe('push devices', () => {
   const register = (token: string, platform = 'android') =>
-    server.request('/api/push/register', { method: 'POST', json: { token, platform, app_version: '1.0.0' }, ...auth });
+    server.request('/api/push/register', {
+      method: 'POST',
+      json: { token, platform, app_version: '1.0.0' },
+      ...auth,
+    });
   const test = () => server.request('/api/push/test', { method: 'POST', json: {}, ...auth });
 
   it('sends a test push only to an account with a device', async () => {
     expect((await test()).status).toBe(404);
     expect((await register('device-token-1')).status).toBe(200);
     expect((await test()).status).toBe(202);
-    expect(server.sentPushes.at(-1)).toMatchObject({ email: 'demo@vantorel.test', tokens: ['device-token-1'] });
-    const gone = await server.request('/api/push/unregister', { method: 'DELETE', json: { token: 'device-token-1' } });
+    expect(server.sentPushes.at(-1)).toMatchObject({
+      email: 'demo@vantorel.test',
+      tokens: ['device-token-1'],
+    });
+    const gone = await server.request('/api/push/unregister', {
+      method: 'DELETE',
+      json: { token: 'device-token-1' },
+    });
     expect(gone.status).toBe(204);
     expect((await test()).status).toBe(404);
   });
@@ -77,7 +109,10 @@ describe('push devices', () => {
   it('refuses a registration without a token or with an unknown platform', async () => {
     expect((await register('', 'ios')).status).toBe(422);
     expect((await register('t', 'windows')).status).toBe(422);
-    const anonymous = await server.request('/api/push/register', { method: 'POST', json: { token: 't', platform: 'ios' } });
+    const anonymous = await server.request('/api/push/register', {
+      method: 'POST',
+      json: { token: 't', platform: 'ios' },
+    });
     expect(anonymous.status).toBe(401);
   });
 });

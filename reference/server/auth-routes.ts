@@ -28,11 +28,19 @@ const PROVIDERS = ['github', 'google'] as const;
 type Provider = (typeof PROVIDERS)[number];
 
 function pairBody(pair: { accessToken: string; refreshToken: string; expiresAt: number }) {
-  return { accessToken: pair.accessToken, refreshToken: pair.refreshToken, tokenType: 'bearer', expiresAt: pair.expiresAt };
+  return {
+    accessToken: pair.accessToken,
+    refreshToken: pair.refreshToken,
+    tokenType: 'bearer',
+    expiresAt: pair.expiresAt,
+  };
 }
 
 /** The account behind a bearer access token, or null (refresh tokens are refused). */
-export async function authenticated(ctx: ServerContext, token: string | null): Promise<{ claims: TokenClaims; account: Account } | null> {
+export async function authenticated(
+  ctx: ServerContext,
+  token: string | null,
+): Promise<{ claims: TokenClaims; account: Account } | null> {
   if (!token) return null;
   const claims = await ctx.tokens.verifyAccess(token);
   const account = claims ? ctx.accounts.byId(claims.sub) : undefined;
@@ -46,7 +54,11 @@ export const login: Handler = async (ctx, { req, res, cors }) => {
   if (!fields.ok) return sendValidationError(res, fields.errors, cors);
   const { email, password } = fields.values as { email: string; password: string };
   if (!email.includes('@')) {
-    return sendValidationError(res, [{ loc: ['body', 'email'], msg: 'email: not a valid e-mail address', type: 'value_error' }], cors);
+    return sendValidationError(
+      res,
+      [{ loc: ['body', 'email'], msg: 'email: not a valid e-mail address', type: 'value_error' }],
+      cors,
+    );
   }
   const account = ctx.accounts.verify(email, password);
   if (!account) return sendJson(res, 401, { detail: 'Incorrect email or password' }, cors);
@@ -62,13 +74,22 @@ export const register: Handler = async (ctx, { req, res, cors }) => {
   const { email, password, full_name: fullName } = fields.values as Record<string, string>;
   const errors: FieldError[] = [];
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email!)) {
-    errors.push({ loc: ['body', 'email'], msg: 'email: not a valid e-mail address', type: 'value_error' });
+    errors.push({
+      loc: ['body', 'email'],
+      msg: 'email: not a valid e-mail address',
+      type: 'value_error',
+    });
   }
   if (password!.length < 8) {
-    errors.push({ loc: ['body', 'password'], msg: 'password: at least 8 characters', type: 'value_error' });
+    errors.push({
+      loc: ['body', 'password'],
+      msg: 'password: at least 8 characters',
+      type: 'value_error',
+    });
   }
   if (errors.length > 0) return sendValidationError(res, errors, cors);
-  if (ctx.accounts.has(email!)) return sendJson(res, 409, { detail: 'An account with this e-mail already exists' }, cors);
+  if (ctx.accounts.has(email!))
+    return sendJson(res, 409, { detail: 'An account with this e-mail already exists' }, cors);
   const account = ctx.accounts.add(email!, password!, fullName!);
   sendJson(res, 201, pairBody(await ctx.tokens.issuePair(account.id, account.email)), cors);
 };
@@ -79,7 +100,13 @@ export const refresh: Handler = async (ctx, { req, res, cors }) => {
   const fields = requireStrings(body.value, ['refreshToken']);
   if (!fields.ok) return sendValidationError(res, fields.errors, cors);
   const pair = await ctx.tokens.rotate(fields.values.refreshToken!);
-  if (!pair) return sendJson(res, 401, { detail: 'Refresh token is invalid, expired or already used' }, cors);
+  if (!pair)
+    return sendJson(
+      res,
+      401,
+      { detail: 'Refresh token is invalid, expired or already used' },
+      cors,
+    );
   sendJson(res, 200, pairBody(pair), cors);
 };
 
@@ -93,7 +120,12 @@ export const logout: Handler = async (ctx, { req, res, cors }) => {
 export const me: Handler = async (ctx, { req, res, cors }) => {
   const auth = await authenticated(ctx, bearerToken(req));
   if (!auth) return sendJson(res, 401, { detail: 'Not authenticated' }, cors);
-  sendJson(res, 200, { id: auth.account.id, email: auth.account.email, full_name: auth.account.fullName }, cors);
+  sendJson(
+    res,
+    200,
+    { id: auth.account.id, email: auth.account.email, full_name: auth.account.fullName },
+    cors,
+  );
 };
 
 export const config: Handler = (ctx, { res, cors }) => {
@@ -125,7 +157,9 @@ export const bridge: Handler = async (ctx, { req, res, url }) => {
     const existing = cookies.get(HANDOFF_COOKIE);
     if (existing) ctx.handOffs.delete(existing);
     const next = safeRedirectPath(params.get('redirect'), '/login');
-    return redirect(res, `/auth/signed-out?next=${encodeURIComponent(next)}`, { 'Set-Cookie': clearCookie(ctx) });
+    return redirect(res, `/auth/signed-out?next=${encodeURIComponent(next)}`, {
+      'Set-Cookie': clearCookie(ctx),
+    });
   }
   const target = safeRedirectPath(params.get('redirect'), '/');
   const accessToken = params.get('access_token') ?? '';
@@ -137,20 +171,34 @@ export const bridge: Handler = async (ctx, { req, res, url }) => {
     return redirect(res, '/login', { 'Set-Cookie': clearCookie(ctx) });
   }
   const expiresParam = Number(params.get('expires_at'));
-  const expiresAt = Number.isFinite(expiresParam) && expiresParam > 0 ? Math.floor(expiresParam) : access.exp;
+  const expiresAt =
+    Number.isFinite(expiresParam) && expiresParam > 0 ? Math.floor(expiresParam) : access.exp;
   const id = randomBytes(24).toString('base64url');
-  ctx.handOffs.set(id, { pair: { accessToken, refreshToken, expiresAt }, email: access.email, createdAtMs: ctx.now() });
-  redirect(res, target, { 'Set-Cookie': sessionCookie(HANDOFF_COOKIE, id, HANDOFF_TTL_SECONDS, ctx.settings.allowEmbedding) });
+  ctx.handOffs.set(id, {
+    pair: { accessToken, refreshToken, expiresAt },
+    email: access.email,
+    createdAtMs: ctx.now(),
+  });
+  redirect(res, target, {
+    'Set-Cookie': sessionCookie(
+      HANDOFF_COOKIE,
+      id,
+      HANDOFF_TTL_SECONDS,
+      ctx.settings.allowEmbedding,
+    ),
+  });
 };
 
 /** The dashboard page takes the pair the bridge left for it; once only, same origin only. */
 export const claimHandOff: Handler = (ctx, { req, res }) => {
-  if (req.headers.origin !== ctx.origin()) return sendJson(res, 403, { detail: 'Cross-origin claim refused' });
+  if (req.headers.origin !== ctx.origin())
+    return sendJson(res, 403, { detail: 'Cross-origin claim refused' });
   const id = parseCookies(req).get(HANDOFF_COOKIE);
   const handOff = id ? ctx.handOffs.get(id) : undefined;
   if (id) ctx.handOffs.delete(id);
   const headers: Headers = id ? { 'Set-Cookie': clearCookie(ctx) } : {};
-  if (!handOff || ctx.now() - handOff.createdAtMs > HANDOFF_TTL_SECONDS * 1000) return sendEmpty(res, 204, headers);
+  if (!handOff || ctx.now() - handOff.createdAtMs > HANDOFF_TTL_SECONDS * 1000)
+    return sendEmpty(res, 204, headers);
   sendJson(res, 200, { email: handOff.email, ...pairBody(handOff.pair) }, headers);
 };
 
@@ -175,22 +223,28 @@ export const providerStart: Handler = async (ctx, { res, url, params, cors }) =>
   const account = ctx.accounts.byEmailAddress(DEMO_EMAIL);
   if (query.get('client') !== 'native') {
     if (!enabled) return sendJson(res, 404, { detail: `${provider} sign-in is disabled` }, cors);
-    if (ctx.settings.oauthDeny || !account) return redirect(res, '/login?error=access_denied', {}, 303);
+    if (ctx.settings.oauthDeny || !account)
+      return redirect(res, '/login?error=access_denied', {}, 303);
     const pair = await ctx.tokens.issuePair(account.id, account.email);
     const callback = new URLSearchParams({ token: pair.accessToken, refresh: pair.refreshToken });
     return redirect(res, `/auth/callback?${callback.toString()}`, {}, 303);
   }
   if (!enabled || !ctx.settings.nativeOAuth) {
-    return redirect(res, deepLink('oauth/error', { message: `${provider}_sign_in_is_not_available` }));
+    return redirect(
+      res,
+      deepLink('oauth/error', { message: `${provider}_sign_in_is_not_available` }),
+    );
   }
   const state = query.get('state') ?? '';
   const challenge = query.get('code_challenge') ?? '';
-  if (!state || state.length > 256) return redirect(res, deepLink('oauth/error', { message: 'missing_state' }));
+  if (!state || state.length > 256)
+    return redirect(res, deepLink('oauth/error', { message: 'missing_state' }));
   if (query.get('code_challenge_method') !== 'S256' || !isValidChallenge(challenge)) {
     return redirect(res, deepLink('oauth/error', { message: 'invalid_code_challenge' }));
   }
   const callbackPath = `auth/${provider}/callback`;
-  if (ctx.settings.oauthDeny || !account) return redirect(res, deepLink(callbackPath, { error: 'access_denied', state }));
+  if (ctx.settings.oauthDeny || !account)
+    return redirect(res, deepLink(callbackPath, { error: 'access_denied', state }));
   const code = ctx.codes.issue({ provider, state, challenge, accountId: account.id });
   redirect(res, deepLink(callbackPath, { code, state }));
 };
@@ -198,7 +252,12 @@ export const providerStart: Handler = async (ctx, { res, url, params, cors }) =>
 export const nativeExchange: Handler = async (ctx, { req, res, cors }) => {
   const client = req.socket.remoteAddress ?? 'unknown';
   if (!ctx.exchangeLimiter.allow(client)) {
-    return sendJson(res, 429, { detail: 'Too many attempts' }, { ...cors, 'Retry-After': String(ctx.exchangeLimiter.retryAfterSeconds(client)) });
+    return sendJson(
+      res,
+      429,
+      { detail: 'Too many attempts' },
+      { ...cors, 'Retry-After': String(ctx.exchangeLimiter.retryAfterSeconds(client)) },
+    );
   }
   const body = await readJsonBody(req);
   if (!body.ok) return sendValidationError(res, [bodyFailure(body.reason)], cors);

@@ -8,7 +8,8 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const bearer = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
-const refresh = (refreshToken: unknown) => server.request('/api/auth/refresh', { method: 'POST', json: { refreshToken } });
+const refresh = (refreshToken: unknown) =>
+  server.request('/api/auth/refresh', { method: 'POST', json: { refreshToken } });
 
 describe('sign-in', () => {
   it('answers a token pair and the profile for the demo accounts', async () => {
@@ -55,7 +56,10 @@ describe('sign-in', () => {
     const custom = await startTestServer({ demoPassword: 'another-secret' });
     try {
       const res = (password: string) =>
-        custom.request('/api/auth/login', { method: 'POST', json: { email: 'demo@vantorel.test', password } });
+        custom.request('/api/auth/login', {
+          method: 'POST',
+          json: { email: 'demo@vantorel.test', password },
+        });
       expect((await res('vantorel-demo')).status).toBe(401);
       expect((await res('another-secret')).status).toBe(200);
     } finally {
@@ -80,7 +84,9 @@ describe('token rotation and revocation', () => {
 
   it('gives only one of two concurrent uses of one refresh token a new pair', async () => {
     const pair = await loginPair(server);
-    const statuses = (await Promise.all([refresh(pair.refreshToken), refresh(pair.refreshToken)])).map((r) => r.status);
+    const statuses = (
+      await Promise.all([refresh(pair.refreshToken), refresh(pair.refreshToken)])
+    ).map((r) => r.status);
     expect(statuses.sort()).toEqual([200, 401]);
   });
 
@@ -95,7 +101,10 @@ describe('token rotation and revocation', () => {
 
   it('refuses a refresh token after logout', async () => {
     const pair = await loginPair(server);
-    const out = await server.request('/api/auth/logout', { method: 'POST', json: { refreshToken: pair.refreshToken } });
+    const out = await server.request('/api/auth/logout', {
+      method: 'POST',
+      json: { refreshToken: pair.refreshToken },
+    });
     expect(out.status).toBe(204);
     expect((await refresh(pair.refreshToken)).status).toBe(401);
   });
@@ -132,8 +141,16 @@ describe('token rotation and revocation', () => {
 describe('sign-in configuration', () => {
   it('reports every provider switched on by default and follows the switches', async () => {
     const read = async () => (await server.request('/api/auth/config')).json();
-    expect(await read()).toEqual({ github_enabled: true, google_enabled: true, native_oauth: true });
+    expect(await read()).toEqual({
+      github_enabled: true,
+      google_enabled: true,
+      native_oauth: true,
+    });
     server.configure({ googleEnabled: false, nativeOAuth: false });
-    expect(await read()).toEqual({ github_enabled: true, google_enabled: false, native_oauth: false });
+    expect(await read()).toEqual({
+      github_enabled: true,
+      google_enabled: false,
+      native_oauth: false,
+    });
   });
 });

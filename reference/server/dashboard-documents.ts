@@ -20,7 +20,9 @@ export const DASHBOARD_CSP_BASE = [
 ];
 
 export function dashboardDocumentHeaders(allowEmbedding: boolean): Headers {
-  const csp = allowEmbedding ? DASHBOARD_CSP_BASE : [...DASHBOARD_CSP_BASE, "frame-ancestors 'none'"];
+  const csp = allowEmbedding
+    ? DASHBOARD_CSP_BASE
+    : [...DASHBOARD_CSP_BASE, "frame-ancestors 'none'"];
   const headers: Headers = {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -82,7 +84,12 @@ export function dashboardAssets(): Promise<DashboardAssets> {
 }
 
 /** A cookie without a SameSite attribute unless embedding is allowed (then cross-site). */
-export function sessionCookie(name: string, value: string, maxAgeSeconds: number, allowEmbedding: boolean): string {
+export function sessionCookie(
+  name: string,
+  value: string,
+  maxAgeSeconds: number,
+  allowEmbedding: boolean,
+): string {
   const pieces = [`${name}=${value}`, 'Path=/', 'HttpOnly', `Max-Age=${maxAgeSeconds}`];
   if (allowEmbedding) pieces.push('SameSite=None', 'Secure');
   return pieces.join('; ');

@@ -8,7 +8,11 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function bridgeUrl(pair: { accessToken: string; refreshToken: string }, redirect: string): string {
-  const query = new URLSearchParams({ access_token: pair.accessToken, refresh_token: pair.refreshToken, redirect });
+  const query = new URLSearchParams({
+    access_token: pair.accessToken,
+    refresh_token: pair.refreshToken,
+    redirect,
+  });
   return `/api/auth/bridge?${query.toString()}`;
 }
 
@@ -97,7 +101,10 @@ describe('session bridge', () => {
   it('sends tokens that do not check to the login page without a session', async () => {
     const pair = await loginPair(server);
     const swapped = { accessToken: pair.refreshToken, refreshToken: pair.accessToken };
-    await server.request('/api/auth/logout', { method: 'POST', json: { refreshToken: pair.refreshToken } });
+    await server.request('/api/auth/logout', {
+      method: 'POST',
+      json: { refreshToken: pair.refreshToken },
+    });
     for (const tokens of [swapped, pair]) {
       const res = await server.request(bridgeUrl(tokens, '/agents'));
       expect(res.headers.get('location')).toBe('/login');
@@ -107,8 +114,11 @@ describe('session bridge', () => {
 
   it('ends the session with action=clear through the sign-out page', async () => {
     const pair = await loginPair(server);
-    const cookie = (await server.request(bridgeUrl(pair, '/'))).headers.get('set-cookie')?.split(';')[0] ?? '';
-    const cleared = await server.request('/api/auth/bridge?action=clear&redirect=%2Flogin', { headers: { Cookie: cookie } });
+    const cookie =
+      (await server.request(bridgeUrl(pair, '/'))).headers.get('set-cookie')?.split(';')[0] ?? '';
+    const cleared = await server.request('/api/auth/bridge?action=clear&redirect=%2Flogin', {
+      headers: { Cookie: cookie },
+    });
     expect(cleared.status).toBe(302);
     expect(cleared.headers.get('location')).toBe('/auth/signed-out?next=%2Flogin');
     expect(cleared.headers.get('set-cookie')).toMatch(/Max-Age=0/);
@@ -117,7 +127,9 @@ describe('session bridge', () => {
       headers: { Cookie: cookie, Origin: server.url },
     });
     expect(claim.status).toBe(204);
-    const offSite = await server.request('/api/auth/bridge?action=clear&redirect=https%3A%2F%2Fevil.example');
+    const offSite = await server.request(
+      '/api/auth/bridge?action=clear&redirect=https%3A%2F%2Fevil.example',
+    );
     expect(offSite.headers.get('location')).toBe('/auth/signed-out?next=%2Flogin');
   });
 });
@@ -143,25 +155,31 @@ describe('cross-origin requests from the shell', () => {
     },
   );
 
-  it.each(['https://evil.example', 'http://localhost.evil.example:80', 'http://127.0.0.1:5173', 'null'])(
-    'gives %s no cross-origin permission',
-    async (origin) => {
-      const preflight = await server.request('/api/auth/login', {
-        method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-      });
-      expect(preflight.status).toBe(403);
-      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
-      const res = await server.request('/api/auth/config', { headers: { Origin: origin } });
-      expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    },
-  );
+  it.each([
+    'https://evil.example',
+    'http://localhost.evil.example:80',
+    'http://127.0.0.1:5173',
+    'null',
+  ])('gives %s no cross-origin permission', async (origin) => {
+    const preflight = await server.request('/api/auth/login', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const res = await server.request('/api/auth/config', { headers: { Origin: origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
 
   it('follows the configured origins', async () => {
     server.configure({ allowedOrigins: ['https://app.vantorel.com'] });
-    const allowed = await server.request('/version.json', { headers: { Origin: 'https://app.vantorel.com' } });
+    const allowed = await server.request('/version.json', {
+      headers: { Origin: 'https://app.vantorel.com' },
+    });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.vantorel.com');
-    const local = await server.request('/version.json', { headers: { Origin: 'http://localhost:5173' } });
+    const local = await server.request('/version.json', {
+      headers: { Origin: 'http://localhost:5173' },
+    });
     expect(local.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -11,10 +11,26 @@ export interface DownloadFile {
 }
 
 export const DOWNLOAD_FILES: DownloadFile[] = [
-  { path: '/api/files/agent-report.csv', label: 'agent-report.csv', description: 'Weekly activity export' },
-  { path: '/api/files/handbook.pdf', label: 'handbook.pdf', description: 'Workspace handbook (opens in the browser)' },
-  { path: '/api/files/workspace-snapshot.zip', label: 'workspace-snapshot.zip', description: 'Full workspace snapshot' },
-  { path: '/api/files/session-export.tar.gz', label: 'session-export.tar.gz', description: 'Live session export' },
+  {
+    path: '/api/files/agent-report.csv',
+    label: 'agent-report.csv',
+    description: 'Weekly activity export',
+  },
+  {
+    path: '/api/files/handbook.pdf',
+    label: 'handbook.pdf',
+    description: 'Workspace handbook (opens in the browser)',
+  },
+  {
+    path: '/api/files/workspace-snapshot.zip',
+    label: 'workspace-snapshot.zip',
+    description: 'Full workspace snapshot',
+  },
+  {
+    path: '/api/files/session-export.tar.gz',
+    label: 'session-export.tar.gz',
+    description: 'Live session export',
+  },
 ];
 
 const CSV = [
@@ -70,7 +86,11 @@ function streamSlowly(res: ServerResponse, settings: SlowFileSettings, total: nu
 }
 
 /** Serves one of the download files; false when the path names none. */
-export function serveDownload(path: string, res: ServerResponse, settings: SlowFileSettings): boolean {
+export function serveDownload(
+  path: string,
+  res: ServerResponse,
+  settings: SlowFileSettings,
+): boolean {
   switch (path) {
     case '/api/files/agent-report.csv':
       res.writeHead(200, {
@@ -101,7 +121,11 @@ export function serveDownload(path: string, res: ServerResponse, settings: SlowF
     case '/api/files/session-export.tar.gz':
       // No length and no disposition: the client has only the media type to go by.
       res.writeHead(200, { 'Content-Type': 'application/gzip' });
-      streamSlowly(res, settings, Math.max(settings.chunkBytes, Math.floor(settings.totalBytes / 4)));
+      streamSlowly(
+        res,
+        settings,
+        Math.max(settings.chunkBytes, Math.floor(settings.totalBytes / 4)),
+      );
       return true;
     default:
       return false;

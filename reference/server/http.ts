@@ -5,8 +5,7 @@ const MAX_BODY_BYTES = 256 * 1024;
 export type Headers = Record<string, string | string[]>;
 
 export type BodyResult =
-  | { ok: true; value: unknown }
-  | { ok: false; reason: 'invalid_json' | 'too_large' };
+  { ok: true; value: unknown } | { ok: false; reason: 'invalid_json' | 'too_large' };
 
 /** Reads a JSON body; an empty body reads as undefined. */
 export async function readJsonBody(req: IncomingMessage): Promise<BodyResult> {
@@ -27,7 +26,12 @@ export async function readJsonBody(req: IncomingMessage): Promise<BodyResult> {
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Headers = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Headers = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
@@ -61,7 +65,11 @@ export interface FieldError {
   type: string;
 }
 
-export function sendValidationError(res: ServerResponse, errors: FieldError[], headers: Headers = {}): void {
+export function sendValidationError(
+  res: ServerResponse,
+  errors: FieldError[],
+  headers: Headers = {},
+): void {
   sendJson(res, 422, { detail: errors }, headers);
 }
 
@@ -81,7 +89,10 @@ export function requireStrings(
   fields: string[],
 ): { ok: true; values: Record<string, string> } | { ok: false; errors: FieldError[] } {
   if (!isRecord(body)) {
-    return { ok: false, errors: [{ loc: ['body'], msg: 'Body must be a JSON object', type: 'object_type' }] };
+    return {
+      ok: false,
+      errors: [{ loc: ['body'], msg: 'Body must be a JSON object', type: 'object_type' }],
+    };
   }
   const errors: FieldError[] = [];
   const values: Record<string, string> = {};
@@ -90,7 +101,11 @@ export function requireStrings(
     if (value === undefined || value === null) {
       errors.push({ loc: ['body', field], msg: `${field}: field required`, type: 'missing' });
     } else if (typeof value !== 'string' || value === '') {
-      errors.push({ loc: ['body', field], msg: `${field}: must be a non-empty string`, type: 'string_type' });
+      errors.push({
+        loc: ['body', field],
+        msg: `${field}: must be a non-empty string`,
+        type: 'string_type',
+      });
     } else {
       values[field] = value;
     }

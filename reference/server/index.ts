@@ -4,7 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { AccountStore } from './accounts';
 import type { ServerContext } from './context';
 import { corsHeaders, preflightHeaders } from './cors';
-import { DASHBOARD_INDEX_HTML, dashboardAssets, dashboardDocumentHeaders } from './dashboard-documents';
+import {
+  DASHBOARD_INDEX_HTML,
+  dashboardAssets,
+  dashboardDocumentHeaders,
+} from './dashboard-documents';
 import { sendEmpty, sendJson } from './http';
 import { NativeCodeStore, RateLimiter } from './native-oauth';
 import { resolveSettings, type MutableSettings, type ReferenceServerOptions } from './options';
@@ -33,8 +37,14 @@ function isApiPath(path: string): boolean {
   return path.startsWith('/api/') || path === '/version.json';
 }
 
-async function serveDashboard(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { detail: 'Method not allowed' });
+async function serveDashboard(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return sendJson(res, 405, { detail: 'Method not allowed' });
   if (path === '/assets/dashboard.js' || path === '/assets/dashboard.css') {
     const assets = await dashboardAssets();
     const isScript = path.endsWith('.js');
@@ -52,7 +62,11 @@ async function serveDashboard(ctx: ServerContext, req: IncomingMessage, res: Ser
   res.end(req.method === 'HEAD' ? undefined : DASHBOARD_INDEX_HTML);
 }
 
-async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const url = new URL(req.url ?? '/', ctx.origin());
   const path = url.pathname;
   const method = req.method ?? 'GET';
@@ -60,7 +74,9 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
 
   if (method === 'OPTIONS') {
     const headers = preflightHeaders(req, ctx.settings.allowedOrigins);
-    return headers ? sendEmpty(res, 204, headers) : sendJson(res, 403, { detail: 'Origin not allowed' });
+    return headers
+      ? sendEmpty(res, 204, headers)
+      : sendJson(res, 403, { detail: 'Origin not allowed' });
   }
   const cors = corsHeaders(req, ctx.settings.allowedOrigins);
   const match = matchRoute(method, path);
@@ -70,7 +86,9 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
 }
 
 /** Starts the reference server on 127.0.0.1 (a free port unless `port` is given). */
-export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+export async function startReferenceServer(
+  options: ReferenceServerOptions = {},
+): Promise<ReferenceServer> {
   const now = options.now ?? Date.now;
   const settings = resolveSettings(options);
   const key = options.signingKey ? new TextEncoder().encode(options.signingKey) : randomBytes(32);
@@ -85,7 +103,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       refreshTtlSeconds: settings.refreshTokenTtlSeconds,
     }),
     codes: new NativeCodeStore(now, settings.nativeCodeTtlSeconds * 1000),
-    exchangeLimiter: new RateLimiter(now, settings.exchangeRateLimit, settings.exchangeRateWindowMs),
+    exchangeLimiter: new RateLimiter(
+      now,
+      settings.exchangeRateLimit,
+      settings.exchangeRateWindowMs,
+    ),
     workspace: new Workspace(now),
     handOffs: new Map(),
     devices: new Map(),

@@ -10,7 +10,9 @@ afterEach(() => server.close());
 const STATE = 'Zq3-_abcdefghijklmnopqrstuvwxyz0';
 
 async function start(provider: string, query: Record<string, string>) {
-  const res = await server.request(`/api/auth/${provider}?${new URLSearchParams(query).toString()}`);
+  const res = await server.request(
+    `/api/auth/${provider}?${new URLSearchParams(query).toString()}`,
+  );
   return { status: res.status, location: new URL(res.headers.get('location') ?? 'about:blank') };
 }
 
@@ -24,45 +26,70 @@ async function codeFor(provider = 'github', challenge = s256(VERIFIER)) {
   return location.searchParams.get('code') ?? '';
 }
 
-const exchange = (body: Record<string, unknown>) => server.request('/api/auth/native/exchange', { method: 'POST', json: body });
+const exchange = (body: Record<string, unknown>) =>
+  server.request('/api/auth/native/exchange', { method: 'POST', json: body });
 
 describe('system-browser sign-in', () => {
-  it.each(['github', 'google'])('returns to the app with a code and the state (%s)', async (provider) => {
-    const { status, location } = await start(provider, {
-      client: 'native',
-      state: STATE,
-      code_challenge: s256(VERIFIER),
-      code_challenge_method: 'S256',
-    });
-    expect([302, 303, 307]).toContain(status);
-    expect(location.protocol).toBe('vantorel:');
-    expect(location.host + location.pathname).toBe(`auth/${provider}/callback`);
-    expect(location.searchParams.get('state')).toBe(STATE);
+  it.each(['github', 'google'])(
+    'returns to the app with a code and the state (%s)',
+    async (provider) => {
+      const { status, location } = await start(provider, {
+        client: 'native',
+        state: STATE,
+        code_challenge: s256(VERIFIER),
+        code_challenge_method: 'S256',
+      });
+      expect([302, 303, 307]).toContain(status);
+      expect(location.protocol).toBe('vantorel:');
+      expect(location.host + location.pathname).toBe(`auth/${provider}/callback`);
+      expect(location.searchParams.get('state')).toBe(STATE);
 
-    const res = await exchange({ code: location.searchParams.get('code'), state: STATE, code_verifier: VERIFIER });
-    expect(res.status).toBe(200);
-    const tokens = (await res.json()) as { access_token: string; refresh_token: string };
-    const me = await server.request('/api/auth/me', { headers: { Authorization: `Bearer ${tokens.access_token}` } });
-    expect(((await me.json()) as { email: string }).email).toBe('demo@vantorel.test');
-  });
+      const res = await exchange({
+        code: location.searchParams.get('code'),
+        state: STATE,
+        code_verifier: VERIFIER,
+      });
+      expect(res.status).toBe(200);
+      const tokens = (await res.json()) as { access_token: string; refresh_token: string };
+      const me = await server.request('/api/auth/me', {
+        headers: { Authorization: `Bearer ${tokens.access_token}` },
+      });
+      expect(((await me.json()) as { email: string }).email).toBe('demo@vantorel.test');
+    },
+  );
 
   it.each([
-    ['a spent code', async (code: string) => {
-      await exchange({ code, state: STATE, code_verifier: VERIFIER });
-      return { code, state: STATE, code_verifier: VERIFIER };
-    }],
+    [
+      'a spent code',
+      async (code: string) => {
+        await exchange({ code, state: STATE, code_verifier: VERIFIER });
+        return { code, state: STATE, code_verifier: VERIFIER };
+      },
+    ],
     ['an unknown code', async () => ({ code: 'made-up', state: STATE, code_verifier: VERIFIER })],
-    ['another state', async (code: string) => ({ code, state: 'other-state', code_verifier: VERIFIER })],
-    ['a verifier that does not match the challenge', async (code: string) => ({
-      code,
-      state: STATE,
-      code_verifier: VERIFIER.replace('d', 'e'),
-    })],
-    ['the challenge sent as verifier', async (code: string) => ({ code, state: STATE, code_verifier: s256(VERIFIER) })],
-    ['an expired code', async (code: string) => {
-      server.advance(61_000);
-      return { code, state: STATE, code_verifier: VERIFIER };
-    }],
+    [
+      'another state',
+      async (code: string) => ({ code, state: 'other-state', code_verifier: VERIFIER }),
+    ],
+    [
+      'a verifier that does not match the challenge',
+      async (code: string) => ({
+        code,
+        state: STATE,
+        code_verifier: VERIFIER.replace('d', 'e'),
+      }),
+    ],
+    [
+      'the challenge sent as verifier',
+      async (code: string) => ({ code, state: STATE, code_verifier: s256(VERIFIER) }),
+    ],
+    [
+      'an expired code',
+      async (code: string) => {
+        server.advance(61_000);
+        return { code, state: STATE, code_verifier: VERIFIER };
+      },
+    ],
   ])('answers invalid_grant for %s', async (_name, makeBody) => {
     const code = await codeFor();
     const res = await exchange(await makeBody(code));
@@ -112,7 +139,10 @@ describe('system-browser sign-in', () => {
     expect(location.pathname).toBe('/auth/callback');
     const token = location.searchParams.get('token') ?? '';
     expect(location.searchParams.get('refresh')).toBeTruthy();
-    expect((await server.request('/api/auth/me', { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+    expect(
+      (await server.request('/api/auth/me', { headers: { Authorization: `Bearer ${token}` } }))
+        .status,
+    ).toBe(200);
   });
 });
 
@@ -120,7 +150,9 @@ describe('exchange rate limit', () => {
   it('answers 429 after ten attempts in a minute and lets the client in again later', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i += 1) {
-      statuses.push((await exchange({ code: `guess-${i}`, state: STATE, code_verifier: VERIFIER })).status);
+      statuses.push(
+        (await exchange({ code: `guess-${i}`, state: STATE, code_verifier: VERIFIER })).status,
+      );
     }
     expect(statuses.slice(0, 10).every((status) => status === 400)).toBe(true);
     expect(statuses[10]).toBe(429);
@@ -132,6 +164,8 @@ describe('exchange rate limit', () => {
 
     server.advance(60_000);
     const fresh = await codeFor();
-    expect((await exchange({ code: fresh, state: STATE, code_verifier: VERIFIER })).status).toBe(200);
+    expect((await exchange({ code: fresh, state: STATE, code_verifier: VERIFIER })).status).toBe(
+      200,
+    );
   });
 });

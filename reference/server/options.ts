@@ -61,7 +61,12 @@ export interface ResolvedSettings {
 /** The switches a running server lets tests flip. */
 export type MutableSettings = Pick<
   ResolvedSettings,
-  'githubEnabled' | 'googleEnabled' | 'nativeOAuth' | 'oauthDeny' | 'allowEmbedding' | 'allowedOrigins'
+  | 'githubEnabled'
+  | 'googleEnabled'
+  | 'nativeOAuth'
+  | 'oauthDeny'
+  | 'allowEmbedding'
+  | 'allowedOrigins'
 >;
 
 export const DEFAULT_DEMO_PASSWORD = 'vantorel-demo';
@@ -82,7 +87,11 @@ export function resolveSettings(options: ReferenceServerOptions): ResolvedSettin
     exchangeRateLimit: options.exchangeRateLimit ?? 10,
     exchangeRateWindowMs: options.exchangeRateWindowMs ?? 60_000,
     version: options.version ?? '1.4.0',
-    slowFile: options.slowFile ?? { totalBytes: 12 * 1024 * 1024, chunkBytes: 256 * 1024, intervalMs: 100 },
+    slowFile: options.slowFile ?? {
+      totalBytes: 12 * 1024 * 1024,
+      chunkBytes: 256 * 1024,
+      intervalMs: 100,
+    },
   };
 }
 

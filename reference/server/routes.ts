@@ -8,7 +8,11 @@ export interface Route {
   handler: Handler;
 }
 
-const route = (method: string, pattern: RegExp, handler: Handler): Route => ({ method, pattern, handler });
+const route = (method: string, pattern: RegExp, handler: Handler): Route => ({
+  method,
+  pattern,
+  handler,
+});
 
 /** The API, matched in order; captured groups reach the handler as `params`. */
 export const API_ROUTES: Route[] = [
@@ -36,7 +40,10 @@ export const API_ROUTES: Route[] = [
   route('GET', /^\/version\.json$/, api.version),
 ];
 
-export function matchRoute(method: string, path: string): { route: Route; params: string[] } | 'method' | null {
+export function matchRoute(
+  method: string,
+  path: string,
+): { route: Route; params: string[] } | 'method' | null {
   let pathMatched = false;
   for (const candidate of API_ROUTES) {
     const match = candidate.pattern.exec(path);

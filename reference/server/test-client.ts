@@ -30,13 +30,19 @@ export async function startTestServer(options: ReferenceServerOptions = {}): Pro
 }
 
 export async function loginPair(server: TestServer, email = 'demo@vantorel.test') {
-  const res = await server.request('/api/auth/login', { method: 'POST', json: { email, password: 'vantorel-demo' } });
+  const res = await server.request('/api/auth/login', {
+    method: 'POST',
+    json: { email, password: 'vantorel-demo' },
+  });
   if (res.status !== 200) throw new Error(`login failed: ${res.status}`);
   return (await res.json()) as { accessToken: string; refreshToken: string; expiresAt: number };
 }
 
 export function jwtPayload(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 }
 
 export function s256(verifier: string): string {

@@ -40,7 +40,12 @@ export class TokenService {
     return Math.floor(this.options.now() / 1000);
   }
 
-  private async sign(kind: TokenKind, sub: string, email: string, ttl: number): Promise<{ token: string; claims: TokenClaims }> {
+  private async sign(
+    kind: TokenKind,
+    sub: string,
+    email: string,
+    ttl: number,
+  ): Promise<{ token: string; claims: TokenClaims }> {
     const iat = this.nowSeconds();
     const claims: TokenClaims = { sub, email, jti: randomUUID(), iat, exp: iat + ttl };
     const token = await new SignJWT({ email, typ: kind })
@@ -70,7 +75,8 @@ export class TokenService {
       });
       if (payload.typ !== kind) return null;
       const { sub, jti, iat, exp, email } = payload;
-      if (typeof sub !== 'string' || typeof jti !== 'string' || typeof email !== 'string') return null;
+      if (typeof sub !== 'string' || typeof jti !== 'string' || typeof email !== 'string')
+        return null;
       if (typeof iat !== 'number' || typeof exp !== 'number') return null;
       return { sub, email, jti, iat, exp };
     } catch {
@@ -108,6 +114,7 @@ export class TokenService {
   /** Forgets records of refresh tokens that have expired anyway. */
   sweep(): void {
     const now = this.nowSeconds();
-    for (const [jti, record] of this.liveRefresh) if (record.exp <= now) this.liveRefresh.delete(jti);
+    for (const [jti, record] of this.liveRefresh)
+      if (record.exp <= now) this.liveRefresh.delete(jti);
   }
 }

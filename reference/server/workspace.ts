@@ -55,12 +55,60 @@ const agent = (
 const SEEDS: Record<string, Seed> = {
   'demo@vantorel.test': {
     agents: [
-      agent('7', 'Atlas', 'Refactoring the billing service', 'running', 'avatars/7.svg', '#6366f1', 'acme/billing'),
-      agent('8', 'Juniper', 'Reviews pull requests on the web app', 'running', 'avatars/8.svg', '#10b981', 'acme/web'),
-      agent('9', 'Quill', 'Drafts release notes every Friday', 'idle', null, '#f59e0b', 'acme/docs'),
-      agent('10', 'Harbor', 'Keeps CI green on the mobile repo', 'running', null, '#0ea5e9', 'acme/mobile'),
-      agent('11', 'Ember', 'Search indexing experiment', 'hibernated', null, '#ef4444', 'acme/search'),
-      agent('12', 'Relic', 'Legacy importer prototype', 'destroyed', null, '#64748b', 'acme/importer'),
+      agent(
+        '7',
+        'Atlas',
+        'Refactoring the billing service',
+        'running',
+        'avatars/7.svg',
+        '#6366f1',
+        'acme/billing',
+      ),
+      agent(
+        '8',
+        'Juniper',
+        'Reviews pull requests on the web app',
+        'running',
+        'avatars/8.svg',
+        '#10b981',
+        'acme/web',
+      ),
+      agent(
+        '9',
+        'Quill',
+        'Drafts release notes every Friday',
+        'idle',
+        null,
+        '#f59e0b',
+        'acme/docs',
+      ),
+      agent(
+        '10',
+        'Harbor',
+        'Keeps CI green on the mobile repo',
+        'running',
+        null,
+        '#0ea5e9',
+        'acme/mobile',
+      ),
+      agent(
+        '11',
+        'Ember',
+        'Search indexing experiment',
+        'hibernated',
+        null,
+        '#ef4444',
+        'acme/search',
+      ),
+      agent(
+        '12',
+        'Relic',
+        'Legacy importer prototype',
+        'destroyed',
+        null,
+        '#64748b',
+        'acme/importer',
+      ),
     ],
     chats: [
       {
@@ -69,7 +117,10 @@ const SEEDS: Record<string, Seed> = {
         title: 'Split invoice generation into its own module',
         messages: [
           ['user', 'Can you move invoice generation out of billing/core.ts?'],
-          ['agent', 'Done: invoices now live in billing/invoices/. 14 call sites updated, all tests pass.'],
+          [
+            'agent',
+            'Done: invoices now live in billing/invoices/. 14 call sites updated, all tests pass.',
+          ],
         ],
       },
       {
@@ -78,7 +129,10 @@ const SEEDS: Record<string, Seed> = {
         title: 'Flaky currency rounding test',
         messages: [
           ['user', 'rounding.test.ts fails about once a day. Any idea?'],
-          ['agent', 'It depends on the host time zone. I pinned it to UTC and added a case for DST changes.'],
+          [
+            'agent',
+            'It depends on the host time zone. I pinned it to UTC and added a case for DST changes.',
+          ],
         ],
       },
       {
@@ -87,22 +141,46 @@ const SEEDS: Record<string, Seed> = {
         title: 'Review: checkout redesign',
         messages: [
           ['user', 'Please review PR #218.'],
-          ['agent', 'Two comments: the coupon field loses focus on error, and the total is not announced to screen readers.'],
+          [
+            'agent',
+            'Two comments: the coupon field loses focus on error, and the total is not announced to screen readers.',
+          ],
         ],
       },
       {
         id: '44',
         agentId: '10',
         title: 'Android build cache',
-        messages: [['agent', 'The Gradle cache hit rate dropped to 40%. I opened a fix that keys it by the lockfile.']],
+        messages: [
+          [
+            'agent',
+            'The Gradle cache hit rate dropped to 40%. I opened a fix that keys it by the lockfile.',
+          ],
+        ],
       },
     ],
   },
   'second@vantorel.test': {
     agents: [
-      agent('21', 'Nova', 'Migrating the API to the new router', 'running', 'avatars/21.svg', '#8b5cf6', 'side/api'),
+      agent(
+        '21',
+        'Nova',
+        'Migrating the API to the new router',
+        'running',
+        'avatars/21.svg',
+        '#8b5cf6',
+        'side/api',
+      ),
       agent('22', 'Pike', 'Nightly dependency updates', 'idle', null, '#14b8a6', 'side/infra'),
-      agent('23', 'Moss', 'Paused: data retention audit', 'hibernated', null, '#84cc16', 'side/data'),
+      agent(
+        '23',
+        'Moss',
+        'Paused: data retention audit',
+        'hibernated',
+        null,
+        '#84cc16',
+        'side/data',
+      ),
     ],
     chats: [
       {
@@ -133,7 +211,10 @@ export class Workspace {
   constructor(private readonly now: () => number) {
     const start = now();
     for (const [email, seed] of Object.entries(SEEDS)) {
-      this.agents.set(email, seed.agents.map((a) => ({ ...a })));
+      this.agents.set(
+        email,
+        seed.agents.map((a) => ({ ...a })),
+      );
       this.chats.set(
         email,
         seed.chats.map((chat, c) => ({
@@ -176,7 +257,11 @@ export class Workspace {
   }
 
   /** Adds the user's message and the agent's answer to it. */
-  post(email: string, chatId: string, text: string): { message: ChatMessage; reply: ChatMessage } | undefined {
+  post(
+    email: string,
+    chatId: string,
+    text: string,
+  ): { message: ChatMessage; reply: ChatMessage } | undefined {
     const chat = this.chat(email, chatId);
     if (!chat) return undefined;
     const now = this.now();

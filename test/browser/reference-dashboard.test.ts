@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { startHarness, type Harness, type ResponseHeaders, type RewriteResponseHeaders } from '../support/harness';
+import {
+  startHarness,
+  type Harness,
+  type ResponseHeaders,
+  type RewriteResponseHeaders,
+} from '../support/harness';
 
 // The reference dashboard in real Chromium: a session hand-off lands signed in, top-level and
 // in a frame under the shell's site; without the host's rewriting the frame stays refused.
@@ -14,8 +19,16 @@ async function loginPair(serverUrl: string, email = 'demo@vantorel.test') {
   return (await res.json()) as { accessToken: string; refreshToken: string; expiresAt: number };
 }
 
-function bridgeUrl(serverUrl: string, pair: { accessToken: string; refreshToken: string }, redirect: string) {
-  const query = new URLSearchParams({ access_token: pair.accessToken, refresh_token: pair.refreshToken, redirect });
+function bridgeUrl(
+  serverUrl: string,
+  pair: { accessToken: string; refreshToken: string },
+  redirect: string,
+) {
+  const query = new URLSearchParams({
+    access_token: pair.accessToken,
+    refresh_token: pair.refreshToken,
+    redirect,
+  });
   return `${serverUrl}/api/auth/bridge?${query.toString()}`;
 }
 
@@ -29,11 +42,23 @@ function embeddingRewrite(relaxCookies: boolean): RewriteResponseHeaders {
       const lower = name.toLowerCase();
       if (resourceType === 'subFrame' && lower === 'x-frame-options') continue;
       if (resourceType === 'subFrame' && lower === 'content-security-policy') {
-        out[name] = values.map((v) => v.split(';').filter((d) => !/^\s*frame-ancestors/i.test(d)).join(';').trim());
+        out[name] = values.map((v) =>
+          v
+            .split(';')
+            .filter((d) => !/^\s*frame-ancestors/i.test(d))
+            .join(';')
+            .trim(),
+        );
         continue;
       }
       if (relaxCookies && lower === 'set-cookie' && new URL(url).hostname === '127.0.0.1') {
-        out[name] = values.map((v) => `${v.split(';').filter((p) => !/^\s*samesite\s*=/i.test(p)).join(';')}; SameSite=None; Secure`);
+        out[name] = values.map(
+          (v) =>
+            `${v
+              .split(';')
+              .filter((p) => !/^\s*samesite\s*=/i.test(p))
+              .join(';')}; SameSite=None; Secure`,
+        );
         continue;
       }
       out[name] = values;
@@ -48,7 +73,8 @@ async function frameWithDashboard(harness: Harness, src: string): Promise<Frame>
     const frame = document.createElement('iframe');
     frame.id = 'dashboard-under-test';
     frame.src = url;
-    frame.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:99999;background:white';
+    frame.style.cssText =
+      'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:99999;background:white';
     document.body.appendChild(frame);
   }, src);
   const handle = await harness.page.waitForSelector('#dashboard-under-test');
@@ -71,9 +97,20 @@ describe('top-level dashboard', () => {
     await page.waitForSelector('.agent-head h1');
     expect(await page.textContent('.agent-head h1')).toBe('Atlas');
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/agents/7?tab=chat');
-    const registry = JSON.parse((await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}');
+    const registry = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}',
+    );
     expect(registry).toEqual({
-      accounts: [{ email: 'demo@vantorel.test', tokens: { accessToken: pair.accessToken, refreshToken: pair.refreshToken, expiresAt: pair.expiresAt } }],
+      accounts: [
+        {
+          email: 'demo@vantorel.test',
+          tokens: {
+            accessToken: pair.accessToken,
+            refreshToken: pair.refreshToken,
+            expiresAt: pair.expiresAt,
+          },
+        },
+      ],
       activeEmail: 'demo@vantorel.test',
     });
     expect(await page.getAttribute('.search-input', 'placeholder')).toContain('Search agents');
@@ -102,10 +139,13 @@ describe('top-level dashboard', () => {
     const pair = await loginPair(harness.serverUrl, 'second@vantorel.test');
     const { page } = harness;
     await page.goto(`${harness.serverUrl}/login`);
-    await page.evaluate((tokens) => {
-      localStorage.clear();
-      localStorage.setItem('auth_tokens', JSON.stringify(tokens));
-    }, { accessToken: pair.accessToken, refreshToken: pair.refreshToken, expiresAt: pair.expiresAt });
+    await page.evaluate(
+      (tokens) => {
+        localStorage.clear();
+        localStorage.setItem('auth_tokens', JSON.stringify(tokens));
+      },
+      { accessToken: pair.accessToken, refreshToken: pair.refreshToken, expiresAt: pair.expiresAt },
+    );
     await page.goto(`${harness.serverUrl}/`);
     await page.waitForSelector('.who-email:text("second@vantorel.test")');
     expect(await page.evaluate(() => localStorage.getItem('auth_tokens'))).toBeNull();
@@ -127,7 +167,11 @@ describe('top-level dashboard', () => {
     await page.goto(bridgeUrl(harness.serverUrl, pair, '/agents'));
     await page.waitForSelector('.agent-card');
     const stored = () =>
-      page.evaluate(() => JSON.parse(localStorage.getItem('auth_accounts') ?? '{}').accounts?.[0]?.tokens?.refreshToken);
+      page.evaluate(
+        () =>
+          JSON.parse(localStorage.getItem('auth_accounts') ?? '{}').accounts?.[0]?.tokens
+            ?.refreshToken,
+      );
     expect(await stored()).toBe(pair.refreshToken);
     await page.clock.fastForward('14:30');
     await expect.poll(stored).not.toBe(pair.refreshToken);
@@ -148,8 +192,13 @@ describe('top-level dashboard', () => {
     await page.waitForURL(`${harness.serverUrl}/u/1/`);
     await page.waitForSelector('.who-email');
     expect(await page.textContent('.who-email')).toBe('second@vantorel.test');
-    const registry = JSON.parse((await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}');
-    expect(registry.accounts.map((a: { email: string }) => a.email)).toEqual(['demo@vantorel.test', 'second@vantorel.test']);
+    const registry = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}',
+    );
+    expect(registry.accounts.map((a: { email: string }) => a.email)).toEqual([
+      'demo@vantorel.test',
+      'second@vantorel.test',
+    ]);
     expect(registry.activeEmail).toBe('second@vantorel.test');
     // The tokens never stay in the history.
     expect(await page.evaluate(() => location.search)).toBe('');
@@ -159,17 +208,26 @@ describe('top-level dashboard', () => {
     const { page } = harness;
     await page.goto(`${harness.serverUrl}/u/1/agents`);
     await page.waitForSelector('.agent-card');
-    await page.evaluate(() => window.addEventListener('auth:logout', () => ((window as unknown as { seen: number }).seen = 1)));
+    await page.evaluate(() =>
+      window.addEventListener(
+        'auth:logout',
+        () => ((window as unknown as { seen: number }).seen = 1),
+      ),
+    );
     await page.click('.account-button');
     await page.click('.menu-item.danger');
     await page.waitForFunction(() => (window as unknown as { seen?: number }).seen === 1);
-    const left = JSON.parse((await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}');
+    const left = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}',
+    );
     expect(left.accounts.map((a: { email: string }) => a.email)).toEqual(['demo@vantorel.test']);
 
     await page.goto(`${harness.serverUrl}/api/auth/bridge?action=clear&redirect=%2Flogin`);
     await page.waitForSelector('.auth-card');
     expect(new URL(page.url()).pathname).toBe('/login');
-    const cleared = JSON.parse((await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}');
+    const cleared = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('auth_accounts'))) ?? '{}',
+    );
     expect(cleared.accounts).toEqual([]);
   });
 });
@@ -179,7 +237,10 @@ describe('dashboard framed under the shell site', () => {
     const harness = await startHarness();
     try {
       const pair = await loginPair(harness.serverUrl);
-      const frame = await frameWithDashboard(harness, bridgeUrl(harness.serverUrl, pair, '/agents'));
+      const frame = await frameWithDashboard(
+        harness,
+        bridgeUrl(harness.serverUrl, pair, '/agents'),
+      );
       await frame.waitForLoadState('load').catch(() => {});
       expect(await frame.$('.app')).toBeNull();
     } finally {
@@ -203,7 +264,10 @@ describe('dashboard framed under the shell site', () => {
     });
     try {
       const pair = await loginPair(harness.serverUrl);
-      const frame = await frameWithDashboard(harness, bridgeUrl(harness.serverUrl, pair, '/chat/41'));
+      const frame = await frameWithDashboard(
+        harness,
+        bridgeUrl(harness.serverUrl, pair, '/chat/41'),
+      );
       await harness.page.evaluate(() => {
         const w = window as unknown as { received: unknown[] };
         w.received = [];
@@ -212,7 +276,8 @@ describe('dashboard framed under the shell site', () => {
       await frame.waitForSelector('.chat-head');
       await frame.click('.account-button');
       await frame.click('text=Add account');
-      const received = () => harness.page.evaluate(() => (window as unknown as { received: unknown[] }).received);
+      const received = () =>
+        harness.page.evaluate(() => (window as unknown as { received: unknown[] }).received);
       await expect.poll(received).toContainEqual({ type: 'dashboard-add-account' });
       expect(await received()).toContainEqual({ type: 'active-session', sessionId: '41' });
 
@@ -226,8 +291,12 @@ describe('dashboard framed under the shell site', () => {
         data: { sessionId: '41', agentId: '7' },
         tag: 'chat-41',
       });
-      expect(await frame.textContent('.chat-head .row-title')).toBe('Split invoice generation into its own module');
-      expect(await frame.evaluate(() => (window as unknown as { __shellOrigin: string }).__shellOrigin)).toBe(harness.shellOrigin);
+      expect(await frame.textContent('.chat-head .row-title')).toBe(
+        'Split invoice generation into its own module',
+      );
+      expect(
+        await frame.evaluate(() => (window as unknown as { __shellOrigin: string }).__shellOrigin),
+      ).toBe(harness.shellOrigin);
       expect(await frame.$('button[aria-label="Dictate"]')).not.toBeNull();
       expect(harness.dashboardFrame()?.url()).toBe(`${harness.serverUrl}/chat/41`);
     } finally {
@@ -239,7 +308,10 @@ describe('dashboard framed under the shell site', () => {
     const harness = await startHarness({ rewriteResponseHeaders: embeddingRewrite(false) });
     try {
       const pair = await loginPair(harness.serverUrl);
-      const frame = await frameWithDashboard(harness, bridgeUrl(harness.serverUrl, pair, '/chat/41'));
+      const frame = await frameWithDashboard(
+        harness,
+        bridgeUrl(harness.serverUrl, pair, '/chat/41'),
+      );
       await frame.waitForSelector('.auth-card');
       expect(new URL(frame.url()).pathname).toBe('/login');
     } finally {

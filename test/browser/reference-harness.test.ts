@@ -14,8 +14,14 @@ describe('bridge stand-in', () => {
 
   it('publishes the bridge before the shell runs, with its values', async () => {
     const values = await harness.page.evaluate(() => {
-      const bridge = (window as unknown as { vantorelDesktop: { platform: string; isPackaged: boolean } }).vantorelDesktop;
-      return { platform: bridge.platform, isPackaged: bridge.isPackaged, frozen: Object.isFrozen(bridge) };
+      const bridge = (
+        window as unknown as { vantorelDesktop: { platform: string; isPackaged: boolean } }
+      ).vantorelDesktop;
+      return {
+        platform: bridge.platform,
+        isPackaged: bridge.isPackaged,
+        frozen: Object.isFrozen(bridge),
+      };
     });
     expect(values).toEqual({ platform: 'darwin', isPackaged: true, frozen: true });
   });
@@ -24,7 +30,9 @@ describe('bridge stand-in', () => {
     harness.server.setVersion('7.0.1');
     harness.bridge!.holdNotificationDeepLink('/chat/41');
     const answers = await harness.page.evaluate(async (serverUrl) => {
-      const bridge = (window as unknown as { vantorelDesktop: Record<string, (...a: unknown[]) => unknown> }).vantorelDesktop;
+      const bridge = (
+        window as unknown as { vantorelDesktop: Record<string, (...a: unknown[]) => unknown> }
+      ).vantorelDesktop;
       bridge.setBadgeCount!(3);
       bridge.openExternal!('https://example.com/');
       return {
@@ -34,7 +42,12 @@ describe('bridge stand-in', () => {
         status: await bridge.getUpdateStatus!(),
       };
     }, harness.serverUrl);
-    expect(answers).toEqual({ version: '7.0.1', deepLink: '/chat/41', again: null, status: { state: 'idle' } });
+    expect(answers).toEqual({
+      version: '7.0.1',
+      deepLink: '/chat/41',
+      again: null,
+      status: { state: 'idle' },
+    });
     await expect.poll(() => harness.bridge!.callsOf('setBadgeCount')).toEqual([[3]]);
     expect(harness.bridge!.callsOf('openExternal')).toEqual([['https://example.com/']]);
   });
@@ -50,14 +63,16 @@ describe('bridge stand-in', () => {
       w.stop = w.vantorelDesktop.onAppUrlOpen((p) => w.got.push(`a:${p.url}`));
       w.vantorelDesktop.onAppUrlOpen((p) => w.got.push(`b:${p.url}`));
     });
-    expect(await harness.bridge!.emit(harness.page, 'onAppUrlOpen', { url: 'vantorel://chat/1' })).toBe(2);
+    expect(
+      await harness.bridge!.emit(harness.page, 'onAppUrlOpen', { url: 'vantorel://chat/1' }),
+    ).toBe(2);
     await harness.page.evaluate(() => (window as unknown as { stop: () => void }).stop());
-    expect(await harness.bridge!.emit(harness.page, 'onAppUrlOpen', { url: 'vantorel://chat/2' })).toBe(1);
-    expect(await harness.page.evaluate(() => (window as unknown as { got: string[] }).got)).toEqual([
-      'a:vantorel://chat/1',
-      'b:vantorel://chat/1',
-      'b:vantorel://chat/2',
-    ]);
+    expect(
+      await harness.bridge!.emit(harness.page, 'onAppUrlOpen', { url: 'vantorel://chat/2' }),
+    ).toBe(1);
+    expect(await harness.page.evaluate(() => (window as unknown as { got: string[] }).got)).toEqual(
+      ['a:vantorel://chat/1', 'b:vantorel://chat/1', 'b:vantorel://chat/2'],
+    );
   });
 
   it('is out of reach of the frames below the shell page', async () => {
@@ -71,7 +86,10 @@ describe('bridge stand-in', () => {
     await frame!.waitForLoadState('domcontentloaded');
     const before = harness.bridge!.calls.length;
     const seen = await frame!.evaluate(async () => {
-      const w = window as unknown as { vantorelDesktop?: unknown; __vantorelBridgeSend?: (m: string, a: unknown[]) => Promise<void> };
+      const w = window as unknown as {
+        vantorelDesktop?: unknown;
+        __vantorelBridgeSend?: (m: string, a: unknown[]) => Promise<void>;
+      };
       await w.__vantorelBridgeSend?.('setBadgeCount', [99]);
       return 'vantorelDesktop' in window;
     });

@@ -29,7 +29,12 @@ export interface BridgeStandInOptions {
   platform?: string;
   isPackaged?: boolean;
   /** answers for requests; unanswered ones get the host's defaults (see below) */
-  requests?: Partial<Record<'getUpdateStatus' | 'getPendingNotificationDeepLink' | 'getDashboardVersion', (...args: unknown[]) => unknown>>;
+  requests?: Partial<
+    Record<
+      'getUpdateStatus' | 'getPendingNotificationDeepLink' | 'getDashboardVersion',
+      (...args: unknown[]) => unknown
+    >
+  >;
 }
 
 interface InstallConfig {
@@ -89,8 +94,13 @@ function installBridgeStandIn(config: InstallConfig): void {
     reportWindowRoute: send('reportWindowRoute'),
     onDownloadStatus: on('onDownloadStatus'),
     showItemInFolder: send('showItemInFolder'),
-    getPendingNotificationDeepLink: request('getPendingNotificationDeepLink', null) as () => Promise<string | null>,
-    getDashboardVersion: request('getDashboardVersion', null) as (serverUrl: string) => Promise<string | null>,
+    getPendingNotificationDeepLink: request(
+      'getPendingNotificationDeepLink',
+      null,
+    ) as () => Promise<string | null>,
+    getDashboardVersion: request('getDashboardVersion', null) as (
+      serverUrl: string,
+    ) => Promise<string | null>,
     onCopyLink: on('onCopyLink'),
     onOpenFind: on('onOpenFind'),
     onFindStep: on('onFindStep'),
@@ -101,7 +111,10 @@ function installBridgeStandIn(config: InstallConfig): void {
     setTitleBarHeight: send('setTitleBarHeight'),
     openExternal: send('openExternal'),
   };
-  Object.defineProperty(window, 'vantorelDesktop', { value: Object.freeze(bridge), enumerable: true });
+  Object.defineProperty(window, 'vantorelDesktop', {
+    value: Object.freeze(bridge),
+    enumerable: true,
+  });
   host.__vantorelBridgeDeliver = (member, payload) => {
     const set = listeners.get(member);
     for (const listener of [...(set ?? [])]) {
@@ -141,14 +154,20 @@ export class BridgeStandIn {
     // anything nested in it are refused, as the host's sender checks do.
     const fromShellPage = (source: { frame: { parentFrame(): unknown; url(): string } }) =>
       source.frame.parentFrame() === null && source.frame.url().startsWith(shellOrigin);
-    await context.exposeBinding('__vantorelBridgeSend', (source, member: string, args: unknown[]) => {
-      if (fromShellPage(source)) this.calls.push({ member, args });
-    });
-    await context.exposeBinding('__vantorelBridgeRequest', async (source, member: string, args: unknown[]) => {
-      if (!fromShellPage(source)) throw new Error('refused');
-      this.calls.push({ member, args });
-      return this.answer(member, args);
-    });
+    await context.exposeBinding(
+      '__vantorelBridgeSend',
+      (source, member: string, args: unknown[]) => {
+        if (fromShellPage(source)) this.calls.push({ member, args });
+      },
+    );
+    await context.exposeBinding(
+      '__vantorelBridgeRequest',
+      async (source, member: string, args: unknown[]) => {
+        if (!fromShellPage(source)) throw new Error('refused');
+        this.calls.push({ member, args });
+        return this.answer(member, args);
+      },
+    );
     const config: InstallConfig = {
       shellOrigin,
       platform: this.options.platform ?? 'linux',
@@ -162,7 +181,8 @@ export class BridgeStandIn {
   }
 
   private async answer(member: string, args: unknown[]): Promise<unknown> {
-    const custom = this.options.requests?.[member as keyof NonNullable<BridgeStandInOptions['requests']>];
+    const custom =
+      this.options.requests?.[member as keyof NonNullable<BridgeStandInOptions['requests']>];
     if (custom) return custom(...args);
     if (member === 'getUpdateStatus') return { state: 'idle' };
     if (member === 'getDashboardVersion') return dashboardVersion(args[0]);
@@ -185,11 +205,16 @@ export class BridgeStandIn {
   }
 
   /** Delivers an event to the listeners of `member` in `page`; answers how many listened. */
-  emit<K extends EventMember>(page: Page, member: K, payload?: BridgeEventPayload<K>): Promise<number> {
+  emit<K extends EventMember>(
+    page: Page,
+    member: K,
+    payload?: BridgeEventPayload<K>,
+  ): Promise<number> {
     return page.evaluate(
       ([name, value]) => {
-        const deliver = (window as unknown as { __vantorelBridgeDeliver?: (m: string, p: unknown) => number })
-          .__vantorelBridgeDeliver;
+        const deliver = (
+          window as unknown as { __vantorelBridgeDeliver?: (m: string, p: unknown) => number }
+        ).__vantorelBridgeDeliver;
         return deliver ? deliver(name, value) : 0;
       },
       [member, payload] as const,

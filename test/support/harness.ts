@@ -1,6 +1,10 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
-import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../../reference/server/index';
+import {
+  startReferenceServer,
+  type ReferenceServer,
+  type ReferenceServerOptions,
+} from '../../reference/server/index';
 import { serveStaticSite, type StaticSite } from '../../reference/static-site';
 import { BridgeStandIn, type BridgeStandInOptions } from './bridge-stand-in';
 import { launchChromium } from './chromium';
@@ -111,15 +115,21 @@ interface HeaderEntry {
 function toHeaderMap(list: HeaderEntry[]): ResponseHeaders {
   const map: ResponseHeaders = {};
   for (const { name, value } of list) {
-    const key = Object.keys(map).find((existing) => existing.toLowerCase() === name.toLowerCase()) ?? name;
+    const key =
+      Object.keys(map).find((existing) => existing.toLowerCase() === name.toLowerCase()) ?? name;
     (map[key] ??= []).push(value);
   }
   return map;
 }
 
-
 // Framing of the connection, not of the response: the fulfilled body carries its own.
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'content-encoding']);
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'content-encoding',
+]);
 
 function toFulfilHeaders(map: ResponseHeaders): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -139,7 +149,16 @@ function requestResourceType(request: Request): HostResourceType {
     // a request without a frame
   }
   const name = request.resourceType();
-  const cdpName = name === 'document' ? 'Document' : name === 'xhr' ? 'XHR' : name === 'fetch' ? 'Fetch' : name === 'websocket' ? 'WebSocket' : name[0]!.toUpperCase() + name.slice(1);
+  const cdpName =
+    name === 'document'
+      ? 'Document'
+      : name === 'xhr'
+        ? 'XHR'
+        : name === 'fetch'
+          ? 'Fetch'
+          : name === 'websocket'
+            ? 'WebSocket'
+            : name[0]!.toUpperCase() + name.slice(1);
   return hostResourceType(cdpName, isTop);
 }
 
@@ -173,7 +192,10 @@ async function cookieHeader(context: BrowserContext, request: Request): Promise<
   try {
     let frame = request.frame();
     while (frame.parentFrame()) frame = frame.parentFrame()!;
-    top = request.isNavigationRequest() && request.frame().parentFrame() === null ? request.url() : frame.url();
+    top =
+      request.isNavigationRequest() && request.frame().parentFrame() === null
+        ? request.url()
+        : frame.url();
   } catch {
     top = request.url();
   }
@@ -198,7 +220,8 @@ async function applyRewrite(
   let body: Buffer;
   try {
     const headers = { ...request.headers() };
-    for (const name of Object.keys(headers)) if (/^(host|cookie|content-length)$/i.test(name)) delete headers[name];
+    for (const name of Object.keys(headers))
+      if (/^(host|cookie|content-length)$/i.test(name)) delete headers[name];
     const cookies = await cookieHeader(context, request);
     if (cookies) headers.cookie = cookies;
     const method = request.method();
@@ -228,8 +251,15 @@ async function applyRewrite(
     headers = original;
   }
   const location = response.headers.get('location');
-  if (request.resourceType() === 'document' && response.status >= 300 && response.status < 400 && location) {
-    const kept = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^(location|content-type)$/i.test(name)));
+  if (
+    request.resourceType() === 'document' &&
+    response.status >= 300 &&
+    response.status < 400 &&
+    location
+  ) {
+    const kept = Object.fromEntries(
+      Object.entries(headers).filter(([name]) => !/^(location|content-type)$/i.test(name)),
+    );
     await route
       .fulfill({
         status: 200,
@@ -239,7 +269,9 @@ async function applyRewrite(
       .catch(() => {});
     return;
   }
-  await route.fulfill({ status: response.status, headers: toFulfilHeaders(headers), body }).catch(() => {});
+  await route
+    .fulfill({ status: response.status, headers: toFulfilHeaders(headers), body })
+    .catch(() => {});
 }
 
 function installPageScript(page: Page, shellOrigin: string, script: string): void {
@@ -251,7 +283,10 @@ function installPageScript(page: Page, shellOrigin: string, script: string): voi
     try {
       if (waitForDocument) await frame.waitForLoadState('domcontentloaded');
       // A redirect stand-in of the harness is not a document the host would ever see.
-      const standIn = await frame.evaluate((mark) => document.querySelector(`meta[name="${mark}"]`) !== null, REDIRECT_MARK);
+      const standIn = await frame.evaluate(
+        (mark) => document.querySelector(`meta[name="${mark}"]`) !== null,
+        REDIRECT_MARK,
+      );
       if (!standIn) await frame.evaluate(script);
     } catch {
       // the frame navigated away before the script ran
@@ -270,9 +305,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   // fulfilled has no network address, so Chromium would count it as coming from a public
   // site and refuse its requests to loopback; the host's header hook keeps the address.
   const disabled = ['TrackingProtection3pcd'];
-  if (options.rewriteResponseHeaders) disabled.push('LocalNetworkAccessChecks', 'BlockInsecurePrivateNetworkRequests');
+  if (options.rewriteResponseHeaders)
+    disabled.push('LocalNetworkAccessChecks', 'BlockInsecurePrivateNetworkRequests');
   const browser = await launchChromium({ args: [`--disable-features=${disabled.join(',')}`] });
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+  });
   const bridge = options.bridge === false ? null : new BridgeStandIn(options.bridge ?? {});
   if (bridge) await bridge.install(context, shellOrigin);
 
@@ -294,7 +332,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (scriptText) context.on('page', (page) => installPageScript(page, shellOrigin, scriptText));
   const rewrite = options.rewriteResponseHeaders;
   const page = await context.newPage();
-  if (rewrite) await context.route('**/*', (route, request) => applyRewrite(context, route, request, rewrite));
+  if (rewrite)
+    await context.route('**/*', (route, request) => applyRewrite(context, route, request, rewrite));
 
   return {
     server,
@@ -310,7 +349,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return page;
     },
     dashboardFrame(target = page) {
-      return target.mainFrame().childFrames().find((frame) => !frame.url().startsWith(shellOrigin)) ?? null;
+      return (
+        target
+          .mainFrame()
+          .childFrames()
+          .find((frame) => !frame.url().startsWith(shellOrigin)) ?? null
+      );
     },
     async close() {
       await browser.close().catch(() => {});
