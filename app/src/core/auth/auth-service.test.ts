@@ -268,6 +268,33 @@ describe('refreshAccessToken decisions', () => {
     expect(AuthStore.getState().isAuthenticated).toBe(false);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
   });
+
+  it.each([
+    ['a rotated pair', 200],
+    ['a 401', 401],
+  ])('%s arriving after a new sign-in leaves the new session alone', async (_name, status) => {
+    let release = () => {};
+    answer = (req, res) => {
+      if (req.path === '/api/auth/refresh')
+        release = () => reply(res, status, status === 200 ? rotated : { detail: 'revoked' });
+      else reply(res, 404, {});
+    };
+    await holdSession(10);
+    const pending = service.refreshAccessToken();
+    await vi.waitFor(() => expect(paths()).toContain('POST /api/auth/refresh'));
+    const fresh = { access: fakeJwt({ exp: NOW / 1000 + 900 }), refresh: fakeJwt({ iat: 7 }) };
+    AuthStore.getState().setTokens(fresh.access, fresh.refresh);
+    await SecureStore.set(REFRESH_TOKEN_KEY, fresh.refresh);
+    release();
+    expect(await pending).toBe(true);
+    expect(AuthStore.getState()).toMatchObject({
+      accessToken: fresh.access,
+      refreshToken: fresh.refresh,
+      isAuthenticated: true,
+    });
+    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(fresh.refresh);
+    expect(logged()).toContain('refresh answer dropped: session changed meanwhile');
+  });
 });
 
 describe('while the dashboard session is live', () => {

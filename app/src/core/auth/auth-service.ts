@@ -183,12 +183,24 @@ export class AuthServiceImpl {
   private async rotate(stored: string): Promise<boolean> {
     diag('auth', 'refresh: rotating with stored token', { rt: tokenTail(stored) });
     const signOutsBefore = this.signOuts;
-    try {
-      const response = await postJson(SERVER_PATHS.refresh, { refreshToken: stored });
+    const pairBefore = AuthStore.getState().refreshToken;
+    // A sign-out or a new session (sign-in, adopted pair) while the request was out makes its
+    // answer stale: applying it, or clearing on its 401, would undo what the user just did.
+    const staleAnswer = (): boolean | null => {
       if (this.signOuts !== signOutsBefore) {
         diag('auth', 'refresh answer dropped: signed out meanwhile');
         return false;
       }
+      if (AuthStore.getState().refreshToken !== pairBefore) {
+        diag('auth', 'refresh answer dropped: session changed meanwhile');
+        return AuthStore.getState().isAuthenticated;
+      }
+      return null;
+    };
+    try {
+      const response = await postJson(SERVER_PATHS.refresh, { refreshToken: stored });
+      const staleAfterRequest = staleAnswer();
+      if (staleAfterRequest !== null) return staleAfterRequest;
       if (!response.ok) {
         diag('auth', `refresh failed: HTTP ${response.status}`);
         if (response.status === 401) {
@@ -205,6 +217,8 @@ export class AuthServiceImpl {
           'Token refresh failed: the server returned no session.',
           response.status,
         );
+      const staleAfterBody = staleAnswer();
+      if (staleAfterBody !== null) return staleAfterBody;
       AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
       diag('auth', 'refresh ok', { rt: tokenTail(pair.refreshToken) });
       try {
