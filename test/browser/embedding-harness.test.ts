@@ -80,8 +80,10 @@ it('frames the signed-in dashboard with cross-site cookies and the page script i
     )
     .toContainEqual({ type: 'route-change', path: '/chats', shell: true });
 
-  // The dashboard's search strip is measured and reported.
-  await frame.evaluate(() => window.dispatchEvent(new Event('resize')));
+  // The dashboard's search strip is measured and reported. A real resize moves the strip's
+  // search field, so a fresh report goes out (identical reports are posted only once).
+  const size = page.viewportSize() ?? { width: 1280, height: 800 };
+  await page.setViewportSize({ width: size.width - 120, height: size.height });
   await expect
     .poll(async () =>
       (await seen()).some((m) => m.data.type === 'frame-topline' && Number(m.data.height) > 0),
