@@ -2,6 +2,7 @@
 // Timings vary from machine to machine; nothing here fails on a number.
 import { benchHeaderInterceptor } from './header-interceptor';
 import { benchPageScriptOverhead } from './page-script-overhead';
+import { printShellBenchmarks } from './shell';
 
 const fixed = (value: number, digits: number) => value.toFixed(digits);
 
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
       `page script overhead: not measured (${error instanceof Error ? error.message : String(error)})`,
     );
   }
+  await printShellBenchmarks();
 }
 
 void main();

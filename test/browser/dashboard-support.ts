@@ -52,18 +52,26 @@ export interface WorldOptions extends Omit<
 > {
   /** extra local storage of the shell origin before the first page (serverUrl is always set) */
   storage?: (serverUrl: string) => Record<string, string>;
+  /**
+   * false: no response interception at all, for timings; the server must then allow framing
+   * itself (its `allowEmbedding` setting). True by default.
+   */
+  hostRewriting?: boolean;
 }
 
 export async function startDashboardWorld(options: WorldOptions = {}): Promise<DashboardWorld> {
   const bundle = await buildDashboardPageScriptOnce();
+  const rewriting = options.hostRewriting !== false;
   const harness = await startHarness({
     ...options,
-    rewriteResponseHeaders: (url, headers, resourceType) =>
-      (rewriteResponseHeaders(
-        { url, resourceType, responseHeaders: headers },
-        SHELL_SCHEME,
-        '',
-      ) as ResponseHeaders) ?? headers,
+    rewriteResponseHeaders: !rewriting
+      ? undefined
+      : (url, headers, resourceType) =>
+          (rewriteResponseHeaders(
+            { url, resourceType, responseHeaders: headers },
+            SHELL_SCHEME,
+            '',
+          ) as ResponseHeaders) ?? headers,
     dashboardPageScript: (shellOrigin) => bundle(shellOrigin),
     shellStorage: (serverUrl) => ({
       'CapacitorStorage.serverUrl': serverUrl,
@@ -72,7 +80,8 @@ export async function startDashboardWorld(options: WorldOptions = {}): Promise<D
   });
   if (options.bridge !== false) {
     await harness.context.addInitScript({
-      content: `(${installSecureStoreStandIn.toString()})(${JSON.stringify(harness.shellOrigin)});`,
+      // A transpiler may wrap nested functions in a naming helper that exists only in Node.
+      content: `(() => { const __name = (f) => f; (${installSecureStoreStandIn.toString()})(${JSON.stringify(harness.shellOrigin)}); })();`,
     });
   }
   const secureKey =
@@ -149,8 +158,13 @@ export async function storedSession(
   refreshToken: string,
   page: Page = world.page,
 ): Promise<void> {
-  // Any page of the shell's origin will do; this one has no scripts that could boot.
-  await page.goto(`${world.shellOrigin}/stored-session-seed`);
+  // A blank page of the shell's origin: a shell page would boot and spend the token first.
+  const seedUrl = `${world.shellOrigin}/stored-session-seed`;
+  await page.route(seedUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(seedUrl);
+  await page.unroute(seedUrl);
   await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [
     world.secureKey,
     refreshToken,

@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { fakeBridge } from '../../../../test/shell/dashboard-fakes';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
-import { WebViewScreen } from './WebViewScreen';
+import { DashboardScreen } from './DashboardScreen';
 
 // The screen as drawn: which layer shows when, with the texts and names users and assistive
 // technology see. The logic behind each layer has its own tests; here the server is a stub
@@ -56,7 +56,7 @@ afterEach(() => {
 function renderScreen() {
   return render(
     <MemoryRouter initialEntries={['/webview']}>
-      <WebViewScreen />
+      <DashboardScreen />
     </MemoryRouter>,
   );
 }
@@ -67,7 +67,7 @@ function post(data: unknown) {
   });
 }
 
-describe('WebViewScreen', () => {
+describe('DashboardScreen', () => {
   it('shows only the redirect notice while signed out', () => {
     useAuthStore.setState({ ...AUTH_INITIAL_STATE });
     renderScreen();
@@ -130,7 +130,7 @@ describe('WebViewScreen', () => {
   });
 });
 
-describe('WebViewScreen on the macOS desktop', () => {
+describe('DashboardScreen on the macOS desktop', () => {
   it('draws the toolbar only with room left of the search field, and hides it under the overlay', async () => {
     const { bridge } = fakeBridge('darwin');
     (window as { vantorelDesktop?: unknown }).vantorelDesktop = bridge;
@@ -175,5 +175,17 @@ describe('WebViewScreen on the macOS desktop', () => {
     expect(bridge.getDashboardVersion).toHaveBeenCalledWith(`${SERVER}/`);
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByText('A new version of the dashboard is available.')).toBeNull();
+  });
+});
+
+describe('WebViewScreen', () => {
+  it('draws the dashboard screen once its chunk has arrived', async () => {
+    const { WebViewScreen } = await import('./WebViewScreen');
+    render(
+      <MemoryRouter initialEntries={['/webview']}>
+        <WebViewScreen />
+      </MemoryRouter>,
+    );
+    expect(await screen.findByTitle('Vantorel Dashboard')).toBeTruthy();
   });
 });

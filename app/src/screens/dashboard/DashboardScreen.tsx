@@ -17,10 +17,10 @@ import { watchDashboardRelease } from './release-watch';
 import { createScreenParts, type ScreenParts } from './screen-wiring';
 import './dashboard.css';
 
-// The /webview route: the dashboard in a frame that fills the window, with the loading and
+// The dashboard screen: the dashboard in a frame that fills the window, with the loading and
 // error states drawn over it, and on the desktop the toolbar in the dashboard's top strip.
 
-export interface WebViewScreenProps {
+export interface DashboardScreenProps {
   deepLinkPath?: string;
   injectionStrategy?: InjectionStrategy;
 }
@@ -30,7 +30,7 @@ export const FRAME_ALLOW = 'clipboard-read; clipboard-write; microphone';
 
 type RefreshGlobal = { __refreshDashboard?: () => void };
 
-export function WebViewScreen({ deepLinkPath, injectionStrategy }: WebViewScreenProps) {
+export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardScreenProps) {
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
