@@ -22,7 +22,8 @@ function publishSecureStorePlugin(shellOrigin: string) {
     plugins: {
       VantorelSecureStore: {
         getItem: async ({ key }: { key: string }) => ({ value: values.get(key) ?? null }),
-        setItem: async ({ key, value }: { key: string; value: string }) => void values.set(key, value),
+        setItem: async ({ key, value }: { key: string; value: string }) =>
+          void values.set(key, value),
         removeItem: async ({ key }: { key: string }) => void values.delete(key),
         status: async () => ({ encrypted: true }),
       },
@@ -31,13 +32,17 @@ function publishSecureStorePlugin(shellOrigin: string) {
 }
 
 async function start(): Promise<Harness> {
-  const h = await startHarness({ shellStorage: (serverUrl) => ({ 'CapacitorStorage.serverUrl': serverUrl }) });
+  const h = await startHarness({
+    shellStorage: (serverUrl) => ({ 'CapacitorStorage.serverUrl': serverUrl }),
+  });
   await h.context.addInitScript(publishSecureStorePlugin, h.shellOrigin);
   return h;
 }
 
 async function openedAddress(h: Harness): Promise<string> {
-  await expect.poll(() => h.bridge?.callsOf('openExternal').length ?? 0, { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(() => h.bridge?.callsOf('openExternal').length ?? 0, { timeout: 10_000 })
+    .toBe(1);
   return String(h.bridge?.callsOf('openExternal')[0]?.[0]);
 }
 
@@ -45,7 +50,9 @@ describe('browser sign-in in the shell page', () => {
   it('boots to sign-in, signs in with GitHub through the deep link, and shows the dashboard', async () => {
     harness = await start();
     const page = await harness.openShell('/');
-    await expect.poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 }).toBe('#/login');
+    await expect
+      .poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 })
+      .toBe('#/login');
     await page.getByRole('button', { name: 'Sign in with GitHub' }).click();
 
     const providerPage = new URL(await openedAddress(harness));
@@ -56,21 +63,27 @@ describe('browser sign-in in the shell page', () => {
     expect(back).toMatch(/^vantorel:\/\/auth\/github\/callback\?code=/);
 
     await harness.bridge?.emit(page, 'onAppUrlOpen', { url: back });
-    await expect.poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 }).toBe('#/webview');
+    await expect
+      .poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 })
+      .toBe('#/webview');
     const stored = await page.evaluate(() =>
-      (window as unknown as { __secureValues: Map<string, string> }).__secureValues.get('vantorel_refresh_token'),
+      (window as unknown as { __secureValues: Map<string, string> }).__secureValues.get(
+        'vantorel_refresh_token',
+      ),
     );
     expect(stored).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
   });
 
-  it('a refused sign-in stays on the login screen with the provider\'s words', async () => {
+  it("a refused sign-in stays on the login screen with the provider's words", async () => {
     harness = await start();
     harness.server.configure({ oauthDeny: true });
     const page = await harness.openShell('/');
     await page.getByRole('button', { name: 'Sign in with GitHub' }).click();
     const answer = await fetch(await openedAddress(harness), { redirect: 'manual' });
     await harness.bridge?.emit(page, 'onAppUrlOpen', { url: answer.headers.get('location') ?? '' });
-    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 10_000 }).toContain('access denied');
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), { timeout: 10_000 })
+      .toContain('access denied');
     expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
   });
 });

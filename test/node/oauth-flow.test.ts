@@ -71,7 +71,12 @@ beforeEach(() => {
   stored = null;
   useAuthStore.setState({ ...AUTH_INITIAL_STATE });
   useSettingsStore.setState({ serverUrl: server.url + '/' });
-  server.configure({ githubEnabled: true, googleEnabled: true, nativeOAuth: true, oauthDeny: false });
+  server.configure({
+    githubEnabled: true,
+    googleEnabled: true,
+    nativeOAuth: true,
+    oauthDeny: false,
+  });
 });
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).window;
@@ -84,7 +89,12 @@ describe('browser sign-in against the reference server', () => {
 
     const start = new URL(opened[0] ?? '');
     expect(start.pathname).toBe('/api/auth/github');
-    expect([...start.searchParams.keys()]).toEqual(['client', 'state', 'code_challenge', 'code_challenge_method']);
+    expect([...start.searchParams.keys()]).toEqual([
+      'client',
+      'state',
+      'code_challenge',
+      'code_challenge_method',
+    ]);
     const auth = useAuthStore.getState();
     expect(auth).toMatchObject({ isAuthenticated: true, isLoading: false });
     expect(auth.user?.email).toBe('demo@vantorel.test');
@@ -110,7 +120,11 @@ describe('browser sign-in against the reference server', () => {
     await oauth.authorize('google');
     const url = new URL(returned);
     await expect(
-      oauth.exchangeCodeForTokens(url.searchParams.get('code') ?? '', url.searchParams.get('state') ?? '', 'x'.repeat(64)),
+      oauth.exchangeCodeForTokens(
+        url.searchParams.get('code') ?? '',
+        url.searchParams.get('state') ?? '',
+        'x'.repeat(64),
+      ),
     ).rejects.toThrow('Sign in could not be completed. Please try again.');
   });
 
@@ -120,7 +134,9 @@ describe('browser sign-in against the reference server', () => {
       back.searchParams.set('state', 'forged');
       deliver(back.toString());
     });
-    await expect(service().authorize('github')).rejects.toThrow('OAuth state mismatch — possible CSRF attack');
+    await expect(service().authorize('github')).rejects.toThrow(
+      'OAuth state mismatch — possible CSRF attack',
+    );
     expect(requests).toEqual(['GET /api/auth/config']);
   });
 

@@ -22,10 +22,16 @@ describe('ActiveSession', () => {
 
   it('a failing write is logged, never thrown', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const holder = createActiveSession({ isNative: () => true, storage: { set: () => Promise.reject(new Error('disk')) } });
+    const holder = createActiveSession({
+      isNative: () => true,
+      storage: { set: () => Promise.reject(new Error('disk')) },
+    });
     expect(() => holder.set('s3')).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(warn).toHaveBeenCalledWith('[ActiveSession] failed to persist to Preferences:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(
+      '[ActiveSession] failed to persist to Preferences:',
+      expect.any(Error),
+    );
     expect(holder.get()).toBe('s3');
     warn.mockRestore();
   });

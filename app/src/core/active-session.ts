@@ -32,7 +32,8 @@ export function createActiveSession(deps: ActiveSessionDeps): ActiveSessionHolde
       }
       write.then(
         () => console.log('[ActiveSession] persisted to Preferences'),
-        (error: unknown) => console.warn('[ActiveSession] failed to persist to Preferences:', error),
+        (error: unknown) =>
+          console.warn('[ActiveSession] failed to persist to Preferences:', error),
       );
     },
   };

@@ -15,7 +15,10 @@ describe('pushEvents', () => {
     hub.on('deepLink', (p) => calls.push(`third:${p.sessionId}`));
     hub.emit('deepLink', link);
     expect(calls).toEqual(['first', 'third:s1']);
-    expect(error).toHaveBeenCalledWith('[PushEvents] Error in deepLink listener:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith(
+      '[PushEvents] Error in deepLink listener:',
+      expect.any(Error),
+    );
     error.mockRestore();
   });
 

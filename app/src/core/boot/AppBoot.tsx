@@ -16,7 +16,9 @@ export function defaultBootDeps(navigate: BootDeps['navigate']): BootDeps {
   return {
     navigate,
     refreshSafeAreaInsets: () => shellServices().refreshSafeAreaInsets(),
-    measureSafeArea: isNativePlatform() ? (native) => logMeasuredSafeArea(getPhonePlatform() ?? 'native', native) : null,
+    measureSafeArea: isNativePlatform()
+      ? (native) => logMeasuredSafeArea(getPhonePlatform() ?? 'native', native)
+      : null,
     loadConfig: () => SettingsStore.getState().loadConfig(),
     getRefreshToken: () => AuthService.getRefreshToken(),
     refreshAccessToken: () => AuthService.refreshAccessToken(),
@@ -63,7 +65,11 @@ export function AppBoot({ deps }: AppBootProps) {
 
   if (phase === 'done') return null;
   return (
-    <div data-testid="boot-cover" aria-busy="true" style={{ ...COVER_STYLE, ...dragRegionStyles.drag }}>
+    <div
+      data-testid="boot-cover"
+      aria-busy="true"
+      style={{ ...COVER_STYLE, ...dragRegionStyles.drag }}
+    >
       <ProductMark size={80} />
       <Spinner label="Starting Vantorel" />
     </div>

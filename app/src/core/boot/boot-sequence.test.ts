@@ -65,8 +65,17 @@ describe('boot decision', () => {
 
   it.each([
     ['the settings cannot be read', { loadConfig: () => Promise.reject(new Error('disk')) }],
-    ['the biometric check throws', { refreshAccessToken: async () => false, shouldShowBiometric: () => Promise.reject(new Error('x')) }],
-    ['the safe-area read throws', { refreshSafeAreaInsets: () => Promise.reject(new Error('plugin')) }],
+    [
+      'the biometric check throws',
+      {
+        refreshAccessToken: async () => false,
+        shouldShowBiometric: () => Promise.reject(new Error('x')),
+      },
+    ],
+    [
+      'the safe-area read throws',
+      { refreshSafeAreaInsets: () => Promise.reject(new Error('plugin')) },
+    ],
   ])('goes to sign-in when %s', async (_label, overrides: Partial<BootDeps>) => {
     const { d, routes } = deps(overrides);
     await startBoot(d).finished;
@@ -96,7 +105,9 @@ describe('boot decision', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(routes).toEqual(['/login']);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(console.warn).toHaveBeenCalledWith('[AppBoot] boot() timed out after 8s — forcing login');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[AppBoot] boot() timed out after 8s — forcing login',
+    );
     expect(diagLines()).toContainEqual(expect.stringContaining('boot timed out after 8s → login'));
     await vi.advanceTimersByTimeAsync(2_000);
     await run.finished;

@@ -5,7 +5,9 @@ import type { BrowserReturnDeps } from './browser-return';
 const START = 'https://server.test/api/auth/github?client=native';
 const EXPECTED = '/auth/github/callback';
 
-function stand(options: { desktop?: boolean; subscribe?: BrowserReturnDeps['subscribeAppUrlOpen'] } = {}) {
+function stand(
+  options: { desktop?: boolean; subscribe?: BrowserReturnDeps['subscribeAppUrlOpen'] } = {},
+) {
   let deliver: ((url: string) => void) | null = null;
   let finished: (() => void) | null = null;
   const stopListening = vi.fn(() => {
@@ -97,7 +99,10 @@ describe('waiting for the browser to return', () => {
     await vi.advanceTimersByTimeAsync(119_999);
     expect(s.listening).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toMatchObject({ name: 'OAuthTimeoutError', message: 'OAuth flow timed out' });
+    expect(await outcome).toMatchObject({
+      name: 'OAuthTimeoutError',
+      message: 'OAuth flow timed out',
+    });
     expect(s.deps.closeInAppBrowser).toHaveBeenCalledTimes(1);
     expect(s.listening).toBe(false);
   });
@@ -108,7 +113,10 @@ describe('waiting for the browser to return', () => {
     await flush();
     late.closeBrowser();
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(await cancelled).toMatchObject({ name: 'OAuthCancelledError', message: 'OAuth flow was cancelled' });
+    expect(await cancelled).toMatchObject({
+      name: 'OAuthCancelledError',
+      message: 'OAuth flow was cancelled',
+    });
     expect(late.deps.closeInAppBrowser).not.toHaveBeenCalled();
 
     const quick = stand();

@@ -29,12 +29,14 @@ export function classifyOAuthReturn(text: string, expectedPath: string): OAuthRe
   if (url.protocol !== DEEP_LINK_PROTOCOL) return IGNORE;
 
   const route = appSchemeRoute(url).replace(/\/+$/, '');
-  if (route === OAUTH_ERROR_PATH) return { kind: 'error', message: readable(oauthErrorMessage(url)) };
+  if (route === OAUTH_ERROR_PATH)
+    return { kind: 'error', message: readable(oauthErrorMessage(url)) };
   if (route !== expectedPath) return IGNORE;
 
   const query = url.searchParams;
   if (query.has('error')) return { kind: 'error', message: readable(query.get('error') ?? '') };
-  if (query.has('code')) return { kind: 'code', code: query.get('code') ?? '', state: query.get('state') ?? '' };
+  if (query.has('code'))
+    return { kind: 'code', code: query.get('code') ?? '', state: query.get('state') ?? '' };
   return IGNORE;
 }
 

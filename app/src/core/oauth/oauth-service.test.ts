@@ -9,7 +9,10 @@ import { useAuthStore, AUTH_INITIAL_STATE } from '../stores/auth-store';
 type Handler = (url: URL, init?: RequestInit) => Response;
 
 function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 const CONFIG_ON = { github_enabled: true, google_enabled: true, native_oauth: true };
@@ -59,7 +62,10 @@ describe('OAuthService', () => {
     ['google', { ...CONFIG_ON, google_enabled: false }, 'Google login is not available'],
     ['github', { google_enabled: true, native_oauth: true }, 'GitHub login is not available'],
   ] as const)('%s with %j fails before any browser opens', async (provider, config, message) => {
-    const { oauth, deps } = service({ '/base/api/auth/config': () => json(200, config) }, () => null);
+    const { oauth, deps } = service(
+      { '/base/api/auth/config': () => json(200, config) },
+      () => null,
+    );
     await expect(oauth.authorize(provider)).rejects.toThrow(message);
     expect(deps.openInBrowser).not.toHaveBeenCalled();
   });
@@ -73,16 +79,27 @@ describe('OAuthService', () => {
     ['another state', () => 'vantorel://auth/github/callback?code=c1&state=forged'],
     ['no state', () => 'vantorel://auth/github/callback?code=c1'],
   ])('a return with %s fails as a state mismatch without an exchange', async (_label, back) => {
-    const { oauth, requests } = service({ '/base/api/auth/config': () => json(200, CONFIG_ON) }, back);
-    await expect(oauth.authorize('github')).rejects.toThrow('OAuth state mismatch — possible CSRF attack');
+    const { oauth, requests } = service(
+      { '/base/api/auth/config': () => json(200, CONFIG_ON) },
+      back,
+    );
+    await expect(oauth.authorize('github')).rejects.toThrow(
+      'OAuth state mismatch — possible CSRF attack',
+    );
     expect(requests).toEqual(['GET /base/api/auth/config']);
   });
 
   it.each([
-    [json(429, { detail: 'slow down' }), 'Too many sign-in attempts. Please wait a minute and try again.'],
+    [
+      json(429, { detail: 'slow down' }),
+      'Too many sign-in attempts. Please wait a minute and try again.',
+    ],
     [json(400, { detail: 'invalid_grant' }), 'Sign in could not be completed. Please try again.'],
     [json(400, { detail: '' }), 'Sign in could not be completed. Please try again.'],
-    [new Response('<html>oops</html>', { status: 502 }), 'Sign in could not be completed. Please try again.'],
+    [
+      new Response('<html>oops</html>', { status: 502 }),
+      'Sign in could not be completed. Please try again.',
+    ],
     [json(400, { detail: 'PKCE verification failed' }), 'PKCE verification failed'],
     [json(200, { access_token: 'a' }), 'Invalid token response from server'],
     [json(200, { access_token: '', refresh_token: 'r' }), 'Invalid token response from server'],
@@ -113,11 +130,19 @@ describe('OAuthService', () => {
     await oauth.initiateOAuth('github');
     off();
     const state = useAuthStore.getState();
-    expect(state).toMatchObject({ accessToken: 'acc', refreshToken: 'ref', isAuthenticated: true, isLoading: false });
+    expect(state).toMatchObject({
+      accessToken: 'acc',
+      refreshToken: 'ref',
+      isAuthenticated: true,
+      isLoading: false,
+    });
     expect(state.user).toEqual({ id: 7, email: 'a@b.c', name: 'a@b.c' });
     expect(deps.storeRefreshToken).toHaveBeenCalledWith('ref');
     expect(busy[0]).toBe(true);
-    expect(exchangeBody).toMatchObject({ code: 'c1', code_verifier: expect.stringMatching(/^.{64}$/) });
+    expect(exchangeBody).toMatchObject({
+      code: 'c1',
+      code_verifier: expect.stringMatching(/^.{64}$/),
+    });
   });
 
   it('initiateOAuth passes a failure on and still clears the busy flag', async () => {
@@ -159,10 +184,15 @@ describe('OAuthService on the desktop', () => {
     });
     const outcome = oauth.initiateOAuth('google').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(0);
-    expect(openExternal).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/server\.test\/api\/auth\/google\?client=native&/));
+    expect(openExternal).toHaveBeenCalledWith(
+      expect.stringMatching(/^https:\/\/server\.test\/api\/auth\/google\?client=native&/),
+    );
     expect(listeners.size).toBe(1);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(await outcome).toMatchObject({ name: 'OAuthTimeoutError', message: 'OAuth flow timed out' });
+    expect(await outcome).toMatchObject({
+      name: 'OAuthTimeoutError',
+      message: 'OAuth flow timed out',
+    });
     expect(listeners.size).toBe(0);
     expect(useAuthStore.getState().isLoading).toBe(false);
   });

@@ -58,7 +58,12 @@ export function serverBase(serverUrl: string): string {
   return serverUrl.replace(/\/+$/, '');
 }
 
-export function buildStartUrl(serverUrl: string, provider: OAuthProviderId, state: string, challenge: string): string {
+export function buildStartUrl(
+  serverUrl: string,
+  provider: OAuthProviderId,
+  state: string,
+  challenge: string,
+): string {
   const query = new URLSearchParams({
     client: 'native',
     state,
@@ -126,7 +131,12 @@ export class OAuthService {
 
   async authorize(provider: OAuthProviderId): Promise<OAuthExchangeResult> {
     const config = await this.fetchOAuthConfig();
-    const enabled = provider === 'github' ? config.github_enabled : provider === 'google' ? config.google_enabled : false;
+    const enabled =
+      provider === 'github'
+        ? config.github_enabled
+        : provider === 'google'
+          ? config.google_enabled
+          : false;
     if (enabled !== true || config.native_oauth !== true) {
       throw new Error(`${providerName(provider)} login is not available`);
     }
@@ -152,7 +162,11 @@ export class OAuthService {
     return waitForBrowserReturn(this.deps, address, expectedPath);
   }
 
-  async exchangeCodeForTokens(code: string, state: string, codeVerifier: string): Promise<OAuthExchangeResult> {
+  async exchangeCodeForTokens(
+    code: string,
+    state: string,
+    codeVerifier: string,
+  ): Promise<OAuthExchangeResult> {
     const response = await this.deps.fetch(this.url(SERVER_PATHS.nativeExchange), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -188,7 +202,11 @@ export class OAuthService {
         headers: { Authorization: `Bearer ${accessToken}` },
       });
       if (!response.ok) return;
-      const profile = (await response.json()) as { id: string | number; email: string; full_name?: string | null };
+      const profile = (await response.json()) as {
+        id: string | number;
+        email: string;
+        full_name?: string | null;
+      };
       useAuthStore.getState().setUser({
         id: profile.id,
         email: profile.email,

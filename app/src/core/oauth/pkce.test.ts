@@ -21,7 +21,8 @@ describe('PKCE', () => {
   });
 
   it('maps each random byte to the alphabet entry at byte modulo its length', () => {
-    const fill = (bytes: Uint8Array<ArrayBuffer>) => bytes.map((_, i) => [0, 65, 66, 255][i % 4] ?? 0);
+    const fill = (bytes: Uint8Array<ArrayBuffer>) =>
+      bytes.map((_, i) => [0, 65, 66, 255][i % 4] ?? 0);
     // 255 % 66 = 57 → '5'; 255 % 64 = 63 → '_'
     expect(createCodeVerifier(fill).slice(0, 4)).toBe('A~A5');
     expect(createState(fill).slice(0, 4)).toBe('ABC_');

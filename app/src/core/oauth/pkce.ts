@@ -15,7 +15,11 @@ export type Digest = (data: Uint8Array<ArrayBuffer>) => Promise<ArrayBuffer>;
 
 const platformRandom: RandomFill = (bytes) => globalThis.crypto.getRandomValues(bytes);
 
-export function randomString(length: number, alphabet: string, fill: RandomFill = platformRandom): string {
+export function randomString(
+  length: number,
+  alphabet: string,
+  fill: RandomFill = platformRandom,
+): string {
   const bytes = fill(new Uint8Array(length));
   let out = '';
   for (const byte of bytes) out += alphabet[byte % alphabet.length];
@@ -42,7 +46,10 @@ function platformDigest(): Digest | null {
   return subtle ? (data) => subtle.digest('SHA-256', data) : null;
 }
 
-async function sha256Bytes(data: Uint8Array<ArrayBuffer>, digest: Digest | null): Promise<Uint8Array> {
+async function sha256Bytes(
+  data: Uint8Array<ArrayBuffer>,
+  digest: Digest | null,
+): Promise<Uint8Array> {
   if (digest) {
     try {
       return new Uint8Array(await digest(data));

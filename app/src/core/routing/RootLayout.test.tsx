@@ -15,12 +15,18 @@ import { AuthService } from '../auth/auth-service';
 // server is a stand-in (its timing is the subject here, not its answers), and so are the
 // screens, which have tests of their own.
 
-vi.mock('../../screens/login/LoginScreen', () => ({ LoginScreen: () => <main>login screen</main> }));
+vi.mock('../../screens/login/LoginScreen', () => ({
+  LoginScreen: () => <main>login screen</main>,
+}));
 vi.mock('../../screens/biometric/BiometricLockScreen', () => ({
   BiometricLockScreen: () => <main>biometric screen</main>,
 }));
-vi.mock('../../screens/settings/SettingsScreen', () => ({ SettingsScreen: () => <main>settings screen</main> }));
-vi.mock('../../screens/dashboard/WebViewScreen', () => ({ WebViewScreen: () => <main>dashboard screen</main> }));
+vi.mock('../../screens/settings/SettingsScreen', () => ({
+  SettingsScreen: () => <main>settings screen</main>,
+}));
+vi.mock('../../screens/dashboard/WebViewScreen', () => ({
+  WebViewScreen: () => <main>dashboard screen</main>,
+}));
 
 const idleGuard: Partial<SessionGuardDeps> = {
   deepLinks: { initialize: () => {}, destroy: () => {} },
@@ -28,7 +34,10 @@ const idleGuard: Partial<SessionGuardDeps> = {
 };
 
 function jsonResponse(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 let requests: string[];
@@ -36,7 +45,9 @@ let refreshDelayMs: number;
 let refreshStatus: number;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   useAuthStore.setState({ ...AUTH_INITIAL_STATE });
@@ -50,7 +61,8 @@ beforeEach(() => {
     if (url.pathname === '/api/auth/refresh') {
       return new Promise((resolve) =>
         setTimeout(
-          () => resolve(jsonResponse(refreshStatus, { accessToken: 'acc-2', refreshToken: 'ref-2' })),
+          () =>
+            resolve(jsonResponse(refreshStatus, { accessToken: 'acc-2', refreshToken: 'ref-2' })),
           refreshDelayMs,
         ),
       );
@@ -117,21 +129,24 @@ describe('boot and routes', () => {
     [500, true, '#/biometric'],
     [500, false, '#/login'],
     [401, true, '#/login'],
-  ])('a refresh answered %i with biometric unlock %s lands on %s', async (status, biometric, end) => {
-    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
-    refreshStatus = status;
-    // A device with (or without) biometrics; a 401 removed the stored token, so no unlock then.
-    const device = new BiometricService({
-      platform: async () => ({
-        check: async () => ({ available: biometric, kind: 'face' as const }),
-        prompt: async () => 'cancelled' as const,
-      }),
-    });
-    renderShell({ shouldShowBiometric: () => device.shouldShowBiometric() });
-    await advance(0);
-    expect(window.location.hash).toBe(end);
-    expect(requests).toEqual(['/api/auth/refresh']);
-  });
+  ])(
+    'a refresh answered %i with biometric unlock %s lands on %s',
+    async (status, biometric, end) => {
+      await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+      refreshStatus = status;
+      // A device with (or without) biometrics; a 401 removed the stored token, so no unlock then.
+      const device = new BiometricService({
+        platform: async () => ({
+          check: async () => ({ available: biometric, kind: 'face' as const }),
+          prompt: async () => 'cancelled' as const,
+        }),
+      });
+      renderShell({ shouldShowBiometric: () => device.shouldShowBiometric() });
+      await advance(0);
+      expect(window.location.hash).toBe(end);
+      expect(requests).toEqual(['/api/auth/refresh']);
+    },
+  );
 
   it('a second window at #/webview boots with the dashboard session live: no refresh request', async () => {
     await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
@@ -142,7 +157,10 @@ describe('boot and routes', () => {
       await advance(0);
       expect(window.location.hash).toBe('#/webview');
       expect(screen.getByText('dashboard screen')).toBeTruthy();
-      expect(useAuthStore.getState()).toMatchObject({ refreshToken: 'ref-1', isAuthenticated: true });
+      expect(useAuthStore.getState()).toMatchObject({
+        refreshToken: 'ref-1',
+        isAuthenticated: true,
+      });
       expect(requests).toEqual([]);
     } finally {
       AuthService.setDashboardSessionLive(false);
@@ -154,7 +172,10 @@ describe('boot and routes', () => {
     render(
       <StrictMode>
         <HashRouter>
-          <RootLayout guardDeps={idleGuard} bootDeps={{ loadConfig, getRefreshToken: async () => null }} />
+          <RootLayout
+            guardDeps={idleGuard}
+            bootDeps={{ loadConfig, getRefreshToken: async () => null }}
+          />
         </HashRouter>
       </StrictMode>,
     );

@@ -54,8 +54,12 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
     [],
   );
 
-  const { updateBanner: UpdateBanner, findBar: FindBar, androidUpdateBanner: AndroidUpdateBanner, downloadToast: DownloadToast } =
-    overlaySlots();
+  const {
+    updateBanner: UpdateBanner,
+    findBar: FindBar,
+    androidUpdateBanner: AndroidUpdateBanner,
+    downloadToast: DownloadToast,
+  } = overlaySlots();
 
   return (
     <>

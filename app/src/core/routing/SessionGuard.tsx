@@ -16,7 +16,8 @@ export function defaultSessionGuardDeps(navigate: SessionGuardDeps['navigate']):
   return {
     navigate,
     isAuthenticated: () => AuthStore.getState().isAuthenticated,
-    subscribeAuthenticated: (listener) => AuthStore.subscribe((state) => state.isAuthenticated, listener),
+    subscribeAuthenticated: (listener) =>
+      AuthStore.subscribe((state) => state.isAuthenticated, listener),
     pushNotificationsEnabled: () => SettingsStore.getState().pushNotificationsEnabled,
     push: services.push,
     deepLinks: deepLinkHandler,
@@ -42,7 +43,8 @@ export function SessionGuard({ children, deps }: SessionGuardProps) {
   const depsRef = useRef(deps);
 
   useEffect(() => {
-    const go: SessionGuardDeps['navigate'] = (route) => navigateRef.current(route, { replace: true });
+    const go: SessionGuardDeps['navigate'] = (route) =>
+      navigateRef.current(route, { replace: true });
     const guard = createSessionGuard({ ...defaultSessionGuardDeps(go), ...depsRef.current });
     return () => guard.dispose();
   }, []);

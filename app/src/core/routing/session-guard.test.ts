@@ -7,7 +7,10 @@ async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-function stand(overrides: Partial<SessionGuardDeps> = {}, start = { authenticated: true, pushOn: false }) {
+function stand(
+  overrides: Partial<SessionGuardDeps> = {},
+  start = { authenticated: true, pushOn: false },
+) {
   const calls: string[] = [];
   let authenticated = start.authenticated;
   let authListener: ((now: boolean, before: boolean) => void) | null = null;
@@ -32,7 +35,10 @@ function stand(overrides: Partial<SessionGuardDeps> = {}, start = { authenticate
       unregisterToken: async () => void calls.push('push.unregister'),
       destroy: record('push.destroy') as () => void,
     },
-    deepLinks: { initialize: record('deepLinks.initialize') as () => void, destroy: record('deepLinks.destroy') as () => void },
+    deepLinks: {
+      initialize: record('deepLinks.initialize') as () => void,
+      destroy: record('deepLinks.destroy') as () => void,
+    },
     checkForAndroidUpdate: async () => void calls.push('android.check'),
     refreshAccessToken: vi.fn(async () => true),
     shouldShowBiometric: vi.fn(async () => false),
@@ -88,8 +94,17 @@ describe('session guard', () => {
   it('service failures are ignored and the device still counts as prompted', async () => {
     const s = stand({
       checkForAndroidUpdate: () => Promise.reject(new Error('offline')),
-      deepLinks: { initialize: () => { throw new Error('x'); }, destroy: () => {} },
-      push: { initialize: () => Promise.reject(new Error('denied')), unregisterToken: async () => {}, destroy: () => {} },
+      deepLinks: {
+        initialize: () => {
+          throw new Error('x');
+        },
+        destroy: () => {},
+      },
+      push: {
+        initialize: () => Promise.reject(new Error('denied')),
+        unregisterToken: async () => {},
+        destroy: () => {},
+      },
     });
     createSessionGuard(s.d);
     await settle();

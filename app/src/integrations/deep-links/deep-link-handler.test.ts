@@ -87,7 +87,10 @@ describe('DeepLinkHandler', () => {
     handler.navigateToSession('s9');
     expect(navigated).toEqual(['/chat/s9']);
     expect(after).toHaveBeenCalledWith('/chat/s9');
-    expect(console.error).toHaveBeenCalledWith('[DeepLinkHandler] Error in navigate listener:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      '[DeepLinkHandler] Error in navigate listener:',
+      expect.any(Error),
+    );
   });
 
   it.each([
@@ -105,8 +108,16 @@ describe('DeepLinkHandler', () => {
   });
 
   it.each([
-    [{ notification: { data: { deep_link: 'VANTOREL://chat/c1', session_id: 'x' } } }, ['/chat/c1']],
-    [{ notification: { data: { deep_link: 'https://app.vantorel.com/agents/a', session_id: 's' } } }, ['/agents/a']],
+    [
+      { notification: { data: { deep_link: 'VANTOREL://chat/c1', session_id: 'x' } } },
+      ['/chat/c1'],
+    ],
+    [
+      {
+        notification: { data: { deep_link: 'https://app.vantorel.com/agents/a', session_id: 's' } },
+      },
+      ['/agents/a'],
+    ],
     [{ notification: { data: { deep_link: '/chat/p' } } }, ['/chat/p']],
     [{ notification: { data: { agent_id: 'a1', session_id: 's1' } } }, ['/agents/a1?session=s1']],
     [{ notification: { data: {} } }, []],
@@ -122,9 +133,16 @@ describe('DeepLinkHandler', () => {
 
   it.each([
     ['navigateToPath', (h: DeepLinkHandler) => h.navigateToPath('//evil.example/x')],
-    ['a banner link', (_h: DeepLinkHandler, e: PushEvents) => e.emit('deepLink', { sessionId: '', deepLink: '/\\evil.example' })],
-    ['a notification tap', (_h: DeepLinkHandler, e: PushEvents) =>
-      e.emit('notificationAction', { notification: { data: { deep_link: '//evil.example' } } })],
+    [
+      'a banner link',
+      (_h: DeepLinkHandler, e: PushEvents) =>
+        e.emit('deepLink', { sessionId: '', deepLink: '/\\evil.example' }),
+    ],
+    [
+      'a notification tap',
+      (_h: DeepLinkHandler, e: PushEvents) =>
+        e.emit('notificationAction', { notification: { data: { deep_link: '//evil.example' } } }),
+    ],
   ])('%s that would leave the dashboard is dropped', (_label, act) => {
     const { handler, events, navigated } = setup();
     handler.initialize();
@@ -177,7 +195,9 @@ describe('DeepLinkHandler', () => {
     handler.initialize();
     await Promise.resolve();
     await Promise.resolve();
-    expect(console.warn).toHaveBeenCalledWith('[DeepLinkHandler] Could not register appUrlOpen listener');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[DeepLinkHandler] Could not register appUrlOpen listener',
+    );
     handler.setWebViewReady(true);
     events.emit('deepLink', { sessionId: 'ok', deepLink: '' });
     expect(navigated).toEqual(['/chat/ok']);

@@ -144,7 +144,9 @@ export class DeepLinkHandler {
     this.emitNavigation(parsed.path);
   }
 
-  private handleBannerLink(event: { sessionId?: unknown; deepLink?: unknown } | null | undefined): void {
+  private handleBannerLink(
+    event: { sessionId?: unknown; deepLink?: unknown } | null | undefined,
+  ): void {
     const sessionId = typeof event?.sessionId === 'string' ? event.sessionId : '';
     if (sessionId) {
       this.navigateToSession(sessionId);
@@ -192,10 +194,15 @@ export class DeepLinkHandler {
       this.pendingOauthError = error;
       return;
     }
-    for (const listener of [...this.oauthErrorListeners]) this.callSafely(listener, error, 'oauthError');
+    for (const listener of [...this.oauthErrorListeners])
+      this.callSafely(listener, error, 'oauthError');
   }
 
-  private callSafely<T>(listener: (value: T) => void, value: T, kind: 'navigate' | 'oauthError'): void {
+  private callSafely<T>(
+    listener: (value: T) => void,
+    value: T,
+    kind: 'navigate' | 'oauthError',
+  ): void {
     try {
       listener(value);
     } catch (error) {

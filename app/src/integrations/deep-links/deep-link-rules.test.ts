@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { agentIdFromPath, classifyDeepLink, extractDeepLinkFromPayload, leavesDashboard } from './deep-link-rules';
+import {
+  agentIdFromPath,
+  classifyDeepLink,
+  extractDeepLinkFromPayload,
+  leavesDashboard,
+} from './deep-link-rules';
 
 describe('classifyDeepLink', () => {
   it.each([

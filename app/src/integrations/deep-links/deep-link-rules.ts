@@ -26,8 +26,7 @@ export interface ParsedDeepLink {
 }
 
 export type DeepLinkMeaning =
-  | { kind: 'navigate'; link: ParsedDeepLink }
-  | { kind: 'oauth-error'; message: string };
+  { kind: 'navigate'; link: ParsedDeepLink } | { kind: 'oauth-error'; message: string };
 
 function parseUrl(text: string): URL | null {
   try {
@@ -113,7 +112,8 @@ export function extractDeepLinkFromPayload(data: unknown): string | null {
       return path;
     }
     // Our own scheme stays as it is: its readers parse it as a deep link.
-    if (leavesDashboard(value) && !value.trim().toLowerCase().startsWith(DEEP_LINK_PROTOCOL)) continue;
+    if (leavesDashboard(value) && !value.trim().toLowerCase().startsWith(DEEP_LINK_PROTOCOL))
+      continue;
     return value;
   }
 
