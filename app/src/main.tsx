@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ShellRoot } from './core/routing/ShellRoot';
-import { provideOverlays } from './core/routing/shell-integrations';
+import { AuthService } from './core/auth/auth-service';
+import { provideOverlays, shellServices } from './core/routing/shell-integrations';
 import { FindBar } from './overlays/find-bar';
 import { hideSplashScreen } from './platform/splash-screen';
 
@@ -9,6 +10,8 @@ import { hideSplashScreen } from './platform/splash-screen';
 // over (the phone builds also let the splash hide by itself after at most 2000 ms).
 void hideSplashScreen();
 provideOverlays({ findBar: FindBar });
+// Sign-out unregisters the device with whichever push service this build provides.
+AuthService.setPushUnregister(() => shellServices().push.unregisterToken());
 
 const rootElement = document.getElementById('root');
 if (rootElement) {

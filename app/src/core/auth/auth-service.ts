@@ -9,6 +9,7 @@ import { isSecondaryWindowPage } from '../storage/window-page';
 import { AuthStore } from '../stores/auth-store';
 import { SettingsStore } from '../stores/settings-store';
 import { AuthError, detailText, readJsonBody } from './errors';
+import { loadUserProfile } from './user-profile';
 
 export interface TokenPair {
   accessToken: string;
@@ -57,6 +58,16 @@ function clearFirstFrame(url: string): boolean {
   if (!frame) return false;
   frame.src = url;
   return true;
+}
+
+/** Keeps the refresh token for the next start; a failed write is logged and passed on. */
+async function storeRefreshToken(token: string, failureLine: string): Promise<void> {
+  try {
+    await SecureStore.set(REFRESH_TOKEN_KEY, token);
+  } catch (error) {
+    diag('auth', failureLine, { error: errorText(error) });
+    throw error;
+  }
 }
 
 function wait(ms: number): Promise<void> {
@@ -125,12 +136,7 @@ export class AuthServiceImpl {
     try {
       const pair = await this.authenticate(email, password);
       AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
-      try {
-        await SecureStore.set(REFRESH_TOKEN_KEY, pair.refreshToken);
-      } catch (error) {
-        diag('auth', 'login: secure storage write FAILED', { error: errorText(error) });
-        throw error;
-      }
+      await storeRefreshToken(pair.refreshToken, 'login: secure storage write FAILED');
       await this.fetchUserProfile();
     } finally {
       AuthStore.getState().setLoading(false);
@@ -221,12 +227,7 @@ export class AuthServiceImpl {
       if (staleAfterBody !== null) return staleAfterBody;
       AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
       diag('auth', 'refresh ok', { rt: tokenTail(pair.refreshToken) });
-      try {
-        await SecureStore.set(REFRESH_TOKEN_KEY, pair.refreshToken);
-      } catch (error) {
-        diag('auth', 'refresh: secure storage write FAILED', { error: errorText(error) });
-        throw error;
-      }
+      await storeRefreshToken(pair.refreshToken, 'refresh: secure storage write FAILED');
       await this.fetchUserProfile();
       return true;
     } catch (error) {
@@ -249,12 +250,7 @@ export class AuthServiceImpl {
       return;
     }
     AuthStore.getState().setTokens(accessToken, refreshToken);
-    try {
-      await SecureStore.set(REFRESH_TOKEN_KEY, refreshToken);
-    } catch (error) {
-      diag('auth', 'adopt: secure storage write FAILED', { error: errorText(error) });
-      throw error;
-    }
+    await storeRefreshToken(refreshToken, 'adopt: secure storage write FAILED');
     diag('auth', 'adopted dashboard tokens', { rt: tokenTail(refreshToken) });
   }
 
@@ -291,22 +287,7 @@ export class AuthServiceImpl {
   async fetchUserProfile(): Promise<void> {
     const accessToken = AuthStore.getState().accessToken;
     if (!accessToken) return;
-    try {
-      const response = await fetch(`${serverUrl()}${SERVER_PATHS.me}`, {
-        headers: { Authorization: `Bearer ${accessToken}` },
-      });
-      if (!response.ok) return;
-      const body = (await response.json()) as {
-        id?: unknown;
-        email?: unknown;
-        full_name?: unknown;
-      };
-      const email = typeof body.email === 'string' ? body.email : '';
-      const name = typeof body.full_name === 'string' ? body.full_name : email;
-      AuthStore.getState().setUser({ id: body.id as string | number, email, name });
-    } catch {
-      // The profile is decoration; the session does not depend on it.
-    }
+    await loadUserProfile(fetch, `${serverUrl()}${SERVER_PATHS.me}`, accessToken);
   }
 
   refreshUserProfile(): Promise<void> {

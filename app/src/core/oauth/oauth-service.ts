@@ -8,6 +8,8 @@ import {
   closeInAppBrowser,
   openInAppBrowser,
 } from '../../platform/in-app-browser';
+import { readJsonBody } from '../auth/errors';
+import { loadUserProfile } from '../auth/user-profile';
 import { subscribeAppUrlOpen } from '../../integrations/deep-links/app-url-open';
 import { computeCodeChallenge, createCodeVerifier, createState } from './pkce';
 import type { Digest, RandomFill } from './pkce';
@@ -73,15 +75,7 @@ export function buildStartUrl(
   return `${serverBase(serverUrl)}${oauthStartPath(provider)}?${query.toString()}`;
 }
 
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return undefined;
-  }
-}
-
-function detailText(body: unknown): string {
+function detailAsText(body: unknown): string {
   const detail = (body as { detail?: unknown } | null | undefined)?.detail;
   if (detail === undefined || detail === null) return '';
   return typeof detail === 'string' ? detail : JSON.stringify(detail);
@@ -154,7 +148,7 @@ export class OAuthService {
   async fetchOAuthConfig(): Promise<OAuthConfig> {
     const response = await this.deps.fetch(this.url(SERVER_PATHS.oauthConfig));
     if (!response.ok) throw new Error('Failed to fetch OAuth configuration');
-    const body = await readJson(response);
+    const body = await readJsonBody(response);
     return body && typeof body === 'object' ? (body as OAuthConfig) : {};
   }
 
@@ -176,13 +170,13 @@ export class OAuthService {
       throw new Error('Too many sign-in attempts. Please wait a minute and try again.');
     }
     if (!response.ok) {
-      const detail = detailText(await readJson(response));
+      const detail = detailAsText(await readJsonBody(response));
       if (!detail || detail === 'invalid_grant') {
         throw new Error('Sign in could not be completed. Please try again.');
       }
       throw new Error(detail);
     }
-    const body = (await readJson(response)) as Partial<OAuthExchangeResult> | undefined;
+    const body = (await readJsonBody(response)) as Partial<OAuthExchangeResult> | undefined;
     const access = body?.access_token;
     const refresh = body?.refresh_token;
     if (typeof access !== 'string' || !access || typeof refresh !== 'string' || !refresh) {
@@ -196,25 +190,8 @@ export class OAuthService {
   }
 
   /** Fills the profile; a failure leaves it as it was and never reaches the caller. */
-  async fetchUserProfile(accessToken: string): Promise<void> {
-    try {
-      const response = await this.deps.fetch(this.url(SERVER_PATHS.me), {
-        headers: { Authorization: `Bearer ${accessToken}` },
-      });
-      if (!response.ok) return;
-      const profile = (await response.json()) as {
-        id: string | number;
-        email: string;
-        full_name?: string | null;
-      };
-      useAuthStore.getState().setUser({
-        id: profile.id,
-        email: profile.email,
-        name: profile.full_name ?? profile.email,
-      });
-    } catch {
-      // the profile is a nicety
-    }
+  fetchUserProfile(accessToken: string): Promise<void> {
+    return loadUserProfile(this.deps.fetch, this.url(SERVER_PATHS.me), accessToken);
   }
 }
 

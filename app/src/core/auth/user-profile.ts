@@ -1,0 +1,33 @@
+import { AuthStore, type AuthUser } from '../stores/auth-store';
+
+/** The profile record of a GET /api/auth/me answer: without a full name, the e-mail names the user. */
+export function profileFromBody(body: unknown): AuthUser | null {
+  if (body === null || typeof body !== 'object') return null;
+  const { id, email, full_name: fullName } = body as Record<string, unknown>;
+  const mail = typeof email === 'string' ? email : '';
+  return {
+    // As the server sends it: some servers number their users, others name them.
+    id: id as AuthUser['id'],
+    email: mail,
+    name: typeof fullName === 'string' ? fullName : mail,
+  };
+}
+
+/**
+ * Reads the profile with the given access token into `AuthStore.user`. The profile is
+ * decoration: non-2xx answers and failures leave the user as it was and never reach the caller.
+ */
+export async function loadUserProfile(
+  request: typeof fetch,
+  url: string,
+  accessToken: string,
+): Promise<void> {
+  try {
+    const response = await request(url, { headers: { Authorization: `Bearer ${accessToken}` } });
+    if (!response.ok) return;
+    const user = profileFromBody(await response.json());
+    if (user) AuthStore.getState().setUser(user);
+  } catch {
+    // See above.
+  }
+}
