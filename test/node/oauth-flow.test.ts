@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer } from '../../reference/server/index';
 import type { ReferenceServer } from '../../reference/server/index';
 import { OAuthService } from '../../app/src/core/oauth/oauth-service';
+import { DeepLinkHandler } from '../../app/src/integrations/deep-links/deep-link-handler';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../app/src/core/stores/auth-store';
 import { useSettingsStore } from '../../app/src/core/stores/settings-store';
 
@@ -108,6 +109,34 @@ describe('browser sign-in against the reference server', () => {
       body: JSON.stringify({ refreshToken: auth.refreshToken }),
     });
     expect(refreshed.status).toBe(200);
+  });
+
+  it('neither the code nor the tokens reach a console line, with the deep-link router listening too', async () => {
+    // Every diagnostics line is printed as well, so the console sees all the log would hold.
+    const printed: string[] = [];
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        printed.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+      });
+    }
+    let returned = '';
+    installBridge(async (start, deliver) => {
+      returned = await followToApp(start);
+      deliver(returned);
+    });
+    const router = new DeepLinkHandler();
+    router.initialize();
+    try {
+      await service().initiateOAuth('github');
+    } finally {
+      router.destroy();
+      vi.restoreAllMocks();
+    }
+    const { accessToken, refreshToken } = useAuthStore.getState();
+    const secrets = [new URL(returned).searchParams.get('code'), accessToken, refreshToken];
+    expect(secrets.every((s) => typeof s === 'string' && s.length > 8)).toBe(true);
+    expect(printed).toContain('[DeepLinkHandler] Initialized');
+    for (const line of printed) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 
   it('a spent code, or one exchanged with another verifier, is refused as invalid_grant', async () => {
