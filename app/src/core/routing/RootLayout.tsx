@@ -1,16 +1,30 @@
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AppBoot } from '../boot/AppBoot';
 import type { BootDeps } from '../boot/boot-sequence';
 import { AuthStore, useAuthStore } from '../stores/auth-store';
-import { LoginScreen } from '../../screens/login/LoginScreen';
-import { BiometricOffer } from '../../screens/login/BiometricOffer';
-import { BiometricLockScreen } from '../../screens/biometric/BiometricLockScreen';
-import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { WebViewScreen } from '../../screens/dashboard/WebViewScreen';
+import { isNativePlatform } from '../../platform/native';
 import { SessionGuard } from './SessionGuard';
 import type { SessionGuardDeps } from './session-guard';
 import { overlaySlots, shellServices } from './shell-integrations';
+
+// Each screen is a chunk of its own, so the page's first script stays small; the biometric
+// pieces are fetched only on phones, the only place they can appear.
+const LoginScreen = lazy(() =>
+  import('../../screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+const BiometricLockScreen = lazy(() =>
+  import('../../screens/biometric/BiometricLockScreen').then((m) => ({
+    default: m.BiometricLockScreen,
+  })),
+);
+const BiometricOffer = lazy(() =>
+  import('../../screens/login/BiometricOffer').then((m) => ({ default: m.BiometricOffer })),
+);
 
 /** Routes from which a new session moves on to the dashboard by itself. */
 export const SESSION_ENTRY_ROUTES: ReadonlySet<string> = new Set(['/login', '/biometric', '/']);
@@ -64,29 +78,35 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
   return (
     <>
       <AppBoot deps={bootDeps} />
-      <Routes>
-        <Route path="/login" element={<LoginScreen />} />
-        <Route path="/biometric" element={<BiometricLockScreen />} />
-        <Route
-          path="/webview"
-          element={
-            <SessionGuard deps={guardDeps}>
-              <WebViewScreen />
-            </SessionGuard>
-          }
-        />
-        <Route
-          path="/settings"
-          element={
-            <SessionGuard deps={guardDeps}>
-              <SettingsScreen />
-            </SessionGuard>
-          }
-        />
-        <Route path="*" element={<FallbackRedirect />} />
-      </Routes>
+      <Suspense fallback={null}>
+        <Routes>
+          <Route path="/login" element={<LoginScreen />} />
+          <Route path="/biometric" element={<BiometricLockScreen />} />
+          <Route
+            path="/webview"
+            element={
+              <SessionGuard deps={guardDeps}>
+                <WebViewScreen />
+              </SessionGuard>
+            }
+          />
+          <Route
+            path="/settings"
+            element={
+              <SessionGuard deps={guardDeps}>
+                <SettingsScreen />
+              </SessionGuard>
+            }
+          />
+          <Route path="*" element={<FallbackRedirect />} />
+        </Routes>
+      </Suspense>
       {/* The login screen's biometric offer outlives it: the route moves on at sign-in. */}
-      <BiometricOffer />
+      {isNativePlatform() ? (
+        <Suspense fallback={null}>
+          <BiometricOffer />
+        </Suspense>
+      ) : null}
       {UpdateBanner ? <UpdateBanner /> : null}
       {FindBar ? <FindBar /> : null}
       {AndroidUpdateBanner ? <AndroidUpdateBanner /> : null}
