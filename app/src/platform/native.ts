@@ -16,11 +16,3 @@ export function getPhonePlatform(): PhonePlatform | null {
   const name = Capacitor.getPlatform();
   return name === 'android' || name === 'ios' ? name : null;
 }
-
-export function isAndroid(): boolean {
-  return getPhonePlatform() === 'android';
-}
-
-export function isIos(): boolean {
-  return getPhonePlatform() === 'ios';
-}

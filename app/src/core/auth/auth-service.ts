@@ -295,9 +295,5 @@ export class AuthServiceImpl {
   }
 }
 
-export function createAuthService(): AuthServiceImpl {
-  return new AuthServiceImpl();
-}
-
 /** The page's one session service. */
-export const AuthService = createAuthService();
+export const AuthService = new AuthServiceImpl();

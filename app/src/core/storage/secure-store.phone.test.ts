@@ -18,14 +18,8 @@ const KEY = 'vantorel_refresh_token';
 
 it('phones use the secure-storage plug-in', async () => {
   const { SecureStore, secureStoreKind } = await import('./secure-store');
-  const { getPhonePlatform, isNativePlatform, isAndroid, isIos } =
-    await import('../../platform/native');
-  expect([isNativePlatform(), getPhonePlatform(), isAndroid(), isIos()]).toEqual([
-    true,
-    'android',
-    true,
-    false,
-  ]);
+  const { getPhonePlatform, isNativePlatform } = await import('../../platform/native');
+  expect([isNativePlatform(), getPhonePlatform()]).toEqual([true, 'android']);
   expect(secureStoreKind()).toBe('phone');
   await SecureStore.set(KEY, 'rt-phone');
   expect(values.get(KEY)).toBe('rt-phone');
