@@ -111,5 +111,4 @@ function ico(images) {
 mkdirSync(assets, { recursive: true });
 writeFileSync(join(assets, 'appIcon.png'), drawMark(512));
 writeFileSync(join(assets, 'appIcon.ico'), ico([256, 48, 32, 16].map((size) => ({ size, data: drawMark(size) }))));
-writeFileSync(join(assets, 'trayIcon.png'), drawMark(32));
 writeFileSync(join(assets, 'splash.png'), drawMark(400, { plain: true }));

@@ -67,7 +67,8 @@ export function createElectronPlatform(appFolder: string): Platform {
     shell: portShell,
     clipboard: portClipboard,
     safeStorage: portSafeStorage,
-    createWindow: (options): PortWindow => new BrowserWindow(options),
+    createWindow: (options): PortWindow =>
+      new BrowserWindow({ ...options, icon: options.icon as Electron.NativeImage | string | undefined }),
     getAllWindows: (): PortWindow[] => BrowserWindow.getAllWindows(),
     getFocusedWindow: (): PortWindow | null => BrowserWindow.getFocusedWindow(),
     windowFromWebContents: (webContents): PortWindow | null =>

@@ -265,7 +265,7 @@ export interface WindowOptions {
   minWidth?: number;
   minHeight?: number;
   show?: boolean;
-  icon?: string;
+  icon?: PortNativeImage | string;
   title?: string;
   backgroundColor?: string;
   titleBarStyle?: 'default' | 'hidden' | 'hiddenInset' | 'customButtonsOnHover';

@@ -16,7 +16,7 @@ import { isAppQuitting } from '../quit-state';
 import { registerNotificationHandler } from '../services/desktop-notifications';
 import { registerBadgeHandler } from '../services/dock-badge';
 import { openOutside } from '../services/open-outside';
-import { DEFAULT_WINDOW_SIZE, shellWindowOptions } from './main-window-options';
+import { appIconPath, DEFAULT_WINDOW_SIZE, shellWindowOptions } from './main-window-options';
 import {
   createSecondaryWindow,
   noteWindowRoute,
@@ -148,9 +148,10 @@ export class AppHost {
     const firstRun = !this.firstInitDone;
     this.firstInitDone = true;
 
+    const icon = platform.imageFromPath(appIconPath(platform.appFolder, platform.os));
     const keeper = platform.createWindowStateKeeper(DEFAULT_WINDOW_SIZE);
     this.mainWindowState = keeper;
-    const window = platform.createWindow(shellWindowOptions(platform.os, platform.appFolder, keeper));
+    const window = platform.createWindow(shellWindowOptions(platform.os, platform.appFolder, keeper, icon));
     this.MainWindow = window;
     keeper.manage(window);
 
@@ -162,7 +163,7 @@ export class AppHost {
     if (config.backgroundColor) window.setBackgroundColor(config.backgroundColor);
     this.subscribeClose(window);
     if (firstRun && config.trayIconAndMenuEnabled) {
-      this.TrayIcon = createTrayIcon(platform, join(platform.appFolder, 'assets', 'trayIcon.png'), this);
+      this.TrayIcon = createTrayIcon(platform, icon, this);
     }
     // A tray built for an earlier main window follows this one from now on.
     this.TrayIcon?.rebuildMenu();

@@ -2,7 +2,7 @@
 // under which the macOS window buttons no longer sit over its header, so a smaller saved size
 // is raised to the minimum.
 import { join } from 'node:path';
-import type { OperatingSystem, WindowOptions, WindowStateKeeper } from '../platform/port';
+import type { OperatingSystem, PortNativeImage, WindowOptions, WindowStateKeeper } from '../platform/port';
 import { WINDOW_BUTTON_X, WINDOW_BUTTON_Y } from './title-bar';
 
 export const DEFAULT_WINDOW_SIZE = { defaultWidth: 1000, defaultHeight: 800 } as const;
@@ -18,11 +18,12 @@ export function bridgeScriptPath(appFolder: string): string {
   return join(appFolder, 'host', 'preload.cjs');
 }
 
-/** The options of a window that shows the shell page. */
+/** The options of a window that shows the shell page, with the application icon already loaded. */
 export function shellWindowOptions(
   os: OperatingSystem,
   appFolder: string,
   bounds: Pick<WindowStateKeeper, 'x' | 'y' | 'width' | 'height'>,
+  icon: PortNativeImage,
 ): WindowOptions {
   return {
     ...(bounds.x === undefined ? {} : { x: bounds.x }),
@@ -32,7 +33,7 @@ export function shellWindowOptions(
     minWidth: MIN_WINDOW_SIZE.width,
     minHeight: MIN_WINDOW_SIZE.height,
     show: false,
-    icon: appIconPath(appFolder, os),
+    icon,
     ...(os === 'darwin'
       ? { titleBarStyle: 'hidden', trafficLightPosition: { x: WINDOW_BUTTON_X, y: WINDOW_BUTTON_Y } }
       : {}),

@@ -1,6 +1,6 @@
-// The optional tray icon: a click toggles the main window, and every click rebuilds the menu so
+// The optional tray icon, drawn from the application icon: a click toggles the main window, and every click rebuilds the menu so
 // that its first item matches the window's visibility at that moment.
-import type { Platform, PortTray, PortWindow } from '../platform/port';
+import type { Platform, PortNativeImage, PortTray, PortWindow } from '../platform/port';
 import { buildTrayMenuTemplate } from '../menus/tray-menu';
 
 export interface TrayHost {
@@ -13,8 +13,11 @@ export interface TrayIcon {
   rebuildMenu(): void;
 }
 
-export function createTrayIcon(platform: Platform, iconPath: string, host: TrayHost): TrayIcon {
-  const tray = platform.createTray(platform.imageFromPath(iconPath));
+/** Menu bars and notification areas show an image at its own size, so the icon is scaled down. */
+export const TRAY_ICON_SIZE = 16;
+
+export function createTrayIcon(platform: Platform, appIcon: PortNativeImage, host: TrayHost): TrayIcon {
+  const tray = platform.createTray(appIcon.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE }));
   tray.setToolTip(platform.app.getName());
   const rebuildMenu = (): void => {
     if (tray.isDestroyed()) return;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TABLE } from '../../src/bridge/contract';
 import type { OperatingSystem } from '../../src/platform/port';
-import { flushAsync, type SimWindow } from '../support/sim-platform';
+import { flushAsync, type SimImage, type SimWindow } from '../support/sim-platform';
 import { startSimHost, type SimHost } from '../support/sim-platform/host-harness';
 
 const ch = (member: keyof typeof BRIDGE_TABLE): string => {
@@ -187,7 +187,7 @@ describe('the main window itself', () => {
   ])('on %s uses %s and window buttons at %o', async (os, icon, buttons) => {
     const { sim, mainWindow } = await startSimHost({ os });
     const { options } = mainWindow();
-    expect(options.icon?.endsWith(icon)).toBe(true);
+    expect((options.icon as SimImage).path.endsWith(icon)).toBe(true);
     expect(options.trafficLightPosition).toEqual(buttons);
     expect(options.webPreferences).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false });
     expect(mainWindow().webContents.loads).toEqual(['vantorel-app://-/']);

@@ -23,6 +23,8 @@ export interface SimHost {
   quitState: typeof import('../../../src/quit-state');
   /** Every console line the host wrote, as "level: text". */
   logs: string[];
+  /** The process's own failure events, as the host subscribed to them. */
+  processEvents: EventEmitter;
   mainWindow(): SimWindow;
 }
 
@@ -50,7 +52,8 @@ export async function startSimHost(options: SimHostOptions = {}): Promise<SimHos
   const sim = createSimPlatform({ os: 'darwin', ...options, appFolder, files });
   const { start } = await import('../../../src/main');
   const quitState = await import('../../../src/quit-state');
-  const host = start(sim, new EventEmitter());
+  const processEvents = new EventEmitter();
+  const host = start(sim, processEvents);
   if (!options.holdReady) {
     sim.app.emitReady();
     await flushAsync();
@@ -60,5 +63,5 @@ export async function startSimHost(options: SimHostOptions = {}): Promise<SimHos
     if (!window) throw new Error('no main window');
     return window as SimWindow;
   };
-  return { sim, host, quitState, logs, mainWindow };
+  return { sim, host, quitState, logs, processEvents, mainWindow };
 }
