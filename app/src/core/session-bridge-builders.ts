@@ -1,8 +1,8 @@
 import { SERVER_PATHS } from './server-contract';
 
-// The addresses that hand the shell's session to the dashboard frame, and the one that
-// ends it there (pure builders; session-bridge-urls reads the configured server). Every address starts at the server's root, whatever path the configured
-// server address carries.
+// The addresses that hand the shell's session to the dashboard frame, and the one that ends
+// it there. Pure: session-bridge-urls reads the configured server. Every address starts at
+// the server's root, whatever path the configured server address carries.
 
 export type SessionBridgeStrategy = 'server-bridge' | 'data-url' | 'auth-callback';
 

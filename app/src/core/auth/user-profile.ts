@@ -1,6 +1,6 @@
 import { AuthStore, type AuthUser } from '../stores/auth-store';
 
-/** The profile record of a GET /api/auth/me answer: without a full name, the e-mail names the user. */
+/** The profile of a GET /api/auth/me answer; without a full name the e-mail names the user. */
 export function profileFromBody(body: unknown): AuthUser | null {
   if (body === null || typeof body !== 'object') return null;
   const { id, email, full_name: fullName } = body as Record<string, unknown>;

@@ -41,5 +41,5 @@ export const useAuthStore = create<AuthState>()(
   })),
 );
 
-/** The same store, for callers that are not screens: getState, setState, subscribe(selector, listener). */
+/** The same store for callers that are not screens: getState, setState, subscribe(selector, fn). */
 export const AuthStore = useAuthStore;
