@@ -118,6 +118,17 @@ describe('DashboardScreen', () => {
     expect('__refreshDashboard' in window).toBe(false);
   });
 
+  it('follows the dashboard theme in its background and the document palette', async () => {
+    renderScreen();
+    await screen.findByTitle('Vantorel Dashboard');
+    const root = document.querySelector<HTMLElement>('.vt-dashboard')!;
+    expect(root.style.background).toBe('rgb(243, 244, 246)');
+    post({ type: 'theme-change', theme: 'dark' });
+    expect(root.dataset.vtTheme).toBe('dark');
+    expect(root.style.background).toBe('rgb(11, 12, 16)');
+    expect(document.documentElement.dataset.vtTheme).toBe('dark');
+  });
+
   it('the add-account overlay makes the frame inert until cancelled', async () => {
     renderScreen();
     const frame = await screen.findByTitle('Vantorel Dashboard');
