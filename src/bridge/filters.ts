@@ -11,16 +11,13 @@ import type {
   SendWire,
   ShellBridge,
 } from './contract';
+import { isRecord } from './records';
 
 type CallbackOf<M extends EventMember> = Parameters<ShellBridge[M]>[0];
 /** The callback's arguments for one delivered event, or null for an event that is dropped. */
 export type EventFilter<M extends EventMember> = (
   payload: unknown,
 ) => Parameters<CallbackOf<M>> | null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // The host is trusted to send these records whole; they pass unchanged.
 const unchanged = <A>(payload: unknown): [A] => [payload as A];

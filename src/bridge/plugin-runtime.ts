@@ -14,6 +14,7 @@ import {
   type PluginListen,
 } from './contract';
 import type { ChannelHub, RendererChannel } from './renderer-channel';
+import { isRecord } from './records';
 
 export interface PluginListenerHandle {
   remove(): Promise<void>;
@@ -35,10 +36,6 @@ const RESERVED = new Set([
   'constructor',
   '__proto__',
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parsePlugin(raw: unknown): PluginDescriptor | null {
   if (

@@ -9,6 +9,7 @@ import {
   type SendMember,
   type SendWire,
 } from '../bridge/contract';
+import { isRecord } from '../bridge/records';
 import type { IpcMessageEvent, IpcSenderEvent, PortIpcMain } from '../platform/port';
 import { acceptShellSender, type ShellSender, type ShellSenderPolicy } from './sender-check';
 
@@ -61,9 +62,7 @@ const defaultLog: HostLog = (message, error) =>
   error === undefined ? console.error(message) : console.error(message, error);
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

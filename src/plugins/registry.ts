@@ -14,6 +14,7 @@ import type { HostLog, ShellIpc } from '../ipc/shell-ipc';
 import type { ShellSender } from '../ipc/sender-check';
 import type { Platform, PortWebContents } from '../platform/port';
 import { createDesktopPlugins } from './desktop-plugins';
+import { isRecord } from '../bridge/records';
 
 export type DesktopPluginMethod = (options: unknown, sender: ShellSender) => unknown;
 
@@ -40,10 +41,6 @@ export interface DesktopPluginRegistryOptions {
 }
 
 const REFUSED: PluginCallAnswer = { ok: false, message: 'Plug-in call refused' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function describePlugin(plugin: DesktopPlugin): PluginDescriptor {
   return {

@@ -5,6 +5,7 @@
 import type { HostLog } from '../ipc/shell-ipc';
 import type { OperatingSystem, PlatformFiles, PortSafeStorage } from '../platform/port';
 import type { DesktopPlugin } from './registry';
+import { isRecord } from '../bridge/records';
 
 export const SECURE_STORE_PLUGIN = 'VantorelSecureStore';
 export const SECURE_STORE_FILE = 'secure-store.json';
@@ -35,10 +36,6 @@ export const OBFUSCATED_ONLY_LINE =
   '[Vantorel] secure store: no OS key store available; stored values are obfuscated, not encrypted';
 export const UNENCRYPTED_LINE =
   '[Vantorel] secure store: OS encryption unavailable; stored values are kept unencrypted in a file only this user can read';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isStoredValue(value: unknown): value is StoredValue {
   return isRecord(value) && typeof value.sealed === 'boolean' && typeof value.data === 'string';

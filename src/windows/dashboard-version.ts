@@ -1,16 +1,13 @@
 // The dashboard's release id, read by the host because the server grants the shell's origin no
 // cross-origin access. Any failure gives null: the caller simply does not learn of a release.
 
+import { isExternalHttpUrl } from '../embedding/origin-trust';
+
 export type HostFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
+/** Only the origin counts: the file sits at the server's root whatever path the address has. */
 function serverOrigin(serverUrl: unknown): string | null {
-  if (typeof serverUrl !== 'string') return null;
-  try {
-    const url = new URL(serverUrl);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
+  return typeof serverUrl === 'string' && isExternalHttpUrl(serverUrl) ? new URL(serverUrl).origin : null;
 }
 
 export async function fetchDashboardVersionFromMain(

@@ -1,10 +1,10 @@
 // The shell's window requests that the main-window host answers. Each is installed once per
 // process and always acts on the main window, or on the requesting window, of the moment.
+import { isExternalHttpUrl } from '../embedding/origin-trust';
 import type { ShellIpc } from '../ipc/shell-ipc';
 import type { Platform } from '../platform/port';
 import { openOutside } from '../services/open-outside';
 import { fetchDashboardVersionFromMain } from './dashboard-version';
-import { isOpenableExternalUrl } from './external-url';
 import { WINDOW_BUTTON_X, windowButtonY } from './title-bar';
 
 type Handlers = Pick<ShellIpc, 'handleSend' | 'handleRequest'>;
@@ -32,7 +32,8 @@ export function installTitleBarHandler(ipc: Handlers, platform: Platform): void 
 
 export function installOpenExternalHandler(ipc: Handlers, platform: Platform): void {
   ipc.handleSend('openExternal', async (payload, sender) => {
-    if (!isOpenableExternalUrl(payload.url)) {
+    // Only web addresses leave the application; mail, file and app addresses could run things.
+    if (typeof payload.url !== 'string' || !isExternalHttpUrl(payload.url)) {
       console.warn('[Vantorel] open-external rejected non-http(s) URL');
       return;
     }

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildTrayMenuTemplate } from '../menus/tray-menu';
 import type { PortWindow } from '../platform/port';
 import { fetchDashboardVersionFromMain } from './dashboard-version';
-import { isOpenableExternalUrl } from './external-url';
 import { windowButtonY } from './title-bar';
 
 describe('window button height', () => {
@@ -21,24 +20,6 @@ describe('window button height', () => {
     [null, 1, null],
   ])('height %o at zoom %d gives %o', (height, zoom, expected) => {
     expect(windowButtonY(height, zoom)).toBe(expected);
-  });
-});
-
-describe('outside addresses', () => {
-  it.each<[unknown, boolean]>([
-    ['https://example.com/a?b#c', true],
-    ['http://localhost:8080/', true],
-    ['HTTPS://EXAMPLE.COM', true],
-    ['mailto:someone@example.com', false],
-    ['file:///etc/passwd', false],
-    ['javascript:alert(1)', false],
-    ['vantorel://chat/1', false],
-    ['//example.com/', false],
-    ['example.com', false],
-    ['', false],
-    [undefined, false],
-  ])('%o may be opened: %s', (url, expected) => {
-    expect(isOpenableExternalUrl(url)).toBe(expected);
   });
 });
 

@@ -59,4 +59,12 @@ describe('the application lifecycle', () => {
     expect(second.isDestroyed()).toBe(false);
     expect(second.webContents.loads).toEqual([`${host.getCustomURLScheme()}://-/`]);
   });
+
+  it('starts without an update framework, and before-quit still sets the quit state', async () => {
+    const { sim, quitState, mainWindow } = await startSimHost({ os: 'darwin', autoUpdater: false });
+    expect(mainWindow().isDestroyed()).toBe(false);
+    sim.app.quit();
+    expect(quitState.isAppQuitting()).toBe(true);
+    expect(sim.app.ended).toBe(true);
+  });
 });
