@@ -81,6 +81,26 @@ describe('signing in', () => {
   });
 });
 
+describe('in a plain browser (the demo)', () => {
+  it('signs in with the demo account and shows a working dashboard', async () => {
+    // No host: no bridge, no rewriting, no page script; the demo's server allows framing.
+    world = await startDashboardWorld({
+      bridge: false,
+      hostRewriting: false,
+      server: { allowEmbedding: true },
+    });
+    const { page } = world;
+    await world.openShell('/login');
+    await signInWithPassword(page);
+    await page.waitForURL(/#\/webview$/);
+    const frame = await waitForFramePath(world, '/');
+    await waitForSignedInDashboard(frame);
+    await frame.click('a[href="/chat/41"]');
+    await (await waitForFramePath(world, '/chat/41')).waitForSelector('.chat-head');
+    expect(await page.getByRole('toolbar').count()).toBe(0);
+  });
+});
+
 describe('secondary windows', () => {
   it('open at their path on the dashboard session, without a hand-off', async () => {
     world = await startDashboardWorld();

@@ -1,87 +1,27 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { ShellBridge } from '../../../../src/bridge/contract';
-import type { AuthUser } from '../../core/stores/auth-store';
 import { holdShellFocus } from '../../ui/shell-focus';
 import { dashboardMessageOrigin, dashboardUrl, frameTargetOrigin } from './dashboard-paths';
-import type { DashboardHooks, AgentRecord, SharedContent } from './dashboard-integrations';
-import { computeInitialFrame, type HandOffStrategy, type InjectionStrategy } from './initial-frame';
-import {
-  handleDashboardMessage,
-  type MessageContext,
-  type ScreenTheme,
-} from './message-protocol/dashboard-messages';
+import type { AgentRecord, SharedContent } from './dashboard-integrations';
+import type { DashboardDeps, DrawnState, Provider, TokenPair } from './dashboard-types';
+import { computeInitialFrame } from './initial-frame';
+import { handleDashboardMessage, type MessageContext } from './message-protocol/dashboard-messages';
 import { postFrameCommand } from './message-protocol/frame-commands';
 import { createOriginGate, type OriginGate } from './message-protocol/origin-gate';
+import { messageContextFor } from './message-protocol/screen-message-context';
 import type { Topline } from './message-protocol/topline';
+
+export type {
+  DashboardDeps,
+  DrawnState,
+  ErrorKind,
+  Provider,
+  SessionView,
+  TokenPair,
+} from './dashboard-types';
 
 // One dashboard screen instance: what it draws (a small store the component subscribes to),
 // what it keeps without drawing, and every operation on the frame. The component only wires
 // the browser events and the store to this object.
-
-export type ErrorKind = 'unreachable' | 'bridge-failed';
-export type Provider = 'github' | 'google';
-
-export interface DrawnState {
-  connecting: boolean;
-  serverReachable: boolean;
-  frameLoading: boolean;
-  errorKind: ErrorKind | null;
-  retryCount: number;
-  screenTheme: ScreenTheme;
-  pendingRelease: string | null;
-  addAccountRequest: { returnPath: string } | null;
-  topline: Topline | null;
-  historyState: { canGoBack: boolean; canGoForward: boolean };
-  linkCopied: boolean;
-}
-
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
-
-export interface SessionView {
-  isAuthenticated: boolean;
-  accessToken: string | null;
-  refreshToken: string | null;
-  user: AuthUser | null;
-}
-
-export interface DashboardDeps {
-  bridge: ShellBridge | null;
-  /** a native phone build (no bridge) */
-  onPhone: boolean;
-  secondary: boolean;
-  queryPath: string | null;
-  deepLinkPath?: string | null | undefined;
-  injectionStrategy?: InjectionStrategy | undefined;
-  serverUrl(): string;
-  session(): SessionView;
-  auth: {
-    isDashboardSessionLive(): boolean;
-    setDashboardSessionLive(live: boolean): void;
-    adoptTokens(accessToken: string, refreshToken: string): Promise<void>;
-    logout(reason: string): Promise<void>;
-    refreshUserProfile(): Promise<void>;
-  };
-  authorize(provider: Provider): Promise<{ access_token: string; refresh_token: string }>;
-  handOffUrl(pair: TokenPair, strategy: HandOffStrategy, redirect: string): string;
-  lastRoute: { load(): string | null; save(path: string): void };
-  navigateShell(route: string, options?: { replace?: boolean }): void;
-  diag(area: string, message: string, details?: unknown): void;
-  tokenTail(token: string | null | undefined): string;
-  setActiveSession(sessionId: string | null): void;
-  showFrameNotification: MessageContext['showFrameNotification'];
-  probe(url: string): Promise<boolean>;
-  page: {
-    href(): string;
-    replaceUrl(url: string): void;
-    isInactive(): boolean;
-    /** top padding of the screen root and the --vt-safe-top value, for the load log */
-    layoutFacts(): { padTop: string; varTop: string };
-  };
-  hooks: DashboardHooks;
-}
 
 export const SHARE_FORWARD_DELAY_MS = 1000;
 
@@ -122,7 +62,7 @@ export class DashboardController {
       () => dashboardMessageOrigin(deps.serverUrl()),
       (origin, type) => deps.diag('frame', 'message dropped: unexpected origin', { origin, type }),
     );
-    this.messageContext = this.buildMessageContext();
+    this.messageContext = messageContextFor(this);
   }
 
   get onDesktop(): boolean {
@@ -488,47 +428,5 @@ export class DashboardController {
   setTopline(topline: Topline | null): void {
     if (JSON.stringify(topline) === JSON.stringify(this.state.topline)) return;
     this.set({ topline });
-  }
-
-  private buildMessageContext(): MessageContext {
-    return {
-      onDesktop: this.onDesktop,
-      secondary: this.deps.secondary,
-      diag: (area, message, details) => this.deps.diag(area, message, details),
-      currentPath: () => this.currentPath,
-      setCurrentPath: (path) => {
-        this.currentPath = path;
-      },
-      peekPendingRestorePath: () => this.pendingRestorePath,
-      takePendingRestorePath: () => {
-        const pending = this.pendingRestorePath;
-        this.pendingRestorePath = null;
-        return pending;
-      },
-      loadFramePath: (path, replace) => this.loadFramePath(path, replace),
-      startDashboardOAuth: (provider) => this.startDashboardOAuth(provider),
-      openAddAccount: (returnPath) => this.openAddAccount(returnPath),
-      setScreenTheme: (screenTheme) => this.set({ screenTheme }),
-      setHistoryState: (historyState) => this.set({ historyState }),
-      setTopline: (topline) => this.setTopline(topline),
-      showFrameNotification: (message) => this.deps.showFrameNotification(message),
-      session: {
-        ownEmail: () => this.deps.session().user?.email || null,
-        isAuthenticated: () => this.deps.session().isAuthenticated,
-        refreshUserProfile: () => this.deps.auth.refreshUserProfile(),
-        setDashboardSessionLive: (live) => this.deps.auth.setDashboardSessionLive(live),
-        adoptTokens: (access, refresh) => this.deps.auth.adoptTokens(access, refresh),
-        logout: (reason) => this.deps.auth.logout(reason),
-        tokenTail: (token) => this.deps.tokenTail(token),
-      },
-      saveLastRoute: (path) => this.deps.lastRoute.save(path),
-      reportWindowRoute: (path) => this.deps.bridge?.reportWindowRoute(path),
-      openExternal: (url) => this.deps.bridge?.openExternal(url),
-      pageUrl: () => this.deps.page.href(),
-      replacePageUrl: (url) => this.deps.page.replaceUrl(url),
-      setActiveSession: (id) => this.deps.setActiveSession(id),
-      disableSwipeRefresh: () => this.deps.hooks.phone.disableSwipeRefresh(),
-      applyBarTheme: (theme) => this.deps.hooks.barTheme.applyBarTheme(theme),
-    };
   }
 }

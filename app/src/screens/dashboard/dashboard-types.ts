@@ -1,0 +1,73 @@
+import type { ShellBridge } from '../../../../src/bridge/contract';
+import type { AuthUser } from '../../core/stores/auth-store';
+import type { DashboardHooks } from './dashboard-integrations';
+import type { HandOffStrategy, InjectionStrategy } from './initial-frame';
+import type { MessageContext, ScreenTheme } from './message-protocol/dashboard-messages';
+import type { Topline } from './message-protocol/topline';
+
+// The dashboard screen's state and what it is built from.
+
+export type ErrorKind = 'unreachable' | 'bridge-failed';
+export type Provider = 'github' | 'google';
+
+export interface DrawnState {
+  connecting: boolean;
+  serverReachable: boolean;
+  frameLoading: boolean;
+  errorKind: ErrorKind | null;
+  retryCount: number;
+  screenTheme: ScreenTheme;
+  pendingRelease: string | null;
+  addAccountRequest: { returnPath: string } | null;
+  topline: Topline | null;
+  historyState: { canGoBack: boolean; canGoForward: boolean };
+  linkCopied: boolean;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface SessionView {
+  isAuthenticated: boolean;
+  accessToken: string | null;
+  refreshToken: string | null;
+  user: AuthUser | null;
+}
+
+export interface DashboardDeps {
+  bridge: ShellBridge | null;
+  /** a native phone build (no bridge) */
+  onPhone: boolean;
+  secondary: boolean;
+  queryPath: string | null;
+  deepLinkPath?: string | null | undefined;
+  injectionStrategy?: InjectionStrategy | undefined;
+  serverUrl(): string;
+  session(): SessionView;
+  auth: {
+    isDashboardSessionLive(): boolean;
+    setDashboardSessionLive(live: boolean): void;
+    adoptTokens(accessToken: string, refreshToken: string): Promise<void>;
+    logout(reason: string): Promise<void>;
+    refreshUserProfile(): Promise<void>;
+  };
+  authorize(provider: Provider): Promise<{ access_token: string; refresh_token: string }>;
+  handOffUrl(pair: TokenPair, strategy: HandOffStrategy, redirect: string): string;
+  lastRoute: { load(): string | null; save(path: string): void };
+  navigateShell(route: string, options?: { replace?: boolean }): void;
+  diag(area: string, message: string, details?: unknown): void;
+  tokenTail(token: string | null | undefined): string;
+  setActiveSession(sessionId: string | null): void;
+  showFrameNotification: MessageContext['showFrameNotification'];
+  probe(url: string): Promise<boolean>;
+  page: {
+    href(): string;
+    replaceUrl(url: string): void;
+    isInactive(): boolean;
+    /** top padding of the screen root and the --vt-safe-top value, for the load log */
+    layoutFacts(): { padTop: string; varTop: string };
+  };
+  hooks: DashboardHooks;
+}
