@@ -15,7 +15,7 @@ function freePort(): Promise<number> {
 
 function run(args: string[]) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'reference/main.ts', ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -41,8 +41,18 @@ describe('npm run server', () => {
     try {
       const line = await server.line(/http:\/\/127\.0\.0\.1:\d+/);
       expect(line).toContain(`http://127.0.0.1:${port}`);
-      const res = await fetch(`http://127.0.0.1:${port}/version.json`);
-      expect(res.status).toBe(200);
+      const version = async () =>
+        (
+          (await (await fetch(`http://127.0.0.1:${port}/version.json`)).json()) as {
+            version: string;
+          }
+        ).version;
+      expect(await version()).toBe('1.4.0');
+      // A release published from the terminal while the server runs; junk is refused.
+      server.child.stdin.write('not a version!\n2.0.0-beta.1\n');
+      await server.line(/Dashboard release 2\.0\.0-beta\.1 published/);
+      expect(server.output()).toContain('Not a version: "not a version!"');
+      expect(await version()).toBe('2.0.0-beta.1');
     } finally {
       server.child.kill('SIGTERM');
       await server.exited;

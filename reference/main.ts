@@ -1,3 +1,4 @@
+import { publishReleasesFrom, releaseHint } from './release-input';
 import { startReferenceServer } from './server/index';
 import { optionsFromEnv } from './server/options';
 
@@ -24,6 +25,8 @@ if (port === null) {
   })
     .then((server) => {
       console.log(`Reference server listening on ${server.url}`);
+      console.log(releaseHint(server.version));
+      publishReleasesFrom(process.stdin, server, (line) => console.log(line));
       const stop = () => {
         void server.close().then(() => process.exit(0));
       };

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import { publishReleasesFrom, releaseHint } from '../reference/release-input';
 import { startReferenceServer, type ReferenceServer } from '../reference/server/index';
 import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from '../reference/server/options';
 import { serveStaticSite, type StaticSite } from '../reference/static-site';
@@ -78,7 +79,9 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Sign in as demo@vantorel.test or second@vantorel.test, password ${password}`);
   console.log(`The dashboard alone: ${server.url}/`);
+  console.log(releaseHint(server.version));
   console.log('Press Ctrl+C to stop.');
+  publishReleasesFrom(process.stdin, server, (line) => console.log(line));
 }
 
 main().catch((error: unknown) => {

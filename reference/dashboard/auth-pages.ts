@@ -34,6 +34,26 @@ function providerButton(provider: 'github' | 'google', label: string): HTMLEleme
   return link;
 }
 
+/** Runs a sign-in on submit and lands on the new account's home, or shows why it failed. */
+function onSignInSubmit(
+  form: HTMLElement,
+  submit: HTMLElement,
+  error: HTMLElement,
+  signIn: () => Promise<number>,
+): void {
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    submit.setAttribute('disabled', '');
+    replaceChildren(error);
+    try {
+      navigate(withAccountSlot(await signIn(), '/'), { replace: true });
+    } catch (failure) {
+      replaceChildren(error, (failure as Error).message);
+      submit.removeAttribute('disabled');
+    }
+  });
+}
+
 const ERRORS: Record<string, string> = {
   access_denied: 'The sign-in was cancelled at the provider.',
   callback: 'That sign-in link is no longer valid. Please sign in again.',
@@ -63,18 +83,7 @@ export function loginPage(query: URLSearchParams): HTMLElement {
     error,
     submit,
   );
-  form.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    submit.setAttribute('disabled', '');
-    replaceChildren(error);
-    try {
-      const index = await signInWithPassword(email.value.trim(), password.value);
-      navigate(withAccountSlot(index, '/'), { replace: true });
-    } catch (failure) {
-      replaceChildren(error, (failure as Error).message);
-      submit.removeAttribute('disabled');
-    }
-  });
+  onSignInSubmit(form, submit, error, () => signInWithPassword(email.value.trim(), password.value));
   return h(
     'div.auth',
     null,
@@ -133,18 +142,9 @@ export function registerPage(): HTMLElement {
     error,
     submit,
   );
-  form.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    submit.setAttribute('disabled', '');
-    replaceChildren(error);
-    try {
-      const index = await signUp(name.value.trim(), email.value.trim(), password.value);
-      navigate(withAccountSlot(index, '/'), { replace: true });
-    } catch (failure) {
-      replaceChildren(error, (failure as Error).message);
-      submit.removeAttribute('disabled');
-    }
-  });
+  onSignInSubmit(form, submit, error, () =>
+    signUp(name.value.trim(), email.value.trim(), password.value),
+  );
   return h(
     'div.auth',
     null,

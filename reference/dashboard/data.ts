@@ -1,37 +1,15 @@
+import type { Agent, ChatMessage, ChatSession as Chat } from '../server/workspace';
 import { api, type Profile } from './session';
 
-// Shapes the server answers, and small caches per account so that pages draw at once.
+// Small caches per account so that pages draw at once. The records are the server's own.
 
-export interface Agent {
-  id: string;
-  name: string;
-  subtitle: string;
-  status: string;
-  avatar_image_url: string | null;
-  avatar_color: string;
-  model: string;
-  repository: string;
-}
-
-export interface ChatMessage {
-  id: string;
-  role: 'user' | 'agent';
-  text: string;
-  at: number;
-}
+export type { Agent, Chat, ChatMessage };
 
 export interface ChatSummary {
   id: string;
   agentId: string;
   title: string;
   last: ChatMessage | null;
-}
-
-export interface Chat {
-  id: string;
-  agentId: string;
-  title: string;
-  messages: ChatMessage[];
 }
 
 const cache = new Map<string, Promise<unknown>>();

@@ -45,14 +45,20 @@ function reportSession(location: Location): void {
   postToParent({ type: 'active-session', sessionId });
 }
 
-function render(location: Location): void {
+// The phone app keeps the route on screen (for a reload, the last route); a route that is
+// left at once for another is never reported.
+function reportRoute(location: Location): void {
   postPhoneReport({
     type: 'route-change',
     path: location.path + (location.query.size ? `?${location.query}` : ''),
     fullPath: location.fullPath,
   });
+}
+
+function render(location: Location): void {
   if (AUTH_PATHS.includes(location.path)) {
     frame = null;
+    reportRoute(location);
     reportSession(location);
     replaceChildren(root, location.path === '/login' ? loginPage(location.query) : registerPage());
     return;
@@ -64,6 +70,7 @@ function render(location: Location): void {
     return;
   }
   setActiveEmail(account.email);
+  reportRoute(location);
   reportSession(location);
   if (!frame) {
     frame = createAppFrame();

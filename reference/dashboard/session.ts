@@ -74,11 +74,7 @@ export async function signInWithPassword(email: string, password: string): Promi
       res.status,
       res.status === 401 ? 'Incorrect e-mail or password.' : await readDetail(res),
     );
-  const pair = (await res.json()) as {
-    accessToken: string;
-    refreshToken: string;
-    expiresAt: number;
-  };
+  const pair = (await res.json()) as Tokens;
   return signInWithPair(pair.accessToken, pair.refreshToken, pair.expiresAt);
 }
 
@@ -89,11 +85,7 @@ export async function signUp(fullName: string, email: string, password: string):
     body: JSON.stringify({ full_name: fullName, email, password }),
   });
   if (!res.ok) throw new ApiError(res.status, await readDetail(res));
-  const pair = (await res.json()) as {
-    accessToken: string;
-    refreshToken: string;
-    expiresAt: number;
-  };
+  const pair = (await res.json()) as Tokens;
   return signInWithPair(pair.accessToken, pair.refreshToken, pair.expiresAt);
 }
 
@@ -112,17 +104,22 @@ export async function adoptHandOffs(): Promise<number | null> {
       credentials: 'same-origin',
     });
     if (res.status === 200) {
-      const pair = (await res.json()) as {
-        accessToken: string;
-        refreshToken: string;
-        expiresAt: number;
-      };
+      const pair = (await res.json()) as Tokens;
       landed = await signInWithPair(pair.accessToken, pair.refreshToken, pair.expiresAt);
     }
   } catch {
     // no hand-off waiting, or the server is unreachable: the stored accounts still stand
   }
   return landed;
+}
+
+/** Revokes a refresh token; the sign-out here stands whatever the server answers. */
+function revokeOnServer(refreshToken: string): void {
+  void fetch('/api/auth/logout', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refreshToken }),
+  }).catch(() => {});
 }
 
 function raiseSignOut(): void {
@@ -132,13 +129,7 @@ function raiseSignOut(): void {
 /** Signs one account out here and on the server, then tells the page. */
 export function signOut(email: string): void {
   const removed = removeAccount(email);
-  if (removed) {
-    void fetch('/api/auth/logout', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken: removed.tokens.refreshToken }),
-    }).catch(() => {});
-  }
+  if (removed) revokeOnServer(removed.tokens.refreshToken);
   schedule();
   raiseSignOut();
   onChange();
@@ -147,13 +138,7 @@ export function signOut(email: string): void {
 /** Forgets every account (the app asked the server to end the dashboard's session). */
 export function forgetAllAccounts(): void {
   const { accounts } = readRegistry();
-  for (const account of accounts) {
-    void fetch('/api/auth/logout', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken: account.tokens.refreshToken }),
-    }).catch(() => {});
-  }
+  for (const account of accounts) revokeOnServer(account.tokens.refreshToken);
   writeRegistry({ accounts: [], activeEmail: null });
   schedule();
 }
@@ -192,11 +177,7 @@ async function rotate(account: StoredAccount): Promise<RefreshOutcome> {
   }
   if (res.status === 401) return 'dead';
   if (!res.ok) return 'failed';
-  const pair = (await res.json()) as {
-    accessToken: string;
-    refreshToken: string;
-    expiresAt: number;
-  };
+  const pair = (await res.json()) as Tokens;
   replaceTokens(
     account.email,
     used,

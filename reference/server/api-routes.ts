@@ -132,20 +132,10 @@ export const postMessage: Handler = withAccount(async (ctx, { req, res, cors, pa
 
 /** Agent images are public, like a CDN's, so that an <img> needs no token. */
 export const avatar: Handler = (ctx, { res, params }) => {
-  const id = params[0] ?? '';
-  for (const email of ['demo@vantorel.test', 'second@vantorel.test']) {
-    const agent = ctx.workspace.agent(email, id);
-    if (agent?.avatar_image_url) {
-      const svg = avatarSvg(agent);
-      res.writeHead(200, {
-        'Content-Type': 'image/svg+xml',
-        'Cache-Control': 'public, max-age=300',
-      });
-      res.end(svg);
-      return;
-    }
-  }
-  sendJson(res, 404, { detail: 'No such avatar' });
+  const agent = ctx.workspace.agentWithAvatar(params[0] ?? '');
+  if (!agent) return sendJson(res, 404, { detail: 'No such avatar' });
+  res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=300' });
+  res.end(avatarSvg(agent));
 };
 
 export const download: Handler = (ctx, { res, url }) => {

@@ -67,6 +67,11 @@ export function handbookPdf(): Buffer {
 
 /** Writes `total` bytes in ticks; stops quietly when the client goes away. */
 function streamSlowly(res: ServerResponse, settings: SlowFileSettings, total: number): void {
+  // A HEAD answer has no body; ticking through one would only hold the client.
+  if (res.req.method === 'HEAD') {
+    res.end();
+    return;
+  }
   let sent = 0;
   const chunk = Buffer.alloc(settings.chunkBytes, 0x5a);
   const timer = setInterval(() => {

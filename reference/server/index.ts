@@ -22,6 +22,8 @@ export interface ReferenceServer {
   url: string;
   port: number;
   close(): Promise<void>;
+  /** the release id that /version.json answers */
+  readonly version: string;
   /** changes the release id that /version.json answers */
   setVersion(version: string): void;
   /** flips switches of the running server (providers, denial, embedding, CORS origins) */
@@ -143,6 +145,9 @@ export async function startReferenceServer(
     url: origin,
     port,
     sentPushes: ctx.sentPushes,
+    get version() {
+      return settings.version;
+    },
     setVersion(version) {
       settings.version = version;
     },

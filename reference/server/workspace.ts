@@ -238,6 +238,15 @@ export class Workspace {
     return this.agentsOf(email).find((a) => a.id === id);
   }
 
+  /** The agent whose image `avatars/{id}.svg` names, whoever's it is (images are public). */
+  agentWithAvatar(id: string): Agent | undefined {
+    for (const list of this.agents.values()) {
+      const found = list.find((a) => a.id === id && a.avatar_image_url !== null);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
   chatsOf(email: string, agentId?: string): ChatSession[] {
     const all = this.chats.get(email) ?? [];
     return agentId === undefined ? all : all.filter((chat) => chat.agentId === agentId);
