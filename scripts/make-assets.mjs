@@ -69,7 +69,9 @@ function drawMark(size, { plain = false } = {}) {
     for (let x = 0; x < size; x++) {
       const px = (x + 0.5) / size;
       const py = (y + 0.5) / size;
-      const square = plain ? 1 : Math.max(0, Math.min(1, 0.5 - roundedSquareDistance(px, py, 0.04, 0.2) / pixel));
+      const square = plain
+        ? 1
+        : Math.max(0, Math.min(1, 0.5 - roundedSquareDistance(px, py, 0.04, 0.2) / pixel));
       const v = Math.min(
         segmentDistance(px, py, 0.3, 0.3, 0.5, 0.72),
         segmentDistance(px, py, 0.7, 0.3, 0.5, 0.72),
@@ -110,5 +112,8 @@ function ico(images) {
 
 mkdirSync(assets, { recursive: true });
 writeFileSync(join(assets, 'appIcon.png'), drawMark(512));
-writeFileSync(join(assets, 'appIcon.ico'), ico([256, 48, 32, 16].map((size) => ({ size, data: drawMark(size) }))));
+writeFileSync(
+  join(assets, 'appIcon.ico'),
+  ico([256, 48, 32, 16].map((size) => ({ size, data: drawMark(size) }))),
+);
 writeFileSync(join(assets, 'splash.png'), drawMark(400, { plain: true }));

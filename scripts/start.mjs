@@ -10,7 +10,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const onWindows = process.platform === 'win32';
 
-const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit', shell: onWindows });
+const built = spawnSync('npm', ['run', '--silent', 'build'], {
+  cwd: root,
+  stdio: 'inherit',
+  shell: onWindows,
+});
 if (built.status !== 0) {
   console.error('The build failed (see the messages above), so the desktop app was not started.');
   process.exit(built.status ?? 1);
@@ -32,12 +36,16 @@ if (!binary) {
   console.log('Fetching the Electron binary (once)…');
   const env = { ...process.env };
   delete env.ELECTRON_SKIP_BINARY_DOWNLOAD;
-  spawnSync(process.execPath, [join(dirname(require.resolve('electron/package.json')), 'install.js')], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
-    timeout: 300_000,
-  });
+  spawnSync(
+    process.execPath,
+    [join(dirname(require.resolve('electron/package.json')), 'install.js')],
+    {
+      cwd: root,
+      env,
+      stdio: 'ignore',
+      timeout: 300_000,
+    },
+  );
   binary = electronBinary();
 }
 if (!binary) {
@@ -54,7 +62,9 @@ const env = { ...process.env };
 delete env.ELECTRON_RUN_AS_NODE;
 const child = spawn(binary, args, { cwd: root, stdio: 'inherit', env });
 child.on('error', () => {
-  console.error('Electron could not be started; `npm run demo` runs the shell in a browser instead.');
+  console.error(
+    'Electron could not be started; `npm run demo` runs the shell in a browser instead.',
+  );
   process.exit(1);
 });
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

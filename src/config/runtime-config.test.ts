@@ -15,7 +15,10 @@ const DEFAULTS: RuntimeConfig = {
 
 describe('runtime configuration', () => {
   it('ships deep links on under the vantorel scheme and nothing else', () => {
-    const shipped = readFileSync(new URL('../../config/vantorel.config.json', import.meta.url), 'utf8');
+    const shipped = readFileSync(
+      new URL('../../config/vantorel.config.json', import.meta.url),
+      'utf8',
+    );
     expect(parseRuntimeConfig(shipped)).toEqual({ ...DEFAULTS, deepLinkingEnabled: true });
   });
 
@@ -23,7 +26,11 @@ describe('runtime configuration', () => {
     ['no desktop section', { appId: 'com.vantorel.app' }, {}],
     ['a desktop section that is no record', { desktop: ['x'] }, {}],
     ['no document at all', null, {}],
-    ['flags that are not true', { desktop: { trayIconAndMenuEnabled: 'yes', splashScreenEnabled: 1 } }, {}],
+    [
+      'flags that are not true',
+      { desktop: { trayIconAndMenuEnabled: 'yes', splashScreenEnabled: 1 } },
+      {},
+    ],
     ['empty texts', { desktop: { customUrlScheme: ' ', splashScreenImageName: '' } }, {}],
     ['a scheme that is no scheme name', { desktop: { customUrlScheme: 'my app://' } }, {}],
     [
@@ -49,7 +56,11 @@ describe('runtime configuration', () => {
         hideMainWindowOnLaunch: true,
       },
     ],
-    ['a top-level background colour', { backgroundColor: '#101010' }, { backgroundColor: '#101010' }],
+    [
+      'a top-level background colour',
+      { backgroundColor: '#101010' },
+      { backgroundColor: '#101010' },
+    ],
     [
       'both background colours',
       { backgroundColor: '#101010', desktop: { backgroundColor: '#202020' } },

@@ -34,7 +34,9 @@ export interface RuntimeConfig {
 type Section = Record<string, unknown>;
 
 function asSection(value: unknown): Section {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Section) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Section)
+    : {};
 }
 
 function flag(section: Section, key: string): boolean {
@@ -58,7 +60,8 @@ export function resolveRuntimeConfig(document: unknown): RuntimeConfig {
   const desktop = asSection(top.desktop);
   return {
     deepLinkingEnabled: flag(desktop, 'deepLinkingEnabled'),
-    deepLinkingCustomProtocol: schemeName(desktop, 'deepLinkingCustomProtocol') ?? FALLBACK_DEEP_LINK_SCHEME,
+    deepLinkingCustomProtocol:
+      schemeName(desktop, 'deepLinkingCustomProtocol') ?? FALLBACK_DEEP_LINK_SCHEME,
     customUrlScheme: schemeName(desktop, 'customUrlScheme') ?? DEFAULT_SHELL_SCHEME,
     trayIconAndMenuEnabled: flag(desktop, 'trayIconAndMenuEnabled'),
     splashScreenEnabled: flag(desktop, 'splashScreenEnabled'),

@@ -19,7 +19,9 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
   const { app } = platform;
   subscribeQuitState(platform);
   installErrorHandlers(processEvents);
-  const config = parseRuntimeConfig(platform.files.readText(join(platform.appFolder, RUNTIME_CONFIG_FILE)));
+  const config = parseRuntimeConfig(
+    platform.files.readText(join(platform.appFolder, RUNTIME_CONFIG_FILE)),
+  );
   const host = new AppHost(platform, config);
   if (config.deepLinkingEnabled) setupDeepLinks(platform, host, config.deepLinkingCustomProtocol);
   if (platform.isDevelopmentRun) {

@@ -68,7 +68,10 @@ export function createElectronPlatform(appFolder: string): Platform {
     clipboard: portClipboard,
     safeStorage: portSafeStorage,
     createWindow: (options): PortWindow =>
-      new BrowserWindow({ ...options, icon: options.icon as Electron.NativeImage | string | undefined }),
+      new BrowserWindow({
+        ...options,
+        icon: options.icon as Electron.NativeImage | string | undefined,
+      }),
     getAllWindows: (): PortWindow[] => BrowserWindow.getAllWindows(),
     getFocusedWindow: (): PortWindow | null => BrowserWindow.getFocusedWindow(),
     windowFromWebContents: (webContents): PortWindow | null =>

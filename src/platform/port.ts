@@ -167,7 +167,10 @@ export interface PortWebContents {
       frameRoutingId: number,
     ) => void,
   ): this;
-  on(event: 'frame-created', listener: (event: PortEvent, details: FrameCreatedDetails) => void): this;
+  on(
+    event: 'frame-created',
+    listener: (event: PortEvent, details: FrameCreatedDetails) => void,
+  ): this;
   on(event: 'found-in-page', listener: (event: PortEvent, result: FoundInPageResult) => void): this;
 }
 
@@ -217,7 +220,10 @@ export interface PortDownloadItem {
   setSavePath(path: string): void;
   getState(): 'progressing' | 'completed' | 'cancelled' | 'interrupted';
   cancel(): void;
-  on(event: 'updated', listener: (event: PortEvent, state: 'progressing' | 'interrupted') => void): this;
+  on(
+    event: 'updated',
+    listener: (event: PortEvent, state: 'progressing' | 'interrupted') => void,
+  ): this;
   once(
     event: 'done',
     listener: (event: PortEvent, state: 'completed' | 'cancelled' | 'interrupted') => void,
@@ -427,7 +433,9 @@ export interface MessageBoxOptions {
 }
 
 export interface PortDialog {
-  showMessageBox(options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }>;
+  showMessageBox(
+    options: MessageBoxOptions,
+  ): Promise<{ response: number; checkboxChecked: boolean }>;
 }
 
 export interface PortShell {
@@ -523,7 +531,10 @@ export interface Platform {
   isNotificationSupported(): boolean;
   createNotification(options: NotificationOptions): PortNotification;
 
-  createWindowStateKeeper(defaults: { defaultWidth: number; defaultHeight: number }): WindowStateKeeper;
+  createWindowStateKeeper(defaults: {
+    defaultWidth: number;
+    defaultHeight: number;
+  }): WindowStateKeeper;
   /** The update framework, or null where it cannot load. */
   getAutoUpdater(): PortAutoUpdater | null;
   watchFiles(folder: string, options: WatchOptions): PortFileWatcher;

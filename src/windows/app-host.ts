@@ -151,7 +151,9 @@ export class AppHost {
     const icon = platform.imageFromPath(appIconPath(platform.appFolder, platform.os));
     const keeper = platform.createWindowStateKeeper(DEFAULT_WINDOW_SIZE);
     this.mainWindowState = keeper;
-    const window = platform.createWindow(shellWindowOptions(platform.os, platform.appFolder, keeper, icon));
+    const window = platform.createWindow(
+      shellWindowOptions(platform.os, platform.appFolder, keeper, icon),
+    );
     this.MainWindow = window;
     keeper.manage(window);
 
@@ -165,8 +167,7 @@ export class AppHost {
     if (firstRun && config.trayIconAndMenuEnabled) {
       this.TrayIcon = createTrayIcon(platform, icon, this);
     }
-    // A tray built for an earlier main window follows this one from now on.
-    this.TrayIcon?.rebuildMenu();
+    this.trayFollows(window);
     this.setApplicationMenu(window);
     this.startLoading();
     this.attachFrameBehaviour(window);
@@ -184,7 +185,9 @@ export class AppHost {
     window.on('close', (event) => {
       // On macOS closing hides: the page, its dashboard and its listeners stay alive.
       const hide = this.platform.os === 'darwin' && !isAppQuitting() && isLiveWindow(window);
-      console.log(`[Vantorel] window close: ${hide ? 'hiding (not quitting)' : 'allowing (quitting)'}`);
+      console.log(
+        `[Vantorel] window close: ${hide ? 'hiding (not quitting)' : 'allowing (quitting)'}`,
+      );
       if (hide) {
         event.preventDefault();
         window.hide();
@@ -194,6 +197,16 @@ export class AppHost {
       const splash = this.SplashScreen;
       if (splash && !splash.isDestroyed()) splash.close();
     });
+  }
+
+  /**
+   * The tray, built once, acts on the main window of the moment. Its menu is also rebuilt when
+   * the window is shown or hidden by other means, because some Linux trays open their menu
+   * without raising any click the host could rebuild it on.
+   */
+  private trayFollows(window: PortWindow): void {
+    if (!this.TrayIcon) return;
+    this.TrayIcon.rebuildMenu();
     window.on('show', () => this.TrayIcon?.rebuildMenu());
     window.on('hide', () => this.TrayIcon?.rebuildMenu());
   }
@@ -252,7 +265,11 @@ export class AppHost {
 
   private dashboardScript(): string | null {
     this.dashboardScriptCache ??= {
-      text: readDashboardScript(this.platform.files, this.platform.appFolder, shellOrigin(this.customScheme)),
+      text: readDashboardScript(
+        this.platform.files,
+        this.platform.appFolder,
+        shellOrigin(this.customScheme),
+      ),
     };
     return this.dashboardScriptCache.text;
   }

@@ -7,7 +7,9 @@ export type HostFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 /** Only the origin counts: the file sits at the server's root whatever path the address has. */
 function serverOrigin(serverUrl: unknown): string | null {
-  return typeof serverUrl === 'string' && isExternalHttpUrl(serverUrl) ? new URL(serverUrl).origin : null;
+  return typeof serverUrl === 'string' && isExternalHttpUrl(serverUrl)
+    ? new URL(serverUrl).origin
+    : null;
 }
 
 export async function fetchDashboardVersionFromMain(

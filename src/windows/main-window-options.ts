@@ -2,7 +2,12 @@
 // under which the macOS window buttons no longer sit over its header, so a smaller saved size
 // is raised to the minimum.
 import { join } from 'node:path';
-import type { OperatingSystem, PortNativeImage, WindowOptions, WindowStateKeeper } from '../platform/port';
+import type {
+  OperatingSystem,
+  PortNativeImage,
+  WindowOptions,
+  WindowStateKeeper,
+} from '../platform/port';
 import { WINDOW_BUTTON_X, WINDOW_BUTTON_Y } from './title-bar';
 
 export const DEFAULT_WINDOW_SIZE = { defaultWidth: 1000, defaultHeight: 800 } as const;
@@ -35,7 +40,10 @@ export function shellWindowOptions(
     show: false,
     icon,
     ...(os === 'darwin'
-      ? { titleBarStyle: 'hidden', trafficLightPosition: { x: WINDOW_BUTTON_X, y: WINDOW_BUTTON_Y } }
+      ? {
+          titleBarStyle: 'hidden',
+          trafficLightPosition: { x: WINDOW_BUTTON_X, y: WINDOW_BUTTON_Y },
+        }
       : {}),
     webPreferences: {
       preload: bridgeScriptPath(appFolder),

@@ -63,7 +63,8 @@ export function resolveShellFile(
   // Links are followed before the check, so a link inside the folder cannot lead out of it.
   const realFolder = files.realPath(folder);
   const realFile = files.realPath(candidate);
-  if (realFolder === null || realFile === null || !isInsideFolder(realFolder, realFile)) return null;
+  if (realFolder === null || realFile === null || !isInsideFolder(realFolder, realFile))
+    return null;
   return files.isFile(realFile) ? realFile : null;
 }
 
@@ -95,6 +96,9 @@ export function createShellFileHandler(
       'Content-Length': String(bytes.length),
     };
     if (contentSecurityPolicy) headers['Content-Security-Policy'] = contentSecurityPolicy;
-    return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
+    return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), {
+      status: 200,
+      headers,
+    });
   };
 }

@@ -24,7 +24,13 @@ export class ShellPageLoader {
     platform.protocol.registerSchemesAsPrivileged([
       {
         scheme,
-        privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, codeCache: true },
+        privileges: {
+          standard: true,
+          secure: true,
+          supportFetchAPI: true,
+          corsEnabled: true,
+          codeCache: true,
+        },
       },
     ]);
   }

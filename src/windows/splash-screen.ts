@@ -44,9 +44,11 @@ export class SplashScreen {
     window.once('ready-to-show', () => {
       if (isLiveWindow(window)) window.show();
     });
-    window.loadURL(splashPage(this.platform.files.readBytes(this.imagePath))).catch((error: unknown) => {
-      console.error('[Vantorel] Splash window failed to load:', error);
-    });
+    window
+      .loadURL(splashPage(this.platform.files.readBytes(this.imagePath)))
+      .catch((error: unknown) => {
+        console.error('[Vantorel] Splash window failed to load:', error);
+      });
     loadMainWindow();
   }
 

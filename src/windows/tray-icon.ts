@@ -16,8 +16,14 @@ export interface TrayIcon {
 /** Menu bars and notification areas show an image at its own size, so the icon is scaled down. */
 export const TRAY_ICON_SIZE = 16;
 
-export function createTrayIcon(platform: Platform, appIcon: PortNativeImage, host: TrayHost): TrayIcon {
-  const tray = platform.createTray(appIcon.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE }));
+export function createTrayIcon(
+  platform: Platform,
+  appIcon: PortNativeImage,
+  host: TrayHost,
+): TrayIcon {
+  const tray = platform.createTray(
+    appIcon.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE }),
+  );
   tray.setToolTip(platform.app.getName());
   const rebuildMenu = (): void => {
     if (tray.isDestroyed()) return;

@@ -28,21 +28,52 @@ describe('dashboard version from the host', () => {
 
   it('asks the origin of the server address, bypassing caches', async () => {
     const fetch = answering(() => Response.json({ version: '2026.12.1' }));
-    await expect(fetchDashboardVersionFromMain('https://a.example.com:8443/x/y/?q=1', fetch)).resolves.toBe(
-      '2026.12.1',
+    await expect(
+      fetchDashboardVersionFromMain('https://a.example.com:8443/x/y/?q=1', fetch),
+    ).resolves.toBe('2026.12.1');
+    expect(fetch).toHaveBeenCalledWith(
+      'https://a.example.com:8443/version.json',
+      expect.objectContaining({ cache: 'no-store' }),
     );
-    expect(fetch).toHaveBeenCalledWith('https://a.example.com:8443/version.json', expect.objectContaining({ cache: 'no-store' }));
   });
 
   it.each<[string, unknown, () => Promise<Response>]>([
-    ['a non-success status', 'https://a.example.com', () => Promise.resolve(Response.json({ version: 'x' }, { status: 503 }))],
-    ['a body that is not JSON', 'https://a.example.com', () => Promise.resolve(new Response('<html>'))],
-    ['an empty version', 'https://a.example.com', () => Promise.resolve(Response.json({ version: '' }))],
-    ['a version that is no text', 'https://a.example.com', () => Promise.resolve(Response.json({ version: 7 }))],
+    [
+      'a non-success status',
+      'https://a.example.com',
+      () => Promise.resolve(Response.json({ version: 'x' }, { status: 503 })),
+    ],
+    [
+      'a body that is not JSON',
+      'https://a.example.com',
+      () => Promise.resolve(new Response('<html>')),
+    ],
+    [
+      'an empty version',
+      'https://a.example.com',
+      () => Promise.resolve(Response.json({ version: '' })),
+    ],
+    [
+      'a version that is no text',
+      'https://a.example.com',
+      () => Promise.resolve(Response.json({ version: 7 })),
+    ],
     ['a JSON null', 'https://a.example.com', () => Promise.resolve(Response.json(null))],
-    ['a network failure', 'https://a.example.com', () => Promise.reject(new TypeError('net::ERR_FAILED'))],
-    ['a server address that is not http(s)', 'ftp://a.example.com', () => Promise.resolve(Response.json({ version: 'x' }))],
-    ['a server address that does not parse', 'not a url', () => Promise.resolve(Response.json({ version: 'x' }))],
+    [
+      'a network failure',
+      'https://a.example.com',
+      () => Promise.reject(new TypeError('net::ERR_FAILED')),
+    ],
+    [
+      'a server address that is not http(s)',
+      'ftp://a.example.com',
+      () => Promise.resolve(Response.json({ version: 'x' })),
+    ],
+    [
+      'a server address that does not parse',
+      'not a url',
+      () => Promise.resolve(Response.json({ version: 'x' })),
+    ],
     ['no text at all', 42, () => Promise.resolve(Response.json({ version: 'x' }))],
   ])('gives null for %s', async (_name, serverUrl, answer) => {
     await expect(fetchDashboardVersionFromMain(serverUrl, answer)).resolves.toBeNull();
@@ -61,7 +92,11 @@ describe('tray menu', () => {
   ])('built while the main window is %s reads %s', (_name, window, label) => {
     const actions = { toggleWindow: vi.fn(), quit: vi.fn() };
     const template = buildTrayMenuTemplate(window, actions);
-    expect(template.map((item) => item.label ?? item.type)).toEqual([label, 'separator', 'Quit Vantorel']);
+    expect(template.map((item) => item.label ?? item.type)).toEqual([
+      label,
+      'separator',
+      'Quit Vantorel',
+    ]);
     expect(template.some((item) => item.accelerator || item.role)).toBe(false);
     (template[0]?.click as () => void)();
     (template[2]?.click as () => void)();

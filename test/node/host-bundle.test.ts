@@ -25,18 +25,28 @@ describe('the built host entry', () => {
       external: ['electron'],
       logLevel: 'silent',
     });
-    const run = spawnSync(process.execPath, [join(root, 'test', 'support', 'fake-electron-main.mjs'), bundle], {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, NODE_PATH: join(root, 'node_modules') },
-      timeout: 20_000,
-    });
+    const run = spawnSync(
+      process.execPath,
+      [join(root, 'test', 'support', 'fake-electron-main.mjs'), bundle],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: { ...process.env, NODE_PATH: join(root, 'node_modules') },
+        timeout: 20_000,
+      },
+    );
     expect(run.status, run.stderr).toBe(0);
     const calls = JSON.parse(run.stdout) as [string, ...unknown[]][];
     const names = calls.map(([name]) => name);
     expect(names.slice(0, 1)).toEqual(['privileged']);
-    expect(calls[0]).toEqual(['privileged', [expect.objectContaining({ scheme: 'vantorel-app' })], false]);
-    const window = calls.find(([name]) => name === 'window')?.[1] as { webPreferences: { preload: string } };
+    expect(calls[0]).toEqual([
+      'privileged',
+      [expect.objectContaining({ scheme: 'vantorel-app' })],
+      false,
+    ]);
+    const window = calls.find(([name]) => name === 'window')?.[1] as {
+      webPreferences: { preload: string };
+    };
     // The application folder is the one above the bundle.
     expect(window.webPreferences.preload).toBe(join(out, 'host', 'preload.cjs'));
     expect(calls).toContainEqual(['protocol.handle', 'vantorel-app', true]);

@@ -19,7 +19,9 @@ const { timeline, note } = vi.hoisted(() => {
   return { timeline: steps, note: (step: string) => () => void steps.push(step) };
 });
 
-vi.mock('../../src/services/dock-badge', () => ({ registerBadgeHandler: vi.fn(note('dock badge')) }));
+vi.mock('../../src/services/dock-badge', () => ({
+  registerBadgeHandler: vi.fn(note('dock badge')),
+}));
 vi.mock('../../src/services/desktop-notifications', () => ({
   registerNotificationHandler: vi.fn(note('notification handler')),
 }));
@@ -86,7 +88,8 @@ function recordedPlatform(os: 'darwin' | 'win32' | 'linux'): SimPlatform {
     timeline.push(`create ${kind}`);
     const on = window.on.bind(window);
     window.on = ((event: string, listener: (...args: unknown[]) => void) => {
-      if (!managing && (event === 'close' || event === 'closed')) timeline.push(`${kind} on ${event}`);
+      if (!managing && (event === 'close' || event === 'closed'))
+        timeline.push(`${kind} on ${event}`);
       return on(event, listener);
     }) as typeof window.on;
     const onPage = window.webContents.on.bind(window.webContents);
@@ -193,13 +196,19 @@ const FIRST_INIT = [
 
 describe('init', () => {
   it('runs its steps in order on the first run', async () => {
-    const { host } = await readyHost('darwin', { trayIconAndMenuEnabled: true, backgroundColor: '#101010' });
+    const { host } = await readyHost('darwin', {
+      trayIconAndMenuEnabled: true,
+      backgroundColor: '#101010',
+    });
     await host.init();
     expect(timeline).toEqual(FIRST_INIT);
   });
 
   it('skips the first-run-only steps for a re-created main window, and keeps the rest in order', async () => {
-    const { sim, host } = await readyHost('linux', { trayIconAndMenuEnabled: true, backgroundColor: '#101010' });
+    const { sim, host } = await readyHost('linux', {
+      trayIconAndMenuEnabled: true,
+      backgroundColor: '#101010',
+    });
     await host.init();
     sim.createWindow({}); // keeps the application running
     vi.mocked(console.error).mockImplementation(() => undefined); // the aborted page load

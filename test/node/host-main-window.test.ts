@@ -149,7 +149,9 @@ describe('showing the main window', () => {
     expect(mainWindow().isVisible()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(mainWindow().isVisible()).toBe(true);
-    expect(logs).toContain('warn: [Vantorel] dom-ready did not fire within 5s — showing window anyway');
+    expect(logs).toContain(
+      'warn: [Vantorel] dom-ready did not fire within 5s — showing window anyway',
+    );
   });
 
   it('builds no second main window while one is alive', async () => {
@@ -173,11 +175,20 @@ describe('showing the main window', () => {
 describe('the main window itself', () => {
   it.each([
     ['nothing saved', null, { width: 1000, height: 800 }],
-    ['a saved size', { x: 5, y: 6, width: 1200, height: 900 }, { x: 5, y: 6, width: 1200, height: 900 }],
+    [
+      'a saved size',
+      { x: 5, y: 6, width: 1200, height: 900 },
+      { x: 5, y: 6, width: 1200, height: 900 },
+    ],
     ['a saved size below the minimum', { width: 700, height: 500 }, { width: 960, height: 600 }],
   ])('takes its bounds from the keeper: %s', async (_name, saved, expected) => {
     const { mainWindow } = await startSimHost({ os: 'linux', savedWindowState: saved });
-    expect(mainWindow().options).toMatchObject({ ...expected, minWidth: 960, minHeight: 600, show: false });
+    expect(mainWindow().options).toMatchObject({
+      ...expected,
+      minWidth: 960,
+      minHeight: 600,
+      show: false,
+    });
   });
 
   it.each<[OperatingSystem, string, unknown]>([
@@ -189,10 +200,17 @@ describe('the main window itself', () => {
     const { options } = mainWindow();
     expect((options.icon as SimImage).path.endsWith(icon)).toBe(true);
     expect(options.trafficLightPosition).toEqual(buttons);
-    expect(options.webPreferences).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false });
+    expect(options.webPreferences).toMatchObject({
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+    });
     expect(mainWindow().webContents.loads).toEqual(['vantorel-app://-/']);
     expect(sim.protocol.privileged).toEqual([
-      expect.objectContaining({ scheme: 'vantorel-app', privileges: expect.objectContaining({ standard: true, secure: true }) }),
+      expect.objectContaining({
+        scheme: 'vantorel-app',
+        privileges: expect.objectContaining({ standard: true, secure: true }),
+      }),
     ]);
   });
 
@@ -235,12 +253,15 @@ describe('the shell requests of the main window', () => {
     expect(mainWindow().windowButtonPosition).toEqual(expected);
   });
 
-  it.each<OperatingSystem>(['win32', 'linux'])('setTitleBarHeight does nothing on %s', async (os) => {
-    const { sim, mainWindow } = await startLoaded({ os });
-    sim.ipcMain.sendFrom(shellFrame(mainWindow()), ch('setTitleBarHeight'), { height: 60 });
-    await flushAsync();
-    expect(mainWindow().windowButtonPosition).toBeNull();
-  });
+  it.each<OperatingSystem>(['win32', 'linux'])(
+    'setTitleBarHeight does nothing on %s',
+    async (os) => {
+      const { sim, mainWindow } = await startLoaded({ os });
+      sim.ipcMain.sendFrom(shellFrame(mainWindow()), ch('setTitleBarHeight'), { height: 60 });
+      await flushAsync();
+      expect(mainWindow().windowButtonPosition).toBeNull();
+    },
+  );
 
   it.each([
     ['a mail address', 'mailto:someone@example.com'],
@@ -257,7 +278,9 @@ describe('the shell requests of the main window', () => {
 
   it('openExternal hands an https address on, which opens it in the browser', async () => {
     const { sim, mainWindow } = await startLoaded({ os: 'win32' });
-    sim.ipcMain.sendFrom(shellFrame(mainWindow()), ch('openExternal'), { url: 'https://example.com/docs' });
+    sim.ipcMain.sendFrom(shellFrame(mainWindow()), ch('openExternal'), {
+      url: 'https://example.com/docs',
+    });
     await flushAsync();
     expect(sim.shell.openedExternally).toEqual(['https://example.com/docs']);
   });
@@ -265,12 +288,19 @@ describe('the shell requests of the main window', () => {
   it('getDashboardVersion reads version.json at the server origin, bypassing caches', async () => {
     const { sim, mainWindow } = await startLoaded({ os: 'linux' });
     sim.defaultSession.fetchHandler = () => Promise.resolve(Response.json({ version: 'r42' }));
-    const answer = await sim.ipcMain.invokeFrom(shellFrame(mainWindow()), ch('getDashboardVersion'), {
-      serverUrl: 'https://agents.example.com/team/a',
-    });
+    const answer = await sim.ipcMain.invokeFrom(
+      shellFrame(mainWindow()),
+      ch('getDashboardVersion'),
+      {
+        serverUrl: 'https://agents.example.com/team/a',
+      },
+    );
     expect(answer).toBe('r42');
     expect(sim.defaultSession.fetchCalls).toEqual([
-      { input: 'https://agents.example.com/version.json', init: expect.objectContaining({ cache: 'no-store' }) },
+      {
+        input: 'https://agents.example.com/version.json',
+        init: expect.objectContaining({ cache: 'no-store' }),
+      },
     ]);
   });
 

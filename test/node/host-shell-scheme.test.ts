@@ -42,7 +42,11 @@ describe('the shell scheme handler', () => {
     ['/assets/index-abc.css', 'text/css; charset=utf-8', 'body{}'],
     ['/assets/logo.svg', 'image/svg+xml', '<svg/>'],
     ['/assets/font.woff2', 'font/woff2', 'x'],
-    ['/alias.html?window=2#/dashboard', 'text/html; charset=utf-8', '<!doctype html><div id="root"></div>'],
+    [
+      '/alias.html?window=2#/dashboard',
+      'text/html; charset=utf-8',
+      '<!doctype html><div id="root"></div>',
+    ],
   ])('serves %s as %s', async (path, type, body) => {
     const response = handler()(new Request(`vantorel-app://-${path}`));
     expect(response.status).toBe(200);

@@ -54,7 +54,9 @@ describe('simulated platform', () => {
     const sim = createSimPlatform({ os: 'linux' });
     const window = sim.createWindow({ show: false });
     const loadingAtDomReady: boolean[] = [];
-    window.webContents.on('dom-ready', () => loadingAtDomReady.push(window.webContents.isLoading()));
+    window.webContents.on('dom-ready', () =>
+      loadingAtDomReady.push(window.webContents.isLoading()),
+    );
     const loaded = window.loadURL('vantorel-app://-/');
     expect(window.webContents.isLoading()).toBe(true);
     window.webContents.finishLoad();
@@ -73,7 +75,9 @@ describe('simulated platform', () => {
     const top = window.webContents.mainFrame;
     const child = top.addChild('https://dashboard.example/');
     const seen: [unknown, unknown, unknown][] = [];
-    sim.ipcMain.on('ping', (event, payload) => seen.push([event.sender, event.senderFrame, payload]));
+    sim.ipcMain.on('ping', (event, payload) =>
+      seen.push([event.sender, event.senderFrame, payload]),
+    );
     sim.ipcMain.handle('ask', (event) => event.senderFrame?.url);
 
     sim.ipcMain.sendFrom(child, 'ping', { n: 1 });
@@ -81,7 +85,9 @@ describe('simulated platform', () => {
     expect(child.parent).toBe(top);
     expect(top.origin).toBe('vantorel-app://-');
     await expect(sim.ipcMain.invokeFrom(top, 'ask')).resolves.toBe('vantorel-app://-/');
-    await expect(sim.ipcMain.invokeFrom(top, 'missing')).rejects.toThrow("No handler registered for 'missing'");
+    await expect(sim.ipcMain.invokeFrom(top, 'missing')).rejects.toThrow(
+      "No handler registered for 'missing'",
+    );
 
     top.navigate('vantorel-app://-/other');
     sim.ipcMain.sendFrom(child, 'ping', 2);
@@ -95,6 +101,8 @@ describe('simulated platform', () => {
     sim.app.emitReady();
     expect(() => sim.protocol.registerSchemesAsPrivileged([{ scheme: 'x' }])).toThrow();
     sim.protocol.handle('vantorel-app', (request) => new Response(new URL(request.url).pathname));
-    await expect((await sim.protocol.request('vantorel-app://-/a.js')).text()).resolves.toBe('/a.js');
+    await expect((await sim.protocol.request('vantorel-app://-/a.js')).text()).resolves.toBe(
+      '/a.js',
+    );
   });
 });

@@ -1,6 +1,11 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryFiles, createSimPlatform, flushAsync, type SimPlatform } from '../support/sim-platform';
+import {
+  createMemoryFiles,
+  createSimPlatform,
+  flushAsync,
+  type SimPlatform,
+} from '../support/sim-platform';
 
 // The hooks of later work are replaced by recorders, so that the order in which the process
 // start reaches them can be read from one timeline together with the platform calls.
@@ -23,7 +28,10 @@ vi.mock('../../src/windows/secondary-windows', async (importOriginal) => ({
   restoreSecondaryWindows: vi.fn(note('restore secondary windows')),
 }));
 
-function recordedPlatform(options: { os: 'darwin' | 'win32' | 'linux'; config: unknown }): SimPlatform {
+function recordedPlatform(options: {
+  os: 'darwin' | 'win32' | 'linux';
+  config: unknown;
+}): SimPlatform {
   const appFolder = join('sim', 'app-folder');
   const configPath = join(appFolder, 'config', 'vantorel.config.json');
   const files = createMemoryFiles({ [configPath]: JSON.stringify(options.config) });
@@ -81,7 +89,10 @@ describe('process start', () => {
   it('runs its steps in order on macOS, then the start sequence once ready', async () => {
     vi.resetModules();
     const { start } = await import('../../src/main');
-    const sim = recordedPlatform({ os: 'darwin', config: { desktop: { deepLinkingEnabled: true } } });
+    const sim = recordedPlatform({
+      os: 'darwin',
+      config: { desktop: { deepLinkingEnabled: true } },
+    });
     start(sim, processEvents);
     expect(timeline).toEqual([
       'app.on before-quit',
@@ -120,17 +131,20 @@ describe('process start', () => {
     expect(timeline.at(-1)).toBe('restore secondary windows');
   });
 
-  it.each(['win32', 'linux'] as const)('on %s skips the dock menu and, without deep links, their set-up', async (os) => {
-    vi.resetModules();
-    const { start } = await import('../../src/main');
-    const sim = recordedPlatform({ os, config: { appId: 'x' } });
-    start(sim, processEvents);
-    sim.app.emitReady();
-    await flushAsync();
-    expect(timeline).not.toContain('deep links');
-    expect(timeline).not.toContain('dock menu');
-    expect(timeline).toContain('updater');
-  });
+  it.each(['win32', 'linux'] as const)(
+    'on %s skips the dock menu and, without deep links, their set-up',
+    async (os) => {
+      vi.resetModules();
+      const { start } = await import('../../src/main');
+      const sim = recordedPlatform({ os, config: { appId: 'x' } });
+      start(sim, processEvents);
+      sim.app.emitReady();
+      await flushAsync();
+      expect(timeline).not.toContain('deep links');
+      expect(timeline).not.toContain('dock menu');
+      expect(timeline).toContain('updater');
+    },
+  );
 
   it('logs before-quit after setting the quit state, and quits after logging window-all-closed', async () => {
     vi.resetModules();
@@ -139,7 +153,9 @@ describe('process start', () => {
     const sim = createSimPlatform({ os: 'linux' });
     const lines: string[] = [];
     vi.mocked(console.log).mockImplementation((line: unknown) => {
-      lines.push(`${String(line)} (quitting: ${quitState.isAppQuitting()}, ended: ${sim.app.ended})`);
+      lines.push(
+        `${String(line)} (quitting: ${quitState.isAppQuitting()}, ended: ${sim.app.ended})`,
+      );
     });
     start(sim, processEvents);
     sim.app.emitReady();

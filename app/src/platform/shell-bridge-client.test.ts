@@ -9,7 +9,12 @@ describe('ShellBridgeClient', () => {
   it('gives exactly the four-member fallback in a plain browser', () => {
     expect(isDesktopHost()).toBe(false);
     const bridge = getBridge();
-    expect(Object.keys(bridge).sort()).toEqual(['isPackaged', 'onSharedFile', 'setBadgeCount', 'toggleWindow']);
+    expect(Object.keys(bridge).sort()).toEqual([
+      'isPackaged',
+      'onSharedFile',
+      'setBadgeCount',
+      'toggleWindow',
+    ]);
     const unsubscribe = bridge.onSharedFile(() => {
       throw new Error('never called');
     });

@@ -3,7 +3,10 @@ import type { ShellBridge } from '../../../src/bridge/contract';
 // The shell reaches the host only through here. Outside the desktop host (phones, a plain
 // browser) callers get a fallback with exactly the four members that are safe to call
 // unconditionally; everything else must be guarded with isDesktopHost().
-export type BridgeFallback = Pick<ShellBridge, 'onSharedFile' | 'setBadgeCount' | 'toggleWindow' | 'isPackaged'>;
+export type BridgeFallback = Pick<
+  ShellBridge,
+  'onSharedFile' | 'setBadgeCount' | 'toggleWindow' | 'isPackaged'
+>;
 
 const FALLBACK: BridgeFallback = Object.freeze({
   onSharedFile: () => () => {},
@@ -13,7 +16,9 @@ const FALLBACK: BridgeFallback = Object.freeze({
 });
 
 function bridgeGlobal(): unknown {
-  return typeof window === 'undefined' ? undefined : (window as unknown as Record<string, unknown>).vantorelDesktop;
+  return typeof window === 'undefined'
+    ? undefined
+    : (window as unknown as Record<string, unknown>).vantorelDesktop;
 }
 
 export function isDesktopHost(): boolean {

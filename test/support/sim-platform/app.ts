@@ -114,7 +114,11 @@ export class SimApp extends EventEmitter implements PortApp {
     return this.singleInstanceLock;
   }
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
-    this.protocolClients.push({ protocol, ...(path === undefined ? {} : { path }), ...(args ? { args } : {}) });
+    this.protocolClients.push({
+      protocol,
+      ...(path === undefined ? {} : { path }),
+      ...(args ? { args } : {}),
+    });
     return true;
   }
   setBadgeCount(count = 0): boolean {

@@ -28,13 +28,17 @@ export interface SimHost {
   mainWindow(): SimWindow;
 }
 
-export const SHIPPED_CONFIG = { desktop: { deepLinkingEnabled: true, deepLinkingCustomProtocol: 'vantorel' } };
+export const SHIPPED_CONFIG = {
+  desktop: { deepLinkingEnabled: true, deepLinkingCustomProtocol: 'vantorel' },
+};
 
 function captureConsole(): string[] {
   const lines: string[] = [];
   for (const level of ['log', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(`${level}: ${args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' ')}`);
+      lines.push(
+        `${level}: ${args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' ')}`,
+      );
     });
   }
   return lines;
@@ -47,7 +51,9 @@ export async function startSimHost(options: SimHostOptions = {}): Promise<SimHos
   const files =
     options.files ??
     createMemoryFiles({
-      [join(appFolder, 'config', 'vantorel.config.json')]: JSON.stringify(options.config ?? SHIPPED_CONFIG),
+      [join(appFolder, 'config', 'vantorel.config.json')]: JSON.stringify(
+        options.config ?? SHIPPED_CONFIG,
+      ),
     });
   const sim = createSimPlatform({ os: 'darwin', ...options, appFolder, files });
   const { start } = await import('../../../src/main');

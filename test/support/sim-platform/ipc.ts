@@ -6,7 +6,11 @@ type Handler = (event: IpcSenderEvent, ...args: unknown[]) => unknown;
 
 function senderEventFor(frame: SimWebFrame): IpcMessageEvent {
   // A frame that has gone away is reported as null, as the runtime does.
-  return { sender: frame.webContents, senderFrame: frame.detached ? null : frame, returnValue: undefined };
+  return {
+    sender: frame.webContents,
+    senderFrame: frame.detached ? null : frame,
+    returnValue: undefined,
+  };
 }
 
 /**

@@ -24,7 +24,9 @@ export class SimMenu {
   constructor(readonly items: MenuItemOptions[]) {}
 
   labels(): (string | undefined)[] {
-    return this.items.map((item) => (item.type === 'separator' ? '---' : item.label ?? item.role));
+    return this.items.map((item) =>
+      item.type === 'separator' ? '---' : (item.label ?? item.role),
+    );
   }
 
   /** Test helper: the user clicks the top-level item with this label. */
@@ -118,7 +120,9 @@ export class SimDialog implements PortDialog {
   readonly shown: MessageBoxOptions[] = [];
   /** The button index the user picks. */
   response = 0;
-  showMessageBox(options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }> {
+  showMessageBox(
+    options: MessageBoxOptions,
+  ): Promise<{ response: number; checkboxChecked: boolean }> {
     this.shown.push(options);
     return Promise.resolve({ response: this.response, checkboxChecked: false });
   }
@@ -162,7 +166,8 @@ export class SimSafeStorage implements PortSafeStorage {
   }
   decryptString(encrypted: Buffer): string {
     const text = encrypted.toString();
-    if (!this.available || !text.startsWith('sealed:')) throw new Error('Error while decrypting the ciphertext');
+    if (!this.available || !text.startsWith('sealed:'))
+      throw new Error('Error while decrypting the ciphertext');
     return Buffer.from(text.slice('sealed:'.length), 'base64').toString();
   }
   getSelectedStorageBackend(): string {

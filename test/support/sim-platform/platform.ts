@@ -145,13 +145,20 @@ export class SimPlatform implements Platform {
     return this.notificationsSupported;
   }
 
-  createNotification(options: { title?: string; body?: string; silent?: boolean }): SimNotification {
+  createNotification(options: {
+    title?: string;
+    body?: string;
+    silent?: boolean;
+  }): SimNotification {
     const notification = new SimNotification(this, options);
     this.notifications.push(notification);
     return notification;
   }
 
-  createWindowStateKeeper(defaults: { defaultWidth: number; defaultHeight: number }): SimWindowStateKeeper {
+  createWindowStateKeeper(defaults: {
+    defaultWidth: number;
+    defaultHeight: number;
+  }): SimWindowStateKeeper {
     const keeper = new SimWindowStateKeeper(this, defaults);
     this.keepers.push(keeper);
     return keeper;

@@ -60,7 +60,9 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
 
   executeJavaScript(code: string): Promise<unknown> {
     if (this.detached) {
-      return Promise.reject(new Error('Render frame was disposed before WebFrameMain could be accessed'));
+      return Promise.reject(
+        new Error('Render frame was disposed before WebFrameMain could be accessed'),
+      );
     }
     this.executed.push(code);
     try {
@@ -102,9 +104,25 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
     this.url = url;
     const event = new SimEvent();
     if (options.inPage) {
-      contents.emit('did-navigate-in-page', event, url, isMainFrame, this.processId, this.routingId);
+      contents.emit(
+        'did-navigate-in-page',
+        event,
+        url,
+        isMainFrame,
+        this.processId,
+        this.routingId,
+      );
     } else {
-      contents.emit('did-frame-navigate', event, url, 200, 'OK', isMainFrame, this.processId, this.routingId);
+      contents.emit(
+        'did-frame-navigate',
+        event,
+        url,
+        200,
+        'OK',
+        isMainFrame,
+        this.processId,
+        this.routingId,
+      );
     }
     return true;
   }
@@ -137,7 +155,11 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
   reloads = 0;
   devToolsOpened = 0;
   zoomFactor = 1;
-  readonly findRequests: { text: string; options: FindInPageOptions | undefined; requestId: number }[] = [];
+  readonly findRequests: {
+    text: string;
+    options: FindInPageOptions | undefined;
+    requestId: number;
+  }[] = [];
   readonly stopFindActions: string[] = [];
   windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenResponse) | null = null;
   readonly history = { canGoBack: false, canGoForward: false, backs: 0, forwards: 0 };
@@ -205,7 +227,9 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
 
   /** Test helper: the arguments of every message sent on `channel`. */
   sentOn(channel: string): unknown[][] {
-    return this.sent.filter((message) => message.channel === channel).map((message) => message.args);
+    return this.sent
+      .filter((message) => message.channel === channel)
+      .map((message) => message.args);
   }
 
   getZoomFactor(): number {
@@ -241,7 +265,12 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
 
   /** Test helper: the page asks to open a window; answers as the runtime would act. */
   requestWindowOpen(details: Partial<WindowOpenDetails> & { url: string }): WindowOpenResponse {
-    const full: WindowOpenDetails = { frameName: '', features: '', disposition: 'new-window', ...details };
+    const full: WindowOpenDetails = {
+      frameName: '',
+      features: '',
+      disposition: 'new-window',
+      ...details,
+    };
     return this.windowOpenHandler ? this.windowOpenHandler(full) : { action: 'allow' };
   }
 
