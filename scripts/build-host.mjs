@@ -3,7 +3,7 @@
 // dashboard page script (host/dashboard-page.js), and copies of assets/ and config/. The shell
 // itself is built into build/app by Vite beforehand.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,24 +38,18 @@ const builds = [
     target: 'es2022',
     external: ['electron'],
   }),
+  // Runs in the dashboard frame's own page: one self-contained script.
+  build({
+    ...common,
+    sourcemap: false,
+    entryPoints: [join(root, 'src', 'embedding', 'page-script', 'index.ts')],
+    outfile: join(hostOut, 'dashboard-page.js'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+  }),
 ];
-
-// Runs in the dashboard frame's own page: one self-contained script.
-const pageScript = join(root, 'src', 'embedding', 'page-script', 'index.ts');
-if (existsSync(pageScript)) {
-  builds.push(
-    build({
-      ...common,
-      sourcemap: false,
-      entryPoints: [pageScript],
-      outfile: join(hostOut, 'dashboard-page.js'),
-      platform: 'browser',
-      format: 'iife',
-      target: 'es2022',
-      minify: true,
-    }),
-  );
-}
 
 try {
   await Promise.all(builds);
