@@ -126,6 +126,20 @@ describe('token rotation and revocation', () => {
     expect((await refresh('not-a-token')).status).toBe(401);
   });
 
+  it('signs with the configured key when one is given', async () => {
+    const [a, b] = await Promise.all([
+      startTestServer({ signingKey: 'shared-secret-for-this-test' }),
+      startTestServer({ signingKey: 'shared-secret-for-this-test' }),
+    ]);
+    try {
+      const pair = await loginPair(a);
+      const me = await b.request('/api/auth/me', bearer(pair.accessToken));
+      expect(me.status).toBe(200);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
   it('refuses a token signed with another key', async () => {
     const other = await startTestServer();
     try {
