@@ -353,6 +353,26 @@ describe('tray icon and splash window', () => {
     expect(sim.app.ended).toBe(true);
   });
 
+  it.each([
+    ['click', true],
+    ['doubleClick', true],
+    ['rightClick', false],
+  ] as const)(
+    'a tray %s toggles the window: %s, and builds the menu afresh',
+    async (gesture, toggles) => {
+      const { sim, mainWindow } = await startLoaded({
+        os: 'linux',
+        config: { desktop: { trayIconAndMenuEnabled: true } },
+      });
+      const tray = sim.trays[0];
+      const before = tray?.contextMenu;
+      tray?.[gesture]();
+      expect(mainWindow().isVisible()).toBe(!toggles);
+      expect(tray?.contextMenu).not.toBe(before);
+      expect(tray?.contextMenu?.labels()[0]).toBe(toggles ? 'Show Window' : 'Hide Window');
+    },
+  );
+
   it('follows a re-created main window', async () => {
     const { sim, host, mainWindow } = await startLoaded({
       os: 'linux',
