@@ -9,7 +9,7 @@ import { launchChromium } from '../test/support/chromium';
 const SHELL = `https://shell.${PRODUCT_DOMAIN}`;
 const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
 const STEPS = 300;
-const TRIALS = 5;
+const TRIALS = 7;
 
 const SHELL_PAGE = `<!doctype html><html><body style="margin:0">
 <iframe id="dashboard" src="${DASHBOARD}/u/1/home" style="width:1200px;height:800px;border:0"></iframe>
@@ -107,13 +107,25 @@ export async function benchPageScriptOverhead(): Promise<PageScriptBenchResult> 
     await busyMillis(browser, script); // warm-up
     const without: number[] = [];
     const withScript: number[] = [];
+    const ratios: number[] = [];
     for (let trial = 0; trial < TRIALS; trial++) {
-      without.push(await busyMillis(browser, null));
-      withScript.push(await busyMillis(browser, script));
+      // Back-to-back pairs, in alternating order, so a burst of load elsewhere on the machine
+      // hits both sides of one pair alike; the median pair ratio then ignores the odd burst.
+      const first = trial % 2 === 0 ? null : script;
+      const second = first === null ? script : null;
+      const a = await busyMillis(browser, first);
+      const b = await busyMillis(browser, second);
+      const plain = first === null ? a : b;
+      const withIt = first === null ? b : a;
+      without.push(plain);
+      withScript.push(withIt);
+      ratios.push(withIt / plain);
     }
-    const withoutMillis = median(without);
-    const withMillis = median(withScript);
-    return { withoutMillis, withMillis, ratio: withMillis / withoutMillis };
+    return {
+      withoutMillis: median(without),
+      withMillis: median(withScript),
+      ratio: median(ratios),
+    };
   } finally {
     await browser.close();
   }

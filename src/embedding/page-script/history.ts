@@ -2,7 +2,7 @@
 // forward, navigate and focus commands. Sign-in entries are skipped in both directions so
 // the hand-off is never revisited.
 import { listenersNeeded, pageState } from './page-state';
-import { currentLocationPath, guarded, postToParent } from './post';
+import { changeReporter, currentLocationPath, guarded } from './post';
 
 interface NavigationEntryLike {
   readonly url: string | null;
@@ -117,15 +117,8 @@ function onShellCommand(event: MessageEvent, shellOrigin: string): void {
 
 /** Per document: returns this set-up's availability report scheduler. */
 export function setUpHistory(shellOrigin: string): () => void {
-  let last = '';
-  const report = () =>
-    guarded(() => {
-      const state = availability();
-      const serialized = JSON.stringify(state);
-      if (serialized === last) return;
-      last = serialized;
-      postToParent({ type: 'frame-history-state', ...state });
-    });
+  const post = changeReporter('frame-history-state');
+  const report = () => guarded(() => post(availability()));
   const schedule = () => {
     setTimeout(report, 0);
   };

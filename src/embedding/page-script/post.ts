@@ -8,6 +8,17 @@ export function postToParent(message: Record<string, unknown>, targetOrigin = '*
   }
 }
 
+/** A poster of `type` reports that stays quiet while the report equals the one sent last. */
+export function changeReporter(type: string): (report: object) => void {
+  let last = '';
+  return (report) => {
+    const serialized = JSON.stringify(report);
+    if (serialized === last) return;
+    last = serialized;
+    postToParent({ type, ...report });
+  };
+}
+
 /** Runs `step`, keeping any error away from the dashboard. */
 export function guarded(step: () => void): void {
   try {

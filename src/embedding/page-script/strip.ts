@@ -1,7 +1,7 @@
 // Measures the dashboard's top strip around its search field, so the shell can place the
 // macOS window buttons, drag zones and its Back/Forward buttons over it.
 import { listenersNeeded, pageState } from './page-state';
-import { guarded, postToParent } from './post';
+import { changeReporter, guarded } from './post';
 
 export const MEASURE_DELAY_MS = 200;
 const FIELD_MAX_TOP = 120;
@@ -51,33 +51,42 @@ export interface StripSetup {
 
 /** Per document: the measurement request of this document's set-up. */
 export function setUpStripReport(): StripSetup {
-  let last = '';
+  const report = changeReporter('frame-topline');
   let pending = false;
+  let disposed = false;
+  const observer = new MutationObserver(() => request());
+  const observe = () =>
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class', 'style'],
+    });
   const measure = () =>
     guarded(() => {
       pending = false;
-      const report = measureStrip();
-      const serialized = JSON.stringify(report);
-      if (serialized === last) return;
-      last = serialized;
-      postToParent({ type: 'frame-topline', ...report });
+      if (disposed) return;
+      observe();
+      report(measureStrip());
     });
   const request = () => {
-    if (pending) return;
+    if (pending || disposed) return;
     pending = true;
+    // Changes until the measurement would only be dropped: a busy dashboard should not pay
+    // for their mutation records, so the observer rests until then.
+    observer.disconnect();
     setTimeout(measure, MEASURE_DELAY_MS);
   };
 
   if (listenersNeeded('_shellToplineResize')) {
     window.addEventListener('resize', () => guarded(() => pageState().current?.requestMeasure()));
   }
-  const observer = new MutationObserver(request);
-  observer.observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['class', 'style'],
-  });
   request();
-  return { request, dispose: () => observer.disconnect() };
+  return {
+    request,
+    dispose: () => {
+      disposed = true;
+      observer.disconnect();
+    },
+  };
 }

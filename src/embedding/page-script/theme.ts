@@ -1,5 +1,5 @@
 // Follows the dashboard's theme: the class "dark" on the document element.
-import { guarded, postToParent } from './post';
+import { changeReporter, guarded } from './post';
 
 function currentTheme(): 'dark' | 'light' {
   return document.documentElement.classList.contains('dark') ? 'dark' : 'light';
@@ -7,16 +7,9 @@ function currentTheme(): 'dark' | 'light' {
 
 /** Per document; returns the stop of its observer. */
 export function setUpThemeReport(): () => void {
-  let last = currentTheme();
-  postToParent({ type: 'theme-change', theme: last });
-  const observer = new MutationObserver(() =>
-    guarded(() => {
-      const theme = currentTheme();
-      if (theme === last) return;
-      last = theme;
-      postToParent({ type: 'theme-change', theme });
-    }),
-  );
+  const report = changeReporter('theme-change');
+  report({ theme: currentTheme() });
+  const observer = new MutationObserver(() => guarded(() => report({ theme: currentTheme() })));
   observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
   return () => observer.disconnect();
 }
