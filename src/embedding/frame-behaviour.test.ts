@@ -65,14 +65,22 @@ describe('window-open requests', () => {
 });
 
 describe('history gestures', () => {
-  it.each<[OperatingSystem, 'app-command' | 'swipe', string, string[]]>([
-    ['win32', 'app-command', 'browser-backward', ['back']],
-    ['linux', 'app-command', 'browser-forward', ['forward']],
-    ['win32', 'app-command', 'media-play', []],
+  // Mouse side buttons arrive as application commands on Windows and Linux, swipes on macOS.
+  const rows: [OperatingSystem, 'app-command' | 'swipe', string, string[]][] = [];
+  for (const os of ['win32', 'linux'] as const) {
+    rows.push(
+      [os, 'app-command', 'browser-backward', ['back']],
+      [os, 'app-command', 'browser-forward', ['forward']],
+      [os, 'app-command', 'media-play-pause', []],
+    );
+  }
+  rows.push(
     ['darwin', 'swipe', 'right', ['back']],
     ['darwin', 'swipe', 'left', ['forward']],
     ['darwin', 'swipe', 'up', []],
-  ])('%s %s %s', (os, event, value, expected) => {
+  );
+
+  it.each(rows)('%s %s %s', (os, event, value, expected) => {
     const { window } = setUp(os);
     window.emit(event, { preventDefault() {}, defaultPrevented: false }, value);
     expect(sentOn(window, 'onDashboardHistory')).toEqual(expected.map((direction) => [direction]));
@@ -165,6 +173,18 @@ describe('route memory and the reload answer', () => {
     expect(frameRouteFor(page.id)).toBeUndefined();
   });
 
+  it('still remembers the path when the frames cannot be enumerated', () => {
+    const { page, top } = setUp();
+    const dashboard = top.addChild(`${DASHBOARD}/home`);
+    Object.defineProperty(top, 'framesInSubtree', {
+      get() {
+        throw new Error('render frame disposed');
+      },
+    });
+    expect(() => dashboard.navigate(`${DASHBOARD}/chat/4`, { inPage: true })).not.toThrow();
+    expect(reloadDashboardPath(page)).toBe('/chat/4');
+  });
+
   it('keeps two windows apart, and a closed window does not answer for a new one', () => {
     const first = setUp();
     const second = setUp();
@@ -199,6 +219,18 @@ describe('page-script injection', () => {
       '[Vantorel] 🔔 Injecting Notification polyfill into frame:',
       'https://preview.example.net/next',
     );
+  });
+
+  it('after a navigation, runs in every live frame at the new address and no other', () => {
+    const { top } = setUp();
+    const dashboard = top.addChild(`${DASHBOARD}/home`);
+    const twin = dashboard.addChild(`${DASHBOARD}/chat/1`);
+    const gone = dashboard.addChild(`${DASHBOARD}/chat/1`);
+    const other = dashboard.addChild('https://preview.example.net/');
+    gone.detached = true;
+    // Each ran once at its creation.
+    dashboard.navigate(`${DASHBOARD}/chat/1`, { inPage: true });
+    expect([dashboard, twin, gone, other].map(runs)).toEqual([2, 2, 1, 1]);
   });
 
   it('gives no script to shell-scheme frames, frames without an address, dead frames or the top page', () => {

@@ -140,9 +140,9 @@ describe('find in page', () => {
     expect(contents.findRequests).toHaveLength(1);
     expect(contents.stopFindActions).toEqual(['clearSelection']);
     contents.destroy();
-    expect(() =>
-      handlers.get('findInPage')?.({ text: 'x' }, { webContents: contents }),
-    ).not.toThrow();
-    expect(() => handlers.get('stopFind')?.({}, { webContents: contents })).not.toThrow();
+    handlers.get('findInPage')?.({ text: 'x' }, { webContents: contents });
+    handlers.get('stopFind')?.({}, { webContents: contents });
+    expect(contents.findRequests).toHaveLength(1);
+    expect(contents.stopFindActions).toEqual(['clearSelection']);
   });
 });

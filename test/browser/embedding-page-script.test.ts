@@ -1,11 +1,9 @@
 // The dashboard page script in real Chromium: set-up guards, nesting, routes, history and the
 // shell's commands. Run in the frame's own page context, as the host runs it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import {
   DASHBOARD,
-  EMBEDDING_CHROMIUM_ARGS,
   OTHER,
   RECORDING_SCRIPT,
   SHELL,
@@ -18,16 +16,11 @@ import {
   received,
   sendToFrame,
   stopClock,
+  useEmbeddingBrowser,
   waitForMessages,
 } from './fixtures/embedding/site';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium({ args: EMBEDDING_CHROMIUM_ARGS });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useEmbeddingBrowser();
 
 const REGISTRY = JSON.stringify({
   activeEmail: 'a@example.com',
@@ -39,7 +32,7 @@ const REGISTRY = JSON.stringify({
 async function site(
   pages: (url: URL) => string | null | undefined = () => html('<p>dashboard</p>', RECORDING_SCRIPT),
 ) {
-  return openSite(browser, pages);
+  return openSite(browser(), pages);
 }
 
 async function closing<T>(context: BrowserContext, body: () => Promise<T>): Promise<T> {
@@ -105,6 +98,19 @@ describe('set-up guards', () => {
       expect(
         await frame.evaluate(() => (window as unknown as { electronAPI: unknown }).electronAPI),
       ).toBe(true);
+      // The per-page-context flags the dashboard can see, under their own names.
+      const flags = await frame.evaluate(() =>
+        [
+          '_shellToplineResize',
+          '_shellRouteHooks',
+          '_shellLinkHook',
+          '_shellHistoryHooks',
+          '_shellTokenMirror',
+          '_shellLogoutForward',
+          '_shellNotificationPolyfill',
+        ].filter((flag) => (window as unknown as Record<string, unknown>)[flag] !== true),
+      );
+      expect(flags).toEqual([]);
     });
   });
 
@@ -305,6 +311,25 @@ describe('routes, history and shell commands', () => {
       await waitForMessages(frame, 'marker');
       expect(await frame.evaluate(() => location.pathname)).toBe('/u/2/chat/7');
       expect(await frame.evaluate(() => history.length)).toBe(historyLength);
+    });
+  });
+
+  it('frame-focus from the shell focuses the frame, from anyone else it does not', async () => {
+    const { context, page } = await site();
+    await closing(context, async () => {
+      const frame = await dashboardAt(page, '/home');
+      await page.evaluate(() => {
+        const input = document.createElement('input');
+        document.body.prepend(input);
+        input.focus();
+      });
+      expect(await frame.evaluate(() => document.hasFocus())).toBe(false);
+      await frame.evaluate(() => window.postMessage({ type: 'frame-focus' }, '*'));
+      await sendToFrame(page, { type: 'marker' });
+      await waitForMessages(frame, 'marker');
+      expect(await frame.evaluate(() => document.hasFocus())).toBe(false);
+      await sendToFrame(page, { type: 'frame-focus' });
+      await frame.waitForFunction(() => document.hasFocus(), undefined, { timeout: 5000 });
     });
   });
 

@@ -1,13 +1,10 @@
 // The dashboard page script's reports in real Chromium: top strip, links, session tokens,
 // sign-out, theme and notifications.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { PRODUCT_DOMAIN } from '../../src/embedding/origin-trust';
 import {
   DASHBOARD,
-  EMBEDDING_CHROMIUM_ARGS,
-  SHELL,
   html,
   inject,
   loadFrame,
@@ -15,23 +12,18 @@ import {
   flushMessages,
   received,
   stopClock,
+  useEmbeddingBrowser,
   waitForMessages,
 } from './fixtures/embedding/site';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium({ args: EMBEDDING_CHROMIUM_ARGS });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useEmbeddingBrowser();
 
 /** The shell page with the dashboard frame showing `body`, the script run, the clock faked. */
 async function dashboard(
   body: string,
   path = '/home',
 ): Promise<{ context: BrowserContext; page: Page; frame: Frame }> {
-  const { context, page } = await openSite(browser, (url) =>
+  const { context, page } = await openSite(browser(), (url) =>
     url.origin === DASHBOARD ? html(body) : null,
   );
   await stopClock(page);
@@ -172,17 +164,24 @@ describe('links', () => {
     });
   });
 
-  it('leaves a click the dashboard already cancelled alone', async () => {
+  it('leaves alone a click the dashboard cancelled before it, not one it cancels after', async () => {
+    // The dashboard's own window listener, in place before the script runs, cancels #early.
+    const early = `<script>addEventListener('click', (e) => {
+      if (e.target.closest('#early')) e.preventDefault();
+    }, true);</script>`;
     await withDashboard(
-      '<a id="l0" href="https://example.com/"><span id="inner">x</span></a>',
+      `${early}<a id="early" href="https://example.com/early">e</a>` +
+        '<a id="late" href="https://example.com/late"><span id="inner">l</span></a>',
       async (page, frame) => {
         await frame.evaluate(() => {
           addEventListener('click', (event) => event.preventDefault(), true);
         });
+        await frame.click('#early');
         await frame.click('#inner');
         await flushMessages(page, frame);
-        // Our listener came first, so this click was posted; the page's own cancel came later.
-        expect(await received(page, 'frame-open-external')).toHaveLength(1);
+        expect((await received(page, 'frame-open-external')).map((m) => m.data.url)).toEqual([
+          'https://example.com/late',
+        ]);
       },
     );
   });
@@ -238,7 +237,7 @@ describe('session tokens and sign-out', () => {
   });
 
   it('reports after auth_tokens writes, but not after per-tab writes or removals', async () => {
-    const { context, page } = await openSite(browser, (url) =>
+    const { context, page } = await openSite(browser(), (url) =>
       url.origin === DASHBOARD ? html('<p>dashboard</p>') : null,
     );
     try {
@@ -382,14 +381,5 @@ describe('notifications', () => {
         )
         .toBe(true);
     });
-  });
-});
-
-it('marks the page as the desktop frame', async () => {
-  await withDashboard('<p>dashboard</p>', async (_page, frame) => {
-    expect(
-      await frame.evaluate(() => (window as unknown as { electronAPI?: unknown }).electronAPI),
-    ).toBe(true);
-    expect(SHELL).not.toBe(DASHBOARD);
   });
 });
