@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_TABLE } from '../../src/bridge/contract';
 import { startHarness, type Harness } from '../support/harness';
 
 // The harness's bridge stand-in: what the shell page sees of the host, and that nothing
@@ -21,9 +22,15 @@ describe('bridge stand-in', () => {
         platform: bridge.platform,
         isPackaged: bridge.isPackaged,
         frozen: Object.isFrozen(bridge),
+        members: Object.keys(bridge),
       };
     });
-    expect(values).toEqual({ platform: 'darwin', isPackaged: true, frozen: true });
+    expect(values).toEqual({
+      platform: 'darwin',
+      isPackaged: true,
+      frozen: true,
+      members: Object.keys(BRIDGE_TABLE),
+    });
   });
 
   it('records sends and answers requests the way the host does', async () => {

@@ -1,14 +1,17 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { ShellBridge, Unsubscribe, UpdateStatus } from '../../src/bridge/contract';
+import {
+  BRIDGE_TABLE,
+  type BridgeRow,
+  type EventMember,
+  type ShellBridge,
+  type Unsubscribe,
+  type ValueMember,
+} from '../../src/bridge/contract';
 
 // The host's part of the shell bridge, played by the test: a `vantorelDesktop` object is
 // published into every shell page before its scripts run. Sends and requests travel to this
 // Node side (recorded, answered); events are delivered by the test, already shaped as the
 // shell receives them from the real bridge.
-
-type EventMember = {
-  [K in keyof ShellBridge]: ShellBridge[K] extends (callback: never) => Unsubscribe ? K : never;
-}[keyof ShellBridge];
 
 /** What a listener of `onX` receives (undefined for events without a payload). */
 export type BridgeEventPayload<K extends EventMember> = ShellBridge[K] extends (
@@ -39,8 +42,9 @@ export interface BridgeStandInOptions {
 
 interface InstallConfig {
   shellOrigin: string;
-  platform: string;
-  isPackaged: boolean;
+  /** the bridge's members in publishing order, from the one member table */
+  members: Array<{ name: string; kind: BridgeRow['kind']; fallback?: unknown }>;
+  values: Record<string, unknown>;
 }
 
 /** Runs inside the page (serialised by the browser driver): must not close over anything. */
@@ -73,44 +77,13 @@ function installBridgeStandIn(config: InstallConfig): void {
     (member: string, fallback: unknown) =>
     (...args: unknown[]) =>
       host.__vantorelBridgeRequest(member, args).catch(() => fallback);
-  const bridge: ShellBridge = {
-    onSharedFile: on('onSharedFile'),
-    setBadgeCount: send('setBadgeCount'),
-    toggleWindow: send('toggleWindow'),
-    isPackaged: config.isPackaged,
-    platform: config.platform,
-    showNotification: send('showNotification'),
-    onNotificationClick: on('onNotificationClick'),
-    onReloadDashboard: on('onReloadDashboard'),
-    onAppUrlOpen: on('onAppUrlOpen'),
-    onUpdateStatus: on('onUpdateStatus'),
-    getUpdateStatus: request('getUpdateStatus', { state: 'idle' }) as () => Promise<UpdateStatus>,
-    installUpdate: send('installUpdate'),
-    checkForUpdates: send('checkForUpdates'),
-    onNavigate: on('onNavigate'),
-    onDashboardHistory: on('onDashboardHistory'),
-    onNewWindowRequest: on('onNewWindowRequest'),
-    openNewWindow: send('openNewWindow'),
-    reportWindowRoute: send('reportWindowRoute'),
-    onDownloadStatus: on('onDownloadStatus'),
-    showItemInFolder: send('showItemInFolder'),
-    getPendingNotificationDeepLink: request(
-      'getPendingNotificationDeepLink',
-      null,
-    ) as () => Promise<string | null>,
-    getDashboardVersion: request('getDashboardVersion', null) as (
-      serverUrl: string,
-    ) => Promise<string | null>,
-    onCopyLink: on('onCopyLink'),
-    onOpenFind: on('onOpenFind'),
-    onFindStep: on('onFindStep'),
-    findInPage: send('findInPage'),
-    stopFind: send('stopFind'),
-    onFindResult: on('onFindResult'),
-    onDashboardOAuthRequest: on('onDashboardOAuthRequest'),
-    setTitleBarHeight: send('setTitleBarHeight'),
-    openExternal: send('openExternal'),
-  };
+  const bridge: Record<string, unknown> = {};
+  for (const { name, kind, fallback } of config.members) {
+    if (kind === 'event') bridge[name] = on(name);
+    else if (kind === 'send') bridge[name] = send(name);
+    else if (kind === 'request') bridge[name] = request(name, fallback);
+    else bridge[name] = config.values[name];
+  }
   Object.defineProperty(window, 'vantorelDesktop', {
     value: Object.freeze(bridge),
     enumerable: true,
@@ -168,10 +141,18 @@ export class BridgeStandIn {
         return this.answer(member, args);
       },
     );
-    const config: InstallConfig = {
-      shellOrigin,
+    const values: Record<ValueMember, unknown> = {
       platform: this.options.platform ?? 'linux',
       isPackaged: this.options.isPackaged ?? true,
+    };
+    const config: InstallConfig = {
+      shellOrigin,
+      members: Object.entries(BRIDGE_TABLE).map(([name, row]: [string, BridgeRow]) => ({
+        name,
+        kind: row.kind,
+        fallback: row.kind === 'request' ? row.fallback : undefined,
+      })),
+      values,
     };
     // As source text: a transpiler may have wrapped nested functions in a naming helper that
     // exists only in Node, so the page gets a no-op stand-in for it.
