@@ -7,16 +7,11 @@ export { SimWebContents, SimWebFrame, type SentMessage } from './web-contents';
 export { SimSession } from './session';
 export { SimIpcMain } from './ipc';
 export { SimProtocol } from './protocol';
-export {
-  SimAutoUpdater,
-  SimFileWatcher,
-  SimImage,
-  SimMenu,
-  SimNotification,
-  SimTray,
-  SimWindowStateKeeper,
-  type SavedBounds,
-} from './misc';
+export { SimAutoUpdater } from './auto-updater';
+export { SimNotification } from './desktop-services';
+export { SimFileWatcher } from './file-watcher';
+export { SimImage, SimMenu, SimTray } from './menus';
+export { SimWindowStateKeeper, type SavedBounds } from './window-state';
 export { SimEvent } from './events';
 export { createMemoryFiles, type MemoryFiles } from './memory-files';
 export { flushAsync } from './flush';

@@ -14,20 +14,17 @@ import type {
 import { SimApp } from './app';
 import { SimIpcMain } from './ipc';
 import { createMemoryFiles } from './memory-files';
+import { SimAutoUpdater } from './auto-updater';
 import {
-  SimAutoUpdater,
   SimClipboard,
   SimDialog,
-  SimFileWatcher,
-  SimImage,
-  SimMenu,
   SimNotification,
   SimSafeStorage,
   SimShell,
-  SimTray,
-  SimWindowStateKeeper,
-  type SavedBounds,
-} from './misc';
+} from './desktop-services';
+import { SimFileWatcher } from './file-watcher';
+import { SimImage, SimMenu, SimTray } from './menus';
+import { SimWindowStateKeeper, type SavedBounds } from './window-state';
 import { SimProtocol } from './protocol';
 import { SimSession } from './session';
 import { SimWindow } from './window';

@@ -1,0 +1,95 @@
+// Notifications, dialogs, the default browser and file manager, the clipboard and the OS key store.
+import { EventEmitter } from 'node:events';
+import type {
+  MessageBoxOptions,
+  NotificationOptions,
+  PortClipboard,
+  PortDialog,
+  PortNotification,
+  PortSafeStorage,
+  PortShell,
+} from '../../../src/platform/port';
+import { SimEvent } from './events';
+import type { SimPlatform } from './platform';
+
+export class SimNotification extends EventEmitter implements PortNotification {
+  shown = false;
+  closed = false;
+  constructor(
+    private readonly platform: SimPlatform,
+    readonly options: NotificationOptions,
+  ) {
+    super();
+  }
+  show(): void {
+    this.shown = true;
+    this.platform.shownNotifications.push(this);
+  }
+  close(): void {
+    this.closed = true;
+    this.emit('close', new SimEvent());
+  }
+  /** Test helper: the user clicks the notification. */
+  click(): void {
+    this.emit('click', new SimEvent());
+  }
+}
+
+export class SimDialog implements PortDialog {
+  readonly shown: MessageBoxOptions[] = [];
+  /** The button index the user picks. */
+  response = 0;
+  showMessageBox(
+    options: MessageBoxOptions,
+  ): Promise<{ response: number; checkboxChecked: boolean }> {
+    this.shown.push(options);
+    return Promise.resolve({ response: this.response, checkboxChecked: false });
+  }
+}
+
+export class SimShell implements PortShell {
+  readonly openedExternally: string[] = [];
+  readonly revealed: string[] = [];
+  /** Set to make opening in the browser fail. */
+  openFailure: Error | null = null;
+  openExternal(url: string): Promise<void> {
+    if (this.openFailure) return Promise.reject(this.openFailure);
+    this.openedExternally.push(url);
+    return Promise.resolve();
+  }
+  showItemInFolder(fullPath: string): void {
+    this.revealed.push(fullPath);
+  }
+}
+
+export class SimClipboard implements PortClipboard {
+  text = '';
+  writeText(text: string): void {
+    this.text = text;
+  }
+  readText(): string {
+    return this.text;
+  }
+}
+
+/** Reversible stand-in encryption; `available` false models a machine without a key store. */
+export class SimSafeStorage implements PortSafeStorage {
+  available = true;
+  backend = 'gnome_libsecret';
+  isEncryptionAvailable(): boolean {
+    return this.available;
+  }
+  encryptString(plainText: string): Buffer {
+    if (!this.available) throw new Error('Encryption is not available.');
+    return Buffer.from(`sealed:${Buffer.from(plainText).toString('base64')}`);
+  }
+  decryptString(encrypted: Buffer): string {
+    const text = encrypted.toString();
+    if (!this.available || !text.startsWith('sealed:'))
+      throw new Error('Error while decrypting the ciphertext');
+    return Buffer.from(text.slice('sealed:'.length), 'base64').toString();
+  }
+  getSelectedStorageBackend(): string {
+    return this.backend;
+  }
+}

@@ -1,0 +1,78 @@
+// Built menus, images and the tray icon.
+import { EventEmitter } from 'node:events';
+import type { MenuItemOptions, PortNativeImage, PortTray } from '../../../src/platform/port';
+import { destroyedError } from './events';
+
+/** A built menu: the template it was built from, with a way to click its items. */
+export class SimMenu {
+  constructor(readonly items: MenuItemOptions[]) {}
+
+  labels(): (string | undefined)[] {
+    return this.items.map((item) =>
+      item.type === 'separator' ? '---' : (item.label ?? item.role),
+    );
+  }
+
+  /** Test helper: the user clicks the top-level item with this label. */
+  click(label: string): void {
+    const item = this.items.find((candidate) => candidate.label === label);
+    if (!item) throw new Error(`No menu item "${label}"`);
+    (item.click as (() => void) | undefined)?.();
+  }
+}
+
+export class SimImage implements PortNativeImage {
+  constructor(
+    readonly path: string,
+    private readonly empty: boolean,
+    readonly size?: { width?: number; height?: number },
+  ) {}
+  isEmpty(): boolean {
+    return this.empty;
+  }
+  resize(options: { width?: number; height?: number }): SimImage {
+    return new SimImage(this.path, this.empty, options);
+  }
+}
+
+export class SimTray extends EventEmitter implements PortTray {
+  toolTip = '';
+  contextMenu: SimMenu | null = null;
+  popUps = 0;
+  private destroyed = false;
+
+  constructor(readonly icon: PortNativeImage) {
+    super();
+  }
+  setToolTip(toolTip: string): void {
+    this.guard();
+    this.toolTip = toolTip;
+  }
+  setContextMenu(menu: object | null): void {
+    this.guard();
+    this.contextMenu = menu as SimMenu | null;
+  }
+  popUpContextMenu(): void {
+    this.guard();
+    this.popUps++;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  /** Test helpers: the user clicks the icon. */
+  click(): void {
+    this.emit('click');
+  }
+  doubleClick(): void {
+    this.emit('double-click');
+  }
+  rightClick(): void {
+    this.emit('right-click');
+  }
+  private guard(): void {
+    if (this.destroyed) throw destroyedError();
+  }
+}
