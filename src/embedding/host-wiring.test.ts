@@ -1,0 +1,126 @@
+// The embedding rules as the started host wires them on the simulated platform: the shared
+// session's permission and header hooks, the page script read from the application folder with
+// the shell origin written in, and find in page over the bridge across a re-created window.
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_TABLE } from '../bridge/contract';
+import { createMemoryFiles, type SimWindow } from '../../test/support/sim-platform';
+import {
+  SHIPPED_CONFIG,
+  startSimHost,
+  type SimHostOptions,
+} from '../../test/support/sim-platform/host-harness';
+import { DASHBOARD_SCRIPT_PATH } from './dashboard-injector';
+import { shellContentSecurityPolicy } from './header-rewriting';
+import { PRODUCT_DOMAIN } from './origin-trust';
+import { SHELL_ORIGIN_PLACEHOLDER } from './page-script-text';
+
+const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
+const APP_FOLDER = join('sim', 'app-folder');
+const BUNDLE = `run("${SHELL_ORIGIN_PLACEHOLDER}")`;
+
+const ch = (member: keyof typeof BRIDGE_TABLE): string => {
+  const row = BRIDGE_TABLE[member];
+  if (!('channel' in row)) throw new Error(`${member} has no channel`);
+  return row.channel;
+};
+
+async function start(options: SimHostOptions & { script?: string | null } = {}) {
+  const { script = BUNDLE, ...rest } = options;
+  const files: Record<string, string> = {
+    [join(APP_FOLDER, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
+  };
+  if (script !== null) files[join(APP_FOLDER, ...DASHBOARD_SCRIPT_PATH)] = script;
+  const run = await startSimHost({
+    appFolder: APP_FOLDER,
+    files: createMemoryFiles(files),
+    ...rest,
+  });
+  run.mainWindow().webContents.finishLoad();
+  return { ...run, scheme: run.host.getCustomURLScheme() };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the shared session', () => {
+  it.each([
+    ['packaged', false],
+    ['development', true],
+  ])('%s: answers permissions by trust and rewrites every response', async (_kind, dev) => {
+    const { sim, scheme, mainWindow } = await start({ os: 'linux', isDevelopmentRun: dev });
+    const session = sim.defaultSession;
+    const page = mainWindow().webContents;
+    expect(await session.requestPermission(page, 'media', { requestingUrl: DASHBOARD })).toBe(true);
+    expect(
+      await session.requestPermission(page, 'media', { requestingUrl: 'https://example.com' }),
+    ).toBe(false);
+    expect(session.checkPermission(page, 'clipboard-read', `${scheme}://-`)).toBe(true);
+    expect(session.checkPermission(page, 'geolocation', `${scheme}://-`)).toBe(false);
+
+    const shell = await session.receiveHeaders({ url: `${scheme}://-/index.html` });
+    expect(shell?.responseHeaders?.['Content-Security-Policy']).toEqual([
+      shellContentSecurityPolicy(scheme, !dev),
+    ]);
+    const framed = await session.receiveHeaders({
+      url: `${DASHBOARD}/home`,
+      resourceType: 'subFrame',
+      responseHeaders: { 'X-Frame-Options': ['DENY'], 'Set-Cookie': ['sid=1; SameSite=Lax'] },
+    });
+    expect(framed).toEqual({ responseHeaders: { 'Set-Cookie': ['sid=1; SameSite=None; Secure'] } });
+  });
+});
+
+describe('the page script', () => {
+  it('runs the bundle from the application folder, with the shell origin as a literal', async () => {
+    const { scheme, logs, mainWindow } = await start({ os: 'darwin' });
+    const dashboard = mainWindow().webContents.mainFrame.addChild(`${DASHBOARD}/home`);
+    dashboard.domReady();
+    expect(dashboard.executed).toEqual([
+      `run(${JSON.stringify(`${scheme}://-`)})`,
+      `run(${JSON.stringify(`${scheme}://-`)})`,
+    ]);
+    expect(logs).toContain(
+      `log: [Vantorel] 🔔 Injecting Notification polyfill into frame: ${DASHBOARD}/home`,
+    );
+  });
+
+  it('without the bundle, logs once and injects nothing', async () => {
+    const { logs, mainWindow } = await start({ os: 'win32', script: null });
+    const dashboard = mainWindow().webContents.mainFrame.addChild(`${DASHBOARD}/home`);
+    dashboard.domReady();
+    expect(dashboard.executed).toEqual([]);
+    expect(logs.filter((line) => line.includes('Dashboard page script missing'))).toHaveLength(1);
+  });
+});
+
+describe('find in page over the bridge', () => {
+  it('serves the sending page, also for a re-created main window', async () => {
+    const { sim, host, mainWindow } = await start({ os: 'win32' });
+    sim.createWindow({}); // another window keeps the application running
+    const first = mainWindow();
+    first.close();
+    const second = (await host.ensureWindow()) as SimWindow;
+    second.webContents.finishLoad();
+    const page = second.webContents;
+
+    sim.ipcMain.sendFrom(page.mainFrame, ch('findInPage'), { text: 'agent', findNext: true });
+    sim.ipcMain.sendFrom(page.mainFrame, ch('findInPage'), { text: '' });
+    sim.ipcMain.sendFrom(page.mainFrame, ch('stopFind'));
+    expect(page.findRequests.map((request) => [request.text, request.options])).toEqual([
+      ['agent', { forward: true, findNext: true, matchCase: false }],
+    ]);
+    expect(page.stopFindActions).toEqual(['clearSelection', 'clearSelection']);
+
+    const result = { requestId: 1, activeMatchOrdinal: 1, matches: 4, finalUpdate: true };
+    page.emit('found-in-page', { preventDefault() {}, defaultPrevented: false }, result);
+    expect(page.sentOn(ch('onFindResult'))).toEqual([
+      [{ activeMatchOrdinal: 1, matches: 4, finalUpdate: true }],
+    ]);
+  });
+});
