@@ -68,6 +68,36 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-up', () => {
+  const register = (body: Record<string, unknown>) =>
+    server.request('/api/auth/register', { method: 'POST', json: body });
+
+  it('creates an account that can sign in, once per e-mail', async () => {
+    const body = { full_name: 'Ada Lovelace', email: 'Ada@Example.test', password: 'engine-42' };
+    const created = await register(body);
+    expect(created.status).toBe(201);
+    const pair = (await created.json()) as { accessToken: string };
+    const me = await server.request('/api/auth/me', bearer(pair.accessToken));
+    expect(await me.json()).toMatchObject({ email: 'ada@example.test', full_name: 'Ada Lovelace' });
+    const login = await server.request('/api/auth/login', {
+      method: 'POST',
+      json: { email: 'ada@example.test', password: 'engine-42' },
+    });
+    expect(login.status).toBe(200);
+    expect((await register({ ...body, email: 'ada@example.test' })).status).toBe(409);
+  });
+
+  it.each([
+    ['a malformed e-mail', { full_name: 'A', email: 'ada', password: 'engine-42' }],
+    ['a short password', { full_name: 'A', email: 'a@b.test', password: 'short' }],
+    ['no name', { email: 'a@b.test', password: 'engine-42' }],
+  ])('refuses %s with 422', async (_name, body) => {
+    const res = await register(body);
+    expect(res.status).toBe(422);
+    expect(((await res.json()) as { detail: unknown[] }).detail.length).toBeGreaterThan(0);
+  });
+});
+
 describe('token rotation and revocation', () => {
   it('rotates on every use and refuses the spent token', async () => {
     const first = await loginPair(server);

@@ -140,6 +140,25 @@ describe.each([
       ]);
     },
   );
+
+  it(
+    phoneOrigin
+      ? 'asks the phone app to run a provider sign-in'
+      : 'runs a provider sign-in through the server itself',
+    async () => {
+      const frame = await openFrame(frameName, '/login');
+      await frame.click('a[data-provider="github"]');
+      if (phoneOrigin) {
+        await expect
+          .poll(async () => (await posts('dashboard-oauth-request')).map((p) => p.message))
+          .toEqual([{ type: 'dashboard-oauth-request', provider: 'github' }]);
+        expect(new URL(frame.url()).pathname).toBe('/login');
+      } else {
+        await frame.waitForSelector('.content .stats');
+        expect(await posts('dashboard-oauth-request')).toEqual([]);
+      }
+    },
+  );
 });
 
 describe('its pages', () => {
