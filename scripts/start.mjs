@@ -31,23 +31,23 @@ function electronBinary() {
   }
 }
 
-let binary = electronBinary();
-if (!binary) {
+/** Runs the electron package's own installer once; false when the package itself is missing. */
+function fetchElectronBinary() {
+  let installer;
+  try {
+    installer = join(dirname(require.resolve('electron/package.json')), 'install.js');
+  } catch {
+    return false;
+  }
   console.log('Fetching the Electron binary (once)…');
   const env = { ...process.env };
   delete env.ELECTRON_SKIP_BINARY_DOWNLOAD;
-  spawnSync(
-    process.execPath,
-    [join(dirname(require.resolve('electron/package.json')), 'install.js')],
-    {
-      cwd: root,
-      env,
-      stdio: 'ignore',
-      timeout: 300_000,
-    },
-  );
-  binary = electronBinary();
+  spawnSync(process.execPath, [installer], { cwd: root, env, stdio: 'ignore', timeout: 300_000 });
+  return true;
 }
+
+let binary = electronBinary();
+if (!binary && fetchElectronBinary()) binary = electronBinary();
 if (!binary) {
   console.error(
     'The Electron binary is not installed and could not be downloaded, so the desktop app cannot start here; `npm run demo` runs the shell in a browser instead.',
