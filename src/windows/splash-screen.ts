@@ -41,6 +41,9 @@ export class SplashScreen {
       webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false },
     });
     this.window = window;
+    // The splash shows one picture: it opens nothing and goes nowhere.
+    window.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    window.webContents.on('will-navigate', (event) => event.preventDefault());
     window.once('ready-to-show', () => {
       if (isLiveWindow(window)) window.show();
     });

@@ -399,6 +399,10 @@ describe('tray icon and splash window', () => {
     expect(splash?.isVisible()).toBe(true);
     mainWindow().webContents.finishLoad();
     expect(splash?.isVisible()).toBe(false);
+    expect(splash?.webContents.requestWindowOpen({ url: 'https://example.com/' })).toEqual({
+      action: 'deny',
+    });
+    expect(splash?.webContents.mainFrame.navigate('https://example.com/')).toBe(false);
     mainWindow().close();
     expect(splash?.isDestroyed()).toBe(true);
     expect(sim.app.ended).toBe(true);
