@@ -121,7 +121,9 @@ export async function startReferenceServer(
 
   const server = createServer((req, res) => {
     handle(ctx, req, res).catch((error: unknown) => {
-      ctx.log(`request failed: ${req.method} ${req.url}: ${String(error)}`);
+      // The path only: hand-off addresses carry tokens in their query.
+      const path = (req.url ?? '/').split('?')[0];
+      ctx.log(`request failed: ${req.method} ${path}: ${String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { detail: 'Internal error' });
       else res.destroy();
     });
