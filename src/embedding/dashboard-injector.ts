@@ -3,6 +3,7 @@
 // run is ignored, because the next trigger (document-ready, navigation) runs it again.
 import { join } from 'node:path';
 import type { PlatformFiles, PortWebFrame } from '../platform/port';
+import { liveFrameUrl } from './frame-tree';
 import { withShellOrigin } from './page-script-text';
 
 /** Where the host build puts the bundled page script, inside the application folder. */
@@ -24,16 +25,6 @@ export function readDashboardScript(
     return null;
   }
   return withShellOrigin(bundle, shellOrigin);
-}
-
-/** A frame's address, or "" for a frame that is gone (or missing). */
-export function liveFrameUrl(frame: PortWebFrame | null | undefined): string {
-  try {
-    return frame && !frame.detached ? frame.url : '';
-  } catch {
-    // A disposed frame throws on access.
-    return '';
-  }
 }
 
 export function injectDashboardAPI(

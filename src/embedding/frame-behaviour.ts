@@ -11,9 +11,10 @@ import type {
   WindowOpenResponse,
 } from '../platform/port';
 import { sendShellEvent } from '../ipc/shell-events';
-import { injectDashboardAPI, liveFrameUrl, type HostLog } from './dashboard-injector';
+import { injectDashboardAPI, type HostLog } from './dashboard-injector';
 import { forwardFindResults } from './find-in-page';
-import { framesBelowTop, frameRouteFor, isSameFrame, rememberFrameRoute } from './frame-routes';
+import { frameRouteFor, rememberFrameRoute } from './frame-routes';
+import { framesBelowTop, isSameFrame, liveFrameUrl } from './frame-tree';
 import { dashboardOAuthProvider, isExternalHttpUrl, isOutsideLink } from './origin-trust';
 
 export interface FrameBehaviourDeps {

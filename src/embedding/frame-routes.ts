@@ -1,24 +1,11 @@
 // The dashboard path last seen in each window, so that View → Reload reopens the same page.
 // Keyed by the window's top-level page id, which the process never reuses; lives for the
 // process and is never written to disk.
-import type { PortWebFrame, PortWindow } from '../platform/port';
+import type { PortWindow } from '../platform/port';
+import { framesBelowTop, isSameFrame } from './frame-tree';
 import { isTrustedDashboardOrigin } from './origin-trust';
 
 const frameRoutes = new Map<number, string>();
-
-/** The same frame, whether or not the platform hands out one object per frame. */
-export function isSameFrame(
-  a: PortWebFrame | null | undefined,
-  b: PortWebFrame | null | undefined,
-): boolean {
-  if (!a || !b) return false;
-  return a === b || a.frameTreeNodeId === b.frameTreeNodeId;
-}
-
-/** Frames below the page's top frame, at any depth. */
-export function framesBelowTop(top: PortWebFrame): PortWebFrame[] {
-  return top.framesInSubtree.filter((frame) => !isSameFrame(frame, top));
-}
 
 // True when the frame at `url` is nested inside the dashboard rather than the dashboard itself.
 function isNestedFrameAt(window: PortWindow, url: string): boolean {

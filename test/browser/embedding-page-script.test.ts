@@ -357,6 +357,26 @@ describe('routes, history and shell commands', () => {
     });
   });
 
+  it('without the navigation-history interface, falls back to the session history', async () => {
+    const { context, page } = await site();
+    await closing(context, async () => {
+      // With the interface, the sign-in entry behind would leave nothing to go back to.
+      const frame = await loadFrame(page, `${DASHBOARD}/auth/callback?token=t`);
+      await frame.evaluate(() => {
+        Object.defineProperty(window, 'navigation', { value: undefined, configurable: true });
+        history.pushState(null, '', '/home');
+      });
+      await inject(frame);
+      const [state] = await waitForMessages(page, 'frame-history-state');
+      expect(state?.data).toMatchObject({ canGoBack: true, canGoForward: false });
+      // Any direction other than "forward" goes back, here plainly one entry.
+      await sendToFrame(page, { type: 'frame-history-step', dir: 'sideways' });
+      await frame.waitForFunction(() => location.pathname === '/auth/callback', undefined, {
+        timeout: 5000,
+      });
+    });
+  });
+
   it('with only a sign-in entry behind, back is not available', async () => {
     const { context, page } = await site();
     await closing(context, async () => {
