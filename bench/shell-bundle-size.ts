@@ -39,6 +39,24 @@ function packageOf(moduleId: string): string | null {
   return match ? match[1]! : null;
 }
 
+/** The shell as the desktop app ships it, whatever mode the calling process runs in. */
+export async function buildProductionShell(outDir: string, plugins: Plugin[] = []): Promise<void> {
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'silent',
+      plugins,
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
+}
+
 export async function benchShellBundleSize(): Promise<BundleSizeResult> {
   const chunks: ChunkFacts[] = [];
   const collect: Plugin = {
@@ -58,12 +76,7 @@ export async function benchShellBundleSize(): Promise<BundleSizeResult> {
   };
   const outDir = mkdtempSync(join(tmpdir(), 'vantorel-shell-size-'));
   try {
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'silent',
-      plugins: [collect],
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildProductionShell(outDir, [collect]);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildProductionShell } from './shell-bundle-size';
 import type { Frame, Page } from 'playwright-core';
 import {
   loginPair,
@@ -123,15 +123,10 @@ async function measure(world: DashboardWorld, latencyMillis: number): Promise<Fi
 }
 
 export async function benchShellFirstPage(): Promise<FirstPageResult[]> {
-  // A production build of its own: what the desktop app ships, whatever mode other runs used.
+  // A build of its own: what the desktop app ships, whatever mode other runs used.
   const shellFolder = mkdtempSync(join(tmpdir(), 'vantorel-shell-'));
   const world = await (async () => {
-    await build({
-      configFile: 'vite.config.ts',
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir: shellFolder, emptyOutDir: true },
-    });
+    await buildProductionShell(shellFolder);
     return startDashboardWorld({
       shellFolder,
       hostRewriting: false,

@@ -1,5 +1,4 @@
 import { registerPlugin } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** The secure key–value operations the shell needs, whatever backs them. */
 export interface SecureKeyValueBackend {
@@ -68,8 +67,12 @@ export const desktopSecureStorage: SecureKeyValueBackend & { isEncrypted(): Prom
   },
 };
 
+// Loaded on first use: only phones have this key store, so other builds never fetch it.
+const phonePlugin = () =>
+  import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage);
+
 export const phoneSecureStorage: SecureKeyValueBackend = {
-  getItem: (key) => SecureStorage.getItem(key),
-  setItem: (key, value) => SecureStorage.setItem(key, value),
-  removeItem: (key) => SecureStorage.removeItem(key),
+  getItem: async (key) => (await phonePlugin()).getItem(key),
+  setItem: async (key, value) => (await phonePlugin()).setItem(key, value),
+  removeItem: async (key) => (await phonePlugin()).removeItem(key),
 };
