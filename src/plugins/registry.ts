@@ -9,12 +9,12 @@ import {
   type PluginDescriptor,
   type PluginEvent,
 } from '../bridge/contract';
+import { isRecord } from '../bridge/records';
 import { sendToShellPage } from '../ipc/shell-events';
 import type { HostLog, ShellIpc } from '../ipc/shell-ipc';
 import type { ShellSender } from '../ipc/sender-check';
 import type { Platform, PortWebContents } from '../platform/port';
 import { createDesktopPlugins } from './desktop-plugins';
-import { isRecord } from '../bridge/records';
 
 export type DesktopPluginMethod = (options: unknown, sender: ShellSender) => unknown;
 

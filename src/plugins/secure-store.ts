@@ -2,10 +2,10 @@
 // token). Values are sealed with the OS-backed safe storage and kept in one file in the per-user
 // data folder, which is created readable by the current user only. Where the OS offers no real
 // key store the platform's fallback is used and one line says so; no value is ever logged.
+import { isRecord } from '../bridge/records';
 import type { HostLog } from '../ipc/shell-ipc';
 import type { OperatingSystem, PlatformFiles, PortSafeStorage } from '../platform/port';
 import type { DesktopPlugin } from './registry';
-import { isRecord } from '../bridge/records';
 
 export const SECURE_STORE_PLUGIN = 'VantorelSecureStore';
 export const SECURE_STORE_FILE = 'secure-store.json';
