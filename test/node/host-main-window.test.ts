@@ -373,13 +373,17 @@ describe('tray icon and splash window', () => {
     },
   );
 
-  it('follows a re-created main window', async () => {
+  it('ignores clicks while the main window is gone, and follows a re-created one', async () => {
     const { sim, host, mainWindow } = await startLoaded({
       os: 'linux',
       config: { desktop: { trayIconAndMenuEnabled: true } },
     });
     sim.createWindow({}); // keeps the application running
     mainWindow().close();
+    const windows = sim.createdWindows.length;
+    sim.trays[0]?.click();
+    sim.trays[0]?.contextMenu?.click('Show Window');
+    expect(sim.createdWindows).toHaveLength(windows);
     const second = (await host.ensureWindow()) as SimWindow;
     second.webContents.finishLoad();
     expect(sim.trays).toHaveLength(1);
