@@ -37,6 +37,8 @@ it('frames the signed-in dashboard with cross-site cookies and the page script i
   world = await startDashboardWorld();
   const { page, serverUrl } = world;
   await world.openShell('/login');
+  // Recorded from before the frame exists, so its first reports are not missed.
+  const seen = await recordMessages(page);
   // The server's cookie hand-off: its cookie carries no SameSite attribute and would be
   // withheld from the cross-site frame, and its documents refuse framing; both must be
   // rewritten for the frame to land signed in.
@@ -64,7 +66,6 @@ it('frames the signed-in dashboard with cross-site cookies and the page script i
     ]),
   ).toEqual([true, '1', 'granted']);
 
-  const seen = await recordMessages(page);
   // The shell moves the dashboard in place: the page survives, the router follows.
   await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
   await page.evaluate(() => {
