@@ -1,6 +1,8 @@
 // Main-thread cost of the dashboard page script: a dashboard page that keeps mutating its DOM,
 // classes and styles, framed by a shell page, with and without the script. Busy time is the
-// renderer's own task time (the frames share one renderer: the origins are same-site).
+// CPU time of the renderer's main thread (the frames share one renderer: the origins are
+// same-site); unlike the tasks' wall time, it does not grow when other work on the machine
+// competes for the processor.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildDashboardPageScript } from '../src/embedding/page-script-build';
 import { PRODUCT_DOMAIN } from '../src/embedding/origin-trust';
@@ -9,7 +11,7 @@ import { launchChromium } from '../test/support/chromium';
 const SHELL = `https://shell.${PRODUCT_DOMAIN}`;
 const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
 const STEPS = 300;
-const TRIALS = 7;
+const TRIALS = 9;
 
 const SHELL_PAGE = `<!doctype html><html><body style="margin:0">
 <iframe id="dashboard" src="${DASHBOARD}/u/1/home" style="width:1200px;height:800px;border:0"></iframe>
@@ -52,11 +54,11 @@ const DASHBOARD_PAGE = `<!doctype html><html><head><style>
   });
 </script></body></html>`;
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  return metrics.find((metric) => metric.name === 'ThreadTime')?.value ?? 0;
 }
 
 async function busyMillis(browser: Browser, script: string | null): Promise<number> {
@@ -78,13 +80,13 @@ async function busyMillis(browser: Browser, script: string | null): Promise<numb
     if (script) await frame.evaluate(script);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const before = await taskSeconds(cdp);
+    const before = await mainThreadSeconds(cdp);
     await frame.evaluate(
       (steps) =>
         (window as unknown as { runWorkload(n: number): Promise<void> }).runWorkload(steps),
       STEPS,
     );
-    const after = await taskSeconds(cdp);
+    const after = await mainThreadSeconds(cdp);
     return (after - before) * 1000;
   } finally {
     await context.close();
