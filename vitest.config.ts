@@ -31,7 +31,9 @@ export default defineConfig({
           globalSetup: ['./test/support/browser-global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: true,
+          // Each file drives its own Chromium; too many at once starve each other of CPU and
+          // turn real waits into time-outs.
+          maxWorkers: 4,
         },
       },
     ],
