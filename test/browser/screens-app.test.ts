@@ -15,7 +15,10 @@ let shotDir: string;
 
 beforeAll(async () => {
   shotDir = process.env.VANTOREL_SCREENSHOTS ?? (await mkdtemp(join(tmpdir(), 'vt-shots-')));
-  harness = await startDashboardWorld({ server: { demoPassword: PASSWORD }, bridge: { platform: 'linux' } });
+  harness = await startDashboardWorld({
+    server: { demoPassword: PASSWORD },
+    bridge: { platform: 'linux' },
+  });
 });
 
 afterAll(async () => {
@@ -25,24 +28,37 @@ afterAll(async () => {
 describe('the shell in its window', () => {
   it('signs in with a password, finds in the window and shows settings', async () => {
     const page = await harness.openShell('/');
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10_000 }).toBe('#/login');
+    await expect
+      .poll(() => page.evaluate(() => location.hash), { timeout: 10_000 })
+      .toBe('#/login');
     const signIn = page.getByRole('button', { name: 'Sign In', exact: true });
     expect(await signIn.isDisabled()).toBe(true);
     await page.getByLabel('Email', { exact: true }).fill(`  ${DEMO_EMAIL} `);
     await page.getByLabel('Password', { exact: true }).fill('wrong');
     await signIn.click();
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid email or password. Please try again.');
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Invalid email or password. Please try again.');
     await page.screenshot({ path: join(shotDir, 'app-login-error.png') });
 
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await signIn.click();
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10_000 }).toBe('#/webview');
+    await expect
+      .poll(() => page.evaluate(() => location.hash), { timeout: 10_000 })
+      .toBe('#/webview');
 
     // The dashboard has drawn inside its frame, so the screenshot shows the bar over it.
     await expect
-      .poll(async () => (await harness.dashboardFrame(page)?.evaluate(() => document.body.innerText.length).catch(() => 0)) ?? 0, {
-        timeout: 15_000,
-      })
+      .poll(
+        async () =>
+          (await harness
+            .dashboardFrame(page)
+            ?.evaluate(() => document.body.innerText.length)
+            .catch(() => 0)) ?? 0,
+        {
+          timeout: 15_000,
+        },
+      )
       .toBeGreaterThan(100);
     await page.keyboard.press('Control+f');
     const bar = page.getByTestId('find-bar');
@@ -51,7 +67,11 @@ describe('the shell in its window', () => {
     await expect
       .poll(() => harness.bridge?.callsOf('findInPage').map((args) => JSON.stringify(args)))
       .toContain(JSON.stringify(['agent', { forward: true, findNext: true }]));
-    await harness.bridge?.emit(page, 'onFindResult', { activeMatchOrdinal: 1, matches: 4, finalUpdate: true });
+    await harness.bridge?.emit(page, 'onFindResult', {
+      activeMatchOrdinal: 1,
+      matches: 4,
+      finalUpdate: true,
+    });
     await expect.poll(() => bar.locator('[aria-live=polite]').textContent()).toBe('1 of 4');
     await page.screenshot({ path: join(shotDir, 'app-find.png') });
     await page.getByRole('button', { name: 'Close find' }).click();

@@ -41,7 +41,10 @@ afterAll(async () => {
 });
 
 async function openScene(scene: string, scheme: 'light' | 'dark'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1100, height: 760 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({
+    viewport: { width: 1100, height: 760 },
+    deviceScaleFactor: 1,
+  });
   await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
   await page.goto(`${site.url}/#${scene}`);
   return page;
@@ -56,14 +59,18 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     const page = await openScene('login-error', scheme);
     const card = page.locator('.vt-login__card');
     await card.waitFor();
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid email or password. Please try again.');
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Invalid email or password. Please try again.');
     const box = await card.boundingBox();
     expect(box).not.toBeNull();
     expect(Math.abs(box!.x + box!.width / 2 - 550)).toBeLessThan(2);
     await shot(page, `login-error-${scheme}`);
 
     await page.keyboard.press('Tab');
-    const ring = await page.evaluate(() => getComputedStyle(document.activeElement!.closest('.vt-field')!).boxShadow);
+    const ring = await page.evaluate(
+      () => getComputedStyle(document.activeElement!.closest('.vt-field')!).boxShadow,
+    );
     expect(ring).not.toBe('none');
     await page.close();
   });
@@ -77,19 +84,22 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     }
   });
 
-  it.each(['face', 'iris', 'fingerprint'])('biometric offer (%s) over a dimmed, blurred screen', async (kind) => {
-    const page = await openScene(`offer-${kind}`, scheme);
-    const dialog = page.getByRole('dialog');
-    await dialog.waitFor();
-    const backdrop = await page.locator('.vt-lock-backdrop').evaluate((el) => {
-      const style = getComputedStyle(el);
-      return { filter: style.backdropFilter, background: style.backgroundColor };
-    });
-    expect(backdrop.filter).toContain('blur');
-    expect(backdrop.background).toMatch(/rgba\(.*0\.\d+\)/);
-    await shot(page, `offer-${kind}-${scheme}`);
-    await page.close();
-  });
+  it.each(['face', 'iris', 'fingerprint'])(
+    'biometric offer (%s) over a dimmed, blurred screen',
+    async (kind) => {
+      const page = await openScene(`offer-${kind}`, scheme);
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      const backdrop = await page.locator('.vt-lock-backdrop').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { filter: style.backdropFilter, background: style.backgroundColor };
+      });
+      expect(backdrop.filter).toContain('blur');
+      expect(backdrop.background).toMatch(/rgba\(.*0\.\d+\)/);
+      await shot(page, `offer-${kind}-${scheme}`);
+      await page.close();
+    },
+  );
 
   it('biometric lock after a failed prompt', async () => {
     const page = await openScene('lock', scheme);

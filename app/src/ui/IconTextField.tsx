@@ -49,7 +49,11 @@ export function IconTextField({
   const hidden = secret && !revealed;
   const toggle = revealed ? SECRET_TOGGLE_TEXT.shown : SECRET_TOGGLE_TEXT.hidden;
   return (
-    <div className="vt-field" data-look={fieldLook(error, focused)} data-disabled={disabled || undefined}>
+    <div
+      className="vt-field"
+      data-look={fieldLook(error, focused)}
+      data-disabled={disabled || undefined}
+    >
       <span className="vt-field__icon" aria-hidden>
         {icon}
       </span>

@@ -15,7 +15,13 @@ export interface LockCardProps {
 export function LockCard({ icon, title, text, children, backdropStyle, cardStyle }: LockCardProps) {
   return (
     <div className="vt-lock-backdrop" style={backdropStyle}>
-      <section className="vt-lock-card" role="dialog" aria-modal="true" aria-label={title} style={cardStyle}>
+      <section
+        className="vt-lock-card"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        style={cardStyle}
+      >
         <div className="vt-lock-card__icon" aria-hidden>
           {icon}
         </div>

@@ -10,7 +10,14 @@ function SecretField({ type = 'text' }: { type?: string }) {
   const [value, setValue] = useState('');
   return (
     <>
-      <IconTextField icon={null} placeholder="Enter your password" value={value} onChange={setValue} type={type} secret />
+      <IconTextField
+        icon={null}
+        placeholder="Enter your password"
+        value={value}
+        onChange={setValue}
+        type={type}
+        secret
+      />
       <button type="button">after</button>
     </>
   );
@@ -70,7 +77,12 @@ describe('ToggleRow', () => {
     const onToggle = vi.fn();
     const user = userEvent.setup();
     const { rerender } = render(
-      <ToggleRow enabled={false} onToggle={onToggle} label="Push Notifications" description="Alerts" />,
+      <ToggleRow
+        enabled={false}
+        onToggle={onToggle}
+        label="Push Notifications"
+        description="Alerts"
+      />,
     );
     const toggle = screen.getByRole('switch', { name: 'Push Notifications' });
     expect(toggle.getAttribute('aria-checked')).toBe('false');
@@ -89,13 +101,23 @@ describe('ActionButton', () => {
   it('puts the spinner in the icon place and stops presses while loading', async () => {
     const onClick = vi.fn();
     const user = userEvent.setup();
-    const { rerender } = render(<ActionButton label="Sign In" icon={<i data-testid="icon" />} onClick={onClick} />);
+    const { rerender } = render(
+      <ActionButton label="Sign In" icon={<i data-testid="icon" />} onClick={onClick} />,
+    );
     const button = screen.getByRole('button', { name: 'Sign In' });
     expect(button.getAttribute('type')).toBe('button');
     expect(screen.queryByTestId('icon')).not.toBeNull();
     await user.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
-    rerender(<ActionButton label="Sign In" icon={<i data-testid="icon" />} onClick={onClick} loading type="submit" />);
+    rerender(
+      <ActionButton
+        label="Sign In"
+        icon={<i data-testid="icon" />}
+        onClick={onClick}
+        loading
+        type="submit"
+      />,
+    );
     expect(screen.queryByTestId('icon')).toBeNull();
     expect(screen.getByTestId('spinner')).not.toBeNull();
     expect(button).toHaveProperty('disabled', true);

@@ -8,7 +8,9 @@ import './controls.css';
 export type ScreenTheme = 'light' | 'dark';
 
 /** Attributes that pin a subtree to one palette; no theme follows the system colour scheme. */
-export function themeAttributes(theme: ScreenTheme | null | undefined): { 'data-vt-theme'?: ScreenTheme } {
+export function themeAttributes(theme: ScreenTheme | null | undefined): {
+  'data-vt-theme'?: ScreenTheme;
+} {
   return theme ? { 'data-vt-theme': theme } : {};
 }
 

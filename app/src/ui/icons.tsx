@@ -263,12 +263,26 @@ export function ProductMark({ size = 80, ...props }: IconProps & { size?: number
       {...props}
     >
       <defs>
-        <linearGradient id={`${id}-tile`} x1="8" y1="4" x2="72" y2="78" gradientUnits="userSpaceOnUse">
+        <linearGradient
+          id={`${id}-tile`}
+          x1="8"
+          y1="4"
+          x2="72"
+          y2="78"
+          gradientUnits="userSpaceOnUse"
+        >
           <stop offset="0" stopColor="#7d77ff" />
           <stop offset="0.55" stopColor="#5b55e0" />
           <stop offset="1" stopColor="#3a2fb8" />
         </linearGradient>
-        <linearGradient id={`${id}-shine`} x1="40" y1="0" x2="40" y2="44" gradientUnits="userSpaceOnUse">
+        <linearGradient
+          id={`${id}-shine`}
+          x1="40"
+          y1="0"
+          x2="40"
+          y2="44"
+          gradientUnits="userSpaceOnUse"
+        >
           <stop offset="0" stopColor="#ffffff" stopOpacity="0.28" />
           <stop offset="1" stopColor="#ffffff" stopOpacity="0" />
         </linearGradient>

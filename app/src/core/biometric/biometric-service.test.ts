@@ -10,7 +10,10 @@ function platformWith(overrides: Partial<BiometricPlatform> = {}): BiometricPlat
   };
 }
 
-function serviceWith(platform: BiometricPlatform | null, opts: { enabled?: boolean; token?: string | null } = {}) {
+function serviceWith(
+  platform: BiometricPlatform | null,
+  opts: { enabled?: boolean; token?: string | null } = {},
+) {
   return new BiometricService({
     platform: async () => platform,
     biometricEnabled: () => opts.enabled ?? true,
@@ -28,7 +31,9 @@ describe('BiometricService', () => {
 
   it('passes the reason and the fixed titles to the prompt', async () => {
     const platform = platformWith();
-    expect(await serviceWith(platform).authenticate('Authenticate to access Vantorel')).toBe('success');
+    expect(await serviceWith(platform).authenticate('Authenticate to access Vantorel')).toBe(
+      'success',
+    );
     expect(platform.prompt).toHaveBeenCalledWith({
       reason: 'Authenticate to access Vantorel',
       cancelTitle: 'Enter Password Instead',

@@ -13,7 +13,11 @@ export interface BiometricAvailability {
 
 export interface BiometricPlatform {
   check(): Promise<{ available: boolean; kind: BiometryKind | null }>;
-  prompt(options: { reason: string; cancelTitle: string; androidTitle: string }): Promise<PromptOutcome>;
+  prompt(options: {
+    reason: string;
+    cancelTitle: string;
+    androidTitle: string;
+  }): Promise<PromptOutcome>;
 }
 
 export interface BiometricServiceDeps {
@@ -62,7 +66,11 @@ export class BiometricService {
     try {
       const platform = await this.deps.platform();
       if (!platform) return 'failed';
-      return await platform.prompt({ reason, cancelTitle: CANCEL_TITLE, androidTitle: ANDROID_TITLE });
+      return await platform.prompt({
+        reason,
+        cancelTitle: CANCEL_TITLE,
+        androidTitle: ANDROID_TITLE,
+      });
     } catch {
       return 'failed';
     }

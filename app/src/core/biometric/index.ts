@@ -1,3 +1,9 @@
 export { BiometricService, biometricService, CANCEL_TITLE } from './biometric-service';
-export type { BiometricAvailability, BiometricPlatform, BiometricServiceDeps, BiometryKind, PromptOutcome } from './biometric-service';
+export type {
+  BiometricAvailability,
+  BiometricPlatform,
+  BiometricServiceDeps,
+  BiometryKind,
+  PromptOutcome,
+} from './biometric-service';
 export { biometricTitle, biometryKind } from './biometric-texts';

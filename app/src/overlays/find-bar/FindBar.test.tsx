@@ -66,7 +66,9 @@ describe('find bar rules', () => {
     [{ key: 'f' }, false],
     [{ key: 'g', ctrlKey: true }, false],
   ])('isFindShortcut(%o) is %s', (init, expected) => {
-    expect(isFindShortcut({ metaKey: false, ctrlKey: false, shiftKey: false, altKey: false, ...init })).toBe(expected);
+    expect(
+      isFindShortcut({ metaKey: false, ctrlKey: false, shiftKey: false, altKey: false, ...init }),
+    ).toBe(expected);
   });
 
   it.each([

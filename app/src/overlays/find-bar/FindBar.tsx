@@ -1,4 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { FindResult, FindStepDirection, ShellBridge } from '../../../../src/bridge/contract';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
@@ -6,7 +12,13 @@ import { SearchIcon } from '../../ui';
 import '../../ui/design-system';
 import { dragRegionStyles } from '../../ui/drag-region';
 import { holdShellFocus } from '../../ui/shell-focus';
-import { countLabel, FIND_TEXTS, FOLLOW_UP_DELAY_MS, isFindShortcut, OUTSIDE_PRESS_WINDOW_MS } from './find-bar-rules';
+import {
+  countLabel,
+  FIND_TEXTS,
+  FOLLOW_UP_DELAY_MS,
+  isFindShortcut,
+  OUTSIDE_PRESS_WINDOW_MS,
+} from './find-bar-rules';
 import './find-bar.css';
 
 /** The window's find bar; only inside the desktop host, mounted once over every screen. */
@@ -187,13 +199,28 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
         {label}
       </span>
       <span className="vt-find-bar__sep" aria-hidden />
-      <button type="button" className="vt-icon-button" aria-label={FIND_TEXTS.previous} onClick={() => step('prev')}>
+      <button
+        type="button"
+        className="vt-icon-button"
+        aria-label={FIND_TEXTS.previous}
+        onClick={() => step('prev')}
+      >
         ↑
       </button>
-      <button type="button" className="vt-icon-button" aria-label={FIND_TEXTS.next} onClick={() => step('next')}>
+      <button
+        type="button"
+        className="vt-icon-button"
+        aria-label={FIND_TEXTS.next}
+        onClick={() => step('next')}
+      >
         ↓
       </button>
-      <button type="button" className="vt-icon-button" aria-label={FIND_TEXTS.close} onClick={close}>
+      <button
+        type="button"
+        className="vt-icon-button"
+        aria-label={FIND_TEXTS.close}
+        onClick={close}
+      >
         ✕
       </button>
     </div>

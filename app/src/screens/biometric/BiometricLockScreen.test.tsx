@@ -15,7 +15,10 @@ vi.mock('../../core/biometric', async (original) => ({
   biometricService: { isAvailable: mocks.isAvailable, authenticate: mocks.authenticate },
 }));
 vi.mock('../../core/auth/auth-service', () => ({
-  AuthService: { refreshAccessToken: mocks.refreshAccessToken, clearStoredCredentials: mocks.clearStoredCredentials },
+  AuthService: {
+    refreshAccessToken: mocks.refreshAccessToken,
+    clearStoredCredentials: mocks.clearStoredCredentials,
+  },
 }));
 
 const { BiometricLockScreen } = await import('./BiometricLockScreen');
@@ -84,7 +87,10 @@ describe('BiometricLockScreen', () => {
 
   it.each([
     ['a refresh that answers false', () => mocks.refreshAccessToken.mockResolvedValue(false)],
-    ['a refresh that throws', () => mocks.refreshAccessToken.mockRejectedValue(new TypeError('Failed to fetch'))],
+    [
+      'a refresh that throws',
+      () => mocks.refreshAccessToken.mockRejectedValue(new TypeError('Failed to fetch')),
+    ],
   ])('drops the stored token and goes to sign-in after %s', async (_case, arrange) => {
     mocks.authenticate.mockResolvedValue('success');
     arrange();
@@ -95,7 +101,10 @@ describe('BiometricLockScreen', () => {
   });
 
   it('keeps the token through repeated cancels until "Enter Password Instead"', async () => {
-    mocks.authenticate.mockResolvedValueOnce('cancelled').mockResolvedValueOnce('failed').mockResolvedValueOnce('cancelled');
+    mocks.authenticate
+      .mockResolvedValueOnce('cancelled')
+      .mockResolvedValueOnce('failed')
+      .mockResolvedValueOnce('cancelled');
     renderLock();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Try Again' }));

@@ -4,7 +4,15 @@ import { AuthService } from '../../core/auth/auth-service';
 import { biometricService, biometricTitle, type BiometryKind } from '../../core/biometric';
 import { AuthStore } from '../../core/stores/auth-store';
 import { isNativePlatform } from '../../platform/native';
-import { accountScreenTheme, ActionButton, FaceScanIcon, FingerprintIcon, LockCard, ProductMark, Spinner } from '../../ui';
+import {
+  accountScreenTheme,
+  ActionButton,
+  FaceScanIcon,
+  FingerprintIcon,
+  LockCard,
+  ProductMark,
+  Spinner,
+} from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 
 export const UNLOCK_REASON = 'Authenticate to access Vantorel';
@@ -71,7 +79,13 @@ export function BiometricLockScreen() {
       {...accountScreenTheme(isNativePlatform())}
     >
       {/* The window behind the lock: the product mark, dimmed and blurred by the backdrop. */}
-      <ProductMark size={140} style={{ marginTop: '9vh' }} aria-hidden role="presentation" aria-label={undefined} />
+      <ProductMark
+        size={140}
+        style={{ marginTop: '9vh' }}
+        aria-hidden
+        role="presentation"
+        aria-label={undefined}
+      />
       <LockCard
         icon={kind === 'face' ? <FaceScanIcon /> : <FingerprintIcon />}
         title={biometricTitle(kind)}

@@ -1,6 +1,8 @@
 // Pure address rules of the dashboard screen: which window this is, where the frame goes, and
 // which origins the frame's messages come from and go to.
 
+import { isSecondaryWindowSearch } from '../../core/storage/window-page';
+
 const AUTH_ROUTE =
   /^(?:\/u\/\d+)?\/(?:auth|login|register|accept-invite|verify-email|github\/callback)(?:[/?#]|$)/;
 
@@ -30,9 +32,8 @@ export interface WindowKind {
 
 /** Only the desktop host opens secondary windows; anywhere else the query means nothing. */
 export function readWindowKind(search: string, onDesktop: boolean): WindowKind {
-  const params = new URLSearchParams(search);
-  const secondary = onDesktop && params.get('window') === 'secondary';
-  return { secondary, queryPath: secondary ? params.get('path') : null };
+  const secondary = onDesktop && isSecondaryWindowSearch(search);
+  return { secondary, queryPath: secondary ? new URLSearchParams(search).get('path') : null };
 }
 
 /** A dashboard path resolved against the server address. */

@@ -1,6 +1,8 @@
+import { SERVER_PATHS } from '../../core/server-contract';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 
-// Dashboard release detection: a new /version.json id means the frame runs an old build.
+// Dashboard release detection: a new release id in the server's version file means the frame
+// runs an old build.
 
 export const RELEASE_POLL_MS = 300_000;
 
@@ -31,9 +33,10 @@ export async function fetchDashboardVersion(
 ): Promise<string | null> {
   try {
     if (sources.desktopReader) return (await sources.desktopReader(serverUrl)) ?? null;
-    const response = await sources.fetch(`${serverUrl.replace(/\/+$/, '')}/version.json`, {
-      cache: 'no-store',
-    });
+    const response = await sources.fetch(
+      `${serverUrl.replace(/\/+$/, '')}${SERVER_PATHS.dashboardVersion}`,
+      { cache: 'no-store' },
+    );
     if (!response.ok) return null;
     return releaseIdOf(await response.json());
   } catch {

@@ -37,7 +37,13 @@ describe('offerFace', () => {
   it.each([
     ['face', 'face', 'Enable Face ID?', 'glance at your phone', 'Enable Face ID'],
     ['iris', 'fingerprint', 'Enable Iris Unlock?', 'look at your phone', 'Enable Iris Unlock'],
-    ['fingerprint', 'fingerprint', 'Enable Fingerprint Unlock?', 'touch the sensor', 'Enable Fingerprint'],
+    [
+      'fingerprint',
+      'fingerprint',
+      'Enable Fingerprint Unlock?',
+      'touch the sensor',
+      'Enable Fingerprint',
+    ],
     [null, 'fingerprint', 'Enable Fingerprint Unlock?', 'touch the sensor', 'Enable Fingerprint'],
   ] as const)('for %s', (kind, icon, title, gesture, enable) => {
     expect(offerFace(kind)).toEqual({

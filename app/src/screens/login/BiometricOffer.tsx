@@ -57,7 +57,12 @@ export function BiometricOffer() {
       text={face.text}
     >
       <ActionButton label={face.enableLabel} loading={answering} onClick={() => void enable()} />
-      <button type="button" className="vt-text-button" disabled={answering} onClick={() => void decline()}>
+      <button
+        type="button"
+        className="vt-text-button"
+        disabled={answering}
+        onClick={() => void decline()}
+      >
         {face.dismissLabel}
       </button>
     </LockCard>

@@ -17,7 +17,11 @@ export function CreateAccountLink() {
   const url = registerUrl(serverUrl);
   if (isNativePlatform()) {
     return (
-      <button type="button" className="vt-link" onClick={() => void openInAppBrowser(url).catch(() => {})}>
+      <button
+        type="button"
+        className="vt-link"
+        onClick={() => void openInAppBrowser(url).catch(() => {})}
+      >
         Create one
       </button>
     );

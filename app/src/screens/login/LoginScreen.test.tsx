@@ -76,7 +76,13 @@ function signInButton() {
 beforeEach(() => {
   mocks.native = false;
   mocks.handler.current = new DeepLinkHandler({ subscribeAppUrlOpen: async () => () => {} });
-  for (const fn of [mocks.login, mocks.authenticate, mocks.initiateOAuth, mocks.authorize, mocks.isAvailable]) {
+  for (const fn of [
+    mocks.login,
+    mocks.authenticate,
+    mocks.initiateOAuth,
+    mocks.authorize,
+    mocks.isAvailable,
+  ]) {
     fn.mockReset();
   }
   mocks.login.mockResolvedValue(undefined);
@@ -95,7 +101,12 @@ afterEach(() => {
 describe('LoginScreen texts', () => {
   it.each([
     ['sign-in', undefined, 'Welcome to Vantorel', 'Sign in to your workspace'],
-    ['add-account', { onTokens: () => {}, onCancel: () => {} }, 'Add another account', 'Sign in to the account you want to add'],
+    [
+      'add-account',
+      { onTokens: () => {}, onCancel: () => {} },
+      'Add another account',
+      'Sign in to the account you want to add',
+    ],
   ])('%s mode', (_mode, addAccount, title, subtitle) => {
     renderLogin(addAccount);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
@@ -103,8 +114,12 @@ describe('LoginScreen texts', () => {
     expect(screen.getByText('or')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Sign in with GitHub' })).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Sign in with Google' })).not.toBeNull();
-    expect(screen.getByLabelText('Password').getAttribute('placeholder')).toBe('Enter your password');
-    expect(screen.queryByRole('button', { name: 'Cancel' }) !== null).toBe(addAccount !== undefined);
+    expect(screen.getByLabelText('Password').getAttribute('placeholder')).toBe(
+      'Enter your password',
+    );
+    expect(screen.queryByRole('button', { name: 'Cancel' }) !== null).toBe(
+      addAccount !== undefined,
+    );
   });
 });
 
@@ -136,20 +151,28 @@ describe('the Sign In enable rule', () => {
     expect(signInButton().getAttribute('aria-busy')).toBe('true');
     expect((screen.getByLabelText('Email') as HTMLInputElement).disabled).toBe(true);
     expect((screen.getByLabelText('Password') as HTMLInputElement).disabled).toBe(true);
-    expect((screen.getByRole('button', { name: 'Sign in with GitHub' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (screen.getByRole('button', { name: 'Sign in with GitHub' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
   });
 });
 
 describe('sign-in failures', () => {
   it('shows the message with the error look, keeps the typing, and clears it on the next attempt', async () => {
-    mocks.login.mockRejectedValueOnce(new AuthError('Invalid email or password. Please try again.', 401));
+    mocks.login.mockRejectedValueOnce(
+      new AuthError('Invalid email or password. Please try again.', 401),
+    );
     let finish: () => void = () => {};
     mocks.login.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
     const { container } = renderLogin();
     const user = await fillIn('a@b.co', 'bad');
     await user.click(signInButton());
-    expect((await screen.findByRole('alert')).textContent).toBe('Invalid email or password. Please try again.');
-    const looks = [...container.querySelectorAll<HTMLElement>('.vt-field')].map((field) => field.dataset.look);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Invalid email or password. Please try again.',
+    );
+    const looks = [...container.querySelectorAll<HTMLElement>('.vt-field')].map(
+      (field) => field.dataset.look,
+    );
     expect(looks).toEqual(['error', 'error']);
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('a@b.co');
     await user.type(screen.getByLabelText('Password'), 'x');
@@ -172,7 +195,11 @@ describe('sign-in failures', () => {
   });
 
   it.each([
-    ['a provider switched off', new Error('Google login is not available'), 'Google login is not available'],
+    [
+      'a provider switched off',
+      new Error('Google login is not available'),
+      'Google login is not available',
+    ],
     ['a cancelled browser', new OAuthCancelledError(), 'Sign in was cancelled. Please try again.'],
     ['a failure without a message', new Error(''), 'Google login failed. Please try again.'],
   ])('%s', async (_case, failure, text) => {
@@ -206,7 +233,9 @@ describe('add-account mode', () => {
     expect(document.activeElement).toBe(screen.getByLabelText('Email'));
     const user = await fillIn(' two@b.co', 'pw');
     await user.click(signInButton());
-    await waitFor(() => expect(callbacks.onTokens).toHaveBeenCalledWith({ accessToken: 'a2', refreshToken: 'r2' }));
+    await waitFor(() =>
+      expect(callbacks.onTokens).toHaveBeenCalledWith({ accessToken: 'a2', refreshToken: 'r2' }),
+    );
     expect(mocks.authenticate).toHaveBeenCalledWith('two@b.co', 'pw');
     expect(mocks.login).not.toHaveBeenCalled();
     expect(screen.queryByText('dashboard')).toBeNull();
@@ -217,14 +246,18 @@ describe('add-account mode', () => {
     mocks.authorize.mockResolvedValueOnce({ access_token: 'ga', refresh_token: 'gr', extra: 1 });
     renderLogin(callbacks);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Sign in with GitHub' }));
-    await waitFor(() => expect(callbacks.onTokens).toHaveBeenCalledWith({ accessToken: 'ga', refreshToken: 'gr' }));
+    await waitFor(() =>
+      expect(callbacks.onTokens).toHaveBeenCalledWith({ accessToken: 'ga', refreshToken: 'gr' }),
+    );
     expect(mocks.initiateOAuth).not.toHaveBeenCalled();
   });
 
   it('disables Cancel while busy and calls onCancel otherwise', async () => {
     const callbacks = addAccount();
     let fail: (error: Error) => void = () => {};
-    mocks.authorize.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    mocks.authorize.mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (fail = reject)),
+    );
     renderLogin(callbacks);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Sign in with GitHub' }));
@@ -259,7 +292,12 @@ describe('"Create one"', () => {
 describe('after sign-in', () => {
   it.each([
     ['off phones', false, null, { available: true, biometryType: 'face' }],
-    ['on a phone after the offer was answered', true, 'true', { available: true, biometryType: 'face' }],
+    [
+      'on a phone after the offer was answered',
+      true,
+      'true',
+      { available: true, biometryType: 'face' },
+    ],
     ['on a phone without biometrics', true, null, { available: false, biometryType: null }],
   ])('goes straight to the dashboard %s', async (_case, native, shown, availability) => {
     mocks.native = native;

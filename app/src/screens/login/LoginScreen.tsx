@@ -112,7 +112,10 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
       setAddBusy(true);
       try {
         const result = await oauthService.authorize(provider);
-        addAccount.onTokens({ accessToken: result.access_token, refreshToken: result.refresh_token });
+        addAccount.onTokens({
+          accessToken: result.access_token,
+          refreshToken: result.refresh_token,
+        });
       } catch (failure) {
         setError(describeSignInError(failure, fallback));
       } finally {
@@ -143,7 +146,9 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
             <h1 id="vt-login-title" className="vt-login__title">
               {addAccount ? LOGIN_TEXTS.addTitle : LOGIN_TEXTS.title}
             </h1>
-            <p className="vt-login__subtitle">{addAccount ? LOGIN_TEXTS.addSubtitle : LOGIN_TEXTS.subtitle}</p>
+            <p className="vt-login__subtitle">
+              {addAccount ? LOGIN_TEXTS.addSubtitle : LOGIN_TEXTS.subtitle}
+            </p>
           </header>
 
           <form className="vt-login__form" onSubmit={(event) => void submit(event)} noValidate>
@@ -207,7 +212,12 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
           Don&apos;t have an account? <CreateAccountLink />
         </p>
         {addAccount ? (
-          <button type="button" className="vt-text-button" disabled={busy} onClick={addAccount.onCancel}>
+          <button
+            type="button"
+            className="vt-text-button"
+            disabled={busy}
+            onClick={addAccount.onCancel}
+          >
             Cancel
           </button>
         ) : null}

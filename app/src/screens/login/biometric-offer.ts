@@ -15,7 +15,12 @@ export interface OfferFace {
   dismissLabel: string;
 }
 
-function face(icon: OfferFace['icon'], name: string, gesture: string, enableName: string): OfferFace {
+function face(
+  icon: OfferFace['icon'],
+  name: string,
+  gesture: string,
+  enableName: string,
+): OfferFace {
   return {
     icon,
     title: `Enable ${name}?`,

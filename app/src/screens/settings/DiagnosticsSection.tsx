@@ -1,6 +1,11 @@
 import { useState } from 'react';
 import { apiRequest } from '../../core/auth/api-request';
-import { clearDiagnostics, diag, errorText, readDiagnostics } from '../../core/diagnostics/diagnostics-log';
+import {
+  clearDiagnostics,
+  diag,
+  errorText,
+  readDiagnostics,
+} from '../../core/diagnostics/diagnostics-log';
 import { SERVER_PATHS } from '../../core/server-contract';
 import { isNativePlatform } from '../../platform/native';
 import { shareText } from '../../platform/share-sheet';

@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClientError } from '../../core/auth/errors';
-import { provideShellServices, resetShellIntegrations } from '../../core/routing/shell-integrations';
+import {
+  provideShellServices,
+  resetShellIntegrations,
+} from '../../core/routing/shell-integrations';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 
@@ -48,7 +51,14 @@ let writeText: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   mocks.native = false;
-  for (const fn of [mocks.logout, mocks.apiRequest, mocks.shareText, mocks.readDiagnostics, mocks.clearDiagnostics, mocks.diag]) {
+  for (const fn of [
+    mocks.logout,
+    mocks.apiRequest,
+    mocks.shareText,
+    mocks.readDiagnostics,
+    mocks.clearDiagnostics,
+    mocks.diag,
+  ]) {
     fn.mockReset();
   }
   mocks.logout.mockResolvedValue(undefined);
@@ -59,7 +69,11 @@ beforeEach(() => {
   push.unregisterToken.mockReset().mockResolvedValue(undefined);
   provideShellServices({ push });
   writeText = vi.fn().mockResolvedValue(undefined);
-  useSettingsStore.setState({ serverUrl: SERVER, biometricEnabled: true, pushNotificationsEnabled: true });
+  useSettingsStore.setState({
+    serverUrl: SERVER,
+    biometricEnabled: true,
+    pushNotificationsEnabled: true,
+  });
   useAuthStore.setState({ user: { id: 7, email: 'ada@lab.test', name: 'Ada Lovelace' } });
 });
 
@@ -106,7 +120,9 @@ describe('SettingsScreen layout', () => {
   ])('has the test-push row only on a native platform (native=%s)', (native, shown) => {
     mocks.native = native;
     renderSettings();
-    expect(screen.queryByRole('button', { name: 'Send test push notification' }) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Send test push notification' }) !== null).toBe(
+      shown,
+    );
   });
 });
 
@@ -122,7 +138,9 @@ describe('the server address', () => {
     await user.clear(serverField());
     if (text) await user.type(serverField(), text);
     expect(applyButton().disabled).toBe(!changed);
-    expect(screen.queryByText('Changing the server URL will reload the app') !== null).toBe(changed);
+    expect(screen.queryByText('Changing the server URL will reload the app') !== null).toBe(
+      changed,
+    );
   });
 
   it('stores the trimmed address and goes to the dashboard', async () => {
@@ -147,7 +165,9 @@ describe('the server address', () => {
     const user = userEvent.setup();
     await user.clear(serverField());
     await user.type(serverField(), 'http://other.test{Enter}');
-    expect((await screen.findByRole('alert')).textContent).toBe('Could not save the server URL. Please try again.');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Could not save the server URL. Please try again.',
+    );
     expect(applyButton().textContent).toBe('Apply');
   });
 });
@@ -164,7 +184,9 @@ describe('the switches', () => {
   });
 
   it('leaves a switch where it was when the write fails', async () => {
-    useSettingsStore.setState({ setBiometricEnabled: vi.fn().mockRejectedValue(new Error('nope')) });
+    useSettingsStore.setState({
+      setBiometricEnabled: vi.fn().mockRejectedValue(new Error('nope')),
+    });
     renderSettings();
     const biometric = screen.getByRole('switch', { name: 'Face ID / Fingerprint' });
     await userEvent.setup().click(biometric);
@@ -174,16 +196,19 @@ describe('the switches', () => {
   it.each([
     [true, false, 'unregisterToken'],
     [false, true, 'initialize'],
-  ] as const)('push from %s to %s calls %s once stored, ignoring its failure', async (from, to, call) => {
-    useSettingsStore.setState({ pushNotificationsEnabled: from });
-    push[call].mockRejectedValueOnce(new Error('push down'));
-    renderSettings();
-    const toggle = screen.getByRole('switch', { name: 'Push Notifications' });
-    await userEvent.setup().click(toggle);
-    await waitFor(() => expect(push[call]).toHaveBeenCalledTimes(1));
-    expect(toggle.getAttribute('aria-checked')).toBe(String(to));
-    expect(push[call === 'initialize' ? 'unregisterToken' : 'initialize']).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    'push from %s to %s calls %s once stored, ignoring its failure',
+    async (from, to, call) => {
+      useSettingsStore.setState({ pushNotificationsEnabled: from });
+      push[call].mockRejectedValueOnce(new Error('push down'));
+      renderSettings();
+      const toggle = screen.getByRole('switch', { name: 'Push Notifications' });
+      await userEvent.setup().click(toggle);
+      await waitFor(() => expect(push[call]).toHaveBeenCalledTimes(1));
+      expect(toggle.getAttribute('aria-checked')).toBe(String(to));
+      expect(push[call === 'initialize' ? 'unregisterToken' : 'initialize']).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('Sign Out', () => {
@@ -215,30 +240,59 @@ describe('diagnostics', () => {
     renderSettings();
     await userWithClipboard().click(screen.getByRole('button', { name: 'Copy / share log' }));
     expect((await screen.findByRole('status')).textContent).toBe('Clipboard unavailable');
-    expect(mocks.shareText).toHaveBeenCalledWith({ title: 'Vantorel diagnostics', text: '12:00:00.000 [boot] line' });
+    expect(mocks.shareText).toHaveBeenCalledWith({
+      title: 'Vantorel diagnostics',
+      text: '12:00:00.000 [boot] line',
+    });
   });
 
   it('clears the log and starts the new one with a line', async () => {
     renderSettings();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Clear' }));
     expect((await screen.findByRole('status')).textContent).toBe('Log cleared');
-    expect(mocks.clearDiagnostics.mock.invocationCallOrder[0] ?? Infinity).toBeLessThan(mocks.diag.mock.invocationCallOrder[0] ?? -1);
+    expect(mocks.clearDiagnostics.mock.invocationCallOrder[0] ?? Infinity).toBeLessThan(
+      mocks.diag.mock.invocationCallOrder[0] ?? -1,
+    );
     expect(mocks.diag).toHaveBeenCalledWith('diag', 'log cleared from Settings');
   });
 });
 
 describe('the test push', () => {
   it.each([
-    ['accepted', () => Promise.resolve(undefined), 'Sent. Switch to another app to see it as a banner.', null],
-    ['no device', () => Promise.reject(new ApiClientError('none', 404)), 'No device registered for this account yet.', 404],
-    ['a server error', () => Promise.reject(new ApiClientError('boom', 500)), 'Failed (HTTP 500).', 500],
-    ['an unreachable server', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed.', null],
+    [
+      'accepted',
+      () => Promise.resolve(undefined),
+      'Sent. Switch to another app to see it as a banner.',
+      null,
+    ],
+    [
+      'no device',
+      () => Promise.reject(new ApiClientError('none', 404)),
+      'No device registered for this account yet.',
+      404,
+    ],
+    [
+      'a server error',
+      () => Promise.reject(new ApiClientError('boom', 500)),
+      'Failed (HTTP 500).',
+      500,
+    ],
+    [
+      'an unreachable server',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Failed.',
+      null,
+    ],
   ])('%s', async (_case, answer, text, status) => {
     mocks.native = true;
     let settle: () => void = () => {};
-    mocks.apiRequest.mockImplementation(() => new Promise<void>((resolve) => (settle = resolve)).then(answer));
+    mocks.apiRequest.mockImplementation(() =>
+      new Promise<void>((resolve) => (settle = resolve)).then(answer),
+    );
     renderSettings();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Send test push notification' }));
+    await userEvent
+      .setup()
+      .click(screen.getByRole('button', { name: 'Send test push notification' }));
     expect(screen.getByRole('status').textContent).toBe('Sending…');
     await act(async () => settle());
     expect(screen.getByRole('status').textContent).toBe(text);

@@ -6,7 +6,13 @@ import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { isNativePlatform } from '../../platform/native';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
-import { accountScreenTheme, ActionButton, ChevronLeftIcon, SignOutIcon, ToggleRow } from '../../ui';
+import {
+  accountScreenTheme,
+  ActionButton,
+  ChevronLeftIcon,
+  SignOutIcon,
+  ToggleRow,
+} from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 import { ConnectionSection } from './ConnectionSection';
 import { DiagnosticsSection } from './DiagnosticsSection';
@@ -66,7 +72,10 @@ export function SettingsScreen() {
     <div className="vt-screen vt-settings" {...accountScreenTheme(isNativePlatform())}>
       <header
         className="vt-settings__header"
-        style={{ ...dragRegionStyles.drag, ...(isMacDesktop() ? MAC_WINDOW_BUTTONS_CLEARANCE : {}) }}
+        style={{
+          ...dragRegionStyles.drag,
+          ...(isMacDesktop() ? MAC_WINDOW_BUTTONS_CLEARANCE : {}),
+        }}
       >
         <button
           type="button"

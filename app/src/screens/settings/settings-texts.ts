@@ -14,7 +14,8 @@ export const SETTINGS_TEXTS = {
   pushLabel: 'Push Notifications',
   pushDescription: 'Receive alerts when a chat turn completes',
   signOut: 'Sign Out',
-  diagnosticsHint: 'Sign-in and session events from this device. Share this when reporting a problem.',
+  diagnosticsHint:
+    'Sign-in and session events from this device. Share this when reporting a problem.',
   copyLog: 'Copy / share log',
   clearLog: 'Clear',
   emptyLog: '(log is empty)',
@@ -29,7 +30,13 @@ export const SETTINGS_TEXTS = {
   version: 'Vantorel v1.0.0 · Build 1',
 } as const;
 
-export const SECTION_TITLES = ['Connection', 'Security', 'Notifications', 'Account', 'Diagnostics'] as const;
+export const SECTION_TITLES = [
+  'Connection',
+  'Security',
+  'Notifications',
+  'Account',
+  'Diagnostics',
+] as const;
 
 /** What the server field's edit means for the Apply button and the warning line. */
 export function serverEditState(edit: string, serverUrl: string, applying: boolean) {

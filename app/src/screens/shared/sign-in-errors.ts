@@ -29,7 +29,8 @@ function messageOf(error: unknown): string {
 
 // The fetch standard rejects with a TypeError when the server cannot be reached; the message
 // differs per engine (Chromium, Firefox, Safari, Node).
-const NETWORK_MESSAGE = /failed to fetch|fetch failed|networkerror|network request failed|load failed/i;
+const NETWORK_MESSAGE =
+  /failed to fetch|fetch failed|networkerror|network request failed|load failed/i;
 
 /** True for the HTTP client's own "could not reach the server" failure. */
 export function isNetworkError(error: unknown): boolean {
