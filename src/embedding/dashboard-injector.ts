@@ -2,14 +2,13 @@
 // an isolated world would not do). Guards keep it off shell pages and dead frames; a failed
 // run is ignored, because the next trigger (document-ready, navigation) runs it again.
 import { join } from 'node:path';
+import type { HostLog } from '../ipc/shell-ipc';
 import type { PlatformFiles, PortWebFrame } from '../platform/port';
 import { liveFrameUrl } from './frame-tree';
 import { withShellOrigin } from './page-script-text';
 
 /** Where the host build puts the bundled page script, inside the application folder. */
 export const DASHBOARD_SCRIPT_PATH = ['host', 'dashboard-page.js'] as const;
-
-export type HostLog = (...args: unknown[]) => void;
 
 /** The page script for `shellOrigin`, read from the application folder; null when missing. */
 export function readDashboardScript(

@@ -11,7 +11,8 @@ import type {
   WindowOpenResponse,
 } from '../platform/port';
 import { sendShellEvent } from '../ipc/shell-events';
-import { injectDashboardAPI, type HostLog } from './dashboard-injector';
+import type { HostLog } from '../ipc/shell-ipc';
+import { injectDashboardAPI } from './dashboard-injector';
 import { forwardFindResults } from './find-in-page';
 import { frameRouteFor, rememberFrameRoute } from './frame-routes';
 import { framesBelowTop, isSameFrame, liveFrameUrl } from './frame-tree';
