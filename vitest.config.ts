@@ -32,8 +32,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Each file drives its own Chromium; too many at once starve each other of CPU and
-          // turn real waits into time-outs.
+          // turn real waits into time-outs. They run after the node and shell projects.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
