@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import {
   startReferenceServer,
   type ReferenceServer,
@@ -8,6 +8,17 @@ import {
 import { serveStaticSite, type StaticSite } from '../../reference/static-site';
 import { BridgeStandIn, type BridgeStandInOptions } from './bridge-stand-in';
 import { launchChromium } from './chromium';
+import {
+  interceptResponses,
+  REDIRECT_MARK,
+  type RewriteResponseHeaders,
+} from './harness-rewriting';
+
+export type {
+  HostResourceType,
+  ResponseHeaders,
+  RewriteResponseHeaders,
+} from './harness-rewriting';
 
 // The browser harness plays the host around the shell page, where Electron would: the
 // reference server stands in for the user's server and dashboard (on 127.0.0.1), the built
@@ -27,27 +38,6 @@ import { launchChromium } from './chromium';
 //    shell page whose address is not the shell's: when such a frame appears with an
 //    address, once each document is parsed, and after each in-page or full navigation.
 // ─────────────────────────────────────────────────────────────────────────────────────────
-
-/** Electron's names for what a response is for. */
-export type HostResourceType =
-  | 'mainFrame'
-  | 'subFrame'
-  | 'stylesheet'
-  | 'script'
-  | 'image'
-  | 'font'
-  | 'xhr'
-  | 'media'
-  | 'webSocket'
-  | 'other';
-
-export type ResponseHeaders = Record<string, string[]>;
-
-export type RewriteResponseHeaders = (
-  url: string,
-  headers: ResponseHeaders,
-  resourceType: HostResourceType,
-) => ResponseHeaders;
 
 export interface HarnessOptions {
   server?: ReferenceServerOptions;
@@ -80,198 +70,6 @@ export interface Harness {
   /** The dashboard frame: the first frame directly below the page that is not the shell's. */
   dashboardFrame(page?: Page): Frame | null;
   close(): Promise<void>;
-}
-
-/** Electron's resource type for the browser's own (DevTools protocol) type name. */
-function hostResourceType(cdpType: string, isTopFrame: boolean): HostResourceType {
-  switch (cdpType) {
-    case 'Document':
-      return isTopFrame ? 'mainFrame' : 'subFrame';
-    case 'Stylesheet':
-      return 'stylesheet';
-    case 'Script':
-      return 'script';
-    case 'Image':
-      return 'image';
-    case 'Font':
-      return 'font';
-    case 'Media':
-      return 'media';
-    case 'XHR':
-    case 'Fetch':
-      return 'xhr';
-    case 'WebSocket':
-      return 'webSocket';
-    default:
-      return 'other';
-  }
-}
-
-interface HeaderEntry {
-  name: string;
-  value: string;
-}
-
-function toHeaderMap(list: HeaderEntry[]): ResponseHeaders {
-  const map: ResponseHeaders = {};
-  for (const { name, value } of list) {
-    const key =
-      Object.keys(map).find((existing) => existing.toLowerCase() === name.toLowerCase()) ?? name;
-    (map[key] ??= []).push(value);
-  }
-  return map;
-}
-
-// Framing of the connection, not of the response: the fulfilled body carries its own.
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'transfer-encoding',
-  'content-length',
-  'content-encoding',
-]);
-
-function toFulfilHeaders(map: ResponseHeaders): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, values] of Object.entries(map)) {
-    if (HOP_BY_HOP.has(name.toLowerCase())) continue;
-    // The driver splits Set-Cookie at newlines; other lists are comma-joined as on the wire.
-    headers[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
-  }
-  return headers;
-}
-
-function requestResourceType(request: Request): HostResourceType {
-  let isTop = true;
-  try {
-    isTop = request.frame().parentFrame() === null;
-  } catch {
-    // a request without a frame
-  }
-  const name = request.resourceType();
-  const cdpName =
-    name === 'document'
-      ? 'Document'
-      : name === 'xhr'
-        ? 'XHR'
-        : name === 'fetch'
-          ? 'Fetch'
-          : name === 'websocket'
-            ? 'WebSocket'
-            : name[0]!.toUpperCase() + name.slice(1);
-  return hostResourceType(cdpName, isTop);
-}
-
-// The driver does not intercept the request that follows a redirect it was handed, so a
-// rewritten redirect of a document is passed on as a stand-in page that moves on at once
-// (without a history entry); the next document is then intercepted like the first.
-const REDIRECT_MARK = 'vantorel-harness-redirect';
-
-function redirectStandIn(target: string): string {
-  const literal = JSON.stringify(target).replace(/</g, '\\u003c');
-  return `<!doctype html><meta charset="utf-8"><meta name="${REDIRECT_MARK}"><script>location.replace(${literal})</script>`;
-}
-
-function siteOf(url: string): string {
-  try {
-    const { protocol, hostname } = new URL(url);
-    return `${protocol}//${hostname}`;
-  } catch {
-    return '';
-  }
-}
-
-/**
- * The Cookie header the browser would send. An intercepted request leaves the browser before
- * its cookies are attached, so the harness picks them from the browser's own jar by the
- * same-site rule: from a frame of another site than the top page, only cookies marked for
- * cross-site use travel. (Sites are told apart by scheme and host, enough for loopback.)
- */
-async function cookieHeader(context: BrowserContext, request: Request): Promise<string> {
-  let top: string;
-  try {
-    let frame = request.frame();
-    while (frame.parentFrame()) frame = frame.parentFrame()!;
-    top =
-      request.isNavigationRequest() && request.frame().parentFrame() === null
-        ? request.url()
-        : frame.url();
-  } catch {
-    top = request.url();
-  }
-  const crossSite = siteOf(top) !== siteOf(request.url());
-  const cookies = await context.cookies(request.url());
-  return cookies
-    .filter((cookie) => !crossSite || cookie.sameSite === 'None')
-    .map((cookie) => `${cookie.name}=${cookie.value}`)
-    .join('; ');
-}
-
-async function applyRewrite(
-  context: BrowserContext,
-  route: Route,
-  request: Request,
-  rewrite: RewriteResponseHeaders,
-): Promise<void> {
-  // The request is made here rather than by the driver's own client, so that cookies follow
-  // the browser's rules and Set-Cookie is stored only by the browser, from the rewritten
-  // headers; redirects are handed back for the browser to follow.
-  let response: Response;
-  let body: Buffer;
-  try {
-    const headers = { ...request.headers() };
-    for (const name of Object.keys(headers))
-      if (/^(host|cookie|content-length)$/i.test(name)) delete headers[name];
-    const cookies = await cookieHeader(context, request);
-    if (cookies) headers.cookie = cookies;
-    const method = request.method();
-    const payload = method === 'GET' || method === 'HEAD' ? null : request.postDataBuffer();
-    response = await fetch(request.url(), {
-      method,
-      headers,
-      body: payload ? new Uint8Array(payload) : undefined,
-      redirect: 'manual',
-    });
-    body = Buffer.from(await response.arrayBuffer());
-  } catch {
-    await route.abort().catch(() => {});
-    return;
-  }
-  const list: Array<{ name: string; value: string }> = [];
-  response.headers.forEach((value, name) => {
-    if (name !== 'set-cookie') list.push({ name, value });
-  });
-  for (const value of response.headers.getSetCookie()) list.push({ name: 'set-cookie', value });
-  const original = toHeaderMap(list);
-  let headers: ResponseHeaders;
-  try {
-    headers = rewrite(request.url(), original, requestResourceType(request));
-  } catch {
-    // The host swallows a failing rewrite and lets the response through unchanged.
-    headers = original;
-  }
-  const location = response.headers.get('location');
-  if (
-    request.resourceType() === 'document' &&
-    response.status >= 300 &&
-    response.status < 400 &&
-    location
-  ) {
-    const kept = Object.fromEntries(
-      Object.entries(headers).filter(([name]) => !/^(location|content-type)$/i.test(name)),
-    );
-    await route
-      .fulfill({
-        status: 200,
-        headers: { ...toFulfilHeaders(kept), 'Content-Type': 'text/html; charset=utf-8' },
-        body: redirectStandIn(new URL(location, request.url()).href),
-      })
-      .catch(() => {});
-    return;
-  }
-  await route
-    .fulfill({ status: response.status, headers: toFulfilHeaders(headers), body })
-    .catch(() => {});
 }
 
 function installPageScript(page: Page, shellOrigin: string, script: string): void {
@@ -332,8 +130,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (scriptText) context.on('page', (page) => installPageScript(page, shellOrigin, scriptText));
   const rewrite = options.rewriteResponseHeaders;
   const page = await context.newPage();
-  if (rewrite)
-    await context.route('**/*', (route, request) => applyRewrite(context, route, request, rewrite));
+  if (rewrite) await interceptResponses(context, rewrite);
 
   return {
     server,

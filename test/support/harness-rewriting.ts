@@ -1,0 +1,211 @@
+import type { BrowserContext, Request, Route } from 'playwright-core';
+
+// The host's response-header hook, played around Chromium: each response of the browser
+// context is fetched here, its headers go through the given rewrite as the host's web
+// session would hand them over, and the browser gets the rewritten answer.
+
+/** Electron's names for what a response is for. */
+export type HostResourceType =
+  | 'mainFrame'
+  | 'subFrame'
+  | 'stylesheet'
+  | 'script'
+  | 'image'
+  | 'font'
+  | 'xhr'
+  | 'media'
+  | 'webSocket'
+  | 'other';
+
+export type ResponseHeaders = Record<string, string[]>;
+
+export type RewriteResponseHeaders = (
+  url: string,
+  headers: ResponseHeaders,
+  resourceType: HostResourceType,
+) => ResponseHeaders;
+
+interface HeaderEntry {
+  name: string;
+  value: string;
+}
+
+function toHeaderMap(list: HeaderEntry[]): ResponseHeaders {
+  const map: ResponseHeaders = {};
+  for (const { name, value } of list) {
+    const key =
+      Object.keys(map).find((existing) => existing.toLowerCase() === name.toLowerCase()) ?? name;
+    (map[key] ??= []).push(value);
+  }
+  return map;
+}
+
+// Framing of the connection, not of the response: the fulfilled body carries its own.
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'content-encoding',
+]);
+
+function toFulfilHeaders(map: ResponseHeaders): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, values] of Object.entries(map)) {
+    if (HOP_BY_HOP.has(name.toLowerCase())) continue;
+    // The driver splits Set-Cookie at newlines; other lists are comma-joined as on the wire.
+    headers[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
+  }
+  return headers;
+}
+
+/** Electron's name for what a request of the browser is for. */
+function requestResourceType(request: Request): HostResourceType {
+  let isTop = true;
+  try {
+    isTop = request.frame().parentFrame() === null;
+  } catch {
+    // a request without a frame
+  }
+  switch (request.resourceType()) {
+    case 'document':
+      return isTop ? 'mainFrame' : 'subFrame';
+    case 'stylesheet':
+      return 'stylesheet';
+    case 'script':
+      return 'script';
+    case 'image':
+      return 'image';
+    case 'font':
+      return 'font';
+    case 'media':
+      return 'media';
+    case 'xhr':
+    case 'fetch':
+      return 'xhr';
+    case 'websocket':
+      return 'webSocket';
+    default:
+      return 'other';
+  }
+}
+
+// The driver does not intercept the request that follows a redirect it was handed, so a
+// rewritten redirect of a document is passed on as a stand-in page that moves on at once
+// (without a history entry); the next document is then intercepted like the first.
+export const REDIRECT_MARK = 'vantorel-harness-redirect';
+
+function redirectStandIn(target: string): string {
+  const literal = JSON.stringify(target).replace(/</g, '\\u003c');
+  return `<!doctype html><meta charset="utf-8"><meta name="${REDIRECT_MARK}"><script>location.replace(${literal})</script>`;
+}
+
+function siteOf(url: string): string {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return `${protocol}//${hostname}`;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The Cookie header the browser would send. An intercepted request leaves the browser before
+ * its cookies are attached, so the harness picks them from the browser's own jar by the
+ * same-site rule: from a frame of another site than the top page, only cookies marked for
+ * cross-site use travel. (Sites are told apart by scheme and host, enough for loopback.)
+ */
+async function cookieHeader(context: BrowserContext, request: Request): Promise<string> {
+  let top: string;
+  try {
+    let frame = request.frame();
+    while (frame.parentFrame()) frame = frame.parentFrame()!;
+    top =
+      request.isNavigationRequest() && request.frame().parentFrame() === null
+        ? request.url()
+        : frame.url();
+  } catch {
+    top = request.url();
+  }
+  const crossSite = siteOf(top) !== siteOf(request.url());
+  const cookies = await context.cookies(request.url());
+  return cookies
+    .filter((cookie) => !crossSite || cookie.sameSite === 'None')
+    .map((cookie) => `${cookie.name}=${cookie.value}`)
+    .join('; ');
+}
+
+async function applyRewrite(
+  context: BrowserContext,
+  route: Route,
+  request: Request,
+  rewrite: RewriteResponseHeaders,
+): Promise<void> {
+  // The request is made here rather than by the driver's own client, so that cookies follow
+  // the browser's rules and Set-Cookie is stored only by the browser, from the rewritten
+  // headers; redirects are handed back for the browser to follow.
+  let response: Response;
+  let body: Buffer;
+  try {
+    const headers = { ...request.headers() };
+    for (const name of Object.keys(headers))
+      if (/^(host|cookie|content-length)$/i.test(name)) delete headers[name];
+    const cookies = await cookieHeader(context, request);
+    if (cookies) headers.cookie = cookies;
+    const method = request.method();
+    const payload = method === 'GET' || method === 'HEAD' ? null : request.postDataBuffer();
+    response = await fetch(request.url(), {
+      method,
+      headers,
+      body: payload ? new Uint8Array(payload) : undefined,
+      redirect: 'manual',
+    });
+    body = Buffer.from(await response.arrayBuffer());
+  } catch {
+    await route.abort().catch(() => {});
+    return;
+  }
+  const list: Array<{ name: string; value: string }> = [];
+  response.headers.forEach((value, name) => {
+    if (name !== 'set-cookie') list.push({ name, value });
+  });
+  for (const value of response.headers.getSetCookie()) list.push({ name: 'set-cookie', value });
+  const original = toHeaderMap(list);
+  let headers: ResponseHeaders;
+  try {
+    headers = rewrite(request.url(), original, requestResourceType(request));
+  } catch {
+    // The host swallows a failing rewrite and lets the response through unchanged.
+    headers = original;
+  }
+  const location = response.headers.get('location');
+  if (
+    request.resourceType() === 'document' &&
+    response.status >= 300 &&
+    response.status < 400 &&
+    location
+  ) {
+    const kept = Object.fromEntries(
+      Object.entries(headers).filter(([name]) => !/^(location|content-type)$/i.test(name)),
+    );
+    await route
+      .fulfill({
+        status: 200,
+        headers: { ...toFulfilHeaders(kept), 'Content-Type': 'text/html; charset=utf-8' },
+        body: redirectStandIn(new URL(location, request.url()).href),
+      })
+      .catch(() => {});
+    return;
+  }
+  await route
+    .fulfill({ status: response.status, headers: toFulfilHeaders(headers), body })
+    .catch(() => {});
+}
+
+/** Sends every response of `context` through `rewrite` before the browser sees it. */
+export async function interceptResponses(
+  context: BrowserContext,
+  rewrite: RewriteResponseHeaders,
+): Promise<void> {
+  await context.route('**/*', (route, request) => applyRewrite(context, route, request, rewrite));
+}
