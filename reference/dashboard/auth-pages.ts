@@ -16,6 +16,14 @@ function brand(): HTMLElement {
   );
 }
 
+function authCard(title: string, lead: string, ...body: HTMLElement[]): HTMLElement {
+  return h(
+    'div.auth',
+    null,
+    h('div.auth-card', null, brand(), h('h1', null, title), h('p.muted', null, lead), ...body),
+  );
+}
+
 function field(label: string, input: HTMLInputElement): HTMLElement {
   return h('label.field', null, h('span', null, label), input);
 }
@@ -84,30 +92,18 @@ export function loginPage(query: URLSearchParams): HTMLElement {
     submit,
   );
   onSignInSubmit(form, submit, error, () => signInWithPassword(email.value.trim(), password.value));
-  return h(
-    'div.auth',
-    null,
+  return authCard(
+    adding ? 'Sign in to another account' : 'Welcome back',
+    'Your agents are waiting.',
     h(
-      'div.auth-card',
+      'div.providers',
       null,
-      brand(),
-      h('h1', null, adding ? 'Sign in to another account' : 'Welcome back'),
-      h('p.muted', null, 'Your agents are waiting.'),
-      h(
-        'div.providers',
-        null,
-        providerButton('github', 'Continue with GitHub'),
-        providerButton('google', 'Continue with Google'),
-      ),
-      h('div.divider', null, h('span', null, 'or')),
-      form,
-      h(
-        'p.auth-foot',
-        null,
-        'New to Vantorel? ',
-        h('a', { href: '/register' }, 'Create an account'),
-      ),
+      providerButton('github', 'Continue with GitHub'),
+      providerButton('google', 'Continue with Google'),
     ),
+    h('div.divider', null, h('span', null, 'or')),
+    form,
+    h('p.auth-foot', null, 'New to Vantorel? ', h('a', { href: '/register' }, 'Create an account')),
   );
 }
 
@@ -145,17 +141,10 @@ export function registerPage(): HTMLElement {
   onSignInSubmit(form, submit, error, () =>
     signUp(name.value.trim(), email.value.trim(), password.value),
   );
-  return h(
-    'div.auth',
-    null,
-    h(
-      'div.auth-card',
-      null,
-      brand(),
-      h('h1', null, 'Create your account'),
-      h('p.muted', null, 'Start with two agents on the free plan.'),
-      form,
-      h('p.auth-foot', null, 'Already have an account? ', h('a', { href: '/login' }, 'Sign in')),
-    ),
+  return authCard(
+    'Create your account',
+    'Start with two agents on the free plan.',
+    form,
+    h('p.auth-foot', null, 'Already have an account? ', h('a', { href: '/login' }, 'Sign in')),
   );
 }

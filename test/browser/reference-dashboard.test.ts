@@ -160,6 +160,26 @@ describe('top-level dashboard', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  it('signs in with a password and signs up on its own pages', async () => {
+    const { page } = harness;
+    await page.goto(`${harness.serverUrl}/login`);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.fill('input[name=email]', 'demo@vantorel.test');
+    await page.fill('input[name=password]', 'wrong-password');
+    await page.click('button[type=submit]');
+    await page.waitForSelector('.form-error:text("Incorrect e-mail or password.")');
+
+    await page.click('a[href="/register"]');
+    await page.fill('input[name=full_name]', 'Grace Hopper');
+    await page.fill('input[name=email]', 'grace@example.test');
+    await page.fill('input[name=password]', 'compiler-1952');
+    await page.click('button[type=submit]');
+    await page.waitForSelector('.who-email:text("grace@example.test")');
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.evaluate(() => localStorage.clear());
+  });
+
   it('rotates its tokens by itself before they expire', async () => {
     const pair = await loginPair(harness.serverUrl);
     const { page } = harness;
