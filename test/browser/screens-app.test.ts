@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDashboardWorld, type DashboardWorld } from './dashboard-support';
 
 // The built shell inside the harness's stand-in host: a password sign-in with the demo
-// account, the find bar over the signed-in window, and the settings page, each kept as a PNG
-// (in VANTOREL_SCREENSHOTS when set) for a person to look at.
+// account, the dashboard with its toolbar, the find bar over it, the add-account form and the
+// settings page, each kept as a PNG (in VANTOREL_SCREENSHOTS when set) for a person to look at.
 
 const PASSWORD = 'look-and-feel-1';
 const DEMO_EMAIL = 'demo@vantorel.test';
@@ -60,6 +60,12 @@ describe('the shell in its window', () => {
         },
       )
       .toBeGreaterThan(100);
+    // The page script's strip report puts the toolbar left of the dashboard's search field.
+    const toolbar = page.getByRole('toolbar');
+    await toolbar.waitFor();
+    expect((await toolbar.boundingBox())?.x).toBe(12);
+    await page.screenshot({ path: join(shotDir, 'app-dashboard.png') });
+
     await page.keyboard.press('Control+f');
     const bar = page.getByTestId('find-bar');
     await bar.waitFor();
@@ -76,6 +82,18 @@ describe('the shell in its window', () => {
     await page.screenshot({ path: join(shotDir, 'app-find.png') });
     await page.getByRole('button', { name: 'Close find' }).click();
     expect(harness.bridge?.callsOf('stopFind').length).toBe(1);
+
+    // The dashboard asks for another account: the form over the dashboard, toolbar hidden.
+    const frame = harness.dashboardFrame(page)!;
+    await frame.click('.account-button');
+    await frame.click('text=Add account');
+    await page.getByText('Add another account').waitFor();
+    expect(await page.getByRole('toolbar').count()).toBe(0);
+    // The overlay fades in; the picture is of where it settles.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: join(shotDir, 'app-add-account.png') });
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await toolbar.waitFor();
 
     await page.evaluate(() => (location.hash = '#/settings'));
     await page.getByRole('heading', { name: 'Settings' }).waitFor();

@@ -116,6 +116,68 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     await page.close();
   });
 
+  it.each([
+    ['loading', 'Connecting to server…'],
+    ['loading-frame', 'Loading dashboard…'],
+  ])('dashboard loading overlay (%s) fills the window', async (scene, text) => {
+    const page = await openScene(scene, scheme);
+    const overlay = page.getByRole('status');
+    await expect.poll(() => overlay.textContent()).toBe(text);
+    expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 1100, height: 760 });
+    await shot(page, `${scene}-${scheme}`);
+    await page.close();
+  });
+
+  it.each([
+    ['unreachable', 'Server unreachable'],
+    ['bridge-failed', 'Authentication bridge failed'],
+  ])('dashboard error overlay (%s): a centred card with both buttons', async (kind, title) => {
+    const page = await openScene(`error-${kind}`, scheme);
+    const card = page.getByRole('alert');
+    await expect.poll(() => card.getByRole('heading').textContent()).toBe(title);
+    const box = (await card.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - 550)).toBeLessThan(2);
+    expect(Math.abs(box.y + box.height / 2 - 380)).toBeLessThan(2);
+    for (const name of ['Retry', 'Server Settings'])
+      expect(await card.getByRole('button', { name }).isVisible()).toBe(true);
+    await shot(page, `error-${kind}-${scheme}`);
+    await page.close();
+  });
+
+  it('dashboard toolbar in the strip on macOS, left of the search field, with the release toast', async () => {
+    const page = await openScene('dash-toolbar', scheme);
+    const toolbar = page.getByRole('toolbar');
+    await toolbar.waitFor();
+    expect(await toolbar.boundingBox()).toMatchObject({ x: 84, y: 0, height: 48 });
+    expect(await page.getByRole('button', { name: 'Back' }).isDisabled()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Forward' }).isDisabled()).toBe(true);
+    expect(
+      await page.getByRole('button', { name: 'Copy link to this page' }).getAttribute('title'),
+    ).toBe('Copy link (⇧⌘C)');
+    const zones = await page.getByTestId('drag-zone').evaluateAll((els) =>
+      els.map((el) => {
+        const rect = el.getBoundingClientRect();
+        return [rect.left, rect.right, rect.height];
+      }),
+    );
+    // Both sides of the search field (x 240, width 320) less the 8 px gap.
+    expect(zones).toEqual([
+      [0, 232, 48],
+      [568, 1100, 48],
+    ]);
+    const toast = page.getByText('A new version of the dashboard is available.');
+    expect(await toast.isVisible()).toBe(true);
+    await shot(page, `dash-toolbar-${scheme}`);
+    await page.close();
+
+    const copied = await openScene('dash-copied', scheme);
+    const button = copied.getByRole('button', { name: 'Link copied' });
+    await button.waitFor();
+    expect(await button.getAttribute('title')).toBe('Copied!');
+    await shot(copied, `dash-copied-${scheme}`);
+    await copied.close();
+  });
+
   it('find bar: top right, above the page, with its count', async () => {
     const page = await openScene('find', scheme);
     await page.waitForFunction(() => 'openFind' in window);

@@ -199,30 +199,23 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
         {label}
       </span>
       <span className="vt-find-bar__sep" aria-hidden />
-      <button
-        type="button"
-        className="vt-icon-button"
-        aria-label={FIND_TEXTS.previous}
-        onClick={() => step('prev')}
-      >
-        ↑
-      </button>
-      <button
-        type="button"
-        className="vt-icon-button"
-        aria-label={FIND_TEXTS.next}
-        onClick={() => step('next')}
-      >
-        ↓
-      </button>
-      <button
-        type="button"
-        className="vt-icon-button"
-        aria-label={FIND_TEXTS.close}
-        onClick={close}
-      >
-        ✕
-      </button>
+      {(
+        [
+          ['↑', FIND_TEXTS.previous, () => step('prev')],
+          ['↓', FIND_TEXTS.next, () => step('next')],
+          ['✕', FIND_TEXTS.close, close],
+        ] as const
+      ).map(([glyph, label, action]) => (
+        <button
+          key={label}
+          type="button"
+          className="vt-icon-button"
+          aria-label={label}
+          onClick={action}
+        >
+          {glyph}
+        </button>
+      ))}
     </div>
   );
 }

@@ -30,14 +30,6 @@ export const SETTINGS_TEXTS = {
   version: 'Vantorel v1.0.0 · Build 1',
 } as const;
 
-export const SECTION_TITLES = [
-  'Connection',
-  'Security',
-  'Notifications',
-  'Account',
-  'Diagnostics',
-] as const;
-
 /** What the server field's edit means for the Apply button and the warning line. */
 export function serverEditState(edit: string, serverUrl: string, applying: boolean) {
   const trimmed = edit.trim();

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, LinkIcon } from '../../../ui';
 import { getDragRegionStyles } from '../../../ui/drag-region';
 import type { Topline } from '../message-protocol/topline';
@@ -15,6 +16,27 @@ export interface DesktopStripProps {
   onBack: () => void;
   onForward: () => void;
   onCopyLink: () => void;
+}
+
+function HistoryButton(props: {
+  label: string;
+  tooltip: string;
+  enabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="vt-icon-button vt-dashboard__tool"
+      aria-label={props.label}
+      title={props.tooltip}
+      disabled={!props.enabled}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
 }
 
 export function DesktopStrip(props: DesktopStripProps) {
@@ -47,26 +69,22 @@ export function DesktopStrip(props: DesktopStripProps) {
           aria-label="Dashboard navigation"
           style={{ ...regions.noDrag, left: toolbarLeft(platform), height }}
         >
-          <button
-            type="button"
-            className="vt-icon-button vt-dashboard__tool"
-            aria-label="Back"
-            title="Back (⌘[)"
-            disabled={!props.historyState.canGoBack}
+          <HistoryButton
+            label="Back"
+            tooltip="Back (⌘[)"
+            enabled={props.historyState.canGoBack}
             onClick={props.onBack}
           >
             <ArrowLeftIcon />
-          </button>
-          <button
-            type="button"
-            className="vt-icon-button vt-dashboard__tool"
-            aria-label="Forward"
-            title="Forward (⌘])"
-            disabled={!props.historyState.canGoForward}
+          </HistoryButton>
+          <HistoryButton
+            label="Forward"
+            tooltip="Forward (⌘])"
+            enabled={props.historyState.canGoForward}
             onClick={props.onForward}
           >
             <ArrowRightIcon />
-          </button>
+          </HistoryButton>
           <span className="vt-dashboard__tool-separator" aria-hidden="true" />
           <button
             type="button"

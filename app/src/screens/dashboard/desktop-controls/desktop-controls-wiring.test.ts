@@ -69,6 +69,9 @@ describe('host commands', () => {
     });
     expect(frame.focus).toHaveBeenCalled();
 
+    t.fire('onCopyLink');
+    expect(t.writeClipboard).toHaveBeenCalledWith(`${ORIGIN}/chat/3`);
+
     t.fire('onNavigate', '/settings');
     expect(t.navigateShell).toHaveBeenCalledWith('/settings');
 

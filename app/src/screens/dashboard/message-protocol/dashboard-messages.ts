@@ -183,8 +183,6 @@ const ROWS: Record<string, Row> = {
     ctx.showFrameNotification(message as FrameNotificationMessage),
 };
 
-export const DASHBOARD_MESSAGE_TYPES = Object.freeze(Object.keys(ROWS));
-
 /** Runs the row of the message's type; unknown types and non-records are ignored. */
 export function handleDashboardMessage(data: unknown, ctx: MessageContext, origin: string): void {
   if (!isRecord(data) || typeof data.type !== 'string') return;
