@@ -47,8 +47,8 @@ export function navigate(path: string, options: { replace?: boolean } = {}): voi
   else history.pushState(null, '', path);
 }
 
-/** Re-renders even when the address did not change (after a sign-in, for example). */
-export function refreshRoute(): void {
+/** Renders the current address, whether or not it changed. */
+function refreshRoute(): void {
   lastFullPath = '';
   notify();
 }

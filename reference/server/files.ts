@@ -2,36 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { SlowFileSettings } from './options';
 
 // Files the dashboard offers, one per download rule: an attachment, an inline PDF, a slow
-// large file with a length, and a stream without one.
-
-export interface DownloadFile {
-  path: string;
-  label: string;
-  description: string;
-}
-
-export const DOWNLOAD_FILES: DownloadFile[] = [
-  {
-    path: '/api/files/agent-report.csv',
-    label: 'agent-report.csv',
-    description: 'Weekly activity export',
-  },
-  {
-    path: '/api/files/handbook.pdf',
-    label: 'handbook.pdf',
-    description: 'Workspace handbook (opens in the browser)',
-  },
-  {
-    path: '/api/files/workspace-snapshot.zip',
-    label: 'workspace-snapshot.zip',
-    description: 'Full workspace snapshot',
-  },
-  {
-    path: '/api/files/session-export.tar.gz',
-    label: 'session-export.tar.gz',
-    description: 'Live session export',
-  },
-];
+// large file with a length, and a stream without one. The dashboard's files page links them.
 
 const CSV = [
   'agent,sessions,turns,files_changed',

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountStore } from './accounts';
-import type { ServerContext } from './context';
+import type { SentPush, ServerContext } from './context';
 import { corsHeaders, preflightHeaders } from './cors';
 import {
   DASHBOARD_INDEX_HTML,
@@ -29,7 +29,7 @@ export interface ReferenceServer {
   /** flips switches of the running server (providers, denial, embedding, CORS origins) */
   configure(changes: Partial<MutableSettings>): void;
   /** test pushes the server accepted, oldest first */
-  readonly sentPushes: ReadonlyArray<{ email: string; tokens: string[]; title: string }>;
+  readonly sentPushes: ReadonlyArray<SentPush>;
 }
 
 // The server speaks only to this machine.
