@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { hostEmbedding } from '../support/host-embedding';
 import {
   startHarness,
   type Harness,
@@ -32,37 +33,15 @@ function bridgeUrl(
   return `${serverUrl}/api/auth/bridge?${query.toString()}`;
 }
 
-// What a host must do for the dashboard to live in its frame: drop the framing refusal of
-// frame documents and (optionally) let the dashboard's cookies travel cross-site. A small
-// stand-in for the host's own rewriting, enough to show the hook takes effect.
-function embeddingRewrite(relaxCookies: boolean): RewriteResponseHeaders {
+// The host's rewriting with the dashboard's cookies left as the server set them: framing is
+// allowed, but the cookie without SameSite still stays out of the cross-site frame.
+async function framingOnly(): Promise<RewriteResponseHeaders> {
+  const { rewriteResponseHeaders } = await hostEmbedding();
   return (url, headers, resourceType) => {
-    const out: ResponseHeaders = {};
-    for (const [name, values] of Object.entries(headers)) {
-      const lower = name.toLowerCase();
-      if (resourceType === 'subFrame' && lower === 'x-frame-options') continue;
-      if (resourceType === 'subFrame' && lower === 'content-security-policy') {
-        out[name] = values.map((v) =>
-          v
-            .split(';')
-            .filter((d) => !/^\s*frame-ancestors/i.test(d))
-            .join(';')
-            .trim(),
-        );
-        continue;
-      }
-      if (relaxCookies && lower === 'set-cookie' && new URL(url).hostname === '127.0.0.1') {
-        out[name] = values.map(
-          (v) =>
-            `${v
-              .split(';')
-              .filter((p) => !/^\s*samesite\s*=/i.test(p))
-              .join(';')}; SameSite=None; Secure`,
-        );
-        continue;
-      }
-      out[name] = values;
-    }
+    const out: ResponseHeaders = { ...rewriteResponseHeaders(url, headers, resourceType) };
+    for (const name of Object.keys(out)) if (name.toLowerCase() === 'set-cookie') delete out[name];
+    for (const [name, values] of Object.entries(headers))
+      if (name.toLowerCase() === 'set-cookie') out[name] = values;
     return out;
   };
 }
@@ -268,20 +247,8 @@ describe('dashboard framed under the shell site', () => {
     }
   });
 
-  it('lands signed in through the rewriting and runs the dashboard page script', async () => {
-    const harness = await startHarness({
-      rewriteResponseHeaders: embeddingRewrite(true),
-      // Stands in for the host's script: the desktop mark, and a notification constructor that
-      // reports to the parent what the dashboard raised.
-      dashboardPageScript: (shellOrigin) => `
-        window.electronAPI = true;
-        window.__shellOrigin = ${JSON.stringify(shellOrigin)};
-        window.Notification = class {
-          static permission = 'granted';
-          static requestPermission() { return Promise.resolve('granted'); }
-          constructor(title, options) { parent.postMessage({ type: 'test-notification', title, data: options.data, tag: options.tag }, '*'); }
-        };`,
-    });
+  it('lands signed in through the host rewriting and runs with the host page script', async () => {
+    const harness = await startHarness(await hostEmbedding());
     try {
       const pair = await loginPair(harness.serverUrl);
       const frame = await frameWithDashboard(
@@ -305,18 +272,17 @@ describe('dashboard framed under the shell site', () => {
       await frame.fill('textarea[aria-label="Message"]', 'Please rebase on main');
       await frame.press('textarea[aria-label="Message"]', 'Enter');
       await harness.page.evaluate(() => window.focus());
-      await expect.poll(received, { timeout: 10_000 }).toContainEqual({
-        type: 'test-notification',
-        title: 'Atlas finished a turn',
-        data: { sessionId: '41', agentId: '7' },
-        tag: 'chat-41',
-      });
+      await expect.poll(received, { timeout: 10_000 }).toContainEqual(
+        expect.objectContaining({
+          type: 'frame-notification',
+          title: 'Atlas finished a turn',
+          data: { sessionId: '41', agentId: '7', session_id: '41', agent_id: '7' },
+          tag: 'chat-41',
+        }),
+      );
       expect(await frame.textContent('.chat-head .row-title')).toBe(
         'Split invoice generation into its own module',
       );
-      expect(
-        await frame.evaluate(() => (window as unknown as { __shellOrigin: string }).__shellOrigin),
-      ).toBe(harness.shellOrigin);
       expect(await frame.$('button[aria-label="Dictate"]')).not.toBeNull();
       expect(harness.dashboardFrame()?.url()).toBe(`${harness.serverUrl}/chat/41`);
     } finally {
@@ -325,7 +291,7 @@ describe('dashboard framed under the shell site', () => {
   });
 
   it('keeps the hand-off cookie from the cross-site frame when only framing is relaxed', async () => {
-    const harness = await startHarness({ rewriteResponseHeaders: embeddingRewrite(false) });
+    const harness = await startHarness({ rewriteResponseHeaders: await framingOnly() });
     try {
       const pair = await loginPair(harness.serverUrl);
       const frame = await frameWithDashboard(

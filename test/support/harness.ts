@@ -37,6 +37,7 @@ export type {
 //    taking the shell origin). Given, it runs in the page context of every frame below the
 //    shell page whose address is not the shell's: when such a frame appears with an
 //    address, once each document is parsed, and after each in-page or full navigation.
+// `hostEmbedding()` (host-embedding.ts) fills both hooks with the host's own modules.
 // ─────────────────────────────────────────────────────────────────────────────────────────
 
 export interface HarnessOptions {

@@ -1,0 +1,29 @@
+import { DEFAULT_SHELL_SCHEME } from '../../src/config/runtime-config';
+import { rewriteResponseHeaders } from '../../src/embedding/header-rewriting';
+import { bundleDashboardPageScript } from '../../src/embedding/page-script-build';
+import { withShellOrigin } from '../../src/embedding/page-script-text';
+import type { HarnessOptions, ResponseHeaders } from './harness';
+
+// The host's own embedding modules in the harness's two hooks: its response-header rewriting
+// and its dashboard page script, the shipped code rather than copies.
+
+export type HostEmbedding = Required<
+  Pick<HarnessOptions, 'rewriteResponseHeaders' | 'dashboardPageScript'>
+>;
+
+let bundle: Promise<string> | null = null;
+
+export async function hostEmbedding(): Promise<HostEmbedding> {
+  bundle ??= bundleDashboardPageScript();
+  const script = await bundle;
+  return {
+    // The harness serves the shell over http, so only remote responses are rewritten here.
+    rewriteResponseHeaders: (url, headers, resourceType) =>
+      (rewriteResponseHeaders(
+        { url, resourceType, responseHeaders: headers },
+        DEFAULT_SHELL_SCHEME,
+        '',
+      ) as ResponseHeaders | undefined) ?? headers,
+    dashboardPageScript: (shellOrigin) => withShellOrigin(script, shellOrigin),
+  };
+}
