@@ -161,6 +161,32 @@ describe.each([
   );
 });
 
+describe('messages from the framing app', () => {
+  it('takes shared files and text into the open chat, from its parent only', async () => {
+    const frame = await openFrame('phone-android', '/chat/41');
+    await frame.waitForSelector('.composer');
+    const share = (fileName: string) => ({
+      type: 'shared-file',
+      files: [
+        { fileName, mimeType: 'text/plain', size: 2, data: 'aGk=', error: null },
+        { fileName: 'broken.bin', mimeType: '', size: 0, data: '', error: 'too large' },
+      ],
+      text: 'Look at this',
+    });
+    // From a window that is not the parent: ignored.
+    await frame.evaluate((message) => window.postMessage(message, '*'), share('self.txt'));
+    await harness.page.evaluate(
+      (message) => document.querySelector('iframe')!.contentWindow!.postMessage(message, '*'),
+      share('notes.txt'),
+    );
+    await frame.waitForSelector('.attachments .chip');
+    expect(
+      await frame.$$eval('.attachments .chip', (chips) => chips.map((c) => c.textContent)),
+    ).toEqual(['notes.txt']);
+    expect(await frame.inputValue('textarea[aria-label="Message"]')).toBe('Look at this');
+  });
+});
+
 describe('its pages', () => {
   it('link to an outside site and to downloads', async () => {
     const frame = await openFrame('desktop', '/files');
