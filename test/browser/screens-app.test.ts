@@ -95,6 +95,18 @@ describe('the shell in its window', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await toolbar.waitFor();
 
+    // The dashboard's dark theme reaches the shell, whose strip and overlays follow it.
+    const frameOf = () => harness.dashboardFrame(page)!;
+    await frameOf().click('[aria-label="Switch theme"]');
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.vtTheme))
+      .toBe('dark');
+    await page.screenshot({ path: join(shotDir, 'app-dashboard-dark.png') });
+    await frameOf().click('[aria-label="Switch theme"]');
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.vtTheme))
+      .toBe('light');
+
     await page.evaluate(() => (location.hash = '#/settings'));
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await expect.poll(() => page.getByText(DEMO_EMAIL).count()).toBe(1);
