@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { fakeBridge } from '../../../../test/shell/dashboard-fakes';
+import { AuthService } from '../../core/auth/auth-service';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
+import { deepLinkHandler } from '../../integrations/deep-links';
+import { provideDashboardHooks, resetDashboardHooks } from './dashboard-integrations';
 import { DashboardScreen } from './DashboardScreen';
 
 // The screen as drawn: which layer shows when, with the texts and names users and assistive
@@ -48,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetDashboardHooks();
   delete (window as { vantorelDesktop?: unknown }).vantorelDesktop;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -110,12 +114,22 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('button', { name: 'Server Settings' })).toBeTruthy();
   });
 
-  it('publishes __refreshDashboard while mounted', async () => {
+  it('while mounted: __refreshDashboard and deep links; unmounting ends both and the live session', async () => {
+    const ready = vi.spyOn(deepLinkHandler, 'setWebViewReady');
+    const initialize = vi.spyOn(deepLinkHandler, 'initialize').mockImplementation(() => {
+      throw new Error('no app events here');
+    });
     const view = renderScreen();
     await screen.findByTitle('Vantorel Dashboard');
     expect(typeof (window as { __refreshDashboard?: unknown }).__refreshDashboard).toBe('function');
+    expect(ready.mock.calls).toEqual([[true]]);
+    expect(initialize).toHaveBeenCalled();
+    AuthService.setDashboardSessionLive(true);
     view.unmount();
+    await Promise.resolve();
     expect('__refreshDashboard' in window).toBe(false);
+    expect(ready.mock.calls).toEqual([[true], [false]]);
+    expect(AuthService.isDashboardSessionLive()).toBe(false);
   });
 
   it('follows the dashboard theme in its background and the document palette', async () => {
@@ -127,6 +141,20 @@ describe('DashboardScreen', () => {
     expect(root.dataset.vtTheme).toBe('dark');
     expect(root.style.background).toBe('rgb(11, 12, 16)');
     expect(document.documentElement.dataset.vtTheme).toBe('dark');
+  });
+
+  it.each([
+    ['a stored bar theme starts the screen in it and is applied', 'dark', 'dark', 'dark'],
+    ['without one the system theme is applied, the screen starts light', null, 'dark', 'light'],
+  ] as const)('%s', async (_case, stored, system, drawn) => {
+    const applyBarTheme = vi.fn();
+    provideDashboardHooks({
+      barTheme: { storedBarTheme: () => stored, systemTheme: async () => system, applyBarTheme },
+    });
+    renderScreen();
+    await screen.findByTitle('Vantorel Dashboard');
+    expect(applyBarTheme.mock.calls).toEqual([['dark']]);
+    expect(document.querySelector<HTMLElement>('.vt-dashboard')!.dataset.vtTheme).toBe(drawn);
   });
 
   it('the add-account overlay makes the frame inert until cancelled', async () => {
