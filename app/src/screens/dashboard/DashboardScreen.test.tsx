@@ -199,7 +199,10 @@ describe('DashboardScreen on the macOS desktop', () => {
     expect(screen.queryByRole('toolbar')).toBeNull();
   });
 
-  it('a new release shows the toast; Later dismisses it', async () => {
+  it.each([
+    ['a window focus', () => window.dispatchEvent(new Event('focus'))],
+    ['a visibility change', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('a new release seen on %s shows the toast; Later dismisses it', async (_case, trigger) => {
     const { bridge } = fakeBridge('linux');
     const versions = ['r1', 'r2'];
     bridge.getDashboardVersion.mockImplementation(async () => versions.shift() ?? 'r2');
@@ -208,7 +211,7 @@ describe('DashboardScreen on the macOS desktop', () => {
     renderScreen();
     await screen.findByTitle('Vantorel Dashboard');
     await act(async () => {
-      window.dispatchEvent(new Event('focus'));
+      trigger();
     });
     expect(await screen.findByText('A new version of the dashboard is available.')).toBeTruthy();
     expect(bridge.getDashboardVersion).toHaveBeenCalledWith(`${SERVER}/`);
