@@ -170,3 +170,16 @@ export async function storedSession(
     refreshToken,
   ] as const);
 }
+
+/** Waits for the page's entry animations, so that boxes and pictures show where they settle. */
+export async function settledAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // Spinners turn for ever; only the entry animations end.
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}

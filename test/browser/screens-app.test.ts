@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDashboardWorld, type DashboardWorld } from './dashboard-support';
+import { settledAnimations, startDashboardWorld, type DashboardWorld } from './dashboard-support';
 
 // The built shell inside the harness's stand-in host: a password sign-in with the demo
 // account, the dashboard with its toolbar, the find bar over it, the add-account form and the
@@ -90,7 +90,7 @@ describe('the shell in its window', () => {
     await page.getByText('Add another account').waitFor();
     expect(await page.getByRole('toolbar').count()).toBe(0);
     // The overlay fades in; the picture is of where it settles.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await settledAnimations(page);
     await page.screenshot({ path: join(shotDir, 'app-add-account.png') });
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await toolbar.waitFor();

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStaticSite, type StaticSite } from '../../reference/static-site';
 import { launchChromium } from '../support/chromium';
+import { settledAnimations } from './dashboard-support';
 
 // Draws each shell screen in real Chromium, in light and dark, checks what a look can break
 // (placement, the dimmed and blurred backdrop, visible focus) and keeps a PNG of each for a
@@ -123,6 +124,7 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     const page = await openScene(scene, scheme);
     const overlay = page.getByRole('status');
     await expect.poll(() => overlay.textContent()).toBe(text);
+    await settledAnimations(page);
     expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 1100, height: 760 });
     await shot(page, `${scene}-${scheme}`);
     await page.close();
@@ -135,6 +137,7 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     const page = await openScene(`error-${kind}`, scheme);
     const card = page.getByRole('alert');
     await expect.poll(() => card.getByRole('heading').textContent()).toBe(title);
+    await settledAnimations(page);
     const box = (await card.boundingBox())!;
     expect(Math.abs(box.x + box.width / 2 - 550)).toBeLessThan(2);
     expect(Math.abs(box.y + box.height / 2 - 380)).toBeLessThan(2);
