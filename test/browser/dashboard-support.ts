@@ -1,13 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
-import { rewriteResponseHeaders } from '../../src/embedding/header-rewriting';
-import { bundleDashboardPageScript } from '../../src/embedding/page-script-build';
-import { withShellOrigin } from '../../src/embedding/page-script-text';
-import {
-  startHarness,
-  type Harness,
-  type HarnessOptions,
-  type ResponseHeaders,
-} from '../support/harness';
+import { startHarness, type Harness, type HarnessOptions } from '../support/harness';
+import { hostEmbedding } from '../support/host-embedding';
 
 // The dashboard screen's end-to-end world: the harness with the host's own header rewriting
 // and dashboard page script in place, the shell pointed at the reference server, and (on the
@@ -16,8 +9,6 @@ import {
 export const DEMO_EMAIL = 'demo@vantorel.test';
 export const SECOND_EMAIL = 'second@vantorel.test';
 export const DEMO_PASSWORD = 'vantorel-demo';
-/** The shell scheme as far as the rewriting is concerned; the harness serves the shell over http. */
-const SHELL_SCHEME = 'vantorel-app';
 
 // Runs in the shell page before its scripts: the host's secure store plug-in, kept in the
 // page's own storage (the harness has no OS key store). Must not close over anything.
@@ -60,19 +51,12 @@ export interface WorldOptions extends Omit<
 }
 
 export async function startDashboardWorld(options: WorldOptions = {}): Promise<DashboardWorld> {
-  const bundle = await buildDashboardPageScriptOnce();
+  const host = await hostEmbedding();
   const rewriting = options.hostRewriting !== false;
   const harness = await startHarness({
     ...options,
-    rewriteResponseHeaders: !rewriting
-      ? undefined
-      : (url, headers, resourceType) =>
-          (rewriteResponseHeaders(
-            { url, resourceType, responseHeaders: headers },
-            SHELL_SCHEME,
-            '',
-          ) as ResponseHeaders) ?? headers,
-    dashboardPageScript: (shellOrigin) => bundle(shellOrigin),
+    rewriteResponseHeaders: rewriting ? host.rewriteResponseHeaders : undefined,
+    dashboardPageScript: host.dashboardPageScript,
     shellStorage: (serverUrl) => ({
       'CapacitorStorage.serverUrl': serverUrl,
       ...options.storage?.(serverUrl),
@@ -94,15 +78,6 @@ export async function startDashboardWorld(options: WorldOptions = {}): Promise<D
     storedRefreshToken: (page = harness.page) =>
       page.evaluate((key) => localStorage.getItem(key), secureKey),
   };
-}
-
-let cachedBundle: Promise<(shellOrigin: string) => string> | null = null;
-
-function buildDashboardPageScriptOnce(): Promise<(shellOrigin: string) => string> {
-  cachedBundle ??= bundleDashboardPageScript().then(
-    (bundle) => (shellOrigin: string) => withShellOrigin(bundle, shellOrigin),
-  );
-  return cachedBundle;
 }
 
 export async function loginPair(serverUrl: string, email = DEMO_EMAIL) {
