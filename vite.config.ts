@@ -1,12 +1,62 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
 import react from '@vitejs/plugin-react';
+
+// Code the page needs at once but that the build splits off: the drawing code (React and the
+// screens), so the entry can start the boot before evaluating it, and the browser
+// implementation of the preferences plug-in (the boot reads the server address from it).
+// Announced in the page, with their styles, so they download with the entry and not after it.
+const PAGE_START_MODULES = [
+  /\/app\/src\/core\/boot\/draw-shell\.tsx$/,
+  /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+];
+
+function announcePageStartChunks(): Plugin {
+  return {
+    name: 'vantorel-announce-page-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = new Map<string, OutputChunk>();
+        for (const output of Object.values(context.bundle ?? {}))
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk | undefined) => {
+          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) visit(chunks.get(name));
+        };
+        for (const chunk of chunks.values()) {
+          const id = chunk.facadeModuleId?.replace(/\\/g, '/');
+          if (id && PAGE_START_MODULES.some((pattern) => pattern.test(id))) visit(chunk);
+        }
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 // The shell is served by the host from its private scheme at the origin's root, so assets
 // are referenced by absolute paths under /assets.
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [react()],
+  plugins: [react(), announcePageStartChunks()],
   build: {
     outDir: '../build/app',
     emptyOutDir: true,

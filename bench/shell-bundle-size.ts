@@ -1,10 +1,10 @@
 // The shell's initial JavaScript: what index.html loads before any lazily loaded chunk, gzip
 // size, and whether code only phones need stayed out of it. A size, not a timing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Plugin } from 'vite';
 
 /** Packages that only phones use; the desktop and browser must not download them up front. */
 export const PHONE_ONLY_PACKAGES = [
@@ -39,27 +39,20 @@ function packageOf(moduleId: string): string | null {
   return match ? match[1]! : null;
 }
 
-/** The shell as the desktop app ships it, whatever mode the calling process runs in. */
-export async function buildProductionShell(outDir: string, plugins: Plugin[] = []): Promise<void> {
-  const previous = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: 'vite.config.ts',
-      mode: 'production',
-      logLevel: 'silent',
-      plugins,
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = previous;
-  }
-}
-
-export async function benchShellBundleSize(): Promise<BundleSizeResult> {
-  const chunks: ChunkFacts[] = [];
-  const collect: Plugin = {
+// Vite runs in a plain Node process of its own: under a transpiling loader (the benchmarks run
+// through one) Vite's own helpers that it copies into the bundle by their source text come out
+// wrapped in a naming helper that exists only in that loader, and the shell page then fails the
+// first time it loads a chunk lazily.
+const BUILD_SCRIPT = `
+import { writeFileSync } from 'node:fs';
+import { build } from 'vite';
+const [outDir, factsFile] = process.argv.slice(1);
+const chunks = [];
+await build({
+  configFile: 'vite.config.ts',
+  mode: 'production',
+  logLevel: 'silent',
+  plugins: [{
     name: 'collect-chunks',
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
@@ -73,10 +66,51 @@ export async function benchShellBundleSize(): Promise<BundleSizeResult> {
         });
       }
     },
-  };
-  const outDir = mkdtempSync(join(tmpdir(), 'vantorel-shell-size-'));
+  }],
+  build: { outDir, emptyOutDir: true },
+});
+writeFileSync(factsFile, JSON.stringify(chunks));
+`;
+
+/** The shell as the desktop app ships it, whatever mode the calling process runs in. */
+export async function buildProductionShell(outDir: string): Promise<ChunkFacts[]> {
+  const factsFolder = mkdtempSync(join(tmpdir(), 'vantorel-shell-facts-'));
+  const factsFile = join(factsFolder, 'chunks.json');
   try {
-    await buildProductionShell(outDir, [collect]);
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+    delete env.NODE_OPTIONS;
+    await new Promise<void>((resolvePromise, reject) => {
+      const child = spawn(
+        process.execPath,
+        ['--input-type=module', '-e', BUILD_SCRIPT, outDir, factsFile],
+        { env, stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0
+          ? resolvePromise()
+          : reject(new Error(`shell build failed (${code}): ${errors.trim().slice(-500)}`)),
+      );
+    });
+    return JSON.parse(readFileSync(factsFile, 'utf8')) as ChunkFacts[];
+  } finally {
+    rmSync(factsFolder, { recursive: true, force: true });
+  }
+}
+
+export async function benchShellBundleSize(): Promise<BundleSizeResult> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vantorel-shell-size-'));
+  let chunks: ChunkFacts[];
+  let preloaded: string[];
+  try {
+    chunks = await buildProductionShell(outDir);
+    // Chunks the page itself announces download with the entry: they count as initial too.
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+      (match) => match[1]!,
+    );
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -90,6 +124,7 @@ export async function benchShellBundleSize(): Promise<BundleSizeResult> {
     for (const next of byName.get(name)?.imports ?? []) visit(next);
   };
   for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+  for (const name of preloaded) visit(name);
 
   let initialGzipBytes = 0;
   let lazyGzipBytes = 0;

@@ -1,23 +1,21 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ShellRoot } from './core/routing/ShellRoot';
 import { AuthService } from './core/auth/auth-service';
-import { provideOverlays, shellServices } from './core/routing/shell-integrations';
-import { FindBar } from './overlays/find-bar';
+import { launchBoot } from './core/boot/boot-launch';
+import { shellServices } from './core/routing/shell-integrations';
 import { hideSplashScreen } from './platform/splash-screen';
 
 // The shell entry only wires. Phones drop their launch splash at once: the boot cover takes
 // over (the phone builds also let the splash hide by itself after at most 2000 ms).
 void hideSplashScreen();
-provideOverlays({ findBar: FindBar });
 // Sign-out unregisters the device with whichever push service this build provides.
 AuthService.setPushUnregister(() => shellServices().push.unregisterToken());
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <ShellRoot />
-    </StrictMode>,
-  );
+  // The boot's reads and its silent refresh start before the drawing code (React and the
+  // screens, the bulk of the page's script) is evaluated, and run while it draws. The page
+  // announces that code, so it downloads alongside this entry.
+  launchBoot();
+  import('./core/boot/draw-shell')
+    .then(({ drawShell }) => drawShell(rootElement))
+    .catch((error: unknown) => console.error('[AppBoot] drawing the shell failed:', error));
 }

@@ -2,30 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ProductMark, Spinner } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
-import { getPhonePlatform, isNativePlatform } from '../../platform/native';
-import { AuthService } from '../auth/auth-service';
-import { biometricService } from '../biometric';
-import { SettingsStore } from '../stores/settings-store';
-import { AuthStore } from '../stores/auth-store';
 import { shellServices } from '../routing/shell-integrations';
 import { startBoot } from './boot-sequence';
 import type { BootDeps } from './boot-sequence';
-import { logMeasuredSafeArea } from './safe-area-probe';
-
-export function defaultBootDeps(navigate: BootDeps['navigate']): BootDeps {
-  return {
-    navigate,
-    refreshSafeAreaInsets: () => shellServices().refreshSafeAreaInsets(),
-    measureSafeArea: isNativePlatform()
-      ? (native) => logMeasuredSafeArea(getPhonePlatform() ?? 'native', native)
-      : null,
-    loadConfig: () => SettingsStore.getState().loadConfig(),
-    getRefreshToken: () => AuthService.getRefreshToken(),
-    refreshAccessToken: () => AuthService.refreshAccessToken(),
-    shouldShowBiometric: () => biometricService.shouldShowBiometric(),
-    isAuthenticated: () => AuthStore.getState().isAuthenticated,
-  };
-}
+import { defaultBootDeps, takeLaunchedBoot } from './boot-launch';
 
 export interface AppBootProps {
   /** Replaces parts of the boot's collaborators; for tests. */
@@ -60,7 +40,11 @@ export function AppBoot({ deps }: AppBootProps) {
     if (started.current) return;
     started.current = true;
     const go: BootDeps['navigate'] = (route) => navigateRef.current(route, { replace: true });
-    startBoot({ ...defaultBootDeps(go), ...depsRef.current }, () => setPhase('done'));
+    // Stand-in collaborators (tests) always get a boot of their own.
+    const early = depsRef.current ? null : takeLaunchedBoot();
+    if (early) early.attach(go, () => setPhase('done'));
+    else
+      startBoot({ ...defaultBootDeps(), ...depsRef.current, navigate: go }, () => setPhase('done'));
   }, []);
 
   if (phase === 'done') return null;

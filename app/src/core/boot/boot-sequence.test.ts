@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOOT_TIMEOUT_MS, startBoot } from './boot-sequence';
+import { BOOT_TIMEOUT_MS, startBoot, startDetachedBoot } from './boot-sequence';
 import type { BootDeps, BootRoute } from './boot-sequence';
 
 function deps(overrides: Partial<BootDeps> = {}) {
@@ -128,5 +128,51 @@ describe('boot decision', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await run.finished;
     expect(routes).toEqual(expected);
+  });
+});
+
+describe('boot started before the router exists', () => {
+  const detached = (overrides: Partial<BootDeps> = {}) => {
+    const { d } = deps(overrides);
+    const { navigate: _unused, ...rest } = d;
+    return startDetachedBoot(rest);
+  };
+
+  it('applies a route decided before attaching once attached, and ends then', async () => {
+    const boot = detached();
+    await boot.finished;
+    const routes: BootRoute[] = [];
+    const done = vi.fn();
+    boot.attach((route) => routes.push(route), done);
+    expect(routes).toEqual(['/webview']);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('navigates directly when attached before deciding', async () => {
+    let answer: (ok: boolean) => void = () => {};
+    const boot = detached({ refreshAccessToken: () => new Promise((r) => (answer = r)) });
+    const routes: BootRoute[] = [];
+    const done = vi.fn();
+    boot.attach((route) => routes.push(route), done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routes).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
+    answer(true);
+    await boot.finished;
+    expect(routes).toEqual(['/webview']);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('of a time-out and a late success both before attaching, the later route wins', async () => {
+    const boot = detached({
+      refreshAccessToken: () => new Promise((resolve) => setTimeout(() => resolve(true), 10_000)),
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await boot.finished;
+    const routes: BootRoute[] = [];
+    const done = vi.fn();
+    boot.attach((route) => routes.push(route), done);
+    expect(routes).toEqual(['/webview']);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 });

@@ -85,3 +85,49 @@ export function startBoot(deps: BootDeps, onDone: () => void = () => {}): BootRu
 
   return { finished };
 }
+
+export interface DetachedBoot {
+  /**
+   * Hands the boot the router's navigation once it exists: a route decided before is applied
+   * then (the later of two wins), and `onDone` runs at once when the boot already ended.
+   */
+  attach(navigate: BootDeps['navigate'], onDone: () => void): void;
+  finished: Promise<void>;
+}
+
+/**
+ * Starts the boot before the page has drawn its router, so that reading the settings and the
+ * silent refresh overlap the first render instead of waiting for it.
+ */
+export function startDetachedBoot(deps: Omit<BootDeps, 'navigate'>): DetachedBoot {
+  let navigate: BootDeps['navigate'] | null = null;
+  let heldRoute: BootRoute | null = null;
+  let ended = false;
+  let whenDone: (() => void) | null = null;
+  const run = startBoot(
+    {
+      ...deps,
+      navigate: (route) => {
+        if (navigate) navigate(route);
+        else heldRoute = route;
+      },
+    },
+    () => {
+      ended = true;
+      whenDone?.();
+    },
+  );
+  return {
+    finished: run.finished,
+    attach(next, onDone) {
+      navigate = next;
+      whenDone = onDone;
+      if (heldRoute) {
+        const route = heldRoute;
+        heldRoute = null;
+        next(route);
+      }
+      if (ended) onDone();
+    },
+  };
+}

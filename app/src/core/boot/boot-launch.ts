@@ -1,0 +1,41 @@
+import { getPhonePlatform, isNativePlatform } from '../../platform/native';
+import { AuthService } from '../auth/auth-service';
+import { biometricService } from '../biometric';
+import { SettingsStore } from '../stores/settings-store';
+import { AuthStore } from '../stores/auth-store';
+import { shellServices } from '../routing/shell-integrations';
+import { startDetachedBoot } from './boot-sequence';
+import type { BootDeps, DetachedBoot } from './boot-sequence';
+import { logMeasuredSafeArea } from './safe-area-probe';
+
+// The boot's real collaborators, and the page's boot started ahead of the first render. This
+// module draws nothing, so the page entry can start the boot before the drawing code has even
+// been evaluated.
+
+export function defaultBootDeps(): Omit<BootDeps, 'navigate'> {
+  return {
+    refreshSafeAreaInsets: () => shellServices().refreshSafeAreaInsets(),
+    measureSafeArea: isNativePlatform()
+      ? (native) => logMeasuredSafeArea(getPhonePlatform() ?? 'native', native)
+      : null,
+    loadConfig: () => SettingsStore.getState().loadConfig(),
+    getRefreshToken: () => AuthService.getRefreshToken(),
+    refreshAccessToken: () => AuthService.refreshAccessToken(),
+    shouldShowBiometric: () => biometricService.shouldShowBiometric(),
+    isAuthenticated: () => AuthStore.getState().isAuthenticated,
+  };
+}
+
+let launched: DetachedBoot | null = null;
+
+/** Starts this page's boot (once); `AppBoot` takes it over when it mounts. */
+export function launchBoot(): void {
+  launched ??= startDetachedBoot(defaultBootDeps());
+}
+
+/** The boot `launchBoot` started, handed out once; null when none was started. */
+export function takeLaunchedBoot(): DetachedBoot | null {
+  const boot = launched;
+  launched = null;
+  return boot;
+}
