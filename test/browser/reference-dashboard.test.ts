@@ -49,6 +49,10 @@ async function framingOnly(): Promise<RewriteResponseHeaders> {
 async function frameWithDashboard(harness: Harness, src: string): Promise<Frame> {
   await harness.openShell('/');
   await harness.page.evaluate((url) => {
+    // Recorded from before the frame exists: its first messages may come at once.
+    const w = window as unknown as { received: unknown[] };
+    w.received = [];
+    window.addEventListener('message', (event) => w.received.push(event.data));
     const frame = document.createElement('iframe');
     frame.id = 'dashboard-under-test';
     frame.src = url;
@@ -255,11 +259,6 @@ describe('dashboard framed under the shell site', () => {
         harness,
         bridgeUrl(harness.serverUrl, pair, '/chat/41'),
       );
-      await harness.page.evaluate(() => {
-        const w = window as unknown as { received: unknown[] };
-        w.received = [];
-        window.addEventListener('message', (event) => w.received.push(event.data));
-      });
       await frame.waitForSelector('.chat-head');
       await frame.click('.account-button');
       await frame.click('text=Add account');
