@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BiometricAuth, BiometryError, BiometryErrorType, BiometryType } from '@aparajita/capacitor-biometric-auth';
-import { biometryKind, checkBiometry, promptBiometric } from './biometric';
+import {
+  BiometricAuth,
+  BiometryError,
+  BiometryErrorType,
+  BiometryType,
+} from '@aparajita/capacitor-biometric-auth';
+import { checkBiometry, promptBiometric } from './biometric';
+import { biometryKind } from './biometric-plugin';
 
 // As on a phone: the plug-in is present, its answers are the test's.
 vi.mock('./native', () => ({ isNativePlatform: () => true }));
@@ -9,7 +15,11 @@ vi.mock('@aparajita/capacitor-biometric-auth', async (importOriginal) => {
   return { ...actual, BiometricAuth: { authenticate: vi.fn(), checkBiometry: vi.fn() } };
 });
 
-const OPTIONS = { reason: 'Authenticate to access Vantorel', cancelTitle: 'Enter Password Instead', androidTitle: 'Vantorel' };
+const OPTIONS = {
+  reason: 'Authenticate to access Vantorel',
+  cancelTitle: 'Enter Password Instead',
+  androidTitle: 'Vantorel',
+};
 
 // Each test sets the plug-in's answer itself: after a mockReset, this runner reported the
 // rejections the mock returned as unhandled although the caller caught them.
@@ -54,7 +64,11 @@ describe('biometric platform', () => {
     ['systemCancel', () => new BiometryError('x', BiometryErrorType.systemCancel), 'cancelled'],
     ['appCancel', () => new BiometryError('x', BiometryErrorType.appCancel), 'cancelled'],
     ['a native userCancel record', () => ({ code: 'userCancel', message: 'native' }), 'cancelled'],
-    ['authenticationFailed', () => new BiometryError('x', BiometryErrorType.authenticationFailed), 'failed'],
+    [
+      'authenticationFailed',
+      () => new BiometryError('x', BiometryErrorType.authenticationFailed),
+      'failed',
+    ],
     ['biometryLockout', () => new BiometryError('x', BiometryErrorType.biometryLockout), 'failed'],
     ['a plain error', () => new Error('plain'), 'failed'],
   ])('a prompt failing with %s counts as %s', async (_label, failure, outcome) => {

@@ -1,13 +1,8 @@
-import {
-  BiometricAuth,
-  BiometryError,
-  BiometryErrorType,
-  BiometryType,
-} from '@aparajita/capacitor-biometric-auth';
 import { isNativePlatform } from './native';
 
 // The platform's biometric prompt. Off phones there is none: the check reports nothing
-// available, so nothing ever routes to the lock screen there.
+// available, so nothing ever routes to the lock screen there. The plug-in is loaded on first
+// use on phones only.
 
 export type BiometryKind = 'face' | 'fingerprint' | 'iris';
 
@@ -24,48 +19,19 @@ export interface BiometricPromptOptions {
   androidTitle: string;
 }
 
-export function biometryKind(type: BiometryType | null | undefined): BiometryKind | null {
-  switch (type) {
-    case BiometryType.faceId:
-    case BiometryType.faceAuthentication:
-      return 'face';
-    case BiometryType.touchId:
-    case BiometryType.fingerprintAuthentication:
-      return 'fingerprint';
-    case BiometryType.irisAuthentication:
-      return 'iris';
-    default:
-      return null;
-  }
-}
+const loadPlugin = () => import('./biometric-plugin');
 
 export async function checkBiometry(): Promise<BiometryCheck> {
   if (!isNativePlatform()) return { available: false, kind: null };
-  const result = await BiometricAuth.checkBiometry();
-  return { available: result.isAvailable === true, kind: biometryKind(result.biometryType) };
+  return (await loadPlugin()).checkWithPlugin();
 }
-
-const CANCEL_CODES = new Set<string>([
-  BiometryErrorType.userCancel,
-  BiometryErrorType.systemCancel,
-  BiometryErrorType.appCancel,
-]);
 
 export async function promptBiometric(options: BiometricPromptOptions): Promise<PromptOutcome> {
   if (!isNativePlatform()) return 'failed';
   try {
-    await BiometricAuth.authenticate({
-      reason: options.reason,
-      cancelTitle: options.cancelTitle,
-      allowDeviceCredential: false,
-      iosFallbackTitle: '',
-      androidTitle: options.androidTitle,
-      androidSubtitle: options.reason,
-      androidConfirmationRequired: false,
-    });
-    return 'success';
-  } catch (error) {
-    const code = error instanceof BiometryError ? error.code : (error as { code?: unknown })?.code;
-    return typeof code === 'string' && CANCEL_CODES.has(code) ? 'cancelled' : 'failed';
+    return await (await loadPlugin()).promptWithPlugin(options);
+  } catch {
+    // The plug-in failed to load: no prompt was shown.
+    return 'failed';
   }
 }

@@ -1,7 +1,5 @@
 import type { BiometryKind } from '../../platform/biometric';
 
-export { biometryKind } from '../../platform/biometric';
-
 export function biometricTitle(kind: BiometryKind | null | undefined): string {
   switch (kind) {
     case 'face':

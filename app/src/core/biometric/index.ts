@@ -6,4 +6,4 @@ export type {
   BiometryKind,
   PromptOutcome,
 } from './biometric-service';
-export { biometricTitle, biometryKind } from './biometric-texts';
+export { biometricTitle } from './biometric-texts';
