@@ -444,8 +444,8 @@ export interface PortShell {
 }
 
 export interface PortClipboard {
-  writeText(text: string): void;
-  readText(): string;
+  writeText(text: string): Promise<void>;
+  readText(): Promise<string>;
 }
 
 export interface PortSafeStorage {

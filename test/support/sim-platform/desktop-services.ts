@@ -64,11 +64,12 @@ export class SimShell implements PortShell {
 
 export class SimClipboard implements PortClipboard {
   text = '';
-  writeText(text: string): void {
+  writeText(text: string): Promise<void> {
     this.text = text;
+    return Promise.resolve();
   }
-  readText(): string {
-    return this.text;
+  readText(): Promise<string> {
+    return Promise.resolve(this.text);
   }
 }
 
