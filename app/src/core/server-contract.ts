@@ -1,5 +1,5 @@
-// Every path the shell asks of the user's server, in one place. Callers append these to
-// the configured server address; nothing else in the shell spells a server path.
+// Every path the shell asks of the user's server, in one place, and the one way of turning
+// the configured server address into addresses; nothing else spells a server path.
 
 export type SignInProvider = 'github' | 'google';
 
@@ -29,4 +29,61 @@ export const SERVER_PATHS = {
 /** The provider's start route, opened in the browser rather than fetched. */
 export function oauthStartPath(provider: SignInProvider): string {
   return `/api/auth/${provider}`;
+}
+
+// ---- The server address ----------------------------------------------------------------
+//
+// One normalised form, stored and read everywhere: scheme and host lower-cased, default port
+// dropped, a path prefix kept without a trailing "/". Every server and dashboard address is
+// built from it here, so no caller joins strings onto whatever spelling the user typed.
+
+/** The normalised server address, or null for anything that is not an http(s) address. */
+export function normaliseServerAddress(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  // Credentials in the address would travel on every request and show in every log line.
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return null;
+  const prefix = url.pathname.replace(/\/{2,}/g, '/').replace(/\/+$/, '');
+  return `${url.origin}${prefix}`;
+}
+
+function baseOf(serverUrl: string): string {
+  return normaliseServerAddress(serverUrl) ?? serverUrl.replace(/\/+$/, '');
+}
+
+/** A server API path (from SERVER_PATHS) under the server address, path prefix included. */
+export function serverEndpoint(serverUrl: string, path: string): string {
+  return `${baseOf(serverUrl)}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+/**
+ * The server's scheme, host and port: what the dashboard's messages come from and what the
+ * shell's commands are addressed to. Null when the address does not parse.
+ */
+export function serverOrigin(serverUrl: string): string | null {
+  try {
+    const origin = new URL(serverUrl).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A dashboard page (or a hand-off route) at the server's root, with an optional query. The
+ * dashboard is served from the origin's root whatever prefix the API address carries.
+ */
+export function dashboardAddress(
+  serverUrl: string,
+  path: string,
+  query?: Record<string, string>,
+): string {
+  const url = new URL(path, baseOf(serverUrl));
+  if (query) url.search = new URLSearchParams(query).toString();
+  return url.toString();
 }

@@ -1,4 +1,4 @@
-import { SERVER_PATHS } from './server-contract';
+import { dashboardAddress, SERVER_PATHS } from './server-contract';
 
 // The addresses that hand the shell's session to the dashboard frame, and the one that ends
 // it there. Pure: session-bridge-urls reads the configured server. Every address starts at
@@ -22,12 +22,6 @@ export interface SessionBridgeOptions {
 /** How long the data page's token record claims to be valid when no expiry is known. */
 export const DATA_PAGE_DEFAULT_LIFETIME_S = 1800;
 
-function serverAddress(serverUrl: string, path: string, query: Record<string, string>): string {
-  const url = new URL(path, serverUrl);
-  url.search = new URLSearchParams(query).toString();
-  return url.toString();
-}
-
 export function buildServerBridgeUrl(
   serverUrl: string,
   accessToken: string,
@@ -41,7 +35,7 @@ export function buildServerBridgeUrl(
     redirect,
   };
   if (expiresAt) query.expires_at = String(expiresAt);
-  return serverAddress(serverUrl, SERVER_PATHS.sessionBridge, query);
+  return dashboardAddress(serverUrl, SERVER_PATHS.sessionBridge, query);
 }
 
 export function buildAuthCallbackUrl(
@@ -49,7 +43,7 @@ export function buildAuthCallbackUrl(
   accessToken: string,
   refreshToken: string,
 ): string {
-  return serverAddress(serverUrl, SERVER_PATHS.authCallback, {
+  return dashboardAddress(serverUrl, SERVER_PATHS.authCallback, {
     token: accessToken,
     refresh: refreshToken,
   });
@@ -87,5 +81,5 @@ export function buildTokenDataUrl(
 
 /** Ends the dashboard's own session in the frame and sends it to `redirect`. */
 export function buildClearSessionUrlFor(serverUrl: string, redirect = '/login'): string {
-  return serverAddress(serverUrl, SERVER_PATHS.sessionBridge, { action: 'clear', redirect });
+  return dashboardAddress(serverUrl, SERVER_PATHS.sessionBridge, { action: 'clear', redirect });
 }

@@ -195,7 +195,8 @@ describe('apiRequest answers', () => {
 it.each([
   ['https://srv/', 'uploads/a.png', 'https://srv/api/uploads/a.png'],
   ['https://srv', '/uploads/a.png', 'https://srv/api/uploads/a.png'],
-  ['https://srv//', 'a.png', 'https://srv//api/a.png'],
+  ['https://srv//', 'a.png', 'https://srv/api/a.png'],
+  ['https://srv/base/', 'a.png', 'https://srv/base/api/a.png'],
   ['https://srv', 'HTTPS://cdn/x.png', 'HTTPS://cdn/x.png'],
   ['https://srv', 'http://cdn/x.png', 'http://cdn/x.png'],
   ['https://srv', '//cdn/x.png', '//cdn/x.png'],

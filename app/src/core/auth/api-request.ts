@@ -1,6 +1,6 @@
 import { AuthStore } from '../stores/auth-store';
 import { SettingsStore } from '../stores/settings-store';
-import { SERVER_PATHS } from '../server-contract';
+import { SERVER_PATHS, serverEndpoint } from '../server-contract';
 import { AuthService } from './auth-service';
 import { ApiClientError, detailText, readJsonBody } from './errors';
 
@@ -58,7 +58,7 @@ export async function apiRequest<T = unknown>(
   if (!noAuth && accessToken && !headers.has('Authorization'))
     headers.set('Authorization', `Bearer ${accessToken}`);
   const encoded = encodeBody(body);
-  const url = `${SettingsStore.getState().serverUrl}${path}`;
+  const url = serverEndpoint(SettingsStore.getState().serverUrl, path);
   const send = () => fetch(url, { ...init, headers, body: encoded });
 
   let response = await send();
@@ -83,6 +83,8 @@ export function resolveApiAssetUrl(
 ): string | null {
   if (!url) return null;
   if (/^https?:\/\//i.test(url) || url.startsWith('//') || url.startsWith('data:')) return url;
-  const base = serverUrl.endsWith('/') ? serverUrl.slice(0, -1) : serverUrl;
-  return `${base}${SERVER_PATHS.apiPrefix}${url.startsWith('/') ? '' : '/'}${url}`;
+  return serverEndpoint(
+    serverUrl,
+    `${SERVER_PATHS.apiPrefix}${url.startsWith('/') ? '' : '/'}${url}`,
+  );
 }

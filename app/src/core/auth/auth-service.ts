@@ -1,6 +1,6 @@
 import { diag, errorText, tokenTail } from '../diagnostics/diagnostics-log';
 import { readJwtClaim, readJwtExpiry } from '../jwt';
-import { SERVER_PATHS } from '../server-contract';
+import { SERVER_PATHS, serverEndpoint } from '../server-contract';
 import { buildClearSessionUrl } from '../session-bridge-urls';
 import { clearLastRoute } from '../storage/last-route';
 import { PREFERENCE_KEYS } from '../storage/preference-store';
@@ -34,7 +34,7 @@ function serverUrl(): string {
 }
 
 function postJson(path: string, body: unknown): Promise<Response> {
-  return fetch(`${serverUrl()}${path}`, {
+  return fetch(serverEndpoint(serverUrl(), path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -287,7 +287,7 @@ export class AuthServiceImpl {
   async fetchUserProfile(): Promise<void> {
     const accessToken = AuthStore.getState().accessToken;
     if (!accessToken) return;
-    await loadUserProfile(fetch, `${serverUrl()}${SERVER_PATHS.me}`, accessToken);
+    await loadUserProfile(fetch, serverEndpoint(serverUrl(), SERVER_PATHS.me), accessToken);
   }
 
   refreshUserProfile(): Promise<void> {

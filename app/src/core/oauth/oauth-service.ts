@@ -16,7 +16,7 @@ import type { Digest, RandomFill } from './pkce';
 import { waitForBrowserReturn } from './browser-return';
 import type { BrowserReturnDeps, CodeReturn } from './browser-return';
 import { callbackPath } from './oauth-return';
-import { SERVER_PATHS, oauthStartPath } from '../server-contract';
+import { SERVER_PATHS, oauthStartPath, serverEndpoint } from '../server-contract';
 import type { SignInProvider } from '../server-contract';
 
 // Sign-in with GitHub or Google outside our own windows: the server's provider page opens in
@@ -55,11 +55,6 @@ function providerName(provider: OAuthProviderId): string {
   return PROVIDER_NAMES[provider] ?? String(provider);
 }
 
-/** The server address with every trailing "/" removed, so a path prefix stays in place. */
-export function serverBase(serverUrl: string): string {
-  return serverUrl.replace(/\/+$/, '');
-}
-
 export function buildStartUrl(
   serverUrl: string,
   provider: OAuthProviderId,
@@ -72,7 +67,7 @@ export function buildStartUrl(
     code_challenge: challenge,
     code_challenge_method: 'S256',
   });
-  return `${serverBase(serverUrl)}${oauthStartPath(provider)}?${query.toString()}`;
+  return `${serverEndpoint(serverUrl, oauthStartPath(provider))}?${query.toString()}`;
 }
 
 function detailAsText(body: unknown): string {
@@ -107,7 +102,7 @@ export class OAuthService {
   }
 
   private url(path: string): string {
-    return serverBase(this.deps.serverUrl()) + path;
+    return serverEndpoint(this.deps.serverUrl(), path);
   }
 
   async initiateOAuth(provider: OAuthProviderId): Promise<void> {

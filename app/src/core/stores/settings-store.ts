@@ -1,19 +1,30 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
+import { normaliseServerAddress } from '../server-contract';
 import { PREFERENCE_KEYS, PreferenceStore } from '../storage/preference-store';
+
+const HOSTED_SERVER_URL = 'https://app.vantorel.com';
 
 function defaultServerUrl(): string {
   const configured: unknown = import.meta.env.VITE_VANTOREL_SERVER_URL;
-  return typeof configured === 'string' && configured !== ''
-    ? configured
-    : 'https://app.vantorel.com';
+  return (
+    (typeof configured === 'string' && normaliseServerAddress(configured)) || HOSTED_SERVER_URL
+  );
+}
+
+/** The address given to `setServerUrl` is not an http(s) address; nothing was stored. */
+export class InvalidServerAddressError extends Error {
+  override readonly name = 'InvalidServerAddressError';
+  constructor(readonly address: string) {
+    super('The server address must be an http:// or https:// address.');
+  }
 }
 
 /** The maker's hosted service, unless the build names another server. */
 export const DEFAULT_SERVER_URL = defaultServerUrl();
 
 export interface SettingsState {
-  /** the user's server: scheme, host, optional port; every server path is appended to it */
+  /** the user's server in its normalised form (see normaliseServerAddress) */
   serverUrl: string;
   biometricEnabled: boolean;
   pushNotificationsEnabled: boolean;
@@ -40,8 +51,10 @@ export const useSettingsStore = create<SettingsState>()(
   subscribeWithSelector((set) => ({
     ...SETTINGS_INITIAL_STATE,
     async setServerUrl(url) {
-      await PreferenceStore.set(PREFERENCE_KEYS.serverUrl, url);
-      set({ serverUrl: url });
+      const normalised = normaliseServerAddress(url);
+      if (normalised === null) throw new InvalidServerAddressError(url);
+      await PreferenceStore.set(PREFERENCE_KEYS.serverUrl, normalised);
+      set({ serverUrl: normalised });
     },
     async setBiometricEnabled(enabled) {
       await PreferenceStore.set(PREFERENCE_KEYS.biometricEnabled, String(enabled));
@@ -58,7 +71,8 @@ export const useSettingsStore = create<SettingsState>()(
         PreferenceStore.get(PREFERENCE_KEYS.pushNotificationsEnabled),
       ]);
       set({
-        serverUrl: serverUrl ? serverUrl : DEFAULT_SERVER_URL,
+        // Older builds stored the address as typed; what no longer parses falls back.
+        serverUrl: (serverUrl && normaliseServerAddress(serverUrl)) || DEFAULT_SERVER_URL,
         biometricEnabled: readFlag(biometric),
         pushNotificationsEnabled: readFlag(push),
       });

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../storage/preference-store';
 import { AUTH_INITIAL_STATE, AuthStore } from './auth-store';
-import { DEFAULT_SERVER_URL, SETTINGS_INITIAL_STATE, SettingsStore } from './settings-store';
+import {
+  DEFAULT_SERVER_URL,
+  InvalidServerAddressError,
+  SETTINGS_INITIAL_STATE,
+  SettingsStore,
+} from './settings-store';
 
 beforeEach(() => {
   AuthStore.setState(AUTH_INITIAL_STATE);
@@ -73,8 +78,18 @@ describe('SettingsStore', () => {
     await SettingsStore.getState().setPushNotificationsEnabled(false);
     await SettingsStore.getState().setServerUrl('http://127.0.0.1:9/');
     expect(await PreferenceStore.get('pushNotificationsEnabled')).toBe('false');
-    expect(await PreferenceStore.get('serverUrl')).toBe('http://127.0.0.1:9/');
-    expect(SettingsStore.getState().serverUrl).toBe('http://127.0.0.1:9/');
+    expect(await PreferenceStore.get('serverUrl')).toBe('http://127.0.0.1:9');
+    expect(SettingsStore.getState().serverUrl).toBe('http://127.0.0.1:9');
+  });
+
+  it('refuses an address that is not http(s) without writing anything', async () => {
+    const write = vi.spyOn(PreferenceStore, 'set');
+    for (const address of ['srv.example', 'ftp://srv.example', 'javascript:alert(1)'])
+      await expect(SettingsStore.getState().setServerUrl(address)).rejects.toBeInstanceOf(
+        InvalidServerAddressError,
+      );
+    expect(write).not.toHaveBeenCalled();
+    expect(SettingsStore.getState().serverUrl).toBe(DEFAULT_SERVER_URL);
   });
 
   it('a failed write leaves the field unchanged and reaches the caller', async () => {
@@ -110,6 +125,8 @@ describe('SettingsStore', () => {
       true,
     ],
     [{ biometricEnabled: 'FALSE' }, DEFAULT_SERVER_URL, true, true],
+    [{ serverUrl: 'HTTP://H:1/base//' }, 'http://h:1/base', true, true],
+    [{ serverUrl: 'not an address' }, DEFAULT_SERVER_URL, true, true],
   ])(
     'loadConfig reads %j',
     async (stored, serverUrl, biometricEnabled, pushNotificationsEnabled) => {

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { holdShellFocus } from '../../ui/shell-focus';
-import { dashboardMessageOrigin, dashboardUrl, frameTargetOrigin } from './dashboard-paths';
+import { dashboardOrigin, dashboardUrl } from './dashboard-paths';
 import type { AgentRecord, SharedContent } from './dashboard-integrations';
 import type { DashboardDeps, DrawnState, Provider, TokenPair } from './dashboard-types';
 import { computeInitialFrame } from './initial-frame';
@@ -59,7 +59,7 @@ export class DashboardController {
       linkCopied: false,
     }));
     this.gate = createOriginGate(
-      () => dashboardMessageOrigin(deps.serverUrl()),
+      () => dashboardOrigin(deps.serverUrl()),
       (origin, type) => deps.diag('frame', 'message dropped: unexpected origin', { origin, type }),
     );
     this.messageContext = messageContextFor(this);
@@ -194,7 +194,7 @@ export class DashboardController {
         if (this.frame)
           share.forwardSharedContent(
             this.frame,
-            dashboardMessageOrigin(this.deps.serverUrl()),
+            dashboardOrigin(this.deps.serverUrl()),
             content,
           );
         this.shareTargetAgent = null;
@@ -252,7 +252,7 @@ export class DashboardController {
         postFrameCommand(
           this.frame,
           { type: 'frame-navigate', path },
-          frameTargetOrigin(this.deps.serverUrl()),
+          dashboardOrigin(this.deps.serverUrl()),
         )
       )
         return;
@@ -396,7 +396,7 @@ export class DashboardController {
     if (agentOnScreen && this.frame && this.frameWindow && !this.state.frameLoading) {
       share.forwardSharedContent(
         this.frame,
-        dashboardMessageOrigin(this.deps.serverUrl()),
+        dashboardOrigin(this.deps.serverUrl()),
         content,
       );
       share.noteDelivered(content);

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  dashboardMessageOrigin,
-  frameTargetOrigin,
   isDashboardAuthRoute,
   readWindowKind,
   secondaryWindowUrl,
@@ -61,14 +59,6 @@ describe('window kind and origins', () => {
       queryPath: null,
     });
     expect(readWindowKind('?window=main', true).secondary).toBe(false);
-  });
-
-  it('tests messages against the server address and posts to its origin', () => {
-    expect(dashboardMessageOrigin('http://127.0.0.1:4000/')).toBe('http://127.0.0.1:4000');
-    expect(dashboardMessageOrigin('http://127.0.0.1:4000')).toBe('http://127.0.0.1:4000');
-    expect(frameTargetOrigin('https://dash.example.com:8443/base/')).toBe(
-      'https://dash.example.com:8443',
-    );
   });
 });
 

@@ -1,6 +1,7 @@
 // Pure address rules of the dashboard screen: which window this is, where the frame goes, and
 // which origins the frame's messages come from and go to.
 
+import { dashboardAddress, serverOrigin } from '../../core/server-contract';
 import { isSecondaryWindowSearch } from '../../core/storage/window-page';
 
 const AUTH_ROUTE =
@@ -36,21 +37,15 @@ export function readWindowKind(search: string, onDesktop: boolean): WindowKind {
   return { secondary, queryPath: secondary ? new URLSearchParams(search).get('path') : null };
 }
 
-/** A dashboard path resolved against the server address. */
+/** A dashboard path at the server's root. */
 export function dashboardUrl(serverUrl: string, path: string): string {
-  return new URL(path, serverUrl).toString();
+  return dashboardAddress(serverUrl, path);
 }
 
-/** What a message's origin must equal: the server address less one trailing "/". */
-export function dashboardMessageOrigin(serverUrl: string): string {
-  return serverUrl.endsWith('/') ? serverUrl.slice(0, -1) : serverUrl;
-}
-
-/** Where the shell's commands are addressed: the server's scheme, host and port. */
-export function frameTargetOrigin(serverUrl: string): string {
-  try {
-    return new URL(serverUrl).origin;
-  } catch {
-    return dashboardMessageOrigin(serverUrl);
-  }
+/**
+ * The origin the dashboard's messages come from and the shell's commands go to. An address
+ * that does not parse gives a value no real origin equals, so every message is dropped.
+ */
+export function dashboardOrigin(serverUrl: string): string {
+  return serverOrigin(serverUrl) ?? 'null';
 }

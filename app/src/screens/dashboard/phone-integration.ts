@@ -1,7 +1,7 @@
 import { agentIdFromPath } from '../../integrations/deep-links';
 import { addResumeListener, hasAppEvents } from '../../platform/app-events';
 import type { DashboardController } from './dashboard-controller';
-import { frameTargetOrigin } from './dashboard-paths';
+import { dashboardOrigin } from './dashboard-paths';
 import { postFrameCommand } from './message-protocol/frame-commands';
 
 // Phones only: the app coming back to the foreground, and content shared to the app.
@@ -18,7 +18,7 @@ export function mountPhoneIntegration(controller: DashboardController): () => vo
       const stored = hooks.barTheme.storedBarTheme();
       if (stored) hooks.barTheme.applyBarTheme(stored);
       if (
-        postFrameCommand(controller.frame, { type: 'shell-resume' }, frameTargetOrigin(serverUrl()))
+        postFrameCommand(controller.frame, { type: 'shell-resume' }, dashboardOrigin(serverUrl()))
       ) {
         diag('resume', 'posted shell-resume to the dashboard');
       }

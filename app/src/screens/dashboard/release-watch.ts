@@ -1,4 +1,4 @@
-import { SERVER_PATHS } from '../../core/server-contract';
+import { SERVER_PATHS, serverEndpoint } from '../../core/server-contract';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 
 // Dashboard release detection: a new release id in the server's version file means the frame
@@ -33,10 +33,9 @@ export async function fetchDashboardVersion(
 ): Promise<string | null> {
   try {
     if (sources.desktopReader) return (await sources.desktopReader(serverUrl)) ?? null;
-    const response = await sources.fetch(
-      `${serverUrl.replace(/\/+$/, '')}${SERVER_PATHS.dashboardVersion}`,
-      { cache: 'no-store' },
-    );
+    const response = await sources.fetch(serverEndpoint(serverUrl, SERVER_PATHS.dashboardVersion), {
+      cache: 'no-store',
+    });
     if (!response.ok) return null;
     return releaseIdOf(await response.json());
   } catch {

@@ -1,11 +1,11 @@
-import { SERVER_PATHS } from '../../core/server-contract';
+import { SERVER_PATHS, serverEndpoint } from '../../core/server-contract';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { openInAppBrowser } from '../../platform/in-app-browser';
 import { isNativePlatform } from '../../platform/native';
 
-/** The web sign-up page: the server address with "/register" joined on as text. */
+/** The web sign-up page under the server address. */
 export function registerUrl(serverUrl: string): string {
-  return `${serverUrl}${SERVER_PATHS.register}`;
+  return serverEndpoint(serverUrl, SERVER_PATHS.register);
 }
 
 /**

@@ -276,7 +276,7 @@ describe('"Create one"', () => {
     useSettingsStore.setState({ serverUrl: 'https://srv.test/base/' });
     renderLogin();
     const link = screen.getByRole('link', { name: 'Create one' });
-    expect(link.getAttribute('href')).toBe('https://srv.test/base//register');
+    expect(link.getAttribute('href')).toBe('https://srv.test/base/register');
     expect(link.parentElement?.textContent).toBe("Don't have an account? Create one");
   });
 

@@ -11,20 +11,24 @@ export function ConnectionSection() {
   const setServerUrl = useSettingsStore((state) => state.setServerUrl);
   const [edit, setEdit] = useState(serverUrl);
   const [applying, setApplying] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const { trimmed, changed, canApply } = serverEditState(edit, serverUrl, applying);
+  const [failure, setFailure] = useState<string | null>(null);
+  const { trimmed, valid, changed, canApply } = serverEditState(edit, serverUrl, applying);
   const id = useId();
 
   const apply = async () => {
     if (!changed || applying) return;
+    if (!valid) {
+      setFailure(SETTINGS_TEXTS.invalidServerUrl);
+      return;
+    }
     setApplying(true);
-    setFailed(false);
+    setFailure(null);
     try {
       await setServerUrl(trimmed);
     } catch {
       // The address stays as it was; say so instead of reloading onto the old server.
       setApplying(false);
-      setFailed(true);
+      setFailure(SETTINGS_TEXTS.applyFailed);
       return;
     }
     setApplying(false);
@@ -35,6 +39,7 @@ export function ConnectionSection() {
     <SettingsSection title="Connection">
       <form
         className="vt-settings__row"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void apply();
@@ -55,10 +60,14 @@ export function ConnectionSection() {
             autoCapitalize="off"
             autoCorrect="off"
             spellCheck={false}
-            aria-describedby={`${id}-hint`}
+            aria-describedby={failure ? `${id}-hint ${id}-error` : `${id}-hint`}
+            aria-invalid={failure === SETTINGS_TEXTS.invalidServerUrl}
             placeholder={DEFAULT_SERVER_URL}
             value={edit}
-            onChange={(event) => setEdit(event.target.value)}
+            onChange={(event) => {
+              setEdit(event.target.value);
+              if (failure === SETTINGS_TEXTS.invalidServerUrl) setFailure(null);
+            }}
           />
           <div>
             <ActionButton
@@ -74,9 +83,13 @@ export function ConnectionSection() {
             {SETTINGS_TEXTS.reloadWarning}
           </p>
         ) : null}
-        {failed ? (
-          <p className="vt-settings__notice vt-settings__notice--error" role="alert">
-            {SETTINGS_TEXTS.applyFailed}
+        {failure ? (
+          <p
+            id={`${id}-error`}
+            className="vt-settings__notice vt-settings__notice--error"
+            role="alert"
+          >
+            {failure}
           </p>
         ) : null}
       </form>

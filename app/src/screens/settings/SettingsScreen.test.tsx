@@ -130,6 +130,7 @@ describe('the server address', () => {
   it.each([
     ['unchanged', SERVER, false],
     ['only surrounding spaces', `  ${SERVER} `, false],
+    ['another spelling of the same address', `${SERVER.toUpperCase()}/`, false],
     ['empty', '   ', false],
     ['another server', 'http://localhost:8000', true],
   ])('%s', async (_case, text, changed) => {
@@ -157,6 +158,22 @@ describe('the server address', () => {
     expect(applyButton().disabled).toBe(true);
     await act(async () => finish());
     expect(screen.getByText('dashboard')).not.toBeNull();
+  });
+
+  it('refuses an address that is not http(s) with a clear message, storing nothing', async () => {
+    const setServerUrl = vi.fn();
+    useSettingsStore.setState({ setServerUrl });
+    renderSettings();
+    const user = userEvent.setup();
+    await user.clear(serverField());
+    await user.type(serverField(), 'srv.example{Enter}');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Enter a server URL that starts with http:// or https://.',
+    );
+    expect(serverField().getAttribute('aria-invalid')).toBe('true');
+    expect(setServerUrl).not.toHaveBeenCalled();
+    await user.type(serverField(), 'x');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('stays and says so when storing fails', async () => {

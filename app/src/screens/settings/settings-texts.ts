@@ -1,4 +1,5 @@
 import { ApiClientError } from '../../core/auth/errors';
+import { normaliseServerAddress } from '../../core/server-contract';
 
 export const SETTINGS_TEXTS = {
   title: 'Settings',
@@ -9,6 +10,7 @@ export const SETTINGS_TEXTS = {
   applying: 'Applying…',
   reloadWarning: 'Changing the server URL will reload the app',
   applyFailed: 'Could not save the server URL. Please try again.',
+  invalidServerUrl: 'Enter a server URL that starts with http:// or https://.',
   biometricLabel: 'Face ID / Fingerprint',
   biometricDescription: 'Require biometric to unlock the app',
   pushLabel: 'Push Notifications',
@@ -30,11 +32,15 @@ export const SETTINGS_TEXTS = {
   version: 'Vantorel v1.0.0 · Build 1',
 } as const;
 
-/** What the server field's edit means for the Apply button and the warning line. */
+/**
+ * What the server field's edit means for the Apply button and the warning line. Another
+ * spelling of the current address (a trailing "/", capitals) is no change.
+ */
 export function serverEditState(edit: string, serverUrl: string, applying: boolean) {
   const trimmed = edit.trim();
-  const changed = trimmed !== '' && trimmed !== serverUrl;
-  return { trimmed, changed, canApply: changed && !applying };
+  const normalised = normaliseServerAddress(trimmed);
+  const changed = trimmed !== '' && (normalised ?? trimmed) !== serverUrl;
+  return { trimmed, valid: normalised !== null, changed, canApply: changed && !applying };
 }
 
 /** The HTTP status of a failed request, when the server answered. */

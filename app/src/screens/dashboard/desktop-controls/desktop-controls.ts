@@ -1,7 +1,7 @@
 import type { ShellBridge } from '../../../../../src/bridge/contract';
 import type { PushEvents } from '../../../core/push-events';
 import type { DashboardController } from '../dashboard-controller';
-import { dashboardUrl, frameTargetOrigin } from '../dashboard-paths';
+import { dashboardOrigin, dashboardUrl } from '../dashboard-paths';
 import type { SharedContent } from '../dashboard-integrations';
 import type { FrameNotificationMessage } from '../message-protocol/dashboard-messages';
 import { postFrameCommand } from '../message-protocol/frame-commands';
@@ -50,7 +50,7 @@ export class DesktopControls {
   }
 
   private targetOrigin(): string {
-    return frameTargetOrigin(this.controller.deps.serverUrl());
+    return dashboardOrigin(this.controller.deps.serverUrl());
   }
 
   stepDashboardHistory = (dir: 'back' | 'forward'): void => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dashboardMessageOrigin } from '../dashboard-paths';
+import { dashboardOrigin } from '../dashboard-paths';
 import { handleDashboardMessage, type MessageContext } from './dashboard-messages';
 import { createOriginGate } from './origin-gate';
 import { parseTopline } from './topline';
@@ -61,7 +61,7 @@ function makeContext(
 describe('origin test', () => {
   it('admits the server origin, also when the address ends in "/", and logs each stranger once', () => {
     const log = vi.fn();
-    const gate = createOriginGate(() => dashboardMessageOrigin('http://127.0.0.1:4000/'), log);
+    const gate = createOriginGate(() => dashboardOrigin('http://127.0.0.1:4000/'), log);
     expect(gate.admit(ORIGIN, { type: 'route-change' })).toBe(true);
     expect(gate.admit('http://evil.test', { type: 'frame-session-tokens' })).toBe(false);
     expect(gate.admit('http://evil.test', { type: 'route-change' })).toBe(false);

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchDashboardVersion } from '../screens/dashboard/release-watch';
+import { dashboardOrigin } from '../screens/dashboard/dashboard-paths';
+import { createOriginGate } from '../screens/dashboard/message-protocol/origin-gate';
+import { AuthServiceImpl } from './auth/auth-service';
+import { OAuthService, buildStartUrl } from './oauth/oauth-service';
+import { normaliseServerAddress } from './server-contract';
+import { buildSessionBridge } from './session-bridge-urls';
+import { AUTH_INITIAL_STATE, AuthStore } from './stores/auth-store';
+import { SETTINGS_INITIAL_STATE, SettingsStore } from './stores/settings-store';
+
+// Every spelling a user may type for the same server, and what each address built from it
+// must be. A trailing "/" once made sign-in POST "//api/auth/login" (answered 405), and a path
+// prefix made the message origin include the path, so every dashboard message was dropped.
+const SPELLINGS: [spelling: string, normalised: string, api: string, origin: string][] = [
+  [
+    'http://127.0.0.1:4000',
+    'http://127.0.0.1:4000',
+    'http://127.0.0.1:4000',
+    'http://127.0.0.1:4000',
+  ],
+  [
+    'http://127.0.0.1:4000/',
+    'http://127.0.0.1:4000',
+    'http://127.0.0.1:4000',
+    'http://127.0.0.1:4000',
+  ],
+  [
+    'http://127.0.0.1:4000//',
+    'http://127.0.0.1:4000',
+    'http://127.0.0.1:4000',
+    'http://127.0.0.1:4000',
+  ],
+  ['  https://srv.example/  ', 'https://srv.example', 'https://srv.example', 'https://srv.example'],
+  [
+    'https://srv.example/base/',
+    'https://srv.example/base',
+    'https://srv.example/base',
+    'https://srv.example',
+  ],
+  [
+    'https://srv.example//base//',
+    'https://srv.example/base',
+    'https://srv.example/base',
+    'https://srv.example',
+  ],
+  [
+    'HTTPS://SRV.Example/Base',
+    'https://srv.example/Base',
+    'https://srv.example/Base',
+    'https://srv.example',
+  ],
+  ['https://srv.example:443/', 'https://srv.example', 'https://srv.example', 'https://srv.example'],
+  ['http://srv.example:80', 'http://srv.example', 'http://srv.example', 'http://srv.example'],
+  [
+    'http://srv.example:8080/',
+    'http://srv.example:8080',
+    'http://srv.example:8080',
+    'http://srv.example:8080',
+  ],
+  ['http://[::1]:4000/', 'http://[::1]:4000', 'http://[::1]:4000', 'http://[::1]:4000'],
+  ['http://[0:0:0:0:0:0:0:1]/', 'http://[::1]', 'http://[::1]', 'http://[::1]'],
+];
+
+function recordingFetch(answer: () => Response) {
+  const urls: string[] = [];
+  const fetch = vi.fn(async (input: RequestInfo | URL) => {
+    urls.push(String(input));
+    return answer();
+  });
+  return { urls, fetch: fetch as unknown as typeof globalThis.fetch };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  SettingsStore.setState(SETTINGS_INITIAL_STATE);
+  AuthStore.setState(AUTH_INITIAL_STATE);
+});
+
+describe('normaliseServerAddress', () => {
+  it.each(SPELLINGS)('%j becomes %j', (spelling, normalised) => {
+    expect(normaliseServerAddress(spelling)).toBe(normalised);
+    expect(normaliseServerAddress(normalised)).toBe(normalised);
+  });
+
+  it.each([
+    '',
+    'srv.example',
+    'srv.example:4000',
+    'ftp://srv.example',
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'data:text/html,hi',
+    'https://user:secret@srv.example',
+    'http://',
+  ])('refuses %j', (text) => {
+    expect(normaliseServerAddress(text)).toBeNull();
+  });
+});
+
+describe.each(SPELLINGS)('the server typed as %j', (spelling, _normalised, api, origin) => {
+  it('signs in, asks for the OAuth setup and opens the provider under the address', async () => {
+    SettingsStore.setState({ serverUrl: spelling });
+    const signIn = recordingFetch(() =>
+      Response.json({ accessToken: 'a', refreshToken: 'r' }, { status: 200 }),
+    );
+    vi.stubGlobal('fetch', signIn.fetch);
+    await new AuthServiceImpl().authenticate('a@b.c', 'pw');
+    expect(signIn.urls).toEqual([`${api}/api/auth/login`]);
+
+    const oauth = recordingFetch(() => Response.json({ native_oauth: true }));
+    await new OAuthService({ fetch: oauth.fetch, serverUrl: () => spelling }).fetchOAuthConfig();
+    expect(oauth.urls).toEqual([`${api}/api/auth/config`]);
+    expect(buildStartUrl(spelling, 'github', 's', 'c')).toMatch(
+      new RegExp(`^${api.replace(/[.[\]]/g, '\\$&')}/api/auth/github\\?`),
+    );
+  });
+
+  it('hands the session over at the origin root', () => {
+    SettingsStore.setState({ serverUrl: spelling });
+    const { navigationUrl } = buildSessionBridge('A', 'R', { strategy: 'auth-callback' });
+    expect(navigationUrl).toBe(`${origin}/auth/callback?token=A&refresh=R`);
+  });
+
+  it('reads the release file under the address', async () => {
+    const release = recordingFetch(() => Response.json({ version: 'v2' }));
+    expect(
+      await fetchDashboardVersion(spelling, { desktopReader: null, fetch: release.fetch }),
+    ).toBe('v2');
+    expect(release.urls).toEqual([`${api}/version.json`]);
+  });
+
+  it("admits the dashboard's messages and addresses commands to its origin", () => {
+    expect(dashboardOrigin(spelling.trim())).toBe(origin);
+    const gate = createOriginGate(() => dashboardOrigin(spelling.trim()), vi.fn());
+    expect(gate.admit(origin, { type: 'route-change' })).toBe(true);
+    expect(gate.admit(`${origin}.evil.test`, { type: 'route-change' })).toBe(false);
+  });
+});
