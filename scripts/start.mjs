@@ -1,7 +1,7 @@
 // `npm start`: build, then run the desktop app with Electron. Without the Electron binary it
 // tries once to fetch it; if that fails it says so in one sentence and points to the browser demo.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,12 +20,19 @@ if (built.status !== 0) {
   process.exit(built.status ?? 1);
 }
 
+/**
+ * The installed Electron executable, or null. Reads the package's own pointer file rather than
+ * requiring the package, whose entry starts a download (with a stack trace) when it is missing.
+ */
 function electronBinary() {
   try {
-    const modulePath = require.resolve('electron');
-    delete require.cache[modulePath];
-    const binary = require('electron');
-    return typeof binary === 'string' && existsSync(binary) ? binary : null;
+    const packageDir = dirname(require.resolve('electron/package.json'));
+    const pointer = join(packageDir, 'path.txt');
+    const override = process.env.ELECTRON_OVERRIDE_DIST_PATH;
+    const relative = existsSync(pointer) ? readFileSync(pointer, 'utf-8').trim() : '';
+    if (!relative && !override) return null;
+    const binary = join(override || join(packageDir, 'dist'), relative || 'electron');
+    return existsSync(binary) ? binary : null;
   } catch {
     return null;
   }
