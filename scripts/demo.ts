@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { publishReleasesFrom, releaseHint } from '../reference/release-input';
 import { startReferenceServer, type ReferenceServer } from '../reference/server/index';
-import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from '../reference/server/options';
+import { credentialsLine, STOP_HINT } from '../reference/cli';
+import { optionsFromEnv } from '../reference/server/options';
 import { serveStaticSite, type StaticSite } from '../reference/static-site';
 
 // `npm run demo`: the reference server and dashboard on 127.0.0.1, the shell built against
@@ -71,16 +72,13 @@ async function main(): Promise<void> {
   );
   running.shell = shell;
 
-  const password = process.env.VANTOREL_DEMO_PASSWORD
-    ? '(the password in VANTOREL_DEMO_PASSWORD)'
-    : DEFAULT_DEMO_PASSWORD;
   console.log('');
   console.log(`Open ${shell.url}/`);
   console.log('');
-  console.log(`Sign in as demo@vantorel.test or second@vantorel.test, password ${password}`);
+  console.log(credentialsLine(process.env));
   console.log(`The dashboard alone: ${server.url}/`);
   console.log(releaseHint(server.version));
-  console.log('Press Ctrl+C to stop.');
+  console.log(STOP_HINT);
   publishReleasesFrom(process.stdin, server, (line) => console.log(line));
 }
 
