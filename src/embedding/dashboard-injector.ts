@@ -3,6 +3,7 @@
 // run is ignored, because the next trigger (document-ready, navigation) runs it again.
 import { join } from 'node:path';
 import type { HostLog } from '../ipc/shell-ipc';
+import { addressForLog } from '../log-address';
 import type { PlatformFiles, PortWebFrame } from '../platform/port';
 import { liveFrameUrl } from './frame-tree';
 import { withShellOrigin } from './page-script-text';
@@ -35,7 +36,7 @@ export function injectDashboardAPI(
   if (!frame || script === null) return;
   const url = liveFrameUrl(frame);
   if (url === '' || url.startsWith(`${scheme}://`)) return;
-  log('[Vantorel] 🔔 Injecting Notification polyfill into frame:', url);
+  log('[Vantorel] 🔔 Injecting Notification polyfill into frame:', addressForLog(url));
   try {
     frame.executeJavaScript(script).catch(() => undefined);
   } catch {

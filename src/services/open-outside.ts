@@ -1,4 +1,5 @@
 // Leaving the application for an outside address.
+import { addressForLog } from '../log-address';
 import type { Platform, PortWebContents } from '../platform/port';
 
 export type OutsideAction = 'external' | 'download';
@@ -10,7 +11,7 @@ export async function openOutside(
   _page: PortWebContents,
 ): Promise<OutsideAction> {
   // Every address goes to the default browser until in-app downloads are handled here.
-  console.log('[Vantorel] Opening in the browser:', url.slice(0, 120));
+  console.log('[Vantorel] Opening in the browser:', addressForLog(url));
   try {
     await platform.shell.openExternal(url);
   } catch (error) {

@@ -251,6 +251,21 @@ describe('routes, history and shell commands', () => {
     });
   });
 
+  it('a sign-in page is reported by its path alone, never with the tokens in its address', async () => {
+    const { context, page } = await site();
+    await closing(context, async () => {
+      const frame = await dashboardAt(page, '/auth/callback?token=at-secret&refresh=rt-secret#x');
+      await frame.evaluate(() => history.replaceState(null, '', '/api/auth/done?code=c-secret'));
+      await frame.evaluate(() => history.pushState(null, '', '/u/1/home?tab=2'));
+      const routes = await waitForMessages(page, 'route-change', 3);
+      expect(routes.map((m) => m.data.path)).toEqual([
+        '/auth/callback',
+        '/api/auth/done',
+        '/u/1/home?tab=2',
+      ]);
+    });
+  });
+
   it.each([
     [
       'keeps the account slot',

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../support/harness';
+import { hostEmbedding } from '../support/host-embedding';
 
 // The built shell in real Chromium, from page load to a signed-in dashboard: the boot lands
 // on sign-in, the GitHub button opens the reference provider through the bridge's
@@ -31,8 +32,9 @@ function publishSecureStorePlugin(shellOrigin: string) {
   };
 }
 
-async function start(): Promise<Harness> {
+async function start(options: { embed?: boolean } = {}): Promise<Harness> {
   const h = await startHarness({
+    ...(options.embed ? await hostEmbedding() : {}),
     shellStorage: (serverUrl) => ({ 'CapacitorStorage.serverUrl': serverUrl }),
   });
   await h.context.addInitScript(publishSecureStorePlugin, h.shellOrigin);
@@ -85,5 +87,59 @@ describe('browser sign-in in the shell page', () => {
       .poll(() => page.getByRole('alert').textContent(), { timeout: 10_000 })
       .toContain('access denied');
     expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
+  });
+
+  it('no shell log line, diagnostics entry or frame report carries a token, the code or the state', async () => {
+    harness = await start({ embed: true });
+    const h = harness;
+    const lines: string[] = [];
+    const frameAddresses: string[] = [];
+    h.page.on('console', (message) => lines.push(message.text()));
+    h.page.on('framenavigated', (frame) => frameAddresses.push(frame.url()));
+    await h.context.addInitScript((origin) => {
+      if (window.location.origin !== origin || window !== window.top) return;
+      const seen: string[] = [];
+      (window as unknown as { __frameMessages: string[] }).__frameMessages = seen;
+      window.addEventListener('message', (event) => seen.push(JSON.stringify(event.data)));
+    }, h.shellOrigin);
+    const page = await h.openShell('/');
+    await page.getByRole('button', { name: 'Sign in with GitHub' }).click();
+    const providerPage = new URL(await openedAddress(h));
+    const answer = await fetch(providerPage, { redirect: 'manual' });
+    const back = new URL(answer.headers.get('location') ?? '');
+    await h.bridge?.emit(page, 'onAppUrlOpen', { url: back.href });
+    await expect
+      .poll(() => frameAddresses.some((url) => url.includes('/auth/callback')), { timeout: 10_000 })
+      .toBe(true);
+    // Give the page script's reports and the diagnostics' coalesced save time to happen.
+    await page.waitForTimeout(1000);
+
+    const handOff = frameAddresses
+      .map((url) => new URL(url))
+      .find((url) => url.pathname === '/auth/callback');
+    const secrets = [
+      handOff?.searchParams.get('token'),
+      handOff?.searchParams.get('refresh'),
+      back.searchParams.get('code'),
+      providerPage.searchParams.get('state'),
+      providerPage.searchParams.get('code_challenge'),
+    ];
+    expect(secrets.every((secret) => typeof secret === 'string' && secret.length >= 8)).toBe(true);
+    const stored = await page.evaluate(
+      () => localStorage.getItem('CapacitorStorage.vt_diag_log') ?? '',
+    );
+    expect(stored).toContain('route-change');
+    // The token mirror is the one report meant to carry tokens (to the shell origin only).
+    const reports = (
+      await page.evaluate(
+        () => (window as unknown as { __frameMessages: string[] }).__frameMessages,
+      )
+    ).filter((report) => !report.includes('"frame-session-tokens"'));
+    expect(reports.some((report) => report.includes('"route-change"'))).toBe(true);
+    for (const secret of secrets as string[]) {
+      expect(reports.filter((report) => report.includes(secret))).toEqual([]);
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      expect(stored).not.toContain(secret);
+    }
   });
 });

@@ -1,9 +1,12 @@
 // Reports the dashboard's full browser path (account prefix included) to the shell.
+import { isSignInEntry } from './history';
 import { firstInPageContext, pageState } from './page-state';
 import { currentLocationPath, guarded, postToParent } from './post';
 
 function reportRoute(): void {
-  postToParent({ type: 'route-change', path: currentLocationPath(), shell: true });
+  // A sign-in page's address carries the hand-off's tokens: its path alone is reported.
+  const path = isSignInEntry(location.href) ? location.pathname : currentLocationPath();
+  postToParent({ type: 'route-change', path, shell: true });
 }
 
 function scheduleRouteReport(): void {
