@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { parseRuntimeConfig, RUNTIME_CONFIG_FILE } from '../config/runtime-config';
 import { installDockMenu } from '../menus/dock-menu';
 import { setupDeepLinks } from '../os/deep-links';
-import { handleSharedFile } from '../os/shared-files';
 import type { Platform } from '../platform/port';
 import { AppHost } from '../windows/app-host';
-import { SHELL_FOLDER } from '../windows/shell-scheme';
+import { registerShellScheme, SHELL_FOLDER } from '../windows/shell-scheme';
 import { isLiveWindow } from '../windows/window-liveness';
 import { activateMainWindow, subscribeLifecycleLogs, subscribeWindowAllClosed } from './app-events';
 import { installErrorHandlers, type ProcessEvents } from './error-handlers';
@@ -22,6 +21,8 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
   const config = parseRuntimeConfig(
     platform.files.readText(join(platform.appFolder, RUNTIME_CONFIG_FILE)),
   );
+  // Privileges can be given to a scheme only before ready.
+  registerShellScheme(platform.protocol, config.customUrlScheme);
   const host = new AppHost(platform, config);
   if (config.deepLinkingEnabled) setupDeepLinks(platform, host, config.deepLinkingCustomProtocol);
   if (platform.isDevelopmentRun) {
@@ -32,7 +33,7 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
   }
   app.on('open-file', (event, path) => {
     event.preventDefault();
-    handleSharedFile(host, path);
+    host.sharedFiles.handleSharedFile(path);
   });
   // A failing step ends the sequence there; the rejection reaches the unhandled-rejection log.
   void runStartSequence(platform, host);

@@ -1,9 +1,8 @@
-// What runs once the platform is ready: the shell's content policy, the main window, a held
-// shared file, the updater, and a little later the secondary windows of the previous run.
+// What runs once the platform is ready: the shell's content policy, what serves the whole
+// process, the main window, a held shared file, the updater, and a little later the secondary
+// windows of the previous run.
 import { setupContentSecurityPolicy } from '../embedding/content-security-policy';
-import { deliverPendingSharedFile, handleCommandLineFile } from '../os/shared-files';
 import type { Platform } from '../platform/port';
-import { setupAutoUpdates } from '../services/updates';
 import type { AppHost } from '../windows/app-host';
 import { isLiveWindow } from '../windows/window-liveness';
 
@@ -16,13 +15,15 @@ export async function runStartSequence(platform: Platform, host: AppHost): Promi
     { session: platform.defaultSession, isPackaged: () => !platform.isDevelopmentRun },
     host.getCustomURLScheme(),
   );
+  host.installProcessWide();
   await host.init();
+  const { sharedFiles } = host;
   const mainWindow = host.getMainWindow();
   if (isLiveWindow(mainWindow)) {
-    mainWindow.webContents.on('dom-ready', () => deliverPendingSharedFile(mainWindow));
-    deliverPendingSharedFile(mainWindow);
+    mainWindow.webContents.on('dom-ready', () => sharedFiles.deliverPendingSharedFile(mainWindow));
+    sharedFiles.deliverPendingSharedFile(mainWindow);
   }
-  handleCommandLineFile(host, platform.argv);
-  setupAutoUpdates(platform, () => host.getMainWindow());
+  sharedFiles.handleCommandLineFile(platform.argv);
+  host.setupUpdates();
   setTimeout(() => host.restoreSecondaryWindows(), RESTORE_SECONDARY_WINDOWS_DELAY_MS);
 }

@@ -1,7 +1,10 @@
 import type { Platform } from '../platform/port';
-import type { AppHost } from '../windows/app-host';
+
+export interface DockMenuHost {
+  createSecondaryWindow(path: unknown): unknown;
+}
 
 /** The macOS dock menu. */
-export function installDockMenu(_platform: Platform, _host: AppHost): void {
+export function installDockMenu(_platform: Platform, _host: DockMenuHost): void {
   // Sets the dock menu with its New Window item.
 }

@@ -1,6 +1,14 @@
 // The file-system part of the port on Node's own `fs`; shared by the Electron adapter and by tests
 // that need a real folder (symlinks, permissions) under the simulated platform.
-import { existsSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import type { PlatformFiles } from './port';
 
 export const nodeFiles: PlatformFiles = {
@@ -20,6 +28,17 @@ export const nodeFiles: PlatformFiles = {
   },
   writeTextSync(path, text, options) {
     writeFileSync(path, text, options?.mode === undefined ? undefined : { mode: options.mode });
+  },
+  replaceTextSync(path, text) {
+    // Same folder, so the rename stays on one file system and is atomic.
+    const temporary = `${path}.${process.pid}.tmp`;
+    try {
+      writeFileSync(temporary, text);
+      renameSync(temporary, path);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
   },
   exists(path) {
     return existsSync(path);

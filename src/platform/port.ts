@@ -549,6 +549,11 @@ export interface PlatformFiles {
   readBytes(path: string): Buffer | null;
   /** `mode` applies when the file is created (0o600 keeps it to the current user). */
   writeTextSync(path: string, text: string, options?: { mode?: number }): void;
+  /**
+   * Replaces a file whole: writes a temporary file beside it, then renames it over the old one,
+   * so that a crash mid-write leaves the old content rather than a torn file. Throws on failure.
+   */
+  replaceTextSync(path: string, text: string): void;
   exists(path: string): boolean;
   /** True only for a regular file (after following links). */
   isFile(path: string): boolean;

@@ -1,28 +1,31 @@
-// The host's application object, one per process. It owns the main window and everything that
-// belongs to it (tray icon, splash window, secondary windows) and answers the shell's window
-// requests. Other host units receive this object rather than reaching for a global window, so
-// the main window can be re-created within one process.
+// The host's application object, one per process. It owns the main window and what belongs to it
+// (tray icon, splash window) and composes the units that own the rest (secondary windows, shared
+// files). What serves the whole process is installed once (`installProcessWide`), apart from the
+// wiring of each main window (`init`), so the main window can be re-created within one process.
+// Other units receive the narrow part of this object they need, never a global window.
 import { join } from 'node:path';
 import type { RuntimeConfig } from '../config/runtime-config';
 import { readDashboardScript } from '../embedding/dashboard-injector';
-import { attachFrameBehaviour as attachDashboardFrameBehaviour } from '../embedding/frame-behaviour';
+import {
+  attachFrameBehaviour as attachDashboardFrameBehaviour,
+  sendReloadAnswer,
+} from '../embedding/frame-behaviour';
 import { installPermissionPolicy } from '../embedding/permission-policy';
 import { createShellIpc, type ShellIpc } from '../ipc/shell-ipc';
+import { oncePerProcess } from '../lifecycle/process-once';
 import { attachContextMenu } from '../menus/context-menu';
 import { buildMenuBarTemplate } from '../menus/menu-bar';
+import { SharedFiles } from '../os/shared-files';
 import { connectDesktopPluginRegistry } from '../plugins/registry';
-import type { Platform, PortWindow, WindowStateKeeper } from '../platform/port';
+import type { Platform, PortNativeImage, PortWindow, WindowStateKeeper } from '../platform/port';
 import { isAppQuitting } from '../quit-state';
 import { registerNotificationHandler } from '../services/desktop-notifications';
 import { registerBadgeHandler } from '../services/dock-badge';
 import { openOutside } from '../services/open-outside';
+import { setupAutoUpdates, type UpdateChecks } from '../services/updates';
+import { registerGlobalIpcOnce } from './global-ipc';
 import { appIconPath, DEFAULT_WINDOW_SIZE, shellWindowOptions } from './main-window-options';
-import {
-  createSecondaryWindow,
-  noteWindowRoute,
-  registerGlobalIpcOnce,
-  restoreSecondaryWindows,
-} from './secondary-windows';
+import { SecondaryWindows } from './secondary-windows';
 import { shellOrigin, ShellPageLoader } from './shell-scheme';
 import {
   installDashboardVersionHandler,
@@ -33,6 +36,7 @@ import {
 import { SPLASH_SIZE, SplashScreen } from './splash-screen';
 import { createTrayIcon, type TrayIcon } from './tray-icon';
 import { isLiveWindow, toggleWindow } from './window-liveness';
+import type { WindowRoutes } from './window-routes';
 
 export const LISTENER_READY_DELAY_MS = 400;
 export const SHOW_FALLBACK_MS = 5000;
@@ -42,23 +46,23 @@ export type ListenerReadyListener = (window: PortWindow) => void;
 
 export class AppHost {
   MainWindow: PortWindow | null = null;
-  /** Page identity → dashboard route of each secondary window. */
-  readonly windowRoutes = new Map<number, string>();
-  readonly windowRoutesFile: string;
   SplashScreen: SplashScreen | null = null;
   TrayIcon: TrayIcon | null = null;
   readonly config: RuntimeConfig;
   mainWindowState: WindowStateKeeper | null = null;
   readonly loadWebApp: ShellPageLoader;
   readonly customScheme: string;
-  /** The open secondary windows; with the main window, the windows whose pages may use the bridge. */
-  readonly secondaryWindows = new Set<PortWindow>();
   /** The bridge handlers' channel, behind the sender check. */
   readonly shellIpc: ShellIpc;
+  /** The secondary windows with their routes and file. */
+  readonly secondary: SecondaryWindows;
+  /** Files opened with the application, on their way to the main window's page. */
+  readonly sharedFiles: SharedFiles;
 
-  private firstInitDone = false;
   private readonly listenerReadyListeners = new Set<ListenerReadyListener>();
   private dashboardScriptCache: { text: string | null } | null = null;
+  private icon: PortNativeImage | null = null;
+  private updates: UpdateChecks | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -66,7 +70,6 @@ export class AppHost {
   ) {
     this.config = config;
     this.customScheme = config.customUrlScheme;
-    this.windowRoutesFile = join(platform.app.getPath('userData'), WINDOW_ROUTES_FILE);
     this.loadWebApp = new ShellPageLoader(platform, this.customScheme);
     this.shellIpc = createShellIpc({
       ipcMain: platform.ipcMain,
@@ -74,6 +77,24 @@ export class AppHost {
       windowFromWebContents: (webContents) => platform.windowFromWebContents(webContents),
       ownsWindow: (window) => this.ownsWindow(window),
     });
+    this.secondary = new SecondaryWindows({
+      platform,
+      file: join(platform.app.getPath('userData'), WINDOW_ROUTES_FILE),
+      appIcon: () => this.appIcon(),
+      getMainWindow: () => this.getMainWindow(),
+      loadSecondaryPage: (window, path) => this.loadWebApp.loadSecondary(window, path),
+      attachFrameBehaviour: (window) => this.attachFrameBehaviour(window),
+    });
+    this.sharedFiles = new SharedFiles(platform, this);
+  }
+
+  /** The routes of the secondary windows (owned by `secondary`). */
+  get windowRoutes(): WindowRoutes {
+    return this.secondary.routes;
+  }
+
+  get windowRoutesFile(): string {
+    return this.secondary.file;
   }
 
   getMainWindow(): PortWindow | null {
@@ -87,13 +108,13 @@ export class AppHost {
   /** True for the live main window and the live secondary windows. */
   ownsWindow(window: PortWindow): boolean {
     if (!isLiveWindow(window)) return false;
-    return window === this.MainWindow || this.secondaryWindows.has(window);
+    return window === this.MainWindow || this.secondary.has(window);
   }
 
   /** Every live window that shows a shell page, the main window first. */
   hostWindows(): PortWindow[] {
     const main = isLiveWindow(this.MainWindow) ? [this.MainWindow] : [];
-    return [...main, ...[...this.secondaryWindows].filter(isLiveWindow)];
+    return [...main, ...this.secondary.live()];
   }
 
   toggleMainWindow(): void {
@@ -118,22 +139,60 @@ export class AppHost {
         scheme: this.customScheme,
         dashboardScript: () => this.dashboardScript(),
         openOutside: (url, page) => openOutside(this.platform, url, page),
-        attachContextMenu,
+        attachContextMenu: (target) => attachContextMenu(this.platform, target),
       },
       window,
     );
   }
 
   createSecondaryWindow(path: unknown): PortWindow | null {
-    return createSecondaryWindow(this, path);
+    return this.secondary.create(path);
   }
 
   noteWindowRoute(id: number, path: string): void {
-    noteWindowRoute(this, id, path);
+    this.secondary.noteRoute(id, path);
   }
 
   restoreSecondaryWindows(): void {
-    restoreSecondaryWindows(this);
+    this.secondary.restore();
+  }
+
+  /** View → Reload: the window's page is answered with its dashboard frame route. */
+  requestReload(window: PortWindow): void {
+    if (isLiveWindow(window)) sendReloadAnswer(window.webContents);
+  }
+
+  /** Help → Check for Updates; nothing until the updater is set up. */
+  checkForUpdatesInteractive(): void {
+    this.updates?.checkForUpdatesInteractive();
+  }
+
+  /** Sets up the updater, once the main window exists; it asks for the main window of the moment. */
+  setupUpdates(): void {
+    this.updates = setupAutoUpdates(this) ?? null;
+  }
+
+  /**
+   * What serves the whole process rather than one main window: the session's permission policy,
+   * the bridge's request handlers, the tray. Installed once per process, however many hosts are
+   * built; each acts on the main window, or the requesting window, of the moment.
+   */
+  installProcessWide(): void {
+    oncePerProcess(this.platform, 'host process-wide installs', () => {
+      const { platform, shellIpc } = this;
+      installPermissionPolicy(platform.defaultSession, this.customScheme);
+      registerBadgeHandler(this);
+      registerNotificationHandler(this);
+      installDashboardVersionHandler(shellIpc, platform);
+      installToggleHandler(shellIpc, () => this.toggleMainWindow());
+      installTitleBarHandler(shellIpc, platform);
+      installOpenExternalHandler(shellIpc, platform);
+      registerGlobalIpcOnce(this);
+      connectDesktopPluginRegistry({ platform, shellIpc });
+      if (this.config.trayIconAndMenuEnabled) {
+        this.TrayIcon = createTrayIcon(platform, this.appIcon(), this);
+      }
+    });
   }
 
   /** Creates and wires the main window; completes before its page has loaded. */
@@ -145,10 +204,8 @@ export class AppHost {
     // Every caller means "there is no main window"; a second main window would orphan the first.
     if (isLiveWindow(this.MainWindow)) return;
     const { platform, config } = this;
-    const firstRun = !this.firstInitDone;
-    this.firstInitDone = true;
 
-    const icon = platform.imageFromPath(appIconPath(platform.appFolder, platform.os));
+    const icon = this.appIcon();
     const keeper = platform.createWindowStateKeeper(DEFAULT_WINDOW_SIZE);
     this.mainWindowState = keeper;
     const window = platform.createWindow(
@@ -157,28 +214,22 @@ export class AppHost {
     this.MainWindow = window;
     keeper.manage(window);
 
-    if (firstRun) registerBadgeHandler(platform);
-    registerNotificationHandler(platform, this.ensureWindow);
-    installPermissionPolicy(platform.defaultSession, this.customScheme);
-    if (firstRun) installDashboardVersionHandler(this.shellIpc, platform);
-    if (firstRun) installToggleHandler(this.shellIpc, () => this.toggleMainWindow());
     if (config.backgroundColor) window.setBackgroundColor(config.backgroundColor);
     this.subscribeClose(window);
-    if (firstRun && config.trayIconAndMenuEnabled) {
-      this.TrayIcon = createTrayIcon(platform, icon, this);
-    }
     this.trayFollows(window);
     this.setApplicationMenu(window);
     this.startLoading();
     this.attachFrameBehaviour(window);
-    if (firstRun) {
-      installTitleBarHandler(this.shellIpc, platform);
-      installOpenExternalHandler(this.shellIpc, platform);
-    }
-    registerGlobalIpcOnce(this);
-    connectDesktopPluginRegistry({ platform, shellIpc: this.shellIpc });
     this.subscribeShowing(window);
     this.startShowFallback(window);
+  }
+
+  /** The application icon, loaded once and shared by the windows and the tray. */
+  private appIcon(): PortNativeImage {
+    this.icon ??= this.platform.imageFromPath(
+      appIconPath(this.platform.appFolder, this.platform.os),
+    );
+    return this.icon;
   }
 
   private subscribeClose(window: PortWindow): void {

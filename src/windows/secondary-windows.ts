@@ -1,38 +1,129 @@
-// More dashboard windows beside the main one, and the process-wide bridge handlers that serve
-// every window's shell page.
-import { installFindHandlers } from '../embedding/find-in-page';
-import type { PortWindow } from '../platform/port';
-import { setupDownloads } from '../services/downloads';
-import type { AppHost } from './app-host';
+// More dashboard windows beside the main one. This unit owns them: the open windows, their routes
+// and the file that brings them back at the next start. Others ask it; nothing reaches in.
+import type { ShellIpc } from '../ipc/shell-ipc';
+import type { Platform, PortNativeImage, PortWindow, Rectangle } from '../platform/port';
+import { isAppQuitting } from '../quit-state';
+import { shellWindowOptions } from './main-window-options';
+import { isLiveWindow } from './window-liveness';
+import { WindowRoutes, type RouteFiles } from './window-routes';
 
-let globalIpcRegistered = false;
+/** Where a new window sits when there is no window to place it beside. */
+export const FALLBACK_BOUNDS: Rectangle = { x: 80, y: 80, width: 1100, height: 800 };
+/** A new window is offset from the one it was opened from, so both stay visible. */
+export const CASCADE_OFFSET = 40;
 
-/** Installs the handlers that serve every window; acts only on its first call in the process. */
-export function registerGlobalIpcOnce(host: AppHost): void {
-  if (globalIpcRegistered) return;
-  globalIpcRegistered = true;
-  setupDownloads(host);
-  installFindHandlers(host.shellIpc);
-  installSecondaryWindowHandlers(host);
+export interface SecondaryWindowsDeps {
+  readonly platform: Pick<Platform, 'os' | 'appFolder' | 'createWindow' | 'getFocusedWindow'> & {
+    readonly files: RouteFiles;
+  };
+  /** Full path of the routes file. */
+  readonly file: string;
+  appIcon(): PortNativeImage;
+  getMainWindow(): PortWindow | null;
+  /** Loads the shell page in its secondary mode at `path`; rejects when the load fails. */
+  loadSecondaryPage(window: PortWindow, path: string): Promise<void>;
+  /** The per-window wiring every shell window gets (frame behaviour, context menu). */
+  attachFrameBehaviour(window: PortWindow): void;
 }
 
-/** The shell's new-window, window-route and reload requests. */
-export function installSecondaryWindowHandlers(_host: AppHost): void {
-  // Installs the openNewWindow, reportWindowRoute and dashboard-reload handlers.
-}
+export class SecondaryWindows {
+  /** Page identity → route of each open secondary window. */
+  routes = new WindowRoutes();
+  private readonly windows = new Set<PortWindow>();
 
-/** Opens a dashboard window at a route; none while the application is quitting. */
-export function createSecondaryWindow(_host: AppHost, _path: unknown): PortWindow | null {
-  // Creates the window, loads the shell page at the route and records it in windows.json.
-  return null;
-}
+  constructor(private readonly deps: SecondaryWindowsDeps) {}
 
-/** Records the route a window's dashboard reported. */
-export function noteWindowRoute(_host: AppHost, _id: number, _path: string): void {
-  // Updates the window's entry in windowRoutes and saves windows.json.
-}
+  get file(): string {
+    return this.deps.file;
+  }
 
-/** Reopens the secondary windows of the previous run. */
-export function restoreSecondaryWindows(_host: AppHost): void {
-  // Reads windows.json and opens a window at each saved route.
+  /** True for a live secondary window of this host. */
+  has(window: PortWindow): boolean {
+    return isLiveWindow(window) && this.windows.has(window);
+  }
+
+  /** The live secondary windows, in creation order. */
+  live(): PortWindow[] {
+    return [...this.windows].filter(isLiveWindow);
+  }
+
+  /** Opens a dashboard window at a route; none while the application is quitting. */
+  create(path: unknown): PortWindow | null {
+    if (isAppQuitting()) return null;
+    const { platform } = this.deps;
+    const base = this.baseBounds();
+    const window = platform.createWindow(
+      shellWindowOptions(
+        platform.os,
+        platform.appFolder,
+        {
+          x: base.x + CASCADE_OFFSET,
+          y: base.y + CASCADE_OFFSET,
+          width: base.width,
+          height: base.height,
+        },
+        this.deps.appIcon(),
+      ),
+    );
+    this.windows.add(window);
+    this.deps.attachFrameBehaviour(window);
+    window.webContents.on('dom-ready', () => {
+      if (!window.isDestroyed()) window.show();
+    });
+    const safePath = typeof path === 'string' && path.startsWith('/') ? path : '/';
+    // The identity is read now: a destroyed window's page can no longer be asked for it.
+    const id = window.webContents.id;
+    this.routes.set(id, safePath);
+    this.save();
+    window.on('closed', () => {
+      this.windows.delete(window);
+      // Still open when the quit began: it stays in the file and comes back at the next start.
+      if (isAppQuitting()) return;
+      this.routes.delete(id);
+      this.save();
+    });
+    this.deps.loadSecondaryPage(window, safePath).catch((error: unknown) => {
+      console.error('[Vantorel] secondary window failed to load:', error);
+    });
+    return window;
+  }
+
+  /** Reopens the secondary windows of the previous run, in their order. */
+  restore(): void {
+    const paths = WindowRoutes.load(this.deps.platform.files, this.deps.file);
+    if (paths.length === 0) return;
+    console.log(`[Vantorel] Restoring ${paths.length} extra window(s)`);
+    // Each restored window records itself; the previous run's list is not carried over.
+    this.routes = new WindowRoutes();
+    for (const path of paths) this.create(path);
+  }
+
+  /** Records the route a secondary window's dashboard reported. */
+  noteRoute(id: number, path: string): void {
+    // Only an open secondary window has a place in the file: a late report from a closed one,
+    // or one from the main window, would bring back a window nobody had open.
+    if (!this.live().some((window) => window.webContents.id === id)) return;
+    this.routes.set(id, path);
+    this.save();
+  }
+
+  /** The shell's new-window and route requests; installed once per process. */
+  installHandlers(ipc: Pick<ShellIpc, 'handleSend'>): void {
+    ipc.handleSend('openNewWindow', (payload) => {
+      this.create(typeof payload.path === 'string' ? payload.path : '/');
+    });
+    ipc.handleSend('reportWindowRoute', (payload, sender) => {
+      if (typeof payload.path === 'string') this.noteRoute(sender.webContents.id, payload.path);
+    });
+  }
+
+  private baseBounds(): Rectangle {
+    const focused = this.deps.platform.getFocusedWindow();
+    const base = isLiveWindow(focused) ? focused : this.deps.getMainWindow();
+    return isLiveWindow(base) ? base.getBounds() : FALLBACK_BOUNDS;
+  }
+
+  private save(): void {
+    this.routes.save(this.deps.platform.files, this.deps.file);
+  }
 }

@@ -1,9 +1,10 @@
 // The shell scheme and the loader of the shell page (AppHost's `loadWebApp`). The scheme is
 // standard and secure so that the shell is an origin of its own, with storage, fetch and
-// module scripts like an https site; that registration is only possible before ready.
+// module scripts like an https site; the process start registers it, before ready.
 import { join } from 'node:path';
-import type { Platform, PortWindow } from '../platform/port';
+import type { Platform, PortProtocol, PortWindow } from '../platform/port';
 import { shellContentSecurityPolicy } from '../embedding/header-rewriting';
+import { oncePerProcess } from '../lifecycle/process-once';
 import { createShellFileHandler, SHELL_HOST } from './shell-files';
 
 export const SHELL_FOLDER = 'app';
@@ -12,8 +13,26 @@ export function shellOrigin(scheme: string): string {
   return `${scheme}://${SHELL_HOST}`;
 }
 
+/** Makes the shell scheme a secure origin of its own; the platform accepts this only before ready. */
+export function registerShellScheme(
+  protocol: Pick<PortProtocol, 'registerSchemesAsPrivileged'>,
+  scheme: string,
+): void {
+  protocol.registerSchemesAsPrivileged([
+    {
+      scheme,
+      privileges: {
+        standard: true,
+        secure: true,
+        supportFetchAPI: true,
+        corsEnabled: true,
+        codeCache: true,
+      },
+    },
+  ]);
+}
+
 export class ShellPageLoader {
-  private handlerInstalled = false;
   readonly folder: string;
 
   constructor(
@@ -21,18 +40,6 @@ export class ShellPageLoader {
     readonly scheme: string,
   ) {
     this.folder = join(platform.appFolder, SHELL_FOLDER);
-    platform.protocol.registerSchemesAsPrivileged([
-      {
-        scheme,
-        privileges: {
-          standard: true,
-          secure: true,
-          supportFetchAPI: true,
-          corsEnabled: true,
-          codeCache: true,
-        },
-      },
-    ]);
   }
 
   /** The shell page's address, with the host's window parameters in its query. */
@@ -49,16 +56,31 @@ export class ShellPageLoader {
     });
   }
 
+  /**
+   * A secondary window's page: the dashboard screen straight at `path`. The path rides in the
+   * query, because the shell's start-up redirect rewrites the fragment and would drop it there.
+   */
+  secondaryPageUrl(path: string): string {
+    return `${shellOrigin(this.scheme)}/index.html?window=secondary&path=${encodeURIComponent(path)}#/webview`;
+  }
+
+  /** Loads a secondary window's page; the caller reports a failure. */
+  loadSecondary(window: PortWindow, path: string): Promise<void> {
+    this.installHandler();
+    return window.loadURL(this.secondaryPageUrl(path));
+  }
+
+  // The scheme's handler serves the whole process; a second loader (a host built again) reuses it.
   private installHandler(): void {
-    if (this.handlerInstalled) return;
-    this.handlerInstalled = true;
-    this.platform.protocol.handle(
-      this.scheme,
-      createShellFileHandler(
-        this.platform.files,
-        this.folder,
+    oncePerProcess(this.platform, `shell scheme ${this.scheme}`, () =>
+      this.platform.protocol.handle(
         this.scheme,
-        shellContentSecurityPolicy(this.scheme, !this.platform.isDevelopmentRun),
+        createShellFileHandler(
+          this.platform.files,
+          this.folder,
+          this.scheme,
+          shellContentSecurityPolicy(this.scheme, !this.platform.isDevelopmentRun),
+        ),
       ),
     );
   }

@@ -1,77 +1,88 @@
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createMemoryFiles,
-  createSimPlatform,
-  flushAsync,
-  type SimPlatform,
-} from '../support/sim-platform';
+import { createSimPlatform, flushAsync } from '../support/sim-platform';
+import { brokenConstraints, recordedPlatform, type Before } from '../support/recorded-platform';
 
-// The hooks of later work are replaced by recorders, so that the order in which the process
-// start reaches them can be read from one timeline together with the platform calls.
+// The hooks of other concerns are replaced by recorders, so that one timeline shows where the
+// process start reaches them among its own platform calls.
 const timeline = vi.hoisted(() => [] as string[]);
 const note = (step: string) => () => void timeline.push(step);
 
 vi.mock('../../src/os/deep-links', () => ({ setupDeepLinks: vi.fn(note('deep links')) }));
 vi.mock('../../src/menus/dock-menu', () => ({ installDockMenu: vi.fn(note('dock menu')) }));
 vi.mock('../../src/services/updates', () => ({ setupAutoUpdates: vi.fn(note('updater')) }));
-vi.mock('../../src/embedding/content-security-policy', () => ({
-  setupContentSecurityPolicy: vi.fn(note('content security policy')),
-}));
 vi.mock('../../src/os/shared-files', () => ({
-  handleSharedFile: vi.fn(note('shared file')),
-  deliverPendingSharedFile: vi.fn(note('deliver held file')),
-  handleCommandLineFile: vi.fn(note('command-line file')),
-}));
-vi.mock('../../src/windows/secondary-windows', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/windows/secondary-windows')>()),
-  restoreSecondaryWindows: vi.fn(note('restore secondary windows')),
+  SharedFiles: class {
+    handleSharedFile = note('shared file');
+    deliverPendingSharedFile = note('deliver held file');
+    handleCommandLineFile = note('command-line file');
+  },
 }));
 
-function recordedPlatform(options: {
-  os: 'darwin' | 'win32' | 'linux';
-  config: unknown;
-}): SimPlatform {
-  const appFolder = join('sim', 'app-folder');
-  const configPath = join(appFolder, 'config', 'vantorel.config.json');
-  const files = createMemoryFiles({ [configPath]: JSON.stringify(options.config) });
-  const readText = files.readText;
-  files.readText = (path) => {
-    if (path === configPath) timeline.push('read configuration');
-    return readText(path);
-  };
-  const sim = createSimPlatform({ os: options.os, isDevelopmentRun: true, appFolder, files });
-  const on = sim.app.on.bind(sim.app);
-  sim.app.on = ((event: string, listener: (...args: unknown[]) => void) => {
-    timeline.push(`app.on ${event}`);
-    return on(event, listener);
-  }) as typeof sim.app.on;
-  const updaterOn = sim.autoUpdater!.on.bind(sim.autoUpdater);
-  sim.autoUpdater!.on = ((event: string, listener: (...args: unknown[]) => void) => {
-    timeline.push(`updater.on ${event}`);
-    return updaterOn(event, listener);
-  }) as typeof updaterOn;
-  const register = sim.protocol.registerSchemesAsPrivileged.bind(sim.protocol);
-  sim.protocol.registerSchemesAsPrivileged = (schemes) => {
-    timeline.push('register shell scheme');
-    register(schemes);
-  };
-  const watchFiles = sim.watchFiles.bind(sim);
-  sim.watchFiles = (folder, watchOptions) => {
-    timeline.push('reload watcher');
-    return watchFiles(folder, watchOptions);
-  };
-  const createWindow = sim.createWindow.bind(sim);
-  sim.createWindow = (windowOptions) => {
-    timeline.push('create main window');
-    return createWindow(windowOptions);
-  };
-  return sim;
-}
+/** What must hold before ready, with why. */
+const PROCESS_START: readonly Before[] = [
+  [
+    'app.on before-quit',
+    'process.on unhandledRejection',
+    'the quit state is subscribed first, so every later before-quit listener and close handler already sees it set',
+  ],
+  [
+    'updater.on before-quit-for-update',
+    'process.on unhandledRejection',
+    'the updater closes the windows before it asks to quit; its signal must be heard from the start',
+  ],
+  [
+    'process.on uncaughtException',
+    'read configuration',
+    'a failure while reading the configuration is logged, not the end of the process',
+  ],
+  ['read configuration', 'register shell scheme', 'the shell scheme is named by the configuration'],
+  [
+    'register shell scheme',
+    'ready',
+    'the platform gives a scheme its privileges only before ready',
+  ],
+  ['read configuration', 'deep links', 'the deep-link scheme is named by the configuration'],
+  [
+    'deep links',
+    'ready',
+    'one instance is decided, and a link that starts the application is caught, before any window exists',
+  ],
+  ['app.on open-file', 'ready', 'a file that starts the application arrives before ready'],
+  ['app.on window-all-closed', 'ready', 'how the application ends holds from its first window on'],
+  ['app.on activate', 'ready', 'a dock click is answered from the start'],
+];
 
-const processEvents = {
-  on: (event: string) => void timeline.push(`process.on ${event}`),
-};
+/** What the start sequence must keep once ready, with why. */
+const START_SEQUENCE: readonly Before[] = [
+  [
+    'header rewriting',
+    'main window loads the shell page',
+    'the shell page’s first response already carries its content policy',
+  ],
+  [
+    'permission policy',
+    'main window loads the shell page',
+    'the page’s first permission request is judged by the trust rules',
+  ],
+  [
+    'handler toggleWindow',
+    'main window loads the shell page',
+    'a page’s first request finds the handlers that serve the whole process',
+  ],
+  [
+    'handler openNewWindow',
+    'main window loads the shell page',
+    'a page’s first request finds the handlers that serve the whole process',
+  ],
+  ['create main window', 'deliver held file', 'a held file goes to the main window'],
+  [
+    'create main window',
+    'command-line file',
+    'a file named at launch goes to the main window rather than into the hold',
+  ],
+  ['create main window', 'updater', 'the updater reports to the main window'],
+  ['ready', 'dock menu', 'the dock menu can be set only once ready'],
+];
 
 beforeEach(() => {
   timeline.length = 0;
@@ -85,66 +96,51 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('process start', () => {
-  it('runs its steps in order on macOS, then the start sequence once ready', async () => {
-    vi.resetModules();
-    const { start } = await import('../../src/main');
-    const sim = recordedPlatform({
-      os: 'darwin',
-      config: { desktop: { deepLinkingEnabled: true } },
-    });
-    start(sim, processEvents);
-    expect(timeline).toEqual([
-      'app.on before-quit',
-      'updater.on before-quit-for-update',
-      'process.on unhandledRejection',
-      'process.on uncaughtException',
-      'read configuration',
-      'register shell scheme',
-      'deep links',
-      'reload watcher',
-      'app.on open-file',
-      'app.on before-quit',
-      'app.on will-quit',
-      'app.on quit',
-      'app.on second-instance',
-      'app.on activate',
-      'app.on window-all-closed',
-      'app.on window-all-closed',
-      'app.on activate',
-    ]);
-    timeline.length = 0;
-    sim.app.emitReady();
-    await flushAsync();
-    // The dock menu also waits for ready; its place relative to the start sequence is free.
-    expect(timeline).toContain('dock menu');
-    expect(timeline.filter((step) => step !== 'dock menu')).toEqual([
-      'content security policy',
-      'create main window',
-      'deliver held file',
-      'command-line file',
-      'updater',
-    ]);
-    vi.advanceTimersByTime(1499);
-    expect(timeline).not.toContain('restore secondary windows');
-    vi.advanceTimersByTime(1);
-    expect(timeline.at(-1)).toBe('restore secondary windows');
-  });
+const processEvents = {
+  on: (event: string) => void timeline.push(`process.on ${event}`),
+};
 
-  it.each(['win32', 'linux'] as const)(
-    'on %s skips the dock menu and, without deep links, their set-up',
+async function startRecorded(os: 'darwin' | 'win32' | 'linux', config: unknown) {
+  vi.resetModules();
+  const { start } = await import('../../src/main');
+  const sim = recordedPlatform(timeline, { os, isDevelopmentRun: true, config });
+  const host = start(sim, processEvents);
+  return { sim, host };
+}
+
+describe('process start', () => {
+  it.each(['darwin', 'win32', 'linux'] as const)(
+    'on %s keeps its order before ready and in the start sequence',
     async (os) => {
-      vi.resetModules();
-      const { start } = await import('../../src/main');
-      const sim = recordedPlatform({ os, config: { appId: 'x' } });
-      start(sim, processEvents);
+      const { sim } = await startRecorded(os, { desktop: { deepLinkingEnabled: true } });
       sim.app.emitReady();
       await flushAsync();
-      expect(timeline).not.toContain('deep links');
-      expect(timeline).not.toContain('dock menu');
-      expect(timeline).toContain('updater');
+      expect(brokenConstraints(timeline, PROCESS_START)).toEqual([]);
+      const sequence = os === 'darwin' ? START_SEQUENCE : START_SEQUENCE.slice(0, -1);
+      expect(brokenConstraints(timeline, sequence)).toEqual([]);
+      expect(timeline.includes('dock menu')).toBe(os === 'darwin');
+      // The development run watches the shell's files.
+      expect(timeline).toContain('reload watcher');
     },
   );
+
+  it('restores the secondary windows 1500 ms into the start sequence, not before', async () => {
+    const { sim } = await startRecorded('win32', {});
+    sim.app.emitReady();
+    await flushAsync();
+    vi.advanceTimersByTime(1499);
+    expect(timeline).not.toContain('read windows.json');
+    vi.advanceTimersByTime(1);
+    expect(timeline.at(-1)).toBe('read windows.json');
+  });
+
+  it('sets up no deep links without the configuration asking', async () => {
+    const { sim } = await startRecorded('linux', { appId: 'x' });
+    sim.app.emitReady();
+    await flushAsync();
+    expect(timeline).not.toContain('deep links');
+    expect(timeline).toContain('updater');
+  });
 
   it('logs before-quit after setting the quit state, and quits after logging window-all-closed', async () => {
     vi.resetModules();
@@ -174,12 +170,15 @@ describe('process start', () => {
     const { runStartSequence } = await import('../../src/lifecycle/start-sequence');
     const { AppHost } = await import('../../src/windows/app-host');
     const { resolveRuntimeConfig } = await import('../../src/config/runtime-config');
-    const sim = createSimPlatform({ os: 'win32' });
+    const sim = recordedPlatform(timeline, { os: 'win32' });
     const host = new AppHost(sim, resolveRuntimeConfig({}));
     vi.spyOn(host, 'init').mockRejectedValue(new Error('no window today'));
     sim.app.emitReady();
+    timeline.length = 0;
     await expect(runStartSequence(sim, host)).rejects.toThrow('no window today');
     vi.advanceTimersByTime(5000);
-    expect(timeline).toEqual(['content security policy']);
+    expect(timeline).not.toContain('updater');
+    expect(timeline).not.toContain('command-line file');
+    expect(timeline).not.toContain('read windows.json');
   });
 });

@@ -24,6 +24,9 @@ export function createMemoryFiles(initial: Record<string, string | Buffer> = {})
     writeTextSync: (path, text) => {
       entries.set(normalize(path), Buffer.from(text));
     },
+    replaceTextSync: (path, text) => {
+      entries.set(normalize(path), Buffer.from(text));
+    },
     exists: (path) => entries.has(normalize(path)) || isFolder(path),
     isFile: (path) => entries.has(normalize(path)),
     realPath: (path) => (entries.has(normalize(path)) || isFolder(path) ? normalize(path) : null),
