@@ -69,11 +69,6 @@ const START_SEQUENCE: readonly Before[] = [
     'main window loads the shell page',
     'a page’s first request finds the handlers that serve the whole process',
   ],
-  [
-    'handler openNewWindow',
-    'main window loads the shell page',
-    'a page’s first request finds the handlers that serve the whole process',
-  ],
   ['create main window', 'deliver held file', 'a held file goes to the main window'],
   [
     'create main window',
