@@ -12,13 +12,32 @@ import { headerMaps } from './header-maps';
 
 const SCHEME = 'vantorel-app';
 
-// A realistic mix: dashboard documents and API calls, third-party scripts and images.
+// A realistic mix: dashboard documents and API calls, third-party scripts and images, each
+// for its frame inside the shell page.
+const SHELL_PAGE = { url: `${SCHEME}://-/index.html`, parent: null };
+const DASHBOARD_FRAME = { url: `https://app.${PRODUCT_DOMAIN}/u/2/home`, parent: SHELL_PAGE };
 const REQUESTS: Omit<ResponseHeadersInput, 'responseHeaders'>[] = [
-  { url: `https://app.${PRODUCT_DOMAIN}/u/2/chat/9`, resourceType: 'subFrame' },
-  { url: `https://app.${PRODUCT_DOMAIN}/api/sessions?limit=20`, resourceType: 'xhr' },
-  { url: 'https://cdn.example.net/assets/app.4f2a.js', resourceType: 'script' },
-  { url: 'https://images.example.net/avatar/42.png', resourceType: 'image' },
-  { url: 'https://preview.example.org/', resourceType: 'subFrame' },
+  {
+    url: `https://app.${PRODUCT_DOMAIN}/u/2/chat/9`,
+    resourceType: 'subFrame',
+    frame: DASHBOARD_FRAME,
+  },
+  {
+    url: `https://app.${PRODUCT_DOMAIN}/api/sessions?limit=20`,
+    resourceType: 'xhr',
+    frame: DASHBOARD_FRAME,
+  },
+  {
+    url: 'https://cdn.example.net/assets/app.4f2a.js',
+    resourceType: 'script',
+    frame: DASHBOARD_FRAME,
+  },
+  {
+    url: 'https://images.example.net/avatar/42.png',
+    resourceType: 'image',
+    frame: DASHBOARD_FRAME,
+  },
+  { url: 'https://preview.example.org/', resourceType: 'subFrame', frame: DASHBOARD_FRAME },
 ];
 
 function plainCopy(headers: HeaderMap): HeaderMap {

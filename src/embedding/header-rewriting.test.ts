@@ -4,6 +4,7 @@ import {
   rewriteResponseHeaders,
   shellContentSecurityPolicy,
   stripFrameBustingHeaders,
+  type FrameInTree,
   type HeaderMap,
 } from './header-rewriting';
 import { PRODUCT_DOMAIN } from './origin-trust';
@@ -144,35 +145,122 @@ describe('rewriteResponseHeaders', () => {
     'Set-Cookie': ['sid=1; Path=/; SameSite=Lax'],
   };
   const relaxed = ['sid=1; Path=/; SameSite=None; Secure'];
+  const unframed = { 'Content-Security-Policy': ["default-src 'self'"], 'Set-Cookie': relaxed };
 
-  it.each<[string, string, string, HeaderMap]>([
+  // Frame trees as the web view reports them, from the requesting frame up to the top.
+  const at = (url: string, parent: FrameInTree | null = null): FrameInTree => ({ url, parent });
+  const shell = at('vantorel-app://-/index.html');
+  const dashboard = at(`${DASHBOARD}/u/2/home`, shell);
+  const preview = at(`https://preview.${PRODUCT_DOMAIN}/p/1`, dashboard);
+  const foreign = at('https://widgets.example.net/embed', dashboard);
+  const shellInDashboard = at('vantorel-app://-/index.html', dashboard);
+  const blank = at('about:blank', shell);
+  const stranger = at('https://elsewhere.example.net/');
+
+  it.each<[string, string, string, FrameInTree | null | undefined, HeaderMap | undefined]>([
     [
-      'trusted frame document: unframed and cookies relaxed',
+      'the dashboard frame: unframed, cookies relaxed',
       `${DASHBOARD}/u/2/home`,
       'subFrame',
-      { 'Content-Security-Policy': ["default-src 'self'"], 'Set-Cookie': relaxed },
+      blank,
+      unframed,
     ],
     [
-      'trusted API call: cookies relaxed, framing headers kept',
+      'a trusted frame inside the dashboard',
+      `https://editor.${PRODUCT_DOMAIN}/`,
+      'subFrame',
+      preview,
+      unframed,
+    ],
+    [
+      "the dashboard's API call: cookies relaxed, framing kept",
       `${DASHBOARD}/api/me`,
       'xhr',
+      dashboard,
       { ...framed, 'Set-Cookie': relaxed },
     ],
     [
-      'untrusted frame document: unframed, cookies as they came',
+      "the shell page's own call to the server",
+      `${DASHBOARD}/api/auth/login`,
+      'xhr',
+      shell,
+      { ...framed, 'Set-Cookie': relaxed },
+    ],
+    [
+      'a third-party frame in the dashboard: untouched',
+      'https://widgets.example.net/embed',
+      'subFrame',
+      dashboard,
+      undefined,
+    ],
+    [
+      'the dashboard framed by a third party in the dashboard: untouched',
+      `${DASHBOARD}/u/2/home`,
+      'subFrame',
+      at('about:blank', foreign),
+      undefined,
+    ],
+    [
+      'the dashboard framed by a shell-scheme frame inside it: untouched',
+      `${DASHBOARD}/`,
+      'subFrame',
+      at('about:blank', shellInDashboard),
+      undefined,
+    ],
+    [
+      'a trusted call from a third-party frame: cookies kept',
+      `${DASHBOARD}/api/me`,
+      'xhr',
+      foreign,
+      framed,
+    ],
+    [
+      'a frame of a window that is not the shell: untouched',
+      `${DASHBOARD}/`,
+      'subFrame',
+      at('about:blank', stranger),
+      undefined,
+    ],
+    [
+      'a response with no known frame: untouched',
+      `${DASHBOARD}/`,
+      'subFrame',
+      undefined,
+      undefined,
+    ],
+    ['a trusted top-level document: cookies kept', `${DASHBOARD}/`, 'mainFrame', shell, framed],
+    [
+      'an untrusted frame document right below the shell: untouched',
       'https://dashboard.example.net/',
       'subFrame',
-      {
-        'Content-Security-Policy': ["default-src 'self'"],
-        'Set-Cookie': framed['Set-Cookie'] as string[],
-      },
+      blank,
+      undefined,
     ],
-    ['untrusted script: untouched', 'https://cdn.example.net/a.js', 'script', framed],
-    ['product domain over http is untrusted', `http://app.${PRODUCT_DOMAIN}/`, 'image', framed],
-  ])('%s', (_name, url, resourceType, expected) => {
+    ['an untrusted script: untouched', 'https://cdn.example.net/a.js', 'script', dashboard, framed],
+    [
+      'the product domain over http is untrusted',
+      `http://app.${PRODUCT_DOMAIN}/`,
+      'image',
+      dashboard,
+      framed,
+    ],
+  ])('%s', (_name, url, resourceType, frame, expected) => {
     expect(
-      rewriteResponseHeaders({ url, resourceType, responseHeaders: framed }, SCHEME, POLICY),
+      rewriteResponseHeaders({ url, resourceType, responseHeaders: framed, frame }, SCHEME, POLICY),
     ).toEqual(expected);
+  });
+
+  it('treats a frame that can no longer be read as foreign', () => {
+    const disposed = {
+      get url(): string {
+        throw new Error('Render frame was disposed');
+      },
+      parent: shell,
+    };
+    const response = { url: `${DASHBOARD}/x`, resourceType: 'xhr', responseHeaders: framed };
+    expect(rewriteResponseHeaders({ ...response, frame: disposed }, SCHEME, POLICY)).toEqual(
+      framed,
+    );
   });
 
   it('gives a shell response exactly one policy value and leaves the rest alone', () => {
@@ -213,7 +301,12 @@ describe('rewriteResponseHeaders', () => {
   it('keeps a header named __proto__ as a plain entry', () => {
     const input = JSON.parse('{"__proto__": ["x"], "a": ["1"]}') as HeaderMap;
     const output = rewriteResponseHeaders(
-      { url: DASHBOARD, resourceType: 'subFrame', responseHeaders: input },
+      {
+        url: DASHBOARD,
+        resourceType: 'subFrame',
+        responseHeaders: input,
+        frame: { url: 'about:blank', parent: { url: 'vantorel-app://-/', parent: null } },
+      },
       SCHEME,
       POLICY,
     );

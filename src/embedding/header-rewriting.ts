@@ -1,12 +1,22 @@
 // Response header rewriting that lets the dashboard live in the shell's frame: its framing
-// restrictions come off sub-frame documents, its cookies are marked for cross-site use (every
+// restrictions come off its frame documents, its cookies are marked for cross-site use (every
 // request from the frame is cross-site, because the top page is on the shell scheme), and
-// shell pages get the host's content security policy. Pure: the session interceptor and the
-// browser harness both call `rewriteResponseHeaders`, so tests exercise the shipped rules.
+// shell pages get the host's content security policy. Only the dashboard is loosened: a
+// response counts when it comes from a trusted origin for the shell's own frame tree (the
+// shell page, its dashboard frame, and trusted frames inside that), so that nothing foreign
+// nested in the dashboard can frame the signed-in dashboard or ride on its cookies. Pure: the
+// session interceptor and the browser harness both call `rewriteResponseHeaders`, so tests
+// exercise the shipped rules.
 import { isTrustedDashboardOrigin } from './origin-trust';
 
 /** Header name to its list of values, as the web view hands them over. */
 export type HeaderMap = Record<string, string[]>;
+
+/** A frame as the web view reports it: its current address and its parent (null at the top). */
+export interface FrameInTree {
+  readonly url: string;
+  readonly parent: FrameInTree | null;
+}
 
 /** The part of a received response the rewriting looks at. */
 export interface ResponseHeadersInput {
@@ -14,6 +24,8 @@ export interface ResponseHeadersInput {
   /** The web view's resource kind; "subFrame" is the document of any frame below the top page. */
   resourceType: string;
   responseHeaders?: HeaderMap;
+  /** The frame the response is for (for a frame document: the frame it will replace). */
+  frame?: FrameInTree | null;
 }
 
 export const SUB_FRAME_RESOURCE = 'subFrame';
@@ -172,6 +184,32 @@ function withPolicy(headers: HeaderMap | undefined, policy: string): HeaderMap {
   return out;
 }
 
+// A frame tree is the shell's when its top is a shell page and every frame between is on a
+// trusted dashboard origin. Frames vanish mid-walk; one that cannot be read counts as foreign.
+function isShellFrameTree(frame: FrameInTree | null | undefined, scheme: string): boolean {
+  try {
+    let current = frame;
+    for (let depth = 0; current && depth < 64; depth++) {
+      const url = current.url;
+      if (current.parent === null) return url.startsWith(`${scheme}://`);
+      if (url.startsWith(`${scheme}:`) || !isTrustedDashboardOrigin(url, scheme)) return false;
+      current = current.parent;
+    }
+  } catch {
+    // a disposed frame
+  }
+  return false;
+}
+
+/** Whether a remote response is the dashboard's, loaded inside the shell's frame tree. */
+export function isDashboardResponse(response: ResponseHeadersInput, scheme: string): boolean {
+  const { frame, resourceType } = response;
+  if (!frame || resourceType === 'mainFrame') return false;
+  if (!isTrustedDashboardOrigin(response.url, scheme)) return false;
+  // A frame document is judged by where it is placed, not by the page it replaces.
+  return isShellFrameTree(resourceType === SUB_FRAME_RESOURCE ? frame.parent : frame, scheme);
+}
+
 /**
  * The headers a response continues with: remote responses get the embedding rewrites, shell
  * responses the shell policy (a function is asked only for shell responses). Undefined means
@@ -188,6 +226,8 @@ export function rewriteResponseHeaders(
   }
   const headers = response.responseHeaders;
   if (!headers) return undefined;
-  const strip = response.resourceType === SUB_FRAME_RESOURCE;
-  return rewrite(headers, () => isTrustedDashboardOrigin(response.url, scheme), strip);
+  if (response.resourceType === SUB_FRAME_RESOURCE) {
+    return isDashboardResponse(response, scheme) ? rewrite(headers, true, true) : undefined;
+  }
+  return rewrite(headers, () => isDashboardResponse(response, scheme), false);
 }

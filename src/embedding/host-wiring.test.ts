@@ -67,12 +67,25 @@ describe('the shared session', () => {
     expect(shell?.responseHeaders?.['Content-Security-Policy']).toEqual([
       shellContentSecurityPolicy(scheme, !dev),
     ]);
+    const headers = { 'X-Frame-Options': ['DENY'], 'Set-Cookie': ['sid=1; SameSite=Lax'] };
+    const dashboard = page.mainFrame.addChild('about:blank');
     const framed = await session.receiveHeaders({
       url: `${DASHBOARD}/home`,
       resourceType: 'subFrame',
-      responseHeaders: { 'X-Frame-Options': ['DENY'], 'Set-Cookie': ['sid=1; SameSite=Lax'] },
+      responseHeaders: headers,
+      frame: dashboard,
     });
     expect(framed).toEqual({ responseHeaders: { 'Set-Cookie': ['sid=1; SameSite=None; Secure'] } });
+    // Third-party content inside the dashboard keeps its own protections.
+    dashboard.url = `${DASHBOARD}/home`;
+    const widget = dashboard.addChild('about:blank');
+    const foreign = await session.receiveHeaders({
+      url: 'https://widgets.example.net/',
+      resourceType: 'subFrame',
+      responseHeaders: headers,
+      frame: widget,
+    });
+    expect(foreign).toEqual({});
   });
 });
 

@@ -22,10 +22,13 @@ describe('setupContentSecurityPolicy', () => {
 
   it('rewrites dashboard frame documents and gives shell responses their policy', async () => {
     const { session } = install();
+    const page = createSimPlatform({ os: 'darwin' }).createWindow({}).webContents;
+    void page.loadURL('vantorel-app://-/index.html');
     const framed = await session.receiveHeaders({
       url: `${DASHBOARD}/home`,
       resourceType: 'subFrame',
       responseHeaders: { 'X-Frame-Options': ['DENY'], 'Set-Cookie': ['sid=1; SameSite=Lax'] },
+      frame: page.mainFrame.addChild('about:blank'),
     });
     expect(framed).toEqual({ responseHeaders: { 'Set-Cookie': ['sid=1; SameSite=None; Secure'] } });
     const shell = await session.receiveHeaders({

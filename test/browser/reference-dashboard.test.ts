@@ -37,8 +37,8 @@ function bridgeUrl(
 // allowed, but the cookie without SameSite still stays out of the cross-site frame.
 async function framingOnly(): Promise<RewriteResponseHeaders> {
   const { rewriteResponseHeaders } = await hostEmbedding();
-  return (url, headers, resourceType) => {
-    const out: ResponseHeaders = { ...rewriteResponseHeaders(url, headers, resourceType) };
+  return (url, headers, resourceType, frame) => {
+    const out: ResponseHeaders = { ...rewriteResponseHeaders(url, headers, resourceType, frame) };
     for (const name of Object.keys(out)) if (name.toLowerCase() === 'set-cookie') delete out[name];
     for (const [name, values] of Object.entries(headers))
       if (name.toLowerCase() === 'set-cookie') out[name] = values;

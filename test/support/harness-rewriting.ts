@@ -1,4 +1,4 @@
-import type { BrowserContext, Request, Route } from 'playwright-core';
+import type { BrowserContext, Frame, Request, Route } from 'playwright-core';
 
 // The host's response-header hook, played around Chromium: each response of the browser
 // context is fetched here, its headers go through the given rewrite as the host's web
@@ -19,11 +19,21 @@ export type HostResourceType =
 
 export type ResponseHeaders = Record<string, string[]>;
 
+/** The frame a response is for, as the host's web session reports it (top: parent null). */
+export interface HostFrame {
+  readonly url: string;
+  readonly parent: HostFrame | null;
+}
+
 export type RewriteResponseHeaders = (
   url: string,
   headers: ResponseHeaders,
   resourceType: HostResourceType,
+  frame: HostFrame | null,
 ) => ResponseHeaders;
+
+/** Turns a browser address into the one the host would see (the shell page on its scheme). */
+export type HostAddress = (url: string) => string;
 
 interface HeaderEntry {
   name: string;
@@ -60,7 +70,7 @@ function toFulfilHeaders(map: ResponseHeaders): Record<string, string> {
 }
 
 /** Electron's name for what a request of the browser is for. */
-function requestResourceType(request: Request): HostResourceType {
+export function requestResourceType(request: Request): HostResourceType {
   let isTop = true;
   try {
     isTop = request.frame().parentFrame() === null;
@@ -88,6 +98,21 @@ function requestResourceType(request: Request): HostResourceType {
     default:
       return 'other';
   }
+}
+
+/** The request's frame and its ancestors; for a frame document, the frame it will replace. */
+export function requestFrame(request: Request, hostAddress: HostAddress): HostFrame | null {
+  let frame: Frame | null;
+  try {
+    frame = request.frame();
+  } catch {
+    return null; // a request without a frame (a service worker's)
+  }
+  const chain = (current: Frame): HostFrame => {
+    const parent = current.parentFrame();
+    return { url: hostAddress(current.url()), parent: parent ? chain(parent) : null };
+  };
+  return frame ? chain(frame) : null;
 }
 
 // The driver does not intercept the request that follows a redirect it was handed, so a
@@ -140,6 +165,7 @@ async function applyRewrite(
   route: Route,
   request: Request,
   rewrite: RewriteResponseHeaders,
+  hostAddress: HostAddress,
 ): Promise<void> {
   // The request is made here rather than by the driver's own client, so that cookies follow
   // the browser's rules and Set-Cookie is stored only by the browser, from the rewritten
@@ -173,7 +199,12 @@ async function applyRewrite(
   const original = toHeaderMap(list);
   let headers: ResponseHeaders;
   try {
-    headers = rewrite(request.url(), original, requestResourceType(request));
+    headers = rewrite(
+      request.url(),
+      original,
+      requestResourceType(request),
+      requestFrame(request, hostAddress),
+    );
   } catch {
     // The host swallows a failing rewrite and lets the response through unchanged.
     headers = original;
@@ -206,6 +237,9 @@ async function applyRewrite(
 export async function interceptResponses(
   context: BrowserContext,
   rewrite: RewriteResponseHeaders,
+  hostAddress: HostAddress = (url) => url,
 ): Promise<void> {
-  await context.route('**/*', (route, request) => applyRewrite(context, route, request, rewrite));
+  await context.route('**/*', (route, request) =>
+    applyRewrite(context, route, request, rewrite, hostAddress),
+  );
 }

@@ -6,6 +6,7 @@ import {
   type ReferenceServerOptions,
 } from '../../reference/server/index';
 import { serveStaticSite, type StaticSite } from '../../reference/static-site';
+import { DEFAULT_SHELL_SCHEME } from '../../src/config/runtime-config';
 import { BridgeStandIn, type BridgeStandInOptions } from './bridge-stand-in';
 import { launchChromium } from './chromium';
 import {
@@ -15,6 +16,7 @@ import {
 } from './harness-rewriting';
 
 export type {
+  HostFrame,
   HostResourceType,
   ResponseHeaders,
   RewriteResponseHeaders,
@@ -30,7 +32,9 @@ export type {
 //    Given, it sees every response of the browser context (shell, dashboard documents,
 //    scripts, API calls) with headers as the host's web session hands them over (a map of
 //    header name to a list of values) and Electron's resource type names ("mainFrame",
-//    "subFrame", "script", "xhr", …); its result replaces the headers. Absent, responses
+//    "subFrame", "script", "xhr", …) and the frame the response is for, with its parents (the
+//    shell page shown at the shell origin of the host's scheme, as the host sees it); its
+//    result replaces the headers. Absent, responses
 //    pass untouched (no interception at all), so the dashboard's framing refusal and
 //    cookie rules are the browser's own.
 // 2. `dashboardPageScript`: the text of the host's dashboard page script (or a builder
@@ -131,7 +135,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (scriptText) context.on('page', (page) => installPageScript(page, shellOrigin, scriptText));
   const rewrite = options.rewriteResponseHeaders;
   const page = await context.newPage();
-  if (rewrite) await interceptResponses(context, rewrite);
+  const hostShellOrigin = `${DEFAULT_SHELL_SCHEME}://-`;
+  if (rewrite)
+    await interceptResponses(context, rewrite, (url) =>
+      url === shellOrigin || url.startsWith(`${shellOrigin}/`)
+        ? hostShellOrigin + url.slice(shellOrigin.length)
+        : url,
+    );
 
   return {
     server,

@@ -18,9 +18,9 @@ export async function hostEmbedding(): Promise<HostEmbedding> {
   const script = await bundle;
   return {
     // The harness serves the shell over http, so only remote responses are rewritten here.
-    rewriteResponseHeaders: (url, headers, resourceType) =>
+    rewriteResponseHeaders: (url, headers, resourceType, frame) =>
       (rewriteResponseHeaders(
-        { url, resourceType, responseHeaders: headers },
+        { url, resourceType, responseHeaders: headers, frame },
         DEFAULT_SHELL_SCHEME,
         '',
       ) as ResponseHeaders | undefined) ?? headers,
