@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles, flushAsync } from '../test/support/sim-platform';
 import { SHIPPED_CONFIG, startSimHost } from '../test/support/sim-platform/host-harness';
-import { BRIDGE_TABLE } from './bridge/contract';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { DASHBOARD_SCRIPT_PATH } from './embedding/dashboard-injector';
 import { PRODUCT_DOMAIN } from './embedding/origin-trust';
 import { addressForLog } from './log-address';

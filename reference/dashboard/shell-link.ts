@@ -1,6 +1,12 @@
 // Messages between the dashboard and an app that frames it. Reports the phone app relies on
 // ("route-change", "theme-change") go to the origin the phone runtime names, so they only
 // leave the page inside the phone app; the others go to whoever frames the page.
+import type {
+  DashboardMessage,
+  FrameMessage,
+  SharedFileEntry,
+  ToFrameType,
+} from '#contracts/frame-messages';
 
 interface PhoneRuntime {
   getPlatform?: () => string;
@@ -33,7 +39,7 @@ function parentOrigin(): string {
   return first && first !== 'null' ? first : '*';
 }
 
-export function postToParent(message: Record<string, unknown>): void {
+export function postToParent(message: DashboardMessage): void {
   if (!framed()) return;
   try {
     window.parent.postMessage(message, parentOrigin());
@@ -42,7 +48,7 @@ export function postToParent(message: Record<string, unknown>): void {
   }
 }
 
-export function postPhoneReport(message: Record<string, unknown>): void {
+export function postPhoneReport(message: FrameMessage<'route-change' | 'theme-change'>): void {
   const target = phoneShellOrigin();
   if (!framed() || !target) return;
   try {
@@ -52,13 +58,7 @@ export function postPhoneReport(message: Record<string, unknown>): void {
   }
 }
 
-export interface SharedFileMessage {
-  fileName: string;
-  mimeType: string;
-  size: number;
-  data: string;
-  error?: string;
-}
+export type SharedFileMessage = SharedFileEntry;
 
 export interface ShellHandlers {
   onResume(): void;
@@ -70,8 +70,8 @@ export function listenToShell(handlers: ShellHandlers): void {
     if (!framed() || event.source !== window.parent) return;
     const data = event.data as { type?: unknown; files?: unknown; text?: unknown } | null;
     if (!data || typeof data !== 'object') return;
-    if (data.type === 'shell-resume') handlers.onResume();
-    if (data.type === 'shared-file') {
+    if (data.type === ('shell-resume' satisfies ToFrameType)) handlers.onResume();
+    if (data.type === ('shared-file' satisfies ToFrameType)) {
       const files = Array.isArray(data.files)
         ? data.files.filter((f): f is SharedFileMessage => typeof f?.fileName === 'string')
         : [];

@@ -10,7 +10,7 @@ import type {
   SendMember,
   SendWire,
   ShellBridge,
-} from './contract';
+} from '#contracts/shell-bridge';
 import { isRecord } from './records';
 
 type CallbackOf<M extends EventMember> = Parameters<ShellBridge[M]>[0];

@@ -12,7 +12,7 @@ import {
   type PluginDescriptor,
   type PluginEvent,
   type PluginListen,
-} from './contract';
+} from '#contracts/shell-bridge';
 import type { ChannelHub, RendererChannel } from './renderer-channel';
 import { isRecord } from './records';
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { FakeRendererChannel } from '../../test/support/bridge-fakes';
-import { BRIDGE_GLOBAL, BRIDGE_TABLE, PLUGIN_PLATFORM_GLOBAL, RUNTIME_CHANNELS } from './contract';
+import { BRIDGE_GLOBAL, BRIDGE_TABLE, PLUGIN_PLATFORM_GLOBAL, RUNTIME_CHANNELS } from '#contracts/shell-bridge';
 
 async function bundle(): Promise<string> {
   const result = await build({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeRendererChannel } from '../../test/support/bridge-fakes';
-import { BRIDGE_TABLE, type EventMember, type RequestMember, type SendMember } from './contract';
+import { BRIDGE_TABLE, type EventMember, type RequestMember, type SendMember } from '#contracts/shell-bridge';
 import { createChannelHub } from './renderer-channel';
 import { createShellBridge } from './shell-bridge';
 

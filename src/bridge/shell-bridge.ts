@@ -9,7 +9,7 @@ import {
   type SendMember,
   type ShellBridge,
   type ValueMember,
-} from './contract';
+} from '#contracts/shell-bridge';
 import { EVENT_FILTERS, REQUEST_BUILDERS, SEND_BUILDERS } from './filters';
 import type { ChannelHub, RendererChannel } from './renderer-channel';
 

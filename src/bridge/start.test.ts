@@ -5,7 +5,7 @@ import {
   PLUGIN_PLATFORM_GLOBAL,
   RUNTIME_CHANNELS,
   type ShellBridge,
-} from './contract';
+} from '#contracts/shell-bridge';
 import { parseDescriptor, type PluginPlatform } from './plugin-runtime';
 import { startBridge } from './start';
 

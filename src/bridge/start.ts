@@ -1,6 +1,6 @@
 // The bridge script's whole sequence, with the runtime passed in so that it runs without Electron:
 // learn the host's descriptor, publish the plug-in platform, and only then the bridge object.
-import { BRIDGE_GLOBAL, PLUGIN_PLATFORM_GLOBAL } from './contract';
+import { BRIDGE_GLOBAL, PLUGIN_PLATFORM_GLOBAL } from '#contracts/shell-bridge';
 import { createPluginPlatform, readDescriptor } from './plugin-runtime';
 import { createChannelHub, type RendererChannel } from './renderer-channel';
 import { createShellBridge } from './shell-bridge';

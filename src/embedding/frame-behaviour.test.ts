@@ -1,7 +1,7 @@
 // The window's frame rules on the simulated platform: window opens, frame navigations, history
 // gestures, route memory for reloads, page-script injection and find results.
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '../bridge/contract';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { OperatingSystem, PortWebContents } from '../platform/port';
 import {
   createSimPlatform,

@@ -3,7 +3,7 @@
 // the shell origin written in, and find in page over the bridge across a re-created window.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '../bridge/contract';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { createMemoryFiles, type SimWindow } from '../../test/support/sim-platform';
 import {
   SHIPPED_CONFIG,

@@ -1,6 +1,6 @@
 // Host to shell: an event goes to exactly one page, chosen by the caller. Sending to a window
 // or page that is gone is a quiet no-op, so callers need not guard every send themselves.
-import { BRIDGE_TABLE, type EventMember, type EventWire } from '../bridge/contract';
+import { BRIDGE_TABLE, type EventMember, type EventWire } from '#contracts/shell-bridge';
 import type { PortWebContents, PortWindow } from '../platform/port';
 
 export type ShellTarget = PortWindow | PortWebContents | null | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '../bridge/contract';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { SimWebFrame, SimWindow } from '../../test/support/sim-platform';
 import { shellPageWorld, TEST_SHELL_SCHEME } from '../../test/support/shell-page';
 import { sendShellEvent } from './shell-events';

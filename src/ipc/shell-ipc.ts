@@ -8,7 +8,7 @@ import {
   type RequestWire,
   type SendMember,
   type SendWire,
-} from '../bridge/contract';
+} from '#contracts/shell-bridge';
 import { isRecord } from '../bridge/records';
 import type { IpcMessageEvent, IpcSenderEvent, PortIpcMain } from '../platform/port';
 import { acceptShellSender, type ShellSender, type ShellSenderPolicy } from './sender-check';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_GLOBAL, PLUGIN_PLATFORM_GLOBAL, RUNTIME_CHANNELS } from '../bridge/contract';
+import { BRIDGE_GLOBAL, PLUGIN_PLATFORM_GLOBAL, RUNTIME_CHANNELS } from '#contracts/shell-bridge';
 import type { PluginListenerHandle, PluginPlatform } from '../bridge/plugin-runtime';
 import { flushAsync } from '../../test/support/sim-platform';
 import {

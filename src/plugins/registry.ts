@@ -8,7 +8,7 @@ import {
   type PluginCallAnswer,
   type PluginDescriptor,
   type PluginEvent,
-} from '../bridge/contract';
+} from '#contracts/shell-bridge';
 import { isRecord } from '../bridge/records';
 import { sendToShellPage } from '../ipc/shell-events';
 import type { HostLog, ShellIpc } from '../ipc/shell-ipc';

@@ -2,7 +2,7 @@
 // bridge script and the host's registry: the whole road a refresh token takes.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLUGIN_PLATFORM_GLOBAL } from '../bridge/contract';
+import { PLUGIN_PLATFORM_GLOBAL } from '#contracts/shell-bridge';
 import { shellIpcFor, shellPageWorld, startBridgeIn } from '../../test/support/shell-page';
 import { connectDesktopPluginRegistry } from './registry';
 import { SECURE_STORE_FILE } from './secure-store';

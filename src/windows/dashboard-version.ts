@@ -1,14 +1,15 @@
 // The dashboard's release id, read by the host because the server grants the shell's origin no
 // cross-origin access. Any failure gives null: the caller simply does not learn of a release.
 
+import { SERVER_PATHS, serverOrigin } from '#contracts/server';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
 
 export type HostFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 /** Only the origin counts: the file sits at the server's root whatever path the address has. */
-function serverOrigin(serverUrl: unknown): string | null {
+function versionFileOrigin(serverUrl: unknown): string | null {
   return typeof serverUrl === 'string' && isExternalHttpUrl(serverUrl)
-    ? new URL(serverUrl).origin
+    ? serverOrigin(serverUrl)
     : null;
 }
 
@@ -16,10 +17,10 @@ export async function fetchDashboardVersionFromMain(
   serverUrl: unknown,
   fetch: HostFetch,
 ): Promise<string | null> {
-  const origin = serverOrigin(serverUrl);
+  const origin = versionFileOrigin(serverUrl);
   if (origin === null) return null;
   try {
-    const response = await fetch(`${origin}/version.json`, {
+    const response = await fetch(`${origin}${SERVER_PATHS.dashboardVersion}`, {
       cache: 'no-store',
       headers: { 'Cache-Control': 'no-cache' },
     });

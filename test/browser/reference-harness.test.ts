@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_TABLE } from '../../src/bridge/contract';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { startHarness, type Harness } from '../support/harness';
 
 // The harness's bridge stand-in: what the shell page sees of the host, and that nothing

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '../../src/bridge/contract';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { OperatingSystem } from '../../src/platform/port';
 import { flushAsync, type SimImage, type SimWindow } from '../support/sim-platform';
 import { startSimHost, type SimHost } from '../support/sim-platform/host-harness';

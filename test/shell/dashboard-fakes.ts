@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { ShellBridge } from '../../src/bridge/contract';
+import type { ShellBridge } from '#contracts/shell-bridge';
 import {
   DashboardController,
   type DashboardDeps,
@@ -180,7 +180,6 @@ export function fakeBridge(platform = 'darwin') {
 /** Brings the controller to "first load done" with a frame attached. */
 export function loadFirstFrame(harness: Harness, frame: FakeFrame = fakeFrame()): FakeFrame {
   harness.controller.prepareInitialFrame();
-  harness.controller.store.setState({ serverReachable: true, connecting: false });
   harness.controller.attachFrame(frame.element);
   harness.controller.onFrameLoad();
   return frame;

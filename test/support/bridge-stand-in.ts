@@ -6,7 +6,7 @@ import {
   type ShellBridge,
   type Unsubscribe,
   type ValueMember,
-} from '../../src/bridge/contract';
+} from '#contracts/shell-bridge';
 
 // The host's part of the shell bridge, played by the test: a `vantorelDesktop` object is
 // published into every shell page before its scripts run. Sends and requests travel to this

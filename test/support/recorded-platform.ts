@@ -1,7 +1,7 @@
 // A simulated platform that writes what the host does to it into one timeline, for tests that
 // state the order the host start must keep as pairwise "before" constraints with their reasons.
 import { join } from 'node:path';
-import { BRIDGE_TABLE, type MemberName } from '../../src/bridge/contract';
+import { BRIDGE_TABLE, type MemberName } from '#contracts/shell-bridge';
 import { createMemoryFiles, createSimPlatform, type SimPlatform } from './sim-platform';
 import type { SimPlatformOptions } from './sim-platform';
 

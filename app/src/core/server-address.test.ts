@@ -4,7 +4,7 @@ import { dashboardOrigin } from '../screens/dashboard/dashboard-paths';
 import { createOriginGate } from '../screens/dashboard/message-protocol/origin-gate';
 import { AuthServiceImpl } from './auth/auth-service';
 import { OAuthService, buildStartUrl } from './oauth/oauth-service';
-import { normaliseServerAddress } from './server-contract';
+import { normaliseServerAddress } from '#contracts/server';
 import { buildSessionBridge } from './session-bridge-urls';
 import { AUTH_INITIAL_STATE, AuthStore } from './stores/auth-store';
 import { SETTINGS_INITIAL_STATE, SettingsStore } from './stores/settings-store';

@@ -1,4 +1,4 @@
-import { dashboardAddress, SERVER_PATHS } from './server-contract';
+import { dashboardAddress, SERVER_PATHS } from '#contracts/server';
 
 // The addresses that hand the shell's session to the dashboard frame, and the one that ends
 // it there. Pure: session-bridge-urls reads the configured server. Every address starts at

@@ -1,4 +1,4 @@
-import type { ShellBridge } from '../../../src/bridge/contract';
+import type { ShellBridge } from '#contracts/shell-bridge';
 
 // The shell reaches the host only through here. Outside the desktop host (phones, a plain
 // browser) callers get a fallback with exactly the four members that are safe to call

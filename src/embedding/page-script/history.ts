@@ -1,6 +1,7 @@
 // The frame's history as the shell sees it: availability reports and the shell's back,
 // forward, navigate and focus commands. Sign-in entries are skipped in both directions so
 // the hand-off is never revisited.
+import type { ToFrameType } from '#contracts/frame-messages';
 import { listenersNeeded, pageState } from './page-state';
 import { changeReporter, currentLocationPath, guarded } from './post';
 
@@ -103,13 +104,13 @@ function onShellCommand(event: MessageEvent, shellOrigin: string): void {
   if (!data || typeof data !== 'object') return;
   const command = data as { type?: unknown; path?: unknown; dir?: unknown };
   switch (command.type) {
-    case 'frame-navigate':
+    case 'frame-navigate' satisfies ToFrameType:
       navigateInPlace(command.path);
       break;
-    case 'frame-history-step':
+    case 'frame-history-step' satisfies ToFrameType:
       step(command.dir === 'forward' ? 'forward' : 'back');
       break;
-    case 'frame-focus':
+    case 'frame-focus' satisfies ToFrameType:
       window.focus();
       break;
   }

@@ -1,5 +1,6 @@
 // A notification created in a cross-origin frame is dropped by the web view even with the
 // permission granted; this replacement forwards it to the shell, which asks the host to show it.
+import type { FrameMessage } from '#contracts/frame-messages';
 import { firstInPageContext } from './page-state';
 
 type NotificationData = Record<string, unknown>;
@@ -61,7 +62,7 @@ class ShellNotification extends EventTarget {
 }
 
 // Unlike the other reports, a failed notification post is logged.
-function postToParentStrict(message: Record<string, unknown>): void {
+function postToParentStrict(message: FrameMessage<'frame-notification'>): void {
   window.parent.postMessage(message, '*');
 }
 

@@ -1,6 +1,8 @@
+import type { FrameMessage, PageScriptMessage, SentBy } from '#contracts/frame-messages';
+
 // Every report goes to the frame's parent: the shell page for the dashboard frame, the
 // dashboard page for a frame nested inside it.
-export function postToParent(message: Record<string, unknown>, targetOrigin = '*'): void {
+export function postToParent(message: PageScriptMessage, targetOrigin = '*'): void {
   try {
     window.parent.postMessage(message, targetOrigin);
   } catch {
@@ -9,13 +11,15 @@ export function postToParent(message: Record<string, unknown>, targetOrigin = '*
 }
 
 /** A poster of `type` reports that stays quiet while the report equals the one sent last. */
-export function changeReporter(type: string): (report: object) => void {
+export function changeReporter<T extends SentBy<'page-script'>>(
+  type: T,
+): (report: Omit<FrameMessage<T>, 'type'>) => void {
   let last = '';
   return (report) => {
     const serialized = JSON.stringify(report);
     if (serialized === last) return;
     last = serialized;
-    postToParent({ type, ...report });
+    postToParent({ type, ...report } as PageScriptMessage);
   };
 }
 

@@ -1,6 +1,6 @@
 import { AuthStore } from '../stores/auth-store';
 import { SettingsStore } from '../stores/settings-store';
-import { SERVER_PATHS, serverEndpoint } from '../server-contract';
+import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
 import { AuthService } from './auth-service';
 import { ApiClientError, detailText, readJsonBody } from './errors';
 

@@ -1,6 +1,6 @@
 import { diag, errorText, tokenTail } from '../diagnostics/diagnostics-log';
 import { readJwtClaim, readJwtExpiry } from '../jwt';
-import { SERVER_PATHS, serverEndpoint } from '../server-contract';
+import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
 import { buildClearSessionUrl } from '../session-bridge-urls';
 import { clearLastRoute } from '../storage/last-route';
 import { PREFERENCE_KEYS } from '../storage/preference-store';
@@ -9,12 +9,9 @@ import { isSecondaryWindowPage } from '../storage/window-page';
 import { AuthStore } from '../stores/auth-store';
 import { SettingsStore } from '../stores/settings-store';
 import { AuthError, detailText, readJsonBody } from './errors';
+import type { TokenPair } from './token-pair';
 import { loadUserProfile } from './user-profile';
 
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
 
 /** Points the dashboard frame at `url`; answers whether there was a frame to point. */
 export type FrameClearer = (url: string) => boolean;

@@ -16,8 +16,8 @@ import type { Digest, RandomFill } from './pkce';
 import { waitForBrowserReturn } from './browser-return';
 import type { BrowserReturnDeps, CodeReturn } from './browser-return';
 import { callbackPath } from './oauth-return';
-import { SERVER_PATHS, oauthStartPath, serverEndpoint } from '../server-contract';
-import type { SignInProvider } from '../server-contract';
+import { SERVER_PATHS, oauthStartPath, serverEndpoint } from '#contracts/server';
+import type { SignInProvider } from '#contracts/server';
 
 // Sign-in with GitHub or Google outside our own windows: the server's provider page opens in
 // the system browser with a PKCE challenge, the browser comes back through a vantorel://

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
-import { normaliseServerAddress } from '../server-contract';
+import { normaliseServerAddress } from '#contracts/server';
 import { PREFERENCE_KEYS, PreferenceStore } from '../storage/preference-store';
 
 const HOSTED_SERVER_URL = 'https://app.vantorel.com';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FindResult, FindStepDirection } from '../../../../src/bridge/contract';
+import type { FindResult, FindStepDirection } from '#contracts/shell-bridge';
 import { isShellFocusHeld } from '../../ui/shell-focus';
 import { FindBar } from './FindBar';
 import { countLabel, isFindShortcut } from './find-bar-rules';

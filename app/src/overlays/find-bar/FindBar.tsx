@@ -6,7 +6,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { FindResult, FindStepDirection, ShellBridge } from '../../../../src/bridge/contract';
+import type { FindResult, FindStepDirection, ShellBridge } from '#contracts/shell-bridge';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { SearchIcon } from '../../ui';
 import '../../ui/design-system';

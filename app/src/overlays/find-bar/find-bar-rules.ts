@@ -1,4 +1,4 @@
-import type { FindResult } from '../../../../src/bridge/contract';
+import type { FindResult } from '#contracts/shell-bridge';
 
 /** Delay of the follow-up step that lands the highlight on the first match as the user types. */
 export const FOLLOW_UP_DELAY_MS = 80;

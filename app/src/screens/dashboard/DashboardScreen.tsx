@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { AuthService } from '../../core/auth/auth-service';
+import { diag } from '../../core/diagnostics/diagnostics-log';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { agentIdFromPath, deepLinkHandler } from '../../integrations/deep-links';
@@ -57,14 +58,11 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   useEffect(() => {
     mounted.current = true;
     window.addEventListener('message', controller.onMessage);
+    // Published for callers outside the screen; the screen's own parts call the controller.
     const global = window as unknown as RefreshGlobal;
     const refresh = () => controller.refreshDashboard();
     global.__refreshDashboard = refresh;
-    AuthService.setFrameClearer((url) => {
-      if (!controller.frame) return false;
-      controller.frame.src = url;
-      return true;
-    });
+    AuthService.setFrameClearer(controller.clearFrame);
 
     const offNavigate = deepLinkHandler.onNavigate((path) => controller.arriveAt(path));
     deepLinkHandler.setWebViewReady(true);
@@ -75,7 +73,9 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
     else barTheme.systemTheme().then(barTheme.applyBarTheme, () => {});
 
     const offDesktop = desktop?.mount();
-    const offPhone = onPhone ? mountPhoneIntegration(controller) : null;
+    const offPhone = onPhone
+      ? mountPhoneIntegration(controller, { hooks: dashboardHooks(), diag })
+      : null;
 
     return () => {
       mounted.current = false;
@@ -121,7 +121,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
     }
   }, [isAuthenticated]);
 
-  const secondary = controller.deps.secondary;
+  const secondary = controller.secondary;
   if (!canShowDashboard({ isAuthenticated, accessToken, refreshToken, secondary }))
     return <RedirectingNotice />;
 

@@ -41,39 +41,42 @@ describe('first load and the frame events', () => {
   });
 
   it('a queued path is loaded in place of the next load, and nothing else happens for it', () => {
-    const h = makeController({ secondary: true, queryPath: '/chat/1' });
+    const forward = vi.fn();
+    provideDashboardHooks({ share: { forwardSharedContent: forward } });
+    const h = makeController({ secondary: true, queryPath: '/chat/1', onPhone: true });
     const frame = loadFirstFrame(h);
-    h.controller.queuedPath = '/chat/9';
+    h.controller.refreshDashboard();
+    h.controller.arriveAt('/chat/9');
+    expect(h.controller.queuedPath).toBe('/chat/9');
     h.controller.onFrameLoad();
-    expect(frame.replaced).toEqual([`${ORIGIN}/chat/9`]);
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/1`, `${ORIGIN}/chat/9`]);
     expect(h.controller.queuedPath).toBeNull();
     expect(h.controller.currentPath).toBe('/chat/9');
+    expect(forward).not.toHaveBeenCalled();
   });
 
-  it('a load error is "bridge-failed" after a good probe and "unreachable" otherwise', () => {
-    const h = makeController();
-    h.controller.store.setState({ serverReachable: true });
+  it.each([
+    [true, 'bridge-failed'],
+    [false, 'unreachable'],
+  ])('a load error after a probe answering %s shows %j', async (reachable, errorKind) => {
+    const h = makeController({ probe: vi.fn(async () => reachable) });
+    h.controller.runProbe(ORIGIN);
+    await vi.waitFor(() => expect(h.controller.store.getState().connecting).toBe(false));
     h.controller.onFrameError();
-    expect(h.controller.store.getState()).toMatchObject({
-      errorKind: 'bridge-failed',
-      frameLoading: false,
-    });
-    h.controller.store.setState({ serverReachable: false });
-    h.controller.onFrameError();
-    expect(h.controller.store.getState().errorKind).toBe('unreachable');
+    expect(h.controller.store.getState()).toMatchObject({ errorKind, frameLoading: false });
   });
 
   it('probe: a failure shows "unreachable"; retry re-arms everything; a cancelled probe is ignored', async () => {
     let answer = false;
     const h = makeController({ probe: vi.fn(async () => answer) });
     h.controller.runProbe(ORIGIN);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(h.controller.store.getState()).toMatchObject({
-      connecting: false,
-      serverReachable: false,
-      errorKind: 'unreachable',
-    });
+    await vi.waitFor(() =>
+      expect(h.controller.store.getState()).toMatchObject({
+        connecting: false,
+        serverReachable: false,
+        errorKind: 'unreachable',
+      }),
+    );
     h.controller.retry();
     expect(h.controller.store.getState()).toMatchObject({
       errorKind: null,
@@ -85,11 +88,11 @@ describe('first load and the frame events', () => {
     answer = true;
     const cancel = h.controller.runProbe(ORIGIN);
     cancel();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(h.controller.store.getState().serverReachable).toBe(false);
+    // The answer of a later probe lands after the cancelled one's would have.
     h.controller.runProbe(ORIGIN);
     await vi.waitFor(() => expect(h.controller.store.getState().serverReachable).toBe(true));
+    const probe = h.deps.probe as ReturnType<typeof vi.fn>;
+    expect(probe).toHaveBeenCalledTimes(3);
   });
 
   it('"Server Settings" opens the settings route', () => {
@@ -147,12 +150,12 @@ describe('loadFramePath, navigateDashboard and __refreshDashboard', () => {
     ]);
     expect(h.controller.currentPath).toBe('/chat/2');
 
-    h.controller.store.setState({ frameLoading: true });
+    h.controller.refreshDashboard();
     h.controller.navigateDashboard('/chat/3');
     expect(frame.posted).toHaveLength(1);
     expect(frame.element.src).toBe(`${ORIGIN}/chat/3`);
 
-    h.controller.store.setState({ frameLoading: false });
+    h.controller.onFrameLoad();
     frame.failPosts();
     h.controller.navigateDashboard('/chat/4');
     expect(frame.element.src).toBe(`${ORIGIN}/chat/4`);
@@ -170,10 +173,13 @@ describe('loadFramePath, navigateDashboard and __refreshDashboard', () => {
   it('refresh reloads the current path, or sends a data-url screen without tokens to /login', () => {
     const h = makeController();
     const frame = loadFirstFrame(h);
-    h.controller.currentPath = '/chat/8';
+    h.controller.loadFramePath('/chat/8');
     h.controller.refreshDashboard();
     expect(frame.replaced).toEqual([`${ORIGIN}/chat/8`]);
     expect(h.controller.store.getState().frameLoading).toBe(true);
+    h.controller.refreshDashboard('/chat/9');
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/8`, `${ORIGIN}/chat/9`]);
+    expect(h.controller.currentPath).toBe('/chat/9');
 
     const d = makeController({ injectionStrategy: 'data-url' });
     loadFirstFrame(d);
@@ -225,11 +231,11 @@ describe('paths from outside', () => {
   it('on a phone a path arriving during a later load is queued for the next load', () => {
     const h = makeController({ onPhone: true });
     const frame = loadFirstFrame(h);
-    h.controller.store.setState({ frameLoading: true });
+    h.controller.refreshDashboard();
     h.controller.arriveAt('/chat/6');
     expect(h.controller.queuedPath).toBe('/chat/6');
     h.controller.onFrameLoad();
-    expect(frame.replaced).toEqual([`${ORIGIN}/chat/6`]);
+    expect(frame.replaced).toEqual([`${ORIGIN}/`, `${ORIGIN}/chat/6`]);
   });
 });
 
@@ -238,7 +244,7 @@ describe('release detection', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const h = makeController();
     const frame = loadFirstFrame(h);
-    h.controller.currentPath = '/chat/1';
+    h.controller.loadFramePath('/chat/1');
     h.controller.onReleaseChange('r2');
     expect(h.controller.store.getState().pendingRelease).toBe('r2');
     h.controller.dismissRelease();
@@ -262,7 +268,7 @@ describe('add account and sign-in for the dashboard', () => {
   it('holds shell focus while open; tokens go to the dashboard through auth-callback', () => {
     const h = makeController();
     const frame = loadFirstFrame(h);
-    h.controller.currentPath = '/chat/1';
+    h.controller.loadFramePath('/chat/1');
     h.controller.onMessage(message({ type: 'dashboard-add-account' }));
     expect(h.controller.store.getState().addAccountRequest).toEqual({ returnPath: '/chat/1' });
     expect(isShellFocusHeld()).toBe(true);

@@ -1,14 +1,18 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { FrameCommand } from '#contracts/frame-messages';
+import type { TokenPair } from '../../core/auth/token-pair';
 import { holdShellFocus } from '../../ui/shell-focus';
+import { AddAccountFlow } from './add-account-flow';
 import { dashboardOrigin, dashboardUrl } from './dashboard-paths';
 import type { AgentRecord, SharedContent } from './dashboard-integrations';
-import type { DashboardDeps, DrawnState, Provider, TokenPair } from './dashboard-types';
+import type { DashboardDeps, DrawnState, Provider } from './dashboard-types';
+import { FrameNavigator } from './frame-navigator';
 import { computeInitialFrame } from './initial-frame';
 import { handleDashboardMessage, type MessageContext } from './message-protocol/dashboard-messages';
 import { postFrameCommand } from './message-protocol/frame-commands';
 import { createOriginGate, type OriginGate } from './message-protocol/origin-gate';
-import { messageContextFor } from './message-protocol/screen-message-context';
 import type { Topline } from './message-protocol/topline';
+import { ShareForwarding } from './share-forwarding';
 
 export type {
   DashboardDeps,
@@ -16,36 +20,34 @@ export type {
   ErrorKind,
   Provider,
   SessionView,
-  TokenPair,
 } from './dashboard-types';
+export { SHARE_FORWARD_DELAY_MS } from './share-forwarding';
+
+/** What others may do with the drawn state: read it and follow it, never write it. */
+export type DrawnStore = Pick<StoreApi<DrawnState>, 'getState' | 'getInitialState' | 'subscribe'>;
 
 // One dashboard screen instance: what it draws (a small store the component subscribes to),
-// what it keeps without drawing, and every operation on the frame. The component only wires
-// the browser events and the store to this object.
-
-export const SHARE_FORWARD_DELAY_MS = 1000;
+// what it keeps without drawing, and every operation on the frame. It is the one owner of
+// that state: the component, the desktop controls and the message rows ask it, and only its
+// own operations change it.
 
 export class DashboardController {
-  readonly store: StoreApi<DrawnState>;
-  readonly deps: DashboardDeps;
-
-  currentPath = '/';
-  initialFrameUrl: string | null = null;
-  pendingRestorePath: string | null = null;
-  queuedPath: string | null = null;
-  loadCount = 0;
-  shareTargetAgent: AgentRecord | null = null;
-  frame: HTMLIFrameElement | null = null;
-
-  private oauthInFlight = false;
+  private readonly drawn: StoreApi<DrawnState>;
+  private readonly deps: DashboardDeps;
+  private readonly navigator = new FrameNavigator();
+  private readonly addAccount: AddAccountFlow;
+  private readonly sharing: ShareForwarding;
   private readonly gate: OriginGate;
-  private releaseAddAccountHold: (() => void) | null = null;
+  private readonly messageContext: MessageContext;
+
+  private initialFrameUrl: string | null = null;
+  private frame: HTMLIFrameElement | null = null;
+  private oauthInFlight = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  readonly messageContext: MessageContext;
 
   constructor(deps: DashboardDeps) {
     this.deps = deps;
-    this.store = createStore<DrawnState>()(() => ({
+    this.drawn = createStore<DrawnState>()(() => ({
       connecting: true,
       serverReachable: false,
       frameLoading: true,
@@ -59,22 +61,82 @@ export class DashboardController {
       linkCopied: false,
     }));
     this.gate = createOriginGate(
-      () => dashboardOrigin(deps.serverUrl()),
+      () => this.targetOrigin(),
       (origin, type) => deps.diag('frame', 'message dropped: unexpected origin', { origin, type }),
     );
-    this.messageContext = messageContextFor(this);
+    this.addAccount = new AddAccountFlow({
+      diag: deps.diag,
+      show: (addAccountRequest) => this.set({ addAccountRequest }),
+      holdShellFocus,
+      handTokensToDashboard: (pair) => this.handTokensToDashboard(pair),
+      loadFramePath: (path, replace) => this.loadFramePath(path, replace),
+    });
+    this.sharing = new ShareForwarding({
+      share: () => deps.hooks.share,
+      frame: () => this.frame,
+      frameLoading: () => this.state.frameLoading,
+      targetOrigin: () => this.targetOrigin(),
+      openChat: (path) => this.setFrameSource(path),
+      later: (ms, run) => this.later(ms, run),
+    });
+    this.messageContext = this.buildMessageContext();
+  }
+
+  // ---------- what others may read ----------
+
+  get store(): DrawnStore {
+    return this.drawn;
   }
 
   get onDesktop(): boolean {
     return this.deps.bridge !== null;
   }
 
+  get secondary(): boolean {
+    return this.deps.secondary;
+  }
+
+  /** The dashboard path the frame is on, as far as the screen knows. */
+  get currentPath(): string {
+    return this.navigator.currentPath;
+  }
+
+  get pendingRestorePath(): string | null {
+    return this.navigator.pendingRestorePath;
+  }
+
+  get queuedPath(): string | null {
+    return this.navigator.queuedPath;
+  }
+
+  /** The agent whose chat is loading to receive shared content. */
+  get shareTargetAgent(): AgentRecord | null {
+    return this.sharing.awaitedAgent;
+  }
+
+  /** The frame element, for focus decisions; the controller alone navigates it. */
+  get frameElement(): HTMLIFrameElement | null {
+    return this.frame;
+  }
+
+  /** Where the shell's commands go and what the dashboard's messages must come from. */
+  targetOrigin(): string {
+    return dashboardOrigin(this.deps.serverUrl());
+  }
+
+  /** The address of the dashboard page on screen. */
+  dashboardLink(): string {
+    return dashboardUrl(this.deps.serverUrl(), this.currentPath || '/');
+  }
+
+  // ---------- lifetime ----------
+
   private get state(): DrawnState {
-    return this.store.getState();
+    return this.drawn.getState();
   }
 
   private set(partial: Partial<DrawnState>): void {
-    this.store.setState(partial);
+    this.drawn.setState(partial);
   }
 
   private later(ms: number, run: () => void): void {
@@ -89,8 +151,7 @@ export class DashboardController {
   dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.releaseAddAccountHold?.();
-    this.releaseAddAccountHold = null;
+    this.addAccount.dispose();
   }
 
   // ---------- the first frame load ----------
@@ -109,14 +170,12 @@ export class DashboardController {
       deepLinkPath: this.deps.deepLinkPath,
       lastRoute: () => this.deps.lastRoute.load(),
       injectionStrategy: this.deps.injectionStrategy,
-      queuedPath: this.queuedPath,
+      queuedPath: this.navigator.queuedPath,
       handOffUrl: this.deps.handOffUrl,
     });
     if (!frame) return null;
-    this.currentPath = frame.currentPath;
+    this.navigator.start(frame);
     this.initialFrameUrl = frame.initialFrameUrl;
-    this.pendingRestorePath = frame.pendingRestorePath;
-    this.queuedPath = frame.queuedPath;
     return this.initialFrameUrl;
   }
 
@@ -171,36 +230,20 @@ export class DashboardController {
   // ---------- frame events ----------
 
   onFrameLoad = (): void => {
-    this.loadCount += 1;
+    const queued = this.navigator.noteLoad();
     const { padTop, varTop } = this.deps.page.layoutFacts();
-    this.deps.diag('frame', `load #${this.loadCount}`, {
+    this.deps.diag('frame', `load #${this.navigator.loadCount}`, {
       path: this.currentPath,
       live: this.deps.auth.isDashboardSessionLive(),
       padTop,
       varTop,
     });
     this.set({ frameLoading: false, errorKind: null });
-    if (this.queuedPath !== null) {
-      const queued = this.queuedPath;
-      this.queuedPath = null;
+    if (queued !== null) {
       this.loadFramePath(queued, true);
       return;
     }
-    const share = this.deps.hooks.share;
-    const agent = this.shareTargetAgent;
-    const content = agent ? share.pendingShare() : null;
-    if (agent && content && this.frameWindow) {
-      this.later(SHARE_FORWARD_DELAY_MS, () => {
-        if (this.frame)
-          share.forwardSharedContent(
-            this.frame,
-            dashboardOrigin(this.deps.serverUrl()),
-            content,
-          );
-        this.shareTargetAgent = null;
-        share.clear();
-      });
-    }
+    this.sharing.frameLoaded();
   };
 
   onFrameError = (): void => {
@@ -215,20 +258,11 @@ export class DashboardController {
   loadFramePath = (path: string, replace = false): void => {
     const frame = this.frame;
     if (!frame) return;
-    this.currentPath = path;
+    this.navigator.moveTo(path);
     const serverUrl = this.deps.serverUrl();
     if (!this.isDataUrl) {
       const url = dashboardUrl(serverUrl, path);
-      const target = this.frameWindow;
-      if (replace && target) {
-        try {
-          target.location.replace(url);
-          return;
-        } catch {
-          // fall through to setting the source
-        }
-      }
-      frame.src = url;
+      if (!(replace && this.replaceFrameLocation(url))) frame.src = url;
       return;
     }
     const { accessToken, refreshToken } = this.deps.session();
@@ -239,76 +273,78 @@ export class DashboardController {
     this.set({ frameLoading: true });
   };
 
+  /** Replaces the frame's page without a history entry; false when that is not possible. */
+  private replaceFrameLocation(url: string): boolean {
+    const target = this.frameWindow;
+    if (!target) return false;
+    try {
+      target.location.replace(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A full load of a dashboard path that the screen shows as loading. */
+  private setFrameSource(path: string): void {
+    this.navigator.moveTo(path);
+    if (this.frame) this.frame.src = dashboardUrl(this.deps.serverUrl(), path);
+    this.set({ frameLoading: true });
+  }
+
   navigateDashboard = (path: string): void => {
     const inPlace =
       this.onDesktop &&
       this.frameWindow !== null &&
       !this.state.frameLoading &&
-      this.pendingRestorePath === null &&
+      this.navigator.pendingRestorePath === null &&
       this.deps.auth.isDashboardSessionLive();
     if (inPlace) {
-      this.currentPath = path;
-      if (
-        postFrameCommand(
-          this.frame,
-          { type: 'frame-navigate', path },
-          dashboardOrigin(this.deps.serverUrl()),
-        )
-      )
-        return;
+      this.navigator.moveTo(path);
+      if (this.postCommand({ type: 'frame-navigate', path })) return;
     }
     this.loadFramePath(path);
   };
 
-  /**
-   * A path from outside (deep link, notification click). While the first hand-off has not
-   * landed it waits for the first real route report instead of cutting the hand-off short; a
-   * path still waiting to be restored is replaced rather than left to override this one.
-   */
+  /** A path from outside (deep link, notification click, the host's reload). */
   arriveAt = (path: string): void => {
-    if (this.initialFrameUrl === null) {
-      this.currentPath = path;
-      this.queuedPath = path;
-      return;
-    }
-    if (this.pendingRestorePath !== null || this.loadCount === 0) {
-      this.currentPath = path;
-      this.pendingRestorePath = path;
-      return;
-    }
-    if (!this.onDesktop && this.state.frameLoading) {
-      this.currentPath = path;
-      this.queuedPath = path;
-      return;
-    }
-    this.navigateDashboard(path);
+    const arrival = this.navigator.arrive(path, {
+      framePrepared: this.initialFrameUrl !== null,
+      onDesktop: this.onDesktop,
+      frameLoading: this.state.frameLoading,
+    });
+    if (arrival === 'navigate') this.navigateDashboard(path);
   };
 
-  refreshDashboard = (): void => {
+  /** Reloads the dashboard at `path`, or where it is. */
+  refreshDashboard = (path?: string): void => {
+    if (path) this.navigator.moveTo(path);
     const frame = this.frame;
     if (!frame) return;
-    const path = this.currentPath || '/';
+    const target = this.currentPath || '/';
     if (!this.isDataUrl) {
-      const url = dashboardUrl(this.deps.serverUrl(), path);
-      let replaced = false;
-      const target = this.frameWindow;
-      if (target) {
-        try {
-          target.location.replace(url);
-          replaced = true;
-        } catch {
-          replaced = false;
-        }
-      }
-      if (!replaced) frame.src = url;
+      const url = dashboardUrl(this.deps.serverUrl(), target);
+      if (!this.replaceFrameLocation(url)) frame.src = url;
     } else {
       const { accessToken, refreshToken } = this.deps.session();
       if (accessToken && refreshToken)
-        frame.src = this.deps.handOffUrl({ accessToken, refreshToken }, 'data-url', path);
+        frame.src = this.deps.handOffUrl({ accessToken, refreshToken }, 'data-url', target);
       else this.deps.navigateShell('/login', { replace: true });
     }
     this.set({ frameLoading: true });
   };
+
+  /** Points the frame at a sign-out address; false when there is no frame to point. */
+  clearFrame = (url: string): boolean => {
+    if (!this.frame) return false;
+    this.frame.src = url;
+    return true;
+  };
+
+  /** Posts a command into the frame; false when the frame has no window or the post failed. */
+  postCommand(command: FrameCommand): boolean {
+    return postFrameCommand(this.frame, command, this.targetOrigin());
+  }
 
   // ---------- releases ----------
 
@@ -332,36 +368,14 @@ export class DashboardController {
 
   // ---------- accounts and sign-in on the dashboard's behalf ----------
 
-  openAddAccount = (returnPath: string): void => {
-    if (!this.releaseAddAccountHold) this.releaseAddAccountHold = holdShellFocus();
-    this.set({ addAccountRequest: { returnPath } });
-  };
-
-  private closeAddAccount(): string {
-    const returnPath = this.state.addAccountRequest?.returnPath ?? '/';
-    this.releaseAddAccountHold?.();
-    this.releaseAddAccountHold = null;
-    this.set({ addAccountRequest: null });
-    return returnPath;
-  }
-
-  addAccountTokens = (pair: TokenPair): void => {
-    this.deps.diag('oauth', 'add-account sign-in done; handing the pair to the dashboard');
-    this.closeAddAccount();
-    this.handTokensToDashboard(pair);
-  };
-
-  addAccountCancel = (): void => {
-    const returnPath = this.state.addAccountRequest?.returnPath ?? '/';
-    this.deps.diag('oauth', 'add-account cancelled', { returnPath });
-    this.closeAddAccount();
-    this.loadFramePath(returnPath, true);
-  };
+  openAddAccount = (returnPath: string): void => this.addAccount.open(returnPath);
+  addAccountTokens = (pair: TokenPair): void => this.addAccount.tokens(pair);
+  addAccountCancel = (): void => this.addAccount.cancel();
 
   handTokensToDashboard = (pair: TokenPair): void => {
     const frame = this.frame;
     if (frame) frame.src = this.deps.handOffUrl(pair, 'auth-callback', '/');
-    this.currentPath = '/';
+    this.navigator.moveTo('/');
     this.set({ frameLoading: true });
   };
 
@@ -387,36 +401,19 @@ export class DashboardController {
       });
   };
 
-  // ---------- shared content (phones) ----------
+  // ---------- shared content ----------
 
-  /** Phone content goes straight to an agent's chat on screen, else to the picker. */
   receiveSharedContent(content: SharedContent | null, agentOnScreen: boolean): void {
-    if (!content || content.files.length === 0) return;
-    const share = this.deps.hooks.share;
-    if (agentOnScreen && this.frame && this.frameWindow && !this.state.frameLoading) {
-      share.forwardSharedContent(
-        this.frame,
-        dashboardOrigin(this.deps.serverUrl()),
-        content,
-      );
-      share.noteDelivered(content);
-      return;
-    }
-    share.setPendingShare(content);
+    this.sharing.receive(content, agentOnScreen);
   }
 
-  /** The picker's choice: open that agent's chat and forward the content once it loaded. */
-  chooseShareAgent = (agent: AgentRecord): void => {
-    const share = this.deps.hooks.share;
-    if (!share.pendingShare()) return;
-    // Hidden, not dismissed: the content is forwarded once the chat has loaded.
-    share.hidePicker();
-    const path = `/agents/${encodeURIComponent(agent.id)}?tab=chat`;
-    this.currentPath = path;
-    if (this.frame) this.frame.src = dashboardUrl(this.deps.serverUrl(), path);
-    this.set({ frameLoading: true });
-    this.shareTargetAgent = agent;
-  };
+  chooseShareAgent = (agent: AgentRecord): void => this.sharing.chooseAgent(agent);
+
+  // ---------- desktop strip ----------
+
+  setLinkCopied(linkCopied: boolean): void {
+    this.set({ linkCopied });
+  }
 
   // ---------- messages ----------
 
@@ -425,8 +422,46 @@ export class DashboardController {
     handleDashboardMessage(event.data, this.messageContext, event.origin);
   };
 
-  setTopline(topline: Topline | null): void {
+  private setTopline(topline: Topline | null): void {
     if (JSON.stringify(topline) === JSON.stringify(this.state.topline)) return;
     this.set({ topline });
+  }
+
+  /** What the message rows may touch of this screen. */
+  private buildMessageContext(): MessageContext {
+    const { deps } = this;
+    return {
+      onDesktop: this.onDesktop,
+      secondary: deps.secondary,
+      diag: (area, message, details) => deps.diag(area, message, details),
+      currentPath: () => this.currentPath,
+      setCurrentPath: (path) => this.navigator.moveTo(path),
+      peekPendingRestorePath: () => this.navigator.pendingRestorePath,
+      takePendingRestorePath: () => this.navigator.takePendingRestore(),
+      loadFramePath: (path, replace) => this.loadFramePath(path, replace),
+      startDashboardOAuth: (provider) => this.startDashboardOAuth(provider),
+      openAddAccount: (returnPath) => this.openAddAccount(returnPath),
+      setScreenTheme: (screenTheme) => this.set({ screenTheme }),
+      setHistoryState: (historyState) => this.set({ historyState }),
+      setTopline: (topline) => this.setTopline(topline),
+      showFrameNotification: (message) => deps.showFrameNotification(message),
+      session: {
+        ownEmail: () => deps.session().user?.email || null,
+        isAuthenticated: () => deps.session().isAuthenticated,
+        refreshUserProfile: () => deps.auth.refreshUserProfile(),
+        setDashboardSessionLive: (live) => deps.auth.setDashboardSessionLive(live),
+        adoptTokens: (access, refresh) => deps.auth.adoptTokens(access, refresh),
+        logout: (reason) => deps.auth.logout(reason),
+        tokenTail: (token) => deps.tokenTail(token),
+      },
+      saveLastRoute: (path) => deps.lastRoute.save(path),
+      reportWindowRoute: (path) => deps.bridge?.reportWindowRoute(path),
+      openExternal: (url) => deps.bridge?.openExternal(url),
+      pageUrl: () => deps.page.href(),
+      replacePageUrl: (url) => deps.page.replaceUrl(url),
+      setActiveSession: (id) => deps.setActiveSession(id),
+      disableSwipeRefresh: () => deps.hooks.phone.disableSwipeRefresh(),
+      applyBarTheme: (theme) => deps.hooks.barTheme.applyBarTheme(theme),
+    };
   }
 }

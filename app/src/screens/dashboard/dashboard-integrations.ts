@@ -1,18 +1,12 @@
 import type { ComponentType } from 'react';
-import type { ScreenTheme } from './message-protocol/dashboard-messages';
+import type { ScreenTheme, SharedFileEntry } from '#contracts/frame-messages';
 
 // Where later integrations plug into the dashboard screen: the share target (picker, toast,
 // forwarding, the phones' shared-content check) and the system bar theme. Each hook starts
 // with a harmless default so the screen works on its own; the shell entry provides the real
 // pieces as they are built.
 
-export interface SharedContentFile {
-  fileName: string;
-  mimeType: string;
-  size: number;
-  data: string;
-  error?: string;
-}
+export type SharedContentFile = SharedFileEntry;
 
 export interface SharedContent {
   files: SharedContentFile[];

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isDashboardAuthRoute,
-  readWindowKind,
-  secondaryWindowUrl,
-} from './dashboard-paths';
+import { isDashboardAuthRoute, readWindowKind, secondaryWindowUrl } from './dashboard-paths';
 import { canShowDashboard, computeInitialFrame, type InitialFrameInput } from './initial-frame';
 
 describe('isDashboardAuthRoute', () => {

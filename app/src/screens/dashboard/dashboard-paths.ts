@@ -1,7 +1,7 @@
 // Pure address rules of the dashboard screen: which window this is, where the frame goes, and
 // which origins the frame's messages come from and go to.
 
-import { dashboardAddress, serverOrigin } from '../../core/server-contract';
+import { dashboardAddress, serverOrigin } from '#contracts/server';
 import { isSecondaryWindowSearch } from '../../core/storage/window-page';
 
 const AUTH_ROUTE =

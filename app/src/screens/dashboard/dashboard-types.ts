@@ -1,8 +1,10 @@
-import type { ShellBridge } from '../../../../src/bridge/contract';
+import type { ScreenTheme } from '#contracts/frame-messages';
+import type { ShellBridge } from '#contracts/shell-bridge';
+import type { TokenPair } from '../../core/auth/token-pair';
 import type { AuthUser } from '../../core/stores/auth-store';
 import type { DashboardHooks } from './dashboard-integrations';
 import type { HandOffStrategy, InjectionStrategy } from './initial-frame';
-import type { MessageContext, ScreenTheme } from './message-protocol/dashboard-messages';
+import type { MessageContext } from './message-protocol/dashboard-messages';
 import type { Topline } from './message-protocol/topline';
 
 // The dashboard screen's state and what it is built from.
@@ -22,11 +24,6 @@ export interface DrawnState {
   topline: Topline | null;
   historyState: { canGoBack: boolean; canGoForward: boolean };
   linkCopied: boolean;
-}
-
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
 }
 
 export interface SessionView {

@@ -29,7 +29,7 @@ describe('phone integration', () => {
     provideDashboardHooks({ barTheme: { storedBarTheme: () => 'dark', applyBarTheme } });
     const h = makeController({ onPhone: true });
     const frame = loadFirstFrame(h);
-    const unmount = mountPhoneIntegration(h.controller);
+    const unmount = mountPhoneIntegration(h.controller, { hooks: h.hooks, diag: h.deps.diag });
     await vi.advanceTimersByTimeAsync(0);
     lifecycle.resume?.();
     expect(applyBarTheme).toHaveBeenCalledWith('dark');
@@ -59,7 +59,7 @@ describe('phone integration', () => {
     });
     const h = makeController({ onPhone: true });
     loadFirstFrame(h);
-    mountPhoneIntegration(h.controller);
+    mountPhoneIntegration(h.controller, { hooks: h.hooks, diag: h.deps.diag });
     await vi.advanceTimersByTimeAsync(SHARED_CONTENT_CHECK_DELAY_MS - 1);
     expect(getPendingShare).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -1,15 +1,21 @@
 import { agentIdFromPath } from '../../integrations/deep-links';
 import { addResumeListener, hasAppEvents } from '../../platform/app-events';
 import type { DashboardController } from './dashboard-controller';
-import { dashboardOrigin } from './dashboard-paths';
-import { postFrameCommand } from './message-protocol/frame-commands';
+import type { DashboardHooks } from './dashboard-integrations';
 
 // Phones only: the app coming back to the foreground, and content shared to the app.
 
 export const SHARED_CONTENT_CHECK_DELAY_MS = 3000;
 
-export function mountPhoneIntegration(controller: DashboardController): () => void {
-  const { hooks, diag, serverUrl } = controller.deps;
+export interface PhoneIntegrationDeps {
+  hooks: DashboardHooks;
+  diag(area: string, message: string, details?: unknown): void;
+}
+
+export function mountPhoneIntegration(
+  controller: DashboardController,
+  { hooks, diag }: PhoneIntegrationDeps,
+): () => void {
   let active = true;
   const cleanups: Array<() => void> = [];
 
@@ -17,9 +23,7 @@ export function mountPhoneIntegration(controller: DashboardController): () => vo
     addResumeListener(() => {
       const stored = hooks.barTheme.storedBarTheme();
       if (stored) hooks.barTheme.applyBarTheme(stored);
-      if (
-        postFrameCommand(controller.frame, { type: 'shell-resume' }, dashboardOrigin(serverUrl()))
-      ) {
+      if (controller.postCommand({ type: 'shell-resume' })) {
         diag('resume', 'posted shell-resume to the dashboard');
       }
     }).then(

@@ -1,4 +1,4 @@
-import { SERVER_PATHS, serverEndpoint } from '../../core/server-contract';
+import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 
 // Dashboard release detection: a new release id in the server's version file means the frame

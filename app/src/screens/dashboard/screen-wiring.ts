@@ -1,4 +1,4 @@
-import type { ShellBridge } from '../../../../src/bridge/contract';
+import type { ShellBridge } from '#contracts/shell-bridge';
 import { ActiveSession } from '../../core/active-session';
 import { AuthService } from '../../core/auth/auth-service';
 import { diag, tokenTail } from '../../core/diagnostics/diagnostics-log';
@@ -97,7 +97,6 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
       isShellFocusHeld,
       activeElement: () => document.activeElement,
       writeClipboard: (text) => navigator.clipboard.writeText(text),
-      global: window as { __refreshDashboard?: () => void },
       addWindowListener: (type, listener) => {
         window.addEventListener(type, listener);
         return () => window.removeEventListener(type, listener);

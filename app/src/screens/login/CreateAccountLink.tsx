@@ -1,4 +1,4 @@
-import { SERVER_PATHS, serverEndpoint } from '../../core/server-contract';
+import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { openInAppBrowser } from '../../platform/in-app-browser';
 import { isNativePlatform } from '../../platform/native';

@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { AuthService } from '../../core/auth/auth-service';
+import type { TokenPair } from '../../core/auth/token-pair';
 import { biometricService } from '../../core/biometric';
 import { oauthService, type OAuthProviderId } from '../../core/oauth/oauth-service';
 import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
@@ -24,11 +25,6 @@ import { decideAfterSignIn } from './after-sign-in';
 import { useBiometricOfferStore } from './biometric-offer';
 import { CreateAccountLink } from './CreateAccountLink';
 import './login.css';
-
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
 
 /** Given by the dashboard screen's add-account overlay; absent on the /login route. */
 export interface AddAccountOptions {

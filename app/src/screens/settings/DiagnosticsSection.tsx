@@ -6,7 +6,7 @@ import {
   errorText,
   readDiagnostics,
 } from '../../core/diagnostics/diagnostics-log';
-import { SERVER_PATHS } from '../../core/server-contract';
+import { SERVER_PATHS } from '#contracts/server';
 import { isNativePlatform } from '../../platform/native';
 import { shareText } from '../../platform/share-sheet';
 import { ActionButton, CopyIcon, TrashIcon, BellIcon } from '../../ui';

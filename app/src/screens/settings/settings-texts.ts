@@ -1,5 +1,5 @@
 import { ApiClientError } from '../../core/auth/errors';
-import { normaliseServerAddress } from '../../core/server-contract';
+import { normaliseServerAddress } from '#contracts/server';
 
 export const SETTINGS_TEXTS = {
   title: 'Settings',

@@ -18,7 +18,6 @@ function setup(platform = 'darwin') {
   const writeClipboard = vi.fn(async (_text: string) => {});
   const setPendingShare = vi.fn();
   const navigateShell = vi.fn();
-  const global: { __refreshDashboard?: () => void } = {};
   let active: Element | null = null;
   const controls = new DesktopControls({
     bridge: fake.bridge,
@@ -29,7 +28,6 @@ function setup(platform = 'darwin') {
     isShellFocusHeld,
     activeElement: () => active,
     writeClipboard,
-    global,
     addWindowListener: (type, listener) => {
       windowListeners.set(type, listener);
       return () => windowListeners.delete(type);
@@ -45,7 +43,6 @@ function setup(platform = 'darwin') {
     writeClipboard,
     setPendingShare,
     navigateShell,
-    global,
     setActive: (element: Element | null) => (active = element),
   };
 }
@@ -57,7 +54,7 @@ describe('host commands', () => {
     const t = setup();
     const frame = loadFirstFrame(t.h);
     const unmount = t.controls.mount();
-    t.h.controller.currentPath = '/chat/3';
+    t.h.controller.loadFramePath('/chat/3');
 
     t.fire('onNewWindowRequest');
     expect(t.bridge.openNewWindow).toHaveBeenCalledWith('/chat/3');
@@ -75,13 +72,12 @@ describe('host commands', () => {
     t.fire('onNavigate', '/settings');
     expect(t.navigateShell).toHaveBeenCalledWith('/settings');
 
-    const refresh = vi.fn();
-    t.global.__refreshDashboard = refresh;
     t.fire('onReloadDashboard', { path: '/agents/2' });
     expect(t.h.controller.currentPath).toBe('/agents/2');
     t.fire('onReloadDashboard', { path: '' });
     expect(t.h.controller.currentPath).toBe('/agents/2');
-    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(frame.replaced).toEqual([`${ORIGIN}/agents/2`, `${ORIGIN}/agents/2`]);
+    t.h.controller.onFrameLoad();
 
     t.fire('onDashboardOAuthRequest', { provider: 'google', fromUrl: `${ORIGIN}/login` });
     expect(t.h.authorize).toHaveBeenCalledWith('google');
@@ -127,7 +123,7 @@ describe('copy link', () => {
   it('copies the server address with the current path and shows "Copied!" for 1500 ms', async () => {
     const t = setup();
     const frame = loadFirstFrame(t.h);
-    t.h.controller.currentPath = '/u/2/chat/9?tab=1';
+    t.h.controller.loadFramePath('/u/2/chat/9?tab=1');
     t.controls.copyDashboardLink();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.writeClipboard).toHaveBeenCalledWith(`${ORIGIN}/u/2/chat/9?tab=1`);
@@ -224,21 +220,27 @@ describe('notifications and the badge', () => {
   });
 });
 
+const topline = (height: number) =>
+  new MessageEvent('message', {
+    data: { type: 'frame-topline', height, input: null },
+    origin: ORIGIN,
+  });
+
 describe('macOS strip height', () => {
   it('reports at mount, on change and on every resize; not on other systems', () => {
     const t = setup('darwin');
     t.controls.mount();
     expect(t.bridge.setTitleBarHeight).toHaveBeenLastCalledWith(40);
-    t.h.controller.setTopline({ height: 52, input: null });
+    t.h.controller.onMessage(topline(52));
     expect(t.bridge.setTitleBarHeight).toHaveBeenLastCalledWith(52);
-    t.h.controller.store.setState({ linkCopied: true });
+    t.h.controller.setLinkCopied(true);
     expect(t.bridge.setTitleBarHeight).toHaveBeenCalledTimes(2);
     t.windowListeners.get('resize')?.();
     expect(t.bridge.setTitleBarHeight).toHaveBeenCalledTimes(3);
 
     const other = setup('win32');
     other.controls.mount();
-    other.h.controller.setTopline({ height: 52, input: null });
+    other.h.controller.onMessage(topline(52));
     expect(other.bridge.setTitleBarHeight).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,8 @@
-import type { ShellBridge } from '../../../../../src/bridge/contract';
+import type { ShellBridge } from '#contracts/shell-bridge';
 import type { PushEvents } from '../../../core/push-events';
 import type { DashboardController } from '../dashboard-controller';
-import { dashboardOrigin, dashboardUrl } from '../dashboard-paths';
 import type { SharedContent } from '../dashboard-integrations';
 import type { FrameNotificationMessage } from '../message-protocol/dashboard-messages';
-import { postFrameCommand } from '../message-protocol/frame-commands';
 import { isEditableTarget } from './editable-target';
 import {
   createBadgeCounter,
@@ -28,8 +26,6 @@ export interface DesktopControlsDeps {
   isShellFocusHeld: () => boolean;
   activeElement: () => Element | null;
   writeClipboard: (text: string) => Promise<void>;
-  /** the page's global object, where `__refreshDashboard` lives while the screen is mounted */
-  global: { __refreshDashboard?: () => void };
   addWindowListener: (type: 'focus' | 'resize', listener: () => void) => () => void;
   setPendingShare: (content: SharedContent) => void;
 }
@@ -49,28 +45,23 @@ export class DesktopControls {
     return this.deps.controller;
   }
 
-  private targetOrigin(): string {
-    return dashboardOrigin(this.controller.deps.serverUrl());
-  }
-
   stepDashboardHistory = (dir: 'back' | 'forward'): void => {
-    const frame = this.controller.frame;
+    const frame = this.controller.frameElement;
     if (!frame?.contentWindow) return;
-    postFrameCommand(frame, { type: 'frame-history-step', dir }, this.targetOrigin());
+    this.controller.postCommand({ type: 'frame-history-step', dir });
     frame.focus();
   };
 
   copyDashboardLink = (): void => {
-    const url = dashboardUrl(this.controller.deps.serverUrl(), this.controller.currentPath || '/');
-    this.deps.writeClipboard(url).then(
+    this.deps.writeClipboard(this.controller.dashboardLink()).then(
       () => {
-        this.controller.store.setState({ linkCopied: true });
+        this.controller.setLinkCopied(true);
         if (this.copiedTimer) clearTimeout(this.copiedTimer);
         this.copiedTimer = setTimeout(() => {
           this.copiedTimer = null;
-          this.controller.store.setState({ linkCopied: false });
+          this.controller.setLinkCopied(false);
         }, LINK_COPIED_MS);
-        this.controller.frame?.focus();
+        this.controller.frameElement?.focus();
       },
       (error: unknown) => console.warn('[Vantorel] Copy link failed:', error),
     );
@@ -78,11 +69,11 @@ export class DesktopControls {
 
   /** The window came forward: let the dashboard have the keys, unless the shell needs them. */
   onWindowFocus = (): void => {
-    const frame = this.controller.frame;
+    const frame = this.controller.frameElement;
     if (!frame || this.deps.isShellFocusHeld()) return;
     if (isEditableTarget(this.deps.activeElement(), frame)) return;
     frame.focus();
-    postFrameCommand(frame, { type: 'frame-focus' }, this.targetOrigin());
+    this.controller.postCommand({ type: 'frame-focus' });
   };
 
   showFrameNotification = (message: FrameNotificationMessage): void => {
@@ -114,12 +105,7 @@ export class DesktopControls {
     keep(
       bridge.onDashboardOAuthRequest(({ provider }) => controller.startDashboardOAuth(provider)),
     );
-    keep(
-      bridge.onReloadDashboard(({ path }) => {
-        if (path) controller.currentPath = path;
-        this.deps.global.__refreshDashboard?.();
-      }),
-    );
+    keep(bridge.onReloadDashboard(({ path }) => controller.refreshDashboard(path || undefined)));
     keep(
       bridge.onNotificationClick(({ deepLink }) => {
         if (deepLink) controller.arriveAt(deepLink);

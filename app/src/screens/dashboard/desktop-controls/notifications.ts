@@ -1,4 +1,4 @@
-import type { NotificationOptions } from '../../../../../src/bridge/contract';
+import type { NotificationOptions } from '#contracts/shell-bridge';
 import type { ForegroundNotificationEvent } from '../../../core/push-events';
 import type { FrameNotificationMessage } from '../message-protocol/dashboard-messages';
 

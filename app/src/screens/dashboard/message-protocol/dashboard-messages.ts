@@ -1,18 +1,21 @@
+import {
+  FRAME_MESSAGES,
+  type ScreenTheme,
+  type ToShellType,
+  type Untrusted,
+  type UntrustedFields,
+} from '#contracts/frame-messages';
+import type { OAuthProvider } from '#contracts/shell-bridge';
 import { isRestorableRoute } from '../../../core/storage/last-route';
 import { isDashboardAuthRoute, secondaryWindowUrl } from '../dashboard-paths';
 import { parseTopline, type Topline } from './topline';
 
 // What the dashboard screen does with each message the dashboard frame sends it. One row per
-// message type; the screen passes in what the rows may touch, so each row is testable alone.
+// message type of the frame-message table; the screen passes in what the rows may touch, so
+// each row is testable alone.
 
-export type ScreenTheme = 'light' | 'dark';
-
-export interface FrameNotificationMessage {
-  title?: unknown;
-  body?: unknown;
-  data?: unknown;
-  tag?: unknown;
-}
+export type { ScreenTheme } from '#contracts/frame-messages';
+export type FrameNotificationMessage = UntrustedFields<'frame-notification'>;
 
 export interface MessageContext {
   /** the shell bridge is present */
@@ -25,7 +28,7 @@ export interface MessageContext {
   takePendingRestorePath(): string | null;
   peekPendingRestorePath(): string | null;
   loadFramePath(path: string, replace?: boolean): void;
-  startDashboardOAuth(provider: 'github' | 'google'): void;
+  startDashboardOAuth(provider: OAuthProvider): void;
   openAddAccount(returnPath: string): void;
   setScreenTheme(theme: ScreenTheme): void;
   setHistoryState(state: { canGoBack: boolean; canGoForward: boolean }): void;
@@ -51,8 +54,12 @@ export interface MessageContext {
   applyBarTheme(theme: ScreenTheme): void;
 }
 
-export type DashboardMessage = Record<string, unknown> & { type: string };
-type Row = (message: DashboardMessage, ctx: MessageContext, origin: string) => void;
+type Row<T extends ToShellType> = (
+  message: Untrusted<T>,
+  ctx: MessageContext,
+  origin: string,
+) => void;
+type Rows = { [T in ToShellType]: Row<T> };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,7 +67,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const ignore = () => {};
 
-function adoptSessionTokens(message: DashboardMessage, ctx: MessageContext, origin: string): void {
+function adoptSessionTokens(
+  message: Untrusted<'frame-session-tokens'>,
+  ctx: MessageContext,
+  origin: string,
+): void {
   const accounts: unknown[] = Array.isArray(message.accounts) ? message.accounts : [];
   const own = ctx.session.ownEmail()?.toLowerCase() ?? null;
   if (!own) {
@@ -90,7 +101,7 @@ function adoptSessionTokens(message: DashboardMessage, ctx: MessageContext, orig
   ctx.session.adoptTokens(match.accessToken, match.refreshToken).catch(ignore);
 }
 
-function signOutRule(message: DashboardMessage, ctx: MessageContext): void {
+function signOutRule(message: Untrusted<'auth:logout'>, ctx: MessageContext): void {
   ctx.diag('mirror', 'auth:logout from dashboard', { emails: message.emails ?? null });
   const emails = Array.isArray(message.emails)
     ? message.emails.filter((entry): entry is string => typeof entry === 'string')
@@ -110,7 +121,7 @@ function signOutRule(message: DashboardMessage, ctx: MessageContext): void {
     ctx.session.logout('dashboard posted auth:logout').catch(ignore);
 }
 
-function routeRule(message: DashboardMessage, ctx: MessageContext, origin: string): void {
+function routeRule(message: Untrusted<'route-change'>, ctx: MessageContext, origin: string): void {
   // On the desktop only the page script's reports carry the full path with the account slot.
   if (ctx.onDesktop && message.shell !== true) return;
   if (typeof message.path !== 'string') return;
@@ -142,7 +153,7 @@ function routeRule(message: DashboardMessage, ctx: MessageContext, origin: strin
   }
 }
 
-const ROWS: Record<string, Row> = {
+const ROWS: Rows = {
   'frame-session-tokens': adoptSessionTokens,
   'dashboard-oauth-request': (message, ctx) => {
     if (ctx.onDesktop) return;
@@ -179,13 +190,20 @@ const ROWS: Record<string, Row> = {
     if (ctx.onDesktop) ctx.setTopline(parseTopline(message));
   },
   'route-change': routeRule,
-  'frame-notification': (message, ctx) =>
-    ctx.showFrameNotification(message as FrameNotificationMessage),
+  'frame-notification': (message, ctx) => ctx.showFrameNotification(message),
 };
 
-/** Runs the row of the message's type; unknown types and non-records are ignored. */
+function isToShellType(type: unknown): type is ToShellType {
+  return (
+    typeof type === 'string' &&
+    Object.hasOwn(FRAME_MESSAGES, type) &&
+    FRAME_MESSAGES[type as keyof typeof FRAME_MESSAGES].direction === 'to-shell'
+  );
+}
+
+/** Runs the row of the message's type; unknown types, commands and non-records are ignored. */
 export function handleDashboardMessage(data: unknown, ctx: MessageContext, origin: string): void {
-  if (!isRecord(data) || typeof data.type !== 'string') return;
-  const row = Object.hasOwn(ROWS, data.type) ? ROWS[data.type] : undefined;
-  row?.(data as DashboardMessage, ctx, origin);
+  if (!isRecord(data) || !isToShellType(data.type)) return;
+  const row = ROWS[data.type] as Row<ToShellType>;
+  row(data as Untrusted<ToShellType>, ctx, origin);
 }

@@ -1,11 +1,7 @@
 // The shell's side of the channel: commands posted into the dashboard frame. Posting fails
 // when the frame is gone or mid-navigation; callers decide whether to fall back or drop.
 
-export type FrameCommand =
-  | { type: 'frame-navigate'; path: string }
-  | { type: 'frame-history-step'; dir: 'back' | 'forward' }
-  | { type: 'frame-focus' }
-  | { type: 'shell-resume' };
+import type { FrameCommand } from '#contracts/frame-messages';
 
 /** Posts the command; false when the frame has no window or the post threw. */
 export function postFrameCommand(

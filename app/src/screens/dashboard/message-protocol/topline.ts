@@ -1,12 +1,9 @@
 // The dashboard's report of its top strip, as the page script measures it. Anything odd is
 // dropped rather than guessed at: a wrong strip would misplace the window buttons.
 
-export interface ToplineRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+import type { ToplineRect } from '#contracts/frame-messages';
+
+export type { ToplineRect } from '#contracts/frame-messages';
 
 export interface Topline {
   height: number;
