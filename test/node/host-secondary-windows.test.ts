@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '../../src/bridge/contract';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { nodeFiles } from '../../src/platform/node-files';
 import {
   isRestorableWindowRoute,
