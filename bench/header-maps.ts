@@ -1,6 +1,6 @@
-// Realistic response header maps for the interceptor benchmark: 10–30 headers, 0–5 cookies,
-// a content security policy, some framing headers, names in the letter cases servers use.
-// Deterministic (a fixed seed), so runs compare like with like.
+// Realistic response header maps for the interceptor benchmark: 10–30 headers, a given range
+// of cookies (0–5 by default), a content security policy, some framing headers, names in the
+// letter cases servers use. Deterministic (a fixed seed), so runs compare like with like.
 import type { HeaderMap } from '../src/embedding/header-rewriting';
 
 function random(seed: number): () => number {
@@ -54,12 +54,21 @@ const COOKIE_TAILS = [
   'Domain=.example.net; Path=/; Expires=Wed, 21 Oct 2027 07:28:00 GMT; HttpOnly; Secure; SameSite=None',
 ];
 
-export function headerMaps(count: number, seed = 7): HeaderMap[] {
+export interface CookieRange {
+  min: number;
+  max: number;
+}
+
+export function headerMaps(
+  count: number,
+  seed = 7,
+  cookieRange: CookieRange = { min: 0, max: 5 },
+): HeaderMap[] {
   const next = random(seed);
   const maps: HeaderMap[] = [];
   for (let i = 0; i < count; i++) {
     const map: HeaderMap = {};
-    // 9–26 common headers, a policy, perhaps a frame-options header and cookies: 10–29 in all.
+    // 9–26 common headers, a policy, perhaps a frame-options header, and the cookies.
     const size = 9 + Math.floor(next() * 18);
     const start = Math.floor(next() * COMMON.length);
     for (let j = 0; j < size; j++) {
@@ -68,7 +77,8 @@ export function headerMaps(count: number, seed = 7): HeaderMap[] {
     }
     map[next() < 0.5 ? 'Content-Security-Policy' : 'content-security-policy'] = [POLICY];
     if (next() < 0.6) map['X-Frame-Options'] = ['DENY'];
-    const cookies = Math.floor(next() * 6);
+    const span = cookieRange.max - cookieRange.min + 1;
+    const cookies = cookieRange.min + Math.floor(next() * span);
     if (cookies > 0) {
       map['set-cookie'] = Array.from(
         { length: cookies },

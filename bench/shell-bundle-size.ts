@@ -1,5 +1,7 @@
-// The shell's initial JavaScript: what index.html loads before any lazily loaded chunk, gzip
-// size, and whether code only phones need stayed out of it. A size, not a timing.
+// The shell's JavaScript as the build splits it: what index.html loads before any lazily loaded
+// chunk, gzip size, and whether code only phones need stayed out of it. Sizes, not timings.
+// (What a stored-session start really downloads is counted in a browser, by the first-page
+// benchmark.)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +18,7 @@ export const PHONE_ONLY_PACKAGES = [
   '@aparajita/capacitor-secure-storage',
 ] as const;
 
-export const INITIAL_JS_GOAL_KB = 100;
+export const START_JS_GOAL_KB = 100;
 
 export interface BundleSizeResult {
   initialGzipBytes: number;
@@ -26,7 +28,7 @@ export interface BundleSizeResult {
   phoneOnlyInInitial: string[];
 }
 
-interface ChunkFacts {
+export interface ChunkFacts {
   fileName: string;
   code: string;
   isEntry: boolean;
@@ -100,20 +102,13 @@ export async function buildProductionShell(outDir: string): Promise<ChunkFacts[]
   }
 }
 
-export async function benchShellBundleSize(): Promise<BundleSizeResult> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vantorel-shell-size-'));
-  let chunks: ChunkFacts[];
-  let preloaded: string[];
-  try {
-    chunks = await buildProductionShell(outDir);
-    // Chunks the page itself announces download with the entry: they count as initial too.
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
-      (match) => match[1]!,
-    );
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+/** Sizes of a shell built into `outDir` by `buildProductionShell`, from its chunk facts. */
+export function analyseShellBundle(outDir: string, chunks: ChunkFacts[]): BundleSizeResult {
+  // Chunks the page itself announces download with the entry: they count as initial too.
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+    (match) => match[1]!,
+  );
 
   // Initial: the entry and everything it imports statically (the build preloads those).
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));

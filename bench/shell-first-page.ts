@@ -1,144 +1,302 @@
-// Time to the dashboard's first signed-in page: opening the shell with a stored session (boot,
-// refresh, probe, frame hand-off) against opening the dashboard directly in a tab that signs
-// in the same way (a refresh of the stored token, then the same hand-off page). Both run in
-// one browser context of the harness with the host's page script, but without response
-// interception (it would slow every request by far more than the host's native hook does);
-// the server allows framing itself instead. Measured on loopback and with a delay on every
-// server answer, as a remote server has, applied alike to both.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Time to the dashboard's first signed-in paint: opening the shell with a stored session
+// (boot, refresh, frame hand-off) against opening the dashboard in a plain tab that has its own
+// stored session. Both ends are stamped inside the dashboard page, from its own timeline (its
+// first contentful paint, and the moment its top strip enters the document), and read back
+// afterwards; the start is the navigation start of the shell page or of the tab. Rounds run
+// cold (a fresh browser context each: no cache, no preflight cache, no connections) and warm
+// (one context, after a round that fills its caches). Latency comes from a small delay proxy
+// in front of the server, which holds every request to it alike, preflights included.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildProductionShell } from './shell-bundle-size';
-import type { Frame, Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
+  DEMO_EMAIL,
   loginPair,
   startDashboardWorld,
   storedSession,
   type DashboardWorld,
 } from '../test/browser/dashboard-support';
+import { startDelayProxy } from './delay-proxy';
+import { median } from './stats';
 
-export const FIRST_PAGE_GOAL_RATIO = 1.15;
-const ROUNDS = 7;
-/** the dashboard's signed-in layout: its top strip is drawn with the first page */
+export const FIRST_PAGE_GOAL = { 0: 1.3, 40: 1.15 } as const;
+export const SERVER_LATENCIES_MS = [0, 40] as const;
+export type Latency = (typeof SERVER_LATENCIES_MS)[number];
+export type CacheState = 'cold' | 'warm';
+const ROUNDS = 9;
+/** the dashboard's signed-in layout: its top strip comes with the first signed-in page */
 const FIRST_PAGE_SELECTOR = 'header.topline';
+const STAMP_MARK = '[vt-first-page]';
+const ROUND_TIMEOUT_MS = 20_000;
 
-export interface FirstPageResult {
-  /** the delay added to every answer of the server */
-  latencyMillis: number;
-  shellMillis: number;
-  directMillis: number;
+export interface Timing {
+  /** the first contentful paint of the dashboard document that shows the strip */
+  paint: number;
+  /** the strip entered the document */
+  strip: number;
+}
+
+export interface FirstPageRow {
+  latencyMillis: Latency;
+  cache: CacheState;
+  shell: Timing;
+  tab: Timing;
+  /** shell ÷ tab, each at the later of its two stamps */
   ratio: number;
 }
 
-export const SERVER_LATENCIES_MS = [0, 40] as const;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+export interface FirstPageResult {
+  rows: FirstPageRow[];
+  /** gzip bytes of the shell's own scripts that a cold stored-session start downloaded */
+  downloadedJsGzipBytes: number;
+  downloadedScripts: number;
 }
 
-async function refreshed(serverUrl: string, refreshToken: string, latencyMillis: number) {
-  await sleep(latencyMillis);
-  const res = await fetch(`${serverUrl}/api/auth/refresh`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ refreshToken }),
+// Runs in every document of the context; stamps only in the dashboard's documents. Must not
+// close over anything: it is sent to the page as text.
+function stampFirstPage(options: { hostname: string; selector: string; mark: string }): void {
+  if (location.hostname !== options.hostname) return;
+  let strip: number | null = null;
+  let paint: number | null = null;
+  const report = () => {
+    if (strip === null || paint === null) return;
+    console.debug(`${options.mark} ${JSON.stringify({ strip, paint })}`);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-contentful-paint' || paint !== null) continue;
+      paint = performance.timeOrigin + entry.startTime;
+      report();
+    }
+  }).observe({ type: 'paint', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (strip !== null || !document.querySelector(options.selector)) return;
+    strip = performance.timeOrigin + performance.now();
+    observer.disconnect();
+    report();
   });
-  return (await res.json()) as { accessToken: string; refreshToken: string };
+  observer.observe(document, { childList: true, subtree: true });
 }
 
-/** A clean slate for the dashboard: no accounts, no cookies, nothing from the last round. */
-async function forgetDashboard(world: DashboardWorld, page: Page): Promise<void> {
-  await world.context.clearCookies();
-  await page.goto(`${world.serverUrl}/version.json`);
-  await page.evaluate(() => localStorage.clear());
+async function prepareContext(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    // A transpiler may wrap nested functions in a naming helper that exists only in Node.
+    content: `(() => { const __name = (f) => f; (${stampFirstPage.toString()})(${JSON.stringify({
+      hostname: '127.0.0.1',
+      selector: FIRST_PAGE_SELECTOR,
+      mark: STAMP_MARK,
+    })}); })();`,
+  });
 }
 
-async function waitForFirstPage(frame: () => Frame | null, page: Page): Promise<void> {
-  for (;;) {
-    const current = frame();
-    if (current && (await current.$(FIRST_PAGE_SELECTOR).catch(() => null))) return;
-    await page.waitForTimeout(5);
-  }
+/** Opens a blank page of `origin` without asking its server, and runs `work` in it. */
+async function onBlankPage(
+  page: Page,
+  origin: string,
+  work: (entries: Record<string, string>) => void,
+  entries: Record<string, string>,
+): Promise<void> {
+  const url = `${origin}/first-page-bench-seed`;
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(url);
+  await page.unroute(url);
+  await page.evaluate(work, entries);
 }
 
-/** A page whose server answers come `latencyMillis` late. */
-async function newPage(world: DashboardWorld, latencyMillis: number): Promise<Page> {
-  const page = await world.context.newPage();
-  if (latencyMillis > 0) {
-    await page.route(`${world.serverUrl}/**`, async (route) => {
-      await sleep(latencyMillis);
-      await route.fallback();
-    });
-  }
-  return page;
+/** The dashboard origin forgets everything; optionally it keeps one signed-in account. */
+async function seedDashboard(
+  page: Page,
+  dashboardUrl: string,
+  account: Record<string, string>,
+): Promise<void> {
+  await page.context().clearCookies();
+  await onBlankPage(
+    page,
+    dashboardUrl,
+    (entries) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    account,
+  );
 }
 
-async function shellRound(world: DashboardWorld, latencyMillis: number): Promise<number> {
-  const page = await newPage(world, latencyMillis);
+function waitForStamp(page: Page): Promise<{ strip: number; paint: number }> {
+  return page
+    .waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(STAMP_MARK),
+      timeout: ROUND_TIMEOUT_MS,
+    })
+    .then((message) => JSON.parse(message.text().slice(STAMP_MARK.length)));
+}
+
+interface RoundOutcome {
+  timing: Timing;
+  scripts: string[];
+}
+
+async function elapsedSince(page: Page, stamp: { strip: number; paint: number }) {
+  const start = await page.evaluate(() => performance.timeOrigin);
+  return { strip: stamp.strip - start, paint: Math.max(stamp.paint, stamp.strip) - start };
+}
+
+async function shellRound(
+  world: DashboardWorld,
+  context: BrowserContext,
+  dashboardUrl: string,
+): Promise<RoundOutcome> {
+  const page = await context.newPage();
   try {
-    await forgetDashboard(world, page);
+    await seedDashboard(page, dashboardUrl, {});
     const pair = await loginPair(world.serverUrl);
     await storedSession(world, pair.refreshToken, page);
-    const started = performance.now();
-    await page.goto(`${world.shellOrigin}/#/webview`);
-    await waitForFirstPage(() => world.dashboardFrame(page), page);
-    return performance.now() - started;
-  } finally {
-    await page.close();
-  }
-}
-
-async function directRound(world: DashboardWorld, latencyMillis: number): Promise<number> {
-  const page = await newPage(world, latencyMillis);
-  try {
-    await forgetDashboard(world, page);
-    const stored = (await loginPair(world.serverUrl)).refreshToken;
-    const started = performance.now();
-    const pair = await refreshed(world.serverUrl, stored, latencyMillis);
-    const query = new URLSearchParams({ token: pair.accessToken, refresh: pair.refreshToken });
-    await page.goto(`${world.serverUrl}/auth/callback?${query.toString()}`);
-    await waitForFirstPage(() => page.mainFrame(), page);
-    return performance.now() - started;
-  } finally {
-    await page.close();
-  }
-}
-
-async function measure(world: DashboardWorld, latencyMillis: number): Promise<FirstPageResult> {
-  // One unmeasured round each, so both start with warm caches and a warm server.
-  await shellRound(world, latencyMillis);
-  await directRound(world, latencyMillis);
-  const shell: number[] = [];
-  const direct: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    shell.push(await shellRound(world, latencyMillis));
-    direct.push(await directRound(world, latencyMillis));
-  }
-  const shellMillis = median(shell);
-  const directMillis = median(direct);
-  return { latencyMillis, shellMillis, directMillis, ratio: shellMillis / directMillis };
-}
-
-export async function benchShellFirstPage(): Promise<FirstPageResult[]> {
-  // A build of its own: what the desktop app ships, whatever mode other runs used.
-  const shellFolder = mkdtempSync(join(tmpdir(), 'vantorel-shell-'));
-  const world = await (async () => {
-    await buildProductionShell(shellFolder);
-    return startDashboardWorld({
-      shellFolder,
-      hostRewriting: false,
-      server: { allowEmbedding: true },
+    await page.evaluate(
+      (url) => localStorage.setItem('CapacitorStorage.serverUrl', url),
+      dashboardUrl,
+    );
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.startsWith(`${world.shellOrigin}/`) && url.endsWith('.js')) scripts.push(url);
     });
-  })();
+    const stamped = waitForStamp(page);
+    await page.goto(`${world.shellOrigin}/`);
+    const timing = await elapsedSince(page, await stamped);
+    return { timing, scripts: [...new Set(scripts)] };
+  } finally {
+    await page.close();
+  }
+}
+
+async function tabRound(
+  world: DashboardWorld,
+  context: BrowserContext,
+  dashboardUrl: string,
+): Promise<RoundOutcome> {
+  const page = await context.newPage();
   try {
-    const results: FirstPageResult[] = [];
-    for (const latency of SERVER_LATENCIES_MS) results.push(await measure(world, latency));
-    return results;
+    const pair = (await loginPair(world.serverUrl)) as {
+      accessToken: string;
+      refreshToken: string;
+      expiresAt?: number;
+    };
+    // What a tab that signed in earlier keeps: the account and its tokens.
+    const registry = {
+      activeEmail: DEMO_EMAIL,
+      accounts: [
+        {
+          email: DEMO_EMAIL,
+          tokens: {
+            accessToken: pair.accessToken,
+            refreshToken: pair.refreshToken,
+            expiresAt: pair.expiresAt ?? Math.floor(Date.now() / 1000) + 900,
+          },
+        },
+      ],
+    };
+    await seedDashboard(page, dashboardUrl, { auth_accounts: JSON.stringify(registry) });
+    const stamped = waitForStamp(page);
+    await page.goto(`${dashboardUrl}/`);
+    return { timing: await elapsedSince(page, await stamped), scripts: [] };
+  } finally {
+    await page.close();
+  }
+}
+
+const later = (timing: Timing) => Math.max(timing.paint, timing.strip);
+
+function medianTiming(timings: Timing[]): Timing {
+  return {
+    paint: median(timings.map((t) => t.paint)),
+    strip: median(timings.map((t) => t.strip)),
+  };
+}
+
+async function measureRow(
+  world: DashboardWorld,
+  dashboardUrl: string,
+  latencyMillis: Latency,
+  cache: CacheState,
+  onShellScripts: (scripts: string[]) => void,
+): Promise<FirstPageRow> {
+  const shell: Timing[] = [];
+  const tab: Timing[] = [];
+  const warm = cache === 'warm' ? await world.newContext() : null;
+  try {
+    if (warm) {
+      await prepareContext(warm);
+      await shellRound(world, warm, dashboardUrl);
+      await tabRound(world, warm, dashboardUrl);
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      // Interleaved, each side first in turn.
+      const order = round % 2 === 0 ? (['shell', 'tab'] as const) : (['tab', 'shell'] as const);
+      for (const side of order) {
+        const context = warm ?? (await world.newContext());
+        try {
+          if (!warm) await prepareContext(context);
+          if (side === 'shell') {
+            const outcome = await shellRound(world, context, dashboardUrl);
+            shell.push(outcome.timing);
+            onShellScripts(outcome.scripts);
+          } else {
+            tab.push((await tabRound(world, context, dashboardUrl)).timing);
+          }
+        } finally {
+          if (!warm) await context.close();
+        }
+      }
+    }
+  } finally {
+    await warm?.close();
+  }
+  const shellTiming = medianTiming(shell);
+  const tabTiming = medianTiming(tab);
+  return {
+    latencyMillis,
+    cache,
+    shell: shellTiming,
+    tab: tabTiming,
+    ratio: median(shell.map(later)) / median(tab.map(later)),
+  };
+}
+
+export async function benchShellFirstPage(shellFolder: string): Promise<FirstPageResult> {
+  const world = await startDashboardWorld({
+    shellFolder,
+    // No response interception: it would slow every request by far more than the host's
+    // native hook does; the server allows framing itself instead.
+    hostRewriting: false,
+    server: { allowEmbedding: true },
+  });
+  let downloaded: string[] | null = null;
+  try {
+    const rows: FirstPageRow[] = [];
+    for (const latency of SERVER_LATENCIES_MS) {
+      const proxy = latency > 0 ? await startDelayProxy(world.serverUrl, latency) : null;
+      try {
+        const dashboardUrl = proxy?.url ?? world.serverUrl;
+        for (const cache of ['cold', 'warm'] as const) {
+          rows.push(
+            await measureRow(world, dashboardUrl, latency, cache, (scripts) => {
+              if (cache === 'cold') downloaded ??= scripts;
+            }),
+          );
+        }
+      } finally {
+        await proxy?.close();
+      }
+    }
+    const files = (downloaded ?? []).map((url) => new URL(url).pathname.slice(1));
+    const downloadedJsGzipBytes = files.reduce(
+      (sum, file) => sum + gzipSync(readFileSync(join(shellFolder, file)), { level: 9 }).length,
+      0,
+    );
+    return { rows, downloadedJsGzipBytes, downloadedScripts: files.length };
   } finally {
     await world.close();
-    rmSync(shellFolder, { recursive: true, force: true });
   }
 }

@@ -1,34 +1,66 @@
-// The shell's two figures: time to the dashboard's first page against a plain tab, and the
-// size of the shell's initial JavaScript. Printed, never asserted.
-import { benchShellBundleSize, INITIAL_JS_GOAL_KB } from './shell-bundle-size';
-import { benchShellFirstPage, FIRST_PAGE_GOAL_RATIO } from './shell-first-page';
+// The shell's figures: how much of its JavaScript a stored-session start downloads, and the
+// time to the dashboard's first page against a plain tab. Printed, never asserted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { atMost, notMeasured, type BenchReport } from './report';
+import { analyseShellBundle, buildProductionShell, START_JS_GOAL_KB } from './shell-bundle-size';
+import { benchShellFirstPage, FIRST_PAGE_GOAL, SERVER_LATENCIES_MS } from './shell-first-page';
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const ms = (value: number) => value.toFixed(0);
 
-export async function printShellBenchmarks(): Promise<void> {
+const START_JS = 'shell JavaScript of a stored-session start';
+const firstPageName = (latency: number, cache: string) =>
+  `dashboard first page, ${latency === 0 ? 'loopback' : `${latency} ms latency`}, ${cache}`;
+
+export async function reportShellBenchmarks(report: BenchReport): Promise<void> {
+  // A build of its own: what the desktop app ships, whatever mode other runs used.
+  const shellFolder = mkdtempSync(join(tmpdir(), 'vantorel-shell-'));
   try {
-    const size = await benchShellBundleSize();
-    const phone =
-      size.phoneOnlyInInitial.length === 0 ? 'none' : size.phoneOnlyInInitial.join(', ');
-    console.log(
-      `shell initial JavaScript: ${kb(size.initialGzipBytes)} KB gzip (goal ≤ ${INITIAL_JS_GOAL_KB} KB); ` +
-        `${kb(size.lazyGzipBytes)} KB in ${size.lazyChunks} lazily loaded chunks; phone-only packages up front: ${phone}`,
-    );
-  } catch (error) {
-    console.log(
-      `shell initial JavaScript: not measured (${error instanceof Error ? error.message : String(error)})`,
-    );
-  }
-  try {
-    for (const result of await benchShellFirstPage()) {
-      console.log(
-        `dashboard first page, server latency ${result.latencyMillis} ms: shell ${result.shellMillis.toFixed(0)} ms vs ` +
-          `plain tab ${result.directMillis.toFixed(0)} ms — ratio ${result.ratio.toFixed(2)} (goal ≤ ${FIRST_PAGE_GOAL_RATIO})`,
-      );
+    let built = false;
+    try {
+      const size = analyseShellBundle(shellFolder, await buildProductionShell(shellFolder));
+      built = true;
+      const phone =
+        size.phoneOnlyInInitial.length === 0 ? 'none' : size.phoneOnlyInInitial.join(', ');
+      report.add({
+        name: 'shell build',
+        figure:
+          `${kb(size.initialGzipBytes)} KB gzip loaded by index.html, ${kb(size.lazyGzipBytes)} KB ` +
+          `in ${size.lazyChunks} lazily loaded chunks; phone-only packages up front: ${phone}`,
+        goal: null,
+      });
+    } catch (error) {
+      report.add(notMeasured('shell build', 'a build', error));
     }
-  } catch (error) {
-    console.log(
-      `dashboard first page: not measured (${error instanceof Error ? error.message : String(error)})`,
-    );
+    if (!built) return;
+    try {
+      const result = await benchShellFirstPage(shellFolder);
+      const startKb = result.downloadedJsGzipBytes / 1024;
+      report.add({
+        name: START_JS,
+        figure: `${startKb.toFixed(1)} KB gzip in ${result.downloadedScripts} files`,
+        goal: { ...atMost(startKb, START_JS_GOAL_KB, 0), text: `≤ ${START_JS_GOAL_KB} KB` },
+      });
+      for (const row of result.rows) {
+        report.add({
+          name: firstPageName(row.latencyMillis, row.cache),
+          figure:
+            `shell ${ms(row.shell.paint)} ms vs tab ${ms(row.tab.paint)} ms, ratio ${row.ratio.toFixed(2)} ` +
+            `(strip in the page: ${ms(row.shell.strip)} vs ${ms(row.tab.strip)} ms)`,
+          goal: atMost(row.ratio, FIRST_PAGE_GOAL[row.latencyMillis]),
+        });
+      }
+    } catch (error) {
+      report.add(notMeasured(START_JS, `≤ ${START_JS_GOAL_KB} KB`, error));
+      for (const latency of SERVER_LATENCIES_MS)
+        for (const cache of ['cold', 'warm'])
+          report.add(
+            notMeasured(firstPageName(latency, cache), `≤ ${FIRST_PAGE_GOAL[latency]}`, error),
+          );
+    }
+  } finally {
+    rmSync(shellFolder, { recursive: true, force: true });
   }
 }

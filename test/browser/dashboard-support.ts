@@ -63,9 +63,11 @@ export async function startDashboardWorld(options: WorldOptions = {}): Promise<D
     }),
   });
   if (options.bridge !== false) {
-    await harness.context.addInitScript({
-      // A transpiler may wrap nested functions in a naming helper that exists only in Node.
-      content: `(() => { const __name = (f) => f; (${installSecureStoreStandIn.toString()})(${JSON.stringify(harness.shellOrigin)}); })();`,
+    await harness.addContextSetup(async (context) => {
+      await context.addInitScript({
+        // A transpiler may wrap nested functions in a naming helper that exists only in Node.
+        content: `(() => { const __name = (f) => f; (${installSecureStoreStandIn.toString()})(${JSON.stringify(harness.shellOrigin)}); })();`,
+      });
     });
   }
   const secureKey =

@@ -70,6 +70,10 @@ export interface Harness {
   page: Page;
   /** null when the harness runs the shell as a plain browser page */
   bridge: BridgeStandIn | null;
+  /** A context of its own (no cache, no cookies, no storage) with all the host adds in place. */
+  newContext(): Promise<BrowserContext>;
+  /** Set-up for the harness's context and for every later `newContext()`. */
+  addContextSetup(setup: (context: BrowserContext) => Promise<void>): Promise<void>;
   /** Loads the shell page at a fragment route (and host query parameters, if any). */
   openShell(route?: string, query?: Record<string, string>): Promise<Page>;
   /** The dashboard frame: the first frame directly below the page that is not the shell's. */
@@ -111,29 +115,35 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (options.rewriteResponseHeaders)
     disabled.push('LocalNetworkAccessChecks', 'BlockInsecurePrivateNetworkRequests');
   const browser = await launchChromium({ args: [`--disable-features=${disabled.join(',')}`] });
-  const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 1280, height: 800 },
-  });
   const bridge = options.bridge === false ? null : new BridgeStandIn(options.bridge ?? {});
-  if (bridge) await bridge.install(context, shellOrigin);
-
   const storage = options.shellStorage?.(server.url);
-  if (storage) {
-    await context.addInitScript(
-      ({ origin, entries }) => {
-        if (window.location.origin !== origin || window !== window.top) return;
-        if (sessionStorage.getItem('__harnessSeeded')) return;
-        sessionStorage.setItem('__harnessSeeded', '1');
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      { origin: shellOrigin, entries: storage },
-    );
-  }
-
   const script = options.dashboardPageScript;
   const scriptText = typeof script === 'function' ? script(shellOrigin) : script;
-  if (scriptText) context.on('page', (page) => installPageScript(page, shellOrigin, scriptText));
   const rewrite = options.rewriteResponseHeaders;
+  const contextSetups: Array<(context: BrowserContext) => Promise<void>> = [];
+
+  // Everything the host adds, for the harness's own context and for any fresh one.
+  const newContext = async () => {
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 1280, height: 800 },
+    });
+    if (bridge) await bridge.install(context, shellOrigin);
+    if (storage) {
+      await context.addInitScript(
+        ({ origin, entries }) => {
+          if (window.location.origin !== origin || window !== window.top) return;
+          if (sessionStorage.getItem('__harnessSeeded')) return;
+          sessionStorage.setItem('__harnessSeeded', '1');
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        },
+        { origin: shellOrigin, entries: storage },
+      );
+    }
+    if (scriptText) context.on('page', (page) => installPageScript(page, shellOrigin, scriptText));
+    for (const setup of contextSetups) await setup(context);
+    return context;
+  };
+  const context = await newContext();
   const page = await context.newPage();
   const hostShellOrigin = `${DEFAULT_SHELL_SCHEME}://-`;
   if (rewrite)
@@ -151,6 +161,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     context,
     page,
     bridge,
+    async newContext() {
+      const fresh = await newContext();
+      if (rewrite) await interceptResponses(fresh, rewrite);
+      return fresh;
+    },
+    async addContextSetup(setup) {
+      contextSetups.push(setup);
+      await setup(context);
+    },
     async openShell(route = '/', query) {
       const search = query ? `?${new URLSearchParams(query).toString()}` : '';
       await page.goto(`${shellOrigin}/${search}#${route}`);
