@@ -24,12 +24,31 @@ function detailsJson(details: unknown): string | null {
   }
 }
 
-/** One redacted line: UTC time of day with milliseconds, [area], message, details as JSON. */
+/**
+ * Longest line kept, in characters. Every coalesced save rewrites the whole ring, so one
+ * oversized detail repeated would make each save write megabytes.
+ */
+export const DIAG_MAX_LINE_LENGTH = 1000;
+
+function capped(line: string): string {
+  if (line.length <= DIAG_MAX_LINE_LENGTH) return line;
+  const cut = ` … (${line.length - DIAG_MAX_LINE_LENGTH} more characters)`;
+  let end = DIAG_MAX_LINE_LENGTH - cut.length;
+  // Never leave half of a surrogate pair behind.
+  const last = line.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return line.slice(0, end) + cut;
+}
+
+/**
+ * One redacted line: UTC time of day with milliseconds, [area], message, details as JSON; cut
+ * to `DIAG_MAX_LINE_LENGTH` after redaction, so a cut can never expose part of a secret.
+ */
 export function formatDiagLine(at: Date, area: string, message: string, details?: unknown): string {
   const time = at.toISOString().slice(11, 23);
   const json = detailsJson(details);
   const line = `${time} [${area}] ${message}${json === null ? '' : ` ${json}`}`;
-  return redactSecrets(line);
+  return capped(redactSecrets(line));
 }
 
 /** The text form of an error for details: its name, ": " and its message. */

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDiagnosticsLog, DIAG_MAX_LINES } from './diagnostics-log';
-import { formatDiagLine, redactSecrets, tokenTail } from './diagnostics-format';
+import {
+  DIAG_MAX_LINE_LENGTH,
+  formatDiagLine,
+  redactSecrets,
+  tokenTail,
+} from './diagnostics-format';
 
 const KEY = 'vt_diag_log';
 
@@ -78,6 +83,22 @@ describe('formatDiagLine', () => {
     cyclic.self = cyclic;
     expect(formatDiagLine(at, 'frame', 'm', cyclic)).toBe('05:06:07.089 [frame] m');
     expect(formatDiagLine(at, 'frame', 'm', { n: 1n })).toBe('05:06:07.089 [frame] m');
+  });
+
+  it('cuts an oversized line after redacting it, and says how much was cut', () => {
+    const detail = `?token=${'s'.repeat(40)}&x=${'y'.repeat(5000)}`;
+    const line = formatDiagLine(at, 'frame', 'big', { detail });
+    expect(line).toHaveLength(DIAG_MAX_LINE_LENGTH);
+    expect(line).toMatch(/^05:06:07\.089 \[frame\] big \{"detail":"\?token=<redacted>&x=y+/);
+    expect(line).not.toContain('sss');
+    const full = `05:06:07.089 [frame] big {"detail":"?token=<redacted>&x=${'y'.repeat(5000)}"}`;
+    expect(line).toMatch(
+      new RegExp(` … \\(${full.length - DIAG_MAX_LINE_LENGTH} more characters\\)$`),
+    );
+    // A line at the limit stays whole.
+    const exact = formatDiagLine(at, 'a', 'x'.repeat(DIAG_MAX_LINE_LENGTH - 17));
+    expect(exact).toHaveLength(DIAG_MAX_LINE_LENGTH);
+    expect(exact.endsWith('x')).toBe(true);
   });
 });
 
