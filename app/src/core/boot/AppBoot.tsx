@@ -5,7 +5,7 @@ import { dragRegionStyles } from '../../ui/drag-region';
 import { shellServices } from '../routing/shell-integrations';
 import { startBoot } from './boot-sequence';
 import type { BootDeps } from './boot-sequence';
-import { defaultBootDeps, takeLaunchedBoot } from './boot-launch';
+import { defaultBootDeps, launchBoot, takeLaunchedBoot } from './boot-launch';
 
 export interface AppBootProps {
   /** Replaces parts of the boot's collaborators; for tests. */
@@ -35,16 +35,17 @@ export function AppBoot({ deps }: AppBootProps) {
 
   useEffect(() => shellServices().watchSafeAreaInsets(), []);
 
+  // The page entry normally started the boot already; at the latest it starts with this first
+  // draw, so the routes drawn alongside already see it pending and hold behind the cover.
+  useState(() => launchBoot(depsRef.current));
   useEffect(() => {
     // Once per page, also when a development double-mount runs effects twice.
     if (started.current) return;
     started.current = true;
     const go: BootDeps['navigate'] = (route) => navigateRef.current(route, { replace: true });
-    // Stand-in collaborators (tests) always get a boot of their own.
-    const early = depsRef.current ? null : takeLaunchedBoot();
-    if (early) early.attach(go, () => setPhase('done'));
-    else
-      startBoot({ ...defaultBootDeps(), ...depsRef.current, navigate: go }, () => setPhase('done'));
+    const boot = takeLaunchedBoot();
+    if (boot) boot.attach(go, () => setPhase('done'));
+    else startBoot({ ...defaultBootDeps(), navigate: go }, () => setPhase('done'));
   }, []);
 
   if (phase === 'done') return null;

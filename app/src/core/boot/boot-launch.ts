@@ -28,9 +28,14 @@ export function defaultBootDeps(): Omit<BootDeps, 'navigate'> {
 
 let launched: DetachedBoot | null = null;
 
-/** Starts this page's boot (once); `AppBoot` takes it over when it mounts. */
-export function launchBoot(): void {
-  launched ??= startDetachedBoot(defaultBootDeps());
+/**
+ * Starts this page's boot (once); `AppBoot` takes it over when it mounts. `overrides` replace
+ * some of its collaborators (tests).
+ */
+export function launchBoot(overrides?: Partial<BootDeps>): void {
+  if (launched) return;
+  const { navigate: _routerOnly, ...rest } = overrides ?? {};
+  launched = startDetachedBoot({ ...defaultBootDeps(), ...rest });
 }
 
 /** The boot `launchBoot` started, handed out once; null when none was started. */

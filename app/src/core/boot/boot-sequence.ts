@@ -1,5 +1,6 @@
 import { diag, errorText } from '../diagnostics/diagnostics-log';
 import type { SafeAreaInsets } from '../routing/shell-integrations';
+import { markBootPending } from './boot-status';
 
 // The boot decision: dashboard with the stored session, biometric unlock, or sign-in, within
 // a bounded time whatever the network does. The sequence is never cancelled: when it ends
@@ -55,9 +56,11 @@ async function decide(deps: BootDeps): Promise<BootRoute> {
 /** Starts the boot; `onDone` runs once, when the sequence or the time-out decides first. */
 export function startBoot(deps: BootDeps, onDone: () => void = () => {}): BootRun {
   let done = false;
+  const decided = markBootPending();
   const finish = () => {
     if (done) return;
     done = true;
+    decided();
     onDone();
   };
 

@@ -10,6 +10,7 @@ import type { SessionGuardDeps } from './session-guard';
 import type { BootDeps } from '../boot/boot-sequence';
 import { BiometricService } from '../biometric';
 import { AuthService } from '../auth/auth-service';
+import { resetBootStatus } from '../boot/boot-status';
 
 // The shell's routes in the page fragment, with the real boot, auth service and stores; the
 // server is a stand-in (its timing is the subject here, not its answers), and so are the
@@ -73,6 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetShellIntegrations();
+  resetBootStatus();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -194,17 +196,52 @@ describe('boot and routes', () => {
   });
 
   it.each([
-    ['#/settings', false, '#/login'],
-    ['#/webview', false, '#/login'],
-    ['#/nowhere', false, '#/login'],
+    // Signed out while the boot decides: held behind the cover, no detour through sign-in.
+    ['#/settings', false, '#/settings'],
+    ['#/webview', false, '#/webview'],
+    ['#/nowhere', false, '#/nowhere'],
     ['#/nowhere', true, '#/webview'],
-  ])('%s while signed %s ends on %s', async (start, signedIn, end) => {
+  ])('%s while signed %s and the boot undecided ends on %s', async (start, signedIn, end) => {
     window.location.hash = start;
     if (signedIn) useAuthStore.getState().setTokens('a', 'r');
     renderShell(undecidedBoot);
     await advance(0);
     expect(window.location.hash).toBe(end);
+    expect(screen.queryByText('login screen')).toBeNull();
+    expect(Boolean(screen.queryByTestId('boot-cover'))).toBe(true);
   });
+
+  it.each([
+    ['', 200, '#/webview', 'dashboard screen'],
+    ['#/webview', 200, '#/webview', 'dashboard screen'],
+    ['', 401, '#/login', 'login screen'],
+    ['#/settings', 401, '#/login', 'login screen'],
+  ])(
+    'a stored-session start at "%s" refreshed with %i waits for the boot, then shows one screen',
+    async (start, status, end, shown) => {
+      await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+      refreshDelayMs = 300;
+      refreshStatus = status;
+      window.location.hash = start;
+      const visited: string[] = [];
+      const track = () => visited.push(window.location.hash);
+      window.addEventListener('hashchange', track);
+      try {
+        renderShell();
+        await advance(299);
+        expect(screen.getByTestId('boot-cover')).toBeTruthy();
+        expect(screen.queryByText('login screen')).toBeNull();
+        await advance(1);
+        expect(window.location.hash).toBe(end);
+        expect(screen.getByText(shown)).toBeTruthy();
+        expect(screen.queryByTestId('boot-cover')).toBeNull();
+        // The route went straight to its end: no stop on another screen on the way.
+        expect(visited.filter((hash) => hash !== end && hash !== start)).toEqual([]);
+      } finally {
+        window.removeEventListener('hashchange', track);
+      }
+    },
+  );
 
   it('signing out on a guarded screen goes to sign-in, replacing the history entry', async () => {
     window.location.hash = '#/settings';

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AppBoot } from '../boot/AppBoot';
+import { useBootPending } from '../boot/boot-status';
 import type { BootDeps } from '../boot/boot-sequence';
 import { AuthStore, useAuthStore } from '../stores/auth-store';
 import { WebViewScreen } from '../../screens/dashboard/WebViewScreen';
@@ -31,6 +32,10 @@ export const SESSION_ENTRY_ROUTES: ReadonlySet<string> = new Set(['/login', '/bi
 
 function FallbackRedirect() {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  // The page's empty route waits for the boot's decision (behind its cover) rather than
+  // detouring through sign-in; a session restored meanwhile moves on to the dashboard.
+  const bootPending = useBootPending();
+  if (bootPending && !isAuthenticated) return null;
   return <Navigate to={isAuthenticated ? '/webview' : '/login'} replace />;
 }
 

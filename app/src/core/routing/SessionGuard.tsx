@@ -4,6 +4,7 @@ import { Navigate, useNavigate } from 'react-router';
 import { hasAppEvents, addPauseListener, addResumeListener } from '../../platform/app-events';
 import { deepLinkHandler } from '../../integrations/deep-links/deep-link-handler';
 import { AuthService } from '../auth/auth-service';
+import { useBootPending } from '../boot/boot-status';
 import { biometricService } from '../biometric';
 import { AuthStore, useAuthStore } from '../stores/auth-store';
 import { SettingsStore } from '../stores/settings-store';
@@ -37,6 +38,7 @@ export interface SessionGuardProps {
 /** Shows its screen only with a session, and keeps the session's services running. */
 export function SessionGuard({ children, deps }: SessionGuardProps) {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const bootPending = useBootPending();
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
@@ -49,7 +51,12 @@ export function SessionGuard({ children, deps }: SessionGuardProps) {
     return () => guard.dispose();
   }, []);
 
-  if (!isAuthenticated) return <Navigate to="/login" replace />;
+  if (!isAuthenticated) {
+    // A stored session may still come back: the boot cover stays up meanwhile, and the boot
+    // itself goes to sign-in when it does not.
+    if (bootPending) return null;
+    return <Navigate to="/login" replace />;
+  }
   const Banner = overlaySlots().inAppNotificationBanner;
   return (
     <>
