@@ -2,6 +2,7 @@
 // shell's commands. Run in the frame's own page context, as the host runs it.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { buildDashboardPageScript } from '../../src/embedding/page-script-build';
 import {
   DASHBOARD,
   OTHER,
@@ -222,6 +223,103 @@ describe('set-up guards', () => {
       await waitForMessages(dashboard, 'frame-topline');
       expect(await received(dashboard, 'frame-session-tokens')).toEqual([]);
       expect(await received(page)).toEqual([]);
+    });
+  });
+});
+
+describe('whom the page script speaks to', () => {
+  /** Everything the dashboard page can make the script report, once the script runs. */
+  async function provokeReports(page: Page, frame: Frame): Promise<void> {
+    await frame.evaluate((registry) => {
+      localStorage.setItem('auth_accounts', registry);
+      history.pushState(null, '', '/u/0/chat/5?invite=abc#k=secret');
+      new Notification('Private chat', { body: 'chat text' });
+      window.dispatchEvent(new Event('auth:logout'));
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<a id="out" href="https://other.test/x">x</a>',
+      );
+      document.getElementById('out')!.click();
+    }, REGISTRY);
+    await page.clock.runFor(300);
+  }
+
+  it('a foreign frame between the shell and the dashboard hears nothing', async () => {
+    const pages = (url: URL) => {
+      if (url.origin === OTHER)
+        return html(`<iframe id="dashboard" src="${DASHBOARD}/home"></iframe>`, RECORDING_SCRIPT);
+      if (url.origin === DASHBOARD) return html('<p>dashboard</p>');
+      return null;
+    };
+    const { context, page } = await site(pages);
+    await closing(context, async () => {
+      await stopClock(page);
+      const relay = await loadFrame(page, `${OTHER}/relay`);
+      const dashboard = relay.childFrames()[0] as Frame;
+      await dashboard.waitForLoadState('domcontentloaded');
+      await inject(dashboard);
+      await provokeReports(page, dashboard);
+      // Whatever the dashboard posted by itself arrives before this marker.
+      await dashboard.evaluate(() => window.parent.postMessage({ type: 'flush', id: 0 }, '*'));
+      await waitForMessages(relay, 'flush');
+      expect((await received(relay)).map((m) => m.data.type)).toEqual(['flush']);
+      expect(await received(page)).toEqual([]);
+    });
+  });
+
+  it('a page of the shell origin inside the dashboard neither commands it nor hears its reports', async () => {
+    const pages = (url: URL) => {
+      if (url.origin === SHELL && url.pathname === '/stray')
+        return html(`<iframe id="inner" src="${DASHBOARD}/inner"></iframe>`, RECORDING_SCRIPT);
+      if (url.origin === DASHBOARD && url.pathname === '/home')
+        return html(`<iframe id="stray" src="${SHELL}/stray"></iframe>`, RECORDING_SCRIPT);
+      if (url.origin === DASHBOARD) return html('<p>inner</p>');
+      return null;
+    };
+    const { context, page } = await site(pages);
+    await closing(context, async () => {
+      await stopClock(page);
+      const dashboard = await loadFrame(page, `${DASHBOARD}/home`);
+      await inject(dashboard);
+      const stray = dashboard.childFrames()[0] as Frame;
+      await stray.waitForLoadState('domcontentloaded');
+      const inner = stray.childFrames()[0] as Frame;
+      await inner.waitForLoadState('domcontentloaded');
+      await inject(inner);
+
+      // Commands from the stray page, at the shell origin but not the shell page, do nothing.
+      await stray.evaluate(() => {
+        window.parent.postMessage({ type: 'frame-navigate', path: '/chat/9' }, '*');
+        window.parent.postMessage({ type: 'frame-history-step', dir: 'back' }, '*');
+      });
+      await sendToFrame(page, { type: 'marker' });
+      await waitForMessages(dashboard, 'marker');
+      expect(await dashboard.evaluate(() => location.pathname)).toBe('/home');
+
+      // The dashboard frame nested in the stray page reports to nobody.
+      await provokeReports(page, inner);
+      await inner.evaluate(() => window.parent.postMessage({ type: 'flush', id: 0 }, '*'));
+      await waitForMessages(stray, 'flush');
+      expect((await received(stray)).map((m) => m.data.type)).toEqual(['flush']);
+
+      // The shell page itself still commands the dashboard frame.
+      await sendToFrame(page, { type: 'frame-navigate', path: '/chat/9' });
+      await sendToFrame(page, { type: 'marker' });
+      await waitForMessages(dashboard, 'marker', 2);
+      expect(await dashboard.evaluate(() => location.pathname)).toBe('/chat/9');
+    });
+  });
+
+  it('a parent at any other origin than the shell origin hears nothing', async () => {
+    const { context, page } = await site(() => html('<p>dashboard</p>'));
+    await closing(context, async () => {
+      await stopClock(page);
+      const frame = await loadFrame(page, `${DASHBOARD}/home`);
+      // The script as built for another shell origin: this parent is not that shell.
+      await frame.evaluate(await buildDashboardPageScript('https://shell.elsewhere.test'));
+      await provokeReports(page, frame);
+      await flushMessages(page, frame);
+      expect((await received(page)).map((m) => m.data.type)).toEqual(['flush']);
     });
   });
 });

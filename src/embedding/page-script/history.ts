@@ -99,7 +99,10 @@ function navigateInPlace(requested: unknown): void {
 }
 
 function onShellCommand(event: MessageEvent, shellOrigin: string): void {
-  if (event.origin !== shellOrigin) return;
+  // Only the shell page itself commands: the frame's own parent, at the shell origin. A page
+  // of the shell origin framed anywhere else (inside the dashboard, say) is not the shell.
+  if (event.origin !== shellOrigin || event.source === null || event.source !== window.parent)
+    return;
   const data: unknown = event.data;
   if (!data || typeof data !== 'object') return;
   const command = data as { type?: unknown; path?: unknown; dir?: unknown };

@@ -7,7 +7,7 @@ import { setUpHistory } from './history';
 import { setUpLinkInterception } from './links';
 import { replaceNotification } from './notification';
 import { checkListeners, pageState } from './page-state';
-import { guarded } from './post';
+import { guarded, useShellOrigin } from './post';
 import { setUpRouteReport } from './route';
 import { setUpStripReport } from './strip';
 import { setUpThemeReport } from './theme';
@@ -38,12 +38,13 @@ function setUpDocument(shellOrigin: string): void {
   guarded(() => {
     scheduleHistoryReport = setUpHistory(shellOrigin);
   });
-  guarded(() => setUpTokenMirror(shellOrigin));
+  guarded(setUpTokenMirror);
   guarded(setUpLogoutForwarding);
   guarded(() => stops.push(setUpThemeReport()));
 }
 
 function run(shellOrigin: string): void {
+  useShellOrigin(shellOrigin);
   guarded(() => {
     (window as unknown as { electronAPI: boolean }).electronAPI = true;
   });

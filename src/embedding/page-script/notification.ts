@@ -1,7 +1,7 @@
 // A notification created in a cross-origin frame is dropped by the web view even with the
 // permission granted; this replacement forwards it to the shell, which asks the host to show it.
-import type { FrameMessage } from '#contracts/frame-messages';
 import { firstInPageContext } from './page-state';
+import { postToParentOrThrow } from './post';
 
 type NotificationData = Record<string, unknown>;
 
@@ -46,7 +46,7 @@ class ShellNotification extends EventTarget {
     this.data = notificationData(options?.data);
     this.tag = options?.tag ?? '';
     try {
-      postToParentStrict({
+      postToParentOrThrow({
         type: 'frame-notification',
         title: this.title,
         body: this.body,
@@ -59,11 +59,6 @@ class ShellNotification extends EventTarget {
   }
 
   close(): void {}
-}
-
-// Unlike the other reports, a failed notification post is logged.
-function postToParentStrict(message: FrameMessage<'frame-notification'>): void {
-  window.parent.postMessage(message, '*');
 }
 
 export function replaceNotification(): void {

@@ -1,7 +1,7 @@
 // Mirrors the dashboard's live session to the shell: the server rotates refresh tokens on
 // every use, so the pair the shell handed over goes stale once the dashboard refreshes.
 import { firstInPageContext, listenersNeeded } from './page-state';
-import { guarded, postToParent } from './post';
+import { guarded, postToParent, postToShell } from './post';
 
 export const TOKEN_REPORT_DELAY_MS = 100;
 const REGISTRY_KEY = 'auth_accounts';
@@ -41,18 +41,15 @@ export function sessionAccounts(registry: Registry) {
   return accounts;
 }
 
-function reportTokens(shellOrigin: string): void {
+function reportTokens(): void {
   const registry = readRegistry();
   if (!registry) return;
   const activeEmail = typeof registry.activeEmail === 'string' ? registry.activeEmail : null;
-  // Tokens go to the shell origin alone; a nested frame's parent never receives them.
-  postToParent(
-    { type: 'frame-session-tokens', activeEmail, accounts: sessionAccounts(registry) },
-    shellOrigin,
-  );
+  // Tokens go to the shell page alone; a nested frame's parent never receives them.
+  postToShell({ type: 'frame-session-tokens', activeEmail, accounts: sessionAccounts(registry) });
 }
 
-function wrapStorageWrites(shellOrigin: string): void {
+function wrapStorageWrites(): void {
   let pending = false;
   const original = Storage.prototype.setItem;
   Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
@@ -62,16 +59,16 @@ function wrapStorageWrites(shellOrigin: string): void {
       pending = true;
       setTimeout(() => {
         pending = false;
-        guarded(() => reportTokens(shellOrigin));
+        guarded(reportTokens);
       }, TOKEN_REPORT_DELAY_MS);
     });
     return result;
   };
 }
 
-export function setUpTokenMirror(shellOrigin: string): void {
-  if (firstInPageContext('_shellTokenMirror')) wrapStorageWrites(shellOrigin);
-  setTimeout(() => guarded(() => reportTokens(shellOrigin)), 0);
+export function setUpTokenMirror(): void {
+  if (firstInPageContext('_shellTokenMirror')) wrapStorageWrites();
+  setTimeout(() => guarded(reportTokens), 0);
 }
 
 /** The e-mails still registered, for the sign-out report; null when unreadable. */
