@@ -63,6 +63,8 @@ export interface PortDock {
   setMenu(menu: PortMenu): void;
   setBadge(text: string): void;
   show(): Promise<void>;
+  /** Bounces the Downloads stack for a file that finished downloading. */
+  downloadFinished(filePath: string): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -134,6 +136,8 @@ export interface PortWebContents {
   stopFindInPage(action: 'clearSelection' | 'keepSelection' | 'activateSelection'): void;
   executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenResponse): void;
+  /** Starts a download of `url` on behalf of this page; it then reaches the session's will-download. */
+  downloadURL(url: string): void;
   navigationHistory: {
     canGoBack(): boolean;
     canGoForward(): boolean;
@@ -387,6 +391,10 @@ export interface PortApp {
     event: 'second-instance',
     listener: (event: PortEvent, argv: string[], workingDirectory: string) => void,
   ): this;
+  once(
+    event: 'browser-window-created',
+    listener: (event: PortEvent, window: PortWindow) => void,
+  ): this;
 }
 
 export interface PrivilegedScheme {
@@ -470,6 +478,8 @@ export interface ProgressInfoLike {
 export interface PortAutoUpdater {
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
+  /** The framework's own log; null silences it. */
+  logger: unknown;
   setFeedURL(options: { provider: 'generic'; url: string; channel?: string }): void;
   checkForUpdates(): Promise<unknown>;
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;

@@ -1,5 +1,12 @@
+// The shell's notification requests: a native notification per valid request, and a click that
+// brings the main window forward (re-creating it when needed) and opens the notification's chat.
+// A link whose window cannot take it yet is parked until the new shell asks for it.
+import { sendShellEvent } from '../ipc/shell-events';
 import type { ShellIpc } from '../ipc/shell-ipc';
+import { oncePerProcess } from '../lifecycle/process-once';
 import type { Platform, PortWindow } from '../platform/port';
+import { isLiveWindow } from '../windows/window-liveness';
+import { showNativeNotification } from './native-notification';
 
 export interface NotificationHost {
   readonly platform: Platform;
@@ -8,7 +15,81 @@ export interface NotificationHost {
   ensureWindow(): Promise<PortWindow | null>;
 }
 
-/** Shows the shell's notifications and opens their chat when clicked; installed once per process. */
-export function registerNotificationHandler(_host: NotificationHost): void {
-  // Installs the show-notification and pending-deep-link handlers.
+export type DeliveryOutcome = 'sent' | 'queued';
+
+let pendingDeepLink: string | null = null;
+
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** Hands a deep link to a live, loaded shell page, or parks it until the shell asks. */
+export function deliverDeepLink(window: PortWindow | null, deepLink: string): DeliveryOutcome {
+  if (isLiveWindow(window) && !window.webContents.isLoading()) {
+    if (sendShellEvent(window, 'onNotificationClick', { deepLink })) return 'sent';
+  }
+  pendingDeepLink = deepLink;
+  return 'queued';
+}
+
+/** The parked deep link, handed out once. */
+export function takePendingDeepLink(): string | null {
+  const link = pendingDeepLink;
+  pendingDeepLink = null;
+  return link;
+}
+
+/** Installs the show-notification and pending-link handlers; only the first call does anything. */
+export function registerNotificationHandler(host: NotificationHost): void {
+  oncePerProcess(host.platform, 'notification handlers', () => install(host));
+}
+
+function install(host: NotificationHost): void {
+  const { platform, shellIpc: ipc } = host;
+  const ensureWindow = () => host.ensureWindow();
+  ipc.handleRequest('getPendingNotificationDeepLink', () => takePendingDeepLink());
+  if (!platform.isNotificationSupported()) {
+    console.warn('[Vantorel] Notifications not supported on this platform — skipping registration');
+    return;
+  }
+  ipc.handleSend('showNotification', (payload) => {
+    const { title, body, deepLink } = payload;
+    console.log('[Vantorel] showNotification:', JSON.stringify({ title, body, deepLink }));
+    if (!isFilledText(title)) {
+      console.error('[Vantorel] Notification title is empty or missing — notification skipped');
+      return;
+    }
+    if (!isFilledText(body)) {
+      console.error('[Vantorel] Notification body is empty or missing — notification skipped');
+      return;
+    }
+    showNativeNotification(platform, { title, body, silent: false }, () => {
+      void openFromClick(ensureWindow, deepLink);
+    });
+  });
+}
+
+async function openFromClick(
+  ensureWindow: () => Promise<PortWindow | null>,
+  deepLink: unknown,
+): Promise<void> {
+  let window: PortWindow | null = null;
+  try {
+    window = await ensureWindow();
+  } catch (error) {
+    console.warn('[Vantorel] Could not bring back the main window for a notification:', error);
+  }
+  if (isLiveWindow(window)) {
+    if (window.isMinimized()) window.restore();
+    window.show();
+    window.focus();
+  }
+  if (isFilledText(deepLink)) {
+    const outcome = deliverDeepLink(isLiveWindow(window) ? window : null, deepLink);
+    console.log(`[Vantorel] Notification deep link ${outcome}`);
+  } else {
+    console.warn(
+      '[Vantorel] Notification clicked but no deep-link in payload — focusing window only',
+    );
+  }
 }

@@ -1,5 +1,21 @@
+// Every download of the windows' shared session: saved straight into Downloads under a name
+// that is free, with progress in the window and records for the shell page that started it,
+// and a notification when it lands. Also the shell's reveal-in-folder request.
+import type { DownloadStatus } from '#contracts/shell-bridge';
+import { sendShellEvent } from '../ipc/shell-events';
 import type { ShellIpc } from '../ipc/shell-ipc';
-import type { Platform } from '../platform/port';
+import { oncePerProcess } from '../lifecycle/process-once';
+import type { Platform, PortDownloadItem, PortWebContents } from '../platform/port';
+import { isLiveWindow } from '../windows/window-liveness';
+import {
+  downloadBaseName,
+  isInsideDownloads,
+  PathReservations,
+  uniqueDownloadPath,
+} from './download-rules';
+import { showNativeNotification } from './native-notification';
+
+export const PROGRESS_RECORD_INTERVAL_MS = 250;
 
 /** What downloads need of the host: the platform (session, paths, windows) and the bridge. */
 export interface DownloadsHost {
@@ -7,7 +23,101 @@ export interface DownloadsHost {
   readonly shellIpc: Pick<ShellIpc, 'handleSend' | 'handleRequest'>;
 }
 
-/** Handles every download of the windows' shared session and the reveal-in-folder request. */
-export function setupDownloads(_host: DownloadsHost): void {
-  // Saves downloads into the Downloads folder and reports their progress to the shell page.
+/** Installs the reveal request and the download handling; once per process. */
+export function setupDownloads(host: DownloadsHost): void {
+  oncePerProcess(host.platform, 'downloads', () => install(host));
+}
+
+function install(host: DownloadsHost): void {
+  const { platform } = host;
+  const reservations = new PathReservations(platform.os);
+  let sequence = 0;
+  const nextId = () => `dl-${++sequence}`;
+  const downloadsDir = () => platform.app.getPath('downloads');
+
+  host.shellIpc.handleSend('showItemInFolder', (payload) => {
+    const { path } = payload;
+    // Only files in Downloads; anything else is ignored without a word.
+    if (typeof path !== 'string' || !isInsideDownloads(path, downloadsDir(), platform.os)) return;
+    platform.shell.showItemInFolder(path);
+  });
+
+  platform.defaultSession.on('will-download', (_event, item, page) => {
+    try {
+      trackDownload(platform, reservations, downloadsDir(), nextId(), item, page);
+    } catch (error) {
+      console.error('[Vantorel] Download handling failed:', error);
+    }
+  });
+}
+
+function trackDownload(
+  platform: Platform,
+  reservations: PathReservations,
+  dir: string,
+  id: string,
+  item: PortDownloadItem,
+  page: PortWebContents | null | undefined,
+): void {
+  const isTaken = (path: string) => reservations.has(path) || platform.files.exists(path);
+  const target = uniqueDownloadPath(dir, item.getFilename(), isTaken, platform.os);
+  // Held until the download ends, so a second download of the same name picks another.
+  reservations.reserve(target);
+  item.setSavePath(target);
+
+  const window = page && !page.isDestroyed() ? platform.windowFromWebContents(page) : null;
+  const filename = downloadBaseName(target);
+  const send = (status: DownloadStatus) => sendShellEvent(page, 'onDownloadStatus', status);
+  const setProgress = (value: number) => {
+    if (isLiveWindow(window)) window.setProgressBar(value);
+  };
+
+  send({ id, state: 'progress', filename, received: 0, total: item.getTotalBytes() });
+  let lastRecordAt: number | null = null;
+
+  item.on('updated', (_event, state) => {
+    if (state !== 'progressing') return;
+    const received = item.getReceivedBytes();
+    const total = item.getTotalBytes();
+    // 2 is the runtime's indeterminate progress.
+    setProgress(total > 0 ? received / total : 2);
+    const now = Date.now();
+    if (lastRecordAt !== null && now - lastRecordAt < PROGRESS_RECORD_INTERVAL_MS) return;
+    lastRecordAt = now;
+    send({ id, state: 'progress', filename, received, total });
+  });
+
+  item.once('done', (_event, state) => {
+    reservations.release(target);
+    if (state === 'completed') {
+      send({ id, state: 'completed', filename, path: target });
+      console.log('[Vantorel] Download complete:', target);
+      signalDock(platform, target);
+      showNativeNotification(
+        platform,
+        { title: 'Download complete', body: filename, silent: true },
+        () => platform.shell.showItemInFolder(target),
+      );
+    } else {
+      send({ id, state: 'failed', filename });
+      if (state === 'interrupted') {
+        console.error('[Vantorel] Download failed:', target);
+        showNativeNotification(platform, {
+          title: 'Download failed',
+          body: filename,
+          silent: false,
+        });
+      }
+    }
+    setProgress(-1);
+  });
+}
+
+function signalDock(platform: Platform, path: string): void {
+  if (platform.os !== 'darwin') return;
+  try {
+    platform.app.dock?.downloadFinished(path);
+  } catch {
+    // The bounce is a nicety.
+  }
 }

@@ -1,12 +1,38 @@
+// Self-update: background checks against the published feed, silent download, the update
+// status the shell's banner shows, and the restart into the downloaded build. The update
+// framework reads the feed, downloads and verifies; this unit decides what to do with its events.
+import { join } from 'node:path';
+import type { UpdateStatus } from '#contracts/shell-bridge';
+import { sendShellEvent } from '../ipc/shell-events';
 import type { ShellIpc } from '../ipc/shell-ipc';
-import type { Platform, PortWindow } from '../platform/port';
+import { oncePerProcess } from '../lifecycle/process-once';
+import type { Platform, PortAutoUpdater, PortWindow } from '../platform/port';
+import { markAppQuitting } from '../quit-state';
+import { isLiveWindow } from '../windows/window-liveness';
+import { addressForLog } from '../log-address';
+import { showNativeNotification } from './native-notification';
+import {
+  CHECK_INTERVAL_MS,
+  compareVersions,
+  DOWNLOAD_PAGE_URL,
+  FEED_URL,
+  feedFileName,
+  FIRST_CHECK_DELAY_MS,
+  friendlyUpdateError,
+  INSTALL_WATCHDOG_MS,
+  isUnmanagedLinuxInstall,
+  versionFromFeedYaml,
+} from './update-rules';
+
+export const PUBLISH_INFO_FILE = 'app-update.yml';
 
 export interface UpdatesHost {
   readonly platform: Platform;
   readonly shellIpc: Pick<ShellIpc, 'handleSend' | 'handleRequest'>;
+  /** The main window of the moment; statuses are pushed to it alone. */
   getMainWindow(): PortWindow | null;
-  /** Every live window that shows a shell page; update status goes to each. */
-  hostWindows(): PortWindow[];
+  /** The feed the feed-only check reads; the build's own unless a test points elsewhere. */
+  readonly updateFeedUrl?: string;
 }
 
 /** What the menus may ask of the updater once it is set up. */
@@ -15,8 +41,292 @@ export interface UpdateChecks {
   checkForUpdatesInteractive(): void;
 }
 
-/** Self-update: checks, download, the shell's update status and the restart into the update. */
-export function setupAutoUpdates(_host: UpdatesHost): UpdateChecks | undefined {
-  // Configures the update framework, installs the update requests and schedules the checks.
-  return undefined;
+function rawMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+function firstLine(text: string): string {
+  return text.split(/\r?\n/, 1)[0] ?? '';
+}
+
+class Updater {
+  status: UpdateStatus = { state: 'idle' };
+  configured = false;
+  private interactive = false;
+  private framework: PortAutoUpdater | null = null;
+  private boundWindow: PortWindow | null = null;
+  /** Set only by the framework's downloaded event, which it raises after verifying the build. */
+  private verifiedVersion: string | null = null;
+
+  constructor(private readonly host: UpdatesHost) {}
+
+  private get platform(): Platform {
+    return this.host.platform;
+  }
+
+  private getMainWindow(): PortWindow | null {
+    return this.host.getMainWindow();
+  }
+
+  private get unmanagedLinux(): boolean {
+    return isUnmanagedLinuxInstall(this.platform.os, this.platform.env);
+  }
+
+  setup(): void {
+    const { platform } = this;
+    if (!platform.app.isPackaged) return;
+    const hasPublishInfo = platform.files.exists(join(platform.resourcesFolder, PUBLISH_INFO_FILE));
+    if (!hasPublishInfo && !this.unmanagedLinux) {
+      console.log(`[Vantorel] Auto-update disabled: this build has no ${PUBLISH_INFO_FILE}`);
+      return;
+    }
+    if (!this.unmanagedLinux) {
+      this.framework = platform.getAutoUpdater();
+      if (!this.framework) {
+        console.warn('[Vantorel] Auto-update disabled: the update framework could not load');
+        return;
+      }
+      this.configureFramework(this.framework);
+    }
+    this.configured = true;
+    this.installBridgeHandlers();
+    this.bindMainWindow();
+    setTimeout(() => this.checkForUpdates(), FIRST_CHECK_DELAY_MS);
+    setInterval(() => this.checkForUpdates(), CHECK_INTERVAL_MS);
+  }
+
+  private configureFramework(framework: PortAutoUpdater): void {
+    framework.autoDownload = true;
+    framework.autoInstallOnAppQuit = true;
+    framework.logger = null;
+    const override = this.platform.env.VANTOREL_UPDATE_FEED;
+    if (override) {
+      console.log('[Vantorel] Update feed overridden:', addressForLog(override));
+      framework.setFeedURL({ provider: 'generic', url: override, channel: 'latest' });
+    }
+    framework.on('checking-for-update', () => this.publish({ state: 'checking' }));
+    framework.on('update-available', (info) =>
+      this.publish({ state: 'available', version: info.version }),
+    );
+    framework.on('update-not-available', (info) => {
+      this.publish({ state: 'up-to-date', version: info.version });
+      if (this.takeInteractive()) {
+        void this.inform(
+          "You're up to date",
+          `Vantorel ${this.platform.app.getVersion()} is the latest version.`,
+        );
+      }
+    });
+    framework.on('download-progress', (info) => {
+      const current = this.status;
+      const version =
+        current.state === 'available' || current.state === 'downloading' ? current.version : '';
+      this.publish({ state: 'downloading', version, percent: Math.round(info.percent) });
+    });
+    framework.on('update-downloaded', (info) => {
+      this.interactive = false;
+      this.verifiedVersion = info.version;
+      this.publish({ state: 'ready', version: info.version });
+      this.showReadyNotification(info.version);
+    });
+    framework.on('error', (error) => {
+      const raw = rawMessage(error);
+      console.error('[Vantorel] Update check failed:', firstLine(raw));
+      const message = friendlyUpdateError(raw);
+      this.publish({ state: 'error', message });
+      if (this.takeInteractive()) void this.inform('Could not check for updates', message);
+    });
+  }
+
+  private installBridgeHandlers(): void {
+    const ipc = this.host.shellIpc;
+    ipc.handleRequest('getUpdateStatus', () => this.status);
+    ipc.handleSend('checkForUpdates', () => this.checkForUpdates());
+    ipc.handleSend('installUpdate', async () => {
+      const current = this.status;
+      if (current.state === 'ready') {
+        this.installNow();
+      } else if (current.state === 'manual') {
+        await this.platform.shell.openExternal(current.url).catch(() => undefined);
+      }
+    });
+  }
+
+  private bindMainWindow(): void {
+    const window = this.getMainWindow();
+    if (isLiveWindow(window)) {
+      this.bind(window);
+      return;
+    }
+    this.platform.app.once('browser-window-created', () => {
+      setTimeout(() => {
+        const created = this.getMainWindow();
+        if (isLiveWindow(created)) this.bind(created);
+      }, 0);
+    });
+  }
+
+  private bind(window: PortWindow): void {
+    this.boundWindow = window;
+    // A reload starts a new shell page that has missed every earlier push.
+    window.webContents.on('did-finish-load', () => {
+      if (this.status.state !== 'idle' && window === this.boundWindow) {
+        sendShellEvent(window, 'onUpdateStatus', this.status);
+      }
+    });
+  }
+
+  /** The bound window, or the main window that replaced it after it was destroyed. */
+  private target(): PortWindow | null {
+    if (isLiveWindow(this.boundWindow)) return this.boundWindow;
+    const current = this.getMainWindow();
+    if (this.boundWindow && isLiveWindow(current)) {
+      this.bind(current);
+      return current;
+    }
+    return null;
+  }
+
+  publish(status: UpdateStatus): void {
+    this.status = status;
+    sendShellEvent(this.target(), 'onUpdateStatus', status);
+  }
+
+  private takeInteractive(): boolean {
+    const was = this.interactive;
+    this.interactive = false;
+    return was;
+  }
+
+  private inform(message: string, detail: string): Promise<unknown> {
+    return this.platform.dialog
+      .showMessageBox({ type: 'info', message, detail, buttons: ['OK'] })
+      .catch((error: unknown) => console.error('[Vantorel] Update dialog failed:', error));
+  }
+
+  private showReadyNotification(version: string): void {
+    showNativeNotification(
+      this.platform,
+      { title: `Vantorel ${version} is ready`, body: 'Click to restart and install the update.' },
+      () => this.installNow(),
+    );
+  }
+
+  checkForUpdates(): void {
+    if (!this.configured) return;
+    if (this.unmanagedLinux) {
+      void this.feedOnlyCheck();
+      return;
+    }
+    const framework = this.framework;
+    if (!framework) return;
+    const failed = (error: unknown) =>
+      this.publish({ state: 'error', message: friendlyUpdateError(rawMessage(error)) });
+    try {
+      framework.checkForUpdates().catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private async feedOnlyCheck(): Promise<void> {
+    this.publish({ state: 'checking' });
+    try {
+      const base = (this.host.updateFeedUrl ?? FEED_URL).replace(/\/+$/, '');
+      const response = await this.platform.defaultSession.fetch(
+        `${base}/${feedFileName(this.platform.os)}`,
+        { cache: 'no-store' },
+      );
+      if (!response.ok) throw new Error(`feed ${response.status}`);
+      const version = versionFromFeedYaml(await response.text());
+      if (version === null) throw new Error('feed has no version');
+      const running = this.platform.app.getVersion();
+      if (compareVersions(version, running) > 0) {
+        this.publish({ state: 'manual', version, url: DOWNLOAD_PAGE_URL });
+      } else {
+        this.publish({ state: 'up-to-date', version: running });
+      }
+    } catch (error) {
+      this.publish({ state: 'error', message: friendlyUpdateError(rawMessage(error)) });
+    }
+  }
+
+  async checkForUpdatesInteractive(): Promise<void> {
+    if (!this.platform.app.isPackaged) {
+      await this.inform(
+        'Updates are not available in development mode.',
+        'Auto-update checks only run in packaged builds.',
+      );
+      return;
+    }
+    if (!this.configured) {
+      await this.inform(
+        'This build was not published with update information.',
+        `Download the latest version from ${DOWNLOAD_PAGE_URL}`,
+      );
+      return;
+    }
+    // The feed-only check answers through the banner alone.
+    if (!this.unmanagedLinux) this.interactive = true;
+    this.checkForUpdates();
+  }
+
+  installNow(): void {
+    const framework = this.framework;
+    // Only a build the framework downloaded and verified is ever installed.
+    if (!framework || this.verifiedVersion === null) {
+      console.warn('[Vantorel] installNow ignored: no verified update is downloaded');
+      return;
+    }
+    console.log('[Vantorel] installNow: restarting into the downloaded update');
+    markAppQuitting();
+    const { app } = this.platform;
+    const relaunchAndQuit = () => {
+      app.relaunch();
+      app.quit();
+    };
+    const watchdog = setTimeout(() => {
+      console.warn('[Vantorel] The restart into the update did not happen; relaunching');
+      relaunchAndQuit();
+    }, INSTALL_WATCHDOG_MS);
+    try {
+      framework.quitAndInstall();
+    } catch (error) {
+      clearTimeout(watchdog);
+      console.warn('[Vantorel] quitAndInstall failed; relaunching instead:', error);
+      relaunchAndQuit();
+    }
+  }
+}
+
+let updater: Updater | null = null;
+
+/**
+ * Configures the update framework, installs the update requests and schedules the checks;
+ * once per process. The answer serves the menu command in every build, packaged or not.
+ */
+export function setupAutoUpdates(host: UpdatesHost): UpdateChecks {
+  oncePerProcess(host.platform, 'updates', () => {
+    updater = new Updater(host);
+    updater.setup();
+  });
+  return { checkForUpdatesInteractive: () => void checkForUpdatesInteractive() };
+}
+
+export function getUpdateStatus(): UpdateStatus {
+  return updater?.status ?? { state: 'idle' };
+}
+
+export function checkForUpdates(): void {
+  updater?.checkForUpdates();
+}
+
+/** The menu command "Check for Updates": answers in a dialog when there is nothing to show. */
+export async function checkForUpdatesInteractive(): Promise<void> {
+  await updater?.checkForUpdatesInteractive();
+}
+
+export function installNow(): void {
+  updater?.installNow();
 }

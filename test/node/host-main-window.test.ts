@@ -329,7 +329,11 @@ describe('the shell requests of the main window', () => {
     expect(second.isVisible()).toBe(false);
     expect(sim.shell.openedExternally).toEqual(['https://example.com/']);
     expect(version).toBe('v2');
-    expect(sim.defaultSession.fetchCalls).toHaveLength(1);
+    // One version read; the other fetch is openExternal's probe of its address.
+    expect(sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual([
+      'https://example.com/',
+      'https://example.com/version.json',
+    ]);
     // The old window's page is gone and no longer counts as a sender.
     expect(host.ownsWindow(first)).toBe(false);
   });

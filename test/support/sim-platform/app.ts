@@ -7,6 +7,7 @@ import type { SimPlatform } from './platform';
 export class SimDock implements PortDock {
   menu: PortMenu | null = null;
   badge = '';
+  readonly finishedDownloads: string[] = [];
   setMenu(menu: PortMenu): void {
     this.menu = menu;
   }
@@ -15,6 +16,9 @@ export class SimDock implements PortDock {
   }
   show(): Promise<void> {
     return Promise.resolve();
+  }
+  downloadFinished(filePath: string): void {
+    this.finishedDownloads.push(filePath);
   }
 }
 
@@ -105,7 +109,8 @@ export class SimApp extends EventEmitter implements PortApp {
   }
 
   relaunch(): void {
-    this.relaunched = true;
+    // An ended process runs no more code.
+    if (!this.ended) this.relaunched = true;
   }
   focus(): void {
     this.focusCalls++;

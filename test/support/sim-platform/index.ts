@@ -4,10 +4,10 @@ export { createSimPlatform, SimPlatform, type SimPlatformOptions } from './platf
 export { SimApp, SimDock } from './app';
 export { SimWindow } from './window';
 export { SimWebContents, SimWebFrame, type SentMessage } from './web-contents';
-export { SimSession } from './session';
+export { SimDownloadItem, SimSession } from './session';
 export { SimIpcMain } from './ipc';
 export { SimProtocol } from './protocol';
-export { SimAutoUpdater } from './auto-updater';
+export { SimAutoUpdater, type SimCheckOutcome } from './auto-updater';
 export { SimNotification } from './desktop-services';
 export { SimFileWatcher } from './file-watcher';
 export { SimImage, SimMenu, SimTray } from './menus';

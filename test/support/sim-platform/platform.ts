@@ -28,6 +28,7 @@ import { SimWindowStateKeeper, type SavedBounds } from './window-state';
 import { SimProtocol } from './protocol';
 import { SimSession } from './session';
 import { SimWindow } from './window';
+import { SimEvent } from './events';
 
 export interface SimPlatformOptions {
   os: OperatingSystem;
@@ -100,6 +101,7 @@ export class SimPlatform implements Platform {
     const window = new SimWindow(this, options);
     this.windows.push(window);
     this.createdWindows.push(window);
+    this.app.emit('browser-window-created', new SimEvent(), window);
     return window;
   }
 

@@ -27,6 +27,9 @@ export class SimSession extends EventEmitter implements PortSession {
   fetchHandler: (input: string, init?: RequestInit) => Promise<Response> = () =>
     Promise.reject(new TypeError('net::ERR_INTERNET_DISCONNECTED'));
   readonly downloadRequests: string[] = [];
+  /** Downloads that pages asked for; `onPageDownload` may start them (by default they wait). */
+  readonly pageDownloadRequests: { url: string; page: PortWebContents }[] = [];
+  onPageDownload: ((url: string, page: PortWebContents) => void) | null = null;
 
   readonly webRequest = {
     onHeadersReceived: (listener: HeadersListener | null): void => {
@@ -49,6 +52,12 @@ export class SimSession extends EventEmitter implements PortSession {
 
   downloadURL(url: string): void {
     this.downloadRequests.push(url);
+  }
+
+  /** Called by a page's downloadURL. */
+  requestDownload(url: string, page: PortWebContents): void {
+    this.pageDownloadRequests.push({ url, page });
+    this.onPageDownload?.(url, page);
   }
 
   /** Test helper: a response arrives; resolves with what the hook answered (undefined: no hook). */
@@ -96,5 +105,60 @@ export class SimSession extends EventEmitter implements PortSession {
     const event = new SimEvent();
     this.emit('will-download', event, item, webContents);
     return event;
+  }
+}
+
+type DownloadState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
+
+/** One download of the session; the test drives its progress and its end. */
+export class SimDownloadItem extends EventEmitter implements PortDownloadItem {
+  savePath = '';
+  received = 0;
+  state: DownloadState = 'progressing';
+  cancelled = false;
+
+  constructor(
+    readonly url: string,
+    readonly filename: string,
+    readonly total: number,
+  ) {
+    super();
+  }
+  getURL(): string {
+    return this.url;
+  }
+  getFilename(): string {
+    return this.filename;
+  }
+  getTotalBytes(): number {
+    return this.total;
+  }
+  getReceivedBytes(): number {
+    return this.received;
+  }
+  getSavePath(): string {
+    return this.savePath;
+  }
+  setSavePath(path: string): void {
+    this.savePath = path;
+  }
+  getState(): DownloadState {
+    return this.state;
+  }
+  cancel(): void {
+    this.cancelled = true;
+    this.finish('cancelled');
+  }
+  /** Test helper: bytes arrived. */
+  progress(received: number, state: 'progressing' | 'interrupted' = 'progressing'): void {
+    this.received = received;
+    this.emit('updated', new SimEvent(), state);
+  }
+  /** Test helper: the download ended. */
+  finish(state: 'completed' | 'cancelled' | 'interrupted'): void {
+    if (this.state !== 'progressing') return;
+    this.state = state;
+    if (state === 'completed') this.received = this.total;
+    this.emit('done', new SimEvent(), state);
   }
 }

@@ -220,6 +220,11 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
     pending?.resolve();
   }
 
+  downloadURL(url: string): void {
+    this.guard();
+    this.session.requestDownload(url, this);
+  }
+
   send(channel: string, ...args: unknown[]): void {
     this.guard();
     this.sent.push({ channel, args: structuredClone(args) });

@@ -1,0 +1,395 @@
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
+import type { OperatingSystem } from '../../src/platform/port';
+import {
+  createMemoryFiles,
+  flushAsync,
+  SimDownloadItem,
+  type SimWindow,
+} from '../support/sim-platform';
+import { SHIPPED_CONFIG, startSimHost } from '../support/sim-platform/host-harness';
+
+// Downloads, outside links, notifications and the dock badge on the simulated platform, through
+// the real host and the bridge channels a shell page uses.
+
+const APP = resolve('sim', 'app-folder');
+const DOWNLOADS = join(APP, '..', 'sim-paths', 'downloads');
+const ch = (member: keyof typeof BRIDGE_TABLE): string => {
+  const row = BRIDGE_TABLE[member];
+  if (!('channel' in row)) throw new Error(`${member} has no channel`);
+  return row.channel;
+};
+
+async function start(os: OperatingSystem = 'darwin', existing: string[] = []) {
+  const files = createMemoryFiles({
+    [join(APP, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
+    ...Object.fromEntries(existing.map((name) => [join(DOWNLOADS, name), 'x'])),
+  });
+  const run = await startSimHost({ os, files, appFolder: APP });
+  const window = run.mainWindow();
+  window.webContents.finishLoad();
+  const frame = window.webContents.mainFrame;
+  const records = (target: SimWindow = window) =>
+    target.webContents.sentOn(ch('onDownloadStatus')).map(([record]) => record);
+  const download = (name: string, total = 1000, page = window.webContents) => {
+    const item = new SimDownloadItem(`https://files.example/${name}`, name, total);
+    run.sim.defaultSession.startDownload(item, page);
+    return item;
+  };
+  return { ...run, window, frame, records, download };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('downloads', () => {
+  it('saves into Downloads with a free name and reports progress, then completion', async () => {
+    const { sim, window, records, download, logs } = await start('darwin', ['report.pdf']);
+    const item = download('report.pdf', 2000);
+    const path = join(DOWNLOADS, 'report (2).pdf');
+    expect(item.savePath).toBe(path);
+    item.progress(500);
+    expect(window.progress).toBe(0.25);
+    item.finish('completed');
+    expect(records()).toEqual([
+      { id: 'dl-1', state: 'progress', filename: 'report (2).pdf', received: 0, total: 2000 },
+      { id: 'dl-1', state: 'progress', filename: 'report (2).pdf', received: 500, total: 2000 },
+      { id: 'dl-1', state: 'completed', filename: 'report (2).pdf', path },
+    ]);
+    expect(window.progress).toBe(-1);
+    expect(logs).toContain(`log: [Vantorel] Download complete: ${path}`);
+    expect(sim.app.dock!.finishedDownloads).toEqual([path]);
+    const shown = sim.shownNotifications.at(-1)!;
+    expect(shown.options).toEqual({
+      title: 'Download complete',
+      body: 'report (2).pdf',
+      silent: true,
+    });
+    shown.click();
+    expect(sim.shell.revealed).toEqual([path]);
+  });
+
+  it('the next download of the process is dl-2; a size-less one shows the indeterminate bar', async () => {
+    const { window, records, download } = await start('win32');
+    download('a.zip').finish('completed');
+    const second = download('b.bin', 0);
+    second.progress(10);
+    expect(window.progress).toBe(2);
+    expect(records().at(-1)).toMatchObject({ id: 'dl-2', received: 10, total: 0 });
+  });
+
+  it('two downloads of one name at once never share a path', async () => {
+    const { download } = await start('linux');
+    const first = download('notes.txt');
+    const second = download('notes.txt');
+    expect(first.savePath).toBe(join(DOWNLOADS, 'notes.txt'));
+    expect(second.savePath).toBe(join(DOWNLOADS, 'notes (2).txt'));
+  });
+
+  it('sends a progress record at most every 250 ms while the window bar follows every update', async () => {
+    const { window, records, download } = await start('linux');
+    const item = download('big.iso', 10_000);
+    const bars: number[] = [];
+    for (let i = 1; i <= 10; i++) {
+      item.progress(i * 100);
+      bars.push(window.progress);
+      vi.advanceTimersByTime(100);
+    }
+    expect(bars).toHaveLength(10);
+    expect(bars.at(-1)).toBe(0.1);
+    const received = records().map((record) => (record as { received: number }).received);
+    // The first update, then one every 250 ms: at 0, 300, 600 and 900 ms.
+    expect(received).toEqual([0, 100, 400, 700, 1000]);
+  });
+
+  it.each<[OperatingSystem, 'interrupted' | 'cancelled', boolean]>([
+    ['win32', 'interrupted', true],
+    ['linux', 'cancelled', false],
+  ])('on %s a download that ends %s reports failed (notifies: %s)', async (os, state, notifies) => {
+    const { sim, window, records, download, logs } = await start(os);
+    const item = download('data.csv');
+    item.progress(100);
+    item.finish(state);
+    expect(records().at(-1)).toEqual({ id: 'dl-1', state: 'failed', filename: 'data.csv' });
+    expect(window.progress).toBe(-1);
+    const failures = sim.shownNotifications.filter((n) => n.options.title === 'Download failed');
+    expect(failures.map((n) => n.options)).toEqual(
+      notifies ? [{ title: 'Download failed', body: 'data.csv', silent: false }] : [],
+    );
+    expect(logs.some((line) => line.startsWith('error: [Vantorel] Download failed:'))).toBe(
+      notifies,
+    );
+  });
+
+  it('a download whose page has gone still saves; its records are dropped', async () => {
+    const { sim, window, download } = await start('linux');
+    const other = sim.createWindow({});
+    const item = download('late.zip', 100, other.webContents);
+    other.close();
+    item.finish('completed');
+    expect(item.savePath).toBe(join(DOWNLOADS, 'late.zip'));
+    expect(window.webContents.sentOn(ch('onDownloadStatus'))).toEqual([]);
+  });
+
+  it('other operating systems get no dock signal', async () => {
+    const { sim, download } = await start('linux');
+    download('x.zip').finish('completed');
+    expect(sim.app.dock).toBeUndefined();
+  });
+});
+
+describe('revealing a download', () => {
+  it.each([
+    [join(DOWNLOADS, 'report.pdf'), true],
+    [join(DOWNLOADS, 'sub', 'report.pdf'), true],
+    [`${DOWNLOADS}/../secret.txt`, false],
+    ['/etc/passwd', false],
+    [DOWNLOADS, false],
+    ['', false],
+  ])('%s: %s', async (path, revealed) => {
+    const { sim, frame } = await start('linux');
+    sim.ipcMain.sendFrom(frame, ch('showItemInFolder'), { path });
+    await flushAsync();
+    expect(sim.shell.revealed).toEqual(revealed ? [path] : []);
+  });
+});
+
+describe('outside links', () => {
+  const answer =
+    (headers: Record<string, string>, body: BodyInit | null = null) =>
+    () =>
+      Promise.resolve(new Response(body, { status: 200, headers }));
+
+  it('a file is downloaded in the page; a page opens in the browser', async () => {
+    const { sim, frame, window, logs } = await start('darwin');
+    sim.defaultSession.fetchHandler = answer({
+      'content-type': 'text/csv',
+      'content-disposition': 'attachment',
+    });
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), {
+      url: 'https://files.example/report.csv?token=abc',
+    });
+    await flushAsync();
+    expect(sim.defaultSession.pageDownloadRequests).toEqual([
+      { url: 'https://files.example/report.csv?token=abc', page: window.webContents },
+    ]);
+    expect(logs).toContain(
+      'log: [Vantorel] Downloading in-app: https://files.example/report.csv?[redacted]',
+    );
+    expect(sim.defaultSession.fetchCalls[0]!.init).toMatchObject({
+      method: 'GET',
+      headers: { Range: 'bytes=0-0' },
+      redirect: 'follow',
+    });
+
+    sim.defaultSession.fetchHandler = answer({ 'content-type': 'text/html; charset=utf-8' });
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://docs.example/guide#x' });
+    await flushAsync();
+    expect(sim.shell.openedExternally).toEqual(['https://docs.example/guide#x']);
+    expect(logs.join('\n')).not.toContain('token=abc');
+  });
+
+  it('a server that ignores the range: only the headers are read and the body is cancelled', async () => {
+    const { sim, frame } = await start('linux');
+    let cancelled = false;
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled++;
+        controller.enqueue(new Uint8Array(64 * 1024));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    sim.defaultSession.fetchHandler = answer({ 'content-type': 'application/zip' }, body);
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://files.example/all.zip' });
+    await flushAsync();
+    expect(sim.defaultSession.pageDownloadRequests).toHaveLength(1);
+    expect(cancelled).toBe(true);
+    expect(pulled).toBeLessThan(3);
+  });
+
+  it('a probe without an answer within 6 s opens in the browser', async () => {
+    const { sim, frame } = await start('win32');
+    let aborted = false;
+    sim.defaultSession.fetchHandler = (_url, init) =>
+      new Promise(() => init?.signal?.addEventListener('abort', () => (aborted = true)));
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://slow.example/file' });
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(sim.shell.openedExternally).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sim.shell.openedExternally).toEqual(['https://slow.example/file']);
+    expect(aborted).toBe(true);
+  });
+
+  it('refuses anything but a web address before it reaches the opener', async () => {
+    const { openOutside } = await import('../../src/services/open-outside');
+    const { sim, window, logs } = await start('linux');
+    for (const url of [
+      'file:///etc/passwd',
+      'vantorel-app://-/index.html',
+      'javascript:alert(1)',
+      'nope',
+    ]) {
+      expect(await openOutside(sim, url, window.webContents)).toBe('refused');
+    }
+    expect(sim.shell.openedExternally).toEqual([]);
+    expect(sim.defaultSession.fetchCalls).toEqual([]);
+    expect(logs.filter((line) => line.includes('Refused to open'))).toHaveLength(4);
+  });
+});
+
+describe('notifications', () => {
+  const show = (
+    run: Awaited<ReturnType<typeof start>>,
+    payload: Record<string, unknown>,
+    frame = run.frame,
+  ) => run.sim.ipcMain.sendFrom(frame, ch('showNotification'), payload);
+  const pending = (run: Awaited<ReturnType<typeof start>>, frame = run.frame) =>
+    run.sim.ipcMain.invokeFrom(frame, ch('getPendingNotificationDeepLink'));
+
+  it.each([
+    [{ title: '   ', body: 'done' }, 'title'],
+    [{ body: 'done' }, 'title'],
+    [{ title: 'Atlas', body: '' }, 'body'],
+    [{ title: 'Atlas', body: 7 }, 'body'],
+  ])('%j is not shown', async (payload, field) => {
+    const run = await start('linux');
+    show(run, payload);
+    expect(run.sim.shownNotifications).toEqual([]);
+    expect(
+      run.logs.some((line) => line.startsWith(`error: [Vantorel] Notification ${field}`)),
+    ).toBe(true);
+  });
+
+  it('a click with the window open and loaded sends the link and brings the window forward', async () => {
+    const run = await start('win32');
+    run.window.minimize();
+    show(run, { title: 'Atlas finished', body: 'All tests pass', deepLink: '/chat/c-1' });
+    const [notification] = run.sim.shownNotifications;
+    expect(notification!.options).toEqual({
+      title: 'Atlas finished',
+      body: 'All tests pass',
+      silent: false,
+    });
+    notification!.click();
+    await flushAsync();
+    expect(run.window.webContents.sentOn(ch('onNotificationClick'))).toEqual([
+      [{ deepLink: '/chat/c-1' }],
+    ]);
+    expect(run.window.isVisible()).toBe(true);
+    expect(run.window.isMinimized()).toBe(false);
+    expect(run.sim.focusedWindow).toBe(run.window);
+    expect(await pending(run)).toBeNull();
+  });
+
+  it('on macOS a click after the window was closed (hidden) shows it and sends the link', async () => {
+    const run = await start('darwin');
+    run.window.close();
+    expect(run.window.isVisible()).toBe(false);
+    show(run, { title: 'Atlas', body: 'Needs you', deepLink: '/chat/c-2' });
+    run.sim.shownNotifications[0]!.click();
+    await flushAsync();
+    expect(run.window.isVisible()).toBe(true);
+    expect(run.window.webContents.sentOn(ch('onNotificationClick'))).toEqual([
+      [{ deepLink: '/chat/c-2' }],
+    ]);
+  });
+
+  it('a click with the main window destroyed re-creates it and parks the link for the new shell, once', async () => {
+    const run = await start('win32');
+    const other = run.sim.createWindow({});
+    show(run, { title: 'Atlas', body: 'Needs you', deepLink: '/chat/c-3' });
+    run.window.close();
+    expect(run.window.isDestroyed()).toBe(true);
+    run.sim.shownNotifications[0]!.click();
+    await flushAsync();
+    const second = run.host.getMainWindow() as SimWindow;
+    expect(second).not.toBe(run.window);
+    expect(second.webContents.sentOn(ch('onNotificationClick'))).toEqual([]);
+    second.webContents.finishLoad();
+    expect(await pending(run, second.webContents.mainFrame)).toBe('/chat/c-3');
+    expect(await pending(run, second.webContents.mainFrame)).toBeNull();
+    other.close();
+  });
+
+  it('a click without a deep link only brings the window forward', async () => {
+    const run = await start('linux');
+    show(run, { title: 'Atlas', body: 'Hello', deepLink: '  ' });
+    run.sim.shownNotifications[0]!.click();
+    await flushAsync();
+    expect(run.window.webContents.sentOn(ch('onNotificationClick'))).toEqual([]);
+    expect(run.logs).toContain(
+      'warn: [Vantorel] Notification clicked but no deep-link in payload — focusing window only',
+    );
+  });
+
+  it('handlers registered again for a re-created window still show each notification once', async () => {
+    const run = await start('win32');
+    const other = run.sim.createWindow({});
+    run.window.close();
+    await run.host.ensureWindow();
+    const second = run.host.getMainWindow() as SimWindow;
+    second.webContents.finishLoad();
+    show(run, { title: 'Once', body: 'only' }, second.webContents.mainFrame);
+    expect(run.sim.shownNotifications).toHaveLength(1);
+    other.close();
+  });
+
+  it('where notifications are unsupported, requests are dropped but the pending link still answers', async () => {
+    const files = createMemoryFiles({
+      [join(APP, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
+    });
+    const run = await startSimHost({
+      os: 'linux',
+      files,
+      appFolder: APP,
+      notificationsSupported: false,
+    });
+    const window = run.mainWindow();
+    window.webContents.finishLoad();
+    run.sim.ipcMain.sendFrom(window.webContents.mainFrame, ch('showNotification'), {
+      title: 'a',
+      body: 'b',
+    });
+    expect(run.sim.notifications).toEqual([]);
+    expect(
+      await run.sim.ipcMain.invokeFrom(
+        window.webContents.mainFrame,
+        ch('getPendingNotificationDeepLink'),
+      ),
+    ).toBeNull();
+    expect(run.logs).toContain(
+      'warn: [Vantorel] Notifications not supported on this platform — skipping registration',
+    );
+  });
+});
+
+describe('the dock badge', () => {
+  it.each<[OperatingSystem, unknown, string]>([
+    ['darwin', 5, '5'],
+    ['darwin', 0, ''],
+    ['darwin', -3, ''],
+    ['darwin', 'many', ''],
+  ])('on %s a count of %j shows %j', async (os, count, badge) => {
+    const { sim, frame } = await start(os);
+    sim.app.dock!.setBadge('9');
+    sim.ipcMain.sendFrom(frame, ch('setBadgeCount'), { count });
+    expect(sim.app.dock!.badge).toBe(badge);
+  });
+
+  it.each<OperatingSystem>(['win32', 'linux'])('on %s nothing is shown', async (os) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { sim, frame } = await start(os);
+    sim.ipcMain.sendFrom(frame, ch('setBadgeCount'), { count: 4 });
+    expect(sim.app.badgeCount).toBe(0);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('only on macOS'));
+  });
+});
