@@ -1,4 +1,49 @@
-import type { Platform, PortWindow } from '../platform/port';
+// Files opened with the application ("Open With", a file dropped on the dock icon, a file named
+// at launch), sent whole to the main window's shell page, which hands them to a chat.
+import { posix, win32 } from 'node:path';
+import type { SharedFile } from '#contracts/shell-bridge';
+import { sendShellEvent } from '../ipc/shell-events';
+import type { OperatingSystem, Platform, PortWindow } from '../platform/port';
+import { isLiveWindow } from '../windows/window-liveness';
+
+export const MIME_MAP: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.pdf': 'application/pdf',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.txt': 'text/plain',
+  '.csv': 'text/csv',
+  '.json': 'application/json',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+};
+
+/**
+ * The largest file shared into a chat. It crosses the bridge whole, as base64 in one message, so
+ * a file of gigabytes would take the host down; 25 MB is what chat attachments commonly accept.
+ */
+export const SHARED_FILE_MAX_BYTES = 25 * 1024 * 1024;
+
+/** The file's base name: its last path component, extension included. */
+export function sharedFileName(path: string, os: OperatingSystem): string {
+  return (os === 'win32' ? win32 : posix).basename(path);
+}
+
+/** The type by the name's extension (from its last dot; a leading dot starts none). */
+export function mimeTypeFor(name: string): string {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return 'application/octet-stream';
+  return MIME_MAP[name.slice(dot).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))} MB`;
+}
 
 /** What shared files need of the host: the main window of the moment. */
 export interface SharedFileHost {
@@ -7,23 +52,72 @@ export interface SharedFileHost {
 
 /** Files opened with the application, sent to the main window's page or held until there is one. */
 export class SharedFiles {
+  /** At most one file waits for a main window; a newer one replaces it. */
+  private pending: SharedFile | null = null;
+
   constructor(
-    private readonly _platform: Pick<Platform, 'files'>,
-    private readonly _host: SharedFileHost,
+    private readonly platform: Pick<Platform, 'os' | 'isDevelopmentRun' | 'files' | 'dialog'>,
+    private readonly host: SharedFileHost,
   ) {}
 
-  /** A file the operating system opened with the application. */
-  handleSharedFile(_path: string): void {
-    // Reads the file and sends it to the main window's shell page, or holds it until there is one.
+  /** A file the operating system opened with the application; the caller does not wait. */
+  handleSharedFile(path: string): void {
+    void this.read(path);
   }
 
-  /** Sends a held shared file to the window's page. */
-  deliverPendingSharedFile(_window: PortWindow): void {
-    // Sends the held file, if any, and clears the hold.
+  /** Sends a held shared file to the window's page; it stays held if the page is gone. */
+  deliverPendingSharedFile(window: PortWindow): void {
+    if (this.pending && sendShellEvent(window, 'onSharedFile', this.pending)) this.pending = null;
   }
 
-  /** A file named on the command line of this launch. */
-  handleCommandLineFile(_argv: readonly string[]): void {
-    // Passes the first argument that names an existing file to handleSharedFile.
+  /**
+   * A file named on the command line of this launch: the first argument after the program (and,
+   * in a development run, after the application's folder) that is no flag and names an existing
+   * entry. A deep link is no such entry and flags begin with "-", so neither is taken.
+   */
+  handleCommandLineFile(argv: readonly string[]): void {
+    const skip = this.platform.isDevelopmentRun ? 2 : 1;
+    const path = argv
+      .slice(skip)
+      .find((arg) => !arg.startsWith('-') && this.platform.files.exists(arg));
+    if (path !== undefined) this.handleSharedFile(path);
+  }
+
+  private async read(path: string): Promise<void> {
+    const name = sharedFileName(path, this.platform.os);
+    let read;
+    try {
+      read = await this.platform.files.readFileBounded(path, SHARED_FILE_MAX_BYTES);
+    } catch (error) {
+      console.error('[Vantorel] Failed to read shared file:', error);
+      return;
+    }
+    if (!read.ok) {
+      this.refuseTooLarge(name, read.size);
+      return;
+    }
+    const file: SharedFile = {
+      name,
+      data: read.bytes.toString('base64'),
+      mimeType: mimeTypeFor(name),
+    };
+    const main = this.host.getMainWindow();
+    if (isLiveWindow(main) && sendShellEvent(main, 'onSharedFile', file)) return;
+    this.pending = file;
+  }
+
+  private refuseTooLarge(name: string, size: number): void {
+    console.warn(
+      `[Vantorel] Shared file refused: ${size} bytes is over the limit of ${SHARED_FILE_MAX_BYTES}`,
+    );
+    this.platform.dialog
+      .showMessageBox({
+        type: 'warning',
+        title: 'File too large',
+        message: `“${name}” is too large to share.`,
+        detail: `Files up to ${megabytes(SHARED_FILE_MAX_BYTES)} can be sent to a chat; this one has ${megabytes(size)}.`,
+        buttons: ['OK'],
+      })
+      .catch(() => undefined);
   }
 }

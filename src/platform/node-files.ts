@@ -9,6 +9,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { PlatformFiles } from './port';
 
 export const nodeFiles: PlatformFiles = {
@@ -38,6 +39,26 @@ export const nodeFiles: PlatformFiles = {
     } catch (error) {
       rmSync(temporary, { force: true });
       throw error;
+    }
+  },
+  async readFileBounded(path, maxBytes) {
+    const handle = await open(path, 'r');
+    try {
+      const stats = await handle.stat();
+      if (!stats.isFile()) throw new Error(`not a regular file: ${path}`);
+      if (stats.size > maxBytes) return { ok: false, size: stats.size };
+      // One byte more than allowed tells a file that grew since the size was read.
+      const buffer = Buffer.alloc(Math.min(stats.size, maxBytes) + 1);
+      let length = 0;
+      while (length < buffer.length) {
+        const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+      }
+      if (length > maxBytes) return { ok: false, size: length };
+      return { ok: true, bytes: buffer.subarray(0, length) };
+    } finally {
+      await handle.close();
     }
   },
   exists(path) {

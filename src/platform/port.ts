@@ -553,6 +553,10 @@ export interface Platform {
   readonly files: PlatformFiles;
 }
 
+export type BoundedRead =
+  | { readonly ok: true; readonly bytes: Buffer }
+  | { readonly ok: false; readonly size: number };
+
 /** The host's file-system needs: whole-file reads, small synchronous writes, path checks. */
 export interface PlatformFiles {
   readText(path: string): string | null;
@@ -564,6 +568,11 @@ export interface PlatformFiles {
    * so that a crash mid-write leaves the old content rather than a torn file. Throws on failure.
    */
   replaceTextSync(path: string, text: string): void;
+  /**
+   * Reads a regular file whole, off the event thread, unless it is larger than `maxBytes`: then
+   * nothing is read and the size is reported. Rejects for a missing, unreadable or folder path.
+   */
+  readFileBounded(path: string, maxBytes: number): Promise<BoundedRead>;
   exists(path: string): boolean;
   /** True only for a regular file (after following links). */
   isFile(path: string): boolean;

@@ -27,6 +27,11 @@ export function createMemoryFiles(initial: Record<string, string | Buffer> = {})
     replaceTextSync: (path, text) => {
       entries.set(normalize(path), Buffer.from(text));
     },
+    readFileBounded: async (path, maxBytes) => {
+      const bytes = entries.get(normalize(path));
+      if (!bytes) throw new Error(`ENOENT: no such file, open '${path}'`);
+      return bytes.length > maxBytes ? { ok: false, size: bytes.length } : { ok: true, bytes };
+    },
     exists: (path) => entries.has(normalize(path)) || isFolder(path),
     isFile: (path) => entries.has(normalize(path)),
     realPath: (path) => (entries.has(normalize(path)) || isFolder(path) ? normalize(path) : null),

@@ -1,0 +1,179 @@
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
+import { mimeTypeFor, SharedFiles, sharedFileName } from '../../src/os/shared-files';
+import { nodeFiles } from '../../src/platform/node-files';
+import {
+  createMemoryFiles,
+  createSimPlatform,
+  flushAsync,
+  type SimWindow,
+} from '../support/sim-platform';
+import { SHIPPED_CONFIG, startSimHost } from '../support/sim-platform/host-harness';
+
+const SHARED_FILE = BRIDGE_TABLE.onSharedFile.channel;
+const CONFIG = join('sim', 'app-folder', 'config', 'vantorel.config.json');
+
+const filesOf = (window: SimWindow): unknown[] =>
+  window.webContents.sentOn(SHARED_FILE).map(([file]) => file);
+
+function withConfig(entries: Record<string, string> = {}) {
+  return createMemoryFiles({ [CONFIG]: JSON.stringify(SHIPPED_CONFIG), ...entries });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a shared file’s name and type', () => {
+  it.each([
+    ['report.csv', 'text/csv'],
+    ['PHOTO.JPG', 'image/jpeg'],
+    ['scan.Jpeg', 'image/jpeg'],
+    ['archive.tar.json', 'application/json'],
+    ['notes.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['clip.mov', 'video/quicktime'],
+    ['data.xyz', 'application/octet-stream'],
+    ['README', 'application/octet-stream'],
+    ['.txt', 'application/octet-stream'],
+    ['trailing.', 'application/octet-stream'],
+  ])('%s is %s', (name, type) => {
+    expect(mimeTypeFor(name)).toBe(type);
+  });
+
+  it.each([
+    ['/home/ada/Documents/report.csv', 'linux', 'report.csv'],
+    ['C:\\Users\\ada\\report.csv', 'win32', 'report.csv'],
+    ['/Users/ada/a b/photo.png', 'darwin', 'photo.png'],
+  ] as const)('%s on %s is named %s', (path, os, name) => {
+    expect(sharedFileName(path, os)).toBe(name);
+  });
+});
+
+describe('files opened with the application', () => {
+  it('macOS: a file dropped on the dock goes to the main window’s page', async () => {
+    const files = withConfig({ [join('docs', 'report.csv')]: 'a,b\n1,2' });
+    const run = await startSimHost({ os: 'darwin', files });
+    const event = run.sim.app.openFile(join('docs', 'report.csv'));
+    expect(event.defaultPrevented).toBe(true);
+    await flushAsync();
+    expect(filesOf(run.mainWindow())).toEqual([
+      {
+        name: 'report.csv',
+        data: Buffer.from('a,b\n1,2').toString('base64'),
+        mimeType: 'text/csv',
+      },
+    ]);
+  });
+
+  it('macOS: files opened before there is a main window are held; the newer wins', async () => {
+    const files = withConfig({ 'first.txt': 'one', 'second.png': 'two' });
+    const run = await startSimHost({ os: 'darwin', files, holdReady: true });
+    run.sim.app.openFile('first.txt');
+    run.sim.app.openFile('second.png');
+    await flushAsync();
+    run.sim.app.emitReady();
+    await flushAsync();
+    const main = run.mainWindow();
+    main.webContents.finishLoad();
+    expect(filesOf(main)).toEqual([{ name: 'second.png', data: 'dHdv', mimeType: 'image/png' }]);
+  });
+
+  it('the command line shares the first existing entry after the program, and looks no further', async () => {
+    const files = withConfig({ 'real.txt': 'x', 'other.txt': 'y' });
+    const run = await startSimHost({
+      os: 'linux',
+      files,
+      argv: [
+        'vantorel',
+        '--no-sandbox',
+        'missing.txt',
+        'vantorel://chat/1',
+        'real.txt',
+        'other.txt',
+      ],
+    });
+    await flushAsync();
+    expect(filesOf(run.mainWindow())).toEqual([
+      { name: 'real.txt', data: 'eA==', mimeType: 'text/plain' },
+    ]);
+  });
+
+  it('a development run passes over the application’s own folder', async () => {
+    const files = withConfig({ [join('.', 'src', 'x.txt')]: 'x' });
+    const run = await startSimHost({
+      os: 'win32',
+      files,
+      isDevelopmentRun: true,
+      argv: ['electron.exe', 'src'],
+    });
+    await flushAsync();
+    expect(filesOf(run.mainWindow())).toEqual([]);
+    expect(run.logs.filter((line) => line.includes('shared file'))).toEqual([]);
+  });
+
+  it('a file that cannot be read is logged and nothing is sent or held', async () => {
+    const run = await startSimHost({ os: 'darwin', files: withConfig() });
+    run.sim.app.openFile('gone.pdf');
+    await flushAsync();
+    run.mainWindow().webContents.finishLoad();
+    expect(filesOf(run.mainWindow())).toEqual([]);
+    expect(
+      run.logs.some((line) => line.startsWith('error: [Vantorel] Failed to read shared file:')),
+    ).toBe(true);
+  });
+});
+
+describe('an oversized shared file', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'vt-share-'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  function inbox() {
+    const sim = createSimPlatform({ os: 'linux', files: nodeFiles });
+    sim.app.emitReady();
+    const main = sim.createWindow({});
+    return { sim, main, shared: new SharedFiles(sim, { getMainWindow: () => main }) };
+  }
+
+  it('is refused with a message to the user, without reading it', async () => {
+    vi.useRealTimers();
+    // Sparse: three gigabytes on paper, nothing on disk; reading it whole would take the host down.
+    const huge = join(folder, 'backup.mov');
+    writeFileSync(huge, '');
+    truncateSync(huge, 3 * 1024 ** 3);
+    const { sim, main, shared } = inbox();
+    shared.handleSharedFile(huge);
+    await vi.waitFor(() => expect(sim.dialog.shown).toHaveLength(1));
+    expect(sim.dialog.shown[0]).toMatchObject({
+      type: 'warning',
+      message: '“backup.mov” is too large to share.',
+      detail: 'Files up to 25 MB can be sent to a chat; this one has 3072 MB.',
+    });
+    expect(console.warn).toHaveBeenCalledWith(
+      `[Vantorel] Shared file refused: ${3 * 1024 ** 3} bytes is over the limit of ${25 * 1024 * 1024}`,
+    );
+    shared.deliverPendingSharedFile(main);
+    expect(filesOf(main as SimWindow)).toEqual([]);
+  });
+
+  it('at exactly the limit is still shared', async () => {
+    vi.useRealTimers();
+    const file = join(folder, 'limit.bin');
+    writeFileSync(file, '');
+    truncateSync(file, 25 * 1024 * 1024);
+    const { sim, main, shared } = inbox();
+    shared.handleSharedFile(file);
+    await vi.waitFor(() => expect(filesOf(main as SimWindow)).toHaveLength(1));
+    expect(sim.dialog.shown).toEqual([]);
+  });
+});
