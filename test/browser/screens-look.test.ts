@@ -1,58 +1,28 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStaticSite, type StaticSite } from '../../reference/static-site';
-import { launchChromium } from '../support/chromium';
 import { settledAnimations } from './dashboard-support';
+import { startGallery, type Gallery } from './gallery-support';
 
 // Draws each shell screen in real Chromium, in light and dark, checks what a look can break
 // (placement, the dimmed and blurred backdrop, visible focus) and keeps a PNG of each for a
-// person to look at. VANTOREL_SCREENSHOTS names a folder to keep them in.
+// person to look at (see gallery-support for the folder).
 
-const GALLERY = resolve(import.meta.dirname, 'fixtures/screens-gallery');
-let outDir: string;
-let shotDir: string;
-let site: StaticSite;
-let browser: Browser;
+let gallery: Gallery;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'vt-gallery-'));
-  shotDir = process.env.VANTOREL_SCREENSHOTS ?? (await mkdtemp(join(tmpdir(), 'vt-shots-')));
-  await build({
-    configFile: false,
-    root: GALLERY,
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  site = await serveStaticSite(outDir);
-  browser = await launchChromium();
+  gallery = await startGallery();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-  console.log(`screenshots in ${shotDir}`);
+  await gallery?.close();
 });
 
-async function openScene(scene: string, scheme: 'light' | 'dark'): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: { width: 1100, height: 760 },
-    deviceScaleFactor: 1,
-  });
-  await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-  await page.goto(`${site.url}/#${scene}`);
-  return page;
+function openScene(scene: string, scheme: 'light' | 'dark'): Promise<Page> {
+  return gallery.open(scene, scheme);
 }
 
-async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  await page.screenshot({ path: join(shotDir, `${name}.png`), fullPage });
+function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  return gallery.shot(page, name, fullPage);
 }
 
 describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {

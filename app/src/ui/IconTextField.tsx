@@ -1,4 +1,4 @@
-import { useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import { useId, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import './design-system';
 
 export interface IconTextFieldProps {
@@ -15,6 +15,8 @@ export interface IconTextFieldProps {
   /** the accessible name; the placeholder when not given */
   label?: string;
   name?: string;
+  /** a sentence about this field, shown under it and read with it */
+  errorText?: string | null;
 }
 
 export type FieldLook = 'error' | 'focused' | 'normal';
@@ -43,15 +45,17 @@ export function IconTextField({
   autoFocus = false,
   label,
   name,
+  errorText,
 }: IconTextFieldProps) {
+  const errorId = useId();
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const hidden = secret && !revealed;
   const toggle = revealed ? SECRET_TOGGLE_TEXT.shown : SECRET_TOGGLE_TEXT.hidden;
-  return (
+  const field = (
     <div
       className="vt-field"
-      data-look={fieldLook(error, focused)}
+      data-look={fieldLook(error || Boolean(errorText), focused)}
       data-disabled={disabled || undefined}
     >
       <span className="vt-field__icon" aria-hidden>
@@ -64,7 +68,8 @@ export function IconTextField({
         value={value}
         placeholder={placeholder}
         aria-label={label ?? placeholder}
-        aria-invalid={error || undefined}
+        aria-invalid={error || Boolean(errorText) || undefined}
+        aria-describedby={errorText ? errorId : undefined}
         disabled={disabled}
         autoComplete={autoComplete}
         autoFocus={autoFocus}
@@ -87,6 +92,15 @@ export function IconTextField({
           {toggle.text}
         </button>
       ) : null}
+    </div>
+  );
+  if (!errorText) return field;
+  return (
+    <div className="vt-field-group">
+      {field}
+      <p id={errorId} className="vt-field-error">
+        {errorText}
+      </p>
     </div>
   );
 }

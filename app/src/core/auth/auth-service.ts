@@ -121,6 +121,7 @@ export class AuthServiceImpl {
       throw new AuthError(
         detailText(detail) ?? `Login failed (${response.status})`,
         response.status,
+        detail,
       );
     }
     const pair = readPair(await readJsonBody(response), ['accessToken', 'refreshToken']);

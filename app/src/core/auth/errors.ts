@@ -1,11 +1,16 @@
-/** A sign-in or refresh failure the user must see; `status` when the server answered. */
+/**
+ * A sign-in or refresh failure the user must see; `status` when the server answered, and the
+ * server's `detail` as it came, so a screen can tell which field a validation error concerns.
+ */
 export class AuthError extends Error {
   override readonly name = 'AuthError';
   readonly status: number | undefined;
+  readonly detail: unknown;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, detail?: unknown) {
     super(message);
     this.status = status;
+    this.detail = detail;
   }
 }
 

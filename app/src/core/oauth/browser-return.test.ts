@@ -168,4 +168,22 @@ describe('waiting for the browser to return', () => {
     await flush();
     expect(remove).toHaveBeenCalledTimes(1);
   });
+
+  it('ends as cancelled when the user gives up, closing the browser and releasing every hold', async () => {
+    const s = stand({ desktop: true });
+    const controller = new AbortController();
+    const result = waitForBrowserReturn(s.deps, START, EXPECTED, controller.signal);
+    await flush();
+    controller.abort();
+    await expect(result).rejects.toMatchObject({ name: 'OAuthCancelledError' });
+    expect(s.stopListening).toHaveBeenCalled();
+    // A return that arrives after giving up changes nothing.
+    s.open('https://server.test/auth/github/callback?code=x&state=y');
+    const already = new AbortController();
+    already.abort();
+    await expect(
+      waitForBrowserReturn(s.deps, START, EXPECTED, already.signal),
+    ).rejects.toMatchObject({ name: 'OAuthCancelledError' });
+    expect(s.deps.openInBrowser).toHaveBeenCalledTimes(1);
+  });
 });

@@ -26,17 +26,27 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** `signal` lets the user give up waiting; an abort ends the wait as a cancellation. */
 export function waitForBrowserReturn(
   deps: BrowserReturnDeps,
   address: string,
   expectedPath: string,
+  signal?: AbortSignal,
 ): Promise<CodeReturn> {
   return new Promise<CodeReturn>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new OAuthCancelledError());
+      return;
+    }
     let settled = false;
     let stopListening: (() => void) | null = null;
     let removeFinished: (() => void) | null = null;
     let graceTimer: ReturnType<typeof setTimeout> | undefined;
 
+    const onAbort = () => {
+      closeBrowser();
+      fail(new OAuthCancelledError());
+    };
     const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
@@ -44,6 +54,7 @@ export function waitForBrowserReturn(
       clearTimeout(graceTimer);
       stopListening?.();
       removeFinished?.();
+      signal?.removeEventListener('abort', onAbort);
       finish();
     };
     const fail = (error: Error) => settle(() => reject(error));
@@ -54,6 +65,7 @@ export function waitForBrowserReturn(
       closeBrowser();
       fail(new OAuthTimeoutError());
     }, OAUTH_TIMEOUT_MS);
+    signal?.addEventListener('abort', onAbort, { once: true });
 
     const onAddress = (url: string) => {
       if (settled) return;

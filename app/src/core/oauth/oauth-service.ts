@@ -105,11 +105,11 @@ export class OAuthService {
     return serverEndpoint(this.deps.serverUrl(), path);
   }
 
-  async initiateOAuth(provider: OAuthProviderId): Promise<void> {
+  async initiateOAuth(provider: OAuthProviderId, signal?: AbortSignal): Promise<void> {
     const auth = useAuthStore.getState();
     auth.setLoading(true);
     try {
-      const result = await this.authorize(provider);
+      const result = await this.authorize(provider, signal);
       useAuthStore.getState().setTokens(result.access_token, result.refresh_token);
       await this.deps.storeRefreshToken(result.refresh_token);
       await this.fetchUserProfile(result.access_token);
@@ -118,7 +118,8 @@ export class OAuthService {
     }
   }
 
-  async authorize(provider: OAuthProviderId): Promise<OAuthExchangeResult> {
+  /** `signal` aborts the wait for the browser (the user cancelled); it ends as cancelled. */
+  async authorize(provider: OAuthProviderId, signal?: AbortSignal): Promise<OAuthExchangeResult> {
     const config = await this.fetchOAuthConfig();
     const enabled =
       provider === 'github'
@@ -135,7 +136,7 @@ export class OAuthService {
     const challenge = await computeCodeChallenge(verifier, this.deps.digest);
     const start = buildStartUrl(this.deps.serverUrl(), provider, state, challenge);
 
-    const returned = await this.openBrowserForCode(start, callbackPath(provider));
+    const returned = await this.openBrowserForCode(start, callbackPath(provider), signal);
     if (returned.state !== state) throw new Error('OAuth state mismatch — possible CSRF attack');
     return this.exchangeCodeForTokens(returned.code, returned.state, verifier);
   }
@@ -147,8 +148,12 @@ export class OAuthService {
     return body && typeof body === 'object' ? (body as OAuthConfig) : {};
   }
 
-  openBrowserForCode(address: string, expectedPath: string): Promise<CodeReturn> {
-    return waitForBrowserReturn(this.deps, address, expectedPath);
+  openBrowserForCode(
+    address: string,
+    expectedPath: string,
+    signal?: AbortSignal,
+  ): Promise<CodeReturn> {
+    return waitForBrowserReturn(this.deps, address, expectedPath, signal);
   }
 
   async exchangeCodeForTokens(

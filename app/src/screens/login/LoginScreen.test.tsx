@@ -11,6 +11,7 @@ import type { AddAccountOptions } from './LoginScreen';
 
 const mocks = vi.hoisted(() => ({
   native: false,
+  desktop: true,
   login: vi.fn(),
   authenticate: vi.fn(),
   initiateOAuth: vi.fn(),
@@ -21,6 +22,10 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('../../platform/native', () => ({ isNativePlatform: () => mocks.native }));
+vi.mock('../../platform/shell-bridge-client', async (original) => ({
+  ...(await original<typeof import('../../platform/shell-bridge-client')>()),
+  isDesktopHost: () => mocks.desktop,
+}));
 vi.mock('../../platform/in-app-browser', () => ({ openInAppBrowser: mocks.openInAppBrowser }));
 vi.mock('../../core/auth/auth-service', () => ({
   AuthService: { login: mocks.login, authenticate: mocks.authenticate },
@@ -75,6 +80,7 @@ function signInButton() {
 
 beforeEach(() => {
   mocks.native = false;
+  mocks.desktop = true;
   mocks.handler.current = new DeepLinkHandler({ subscribeAppUrlOpen: async () => () => {} });
   for (const fn of [
     mocks.login,
@@ -158,12 +164,11 @@ describe('the Sign In enable rule', () => {
 });
 
 describe('sign-in failures', () => {
-  it('shows the message with the error look, keeps the typing, and clears it on the next attempt', async () => {
+  it('shows the message with the error look, keeps the typing, and clears it on an edit or the next attempt', async () => {
     mocks.login.mockRejectedValueOnce(
       new AuthError('Invalid email or password. Please try again.', 401),
     );
     let finish: () => void = () => {};
-    mocks.login.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
     const { container } = renderLogin();
     const user = await fillIn('a@b.co', 'bad');
     await user.click(signInButton());
@@ -175,8 +180,18 @@ describe('sign-in failures', () => {
     );
     expect(looks).toEqual(['error', 'error']);
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('a@b.co');
+    // A refused password concerns both fields: editing either one answers it.
     await user.type(screen.getByLabelText('Password'), 'x');
-    expect(screen.queryByRole('alert')).not.toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(
+      [...container.querySelectorAll<HTMLElement>('.vt-field')].map((f) => f.dataset.look),
+    ).toEqual(['normal', 'focused']);
+    mocks.login.mockRejectedValueOnce(
+      new AuthError('Invalid email or password. Please try again.', 401),
+    );
+    await user.click(signInButton());
+    expect(await screen.findByRole('alert')).not.toBeNull();
+    mocks.login.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
     await user.click(signInButton());
     expect(screen.queryByRole('alert')).toBeNull();
     await act(async () => finish());
@@ -186,13 +201,24 @@ describe('sign-in failures', () => {
     ['password', () => mocks.login, 'Sign In', UNREACHABLE],
     ['GitHub', () => mocks.initiateOAuth, 'Sign in with GitHub', UNREACHABLE],
     ['Google', () => mocks.initiateOAuth, 'Sign in with Google', UNREACHABLE],
-  ])('an unreachable server during %s sign-in', async (_kind, fn, button, text) => {
-    fn().mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    renderLogin();
-    const user = await fillIn('a@b.co', 'pw');
-    await user.click(screen.getByRole('button', { name: button }));
-    expect((await screen.findByRole('alert')).textContent).toBe(text);
-  });
+  ])(
+    'an unreachable server during %s sign-in names it and marks no field',
+    async (_kind, fn, button, text) => {
+      fn().mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      const { container } = renderLogin();
+      const user = await fillIn('a@b.co', 'pw');
+      await user.click(screen.getByRole('button', { name: button }));
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        `${text}Could not reach srv.test.`,
+      );
+      expect(
+        [...container.querySelectorAll<HTMLElement>('.vt-field')].map((f) => f.dataset.look),
+      ).toEqual(['normal', 'normal']);
+      // It is not about what was typed, so typing leaves it until the next attempt.
+      await user.type(screen.getByLabelText('Email'), 'm');
+      expect(screen.queryByRole('alert')).not.toBeNull();
+    },
+  );
 
   it.each([
     [
@@ -207,7 +233,7 @@ describe('sign-in failures', () => {
     renderLogin();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Sign in with Google' }));
     expect((await screen.findByRole('alert')).textContent).toBe(text);
-    expect(mocks.initiateOAuth).toHaveBeenCalledWith('google');
+    expect(mocks.initiateOAuth).toHaveBeenCalledWith('google', expect.any(AbortSignal));
   });
 });
 

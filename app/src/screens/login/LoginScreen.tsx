@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { AuthService } from '../../core/auth/auth-service';
 import type { TokenPair } from '../../core/auth/token-pair';
@@ -6,8 +6,10 @@ import { biometricService } from '../../core/biometric';
 import { oauthService, type OAuthProviderId } from '../../core/oauth/oauth-service';
 import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
 import { useAuthStore } from '../../core/stores/auth-store';
+import { useSettingsStore } from '../../core/stores/settings-store';
 import { deepLinkHandler } from '../../integrations/deep-links';
 import { isNativePlatform } from '../../platform/native';
+import { isDesktopHost } from '../../platform/shell-bridge-client';
 import {
   accountScreenTheme,
   ActionButton,
@@ -20,10 +22,20 @@ import {
   WarningIcon,
 } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
-import { describeSignInError, providerFallback, SIGN_IN_TEXTS } from '../shared/sign-in-errors';
+import { providerFallback, SIGN_IN_TEXTS } from '../shared/sign-in-errors';
 import { decideAfterSignIn } from './after-sign-in';
 import { useBiometricOfferStore } from './biometric-offer';
 import { CreateAccountLink } from './CreateAccountLink';
+import { ProviderWait } from './ProviderWait';
+import { ServerChoice } from './ServerChoice';
+import {
+  afterEditing,
+  logSignInFailure,
+  messageOnly,
+  signInFailure,
+  type LoginField,
+  type SignInFailure,
+} from './sign-in-failure';
 import './login.css';
 
 /** Given by the dashboard screen's add-account overlay; absent on the /login route. */
@@ -47,6 +59,23 @@ export const LOGIN_TEXTS = {
 
 const PROVIDER_NAME = { github: 'GitHub', google: 'Google' } as const;
 
+/** After the window comes back this long without a return, the wait offers to try again. */
+export const RETURN_GRACE_MS = 1500;
+
+/**
+ * A provider sign-in comes back through a vantorel:// link, which only the desktop host or a
+ * phone build receives; a plain browser page would wait for nothing.
+ */
+export function browserReturnText(provider: 'GitHub' | 'Google'): string {
+  return `${provider} sign-in comes back to the Vantorel app through a vantorel:// link, which this browser page cannot receive. Sign in with your e-mail and password here, or use the desktop app.`;
+}
+
+export interface ProviderWaitState {
+  provider: OAuthProviderId;
+  /** the window came back without a return */
+  stalled: boolean;
+}
+
 /** "Sign In" is pressable only with an e-mail, a password and no sign-in running. */
 export function canSubmit(email: string, password: string, busy: boolean): boolean {
   return email.trim() !== '' && password !== '' && !busy;
@@ -55,15 +84,51 @@ export function canSubmit(email: string, password: string, busy: boolean): boole
 export function LoginScreen({ addAccount }: LoginScreenProps) {
   const navigate = useNavigate();
   const storeLoading = useAuthStore((state) => state.isLoading);
+  const serverUrl = useSettingsStore((state) => state.serverUrl);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<SignInFailure | null>(null);
   const [addBusy, setAddBusy] = useState(false);
+  const [pressed, setPressed] = useState<'password' | OAuthProviderId | null>(null);
+  const [wait, setWait] = useState<ProviderWaitState | null>(null);
+  const flow = useRef<{ controller: AbortController; done: Promise<void> } | null>(null);
   const busy = addAccount ? addBusy : storeLoading;
   const enabled = canSubmit(email, password, busy);
 
   // A sign-in error link that came in before this screen was drawn is handed over here.
-  useEffect(() => deepLinkHandler.onOauthError((report) => setError(report.message)), []);
+  useEffect(
+    () => deepLinkHandler.onOauthError((report) => setFailure(messageOnly(report.message))),
+    [],
+  );
+
+  // Leaving the screen gives up a browser wait that is still open.
+  useEffect(() => () => flow.current?.controller.abort(), []);
+
+  // Back in the window with no return yet: the user may have closed the tab.
+  useEffect(() => {
+    if (!wait || wait.stalled) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onBack = () => {
+      if (document.visibilityState === 'hidden') return;
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => setWait((current) => (current ? { ...current, stalled: true } : current)),
+        RETURN_GRACE_MS,
+      );
+    };
+    window.addEventListener('focus', onBack);
+    document.addEventListener('visibilitychange', onBack);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('focus', onBack);
+      document.removeEventListener('visibilitychange', onBack);
+    };
+  }, [wait]);
+
+  const fail = (method: string, error: unknown, fallback: string) => {
+    logSignInFailure(method, error);
+    setFailure(signInFailure(error, fallback, serverUrl));
+  };
 
   const afterSignIn = async () => {
     const next = await decideAfterSignIn({
@@ -78,57 +143,87 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (!enabled) return;
-    setError(null);
+    setFailure(null);
+    setPressed('password');
     const trimmed = email.trim();
     if (addAccount) {
       setAddBusy(true);
       try {
         addAccount.onTokens(await AuthService.authenticate(trimmed, password));
-      } catch (failure) {
-        setError(describeSignInError(failure, SIGN_IN_TEXTS.passwordFallback));
+      } catch (error) {
+        fail('password', error, SIGN_IN_TEXTS.passwordFallback);
       } finally {
         setAddBusy(false);
+        setPressed(null);
       }
       return;
     }
     try {
       await AuthService.login(trimmed, password);
-    } catch (failure) {
-      setError(describeSignInError(failure, SIGN_IN_TEXTS.passwordFallback));
+    } catch (error) {
+      fail('password', error, SIGN_IN_TEXTS.passwordFallback);
+      setPressed(null);
+      return;
+    }
+    setPressed(null);
+    await afterSignIn();
+  };
+
+  const runProvider = async (provider: OAuthProviderId, controller: AbortController) => {
+    const fallback = providerFallback(PROVIDER_NAME[provider]);
+    try {
+      if (addAccount) {
+        const result = await oauthService.authorize(provider, controller.signal);
+        addAccount.onTokens({
+          accessToken: result.access_token,
+          refreshToken: result.refresh_token,
+        });
+        return;
+      }
+      await oauthService.initiateOAuth(provider, controller.signal);
+    } catch (error) {
+      // Given up by the user (Cancel, Try again, leaving the screen): nothing to report.
+      if (!controller.signal.aborted) fail(provider, error, fallback);
       return;
     }
     await afterSignIn();
   };
 
   const signInWith = async (provider: OAuthProviderId) => {
-    if (busy) return;
-    setError(null);
-    const fallback = providerFallback(PROVIDER_NAME[provider]);
-    if (addAccount) {
-      setAddBusy(true);
-      try {
-        const result = await oauthService.authorize(provider);
-        addAccount.onTokens({
-          accessToken: result.access_token,
-          refreshToken: result.refresh_token,
-        });
-      } catch (failure) {
-        setError(describeSignInError(failure, fallback));
-      } finally {
-        setAddBusy(false);
-      }
+    if (busy && !wait) return;
+    setFailure(null);
+    if (!isDesktopHost() && !isNativePlatform()) {
+      setFailure(messageOnly(browserReturnText(PROVIDER_NAME[provider])));
       return;
     }
-    try {
-      await oauthService.initiateOAuth(provider);
-    } catch (failure) {
-      setError(describeSignInError(failure, fallback));
-      return;
+    const previous = flow.current;
+    if (previous) {
+      previous.controller.abort();
+      await previous.done;
     }
-    await afterSignIn();
+    const controller = new AbortController();
+    setPressed(provider);
+    setWait({ provider, stalled: false });
+    if (addAccount) setAddBusy(true);
+    const done = runProvider(provider, controller).finally(() => {
+      if (flow.current?.controller !== controller) return;
+      flow.current = null;
+      setWait(null);
+      setPressed(null);
+      if (addAccount) setAddBusy(false);
+    });
+    flow.current = { controller, done };
+    await done;
   };
 
-  const hasError = error !== null;
+  const cancelWait = () => flow.current?.controller.abort();
+
+  const edit = (field: LoginField, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setFailure((current) => afterEditing(current, field));
+  };
+
+  const marks = (field: LoginField) => failure?.fields.includes(field) ?? false;
   return (
     <main
       className={addAccount ? 'vt-screen vt-login vt-login--overlay' : 'vt-screen vt-login'}
@@ -157,8 +252,9 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               autoComplete="email"
               autoFocus={addAccount !== undefined}
               value={email}
-              onChange={setEmail}
-              error={hasError}
+              onChange={edit('email', setEmail)}
+              error={marks('email')}
+              errorText={failure?.fieldTexts.email}
               disabled={busy}
             />
             <IconTextField
@@ -169,17 +265,28 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               secret
               autoComplete="current-password"
               value={password}
-              onChange={setPassword}
-              error={hasError}
+              onChange={edit('password', setPassword)}
+              error={marks('password')}
+              errorText={failure?.fieldTexts.password}
               disabled={busy}
             />
-            {hasError ? (
+            {failure?.message ? (
               <div className="vt-alert" role="alert">
                 <WarningIcon />
-                <span>{error}</span>
+                <span>
+                  {failure.message}
+                  {failure.detail ? (
+                    <span className="vt-alert__detail">{failure.detail}</span>
+                  ) : null}
+                </span>
               </div>
             ) : null}
-            <ActionButton label="Sign In" type="submit" disabled={!enabled} loading={busy} />
+            <ActionButton
+              label="Sign In"
+              type="submit"
+              disabled={!enabled}
+              loading={busy && pressed !== 'github' && pressed !== 'google'}
+            />
           </form>
 
           <div className="vt-login__divider" role="separator">
@@ -192,6 +299,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               variant="outline"
               icon={<GitHubMark />}
               disabled={busy}
+              loading={pressed === 'github'}
               onClick={() => void signInWith('github')}
             />
             <ActionButton
@@ -199,14 +307,24 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               variant="outline"
               icon={<GoogleMark />}
               disabled={busy}
+              loading={pressed === 'google'}
               onClick={() => void signInWith('google')}
             />
+            {wait ? (
+              <ProviderWait
+                provider={PROVIDER_NAME[wait.provider]}
+                stalled={wait.stalled}
+                onRetry={() => void signInWith(wait.provider)}
+                onCancel={cancelWait}
+              />
+            ) : null}
           </div>
         </section>
 
         <p className="vt-login__footer">
           Don&apos;t have an account? <CreateAccountLink />
         </p>
+        {addAccount ? null : <ServerChoice disabled={busy} />}
         {addAccount ? (
           <button
             type="button"

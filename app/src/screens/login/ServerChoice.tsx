@@ -1,0 +1,127 @@
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
+import { changeServer, serverLabel } from '../shared/server-change';
+
+export const SERVER_CHOICE_TEXTS = {
+  signingInTo: 'Signing in to',
+  change: 'Change',
+  changeLabel: 'Change server',
+  fieldLabel: 'Server address',
+  use: 'Use this server',
+  checking: 'Checking…',
+  cancel: 'Cancel',
+} as const;
+
+/**
+ * The server the card signs in to, and a way to point it elsewhere before there is a session
+ * (a self-hosted user cannot reach Settings without signing in first).
+ */
+export function ServerChoice({ disabled }: { disabled: boolean }) {
+  const serverUrl = useSettingsStore((state) => state.serverUrl);
+  const [editing, setEditing] = useState(false);
+  const [edit, setEdit] = useState(serverUrl);
+  const [checking, setChecking] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const form = useRef<HTMLFormElement>(null);
+  const changeButton = useRef<HTMLButtonElement>(null);
+  const returnFocus = useRef(false);
+  const id = useId();
+
+  useEffect(() => {
+    if (editing) {
+      input.current?.select();
+      // Under the card the form may start below the window's edge; bring its buttons in.
+      form.current?.scrollIntoView?.({ block: 'nearest' });
+    } else if (returnFocus.current) changeButton.current?.focus();
+    returnFocus.current = false;
+  }, [editing]);
+
+  const close = () => {
+    returnFocus.current = true;
+    setEditing(false);
+    setProblem(null);
+  };
+
+  const apply = async (event: FormEvent) => {
+    event.preventDefault();
+    if (checking) return;
+    setChecking(true);
+    setProblem(null);
+    const outcome = await changeServer(edit, { from: 'login' });
+    setChecking(false);
+    if (outcome.ok) close();
+    else setProblem(outcome.message);
+  };
+
+  if (!editing) {
+    return (
+      <p className="vt-login__server">
+        {SERVER_CHOICE_TEXTS.signingInTo} <strong>{serverLabel(serverUrl)}</strong>{' '}
+        <button
+          ref={changeButton}
+          type="button"
+          className="vt-link"
+          aria-label={SERVER_CHOICE_TEXTS.changeLabel}
+          disabled={disabled}
+          onClick={() => {
+            setEdit(serverUrl);
+            setEditing(true);
+          }}
+        >
+          {SERVER_CHOICE_TEXTS.change}
+        </button>
+      </p>
+    );
+  }
+  return (
+    <form
+      ref={form}
+      className="vt-login__server-form"
+      noValidate
+      onSubmit={(event) => void apply(event)}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && !checking) {
+          event.stopPropagation();
+          close();
+        }
+      }}
+    >
+      <label htmlFor={`${id}-server`} className="vt-login__server-label">
+        {SERVER_CHOICE_TEXTS.fieldLabel}
+      </label>
+      <input
+        ref={input}
+        id={`${id}-server`}
+        className="vt-login__server-input vt-focusable"
+        type="url"
+        inputMode="url"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={DEFAULT_SERVER_URL}
+        value={edit}
+        disabled={checking}
+        aria-invalid={problem ? true : undefined}
+        aria-describedby={problem ? `${id}-problem` : undefined}
+        onChange={(event) => {
+          setEdit(event.target.value);
+          setProblem(null);
+        }}
+      />
+      {problem ? (
+        <p id={`${id}-problem`} className="vt-field-error" role="alert">
+          {problem}
+        </p>
+      ) : null}
+      <div className="vt-login__server-actions">
+        <button type="button" className="vt-text-button" disabled={checking} onClick={close}>
+          {SERVER_CHOICE_TEXTS.cancel}
+        </button>
+        <button type="submit" className="vt-text-button vt-text-button--accent" disabled={checking}>
+          {checking ? SERVER_CHOICE_TEXTS.checking : SERVER_CHOICE_TEXTS.use}
+        </button>
+      </div>
+    </form>
+  );
+}
