@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
@@ -51,12 +53,35 @@ function announcePageStartChunks(): Plugin {
   };
 }
 
+// The version line in Settings: the application's version, and the commit it was built from
+// ("dev" outside a checkout).
+function appVersion(): string {
+  const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version?: string;
+  };
+  return manifest.version ?? '0.0.0';
+}
+
+function buildId(): string {
+  try {
+    return (
+      execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim() || 'dev'
+    );
+  } catch {
+    return 'dev';
+  }
+}
+
 // The shell is served by the host from its private scheme at the origin's root, so assets
 // are referenced by absolute paths under /assets.
 export default defineConfig({
   root: 'app',
   base: '/',
   plugins: [react(), announcePageStartChunks()],
+  define: {
+    'import.meta.env.VITE_VANTOREL_APP_VERSION': JSON.stringify(appVersion()),
+    'import.meta.env.VITE_VANTOREL_BUILD': JSON.stringify(buildId()),
+  },
   build: {
     outDir: '../build/app',
     emptyOutDir: true,

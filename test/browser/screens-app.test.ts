@@ -1,8 +1,9 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settledAnimations, startDashboardWorld, type DashboardWorld } from './dashboard-support';
+import { screenshotFolder } from './gallery-support';
 
 // The built shell inside the harness's stand-in host: a password sign-in with the demo
 // account, the dashboard with its toolbar, the find bar over it, the add-account form and the
@@ -14,7 +15,8 @@ let harness: DashboardWorld;
 let shotDir: string;
 
 beforeAll(async () => {
-  shotDir = process.env.VANTOREL_SCREENSHOTS ?? (await mkdtemp(join(tmpdir(), 'vt-shots-')));
+  shotDir = screenshotFolder();
+  await mkdir(shotDir, { recursive: true });
   harness = await startDashboardWorld({
     server: { demoPassword: PASSWORD },
     bridge: { platform: 'linux' },
@@ -112,5 +114,13 @@ describe('the shell in its window', () => {
     await expect.poll(() => page.getByText(DEMO_EMAIL).count()).toBe(1);
     await page.screenshot({ path: join(shotDir, 'app-settings.png'), fullPage: true });
     expect(await page.getByRole('button', { name: 'Send test push notification' }).count()).toBe(0);
+    // The built shell names the application's own version and the commit it was built from.
+    const { version } = JSON.parse(await readFile('package.json', 'utf8')) as { version: string };
+    const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      encoding: 'utf8',
+    }).trim();
+    expect(await page.locator('.vt-settings__version').textContent()).toBe(
+      `Vantorel v${version} · Build ${commit}`,
+    );
   });
 });

@@ -89,7 +89,8 @@ export function ReleaseToast({ onReload, onLater }: { onReload: () => void; onLa
       >
         Reload
       </button>
-      <button type="button" className="vt-text-button" aria-label="Dismiss" onClick={onLater}>
+      {/* Named by its own text, so that what a voice user reads is what a screen reader hears. */}
+      <button type="button" className="vt-text-button" onClick={onLater}>
         Later
       </button>
     </div>

@@ -215,7 +215,7 @@ describe('DashboardScreen on the macOS desktop', () => {
     });
     expect(await screen.findByText('A new version of the dashboard is available.')).toBeTruthy();
     expect(bridge.getDashboardVersion).toHaveBeenCalledWith(`${SERVER}/`);
-    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
     expect(screen.queryByText('A new version of the dashboard is available.')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
 import { changeServer, serverLabel } from '../shared/server-change';
+import { ServerAddressInput } from '../shared/ServerAddressInput';
 
 export const SERVER_CHOICE_TEXTS = {
   signingInTo: 'Signing in to',
@@ -90,22 +91,17 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
       <label htmlFor={`${id}-server`} className="vt-login__server-label">
         {SERVER_CHOICE_TEXTS.fieldLabel}
       </label>
-      <input
-        ref={input}
+      <ServerAddressInput
+        inputRef={input}
         id={`${id}-server`}
         className="vt-login__server-input vt-focusable"
-        type="url"
-        inputMode="url"
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
         placeholder={DEFAULT_SERVER_URL}
         value={edit}
         disabled={checking}
-        aria-invalid={problem ? true : undefined}
-        aria-describedby={problem ? `${id}-problem` : undefined}
-        onChange={(event) => {
-          setEdit(event.target.value);
+        invalid={problem !== null}
+        describedBy={problem ? `${id}-problem` : undefined}
+        onChange={(text) => {
+          setEdit(text);
           setProblem(null);
         }}
       />

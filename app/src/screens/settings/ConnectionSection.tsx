@@ -2,36 +2,31 @@ import { useId, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
 import { ActionButton, WarningIcon } from '../../ui';
+import { changeServer } from '../shared/server-change';
+import { ServerAddressInput } from '../shared/ServerAddressInput';
 import { serverEditState, SETTINGS_TEXTS } from './settings-texts';
 import { SettingsSection } from './SettingsSection';
 
 export function ConnectionSection() {
   const navigate = useNavigate();
   const serverUrl = useSettingsStore((state) => state.serverUrl);
-  const setServerUrl = useSettingsStore((state) => state.setServerUrl);
   const [edit, setEdit] = useState(serverUrl);
   const [applying, setApplying] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const { trimmed, valid, changed, canApply } = serverEditState(edit, serverUrl, applying);
+  const { changed, canApply } = serverEditState(edit, serverUrl, applying);
   const id = useId();
 
   const apply = async () => {
     if (!changed || applying) return;
-    if (!valid) {
-      setFailure(SETTINGS_TEXTS.invalidServerUrl);
-      return;
-    }
     setApplying(true);
     setFailure(null);
-    try {
-      await setServerUrl(trimmed);
-    } catch {
-      // The address stays as it was; say so instead of reloading onto the old server.
-      setApplying(false);
-      setFailure(SETTINGS_TEXTS.applyFailed);
+    // The new address must be one and must answer; otherwise the app stays where it is.
+    const outcome = await changeServer(edit, { from: 'settings' });
+    setApplying(false);
+    if (!outcome.ok) {
+      setFailure(outcome.message);
       return;
     }
-    setApplying(false);
     navigate('/webview', { replace: true });
   };
 
@@ -52,21 +47,16 @@ export function ConnectionSection() {
           {SETTINGS_TEXTS.serverUrlHint}
         </p>
         <div className="vt-settings__inline">
-          <input
+          <ServerAddressInput
             id={`${id}-url`}
             className="vt-settings__url"
-            type="url"
-            inputMode="url"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            aria-describedby={failure ? `${id}-hint ${id}-error` : `${id}-hint`}
-            aria-invalid={failure === SETTINGS_TEXTS.invalidServerUrl}
+            describedBy={failure ? `${id}-hint ${id}-error` : `${id}-hint`}
+            invalid={failure !== null}
             placeholder={DEFAULT_SERVER_URL}
             value={edit}
-            onChange={(event) => {
-              setEdit(event.target.value);
-              if (failure === SETTINGS_TEXTS.invalidServerUrl) setFailure(null);
+            onChange={(text) => {
+              setEdit(text);
+              setFailure(null);
             }}
           />
           <div>

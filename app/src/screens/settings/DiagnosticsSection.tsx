@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { apiRequest } from '../../core/auth/api-request';
 import {
   clearDiagnostics,
@@ -7,9 +7,13 @@ import {
   readDiagnostics,
 } from '../../core/diagnostics/diagnostics-log';
 import { SERVER_PATHS } from '#contracts/server';
-import { isNativePlatform } from '../../platform/native';
+import { useSettingsStore } from '../../core/stores/settings-store';
+import { getPhonePlatform, isNativePlatform } from '../../platform/native';
+import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { shareText } from '../../platform/share-sheet';
 import { ActionButton, CopyIcon, TrashIcon, BellIcon } from '../../ui';
+import { APP_BUILD, APP_VERSION } from './app-version';
+import { diagnosticsHeader } from './diagnostics-header';
 import { failureStatus, SETTINGS_TEXTS, testPushFailureText } from './settings-texts';
 import { SettingsSection } from './SettingsSection';
 
@@ -22,18 +26,46 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
+function platformName(): string {
+  const desktop = getDesktopBridge();
+  if (desktop) return `desktop (${desktop.platform})`;
+  const phone = getPhonePlatform();
+  return phone ? `phone (${phone})` : 'browser';
+}
+
 export function DiagnosticsSection() {
   const native = isNativePlatform();
+  const serverUrl = useSettingsStore((state) => state.serverUrl);
   const [status, setStatus] = useState<string | null>(null);
   const [pushStatus, setPushStatus] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const clearButton = useRef<HTMLDivElement>(null);
+  const confirmRow = useRef<HTMLDivElement>(null);
+  const refocusClear = useRef(false);
+
+  // The question takes focus when it appears, and gives it back to "Clear" when answered.
+  useEffect(() => {
+    if (confirming) confirmRow.current?.querySelector('button')?.focus();
+    else if (refocusClear.current) clearButton.current?.querySelector('button')?.focus();
+    refocusClear.current = false;
+  }, [confirming]);
 
   const copyLog = async () => {
-    const log = (await readDiagnostics()) || SETTINGS_TEXTS.emptyLog;
+    const header = diagnosticsHeader({
+      now: new Date(),
+      version: APP_VERSION,
+      build: APP_BUILD,
+      platform: platformName(),
+      serverUrl,
+    });
+    const log = `${header}${(await readDiagnostics()) || SETTINGS_TEXTS.emptyLog}`;
     setStatus((await copyText(log)) ? SETTINGS_TEXTS.copied : SETTINGS_TEXTS.clipboardUnavailable);
     if (native) await shareText({ title: SETTINGS_TEXTS.shareTitle, text: log }).catch(() => {});
   };
 
   const clearLog = async () => {
+    refocusClear.current = true;
+    setConfirming(false);
     await clearDiagnostics();
     diag('diag', 'log cleared from Settings');
     setStatus(SETTINGS_TEXTS.logCleared);
@@ -63,13 +95,49 @@ export function DiagnosticsSection() {
             label={SETTINGS_TEXTS.copyLog}
             onClick={() => void copyLog()}
           />
-          <ActionButton
-            variant="outline"
-            icon={<TrashIcon />}
-            label={SETTINGS_TEXTS.clearLog}
-            onClick={() => void clearLog()}
-          />
+          <div ref={clearButton} className="vt-settings__button-slot">
+            <ActionButton
+              variant="outline"
+              icon={<TrashIcon />}
+              label={SETTINGS_TEXTS.clearLog}
+              disabled={confirming}
+              onClick={() => setConfirming(true)}
+            />
+          </div>
         </div>
+        {confirming ? (
+          <div
+            ref={confirmRow}
+            className="vt-settings__confirm"
+            role="group"
+            aria-label={SETTINGS_TEXTS.confirmClear}
+            onKeyDown={(event) => {
+              if (event.key !== 'Escape') return;
+              event.stopPropagation();
+              refocusClear.current = true;
+              setConfirming(false);
+            }}
+          >
+            <p className="vt-settings__confirm-text">{SETTINGS_TEXTS.confirmClear}</p>
+            <button
+              type="button"
+              className="vt-text-button vt-text-button--danger"
+              onClick={() => void clearLog()}
+            >
+              {SETTINGS_TEXTS.confirmClearYes}
+            </button>
+            <button
+              type="button"
+              className="vt-text-button"
+              onClick={() => {
+                refocusClear.current = true;
+                setConfirming(false);
+              }}
+            >
+              {SETTINGS_TEXTS.confirmClearNo}
+            </button>
+          </div>
+        ) : null}
         {status ? (
           <p className="vt-settings__status" role="status">
             {status}

@@ -18,8 +18,13 @@ const mocks = vi.hoisted(() => ({
   readDiagnostics: vi.fn(),
   clearDiagnostics: vi.fn(),
   diag: vi.fn(),
+  probe: vi.fn(),
 }));
-vi.mock('../../platform/native', () => ({ isNativePlatform: () => mocks.native }));
+vi.mock('../../platform/native', () => ({
+  isNativePlatform: () => mocks.native,
+  getPhonePlatform: () => (mocks.native ? 'ios' : null),
+}));
+vi.mock('../dashboard/probe-server', () => ({ probeServer: mocks.probe }));
 vi.mock('../../platform/share-sheet', () => ({ shareText: mocks.shareText }));
 vi.mock('../../core/auth/auth-service', () => ({ AuthService: { logout: mocks.logout } }));
 vi.mock('../../core/auth/api-request', () => ({ apiRequest: mocks.apiRequest }));
@@ -62,6 +67,7 @@ beforeEach(() => {
     fn.mockReset();
   }
   mocks.logout.mockResolvedValue(undefined);
+  mocks.probe.mockReset().mockResolvedValue(true);
   mocks.shareText.mockResolvedValue(undefined);
   mocks.readDiagnostics.mockResolvedValue('12:00:00.000 [boot] line');
   mocks.clearDiagnostics.mockResolvedValue(undefined);
@@ -103,7 +109,8 @@ describe('SettingsScreen layout', () => {
     expect(headings).toEqual(['Connection', 'Security', 'Notifications', 'Account', 'Diagnostics']);
     expect(screen.getByText('Ada Lovelace')).not.toBeNull();
     expect(screen.getByText('ada@lab.test')).not.toBeNull();
-    expect(screen.getByText('Vantorel v1.0.0 · Build 1')).not.toBeNull();
+    // The build fills in the real version and commit; a test bundle has neither.
+    expect(screen.getByText('Vantorel vunknown · Build dev')).not.toBeNull();
     expect(serverField().type).toBe('url');
     expect(screen.getByText('Change to point at staging or localhost')).not.toBeNull();
   });
@@ -153,8 +160,9 @@ describe('the server address', () => {
     await user.clear(serverField());
     await user.type(serverField(), ' http://localhost:8000 ');
     await user.click(applyButton());
-    expect(setServerUrl).toHaveBeenCalledWith('http://localhost:8000');
     expect(applyButton().textContent).toBe('Applying…');
+    await waitFor(() => expect(setServerUrl).toHaveBeenCalledWith('http://localhost:8000'));
+    expect(mocks.probe).toHaveBeenCalledWith('http://localhost:8000');
     expect(applyButton().disabled).toBe(true);
     await act(async () => finish());
     expect(screen.getByText('dashboard')).not.toBeNull();
@@ -168,10 +176,11 @@ describe('the server address', () => {
     await user.clear(serverField());
     await user.type(serverField(), 'srv.example{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Enter a server URL that starts with http:// or https://.',
+      'Enter a server address that starts with http:// or https://, like https://agents.example.com.',
     );
     expect(serverField().getAttribute('aria-invalid')).toBe('true');
     expect(setServerUrl).not.toHaveBeenCalled();
+    expect(mocks.probe).not.toHaveBeenCalled();
     await user.type(serverField(), 'x');
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -183,13 +192,47 @@ describe('the server address', () => {
     await user.clear(serverField());
     await user.type(serverField(), 'http://other.test{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Could not save the server URL. Please try again.',
+      'Could not save the server address. Please try again.',
     );
     expect(applyButton().textContent).toBe('Apply');
+  });
+
+  it('stays on the current server and says so when the new one does not answer', async () => {
+    mocks.probe.mockResolvedValue(false);
+    const setServerUrl = vi.fn();
+    useSettingsStore.setState({ setServerUrl });
+    renderSettings();
+    const user = userEvent.setup();
+    await user.clear(serverField());
+    await user.type(serverField(), 'http://other.test:9000{Enter}');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'No server answered at other.test:9000. Check the address and your network connection, then try again.',
+    );
+    expect(setServerUrl).not.toHaveBeenCalled();
+    expect(screen.queryByText('dashboard')).toBeNull();
+    expect(mocks.diag).toHaveBeenCalledWith('settings', 'server change refused: no answer', {
+      from: 'settings',
+      to: 'http://other.test:9000',
+    });
   });
 });
 
 describe('the switches', () => {
+  beforeEach(() => {
+    mocks.native = true;
+  });
+
+  it('are not offered off phones, where they would do nothing', () => {
+    mocks.native = false;
+    renderSettings();
+    expect(screen.queryAllByRole('switch')).toEqual([]);
+    expect(screen.getByText('Face ID / Fingerprint')).not.toBeNull();
+    expect(screen.getByText('Push Notifications')).not.toBeNull();
+    expect(
+      screen.getAllByText('Available in the Vantorel phone app; this device has no such switch.'),
+    ).toHaveLength(2);
+  });
+
   it('asks the store and moves only once it has stored', async () => {
     renderSettings();
     const user = userEvent.setup();
@@ -241,12 +284,22 @@ describe('diagnostics', () => {
   it.each([
     ['a log', '12:00:00.000 [boot] line', '12:00:00.000 [boot] line'],
     ['an empty log', '', '(log is empty)'],
-  ])('copies %s', async (_case, log, copied) => {
+  ])('copies %s under a header naming the app, platform and server', async (_case, log, copied) => {
     mocks.readDiagnostics.mockResolvedValue(log);
+    useSettingsStore.setState({ serverUrl: 'https://agents.example.com/team' });
     renderSettings();
     await userWithClipboard().click(screen.getByRole('button', { name: 'Copy / share log' }));
     expect((await screen.findByRole('status')).textContent).toBe('Copied to clipboard');
-    expect(writeText).toHaveBeenCalledWith(copied);
+    const text = writeText.mock.calls[0]![0] as string;
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('Vantorel diagnostics');
+    expect(lines[1]).toMatch(/^Date: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(lines.slice(2)).toEqual([
+      'App: vunknown · Build dev',
+      'Platform: browser',
+      'Server: https://agents.example.com',
+      copied,
+    ]);
     expect(mocks.shareText).not.toHaveBeenCalled();
   });
 
@@ -259,13 +312,36 @@ describe('diagnostics', () => {
     expect((await screen.findByRole('status')).textContent).toBe('Clipboard unavailable');
     expect(mocks.shareText).toHaveBeenCalledWith({
       title: 'Vantorel diagnostics',
-      text: '12:00:00.000 [boot] line',
+      text: expect.stringMatching(
+        /^Vantorel diagnostics\n[^]*Platform: phone \(ios\)\n[^]*\n12:00:00\.000 \[boot\] line$/,
+      ),
     });
+  });
+
+  it('asks once before clearing; "Keep" and Escape leave the log and give focus back', async () => {
+    renderSettings();
+    const user = userEvent.setup();
+    const clear = screen.getByRole('button', { name: 'Clear' });
+    for (const answer of ['Keep', 'Escape'] as const) {
+      await user.click(clear);
+      const question = screen.getByRole('group', {
+        name: 'Clear the diagnostics log? This cannot be undone.',
+      });
+      expect(document.activeElement?.textContent).toBe('Clear log');
+      if (answer === 'Keep') await user.click(screen.getByRole('button', { name: 'Keep' }));
+      else await user.keyboard('{Escape}');
+      expect(question.isConnected).toBe(false);
+      expect(document.activeElement).toBe(clear);
+    }
+    expect(mocks.clearDiagnostics).not.toHaveBeenCalled();
   });
 
   it('clears the log and starts the new one with a line', async () => {
     renderSettings();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Clear' }));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(mocks.clearDiagnostics).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Clear log' }));
     expect((await screen.findByRole('status')).textContent).toBe('Log cleared');
     expect(mocks.clearDiagnostics.mock.invocationCallOrder[0] ?? Infinity).toBeLessThan(
       mocks.diag.mock.invocationCallOrder[0] ?? -1,

@@ -14,6 +14,7 @@ import {
   ToggleRow,
 } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
+import { versionLine } from './app-version';
 import { ConnectionSection } from './ConnectionSection';
 import { DiagnosticsSection } from './DiagnosticsSection';
 import { SETTINGS_TEXTS } from './settings-texts';
@@ -36,6 +37,16 @@ function isMacDesktop(): boolean {
   return getDesktopBridge()?.platform === 'darwin';
 }
 
+/** A phone-only setting, named but not offered as a switch that would do nothing here. */
+function UnavailableRow({ label }: { label: string }) {
+  return (
+    <div className="vt-settings__row vt-settings__unavailable">
+      <p className="vt-settings__label">{label}</p>
+      <p className="vt-settings__hint">{SETTINGS_TEXTS.notOnThisDevice}</p>
+    </div>
+  );
+}
+
 // A failed store write leaves the switch where it was; nothing else to do about it here.
 function ignore(): void {}
 
@@ -47,6 +58,8 @@ export function SettingsScreen() {
   const setBiometricEnabled = useSettingsStore((state) => state.setBiometricEnabled);
   const setPushEnabled = useSettingsStore((state) => state.setPushNotificationsEnabled);
   const [signingOut, setSigningOut] = useState(false);
+  // Biometric unlock and push registration exist only in the phone builds.
+  const phone = isNativePlatform();
 
   const togglePush = async (next: boolean) => {
     try {
@@ -93,21 +106,29 @@ export function SettingsScreen() {
         <ConnectionSection />
 
         <SettingsSection title="Security">
-          <ToggleRow
-            label={SETTINGS_TEXTS.biometricLabel}
-            description={SETTINGS_TEXTS.biometricDescription}
-            enabled={biometricEnabled}
-            onToggle={(next) => void setBiometricEnabled(next).catch(ignore)}
-          />
+          {phone ? (
+            <ToggleRow
+              label={SETTINGS_TEXTS.biometricLabel}
+              description={SETTINGS_TEXTS.biometricDescription}
+              enabled={biometricEnabled}
+              onToggle={(next) => void setBiometricEnabled(next).catch(ignore)}
+            />
+          ) : (
+            <UnavailableRow label={SETTINGS_TEXTS.biometricLabel} />
+          )}
         </SettingsSection>
 
         <SettingsSection title="Notifications">
-          <ToggleRow
-            label={SETTINGS_TEXTS.pushLabel}
-            description={SETTINGS_TEXTS.pushDescription}
-            enabled={pushEnabled}
-            onToggle={(next) => void togglePush(next)}
-          />
+          {phone ? (
+            <ToggleRow
+              label={SETTINGS_TEXTS.pushLabel}
+              description={SETTINGS_TEXTS.pushDescription}
+              enabled={pushEnabled}
+              onToggle={(next) => void togglePush(next)}
+            />
+          ) : (
+            <UnavailableRow label={SETTINGS_TEXTS.pushLabel} />
+          )}
         </SettingsSection>
 
         <SettingsSection title="Account">
@@ -135,7 +156,7 @@ export function SettingsScreen() {
 
         <DiagnosticsSection />
 
-        <p className="vt-settings__version">{SETTINGS_TEXTS.version}</p>
+        <p className="vt-settings__version">{versionLine()}</p>
       </main>
     </div>
   );

@@ -9,8 +9,6 @@ export const SETTINGS_TEXTS = {
   apply: 'Apply',
   applying: 'Applying…',
   reloadWarning: 'Changing the server URL will reload the app',
-  applyFailed: 'Could not save the server URL. Please try again.',
-  invalidServerUrl: 'Enter a server URL that starts with http:// or https://.',
   biometricLabel: 'Face ID / Fingerprint',
   biometricDescription: 'Require biometric to unlock the app',
   pushLabel: 'Push Notifications',
@@ -29,7 +27,10 @@ export const SETTINGS_TEXTS = {
   sending: 'Sending…',
   sent: 'Sent. Switch to another app to see it as a banner.',
   noDevice: 'No device registered for this account yet.',
-  version: 'Vantorel v1.0.0 · Build 1',
+  notOnThisDevice: 'Available in the Vantorel phone app; this device has no such switch.',
+  confirmClear: 'Clear the diagnostics log? This cannot be undone.',
+  confirmClearYes: 'Clear log',
+  confirmClearNo: 'Keep',
 } as const;
 
 /**

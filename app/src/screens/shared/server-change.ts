@@ -1,5 +1,5 @@
 import { diag, errorText } from '../../core/diagnostics/diagnostics-log';
-import { normaliseServerAddress } from '../../core/server-contract';
+import { normaliseServerAddress } from '#contracts/server';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { probeServer } from '../dashboard/probe-server';
 
