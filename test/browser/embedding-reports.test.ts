@@ -46,6 +46,10 @@ async function withDashboard(
 
 describe('top strip', () => {
   const STYLE = '<style>body{margin:0} *{box-sizing:border-box}</style>';
+  // A measurement runs in the first animation frame after its 200 ms delay.
+  const MEASURED_MS = 220;
+  /** Size changes reach the script in the page's real rendering steps, not on its clock. */
+  const rendered = (page: Page) => page.waitForTimeout(100);
   it.each([
     [
       'the strip is the first ancestor at the top between 30 and 80 high',
@@ -70,7 +74,7 @@ describe('top strip', () => {
     ['no field at all', `${STYLE}<p>nothing to search</p>`, { height: 0, input: null }],
   ])('%s', async (_name, body, expected) => {
     await withDashboard(body, async (page) => {
-      await page.clock.runFor(200);
+      await page.clock.runFor(MEASURED_MS);
       const reports = await waitForMessages(page, 'frame-topline');
       expect(reports.map((m) => m.data)).toEqual([{ type: 'frame-topline', ...expected }]);
     });
@@ -78,27 +82,38 @@ describe('top strip', () => {
 
   it('measures again after changes, posting only what differs', async () => {
     await withDashboard(
-      `${STYLE}<div id="bar" style="height:48px"><input placeholder="Search agents" style="height:32px;width:300px;margin-top:8px"></div>`,
+      `${STYLE}<style>.tall #bar{height:64px}</style><div id="bar" style="height:48px"><input placeholder="Search agents" style="height:32px;width:300px;margin-top:8px"></div>`,
       async (page, frame) => {
-        await page.clock.runFor(200);
+        await page.clock.runFor(MEASURED_MS);
         await waitForMessages(page, 'frame-topline');
         // Class and tree changes that leave the strip as it was: no new report.
         await frame.evaluate(() => {
           document.body.classList.add('busy');
           document.body.append(document.createElement('span'));
         });
-        await page.clock.runFor(400);
+        await rendered(page);
+        await page.clock.runFor(2 * MEASURED_MS);
+        // The strip's own size changes, by its style and by a class elsewhere.
         await frame.evaluate(() =>
           document.getElementById('bar')!.setAttribute('style', 'height:56px'),
         );
-        await page.clock.runFor(200);
+        await rendered(page);
+        await page.clock.runFor(MEASURED_MS);
+        await waitForMessages(page, 'frame-topline', 2);
+        await frame.evaluate(() => {
+          document.getElementById('bar')!.removeAttribute('style');
+          document.documentElement.classList.add('tall');
+        });
+        await rendered(page);
+        await page.clock.runFor(MEASURED_MS);
+        await waitForMessages(page, 'frame-topline', 3);
         await page.setViewportSize({ width: 900, height: 700 });
-        await page.clock.runFor(400);
-        const reports = await waitForMessages(page, 'frame-topline', 2);
+        await page.clock.runFor(2 * MEASURED_MS);
         // A marker posted after the last possible report, to be sure nothing else is on its way.
         await flushMessages(page, frame);
-        expect((await received(page, 'frame-topline')).map((m) => m.data.height)).toEqual([48, 56]);
-        expect(reports).toHaveLength(2);
+        expect((await received(page, 'frame-topline')).map((m) => m.data.height)).toEqual([
+          48, 56, 64,
+        ]);
       },
     );
   });
