@@ -162,17 +162,32 @@ describe('refreshAccessToken decisions', () => {
   ])('rotates with %s', async (_name, secondsLeft, same) => {
     const stored = await holdSession(secondsLeft, same);
     expect(await service.refreshAccessToken()).toBe(true);
+    expect(AuthStore.getState()).toMatchObject(rotated);
+    // The profile follows the answer, without holding it up.
+    await vi.waitFor(() =>
+      expect(AuthStore.getState().user).toEqual({ id: 1, email: 'a@b.c', name: 'a@b.c' }),
+    );
     expect(paths()).toEqual(['POST /api/auth/refresh', 'GET /api/auth/me']);
     expect(JSON.parse(stub.requests[0]!.body)).toEqual({ refreshToken: stored });
-    expect(AuthStore.getState()).toMatchObject({
-      ...rotated,
-      user: { id: 1, email: 'a@b.c', name: 'a@b.c' },
-    });
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(rotated.refreshToken);
     expect(logged()).toEqual([
       `refresh: rotating with stored token {"rt":"…${stored.slice(-6)}"}`,
       `refresh ok {"rt":"…${rotated.refreshToken.slice(-6)}"}`,
     ]);
+  });
+
+  it('answers as soon as the pair is stored, while the profile is still on its way', async () => {
+    let answerProfile = () => {};
+    answer = (req, res) => {
+      if (req.path === '/api/auth/refresh') return reply(res, 200, rotated);
+      answerProfile = () => reply(res, 200, { id: 2, email: 'p@q.r', full_name: 'P' });
+    };
+    await holdSession(10);
+    expect(await service.refreshAccessToken()).toBe(true);
+    expect(AuthStore.getState()).toMatchObject({ ...rotated, isAuthenticated: true, user: null });
+    await vi.waitFor(() => expect(paths()).toContain('GET /api/auth/me'));
+    answerProfile();
+    await vi.waitFor(() => expect(AuthStore.getState().user).toMatchObject({ name: 'P' }));
   });
 
   it('without a stored token answers false without a server call', async () => {

@@ -12,7 +12,6 @@ import { AuthError, detailText, readJsonBody } from './errors';
 import type { TokenPair } from './token-pair';
 import { loadUserProfile } from './user-profile';
 
-
 /** Points the dashboard frame at `url`; answers whether there was a frame to point. */
 export type FrameClearer = (url: string) => boolean;
 export type PushUnregister = () => Promise<void>;
@@ -226,7 +225,9 @@ export class AuthServiceImpl {
       AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
       diag('auth', 'refresh ok', { rt: tokenTail(pair.refreshToken) });
       await storeRefreshToken(pair.refreshToken, 'refresh: secure storage write FAILED');
-      await this.fetchUserProfile();
+      // The profile fills in when it comes: the session is usable now, and the boot's
+      // route to the dashboard must not wait for a name.
+      void this.fetchUserProfile();
       return true;
     } catch (error) {
       diag('auth', 'refresh threw (network/other), credentials kept', { error: errorText(error) });
