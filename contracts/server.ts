@@ -83,7 +83,10 @@ export function dashboardAddress(
   path: string,
   query?: Record<string, string>,
 ): string {
-  const url = new URL(path, baseOf(serverUrl));
+  const base = baseOf(serverUrl);
+  let url = new URL(path, base);
+  // A path such as "//elsewhere.example/x" would leave the server: such a path means the root.
+  if (url.origin !== new URL(base).origin) url = new URL('/', base);
   if (query) url.search = new URLSearchParams(query).toString();
   return url.toString();
 }

@@ -17,17 +17,20 @@ describe('shellContentSecurityPolicy', () => {
   const directives = (policy: string) =>
     new Map(policy.split('; ').map((d) => [d.split(' ')[0], d]));
 
-  it('packaged: eight directives, no evaluated or inline script, https and wss allowed', () => {
+  it('packaged: only its own script, no plug-ins, never framed, https and wss allowed', () => {
     const policy = shellContentSecurityPolicy(SCHEME, true);
     expect(policy.split('; ')).toEqual([
       "default-src 'self' vantorel-app://* https: data: blob:",
-      'script-src vantorel-app://* https:',
+      "script-src 'self'",
       "style-src vantorel-app://* https: 'unsafe-inline'",
       'img-src vantorel-app://* https: data: blob:',
       'connect-src vantorel-app://* https: wss:',
       'font-src vantorel-app://* https: data:',
       'frame-src vantorel-app://* https:',
       'media-src vantorel-app://* https: data: blob:',
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "base-uri 'none'",
     ]);
     const byName = directives(policy);
     expect(policy).not.toContain("'unsafe-eval'");
@@ -36,12 +39,13 @@ describe('shellContentSecurityPolicy', () => {
     expect(policy).not.toContain('http:');
   });
 
-  it('development: three directives with the development tools and local http', () => {
+  it('development: the development tools and local http, never framed, no plug-ins', () => {
     const policy = shellContentSecurityPolicy('other', false);
     expect(policy).toBe(
       "default-src other://* 'unsafe-inline' 'unsafe-eval' devtools://* data: blob:; " +
         'connect-src other://* https: wss: http://localhost:*; ' +
-        'frame-src other://* https: http://localhost:*',
+        'frame-src other://* https: http://localhost:*; ' +
+        "frame-ancestors 'none'; object-src 'none'; base-uri 'none'",
     );
   });
 });

@@ -31,6 +31,10 @@ export interface ResponseHeadersInput {
 export const SUB_FRAME_RESOURCE = 'subFrame';
 export const CSP_HEADER = 'Content-Security-Policy';
 
+// Both builds: the shell is never framed, embeds no plug-in content, and keeps its own base
+// address, so an injected element can neither frame it nor redirect its relative addresses.
+const SHELL_LOCKS = ["frame-ancestors 'none'", "object-src 'none'", "base-uri 'none'"];
+
 export function shellContentSecurityPolicy(scheme: string, packaged: boolean): string {
   const shell = `${scheme}://*`;
   if (!packaged) {
@@ -38,17 +42,20 @@ export function shellContentSecurityPolicy(scheme: string, packaged: boolean): s
       `default-src ${shell} 'unsafe-inline' 'unsafe-eval' devtools://* data: blob:`,
       `connect-src ${shell} https: wss: http://localhost:*`,
       `frame-src ${shell} https: http://localhost:*`,
+      ...SHELL_LOCKS,
     ].join('; ');
   }
   return [
     `default-src 'self' ${shell} https: data: blob:`,
-    `script-src ${shell} https:`,
+    // The built shell has no inline and no remote script: only its own files run.
+    `script-src 'self'`,
     `style-src ${shell} https: 'unsafe-inline'`,
     `img-src ${shell} https: data: blob:`,
     `connect-src ${shell} https: wss:`,
     `font-src ${shell} https: data:`,
     `frame-src ${shell} https:`,
     `media-src ${shell} https: data: blob:`,
+    ...SHELL_LOCKS,
   ].join('; ');
 }
 

@@ -176,3 +176,27 @@ describe('accounts', () => {
     expect(await world!.storedRefreshToken()).toBeNull();
   });
 });
+
+describe('the frame boundary', () => {
+  it("the dashboard cannot move the shell's page, and still runs, stores and posts", async () => {
+    const { page, frame } = await signedIn();
+    const shellAddress = page.url();
+    await frame.evaluate(() => {
+      try {
+        window.top!.location.href = 'https://elsewhere.example.net/';
+      } catch {
+        // refused by the sandbox
+      }
+    });
+    await frame.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://elsewhere.example.net/';
+      link.target = '_top';
+      document.body.append(link);
+      link.click();
+    });
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(shellAddress);
+    expect(await accountEmails(frame)).toEqual([DEMO_EMAIL]);
+  });
+});

@@ -27,6 +27,9 @@ export interface DashboardScreenProps {
 
 export const FRAME_TITLE = 'Vantorel Dashboard';
 export const FRAME_ALLOW = 'clipboard-read; clipboard-write; microphone';
+// What the dashboard needs, and no navigation of the shell's own page: only the host moves it.
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads';
 
 type RefreshGlobal = { __refreshDashboard?: () => void };
 
@@ -146,6 +149,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
             src={initialFrameUrl}
             title={FRAME_TITLE}
             allow={FRAME_ALLOW}
+            sandbox={FRAME_SANDBOX}
             inert={addAccountOpen}
             onLoad={controller.onFrameLoad}
           />

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isDashboardAuthRoute, readWindowKind, secondaryWindowUrl } from './dashboard-paths';
+import {
+  dashboardPathOr,
+  dashboardUrl,
+  isDashboardAuthRoute,
+  readWindowKind,
+  secondaryWindowUrl,
+} from './dashboard-paths';
 import { canShowDashboard, computeInitialFrame, type InitialFrameInput } from './initial-frame';
 
 describe('isDashboardAuthRoute', () => {
@@ -23,6 +29,44 @@ describe('isDashboardAuthRoute', () => {
     ['login', false],
   ])('%s → %s', (path, expected) => {
     expect(isDashboardAuthRoute(path)).toBe(expected);
+  });
+});
+
+describe('dashboard paths stay on the server', () => {
+  it.each([
+    ['/chat/5?x=1#m', '/chat/5?x=1#m'],
+    ['/u/2/home', '/u/2/home'],
+    ['//evil.example/login', '/'],
+    ['/\\evil.example/login', '/'],
+    ['/\t/evil.example/login', '/'],
+    ['https://evil.example/', '/'],
+    ['chat', '/'],
+    [7, '/'],
+  ])('%j → %s', (path, expected) => {
+    expect(dashboardPathOr(path)).toBe(expected);
+  });
+
+  it.each([
+    ['/chat/5', 'https://agents.example.com/chat/5'],
+    ['//evil.example/login', 'https://agents.example.com/'],
+    ['/\\evil.example/login', 'https://agents.example.com/'],
+  ])('the frame address for %s is %s', (path, expected) => {
+    expect(dashboardUrl('https://agents.example.com/team', path)).toBe(expected);
+  });
+
+  it('a secondary window whose query names another host shows the dashboard root', () => {
+    const frame = computeInitialFrame({
+      secondary: true,
+      queryPath: '//evil.example/login',
+      isAuthenticated: true,
+      accessToken: null,
+      refreshToken: 'R',
+      serverUrl: 'https://agents.example.com',
+      lastRoute: () => null,
+      queuedPath: null,
+      handOffUrl: () => 'unused',
+    });
+    expect(frame?.initialFrameUrl).toBe('https://agents.example.com/');
   });
 });
 

@@ -12,9 +12,21 @@ export function isDashboardAuthRoute(path: unknown): boolean {
   return typeof path === 'string' && AUTH_ROUTE.test(path);
 }
 
+const PLACE = 'https://dashboard.invalid';
+
+/** A path on the dashboard's own server; "//host/x" and its look-alikes name another host. */
+export function isDashboardPath(path: unknown): path is string {
+  if (typeof path !== 'string' || !path.startsWith('/')) return false;
+  try {
+    return new URL(path, PLACE).origin === PLACE;
+  } catch {
+    return false;
+  }
+}
+
 /** A dashboard path, or "/" for anything that is not one. */
 export function dashboardPathOr(path: unknown, fallback = '/'): string {
-  return typeof path === 'string' && path.startsWith('/') ? path : fallback;
+  return isDashboardPath(path) ? path : fallback;
 }
 
 /** The shell page address a secondary window reloads into, so it reopens the same path. */
