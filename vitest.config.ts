@@ -6,6 +6,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     reporters: ['default', './test/support/summary-reporter.ts'],
+    // What a passing test prints is noise; a failing test's output is kept to explain it.
+    silent: 'passed-only',
     projects: [
       {
         test: {
@@ -15,7 +17,7 @@ export default defineConfig({
         },
       },
       {
-        esbuild: { jsx: 'automatic' },
+        oxc: { jsx: { runtime: 'automatic' } },
         test: {
           name: 'shell',
           environment: 'jsdom',
