@@ -1,17 +1,28 @@
 import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { credentialsLine, STOP_HINT } from '../reference/cli';
 import { publishReleasesFrom, releaseHint } from '../reference/release-input';
 import { startReferenceServer, type ReferenceServer } from '../reference/server/index';
-import { credentialsLine, STOP_HINT } from '../reference/cli';
 import { optionsFromEnv } from '../reference/server/options';
 import { serveStaticSite, type StaticSite } from '../reference/static-site';
+import { bundleDashboardPageScript } from '../src/embedding/page-script-build';
+import { demoPageScript } from '../reference/demo-page-script';
 
 // `npm run demo`: the reference server and dashboard on 127.0.0.1, the shell built against
 // it and served on localhost, for trying Vantorel in a plain browser. Runs until Ctrl+C.
+//
+// A plain browser has no host, so the demo stands in for what the host does to the dashboard:
+// its server lets itself be framed (the host rewrites the framing headers) and includes the
+// host's own dashboard page script in its documents (the host runs it in the frame).
 
 const SERVER_PORT = 8787;
 const SHELL_PORT = 5180;
-const OUT_DIR = resolve('build/demo-app');
+// Each run builds into a folder of its own, so a second demo cannot repoint the first.
+const RUNS_DIR = resolve('build/demo');
+// The demo's shell looks for a new dashboard release every few seconds; the product keeps
+// its own interval.
+const DEMO_RELEASE_POLL_MS = 3000;
 
 function portArg(name: string): number | undefined {
   const args = process.argv.slice(2);
@@ -30,14 +41,20 @@ async function withFallback<T>(preferred: number, start: (port: number) => Promi
   }
 }
 
-function buildShell(serverUrl: string): Promise<void> {
+function buildShell(serverUrl: string, outDir: string): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'],
+      // Each run has its own output folder, so another demo building at the same time is no
+      // conflict for Vite's one-build-per-project lock.
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
       {
         stdio: 'inherit',
-        env: { ...process.env, VITE_VANTOREL_SERVER_URL: serverUrl },
+        env: {
+          ...process.env,
+          VITE_VANTOREL_SERVER_URL: serverUrl,
+          VITE_VANTOREL_RELEASE_POLL_MS: String(DEMO_RELEASE_POLL_MS),
+        },
       },
     );
     child.on('error', fail);
@@ -49,28 +66,38 @@ function buildShell(serverUrl: string): Promise<void> {
 
 async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
-  const running: { server?: ReferenceServer; shell?: StaticSite } = {};
+  const running: { server?: ReferenceServer; shell?: StaticSite; outDir?: string } = {};
   const stop = () => {
-    void Promise.all([running.server?.close(), running.shell?.close()]).finally(() =>
-      process.exit(0),
-    );
+    void Promise.all([running.server?.close(), running.shell?.close()])
+      .then(() =>
+        running.outDir ? rm(running.outDir, { recursive: true, force: true }) : undefined,
+      )
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  // A plain browser has no host to rewrite the dashboard's headers, so the demo's server
-  // lets itself be framed.
+  let pageScript: string | null = null;
   const server = await withFallback(portArg('--port') ?? SERVER_PORT, (port) =>
-    startReferenceServer({ allowEmbedding: true, ...options, port }),
+    startReferenceServer({ allowEmbedding: true, ...options, port, pageScript: () => pageScript }),
   );
   running.server = server;
   console.log(`Reference server and dashboard on ${server.url}`);
-  console.log('Building the shell…');
-  await buildShell(server.url);
+
+  await mkdir(RUNS_DIR, { recursive: true });
+  const outDir = await mkdtemp(resolve(RUNS_DIR, 'run-'));
+  running.outDir = outDir;
   const shell = await withFallback(portArg('--shell-port') ?? SHELL_PORT, (port) =>
-    serveStaticSite(OUT_DIR, port),
+    serveStaticSite(outDir, port),
   );
   running.shell = shell;
+
+  console.log('Building the shell…');
+  const [, bundle] = await Promise.all([
+    buildShell(server.url, outDir),
+    bundleDashboardPageScript(),
+  ]);
+  pageScript = demoPageScript(bundle, shell.url);
 
   console.log('');
   console.log(`Open ${shell.url}/`);

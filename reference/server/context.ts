@@ -35,6 +35,8 @@ export interface ServerContext {
   /** this server's own origin, http://127.0.0.1:<port> */
   origin: () => string;
   log: (line: string) => void;
+  /** the host's page script to include in dashboard documents, when a plain browser needs it */
+  pageScript?: () => string | null;
 }
 
 export interface RequestInfo {

@@ -34,6 +34,18 @@ export function dashboardDocumentHeaders(allowEmbedding: boolean): Headers {
   return headers;
 }
 
+/** Where a document that includes the host's page script loads it from. */
+export const PAGE_SCRIPT_PATH = '/assets/vantorel-page-script.js';
+
+/** The dashboard document, with the page script after the dashboard's own when asked. */
+export function dashboardIndexHtml(withPageScript: boolean): string {
+  if (!withPageScript) return DASHBOARD_INDEX_HTML;
+  return DASHBOARD_INDEX_HTML.replace(
+    '</head>',
+    `  <script defer src="${PAGE_SCRIPT_PATH}"></script>\n  </head>`,
+  );
+}
+
 export const DASHBOARD_INDEX_HTML = `<!doctype html>
 <html lang="en">
   <head>

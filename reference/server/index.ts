@@ -5,9 +5,10 @@ import { AccountStore } from './accounts';
 import type { SentPush, ServerContext } from './context';
 import { corsHeaders, preflightHeaders } from './cors';
 import {
-  DASHBOARD_INDEX_HTML,
   dashboardAssets,
   dashboardDocumentHeaders,
+  dashboardIndexHtml,
+  PAGE_SCRIPT_PATH,
 } from './dashboard-documents';
 import { sendEmpty, sendJson } from './http';
 import { NativeCodeStore, RateLimiter } from './native-oauth';
@@ -58,10 +59,20 @@ async function serveDashboard(
     res.end(req.method === 'HEAD' ? undefined : isScript ? assets.script : assets.styles);
     return;
   }
+  const pageScript = ctx.pageScript?.() ?? null;
+  if (path === PAGE_SCRIPT_PATH && pageScript !== null) {
+    res.writeHead(200, {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : pageScript);
+    return;
+  }
   if (path.startsWith('/assets/')) return sendJson(res, 404, { detail: 'Not found' });
   // Every other path is a route of the single-page app.
   res.writeHead(200, dashboardDocumentHeaders(ctx.settings.allowEmbedding));
-  res.end(req.method === 'HEAD' ? undefined : DASHBOARD_INDEX_HTML);
+  res.end(req.method === 'HEAD' ? undefined : dashboardIndexHtml(pageScript !== null));
 }
 
 async function handle(
@@ -111,6 +122,7 @@ export async function startReferenceServer(
       settings.exchangeRateWindowMs,
     ),
     workspace: new Workspace(now),
+    pageScript: options.pageScript,
     handOffs: new Map(),
     devices: new Map(),
     sentPushes: [],

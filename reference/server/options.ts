@@ -35,6 +35,12 @@ export interface ReferenceServerOptions {
   /** dashboard release id served by /version.json */
   version?: string;
   slowFile?: SlowFileSettings;
+  /**
+   * The host's dashboard page script, for a plain browser that has no host to run it: when it
+   * gives a text, every dashboard document loads it after the dashboard's own script, as the
+   * host runs it once the document is ready. Asked per document, so it can arrive late.
+   */
+  pageScript?: () => string | null;
   /** the clock, in milliseconds since the epoch (tests pass a controllable one) */
   now?: () => number;
   /** request log; silent when absent */

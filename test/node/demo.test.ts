@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 
 // `npm run demo` as a newcomer runs it: it builds the shell, starts the server and prints
-// the address to open on a line of its own.
+// the address to open on a line of its own. Two at once stay apart.
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -14,58 +15,86 @@ function freePort(): Promise<number> {
   });
 }
 
-describe('npm run demo', () => {
-  it('prints the address to open and the credentials, serves both, and stops on Ctrl+C', async () => {
-    const [serverPort, shellPort] = [await freePort(), await freePort()];
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'scripts/demo.ts',
-        '--port',
-        String(serverPort),
-        '--shell-port',
-        String(shellPort),
-      ],
-      { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, VANTOREL_DEMO_PASSWORD: '' } },
-    );
-    let output = '';
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    const ready = new Promise<void>((resolve, reject) => {
-      const check = () => {
-        if (/^Press Ctrl\+C to stop\.$/m.test(output)) resolve();
-      };
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        check();
-      });
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      void exited.then(() => reject(new Error(`demo ended: ${output}`)));
+async function startDemo() {
+  const [serverPort, shellPort] = [await freePort(), await freePort()];
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'scripts/demo.ts',
+      '--port',
+      String(serverPort),
+      '--shell-port',
+      String(shellPort),
+    ],
+    { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, VANTOREL_DEMO_PASSWORD: '' } },
+  );
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const ready = new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (/^Press Ctrl\+C to stop\.$/m.test(output)) resolve();
+    };
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      check();
     });
-    try {
-      await ready;
-      const lines = output.split('\n');
-      const open = lines.filter((line) => line.startsWith('Open '));
-      expect(open).toEqual([`Open http://localhost:${shellPort}/`]);
-      expect(output).toContain('demo@vantorel.test');
-      expect(output).toContain('vantorel-demo');
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    void exited.then(() => reject(new Error(`demo ended: ${output}`)));
+  });
+  return { child, serverPort, shellPort, exited, ready, output: () => output };
+}
 
-      const shell = await fetch(`http://localhost:${shellPort}/`);
-      expect(shell.status).toBe(200);
-      // The shell served is built against this very server.
-      const script = /<script[^>]+src="([^"]+)"/.exec(await shell.text())?.[1] ?? '';
-      const bundle = await (await fetch(new URL(script, shell.url))).text();
-      expect(bundle).toContain(`http://127.0.0.1:${serverPort}`);
-      const login = await fetch(`http://127.0.0.1:${serverPort}/api/auth/login`, {
+/** The shell bundle a demo serves, and the page script its server includes in documents. */
+async function served(demo: { serverPort: number; shellPort: number }) {
+  const shell = await fetch(`http://localhost:${demo.shellPort}/`);
+  const script = /<script[^>]+src="([^"]+)"/.exec(await shell.text())?.[1] ?? '';
+  const bundle = await (await fetch(new URL(script, shell.url))).text();
+  const document = await (await fetch(`http://127.0.0.1:${demo.serverPort}/agents`)).text();
+  const pageScriptPath = /<script defer src="([^"]+)"/.exec(document)?.[1] ?? '';
+  const pageScript = await (
+    await fetch(`http://127.0.0.1:${demo.serverPort}${pageScriptPath}`)
+  ).text();
+  return { status: shell.status, bundle, pageScript };
+}
+
+describe('npm run demo', () => {
+  it('prints the address and credentials, serves both, keeps two demos apart, and stops on Ctrl+C', async () => {
+    const runFolders = () => (existsSync('build/demo') ? readdirSync('build/demo') : []);
+    const before = runFolders();
+    const demos = [await startDemo(), await startDemo()];
+    try {
+      await Promise.all(demos.map((demo) => demo.ready));
+      for (const demo of demos) {
+        const lines = demo.output().split('\n');
+        expect(lines.filter((line) => line.startsWith('Open '))).toEqual([
+          `Open http://localhost:${demo.shellPort}/`,
+        ]);
+        expect(demo.output()).toContain(
+          'Sign in as demo@vantorel.test or second@vantorel.test, password vantorel-demo',
+        );
+        // Each shell is built against its own server, whichever finished building last, and
+        // each server frames the dashboard with the page script that talks to its own shell.
+        const { status, bundle, pageScript } = await served(demo);
+        expect(status).toBe(200);
+        expect(bundle).toContain(`http://127.0.0.1:${demo.serverPort}`);
+        for (const other of demos.filter((d) => d !== demo))
+          expect(bundle).not.toContain(`http://127.0.0.1:${other.serverPort}`);
+        expect(pageScript).toMatch(/^if \(window\.parent !== window\)/);
+        expect(pageScript).toContain(JSON.stringify(`http://localhost:${demo.shellPort}`));
+      }
+      const login = await fetch(`http://127.0.0.1:${demos[0]!.serverPort}/api/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'demo@vantorel.test', password: 'vantorel-demo' }),
       });
       expect(login.status).toBe(200);
     } finally {
-      child.kill('SIGINT');
+      for (const demo of demos) demo.child.kill('SIGINT');
     }
-    expect(await exited).toBe(0);
-  }, 60_000);
+    expect(await Promise.all(demos.map((demo) => demo.exited))).toEqual([0, 0]);
+    // Each run's build folder goes with it.
+    expect(runFolders()).toEqual(before);
+  }, 120_000);
 });

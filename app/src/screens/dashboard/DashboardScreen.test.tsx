@@ -144,17 +144,24 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
-    ['a stored bar theme starts the screen in it and is applied', 'dark', 'dark', 'dark'],
-    ['without one the system theme is applied, the screen starts light', null, 'dark', 'light'],
-  ] as const)('%s', async (_case, stored, system, drawn) => {
+    ['a stored bar theme starts the screen in it and is applied', 'dark', 'light', 'dark', 'dark'],
+    ['without one the screen starts in the system scheme, dark', null, 'dark', 'dark', 'dark'],
+    ['without one the screen starts in the system scheme, light', null, 'light', 'light', 'light'],
+  ] as const)('%s', async (_case, stored, system, applied, drawn) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-color-scheme: dark)' && system === 'dark',
+    }));
     const applyBarTheme = vi.fn();
     provideDashboardHooks({
       barTheme: { storedBarTheme: () => stored, systemTheme: async () => system, applyBarTheme },
     });
     renderScreen();
-    await screen.findByTitle('Vantorel Dashboard');
-    expect(applyBarTheme.mock.calls).toEqual([['dark']]);
+    // From the first frame, before the probe has even finished.
     expect(document.querySelector<HTMLElement>('.vt-dashboard')!.dataset.vtTheme).toBe(drawn);
+    await screen.findByTitle('Vantorel Dashboard');
+    expect(applyBarTheme.mock.calls).toEqual([[applied]]);
+    expect(document.querySelector<HTMLElement>('.vt-dashboard')!.dataset.vtTheme).toBe(drawn);
+    vi.unstubAllGlobals();
   });
 
   it('the add-account overlay makes the frame inert until cancelled', async () => {
@@ -166,6 +173,17 @@ describe('DashboardScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('add account form')).toBeNull();
     expect(frame.hasAttribute('inert')).toBe(false);
+  });
+
+  it('Escape closes the add-account overlay and gives focus back to the frame', async () => {
+    renderScreen();
+    const frame = await screen.findByTitle('Vantorel Dashboard');
+    frame.focus();
+    post({ type: 'dashboard-add-account' });
+    screen.getByRole('button', { name: 'Cancel' }).focus();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByText('add account form')).toBeNull();
+    expect(document.activeElement).toBe(frame);
   });
 });
 
@@ -216,6 +234,22 @@ describe('DashboardScreen on the macOS desktop', () => {
     expect(await screen.findByText('A new version of the dashboard is available.')).toBeTruthy();
     expect(bridge.getDashboardVersion).toHaveBeenCalledWith(`${SERVER}/`);
     fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    expect(screen.queryByText('A new version of the dashboard is available.')).toBeNull();
+  });
+
+  it('Escape dismisses the release toast', async () => {
+    const { bridge } = fakeBridge('linux');
+    const versions = ['r1', 'r2'];
+    bridge.getDashboardVersion.mockImplementation(async () => versions.shift() ?? 'r2');
+    (window as { vantorelDesktop?: unknown }).vantorelDesktop = bridge;
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    renderScreen();
+    await screen.findByTitle('Vantorel Dashboard');
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    expect(await screen.findByText('A new version of the dashboard is available.')).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByText('A new version of the dashboard is available.')).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import { canShowDashboard, type InjectionStrategy } from './initial-frame';
 import { mountPhoneIntegration } from './phone-integration';
 import { watchDashboardRelease } from './release-watch';
 import { createScreenParts, type ScreenParts } from './screen-wiring';
+import { useEscapeLayer } from './use-escape-layer';
 import './dashboard.css';
 
 // The dashboard screen: the dashboard in a frame that fills the window, with the loading and
@@ -123,6 +124,11 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
       // Links from outside are a convenience; the dashboard works without them.
     }
   }, [isAuthenticated]);
+
+  const addAccountRequested = drawn.addAccountRequest !== null;
+  useEscapeLayer(addAccountRequested, controller.addAccountCancel);
+  // The add-account form has Escape first; the toast gets it once the form is gone.
+  useEscapeLayer(drawn.pendingRelease !== null && !addAccountRequested, controller.dismissRelease);
 
   const secondary = controller.secondary;
   if (!canShowDashboard({ isAuthenticated, accessToken, refreshToken, secondary }))

@@ -31,6 +31,12 @@ export type DrawnStore = Pick<StoreApi<DrawnState>, 'getState' | 'getInitialStat
 // that state: the component, the desktop controls and the message rows ask it, and only its
 // own operations change it.
 
+function systemSchemeNow(): 'light' | 'dark' {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
+    ? 'dark'
+    : 'light';
+}
+
 export class DashboardController {
   private readonly drawn: StoreApi<DrawnState>;
   private readonly deps: DashboardDeps;
@@ -53,7 +59,9 @@ export class DashboardController {
       frameLoading: true,
       errorKind: null,
       retryCount: 0,
-      screenTheme: deps.hooks.barTheme.storedBarTheme() ?? 'light',
+      // Never light on a dark system while the dashboard has not said its theme yet: the
+      // loading screen, error card and overlays would flash white.
+      screenTheme: deps.hooks.barTheme.storedBarTheme() ?? systemSchemeNow(),
       pendingRelease: null,
       addAccountRequest: null,
       topline: null,

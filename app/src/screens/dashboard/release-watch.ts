@@ -4,7 +4,15 @@ import { getDesktopBridge } from '../../platform/shell-bridge-client';
 // Dashboard release detection: a new release id in the server's version file means the frame
 // runs an old build.
 
-export const RELEASE_POLL_MS = 300_000;
+const PRODUCT_RELEASE_POLL_MS = 300_000;
+
+/** Five minutes; a build may shorten it (the browser demo does, to react within seconds). */
+function releasePollMs(): number {
+  const configured = Number(import.meta.env.VITE_VANTOREL_RELEASE_POLL_MS);
+  return Number.isInteger(configured) && configured >= 1000 ? configured : PRODUCT_RELEASE_POLL_MS;
+}
+
+export const RELEASE_POLL_MS = releasePollMs();
 
 /** The release id of a version file's body, or null when it names none. */
 export function releaseIdOf(body: unknown): string | null {
