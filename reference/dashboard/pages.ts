@@ -28,6 +28,12 @@ const DOWNLOADS = [
     download: false,
   },
   {
+    path: '/api/files/release-notes',
+    name: 'release-notes',
+    note: 'Release notes · no content type, opens in the browser',
+    download: false,
+  },
+  {
     path: '/api/files/workspace-snapshot.zip',
     name: 'workspace-snapshot.zip',
     note: 'Full workspace snapshot · 12 MB',

@@ -1,6 +1,7 @@
 import { authenticated } from './auth-routes';
 import type { Handler, RequestInfo, ServerContext } from './context';
 import { serveDownload } from './files';
+import { serveFeed } from './update-feed';
 import {
   bearerToken,
   bodyFailure,
@@ -141,6 +142,10 @@ export const avatar: Handler = (ctx, { res, params }) => {
 export const download: Handler = (ctx, { res, url }) => {
   if (!serveDownload(url.pathname, res, ctx.settings.slowFile))
     sendJson(res, 404, { detail: 'No such file' });
+};
+
+export const updateFeed: Handler = (ctx, { res, params }) => {
+  serveFeed(res, params[0] ?? '', ctx.settings.desktopVersion, new Date(ctx.now()).toISOString());
 };
 
 export const version: Handler = (ctx, { res, cors }) => {

@@ -129,13 +129,15 @@ describe('release file', () => {
 
 describe('downloads', () => {
   it.each([
-    ['/api/files/agent-report.csv', 'text/csv; charset=utf-8', /^attachment/, true],
-    ['/api/files/handbook.pdf', 'application/pdf', /^inline/, true],
-    ['/api/files/workspace-snapshot.zip', 'application/zip', /^attachment/, true],
-    ['/api/files/session-export.tar.gz', 'application/gzip', null, false],
-  ])('%s', async (path, type, disposition, hasLength) => {
+    ['/api/files/agent-report.csv', 'text/csv; charset=utf-8', /^attachment/, true, 206],
+    ['/api/files/handbook.pdf', 'application/pdf', /^inline/, true, 206],
+    ['/api/files/release-notes', null, null, true, 206],
+    // The slow files ignore the range and send everything.
+    ['/api/files/workspace-snapshot.zip', 'application/zip', /^attachment/, true, 200],
+    ['/api/files/session-export.tar.gz', 'application/gzip', null, false, 200],
+  ])('%s', async (path, type, disposition, hasLength, status) => {
     const res = await server.request(path, { headers: { Range: 'bytes=0-0' } });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe(type);
     const header = res.headers.get('content-disposition');
     if (disposition) expect(header).toMatch(disposition);
@@ -143,6 +145,39 @@ describe('downloads', () => {
     expect(res.headers.get('content-length') !== null).toBe(hasLength);
     const body = Buffer.from(await res.arrayBuffer());
     if (hasLength) expect(body.length).toBe(Number(res.headers.get('content-length')));
-    if (path.endsWith('.pdf')) expect(body.subarray(0, 5).toString()).toBe('%PDF-');
+    if (status === 206) expect(body.length).toBe(1);
+  });
+
+  it('answers a whole small file without a range', async () => {
+    const res = await server.request('/api/files/handbook.pdf');
+    expect(res.status).toBe(200);
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+  });
+});
+
+describe('update feed', () => {
+  it.each(['latest.yml', 'latest-mac.yml', 'latest-linux.yml'])(
+    '%s names the desktop release, which a running server can raise',
+    async (file) => {
+      const read = async () => {
+        const res = await server.request(`/updates/${file}`);
+        expect(res.status).toBe(200);
+        return res.text();
+      };
+      expect(await read()).toMatch(/^version: 0\.1\.0$/m);
+      server.setDesktopVersion('1.0.16');
+      const text = await read();
+      expect(text).toMatch(/^version: 1\.0\.16$/m);
+      expect(text).toMatch(/^path: \S*1\.0\.16\S*$/m);
+      server.setDesktopVersion('0.1.0');
+    },
+  );
+
+  it('has no other files', async () => {
+    expect((await server.request('/updates/app-update.yml')).status).toBe(404);
   });
 });

@@ -1,8 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import type { SlowFileSettings } from './options';
 
-// Files the dashboard offers, one per download rule: an attachment, an inline PDF, a slow
-// large file with a length, and a stream without one. The dashboard's files page links them.
+// Files the dashboard offers, one per download rule: an attachment, an inline PDF, a file
+// without a content type, a slow large file with a length, and a stream without one. The
+// small files answer a range request with just that range; the slow ones ignore ranges and
+// send everything, as many servers do. The dashboard's files page links them.
 
 const CSV = [
   'agent,sessions,turns,files_changed',
@@ -34,6 +36,30 @@ export function handbookPdf(): Buffer {
   for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
+}
+
+const NOTES = 'Vantorel release notes\n\n- Downloads land in your Downloads folder.\n';
+
+/** Sends `body` whole, or the single range "bytes=a-b" the client asked for. */
+function sendSmall(res: ServerResponse, headers: Record<string, string>, body: Buffer): void {
+  const range = /^bytes=(\d+)-(\d*)$/.exec(String(res.req.headers.range ?? ''));
+  const head = res.req.method === 'HEAD';
+  if (range) {
+    const start = Number(range[1]);
+    const end = Math.min(range[2] === '' ? body.length - 1 : Number(range[2]), body.length - 1);
+    if (start <= end) {
+      const part = body.subarray(start, end + 1);
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${body.length}`,
+        'Content-Length': String(part.length),
+      });
+      res.end(head ? undefined : part);
+      return;
+    }
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+  res.end(head ? undefined : body);
 }
 
 /** Writes `total` bytes in ticks; stops quietly when the client goes away. */
@@ -69,23 +95,29 @@ export function serveDownload(
 ): boolean {
   switch (path) {
     case '/api/files/agent-report.csv':
-      res.writeHead(200, {
-        'Content-Type': 'text/csv; charset=utf-8',
-        'Content-Disposition': 'attachment; filename="agent-report.csv"',
-        'Content-Length': Buffer.byteLength(CSV),
-      });
-      res.end(CSV);
+      sendSmall(
+        res,
+        {
+          'Content-Type': 'text/csv; charset=utf-8',
+          'Content-Disposition': 'attachment; filename="agent-report.csv"',
+        },
+        Buffer.from(CSV),
+      );
       return true;
-    case '/api/files/handbook.pdf': {
-      const pdf = handbookPdf();
-      res.writeHead(200, {
-        'Content-Type': 'application/pdf',
-        'Content-Disposition': 'inline; filename="handbook.pdf"',
-        'Content-Length': pdf.length,
-      });
-      res.end(pdf);
+    case '/api/files/handbook.pdf':
+      sendSmall(
+        res,
+        {
+          'Content-Type': 'application/pdf',
+          'Content-Disposition': 'inline; filename="handbook.pdf"',
+        },
+        handbookPdf(),
+      );
       return true;
-    }
+    case '/api/files/release-notes':
+      // No content type at all: nothing says it is a file to keep.
+      sendSmall(res, {}, Buffer.from(NOTES));
+      return true;
     case '/api/files/workspace-snapshot.zip':
       res.writeHead(200, {
         'Content-Type': 'application/zip',

@@ -27,6 +27,10 @@ export interface ReferenceServer {
   readonly version: string;
   /** changes the release id that /version.json answers */
   setVersion(version: string): void;
+  /** the desktop release the update feed names */
+  readonly desktopVersion: string;
+  /** publishes a desktop release in the update feed */
+  setDesktopVersion(version: string): void;
   /** flips switches of the running server (providers, denial, embedding, CORS origins) */
   configure(changes: Partial<MutableSettings>): void;
   /** test pushes the server accepted, oldest first */
@@ -37,7 +41,7 @@ export interface ReferenceServer {
 const HOST = '127.0.0.1';
 
 function isApiPath(path: string): boolean {
-  return path.startsWith('/api/') || path === '/version.json';
+  return path.startsWith('/api/') || path === '/version.json' || path.startsWith('/updates/');
 }
 
 async function serveDashboard(
@@ -164,6 +168,12 @@ export async function startReferenceServer(
     },
     setVersion(version) {
       settings.version = version;
+    },
+    get desktopVersion() {
+      return settings.desktopVersion;
+    },
+    setDesktopVersion(version) {
+      settings.desktopVersion = version;
     },
     configure(changes) {
       Object.assign(settings, changes);

@@ -34,6 +34,8 @@ export interface ReferenceServerOptions {
   exchangeRateWindowMs?: number;
   /** dashboard release id served by /version.json */
   version?: string;
+  /** desktop release the update feed (/updates/latest*.yml) names */
+  desktopVersion?: string;
   slowFile?: SlowFileSettings;
   /**
    * The host's dashboard page script, for a plain browser that has no host to run it: when it
@@ -61,6 +63,7 @@ export interface ResolvedSettings {
   exchangeRateLimit: number;
   exchangeRateWindowMs: number;
   version: string;
+  desktopVersion: string;
   slowFile: SlowFileSettings;
 }
 
@@ -93,6 +96,8 @@ export function resolveSettings(options: ReferenceServerOptions): ResolvedSettin
     exchangeRateLimit: options.exchangeRateLimit ?? 10,
     exchangeRateWindowMs: options.exchangeRateWindowMs ?? 60_000,
     version: options.version ?? '1.4.0',
+    // The app's own version: no update until someone raises it.
+    desktopVersion: options.desktopVersion ?? '0.1.0',
     slowFile: options.slowFile ?? {
       totalBytes: 12 * 1024 * 1024,
       chunkBytes: 256 * 1024,
@@ -112,6 +117,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ReferenceServerOptions {
   if (env.VANTOREL_DEMO_PASSWORD) options.demoPassword = env.VANTOREL_DEMO_PASSWORD;
   if (env.VANTOREL_REFERENCE_SIGNING_KEY) options.signingKey = env.VANTOREL_REFERENCE_SIGNING_KEY;
   if (env.VANTOREL_REFERENCE_VERSION) options.version = env.VANTOREL_REFERENCE_VERSION;
+  if (env.VANTOREL_REFERENCE_DESKTOP_VERSION) {
+    options.desktopVersion = env.VANTOREL_REFERENCE_DESKTOP_VERSION;
+  }
   if (env.VANTOREL_REFERENCE_ORIGINS) {
     options.allowedOrigins = env.VANTOREL_REFERENCE_ORIGINS.split(',')
       .map((origin) => origin.trim())

@@ -38,6 +38,7 @@ export const API_ROUTES: Route[] = [
   route('GET', /^\/api\/avatars\/([\w-]+)\.svg$/, api.avatar),
   route('GET', /^\/api\/files\/[\w.-]+$/, api.download),
   route('GET', /^\/version\.json$/, api.version),
+  route('GET', /^\/updates\/([\w.-]+)$/, api.updateFeed),
 ];
 
 export function matchRoute(

@@ -28,7 +28,8 @@ export function screenshotFolder(): string {
   return process.env.VANTOREL_SCREENSHOTS ?? resolve('test-results/screenshots');
 }
 
-export async function startGallery(): Promise<Gallery> {
+/** Builds and serves a gallery folder (the screens gallery unless another is named). */
+export async function startGallery(root: string = GALLERY): Promise<Gallery> {
   const outDir = await mkdtemp(join(tmpdir(), 'vt-gallery-'));
   const shotDir = screenshotFolder();
   await mkdir(shotDir, { recursive: true });
@@ -37,7 +38,7 @@ export async function startGallery(): Promise<Gallery> {
   try {
     await build({
       configFile: false,
-      root: GALLERY,
+      root,
       base: '/',
       logLevel: 'warn',
       plugins: [react()],

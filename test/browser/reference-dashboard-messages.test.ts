@@ -200,6 +200,6 @@ describe('its pages', () => {
       const res = await fetch(href, { method: 'HEAD' });
       expect(res.status, href).toBe(200);
     }
-    expect(new Set(downloads).size).toBe(4);
+    expect(new Set(downloads).size).toBe(5);
   });
 });

@@ -2,11 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ShellRoot } from '../routing/ShellRoot';
 import { provideOverlays } from '../routing/shell-integrations';
+import { DownloadToasts } from '../../overlays/download-toasts';
 import { FindBar } from '../../overlays/find-bar';
+import { UpdateBanner } from '../../overlays/update-banner';
 
 /** Draws the shell into the page element; the entry loads this once the boot is under way. */
 export function drawShell(rootElement: HTMLElement): void {
-  provideOverlays({ findBar: FindBar });
+  provideOverlays({ findBar: FindBar, updateBanner: UpdateBanner, downloadToast: DownloadToasts });
   createRoot(rootElement).render(
     <StrictMode>
       <ShellRoot />

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import type { DownloadStatus, ShellBridge } from '#contracts/shell-bridge';
+import { getDesktopBridge } from '../../platform/shell-bridge-client';
+import '../../ui/design-system';
+import {
+  isDownloadStatus,
+  revealLabel,
+  TOAST_LIFETIME_MS,
+  toastPercent,
+  toastText,
+  visibleToasts,
+  withRecord,
+} from './download-toast-rules';
+import './download-toasts.css';
+
+/** The download toasts; only inside the desktop host, mounted once over every screen. */
+export function DownloadToasts() {
+  const bridge = getDesktopBridge();
+  return bridge ? <DesktopDownloadToasts bridge={bridge} /> : null;
+}
+
+function DesktopDownloadToasts({ bridge }: { bridge: ShellBridge }) {
+  const [entries, setEntries] = useState<DownloadStatus[]>([]);
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    const forget = (id: string) => {
+      clearTimeout(pending.get(id));
+      pending.delete(id);
+      setEntries((list) => list.filter((entry) => entry.id !== id));
+    };
+    const unsubscribe = bridge.onDownloadStatus?.((record) => {
+      if (!isDownloadStatus(record)) return;
+      setEntries((list) => withRecord(list, record));
+      if (record.state !== 'progress') {
+        clearTimeout(pending.get(record.id));
+        pending.set(
+          record.id,
+          setTimeout(() => forget(record.id), TOAST_LIFETIME_MS),
+        );
+      }
+    });
+    return () => {
+      unsubscribe?.();
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [bridge]);
+
+  const dismiss = (id: string) => {
+    clearTimeout(timers.current.get(id));
+    timers.current.delete(id);
+    setEntries((list) => list.filter((entry) => entry.id !== id));
+  };
+
+  const shown = visibleToasts(entries);
+  if (shown.length === 0) return null;
+  return (
+    <div className="vt-download-toasts">
+      {shown.map((entry) => (
+        <DownloadToast
+          key={entry.id}
+          entry={entry}
+          revealLabel={revealLabel(bridge.platform)}
+          onReveal={(path) => bridge.showItemInFolder(path)}
+          onDismiss={() => dismiss(entry.id)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function DownloadToast({
+  entry,
+  revealLabel,
+  onReveal,
+  onDismiss,
+}: {
+  entry: DownloadStatus;
+  revealLabel: string;
+  onReveal: (path: string) => void;
+  onDismiss: () => void;
+}) {
+  const percent = toastPercent(entry);
+  return (
+    <div
+      className={`vt-download-toast vt-download-toast--${entry.state}`}
+      role="status"
+      data-testid="download-toast"
+    >
+      <div className="vt-download-toast__row">
+        <span className="vt-download-toast__text">{toastText(entry)}</span>
+        {entry.state === 'completed' && typeof entry.path === 'string' ? (
+          <button
+            type="button"
+            className="vt-download-toast__reveal vt-text-button"
+            onClick={() => onReveal(entry.path)}
+          >
+            {revealLabel}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="vt-download-toast__dismiss vt-icon-button"
+          aria-label="Dismiss"
+          onClick={onDismiss}
+        >
+          ×
+        </button>
+      </div>
+      {entry.state === 'progress' ? (
+        <div className="vt-download-toast__track" aria-hidden="true">
+          <div
+            className={
+              percent === null
+                ? 'vt-download-toast__fill vt-download-toast__fill--pulse'
+                : 'vt-download-toast__fill'
+            }
+            style={percent === null ? undefined : { width: `${percent}%` }}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { DownloadToasts } from './DownloadToasts';
