@@ -1,9 +1,31 @@
+// The right-click menu of every shell window: the web view reports right-clicks on the shell page
+// and inside the dashboard frame alike, and each one gets a menu built for what it hit.
 import type { Platform, PortWindow } from '../platform/port';
+import { buildContextMenuTemplate } from './context-menu-template';
 
-/** The right-click menu of a window's shell page and dashboard frame. */
 export function attachContextMenu(
-  _platform: Pick<Platform, 'buildMenu' | 'popUpMenu' | 'clipboard' | 'shell'>,
-  _window: PortWindow,
+  platform: Pick<Platform, 'buildMenu' | 'popUpMenu' | 'clipboard' | 'shell'>,
+  window: PortWindow,
 ): void {
-  // Builds the context menu for each right-click and pops it up in the window.
+  const page = window.webContents;
+  page.on('context-menu', (_event, params) => {
+    if (window.isDestroyed() || page.isDestroyed()) return;
+    const template = buildContextMenuTemplate(params, {
+      openExternal: (url) => {
+        platform.shell.openExternal(url).catch((error: unknown) => {
+          console.error('[Vantorel] Opening the link failed:', error);
+        });
+      },
+      writeText: (text) => {
+        platform.clipboard.writeText(text).catch(() => undefined);
+      },
+      copyImageAt: (x, y) => {
+        if (!page.isDestroyed()) page.copyImageAt(x, y);
+      },
+      replaceMisspelling: (word) => {
+        if (!page.isDestroyed()) page.replaceMisspelling(word);
+      },
+    });
+    if (template.length > 0) platform.popUpMenu(platform.buildMenu(template), window);
+  });
 }

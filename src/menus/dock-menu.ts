@@ -1,10 +1,15 @@
+// The macOS dock menu: a new dashboard window, even when every window is closed.
 import type { Platform } from '../platform/port';
 
 export interface DockMenuHost {
   createSecondaryWindow(path: unknown): unknown;
 }
 
-/** The macOS dock menu. */
-export function installDockMenu(_platform: Platform, _host: DockMenuHost): void {
-  // Sets the dock menu with its New Window item.
+export function installDockMenu(
+  platform: Pick<Platform, 'app' | 'buildMenu'>,
+  host: DockMenuHost,
+): void {
+  platform.app.dock?.setMenu(
+    platform.buildMenu([{ label: 'New Window', click: () => host.createSecondaryWindow('/') }]),
+  );
 }

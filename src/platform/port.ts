@@ -120,6 +120,19 @@ export interface FrameCreatedDetails {
   frame: PortWebFrame | null | undefined;
 }
 
+/** What a right-click hit, as the web view describes it (the page or any frame inside it). */
+export interface ContextMenuParams {
+  x: number;
+  y: number;
+  linkURL: string;
+  srcURL: string;
+  mediaType: 'none' | 'image' | 'audio' | 'video' | 'canvas' | 'file' | 'plugin';
+  isEditable: boolean;
+  selectionText: string;
+  misspelledWord: string;
+  dictionarySuggestions: string[];
+}
+
 export interface PortWebContents {
   readonly id: number;
   readonly mainFrame: PortWebFrame;
@@ -136,6 +149,8 @@ export interface PortWebContents {
   stopFindInPage(action: 'clearSelection' | 'keepSelection' | 'activateSelection'): void;
   executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenResponse): void;
+  copyImageAt(x: number, y: number): void;
+  replaceMisspelling(text: string): void;
   /** Starts a download of `url` on behalf of this page; it then reaches the session's will-download. */
   downloadURL(url: string): void;
   navigationHistory: {
@@ -175,6 +190,7 @@ export interface PortWebContents {
     event: 'frame-created',
     listener: (event: PortEvent, details: FrameCreatedDetails) => void,
   ): this;
+  on(event: 'context-menu', listener: (event: PortEvent, params: ContextMenuParams) => void): this;
   on(event: 'found-in-page', listener: (event: PortEvent, result: FoundInPageResult) => void): this;
 }
 

@@ -24,12 +24,6 @@ vi.mock('../../src/services/desktop-notifications', () => ({
   registerNotificationHandler: vi.fn(note('notification handler')),
 }));
 vi.mock('../../src/services/downloads', () => ({ setupDownloads: vi.fn(note('downloads')) }));
-vi.mock('../../src/menus/menu-bar', () => ({
-  buildMenuBarTemplate: vi.fn(() => {
-    timeline.push('build menu bar');
-    return [{ label: 'File' }];
-  }),
-}));
 
 async function readyHost(os: 'darwin' | 'win32' | 'linux', desktop: Record<string, unknown>) {
   const sim = recordedPlatform(timeline, { os });

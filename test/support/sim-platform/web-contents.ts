@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type {
+  ContextMenuParams,
   FindInPageOptions,
   FrameNavigationDetails,
   PortWebContents,
@@ -10,6 +11,18 @@ import type {
 import { destroyedError, SimEvent } from './events';
 import type { SimSession } from './session';
 import type { SimWindow } from './window';
+
+const EMPTY_SPOT: ContextMenuParams = {
+  x: 10,
+  y: 10,
+  linkURL: '',
+  srcURL: '',
+  mediaType: 'none',
+  isEditable: false,
+  selectionText: '',
+  misspelledWord: '',
+  dictionarySuggestions: [],
+};
 
 let nextFrameId = 1;
 let nextWebContentsId = 1;
@@ -262,6 +275,23 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
   executeJavaScript(code: string): Promise<unknown> {
     this.guard();
     return this.mainFrame.executeJavaScript(code);
+  }
+
+  /** Images copied by position, and misspellings replaced, in order. */
+  readonly copiedImagesAt: { x: number; y: number }[] = [];
+  readonly replacedMisspellings: string[] = [];
+  copyImageAt(x: number, y: number): void {
+    this.guard();
+    this.copiedImagesAt.push({ x, y });
+  }
+  replaceMisspelling(text: string): void {
+    this.guard();
+    this.replacedMisspellings.push(text);
+  }
+
+  /** Test helper: the user right-clicks; the fields not given are those of an empty spot. */
+  rightClick(params: Partial<ContextMenuParams> = {}): void {
+    this.emit('context-menu', new SimEvent(), { ...EMPTY_SPOT, ...params });
   }
 
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenResponse): void {

@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
+import {
+  buildContextMenuTemplate,
+  type ContextActions,
+  type ContextClick,
+} from '../../src/menus/context-menu-template';
+import type { MenuItemOptions, OperatingSystem } from '../../src/platform/port';
+import { flushAsync, type SimMenu, type SimWindow } from '../support/sim-platform';
+import { startSimHost, type SimHost } from '../support/sim-platform/host-harness';
+
+const ch = (member: keyof typeof BRIDGE_TABLE): string => {
+  const row = BRIDGE_TABLE[member];
+  if (!('channel' in row)) throw new Error(`${member} has no channel`);
+  return row.channel;
+};
+
+/** A menu as text: labels or roles, "---" for separators, "(off)" for disabled items. */
+function describeItems(items: readonly MenuItemOptions[]): string[] {
+  return items.map((item) => {
+    if (item.type === 'separator') return '---';
+    const name = item.label ?? item.role ?? '?';
+    return item.enabled === false ? `${name} (off)` : name;
+  });
+}
+
+function submenu(menu: SimMenu | null, title: string): MenuItemOptions[] {
+  const found = menu?.items.find((item) => (item.label ?? item.role) === title);
+  if (!found?.submenu) throw new Error(`no menu "${title}"`);
+  return found.submenu;
+}
+
+function clickItem(menu: SimMenu | null, title: string, label: string): void {
+  const item = submenu(menu, title).find((candidate) => candidate.label === label);
+  if (!item) throw new Error(`no item "${label}" in "${title}"`);
+  (item.click as () => void)();
+}
+
+async function started(os: OperatingSystem): Promise<SimHost> {
+  const run = await startSimHost({ os });
+  run.mainWindow().webContents.finishLoad();
+  return run;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the context menu', () => {
+  const spot: ContextClick = {
+    selectionText: '',
+    misspelledWord: '',
+    dictionarySuggestions: [],
+    linkURL: '',
+    mediaType: 'none',
+    srcURL: '',
+    isEditable: false,
+    x: 5,
+    y: 7,
+  };
+  const actions = (): ContextActions & Record<string, ReturnType<typeof vi.fn>> => ({
+    openExternal: vi.fn(),
+    writeText: vi.fn(),
+    copyImageAt: vi.fn(),
+    replaceMisspelling: vi.fn(),
+  });
+  const EDITING = [
+    'undo',
+    'redo',
+    '---',
+    'cut',
+    'copy',
+    'paste',
+    'pasteAndMatchStyle',
+    'delete',
+    '---',
+    'selectAll',
+  ];
+
+  it.each<[string, Partial<ContextClick>, string[]]>([
+    [
+      'a misspelled word in a field with seven suggestions',
+      {
+        isEditable: true,
+        selectionText: 'teh',
+        misspelledWord: 'teh',
+        dictionarySuggestions: ['the', 'tea', 'ten', 'tech', 'eh', 'tee', 'Ted'],
+      },
+      ['the', 'tea', 'ten', 'tech', 'eh', '---', ...EDITING],
+    ],
+    [
+      'a misspelled word with no suggestions',
+      { isEditable: true, selectionText: 'qwzx', misspelledWord: 'qwzx' },
+      EDITING,
+    ],
+    ['a mail link', { linkURL: 'mailto:ada@example.com' }, ['selectAll']],
+    [
+      'an https link with text selected outside a field',
+      { linkURL: 'HTTPS://example.com/a', selectionText: 'read this' },
+      ['Open Link in Browser', 'Copy Link Address', '---', 'copy', '---', 'selectAll'],
+    ],
+    [
+      'an image inside an https link',
+      { linkURL: 'https://example.com/a', mediaType: 'image', srcURL: 'https://example.com/a.png' },
+      ['Open Link in Browser', 'Copy Link Address', '---', 'Copy Image', '---', 'selectAll'],
+    ],
+    ['an image without a source', { mediaType: 'image' }, ['selectAll']],
+    ['plain text with nothing selected', { selectionText: '   ' }, ['selectAll']],
+    [
+      'an empty field',
+      { isEditable: true },
+      [
+        'undo',
+        'redo',
+        '---',
+        'cut (off)',
+        'copy (off)',
+        'paste',
+        'pasteAndMatchStyle',
+        'delete (off)',
+        '---',
+        'selectAll',
+      ],
+    ],
+  ])('on %s', (_name, click, expected) => {
+    expect(describeItems(buildContextMenuTemplate({ ...spot, ...click }, actions()))).toEqual(
+      expected,
+    );
+  });
+
+  it('acts on what was under the pointer', () => {
+    const act = actions();
+    const items = buildContextMenuTemplate(
+      {
+        ...spot,
+        misspelledWord: 'teh',
+        dictionarySuggestions: ['the'],
+        linkURL: 'https://example.com/',
+        mediaType: 'image',
+        srcURL: 'x.png',
+      },
+      act,
+    );
+    const click = (label: string) =>
+      (items.find((item) => item.label === label)?.click as () => void)();
+    click('the');
+    click('Open Link in Browser');
+    click('Copy Link Address');
+    click('Copy Image');
+    expect(act.replaceMisspelling).toHaveBeenCalledWith('the');
+    expect(act.openExternal).toHaveBeenCalledWith('https://example.com/');
+    expect(act.writeText).toHaveBeenCalledWith('https://example.com/');
+    expect(act.copyImageAt).toHaveBeenCalledWith(5, 7);
+  });
+
+  it('pops up in the window that was right-clicked, main or secondary, and opens a link outside', async () => {
+    const run = await started('linux');
+    const secondary = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+    run.mainWindow().webContents.rightClick({ selectionText: 'hello' });
+    secondary.webContents.rightClick({ linkURL: 'https://example.com/doc' });
+    expect(
+      run.sim.poppedMenus.map(({ menu, window }) => [describeItems(menu.items), window]),
+    ).toEqual([
+      [['copy', '---', 'selectAll'], run.mainWindow()],
+      [['Open Link in Browser', 'Copy Link Address', '---', 'selectAll'], secondary],
+    ]);
+    run.sim.poppedMenus[1]?.menu.click('Open Link in Browser');
+    await flushAsync();
+    expect(run.sim.shell.openedExternally).toEqual(['https://example.com/doc']);
+  });
+});
+
+describe('the application menu', () => {
+  it.each<[OperatingSystem, string[], string]>([
+    ['darwin', ['Vantorel', 'File', 'Edit', 'View', 'Go', 'windowMenu'], 'close'],
+    ['win32', ['File', 'Edit', 'View', 'Go', 'windowMenu'], 'quit'],
+    ['linux', ['File', 'Edit', 'View', 'Go', 'windowMenu'], 'quit'],
+  ])('on %s has the menus %j, File ending with %s', async (os, menus, last) => {
+    const { sim } = await started(os);
+    const menu = sim.applicationMenu;
+    expect(menu?.labels()).toEqual(menus);
+    expect(submenu(menu, 'File').at(-1)?.role).toBe(last);
+    const everything = (menu?.items ?? []).flatMap((item) => describeItems(item.submenu ?? []));
+    expect(everything.includes('Preferences')).toBe(os === 'darwin');
+    expect(everything.includes('Check for Updates')).toBe(os === 'darwin');
+    expect(everything.includes('Speech')).toBe(os === 'darwin');
+  });
+
+  it.each<[OperatingSystem, string, string, string | undefined]>([
+    ['darwin', 'File', 'New Window', 'Cmd+N'],
+    ['win32', 'File', 'New Window', 'Ctrl+N'],
+    ['linux', 'Edit', 'Find Previous', 'Ctrl+Shift+G'],
+    ['darwin', 'View', 'Reload', 'Cmd+R'],
+    ['win32', 'View', 'Toggle Developer Tools', 'F12'],
+    ['darwin', 'View', 'Toggle Full Screen', 'Ctrl+Cmd+F'],
+    ['linux', 'View', 'Toggle Full Screen', 'F11'],
+    ['win32', 'Go', 'Copy Link', 'Ctrl+Shift+C'],
+    ['darwin', 'Vantorel', 'Preferences', 'Cmd+,'],
+  ])('on %s, %s → %s has the accelerator %s', async (os, title, label, accelerator) => {
+    const { sim } = await started(os);
+    expect(
+      submenu(sim.applicationMenu, title).find((item) => item.label === label)?.accelerator,
+    ).toBe(accelerator);
+  });
+
+  it('File → New Window in a window at "/chat/12" opens one 40/40 from it, at "/chat/12"', async () => {
+    const run = await started('win32');
+    const from = run.host.createSecondaryWindow('/chat/12') as SimWindow;
+    from.bounds = { x: 200, y: 100, width: 1000, height: 700 };
+    from.focus();
+    clickItem(run.sim.applicationMenu, 'File', 'New Window');
+    expect(from.webContents.sentOn(ch('onNewWindowRequest'))).toEqual([[]]);
+    expect(run.mainWindow().webContents.sentOn(ch('onNewWindowRequest'))).toEqual([]);
+    // The page answers with its current dashboard path.
+    run.sim.ipcMain.sendFrom(from.webContents.mainFrame, ch('openNewWindow'), { path: '/chat/12' });
+    const opened = run.sim.windows.at(-1) as SimWindow;
+    expect(opened).not.toBe(from);
+    expect(opened.options).toMatchObject({ x: 240, y: 140, width: 1000, height: 700 });
+    expect(new URL(opened.webContents.loads[0] ?? '').searchParams.get('path')).toBe('/chat/12');
+  });
+
+  it('macOS: New Window with the main window hidden asks the hidden main window’s page', async () => {
+    const run = await started('darwin');
+    run.mainWindow().close();
+    expect(run.mainWindow().isVisible()).toBe(false);
+    run.sim.focusedWindow = null;
+    clickItem(run.sim.applicationMenu, 'File', 'New Window');
+    expect(run.mainWindow().webContents.sentOn(ch('onNewWindowRequest'))).toEqual([[]]);
+  });
+
+  it('New Window with no window to ask opens a secondary window at "/" directly', async () => {
+    const run = await started('linux');
+    const other = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+    run.mainWindow().close();
+    run.sim.focusedWindow = null;
+    clickItem(run.sim.applicationMenu, 'File', 'New Window');
+    expect(other.webContents.sentOn(ch('onNewWindowRequest'))).toEqual([]);
+    const opened = run.sim.windows.at(-1) as SimWindow;
+    expect(new URL(opened.webContents.loads[0] ?? '').searchParams.get('path')).toBe('/');
+  });
+
+  it('View → Reload answers the window with its frame route, "" before the frame navigated', async () => {
+    const run = await started('linux');
+    clickItem(run.sim.applicationMenu, 'View', 'Reload');
+    expect(run.mainWindow().webContents.sentOn(ch('onReloadDashboard'))).toEqual([[{ path: '' }]]);
+  });
+
+  it('View → Reload with no window logs and does nothing', async () => {
+    const run = await started('linux');
+    const other = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+    run.mainWindow().close();
+    run.sim.focusedWindow = null;
+    const windows = run.sim.createdWindows.length;
+    clickItem(run.sim.applicationMenu, 'View', 'Reload');
+    expect(run.logs).toContain(
+      'warn: [Vantorel] Reload clicked but no window available — ignoring',
+    );
+    expect(other.webContents.sentOn(ch('onReloadDashboard'))).toEqual([]);
+    expect(run.sim.createdWindows).toHaveLength(windows);
+  });
+
+  it.each<[string, string, string, unknown[][]]>([
+    ['Edit', 'Find…', 'onOpenFind', [[]]],
+    ['Edit', 'Find Next', 'onFindStep', [['next']]],
+    ['Edit', 'Find Previous', 'onFindStep', [['prev']]],
+    ['Go', 'Back', 'onDashboardHistory', [['back']]],
+    ['Go', 'Forward', 'onDashboardHistory', [['forward']]],
+    ['Go', 'Copy Link', 'onCopyLink', [[]]],
+    ['Vantorel', 'Preferences', 'onNavigate', [['/settings']]],
+  ])('%s → %s sends %s to the focused window’s page', async (title, label, member, sent) => {
+    const run = await started('darwin');
+    const focused = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+    focused.focus();
+    clickItem(run.sim.applicationMenu, title, label);
+    expect(focused.webContents.sentOn(ch(member as keyof typeof BRIDGE_TABLE))).toEqual(sent);
+    expect(run.mainWindow().webContents.sentOn(ch(member as keyof typeof BRIDGE_TABLE))).toEqual(
+      [],
+    );
+  });
+
+  it('macOS: About shows the version, Quit ends the application', async () => {
+    const run = await started('darwin');
+    clickItem(run.sim.applicationMenu, 'Vantorel', 'About Vantorel');
+    expect(run.sim.dialog.shown.at(-1)).toMatchObject({
+      title: 'About Vantorel',
+      message: 'Vantorel',
+      detail: `Version ${run.sim.app.getVersion()}`,
+    });
+    clickItem(run.sim.applicationMenu, 'Vantorel', 'Quit Vantorel');
+    expect(run.sim.app.ended).toBe(true);
+  });
+});
+
+describe('the dock menu', () => {
+  it('macOS: New Window opens a secondary window at "/"', async () => {
+    const run = await started('darwin');
+    const dockMenu = run.sim.app.dock?.menu as SimMenu;
+    expect(dockMenu.labels()).toEqual(['New Window']);
+    dockMenu.click('New Window');
+    const opened = run.sim.windows.at(-1) as SimWindow;
+    expect(opened).not.toBe(run.mainWindow());
+    expect(new URL(opened.webContents.loads[0] ?? '').searchParams.get('path')).toBe('/');
+  });
+});
