@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { OperatingSystem } from '../../src/platform/port';
 import { flushAsync, type SimImage, type SimWindow } from '../support/sim-platform';
-import { startSimHost, type SimHost } from '../support/sim-platform/host-harness';
+import {
+  bridgeChannel,
+  startLoadedSimHost as startLoaded,
+  startSimHost,
+} from '../support/sim-platform/host-harness';
 
-const ch = (member: keyof typeof BRIDGE_TABLE): string => {
-  const row = BRIDGE_TABLE[member];
-  if (!('channel' in row)) throw new Error(`${member} has no channel`);
-  return row.channel;
-};
+const ch = bridgeChannel;
 
 function shellFrame(window: SimWindow) {
   return window.webContents.mainFrame;
-}
-
-async function startLoaded(options: Parameters<typeof startSimHost>[0] = {}): Promise<SimHost> {
-  const run = await startSimHost(options);
-  run.mainWindow().webContents.finishLoad();
-  return run;
 }
 
 beforeEach(() => {

@@ -7,13 +7,13 @@ import {
 } from '../../src/menus/context-menu-template';
 import type { MenuItemOptions, OperatingSystem } from '../../src/platform/port';
 import { flushAsync, type SimMenu, type SimWindow } from '../support/sim-platform';
-import { startSimHost, type SimHost } from '../support/sim-platform/host-harness';
+import {
+  bridgeChannel,
+  startLoadedSimHost,
+  type SimHost,
+} from '../support/sim-platform/host-harness';
 
-const ch = (member: keyof typeof BRIDGE_TABLE): string => {
-  const row = BRIDGE_TABLE[member];
-  if (!('channel' in row)) throw new Error(`${member} has no channel`);
-  return row.channel;
-};
+const ch = bridgeChannel;
 
 /** A menu as text: labels or roles, "---" for separators, "(off)" for disabled items. */
 function describeItems(items: readonly MenuItemOptions[]): string[] {
@@ -36,11 +36,7 @@ function clickItem(menu: SimMenu | null, title: string, label: string): void {
   (item.click as () => void)();
 }
 
-async function started(os: OperatingSystem): Promise<SimHost> {
-  const run = await startSimHost({ os });
-  run.mainWindow().webContents.finishLoad();
-  return run;
-}
+const started = (os: OperatingSystem): Promise<SimHost> => startLoadedSimHost({ os });
 
 beforeEach(() => {
   vi.useFakeTimers();

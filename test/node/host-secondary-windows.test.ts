@@ -2,7 +2,6 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { nodeFiles } from '../../src/platform/node-files';
 import {
   isRestorableWindowRoute,
@@ -10,13 +9,14 @@ import {
   WindowRoutes,
 } from '../../src/windows/window-routes';
 import { createMemoryFiles, type MemoryFiles, type SimWindow } from '../support/sim-platform';
-import { SHIPPED_CONFIG, startSimHost, type SimHost } from '../support/sim-platform/host-harness';
+import {
+  bridgeChannel,
+  SHIPPED_CONFIG,
+  startLoadedSimHost,
+  type SimHost,
+} from '../support/sim-platform/host-harness';
 
-const ch = (member: keyof typeof BRIDGE_TABLE): string => {
-  const row = BRIDGE_TABLE[member];
-  if (!('channel' in row)) throw new Error(`${member} has no channel`);
-  return row.channel;
-};
+const ch = bridgeChannel;
 
 const APP_FOLDER = join('sim', 'app-folder');
 const ROUTES_FILE = join(APP_FOLDER, '..', 'sim-paths', 'userData', 'windows.json');
@@ -30,8 +30,7 @@ function userFiles(routes?: string): MemoryFiles {
 
 /** One run of the application on the given files, past the restore of its secondary windows. */
 async function run(files: MemoryFiles, os: 'darwin' | 'win32' | 'linux' = 'win32') {
-  const started = await startSimHost({ os, appFolder: APP_FOLDER, files });
-  started.mainWindow().webContents.finishLoad();
+  const started = await startLoadedSimHost({ os, appFolder: APP_FOLDER, files });
   vi.advanceTimersByTime(1500);
   return started;
 }

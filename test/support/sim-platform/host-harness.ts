@@ -3,6 +3,7 @@
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { AppHost } from '../../../src/windows/app-host';
 import { flushAsync } from './flush';
 import { createMemoryFiles } from './memory-files';
@@ -70,4 +71,18 @@ export async function startSimHost(options: SimHostOptions = {}): Promise<SimHos
     return window as SimWindow;
   };
   return { sim, host, quitState, logs, processEvents, mainWindow };
+}
+
+/** The channel a bridge member crosses on. */
+export function bridgeChannel(member: keyof typeof BRIDGE_TABLE): string {
+  const row = BRIDGE_TABLE[member];
+  if (!('channel' in row)) throw new Error(`${member} has no channel`);
+  return row.channel;
+}
+
+/** Starts the host and lets the main window's page finish loading. */
+export async function startLoadedSimHost(options: SimHostOptions = {}): Promise<SimHost> {
+  const run = await startSimHost(options);
+  run.mainWindow().webContents.finishLoad();
+  return run;
 }
