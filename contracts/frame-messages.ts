@@ -6,7 +6,7 @@
 // Types beginning with "frame-" pass only between the shell and the host's page script; the
 // others are the dashboard's own and keep its names and fields exactly.
 
-import type { OAuthProvider } from './shell-bridge';
+import type { SignInProvider } from './server';
 
 export type ScreenTheme = 'light' | 'dark';
 export type HistoryDirection = 'back' | 'forward';
@@ -79,7 +79,7 @@ export const FRAME_MESSAGES = {
   'frame-session-tokens': toShell<{ activeEmail: string | null; accounts: SessionAccount[] }>(
     'page-script',
   ),
-  'dashboard-oauth-request': toShell<{ provider: OAuthProvider }>('dashboard'),
+  'dashboard-oauth-request': toShell<{ provider: SignInProvider }>('dashboard'),
   'dashboard-add-account': toShell('dashboard'),
   /** the accounts still registered in the dashboard after a sign-out; null when unreadable */
   'auth:logout': toShell<{ emails: string[] | null }>('page-script'),

@@ -1,6 +1,7 @@
 // Every path the shell asks of the user's server, in one place, and the one way of turning
 // the configured server address into addresses; nothing else spells a server path.
 
+/** The sign-in providers the server may offer; one type for host, bridge and shell. */
 export type SignInProvider = 'github' | 'google';
 
 export const SERVER_PATHS = {

@@ -2,6 +2,8 @@
 // The bridge script, the host's handlers and the shell's client all take their types from here,
 // so a member cannot drift between them. Pure types and constants: importable from any runtime.
 
+import type { SignInProvider } from './server';
+
 /** A file opened with the application, sent into the main window's shell page. */
 export interface SharedFile {
   name: string;
@@ -45,7 +47,6 @@ export interface FindOptions {
 export type Unsubscribe = () => void;
 export type DashboardHistoryDirection = 'back' | 'forward';
 export type FindStepDirection = 'prev' | 'next';
-export type OAuthProvider = 'google' | 'github';
 
 /** The object published as `vantorelDesktop` in every shell page, members in their order. */
 export interface ShellBridge {
@@ -78,7 +79,7 @@ export interface ShellBridge {
   stopFind(): void;
   onFindResult(callback: (result: FindResult) => void): Unsubscribe;
   onDashboardOAuthRequest(
-    callback: (payload: { provider: OAuthProvider; fromUrl: string }) => void,
+    callback: (payload: { provider: SignInProvider; fromUrl: string }) => void,
   ): Unsubscribe;
   setTitleBarHeight(height: number): void;
   openExternal(url: string): void;
@@ -176,7 +177,7 @@ export const BRIDGE_TABLE = {
   ),
   stopFind: send('vantorel:stop-find'),
   onFindResult: event<FindResult>('vantorel:find-result'),
-  onDashboardOAuthRequest: event<{ provider: OAuthProvider; fromUrl?: string }>(
+  onDashboardOAuthRequest: event<{ provider: SignInProvider; fromUrl?: string }>(
     'vantorel:dashboard-oauth-request',
   ),
   setTitleBarHeight: send<{ height: number }>('vantorel:set-title-bar-height'),

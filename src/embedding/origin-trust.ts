@@ -1,14 +1,13 @@
 // Which addresses belong to the shell and the dashboard, and which to the outside world.
 // Pure and stateless: every predicate answers "no" (or nothing) for what does not parse, so a
 // hostile or malformed address can never widen trust.
+import type { SignInProvider } from '#contracts/server';
 
 /** The product's own registrable domain; every subdomain of it counts as the product's. */
 export const PRODUCT_DOMAIN = 'vantorel.com';
 
 /** Development servers; any protocol and port. Deliberately not "::1" or the rest of 127/8. */
 export const LOCAL_DEVELOPMENT_HOSTS: readonly string[] = ['localhost', '127.0.0.1'];
-
-export type DashboardOAuthProvider = 'google' | 'github';
 
 function parseAbsolute(value: unknown): URL | null {
   if (typeof value !== 'string' || value === '') return null;
@@ -61,15 +60,13 @@ const OAUTH_START_PATH = /^\/api\/auth\/(google|github)\/?$/;
  * The provider of a web sign-in start route, or null. The host is not examined: the route is
  * the server's, wherever the dashboard is served from.
  */
-export function dashboardOAuthProvider(
-  url: string | null | undefined,
-): DashboardOAuthProvider | null {
+export function dashboardOAuthProvider(url: string | null | undefined): SignInProvider | null {
   const parsed = parseAbsolute(url);
   if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return null;
   // The shell's own system-browser sign-in carries client=native and never runs in a frame.
   if (parsed.searchParams.get('client') === 'native') return null;
   const match = OAUTH_START_PATH.exec(parsed.pathname);
-  return match ? (match[1] as DashboardOAuthProvider) : null;
+  return match ? (match[1] as SignInProvider) : null;
 }
 
 /** Page permissions: nobody is ever asked; the sensitive ones go to trusted origins only. */

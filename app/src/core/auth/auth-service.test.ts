@@ -121,6 +121,41 @@ describe('authenticate failures', () => {
   });
 });
 
+describe('startSession', () => {
+  const profile = { id: 3, email: 'p@q.r', full_name: 'P Q' };
+
+  it.each([
+    ['login', true],
+    ['oauth', true],
+    ['adopt', false],
+  ] as const)('from %s: store, stored token, profile read %s', async (source, readsProfile) => {
+    answer = (_req, res) => reply(res, 200, profile);
+    await service.startSession({ accessToken: 'acc', refreshToken: 'ref' }, source);
+    expect(AuthStore.getState()).toMatchObject({
+      accessToken: 'acc',
+      refreshToken: 'ref',
+      isAuthenticated: true,
+    });
+    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe('ref');
+    expect(paths()).toEqual(readsProfile ? ['GET /api/auth/me'] : []);
+    expect(stub.requests[0]?.headers.authorization).toBe(readsProfile ? 'Bearer acc' : undefined);
+  });
+
+  it.each(['login', 'oauth', 'adopt'] as const)(
+    'from %s: a failed write is logged once under its source and passed on',
+    async (source) => {
+      vi.spyOn(SecureStore, 'set').mockRejectedValue(new Error('disk'));
+      await expect(
+        service.startSession({ accessToken: 'acc', refreshToken: 'ref' }, source),
+      ).rejects.toThrow('disk');
+      expect(logged().filter((line) => line.includes('secure storage write FAILED'))).toEqual([
+        `${source}: secure storage write FAILED {"error":"Error: disk"}`,
+      ]);
+      expect(paths()).toEqual([]);
+    },
+  );
+});
+
 describe('refreshAccessToken decisions', () => {
   const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
   const rotated = {
@@ -430,13 +465,11 @@ describe('logout', () => {
 
   it('clears the frame first, waits 500 ms, unregisters push while the token is still there, then clears', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const frame = document.createElement('iframe');
-    document.body.append(frame);
+    const pointed: string[] = [];
+    service.setFrameClearer((url) => pointed.push(url) > 0);
     const done = service.logout('settings: Sign Out tapped').then(() => events.push('done'));
     await vi.advanceTimersByTimeAsync(499);
-    expect(frame.getAttribute('src')).toBe(
-      `${stub.url}/api/auth/bridge?action=clear&redirect=%2Flogin`,
-    );
+    expect(pointed).toEqual([`${stub.url}/api/auth/bridge?action=clear&redirect=%2Flogin`]);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
@@ -446,9 +479,13 @@ describe('logout', () => {
     await expectSignedOut();
   });
 
-  it('without a frame it does not wait', async () => {
+  it('without a frame it does not wait, even with a frame element in the page', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
+    // Only the dashboard screen knows its frame; an unrelated frame is left alone.
+    const stranger = document.createElement('iframe');
+    document.body.append(stranger);
     await service.logout();
+    expect(stranger.getAttribute('src')).toBeNull();
     expect(events).toEqual(['push unregistered, token acc']);
     expect(logged()[0]).toBe('logout() {"reason":"unspecified"}');
     vi.useRealTimers();

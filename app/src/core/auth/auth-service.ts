@@ -1,7 +1,7 @@
 import { diag, errorText, tokenTail } from '../diagnostics/diagnostics-log';
 import { readJwtClaim, readJwtExpiry } from '../jwt';
 import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
-import { buildClearSessionUrl } from '../session-bridge-urls';
+import { buildClearSessionUrlFor } from '../session-bridge-urls';
 import { clearLastRoute } from '../storage/last-route';
 import { PREFERENCE_KEYS } from '../storage/preference-store';
 import { SecureStore } from '../storage/secure-store';
@@ -25,17 +25,23 @@ export const FRAME_CLEAR_WAIT_MS = 500;
 const INVALID_CREDENTIALS = 'Invalid email or password. Please try again.';
 const NO_SESSION = 'Login failed: the server returned no session.';
 
-function serverUrl(): string {
-  return SettingsStore.getState().serverUrl;
+/** What the service needs of the page; tests hand in their own. */
+export interface AuthServiceDeps {
+  fetch: typeof fetch;
+  serverUrl(): string;
+  secureStore: Pick<typeof SecureStore, 'get' | 'set' | 'remove'>;
 }
 
-function postJson(path: string, body: unknown): Promise<Response> {
-  return fetch(serverEndpoint(serverUrl(), path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+function pageDeps(): AuthServiceDeps {
+  return {
+    fetch: (input, init) => fetch(input, init),
+    serverUrl: () => SettingsStore.getState().serverUrl,
+    secureStore: SecureStore,
+  };
 }
+
+/** Where a session came from; it names the failure line of its stored write. */
+export type SessionSource = 'login' | 'oauth' | 'adopt';
 
 function readPair(body: unknown, names: [string, string]): TokenPair | null {
   if (body === null || typeof body !== 'object') return null;
@@ -47,24 +53,8 @@ function readPair(body: unknown, names: [string, string]): TokenPair | null {
     : null;
 }
 
-// The first frame of the shell document is the dashboard frame; its owner may register a
-// more precise clearer.
-function clearFirstFrame(url: string): boolean {
-  const frame = typeof document === 'undefined' ? null : document.querySelector('iframe');
-  if (!frame) return false;
-  frame.src = url;
-  return true;
-}
-
-/** Keeps the refresh token for the next start; a failed write is logged and passed on. */
-async function storeRefreshToken(token: string, failureLine: string): Promise<void> {
-  try {
-    await SecureStore.set(REFRESH_TOKEN_KEY, token);
-  } catch (error) {
-    diag('auth', failureLine, { error: errorText(error) });
-    throw error;
-  }
-}
+// Without a dashboard screen there is no frame with a dashboard session to end.
+const noFrame: FrameClearer = () => false;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -77,12 +67,35 @@ export class AuthServiceImpl {
   private rotation: Promise<boolean> | null = null;
   // Bumped by sign-out, so a rotation answered afterwards cannot bring the session back.
   private signOuts = 0;
-  private frameClearer: FrameClearer = clearFirstFrame;
+  private frameClearer: FrameClearer = noFrame;
   private pushUnregister: PushUnregister | null = null;
+  private readonly deps: AuthServiceDeps;
+
+  constructor(deps: Partial<AuthServiceDeps> = {}) {
+    this.deps = { ...pageDeps(), ...deps };
+  }
+
+  private postJson(path: string, body: unknown): Promise<Response> {
+    return this.deps.fetch(serverEndpoint(this.deps.serverUrl(), path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  /** Keeps the refresh token for the next start; a failed write is logged and passed on. */
+  private async storeRefreshToken(token: string, failureLine: string): Promise<void> {
+    try {
+      await this.deps.secureStore.set(REFRESH_TOKEN_KEY, token);
+    } catch (error) {
+      diag('auth', failureLine, { error: errorText(error) });
+      throw error;
+    }
+  }
 
   /** The dashboard screen registers how its frame is cleared on sign-out. */
   setFrameClearer(clearer: FrameClearer | null): void {
-    this.frameClearer = clearer ?? clearFirstFrame;
+    this.frameClearer = clearer ?? noFrame;
   }
 
   /** The push service registers how the device is unregistered on sign-out. */
@@ -100,16 +113,28 @@ export class AuthServiceImpl {
   }
 
   getRefreshToken(): Promise<string | null> {
-    return SecureStore.get(REFRESH_TOKEN_KEY);
+    return this.deps.secureStore.get(REFRESH_TOKEN_KEY);
   }
 
   clearStoredCredentials(): Promise<void> {
-    return SecureStore.remove(REFRESH_TOKEN_KEY);
+    return this.deps.secureStore.remove(REFRESH_TOKEN_KEY);
+  }
+
+  /**
+   * The one way a pair becomes this page's session: password sign-in, provider sign-in and
+   * the pair the dashboard rotated. The store takes the pair, the refresh token is kept for
+   * the next start (a failed write is logged once and passed on), and a new sign-in reads
+   * the profile; an adopted pair belongs to the user already known.
+   */
+  async startSession(pair: TokenPair, source: SessionSource): Promise<void> {
+    AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
+    await this.storeRefreshToken(pair.refreshToken, `${source}: secure storage write FAILED`);
+    if (source !== 'adopt') await this.fetchUserProfile();
   }
 
   /** Signs in with e-mail and password; stores nothing and logs nothing. */
   async authenticate(email: string, password: string): Promise<TokenPair> {
-    const response = await postJson(SERVER_PATHS.login, { email, password });
+    const response = await this.postJson(SERVER_PATHS.login, { email, password });
     if (response.status === 401) throw new AuthError(INVALID_CREDENTIALS, 401);
     if (!response.ok) {
       const body = await readJsonBody(response);
@@ -131,10 +156,7 @@ export class AuthServiceImpl {
   async login(email: string, password: string): Promise<void> {
     AuthStore.getState().setLoading(true);
     try {
-      const pair = await this.authenticate(email, password);
-      AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
-      await storeRefreshToken(pair.refreshToken, 'login: secure storage write FAILED');
-      await this.fetchUserProfile();
+      await this.startSession(await this.authenticate(email, password), 'login');
     } finally {
       AuthStore.getState().setLoading(false);
     }
@@ -201,7 +223,7 @@ export class AuthServiceImpl {
       return null;
     };
     try {
-      const response = await postJson(SERVER_PATHS.refresh, { refreshToken: stored });
+      const response = await this.postJson(SERVER_PATHS.refresh, { refreshToken: stored });
       const staleAfterRequest = staleAnswer();
       if (staleAfterRequest !== null) return staleAfterRequest;
       if (!response.ok) {
@@ -224,7 +246,7 @@ export class AuthServiceImpl {
       if (staleAfterBody !== null) return staleAfterBody;
       AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
       diag('auth', 'refresh ok', { rt: tokenTail(pair.refreshToken) });
-      await storeRefreshToken(pair.refreshToken, 'refresh: secure storage write FAILED');
+      await this.storeRefreshToken(pair.refreshToken, 'refresh: secure storage write FAILED');
       // The profile fills in when it comes: the session is usable now, and the boot's
       // route to the dashboard must not wait for a name.
       void this.fetchUserProfile();
@@ -248,8 +270,7 @@ export class AuthServiceImpl {
       });
       return;
     }
-    AuthStore.getState().setTokens(accessToken, refreshToken);
-    await storeRefreshToken(refreshToken, 'adopt: secure storage write FAILED');
+    await this.startSession({ accessToken, refreshToken }, 'adopt');
     diag('auth', 'adopted dashboard tokens', { rt: tokenTail(refreshToken) });
   }
 
@@ -260,7 +281,8 @@ export class AuthServiceImpl {
 
     // The dashboard keeps a session of its own in the frame; the server ends it there first.
     try {
-      if (serverUrl() && this.frameClearer(buildClearSessionUrl('/login')))
+      const server = this.deps.serverUrl();
+      if (server && this.frameClearer(buildClearSessionUrlFor(server, '/login')))
         await wait(FRAME_CLEAR_WAIT_MS);
     } catch {
       // Signing out goes on regardless.
@@ -279,14 +301,18 @@ export class AuthServiceImpl {
     this.dashboardSessionLive = false;
 
     // Not awaited: the session here is gone either way, the revocation only tidies the server.
-    if (refreshToken) void postJson(SERVER_PATHS.logout, { refreshToken }).catch(() => {});
+    if (refreshToken) void this.postJson(SERVER_PATHS.logout, { refreshToken }).catch(() => {});
   }
 
   /** Fills the user's profile; never fails. */
   async fetchUserProfile(): Promise<void> {
     const accessToken = AuthStore.getState().accessToken;
     if (!accessToken) return;
-    await loadUserProfile(fetch, serverEndpoint(serverUrl(), SERVER_PATHS.me), accessToken);
+    await loadUserProfile(
+      this.deps.fetch,
+      serverEndpoint(this.deps.serverUrl(), SERVER_PATHS.me),
+      accessToken,
+    );
   }
 
   refreshUserProfile(): Promise<void> {

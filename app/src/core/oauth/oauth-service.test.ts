@@ -39,7 +39,7 @@ function service(routes: Record<string, Handler>, returnUrl: (start: URL) => str
     }),
     closeInAppBrowser: async () => {},
     addBrowserFinishedListener: async () => () => {},
-    storeRefreshToken: vi.fn(async () => {}),
+    startSession: vi.fn(async () => {}),
   };
   return { oauth: new OAuthService(deps), deps, requests };
 }
@@ -109,7 +109,7 @@ describe('OAuthService', () => {
     await expect(oauth.exchangeCodeForTokens('c', 's', 'v')).rejects.toThrow(message);
   });
 
-  it('initiateOAuth stores the pair and the profile and clears the busy flag', async () => {
+  it('initiateOAuth starts the session with the exchanged pair and clears the busy flag', async () => {
     let exchangeBody: unknown;
     const { oauth, deps } = service(
       {
@@ -118,10 +118,6 @@ describe('OAuthService', () => {
           exchangeBody = JSON.parse(String(init?.body));
           return json(200, { access_token: 'acc', refresh_token: 'ref', token_type: 'bearer' });
         },
-        '/base/api/auth/me': (_u, init) =>
-          new Headers(init?.headers).get('Authorization') === 'Bearer acc'
-            ? json(200, { id: 7, email: 'a@b.c', full_name: null })
-            : json(401, {}),
       },
       echoState,
     );
@@ -129,16 +125,8 @@ describe('OAuthService', () => {
     const off = useAuthStore.subscribe((s) => busy.push(s.isLoading));
     await oauth.initiateOAuth('github');
     off();
-    const state = useAuthStore.getState();
-    expect(state).toMatchObject({
-      accessToken: 'acc',
-      refreshToken: 'ref',
-      isAuthenticated: true,
-      isLoading: false,
-    });
-    expect(state.user).toEqual({ id: 7, email: 'a@b.c', name: 'a@b.c' });
-    expect(deps.storeRefreshToken).toHaveBeenCalledWith('ref');
-    expect(busy[0]).toBe(true);
+    expect(deps.startSession).toHaveBeenCalledWith({ accessToken: 'acc', refreshToken: 'ref' });
+    expect(busy).toEqual([true, false]);
     expect(exchangeBody).toMatchObject({
       code: 'c1',
       code_verifier: expect.stringMatching(/^.{64}$/),

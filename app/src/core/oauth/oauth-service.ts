@@ -1,7 +1,5 @@
 import { useAuthStore } from '../stores/auth-store';
 import { useSettingsStore } from '../stores/settings-store';
-import { SecureStore } from '../storage/secure-store';
-import { PREFERENCE_KEYS } from '../storage/preference-store';
 import { getDesktopBridge, isDesktopHost } from '../../platform/shell-bridge-client';
 import {
   addBrowserFinishedListener,
@@ -9,7 +7,8 @@ import {
   openInAppBrowser,
 } from '../../platform/in-app-browser';
 import { readJsonBody } from '../auth/errors';
-import { loadUserProfile } from '../auth/user-profile';
+import { AuthService } from '../auth/auth-service';
+import type { TokenPair } from '../auth/token-pair';
 import { subscribeAppUrlOpen } from '../../integrations/deep-links/app-url-open';
 import { computeCodeChallenge, createCodeVerifier, createState } from './pkce';
 import type { Digest, RandomFill } from './pkce';
@@ -23,9 +22,7 @@ import type { SignInProvider } from '#contracts/server';
 // the system browser with a PKCE challenge, the browser comes back through a vantorel://
 // deep link with a one-time code, and the code is exchanged for a token pair.
 
-export type OAuthProviderId = SignInProvider;
-
-export const PROVIDER_NAMES: Record<OAuthProviderId, string> = {
+export const PROVIDER_NAMES: Record<SignInProvider, string> = {
   github: 'GitHub',
   google: 'Google',
 };
@@ -45,19 +42,20 @@ export interface OAuthExchangeResult {
 export interface OAuthServiceDeps extends BrowserReturnDeps {
   fetch: typeof fetch;
   serverUrl(): string;
-  storeRefreshToken(token: string): Promise<void>;
+  /** makes the exchanged pair this page's session */
+  startSession(pair: TokenPair): Promise<void>;
   randomFill?: RandomFill;
   /** null forces the software digest; absent means the platform's when it has one. */
   digest?: Digest | null;
 }
 
-function providerName(provider: OAuthProviderId): string {
+function providerName(provider: SignInProvider): string {
   return PROVIDER_NAMES[provider] ?? String(provider);
 }
 
 export function buildStartUrl(
   serverUrl: string,
-  provider: OAuthProviderId,
+  provider: SignInProvider,
   state: string,
   challenge: string,
 ): string {
@@ -80,7 +78,7 @@ function defaultDeps(): OAuthServiceDeps {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
     serverUrl: () => useSettingsStore.getState().serverUrl,
-    storeRefreshToken: (token) => SecureStore.set(PREFERENCE_KEYS.refreshToken, token),
+    startSession: (pair) => AuthService.startSession(pair, 'oauth'),
     subscribeAppUrlOpen,
     isDesktop: isDesktopHost,
     async openInBrowser(url) {
@@ -105,21 +103,22 @@ export class OAuthService {
     return serverEndpoint(this.deps.serverUrl(), path);
   }
 
-  async initiateOAuth(provider: OAuthProviderId, signal?: AbortSignal): Promise<void> {
+  async initiateOAuth(provider: SignInProvider, signal?: AbortSignal): Promise<void> {
     const auth = useAuthStore.getState();
     auth.setLoading(true);
     try {
       const result = await this.authorize(provider, signal);
-      useAuthStore.getState().setTokens(result.access_token, result.refresh_token);
-      await this.deps.storeRefreshToken(result.refresh_token);
-      await this.fetchUserProfile(result.access_token);
+      await this.deps.startSession({
+        accessToken: result.access_token,
+        refreshToken: result.refresh_token,
+      });
     } finally {
       useAuthStore.getState().setLoading(false);
     }
   }
 
   /** `signal` aborts the wait for the browser (the user cancelled); it ends as cancelled. */
-  async authorize(provider: OAuthProviderId, signal?: AbortSignal): Promise<OAuthExchangeResult> {
+  async authorize(provider: SignInProvider, signal?: AbortSignal): Promise<OAuthExchangeResult> {
     const config = await this.fetchOAuthConfig();
     const enabled =
       provider === 'github'
@@ -187,11 +186,6 @@ export class OAuthService {
 
   openInBrowser(address: string): Promise<void> {
     return this.deps.openInBrowser(address);
-  }
-
-  /** Fills the profile; a failure leaves it as it was and never reaches the caller. */
-  fetchUserProfile(accessToken: string): Promise<void> {
-    return loadUserProfile(this.deps.fetch, this.url(SERVER_PATHS.me), accessToken);
   }
 }
 

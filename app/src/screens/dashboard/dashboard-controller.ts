@@ -1,11 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { FrameCommand } from '#contracts/frame-messages';
+import type { SignInProvider } from '#contracts/server';
 import type { TokenPair } from '../../core/auth/token-pair';
 import { holdShellFocus } from '../../ui/shell-focus';
 import { AddAccountFlow } from './add-account-flow';
 import { dashboardOrigin, dashboardUrl } from './dashboard-paths';
 import type { AgentRecord, SharedContent } from './dashboard-integrations';
-import type { DashboardDeps, DrawnState, Provider } from './dashboard-types';
+import type { DashboardDeps, DrawnState } from './dashboard-types';
 import { FrameNavigator } from './frame-navigator';
 import { computeInitialFrame } from './initial-frame';
 import { handleDashboardMessage, type MessageContext } from './message-protocol/dashboard-messages';
@@ -14,13 +15,7 @@ import { createOriginGate, type OriginGate } from './message-protocol/origin-gat
 import type { Topline } from './message-protocol/topline';
 import { ShareForwarding } from './share-forwarding';
 
-export type {
-  DashboardDeps,
-  DrawnState,
-  ErrorKind,
-  Provider,
-  SessionView,
-} from './dashboard-types';
+export type { DashboardDeps, DrawnState, ErrorKind, SessionView } from './dashboard-types';
 export { SHARE_FORWARD_DELAY_MS } from './share-forwarding';
 
 /** What others may do with the drawn state: read it and follow it, never write it. */
@@ -387,7 +382,7 @@ export class DashboardController {
     this.set({ frameLoading: true });
   };
 
-  startDashboardOAuth = (provider: Provider): void => {
+  startDashboardOAuth = (provider: SignInProvider): void => {
     if (this.oauthInFlight) return;
     this.oauthInFlight = true;
     this.deps.diag('oauth', 'dashboard asked for native sign-in', { provider });

@@ -1,4 +1,5 @@
 import type { ScreenTheme } from '#contracts/frame-messages';
+import type { SignInProvider } from '#contracts/server';
 import type { ShellBridge } from '#contracts/shell-bridge';
 import type { TokenPair } from '../../core/auth/token-pair';
 import type { AuthUser } from '../../core/stores/auth-store';
@@ -10,7 +11,6 @@ import type { Topline } from './message-protocol/topline';
 // The dashboard screen's state and what it is built from.
 
 export type ErrorKind = 'unreachable' | 'bridge-failed';
-export type Provider = 'github' | 'google';
 
 export interface DrawnState {
   connecting: boolean;
@@ -50,7 +50,7 @@ export interface DashboardDeps {
     logout(reason: string): Promise<void>;
     refreshUserProfile(): Promise<void>;
   };
-  authorize(provider: Provider): Promise<{ access_token: string; refresh_token: string }>;
+  authorize(provider: SignInProvider): Promise<{ access_token: string; refresh_token: string }>;
   handOffUrl(pair: TokenPair, strategy: HandOffStrategy, redirect: string): string;
   lastRoute: { load(): string | null; save(path: string): void };
   navigateShell(route: string, options?: { replace?: boolean }): void;

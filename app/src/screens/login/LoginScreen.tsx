@@ -3,7 +3,8 @@ import { useNavigate } from 'react-router';
 import { AuthService } from '../../core/auth/auth-service';
 import type { TokenPair } from '../../core/auth/token-pair';
 import { biometricService } from '../../core/biometric';
-import { oauthService, type OAuthProviderId } from '../../core/oauth/oauth-service';
+import type { SignInProvider } from '#contracts/server';
+import { oauthService } from '../../core/oauth/oauth-service';
 import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
@@ -71,7 +72,7 @@ export function browserReturnText(provider: 'GitHub' | 'Google'): string {
 }
 
 export interface ProviderWaitState {
-  provider: OAuthProviderId;
+  provider: SignInProvider;
   /** the window came back without a return */
   stalled: boolean;
 }
@@ -89,7 +90,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [failure, setFailure] = useState<SignInFailure | null>(null);
   const [addBusy, setAddBusy] = useState(false);
-  const [pressed, setPressed] = useState<'password' | OAuthProviderId | null>(null);
+  const [pressed, setPressed] = useState<'password' | SignInProvider | null>(null);
   const [wait, setWait] = useState<ProviderWaitState | null>(null);
   const flow = useRef<{ controller: AbortController; done: Promise<void> } | null>(null);
   const busy = addAccount ? addBusy : storeLoading;
@@ -169,7 +170,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
     await afterSignIn();
   };
 
-  const runProvider = async (provider: OAuthProviderId, controller: AbortController) => {
+  const runProvider = async (provider: SignInProvider, controller: AbortController) => {
     const fallback = providerFallback(PROVIDER_NAME[provider]);
     try {
       if (addAccount) {
@@ -189,7 +190,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
     await afterSignIn();
   };
 
-  const signInWith = async (provider: OAuthProviderId) => {
+  const signInWith = async (provider: SignInProvider) => {
     if (busy && !wait) return;
     setFailure(null);
     if (!isDesktopHost() && !isNativePlatform()) {

@@ -5,7 +5,7 @@ import {
   type Untrusted,
   type UntrustedFields,
 } from '#contracts/frame-messages';
-import type { OAuthProvider } from '#contracts/shell-bridge';
+import type { SignInProvider } from '#contracts/server';
 import { isRestorableRoute } from '../../../core/storage/last-route';
 import { isDashboardAuthRoute, secondaryWindowUrl } from '../dashboard-paths';
 import { parseTopline, type Topline } from './topline';
@@ -28,7 +28,7 @@ export interface MessageContext {
   takePendingRestorePath(): string | null;
   peekPendingRestorePath(): string | null;
   loadFramePath(path: string, replace?: boolean): void;
-  startDashboardOAuth(provider: OAuthProvider): void;
+  startDashboardOAuth(provider: SignInProvider): void;
   openAddAccount(returnPath: string): void;
   setScreenTheme(theme: ScreenTheme): void;
   setHistoryState(state: { canGoBack: boolean; canGoForward: boolean }): void;
