@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer } from '../../reference/server/index';
 import type { ReferenceServer } from '../../reference/server/index';
+import { AuthServiceImpl } from '../../app/src/core/auth/auth-service';
 import { OAuthService } from '../../app/src/core/oauth/oauth-service';
 import { DeepLinkHandler } from '../../app/src/integrations/deep-links/deep-link-handler';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../app/src/core/stores/auth-store';
@@ -49,14 +50,25 @@ async function followToApp(start: URL): Promise<string> {
 const realBrowser: Browser = async (start, deliver) => deliver(await followToApp(start));
 
 function service() {
+  const recordingFetch: typeof fetch = (input, init) => {
+    requests.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+    return fetch(input, init);
+  };
+  const session = new AuthServiceImpl({
+    fetch: recordingFetch,
+    secureStore: {
+      get: async () => stored,
+      set: async (_key, token) => {
+        stored = token;
+      },
+      remove: async () => {
+        stored = null;
+      },
+    },
+  });
   return new OAuthService({
-    fetch: (input, init) => {
-      requests.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
-      return fetch(input, init);
-    },
-    storeRefreshToken: async (token) => {
-      stored = token;
-    },
+    fetch: recordingFetch,
+    startSession: (pair) => session.startSession(pair, 'oauth'),
   });
 }
 
