@@ -31,8 +31,6 @@ export interface UpdatesHost {
   readonly shellIpc: Pick<ShellIpc, 'handleSend' | 'handleRequest'>;
   /** The main window of the moment; statuses are pushed to it alone. */
   getMainWindow(): PortWindow | null;
-  /** The feed the feed-only check reads; the build's own unless a test points elsewhere. */
-  readonly updateFeedUrl?: string;
 }
 
 /** What the menus may ask of the updater once it is set up. */
@@ -233,7 +231,7 @@ class Updater {
   private async feedOnlyCheck(): Promise<void> {
     this.publish({ state: 'checking' });
     try {
-      const base = (this.host.updateFeedUrl ?? FEED_URL).replace(/\/+$/, '');
+      const base = FEED_URL.replace(/\/+$/, '');
       const response = await this.platform.defaultSession.fetch(
         `${base}/${feedFileName(this.platform.os)}`,
         { cache: 'no-store' },

@@ -27,7 +27,15 @@ export interface BridgeCall {
   args: unknown[];
 }
 
+/** Carries a page's sends and requests to a host instead of answering them here. */
+export interface BridgeRelay {
+  send(page: Page, member: string, args: unknown[]): void;
+  request(page: Page, member: string, args: unknown[]): Promise<unknown>;
+}
+
 export interface BridgeStandInOptions {
+  /** hands sends and requests to a real host (they are still recorded) */
+  relay?: BridgeRelay;
   /** the value of `platform` (the host's operating system name) */
   platform?: string;
   isPackaged?: boolean;
@@ -130,7 +138,9 @@ export class BridgeStandIn {
     await context.exposeBinding(
       '__vantorelBridgeSend',
       (source, member: string, args: unknown[]) => {
-        if (fromShellPage(source)) this.calls.push({ member, args });
+        if (!fromShellPage(source)) return;
+        this.calls.push({ member, args });
+        this.options.relay?.send(source.page, member, args);
       },
     );
     await context.exposeBinding(
@@ -138,6 +148,7 @@ export class BridgeStandIn {
       async (source, member: string, args: unknown[]) => {
         if (!fromShellPage(source)) throw new Error('refused');
         this.calls.push({ member, args });
+        if (this.options.relay) return this.options.relay.request(source.page, member, args);
         return this.answer(member, args);
       },
     );

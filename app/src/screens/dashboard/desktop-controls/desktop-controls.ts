@@ -15,6 +15,9 @@ import { titleStripHeight } from './toolbar-layout';
 // toolbar's actions, activation focus, desktop notifications and the badge, opened files and
 // the macOS strip height. One instance per screen; everything ends when the screen goes.
 
+/** The pending notification link's request, until a mounted screen has taken its answer. */
+let pendingLinkRequest: Promise<string | null> | null = null;
+
 export const LINK_COPIED_MS = 1500;
 
 export interface DesktopControlsDeps {
@@ -134,12 +137,16 @@ export class DesktopControls {
     this.reportTitleStrip(true);
 
     let mounted = true;
-    bridge
+    // The host hands the link out once: a screen that goes before the answer arrives leaves
+    // the request to the next one, so the link is not lost with it.
+    const request = (pendingLinkRequest ??= bridge
       .getPendingNotificationDeepLink()
-      .then((path) => {
-        if (mounted && path) controller.arriveAt(path);
-      })
-      .catch(() => {});
+      .catch(() => null));
+    void request.then((path) => {
+      if (!mounted) return;
+      if (pendingLinkRequest === request) pendingLinkRequest = null;
+      if (path) controller.arriveAt(path);
+    });
 
     return () => {
       mounted = false;

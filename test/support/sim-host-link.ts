@@ -1,0 +1,157 @@
+// The real host on the simulated platform, joined to the Chromium pages of the browser harness:
+// each page is the shell page of one simulated window. The page's bridge sends and requests
+// reach the host's real handlers through the simulated IPC (with the bridge's own payload
+// builders), the host's events reach the page through the bridge's own filters, the host's
+// fetches go to the network (the update feed's address answered by the reference server),
+// and a download the page or the host starts is fetched here and fed to the host's download
+// handling as the runtime would, writing the file into a real Downloads folder.
+import { createWriteStream } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Download, Page } from 'playwright-core';
+import { BRIDGE_TABLE, type EventMember, type SendMember } from '#contracts/shell-bridge';
+import { EVENT_FILTERS, REQUEST_BUILDERS, SEND_BUILDERS } from '../../src/bridge/filters';
+import type { OperatingSystem, PortWebContents } from '../../src/platform/port';
+import { nodeFiles } from '../../src/platform/node-files';
+import { FEED_URL } from '../../src/services/update-rules';
+import type { BridgeRelay, BridgeStandIn } from './bridge-stand-in';
+import { SimDownloadItem, type SimWindow } from './sim-platform';
+import { SHIPPED_CONFIG, startSimHost, type SimHost } from './sim-platform/host-harness';
+
+export interface LinkedHost extends SimHost {
+  relay: BridgeRelay;
+  /** the real Downloads folder of this run */
+  downloadsFolder: string;
+  /** Makes `page` the shell page of `window`; its loads finish the window's page loads. */
+  attach(page: Page, window: SimWindow, bridge: BridgeStandIn): void;
+  /** Where the host's fetches of the update feed go instead (the reference server's feed). */
+  routeUpdateFeed(feedBase: string): void;
+  close(): Promise<void>;
+}
+
+const CHANNEL_MEMBERS = new Map<string, EventMember>(
+  Object.entries(BRIDGE_TABLE)
+    .filter(([, row]) => row.kind === 'event')
+    .map(([name, row]) => [(row as { channel: string }).channel, name as EventMember]),
+);
+
+export async function startLinkedHost(os: OperatingSystem): Promise<LinkedHost> {
+  const root = await mkdtemp(join(tmpdir(), 'vt-linked-host-'));
+  const appFolder = join(root, 'app-folder');
+  await mkdir(join(appFolder, 'config'), { recursive: true });
+  await writeFile(
+    join(appFolder, 'config', 'vantorel.config.json'),
+    JSON.stringify(SHIPPED_CONFIG),
+  );
+  const run = await startSimHost({ os, appFolder, files: nodeFiles });
+  const { sim } = run;
+  const downloadsFolder = sim.app.getPath('downloads');
+  await mkdir(downloadsFolder, { recursive: true });
+
+  const windows = new Map<Page, SimWindow>();
+  const windowOf = (page: Page) => {
+    const window = windows.get(page);
+    return window && !window.isDestroyed() ? window : null;
+  };
+
+  let feedBase: string | null = null;
+  sim.defaultSession.fetchHandler = (input, init) => {
+    const address =
+      feedBase && input.startsWith(`${FEED_URL}/`)
+        ? feedBase + input.slice(FEED_URL.length)
+        : input;
+    return fetch(address, init);
+  };
+
+  const downloading = new Set<Promise<void>>();
+  const runDownload = (url: string, page: PortWebContents, suggested?: string) => {
+    const job = (async () => {
+      const response = await fetch(url);
+      const total = Number(response.headers.get('content-length') ?? 0) || 0;
+      const disposition = /filename="([^"]+)"/.exec(
+        response.headers.get('content-disposition') ?? '',
+      );
+      const name = suggested ?? disposition?.[1] ?? new URL(url).pathname.split('/').pop() ?? '';
+      const item = new SimDownloadItem(url, name, total);
+      sim.defaultSession.startDownload(item, page);
+      const out = createWriteStream(item.savePath);
+      let received = 0;
+      try {
+        for await (const chunk of response.body ?? []) {
+          out.write(chunk);
+          received += (chunk as Uint8Array).length;
+          item.progress(received);
+        }
+        await new Promise((resolve) => out.end(resolve));
+        item.finish('completed');
+      } catch {
+        out.destroy();
+        item.finish('interrupted');
+      }
+    })().catch(() => undefined);
+    downloading.add(job);
+    void job.finally(() => downloading.delete(job));
+  };
+  sim.defaultSession.onPageDownload = (url, page) => runDownload(url, page);
+
+  const relay: BridgeRelay = {
+    send(page, member, args) {
+      const window = windowOf(page);
+      if (!window) return;
+      const build = SEND_BUILDERS[member as SendMember] as (...a: unknown[]) => unknown;
+      const payload = build(...args);
+      const channel = BRIDGE_TABLE[member as SendMember].channel;
+      const frame = window.webContents.mainFrame;
+      if (payload === undefined) sim.ipcMain.sendFrom(frame, channel);
+      else sim.ipcMain.sendFrom(frame, channel, payload);
+    },
+    async request(page, member, args) {
+      const window = windowOf(page);
+      if (!window) throw new Error('no window for this page');
+      const key = member as keyof typeof REQUEST_BUILDERS;
+      const build = REQUEST_BUILDERS[key] as (...a: unknown[]) => unknown;
+      const payload = build(...args);
+      const channel = BRIDGE_TABLE[key].channel;
+      const frame = window.webContents.mainFrame;
+      return payload === undefined
+        ? sim.ipcMain.invokeFrom(frame, channel)
+        : sim.ipcMain.invokeFrom(frame, channel, payload);
+    },
+  };
+
+  return {
+    ...run,
+    relay,
+    downloadsFolder,
+    attach(page, window, bridge) {
+      windows.set(page, window);
+      const contents = window.webContents;
+      const send = contents.send.bind(contents);
+      contents.send = (channel: string, ...args: unknown[]) => {
+        send(channel, ...args);
+        const member = CHANNEL_MEMBERS.get(channel);
+        if (!member) return;
+        const shaped = (EVENT_FILTERS[member] as (payload: unknown) => unknown[] | null)(args[0]);
+        if (shaped) void bridge.emit(page, member, shaped[0] as never).catch(() => undefined);
+      };
+      // The page's own load is the window's page load.
+      page.on('load', () => {
+        if (!contents.isDestroyed() && contents.isLoading()) contents.finishLoad();
+      });
+      page.on('download', (download: Download) => {
+        const url = download.url();
+        const name = download.suggestedFilename();
+        void download.cancel().catch(() => undefined);
+        if (!contents.isDestroyed()) runDownload(url, contents, name);
+      });
+    },
+    routeUpdateFeed(base) {
+      feedBase = base.replace(/\/+$/, '');
+    },
+    async close() {
+      await Promise.allSettled([...downloading]);
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
