@@ -1,11 +1,13 @@
 import { AuthService } from './core/auth/auth-service';
 import { launchBoot } from './core/boot/boot-launch';
 import { shellServices } from './core/routing/shell-integrations';
+import { provideBootSafeArea } from './integrations/boot-safe-area';
 import { hideSplashScreen } from './platform/splash-screen';
 
 // The shell entry only wires. Phones drop their launch splash at once: the boot cover takes
 // over (the phone builds also let the splash hide by itself after at most 2000 ms).
 void hideSplashScreen();
+provideBootSafeArea();
 // Sign-out unregisters the device with whichever push service this build provides.
 AuthService.setPushUnregister(() => shellServices().push.unregisterToken());
 

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import type { ScreenTheme, SharedFileEntry } from '#contracts/frame-messages';
+import { integrationDashboardHooks } from '../../integrations/dashboard-hooks';
 
-// Where later integrations plug into the dashboard screen: the share target (picker, toast,
-// forwarding, the phones' shared-content check) and the system bar theme. Each hook starts
-// with a harmless default so the screen works on its own; the shell entry provides the real
-// pieces as they are built.
+// Where the integrations plug into the dashboard screen: the share target (picker, toast,
+// forwarding, the phones' shared-content check), the system bar theme and the phone's
+// pull-to-refresh. Tests replace members with `provideDashboardHooks`.
 
 export type SharedContentFile = SharedFileEntry;
 
@@ -64,37 +64,8 @@ export interface DashboardHooks {
   phone: PhoneHooks;
 }
 
-const BAR_COLOURS: Record<ScreenTheme, string> = { light: '#f3f4f6', dark: '#0b0c10' };
-const noop = () => {};
-
 function defaultHooks(): DashboardHooks {
-  return {
-    share: {
-      setPendingShare: (content) =>
-        console.info(
-          `[ShareHandler] No share target installed; ${content.files.length} file(s) not offered`,
-        ),
-      pendingShare: () => null,
-      noteDelivered: noop,
-      hidePicker: noop,
-      clear: noop,
-      forwardSharedContent: noop,
-      getPendingShare: async () => null,
-      onShareReceived: () => noop,
-      AgentPicker: null,
-      DeliveredToast: null,
-    },
-    barTheme: {
-      storedBarTheme: () => null,
-      systemTheme: async () =>
-        typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
-          ? 'dark'
-          : 'light',
-      applyBarTheme: noop,
-      statusBarColour: (theme) => BAR_COLOURS[theme],
-    },
-    phone: { disableSwipeRefresh: noop },
-  };
+  return integrationDashboardHooks();
 }
 
 let hooks: DashboardHooks = defaultHooks();
@@ -103,7 +74,7 @@ export function dashboardHooks(): DashboardHooks {
   return hooks;
 }
 
-/** Called by the shell entry before the first draw; each group is merged member by member. */
+/** Replaces members of the hooks (tests); each group is merged member by member. */
 export function provideDashboardHooks(provided: {
   share?: Partial<ShareHooks>;
   barTheme?: Partial<BarThemeHooks>;

@@ -1,0 +1,87 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  overlaySlots,
+  resetShellIntegrations,
+  shellServices,
+} from '../core/routing/shell-integrations';
+import { pushEvents } from '../core/push-events';
+import { dashboardHooks, resetDashboardHooks } from '../screens/dashboard/dashboard-integrations';
+import { installIntegrations } from './install';
+import { shareStore } from './share-target/share-store';
+
+const CONTENT = {
+  files: [{ fileName: 'notes.txt', mimeType: 'text/plain', size: 0, data: 'aGk=' }],
+  text: null,
+};
+
+afterEach(() => {
+  shareStore.getState().clear();
+  resetShellIntegrations();
+  resetDashboardHooks();
+});
+
+// In a plain browser (jsdom): the desktop's and the browser's view of the integrations.
+describe('the integrations as the page receives them', () => {
+  it('the share hooks reach the one share store once it has loaded', async () => {
+    const share = dashboardHooks().share;
+    expect(share.pendingShare()).toBeNull();
+    share.setPendingShare(CONTENT);
+    await vi.waitFor(() => expect(share.pendingShare()).toEqual(CONTENT));
+    expect(shareStore.getState().pickerVisible).toBe(true);
+    share.hidePicker();
+    await vi.waitFor(() => expect(shareStore.getState().pickerVisible).toBe(false));
+    expect(share.pendingShare()).toEqual(CONTENT);
+    share.clear();
+    await vi.waitFor(() => expect(share.pendingShare()).toBeNull());
+  });
+
+  it('the picker slot draws the picker when content is pending', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json([{ id: 'a1', name: 'Ada', status: 'running' }])),
+    );
+    const Picker = dashboardHooks().share.AgentPicker!;
+    render(<Picker onSelect={() => {}} currentAgentId={null} />);
+    shareStore.getState().setPendingShare(CONTENT);
+    expect(await screen.findByRole('dialog', { name: 'Send to…' })).toBeTruthy();
+    expect(screen.getByText('notes.txt')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Ada/ })).toBeTruthy();
+    vi.unstubAllGlobals();
+  });
+
+  it('off phones the phone-only services stay idle and the banner follows the push hub', async () => {
+    installIntegrations();
+    const services = shellServices();
+    expect(await services.checkForAndroidUpdate()).toBeNull();
+    expect(await services.refreshSafeAreaInsets()).toEqual({
+      top: 0,
+      bottom: 0,
+      left: 0,
+      right: 0,
+    });
+    const { androidUpdateBanner: Android, inAppNotificationBanner: Banner } = overlaySlots();
+    render(
+      <>
+        {Android ? <Android /> : null}
+        {Banner ? <Banner /> : null}
+      </>,
+    );
+    const cleanup = services.installViewportTracking();
+    await vi.waitFor(() =>
+      expect(document.documentElement.style.getPropertyValue('--vt-viewport-h')).not.toBe(''),
+    );
+    cleanup();
+    // The banner's code loads on its own time; it listens once drawn.
+    await vi.waitFor(() => {
+      pushEvents.emit('foregroundNotification', {
+        title: 'Hello',
+        body: '',
+        data: {},
+        receivedAt: Date.now(),
+      });
+      expect(screen.getByRole('button', { name: 'Push notification: Hello' })).toBeTruthy();
+    });
+    expect(document.querySelector('.vt-android-update')).toBeNull();
+  });
+});

@@ -1,0 +1,2 @@
+export { AgentPicker } from './AgentPicker';
+export { DeliveredToast } from './DeliveredToast';

@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSettingsStore } from '../../core/stores/settings-store';
+import type { SharedContent } from '../../screens/dashboard/dashboard-integrations';
+import { isShellFocusHeld } from '../../ui/shell-focus';
+import { AgentPicker } from './AgentPicker';
+import { DeliveredToast } from './DeliveredToast';
+import { createShareStore } from './share-store';
+
+const THREE: SharedContent = {
+  files: ['a.png', 'b.png', 'c.pdf'].map((fileName) => ({
+    fileName,
+    mimeType: 'x',
+    size: 1,
+    data: 'AA==',
+  })),
+  text: null,
+};
+const AGENTS = [
+  { id: 'a1', name: 'ada lovelace', status: 'running', subtitle: 'Refactors the parser' },
+  { id: 'a2', name: 'Sleepy', status: 'hibernated' },
+  { id: 'a3', name: 'grace hopper', status: 'idle', avatar_color: '#ff0000' },
+  { id: 'a4', name: 'Pictured', status: 'running', avatar_image_url: '/media/a4.png' },
+];
+
+beforeEach(() => useSettingsStore.setState({ serverUrl: 'http://127.0.0.1:8123' }));
+afterEach(() => vi.useRealTimers());
+
+function openPicker(loadAgents: () => Promise<unknown>, currentAgentId: string | null = null) {
+  const store = createShareStore();
+  const onSelect = vi.fn();
+  store.getState().setPendingShare(THREE);
+  const view = render(
+    <AgentPicker
+      onSelect={onSelect}
+      currentAgentId={currentAgentId}
+      store={store}
+      loadAgents={loadAgents}
+    />,
+  );
+  return { store, onSelect, view };
+}
+
+describe('AgentPicker', () => {
+  it('loads the agents, lists the current one first with its badge, and reports the choice', async () => {
+    const { onSelect } = openPicker(async () => AGENTS, 'a3');
+    expect(screen.getByText('Loading agents…')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Send to…' }).textContent).toContain('3 files');
+    const rows = await screen.findAllByRole('button', { name: /lovelace|hopper|Pictured/ });
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringContaining('grace hopperCurrent chat'),
+      expect.stringContaining('ada lovelaceRefactors the parser'),
+      expect.stringContaining('Pictured'),
+    ]);
+    expect(screen.queryByText('Sleepy')).toBeNull();
+    const initials = rows[0]!.querySelector<HTMLElement>('.vt-share__avatar--initials')!;
+    expect([initials.textContent, initials.style.background]).toEqual(['GH', 'rgb(255, 0, 0)']);
+    expect(
+      rows[1]!.querySelector<HTMLElement>('.vt-share__avatar--initials')!.style.background,
+    ).toBe('rgb(99, 102, 241)');
+    const image = rows[2]!.querySelector('img')!;
+    expect(image.getAttribute('src')).toBe('http://127.0.0.1:8123/api/media/a4.png');
+    fireEvent.error(image);
+    expect(rows[2]!.querySelector('.vt-share__avatar--initials')!.textContent).toBe('P');
+    expect(
+      screen.getByText('The file will be added to the current chat for the selected agent.'),
+    ).toBeTruthy();
+    fireEvent.click(rows[1]!);
+    expect(onSelect).toHaveBeenCalledWith(AGENTS[0]);
+  });
+
+  it.each([
+    [
+      'the server error',
+      async () => Promise.reject(new Error('Request failed (503)')),
+      'Request failed (503)',
+    ],
+    ['a default text', async () => Promise.reject(new Error('')), 'Failed to load agents'],
+  ])('a failed load shows %s', async (_case, load, text) => {
+    openPicker(load);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
+  });
+
+  it('with no usable agent says so', async () => {
+    openPicker(async () => [AGENTS[1]]);
+    expect(await screen.findByText('No agents available')).toBeTruthy();
+    expect(screen.getByText('Create an agent in the dashboard first.')).toBeTruthy();
+  });
+
+  it('Cancel and Escape drop the content; an answer after closing is dropped; the keys stay in the shell meanwhile', async () => {
+    let answer: (list: unknown) => void = () => {};
+    const { store } = openPicker(() => new Promise((resolve) => (answer = resolve)));
+    expect(isShellFocusHeld()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(store.getState().pendingShare).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(isShellFocusHeld()).toBe(false);
+    await act(async () => answer(AGENTS));
+    expect(store.getState().agents).toEqual([]);
+
+    store.getState().setPendingShare(THREE);
+    await screen.findByRole('dialog');
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(store.getState().pickerVisible).toBe(false);
+  });
+});
+
+describe('DeliveredToast', () => {
+  it('reads 3 files added to this chat, hides after 7 s', () => {
+    vi.useFakeTimers();
+    const store = createShareStore();
+    render(<DeliveredToast store={store} />);
+    act(() => store.getState().noteDelivered(THREE));
+    expect(screen.getByRole('status').textContent).toContain('3 files added to this chat');
+    act(() => vi.advanceTimersByTime(6_999));
+    expect(screen.queryByRole('status')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('Change reopens the picker with the same files; OK dismisses', async () => {
+    const store = createShareStore();
+    render(
+      <>
+        <DeliveredToast store={store} />
+        <AgentPicker
+          onSelect={() => {}}
+          currentAgentId={null}
+          store={store}
+          loadAgents={async () => []}
+        />
+      </>,
+    );
+    act(() => store.getState().noteDelivered(THREE));
+    fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    await waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('3 files'));
+    expect(store.getState().pendingShare).toBe(THREE);
+    expect(screen.queryByRole('button', { name: 'Change' })).toBeNull();
+
+    act(() => store.getState().noteDelivered(THREE));
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(store.getState().deliveredShare).toBeNull();
+  });
+});

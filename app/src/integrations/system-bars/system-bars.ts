@@ -1,0 +1,129 @@
+import { isNativePlatform } from '../../platform/native';
+import { systemBarsPlugin, type BarColours } from '../../platform/app-plugins';
+import { BAR_THEMES, BAR_THEME_KEY, storedBarTheme, type BarTheme } from './bar-themes';
+
+// The colours of the phone's status and navigation bars follow the dashboard's theme. The
+// theme is remembered everywhere; only phones have bars to colour.
+
+export const BAR_CALL_TIMEOUT_MS = 3000;
+
+/** Light screens keep light bars whatever theme the dashboard uses. */
+const LIGHT_ROUTES: ReadonlySet<string> = new Set(['/login', '/settings', '/biometric']);
+
+export interface SystemBarsDeps {
+  isNative(): boolean;
+  setBarColors(colours: BarColours): Promise<void>;
+  getSystemTheme(): Promise<{ theme: string }>;
+  prefersDark(): boolean;
+  document: Document | null;
+  storage: Pick<Storage, 'setItem'> | null;
+}
+
+function defaultDeps(): SystemBarsDeps {
+  return {
+    isNative: isNativePlatform,
+    setBarColors: (options) => systemBarsPlugin().setBarColors(options),
+    getSystemTheme: () => systemBarsPlugin().getSystemTheme(),
+    prefersDark: () =>
+      typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches,
+    document: typeof document === 'undefined' ? null : document,
+    storage: typeof localStorage === 'undefined' ? null : localStorage,
+  };
+}
+
+let deps: SystemBarsDeps | null = null;
+const current = (): SystemBarsDeps => (deps ??= defaultDeps());
+
+/** For tests: replaces the platform pieces. */
+export function setSystemBarsDeps(replacement: Partial<SystemBarsDeps> | null): void {
+  deps = replacement ? { ...defaultDeps(), ...replacement } : null;
+}
+
+/** Races a plug-in call against a timer, so a call that never answers releases its caller. */
+export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms}ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function setThemeColourMeta(doc: Document, colour: string): void {
+  // The page's header carries one meta per colour scheme; the bars' colour wins on phones.
+  const metas = doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
+  if (metas.length === 0) {
+    const meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    meta.content = colour;
+    doc.head.appendChild(meta);
+    return;
+  }
+  for (const meta of metas) meta.content = colour;
+}
+
+/** Remembers the dashboard's theme and, on phones, colours the bars with it. */
+export async function applyBarTheme(theme: BarTheme): Promise<void> {
+  const d = current();
+  try {
+    d.storage?.setItem(BAR_THEME_KEY, theme);
+  } catch (error) {
+    console.warn('[SystemBars] localStorage.setItem FAILED:', error);
+  }
+  await paintBars(theme);
+}
+
+async function paintBars(theme: BarTheme): Promise<void> {
+  const d = current();
+  if (!d.isNative()) return;
+  const colours = BAR_THEMES[theme];
+  try {
+    await withTimeout(
+      d.setBarColors({
+        statusBarColor: colours.statusBar,
+        navigationBarColor: colours.navigationBar,
+        lightContent: colours.lightContent,
+      }),
+      BAR_CALL_TIMEOUT_MS,
+      'setBarColors',
+    );
+  } catch (error) {
+    console.warn('[SystemBars] setBarColors FAILED:', error);
+  }
+  try {
+    if (d.document) setThemeColourMeta(d.document, colours.statusBar);
+  } catch {
+    // the meta only tints the browser chrome
+  }
+}
+
+export async function systemTheme(): Promise<BarTheme> {
+  const d = current();
+  // Off phones there is no plug-in to ask: the page's preference is the system's.
+  if (d.isNative()) {
+    try {
+      const { theme } = await d.getSystemTheme();
+      if (theme === 'dark' || theme === 'light') return theme;
+      throw new Error(`unknown theme ${String(theme)}`);
+    } catch (error) {
+      console.warn('[SystemBars] getNativeSystemTheme failed, falling back to matchMedia:', error);
+    }
+  }
+  return d.prefersDark() ? 'dark' : 'light';
+}
+
+/**
+ * Called on every route change: light screens get light bars, the rest the stored theme. The
+ * light screens only paint the bars: storing their light would replace the dashboard's theme,
+ * which the way back to the dashboard restores.
+ */
+export function followRouteBarTheme(path: string): void {
+  if (!current().isNative()) return;
+  if (LIGHT_ROUTES.has(path)) {
+    void paintBars('light');
+    return;
+  }
+  const stored = storedBarTheme();
+  if (stored) void applyBarTheme(stored);
+}
+
+export { BAR_THEMES, storedBarTheme };

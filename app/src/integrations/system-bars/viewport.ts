@@ -1,0 +1,78 @@
+// The visible viewport height and how much of the layout the on-screen keyboard covers,
+// published as custom properties for the layout. The shell page itself never scrolls: the
+// keyboard opening must not push it up under the status bar.
+
+/** The keyboard animates in: measure again while it does. */
+export const FOCUS_REMEASURE_MS = [150, 400, 800] as const;
+
+export interface ViewportPage {
+  window: Window;
+  root: HTMLElement;
+}
+
+export function installViewportTracking(page: ViewportPage | null = defaultPage()): () => void {
+  if (!page) return () => {};
+  const { window: win, root } = page;
+  let largest = 0;
+
+  const measure = () => {
+    const viewport = win.visualViewport;
+    const visible = viewport ? viewport.height : win.innerHeight;
+    const current = viewport ? viewport.height : 0;
+    largest = Math.max(largest, current);
+    root.style.setProperty('--vt-viewport-h', `${Math.max(1, Math.round(visible))}px`);
+    root.style.setProperty(
+      '--vt-keyboard-overlap',
+      `${Math.max(0, Math.round(largest - current))}px`,
+    );
+  };
+  const resetScroll = () => {
+    if (win.scrollX !== 0 || win.scrollY !== 0) win.scrollTo(0, 0);
+  };
+  const onOrientation = () => {
+    largest = 0;
+    measure();
+  };
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const both = () => {
+    measure();
+    resetScroll();
+  };
+  const onFocus = () => {
+    both();
+    win.requestAnimationFrame?.(both);
+    for (const ms of FOCUS_REMEASURE_MS) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        both();
+      }, ms);
+      timers.add(timer);
+    }
+  };
+
+  measure();
+  const viewport = win.visualViewport;
+  viewport?.addEventListener('resize', measure);
+  viewport?.addEventListener('scroll', resetScroll);
+  win.addEventListener('resize', measure);
+  win.addEventListener('scroll', resetScroll);
+  win.addEventListener('orientationchange', onOrientation);
+  win.document.addEventListener('focusin', onFocus);
+
+  return () => {
+    viewport?.removeEventListener('resize', measure);
+    viewport?.removeEventListener('scroll', resetScroll);
+    win.removeEventListener('resize', measure);
+    win.removeEventListener('scroll', resetScroll);
+    win.removeEventListener('orientationchange', onOrientation);
+    win.document.removeEventListener('focusin', onFocus);
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  };
+}
+
+function defaultPage(): ViewportPage | null {
+  return typeof window === 'undefined' || typeof document === 'undefined'
+    ? null
+    : { window, root: document.documentElement };
+}

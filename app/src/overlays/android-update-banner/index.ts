@@ -1,0 +1,1 @@
+export { AndroidUpdateBanner } from './AndroidUpdateBanner';

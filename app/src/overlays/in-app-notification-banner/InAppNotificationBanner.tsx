@@ -1,0 +1,94 @@
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { pushEvents as defaultPushEvents, type PushEvents } from '../../core/push-events';
+import {
+  ageLabel,
+  BANNER_AUTO_HIDE_MS,
+  bannerDeepLink,
+} from '../../integrations/push/banner-rules';
+import '../../ui/design-system';
+import './in-app-notification-banner.css';
+
+// A notification that arrived while the app is open, shown at the top of every signed-in
+// screen for a few seconds; a tap opens its chat.
+
+interface Shown {
+  title: string;
+  body: string;
+  receivedAt: number;
+  deepLink: string;
+}
+
+export interface InAppNotificationBannerProps {
+  /** For tests: another hub and clock. */
+  events?: PushEvents;
+  now?: () => number;
+}
+
+function LightningIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M13 2 4.5 13.5H11L10 22l8.5-11.5H12L13 2z" fill="currentColor" />
+    </svg>
+  );
+}
+
+export function InAppNotificationBanner({
+  events = defaultPushEvents,
+  now = Date.now,
+}: InAppNotificationBannerProps) {
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  useEffect(
+    () =>
+      events.on('foregroundNotification', (event) =>
+        setShown({
+          title: event.title,
+          body: event.body,
+          receivedAt: event.receivedAt,
+          deepLink: bannerDeepLink(event.data ?? {}),
+        }),
+      ),
+    [events],
+  );
+
+  // A newer notification replaces the shown one and restarts the timer.
+  useEffect(() => {
+    if (!shown) return undefined;
+    const timer = setTimeout(() => setShown(null), BANNER_AUTO_HIDE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  if (!shown) return null;
+  const open = () => {
+    if (shown.deepLink) events.emit('deepLink', { sessionId: '', deepLink: shown.deepLink });
+    setShown(null);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open();
+    }
+  };
+
+  return (
+    <div className="vt-push-banner__slot">
+      <div
+        role="button"
+        tabIndex={0}
+        className="vt-push-banner vt-focusable"
+        aria-label={`Push notification: ${shown.title}`}
+        onClick={open}
+        onKeyDown={onKeyDown}
+      >
+        <span className="vt-push-banner__icon">
+          <LightningIcon />
+        </span>
+        <span className="vt-push-banner__text">
+          <span className="vt-push-banner__title">{shown.title}</span>
+          {shown.body ? <span className="vt-push-banner__body">{shown.body}</span> : null}
+        </span>
+        <span className="vt-push-banner__age">{ageLabel(shown.receivedAt, now())}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,118 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveStaticSite, type StaticSite } from '../../reference/static-site';
+import { launchChromium } from '../support/chromium';
+import { settledAnimations } from './dashboard-support';
+
+// The integrations' overlays in real Chromium, light and dark: the in-app banner, the agent
+// picker in its states, the delivered toast and the Android update banner. Checks what a look
+// can break (placement, truncation, contrast of the chip) and keeps a PNG of each;
+// VANTOREL_SCREENSHOTS names a folder to keep them in.
+
+const GALLERY = resolve(import.meta.dirname, 'fixtures/integrations-gallery');
+let outDir: string;
+let shotDir: string;
+let site: StaticSite;
+let browser: Browser;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'vt-integrations-'));
+  shotDir = process.env.VANTOREL_SCREENSHOTS ?? (await mkdtemp(join(tmpdir(), 'vt-shots-')));
+  await build({
+    configFile: false,
+    root: GALLERY,
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  site = await serveStaticSite(outDir);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+  console.log(`screenshots in ${shotDir}`);
+});
+
+async function openScene(scene: string, scheme: 'light' | 'dark', width = 1100, height = 760) {
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+  await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+  await page.goto(`${site.url}/#${scene}`);
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settledAnimations(page);
+  await page.screenshot({ path: join(shotDir, `${name}.png`) });
+}
+
+describe.each(['light', 'dark'] as const)('integration overlays in %s', (scheme) => {
+  it('in-app banner: centred at the top, one truncated line each, with its age', async () => {
+    const page = await openScene('push-banner', scheme, 420, 800);
+    const banner = page.getByRole('button', {
+      name: 'Push notification: Ada Lovelace finished a turn',
+    });
+    await banner.waitFor();
+    const box = (await banner.boundingBox())!;
+    expect(box.y).toBeLessThan(20);
+    expect(Math.abs(box.x + box.width / 2 - 210)).toBeLessThan(2);
+    expect(await page.locator('.vt-push-banner__age').textContent()).toBe('1m');
+    const body = page.locator('.vt-push-banner__body');
+    const [scroll, client] = await body.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(scroll).toBeGreaterThan(client);
+    await shot(page, `push-banner-${scheme}`);
+    await page.close();
+  });
+
+  it('agent picker: the current agent first, with its badge; loading and error states', async () => {
+    const page = await openScene('picker', scheme);
+    const dialog = page.getByRole('dialog', { name: 'Send to…' });
+    await page.getByRole('button', { name: /Build Bot/ }).waitFor();
+    const names = await page.locator('.vt-share__agent-name').allTextContents();
+    expect(names[0]).toBe('Build BotCurrent chat');
+    expect(await page.locator('.vt-share__chip').textContent()).toBe('3 files');
+    const box = (await dialog.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - 550)).toBeLessThan(2);
+    const chip = await page.locator('.vt-share__chip').evaluate((el) => getComputedStyle(el).color);
+    expect(chip).not.toBe(await dialog.evaluate((el) => getComputedStyle(el).backgroundColor));
+    await shot(page, `agent-picker-${scheme}`);
+    await page.close();
+
+    for (const [scene, text] of [
+      ['picker-loading', 'Loading agents…'],
+      ['picker-error', 'Request failed (503)'],
+    ] as const) {
+      const state = await openScene(scene, scheme);
+      await state.getByText(text).waitFor();
+      await shot(state, `agent-${scene}-${scheme}`);
+      await state.close();
+    }
+  });
+
+  it('delivered toast and Android update banner sit at the bottom, inside the window', async () => {
+    for (const [scene, selector, text] of [
+      ['toast', '.vt-share__toast', '3 files added to this chat'],
+      ['android-update', '.vt-android-update', 'Vantorel 1.3.0 is available · 1.5 MB.'],
+    ] as const) {
+      const page = await openScene(scene, scheme, 420, 800);
+      const element = page.locator(selector);
+      await element.waitFor();
+      expect(await element.textContent()).toContain(text);
+      const box = (await element.boundingBox())!;
+      expect(box.y + box.height).toBeGreaterThan(700);
+      expect(box.y + box.height).toBeLessThanOrEqual(800);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(420);
+      await shot(page, `${scene}-${scheme}`);
+      await page.close();
+    }
+  });
+});
