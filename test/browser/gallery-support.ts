@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,7 +19,13 @@ export type Scheme = 'light' | 'dark';
 
 export interface Gallery {
   browser: Browser;
-  open(scene: string, scheme: Scheme, viewport?: { width: number; height: number }): Promise<Page>;
+  /** `page` names another HTML page of the gallery folder than its index */
+  open(
+    scene: string,
+    scheme: Scheme,
+    viewport?: { width: number; height: number },
+    page?: string,
+  ): Promise<Page>;
   shot(page: Page, name: string, fullPage?: boolean): Promise<void>;
   close(): Promise<void>;
 }
@@ -42,7 +48,17 @@ export async function startGallery(root: string = GALLERY): Promise<Gallery> {
       base: '/',
       logLevel: 'warn',
       plugins: [react()],
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        // every page of the folder: the screens' index and the integrations' overlays
+        rollupOptions: {
+          input: (await readdir(GALLERY))
+            .filter((name) => name.endsWith('.html'))
+            .map((name) => join(GALLERY, name)),
+        },
+      },
     });
     site = await serveStaticSite(outDir);
     browser = await launchChromium();
@@ -55,10 +71,10 @@ export async function startGallery(root: string = GALLERY): Promise<Gallery> {
   const running = browser;
   return {
     browser: running,
-    async open(scene, scheme, viewport = { width: 1100, height: 760 }) {
+    async open(scene, scheme, viewport = { width: 1100, height: 760 }, name = '') {
       const page = await running.newPage({ viewport, deviceScaleFactor: 1 });
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-      await page.goto(`${served.url}/#${scene}`);
+      await page.goto(`${served.url}/${name}#${scene}`);
       return page;
     },
     async shot(page, name, fullPage = false) {

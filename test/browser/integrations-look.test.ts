@@ -1,57 +1,30 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStaticSite, type StaticSite } from '../../reference/static-site';
-import { launchChromium } from '../support/chromium';
 import { settledAnimations } from './dashboard-support';
+import { seriousAccessibilityFindings, startGallery, type Gallery } from './gallery-support';
 
 // The integrations' overlays in real Chromium, light and dark: the in-app banner, the agent
 // picker in its states, the delivered toast and the Android update banner. Checks what a look
-// can break (placement, truncation, contrast of the chip) and keeps a PNG of each;
-// VANTOREL_SCREENSHOTS names a folder to keep them in.
+// can break (placement, truncation, contrast of the chip) and keeps a PNG of each.
 
-const GALLERY = resolve(import.meta.dirname, 'fixtures/integrations-gallery');
-let outDir: string;
-let shotDir: string;
-let site: StaticSite;
-let browser: Browser;
+let gallery: Gallery;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'vt-integrations-'));
-  shotDir = process.env.VANTOREL_SCREENSHOTS ?? (await mkdtemp(join(tmpdir(), 'vt-shots-')));
-  await build({
-    configFile: false,
-    root: GALLERY,
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  site = await serveStaticSite(outDir);
-  browser = await launchChromium();
+  gallery = await startGallery();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-  console.log(`screenshots in ${shotDir}`);
+  await gallery?.close();
 });
 
-async function openScene(scene: string, scheme: 'light' | 'dark', width = 1100, height = 760) {
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
-  await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-  await page.goto(`${site.url}/#${scene}`);
-  return page;
-}
+const openScene = (scene: string, scheme: 'light' | 'dark', width = 1100, height = 760) =>
+  gallery.open(scene, scheme, { width, height }, 'integrations.html');
 
+/** Keeps a PNG of the settled overlay, which must also pass the accessibility engine. */
 async function shot(page: Page, name: string): Promise<void> {
   await settledAnimations(page);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
+  await gallery.shot(page, name);
+  expect(await seriousAccessibilityFindings(page)).toEqual([]);
 }
 
 describe.each(['light', 'dark'] as const)('integration overlays in %s', (scheme) => {

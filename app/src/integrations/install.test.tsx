@@ -27,7 +27,7 @@ describe('the integrations as the page receives them', () => {
     const share = dashboardHooks().share;
     expect(share.pendingShare()).toBeNull();
     share.setPendingShare(CONTENT);
-    await vi.waitFor(() => expect(share.pendingShare()).toEqual(CONTENT));
+    await vi.waitFor(() => expect(share.pendingShare()).toEqual(CONTENT), { timeout: 5000 });
     expect(shareStore.getState().pickerVisible).toBe(true);
     share.hidePicker();
     await vi.waitFor(() => expect(shareStore.getState().pickerVisible).toBe(false));
@@ -44,9 +44,10 @@ describe('the integrations as the page receives them', () => {
     const Picker = dashboardHooks().share.AgentPicker!;
     render(<Picker onSelect={() => {}} currentAgentId={null} />);
     shareStore.getState().setPendingShare(CONTENT);
-    expect(await screen.findByRole('dialog', { name: 'Send to…' })).toBeTruthy();
+    // The picker's code loads on first show; a busy machine takes its time.
+    expect(await screen.findByRole('dialog', { name: 'Send to…' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('notes.txt')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: /Ada/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Ada/ }, { timeout: 5000 })).toBeTruthy();
     vi.unstubAllGlobals();
   });
 
@@ -68,20 +69,24 @@ describe('the integrations as the page receives them', () => {
       </>,
     );
     const cleanup = services.installViewportTracking();
-    await vi.waitFor(() =>
-      expect(document.documentElement.style.getPropertyValue('--vt-viewport-h')).not.toBe(''),
+    await vi.waitFor(
+      () => expect(document.documentElement.style.getPropertyValue('--vt-viewport-h')).not.toBe(''),
+      { timeout: 5000 },
     );
     cleanup();
     // The banner's code loads on its own time; it listens once drawn.
-    await vi.waitFor(() => {
-      pushEvents.emit('foregroundNotification', {
-        title: 'Hello',
-        body: '',
-        data: {},
-        receivedAt: Date.now(),
-      });
-      expect(screen.getByRole('button', { name: 'Push notification: Hello' })).toBeTruthy();
-    });
+    await vi.waitFor(
+      () => {
+        pushEvents.emit('foregroundNotification', {
+          title: 'Hello',
+          body: '',
+          data: {},
+          receivedAt: Date.now(),
+        });
+        expect(screen.getByRole('button', { name: 'Push notification: Hello' })).toBeTruthy();
+      },
+      { timeout: 5000 },
+    );
     expect(document.querySelector('.vt-android-update')).toBeNull();
   });
 });

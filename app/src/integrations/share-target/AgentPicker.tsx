@@ -9,6 +9,7 @@ import { holdShellFocus } from '../../ui/shell-focus';
 import {
   agentInitials,
   DEFAULT_AVATAR_COLOUR,
+  initialsColour,
   orderAgents,
   shareChipLabel,
   usableAgents,
@@ -200,7 +201,10 @@ export function AgentAvatar({ agent }: { agent: AgentRecord }) {
       ? agent.avatar_color
       : DEFAULT_AVATAR_COLOUR;
   return (
-    <span className="vt-share__avatar vt-share__avatar--initials" style={{ background: colour }}>
+    <span
+      className="vt-share__avatar vt-share__avatar--initials"
+      style={{ background: colour, color: initialsColour(colour) }}
+    >
       {agentInitials(agent.name)}
     </span>
   );

@@ -27,15 +27,16 @@ export function DeliveredToast({ store = defaultStore }: { store?: ShareStore })
       <span className="vt-share__toast-text">{deliveredLabel(delivered.files)}</span>
       <button
         type="button"
-        className="vt-share__toast-change vt-focusable"
+        className="vt-pill-button vt-focusable"
         onClick={() => store.getState().changeTarget()}
       >
         Change
       </button>
+      {/* Named by its own text, so that what a voice user reads is what a screen reader hears. */}
       <button
         type="button"
         className="vt-text-button"
-        aria-label="Dismiss"
+        title="Dismiss"
         onClick={() => store.getState().dismissDelivered()}
       >
         OK

@@ -44,3 +44,19 @@ export function deliveredLabel(files: Array<{ fileName: string }>): string {
   const what = files.length > 1 ? `${files.length} files` : files[0]?.fileName || 'File';
   return `${what} added to this chat`;
 }
+
+/**
+ * White initials unless the badge colour is so light that they would fade (contrast below
+ * 3:1, the large-text threshold the initials are drawn at); then dark ones.
+ */
+export function initialsColour(background: string): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(background.trim())?.[1];
+  if (!hex) return '#ffffff';
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(full.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  return 1.05 / (luminance + 0.05) >= 3 ? '#ffffff' : '#111827';
+}

@@ -139,7 +139,7 @@ describe('DeliveredToast', () => {
     expect(screen.queryByRole('button', { name: 'Change' })).toBeNull();
 
     act(() => store.getState().noteDelivered(THREE));
-    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(store.getState().deliveredShare).toBeNull();
   });
 });

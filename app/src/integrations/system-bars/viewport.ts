@@ -51,21 +51,18 @@ export function installViewportTracking(page: ViewportPage | null = defaultPage(
   };
 
   measure();
-  const viewport = win.visualViewport;
-  viewport?.addEventListener('resize', measure);
-  viewport?.addEventListener('scroll', resetScroll);
-  win.addEventListener('resize', measure);
-  win.addEventListener('scroll', resetScroll);
-  win.addEventListener('orientationchange', onOrientation);
-  win.document.addEventListener('focusin', onFocus);
+  const listeners: Array<[EventTarget | null, string, () => void]> = [
+    [win.visualViewport, 'resize', measure],
+    [win.visualViewport, 'scroll', resetScroll],
+    [win, 'resize', measure],
+    [win, 'scroll', resetScroll],
+    [win, 'orientationchange', onOrientation],
+    [win.document, 'focusin', onFocus],
+  ];
+  for (const [target, type, listener] of listeners) target?.addEventListener(type, listener);
 
   return () => {
-    viewport?.removeEventListener('resize', measure);
-    viewport?.removeEventListener('scroll', resetScroll);
-    win.removeEventListener('resize', measure);
-    win.removeEventListener('scroll', resetScroll);
-    win.removeEventListener('orientationchange', onOrientation);
-    win.document.removeEventListener('focusin', onFocus);
+    for (const [target, type, listener] of listeners) target?.removeEventListener(type, listener);
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   };

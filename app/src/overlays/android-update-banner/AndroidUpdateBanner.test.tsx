@@ -56,7 +56,7 @@ describe('AndroidUpdateBanner', () => {
   it('Later hides build 12 for this tab; build 13 shows again, also in a new banner', () => {
     const first = mount();
     first.announce(BUILD_12);
-    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
     expect(screen.queryByRole('status')).toBeNull();
     expect(sessionStorage.getItem('vantorel_android_update_dismissed')).toBe('12');
     first.view.unmount();

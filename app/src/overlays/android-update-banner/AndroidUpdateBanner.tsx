@@ -56,13 +56,14 @@ export function AndroidUpdateBanner({
       <div className="vt-android-update__actions">
         <button
           type="button"
-          className="vt-android-update__update vt-focusable"
+          className="vt-pill-button vt-android-update__update vt-focusable"
           disabled={opening}
           onClick={update}
         >
           {opening ? 'Opening…' : 'Update'}
         </button>
-        <button type="button" className="vt-text-button" aria-label="Dismiss" onClick={later}>
+        {/* Named by its own text, so that what a voice user reads is what a screen reader hears. */}
+        <button type="button" className="vt-text-button" title="Dismiss" onClick={later}>
           Later
         </button>
       </div>

@@ -53,8 +53,12 @@ describe('InAppNotificationBanner', () => {
     expect(screen.queryByRole('button')).toBeNull();
     arrive('Build finished', { session_id: 's7' }, now - 59_000);
     const banner = screen.getByRole('button', { name: 'Push notification: Build finished' });
-    expect(banner.textContent).toContain('Tests passed');
-    expect(banner.textContent).toContain('59s');
+    const card = banner.parentElement!;
+    expect(card.textContent).toContain('Tests passed');
+    expect(card.textContent).toContain('59s');
+    expect(
+      document.getElementById(banner.getAttribute('aria-describedby')!)!.textContent,
+    ).toContain('Tests passed');
     fireEvent.click(banner);
     expect(opened).toHaveBeenCalledWith({ sessionId: '', deepLink: '/chat/s7' });
     expect(screen.queryByRole('button')).toBeNull();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import { pushEvents as defaultPushEvents, type PushEvents } from '../../core/push-events';
 import {
   ageLabel,
@@ -37,6 +37,7 @@ export function InAppNotificationBanner({
   now = Date.now,
 }: InAppNotificationBannerProps) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const detailsId = useId();
 
   useEffect(
     () =>
@@ -70,24 +71,29 @@ export function InAppNotificationBanner({
     }
   };
 
+  // The whole banner is the button; its visible lines lie under it, so that the button's name
+  // is exactly the title and the lines are read as its description.
   return (
     <div className="vt-push-banner__slot">
-      <div
-        role="button"
-        tabIndex={0}
-        className="vt-push-banner vt-focusable"
-        aria-label={`Push notification: ${shown.title}`}
-        onClick={open}
-        onKeyDown={onKeyDown}
-      >
+      <div className="vt-push-banner">
         <span className="vt-push-banner__icon">
           <LightningIcon />
         </span>
-        <span className="vt-push-banner__text">
-          <span className="vt-push-banner__title">{shown.title}</span>
+        <span className="vt-push-banner__text" id={detailsId}>
+          <span className="vt-push-banner__title" aria-hidden="true">
+            {shown.title}
+          </span>
           {shown.body ? <span className="vt-push-banner__body">{shown.body}</span> : null}
         </span>
         <span className="vt-push-banner__age">{ageLabel(shown.receivedAt, now())}</span>
+        <button
+          type="button"
+          className="vt-push-banner__button vt-focusable"
+          aria-label={`Push notification: ${shown.title}`}
+          aria-describedby={detailsId}
+          onClick={open}
+          onKeyDown={onKeyDown}
+        />
       </div>
     </div>
   );

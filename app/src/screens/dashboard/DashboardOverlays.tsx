@@ -82,11 +82,7 @@ export function ReleaseToast({ onReload, onLater }: { onReload: () => void; onLa
       <span className="vt-dashboard__release-text">
         A new version of the dashboard is available.
       </span>
-      <button
-        type="button"
-        className="vt-dashboard__release-reload vt-focusable"
-        onClick={onReload}
-      >
+      <button type="button" className="vt-pill-button vt-focusable" onClick={onReload}>
         Reload
       </button>
       {/* Named by its own text, so that what a voice user reads is what a screen reader hears. */}
