@@ -1,35 +1,49 @@
-import type { DashboardHooks } from '../screens/dashboard/dashboard-integrations';
-import { installLater, later, lazySlot, load, loadedRuntime } from './lazy-load';
-import { BAR_THEMES, storedBarTheme } from './system-bars/bar-themes';
+import { useStore } from 'zustand';
+import { isNativePlatform } from '../platform/native';
+import type { AgentPickerProps, DashboardHooks } from '../screens/dashboard/dashboard-integrations';
+import { installLater, later, lazySlot, load } from './lazy-load';
+import { shareStore } from './share-target/share-store';
+import { BAR_THEMES, pageTheme, storeBarTheme, storedBarTheme } from './system-bars/bar-themes';
 
-// The share target's and the system bars' hooks into the dashboard screen; their code loads
-// on first use (./lazy-load).
+// The share target's and the system bars' hooks into the dashboard screen. The share store is
+// at hand; the picker, the toast and the phones' bar code load the first time they are needed.
 
-const share = () => load().then((m) => m.shareStore.getState());
-const AgentPicker = lazySlot((m) => m.AgentPicker);
-const DeliveredToast = lazySlot((m) => m.DeliveredToast);
+const Picker = lazySlot((m) => m.AgentPicker);
+const Toast = lazySlot((m) => m.DeliveredToast);
+
+function AgentPicker(props: AgentPickerProps) {
+  const open = useStore(shareStore, (s) => s.pickerVisible && s.pendingShare !== null);
+  return open ? <Picker {...props} /> : null;
+}
+
+function DeliveredToast() {
+  return useStore(shareStore, (s) => s.deliveredShare !== null) ? <Toast /> : null;
+}
+
+const share = () => shareStore.getState();
 
 export function integrationDashboardHooks(): DashboardHooks {
   return {
     share: {
-      setPendingShare: (content) => void share().then((s) => s.setPendingShare(content)),
-      // Nothing is pending before the store has loaded: content only arrives through it.
-      pendingShare: () => loadedRuntime()?.shareStore.getState().pendingShare ?? null,
-      noteDelivered: (content) => void share().then((s) => s.noteDelivered(content)),
+      setPendingShare: (content) => share().setPendingShare(content),
+      pendingShare: () => share().pendingShare,
+      noteDelivered: (content) => share().noteDelivered(content),
       // The content stays: it goes to the chosen chat once that has loaded.
-      hidePicker: () => later((m) => m.shareStore.setState({ pickerVisible: false })),
-      clear: () => void share().then((s) => s.clear()),
+      hidePicker: () => shareStore.setState({ pickerVisible: false }),
+      clear: () => share().clear(),
       forwardSharedContent: (frame, origin, content) =>
         later((m) => m.forwardSharedContent(frame, origin, content)),
       getPendingShare: async () => (await load()).getPendingShare(),
-      onShareReceived: (listener) => installLater((m) => m.onShareReceived(listener)),
+      onShareReceived: (listener) => installLater(load, (m) => m.onShareReceived(listener)),
       AgentPicker,
       DeliveredToast,
     },
     barTheme: {
       storedBarTheme,
-      systemTheme: async () => (await load()).systemTheme(),
-      applyBarTheme: (theme) => later((m) => m.applyBarTheme(theme)),
+      // Off phones there are no bars: the theme is only remembered, the system's is the page's.
+      systemTheme: async () => (isNativePlatform() ? (await load()).systemTheme() : pageTheme()),
+      applyBarTheme: (theme) =>
+        isNativePlatform() ? later((m) => m.applyBarTheme(theme)) : storeBarTheme(theme),
       statusBarColour: (theme) => BAR_THEMES[theme].statusBar,
     },
     phone: { disableSwipeRefresh: () => later((m) => m.disableSwipeRefresh()) },

@@ -1,32 +1,55 @@
+import { useEffect, useState } from 'react';
+import { pushEvents, type ForegroundNotificationEvent } from '../core/push-events';
 import { provideOverlays, provideShellServices } from '../core/routing/shell-integrations';
 import { getPhonePlatform, isNativePlatform } from '../platform/native';
 import { installLater, later, lazySlot, load } from './lazy-load';
 
-// Hands the integrations to boot, the route layout and the session guard. The
-// page's first script carries only these wrappers: the code behind them (./runtime, ./ui) is
-// loaded on first use, and what only phones need is never called elsewhere.
+// Hands the integrations to boot, the route layout and the session guard. The page's first
+// script carries only these wrappers: the code behind them loads on first use, and what only
+// phones need is never loaded elsewhere.
 
 const AndroidUpdateBanner = lazySlot((m) => m.AndroidUpdateBanner);
+const NotificationBanner = lazySlot((m) => m.InAppNotificationBanner);
+
+/** The banner's code loads with the first notification, which it then shows. */
+function InAppNotificationBannerSlot() {
+  const [first, setFirst] = useState<ForegroundNotificationEvent | null>(null);
+  useEffect(() => {
+    if (first) return undefined;
+    return pushEvents.on('foregroundNotification', setFirst);
+  }, [first]);
+  return first ? <NotificationBanner initial={first} /> : null;
+}
+
+const viewport = () => import('./system-bars/viewport');
 
 export function installIntegrations(): void {
   provideShellServices({
     watchSafeAreaInsets: () =>
-      isNativePlatform() ? installLater((m) => m.watchSafeAreaInsets()) : () => {},
-    installViewportTracking: () => installLater((m) => m.installViewportTracking()),
+      isNativePlatform() ? installLater(load, (m) => m.watchSafeAreaInsets()) : () => {},
+    installViewportTracking: () => installLater(viewport, (m) => m.installViewportTracking()),
     followRouteBarTheme: (path) => {
       if (isNativePlatform()) later((m) => m.followRouteBarTheme(path));
     },
     checkForAndroidUpdate: async () =>
       getPhonePlatform() === 'android' ? (await load()).checkForAndroidUpdate() : null,
+    // The push service declines to start off phones, so its code is not fetched there.
     push: {
-      initialize: async () => (await load()).pushService.initialize(),
-      unregisterToken: async () => (await load()).pushService.unregisterToken(),
-      destroy: () => later((m) => m.pushService.destroy()),
+      initialize: async () => {
+        if (isNativePlatform()) await (await load()).pushService.initialize();
+        else console.log('[PushService] Skipping: not a native platform');
+      },
+      unregisterToken: async () => {
+        if (isNativePlatform()) await (await load()).pushService.unregisterToken();
+      },
+      destroy: () => {
+        if (isNativePlatform()) later((m) => m.pushService.destroy());
+      },
     },
   });
   provideOverlays({
     // Android builds only: the other platforms have their own updaters or stores.
     androidUpdateBanner: () => (getPhonePlatform() === 'android' ? <AndroidUpdateBanner /> : null),
-    inAppNotificationBanner: lazySlot((m) => m.InAppNotificationBanner),
+    inAppNotificationBanner: InAppNotificationBannerSlot,
   });
 }

@@ -4,19 +4,15 @@ import { lazy, Suspense, type ComponentType } from 'react';
 // wrappers that reach it through these helpers.
 
 export type Runtime = typeof import('./runtime');
-let runtime: Runtime | null = null;
 
-/** The runtime once it has loaded, else null. */
-export const loadedRuntime = (): Runtime | null => runtime;
-export const load = (): Promise<Runtime> =>
-  import('./runtime').then((module) => (runtime = module));
+export const load = (): Promise<Runtime> => import('./runtime');
 export const later = (work: (module: Runtime) => unknown) => void load().then(work);
 
-/** A cleanup for something installed once the runtime has loaded; an early cleanup still counts. */
-export function installLater(install: (module: Runtime) => () => void): () => void {
+/** A cleanup for something installed once its code has loaded; an early cleanup still counts. */
+export function installLater<M>(loader: () => Promise<M>, install: (module: M) => () => void) {
   let cleanup: (() => void) | null = null;
   let cancelled = false;
-  load().then(
+  loader().then(
     (module) => {
       if (!cancelled) cleanup = install(module);
     },

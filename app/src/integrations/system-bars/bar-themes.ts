@@ -1,5 +1,5 @@
-// The two bar themes and the stored one. Kept apart from the bar and viewport code, which
-// loads on first use: the dashboard screen reads the stored theme while it is created.
+// The two bar themes, the stored one and the page's own. Kept apart from the code that colours
+// the bars, which only phones load: the dashboard screen reads these while it is created.
 
 export type BarTheme = 'light' | 'dark';
 
@@ -25,4 +25,25 @@ export function storedBarTheme(): BarTheme | null {
   } catch {
     return null;
   }
+}
+
+/** Remembers the dashboard's theme; a storage failure only costs the memory. */
+export function storeBarTheme(
+  theme: BarTheme,
+  storage: Pick<Storage, 'setItem'> | null = typeof localStorage === 'undefined'
+    ? null
+    : localStorage,
+): void {
+  try {
+    storage?.setItem(BAR_THEME_KEY, theme);
+  } catch (error) {
+    console.warn('[SystemBars] localStorage.setItem FAILED:', error);
+  }
+}
+
+/** The page's own colour-scheme preference, which off phones is the system's. */
+export function pageTheme(): BarTheme {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
+    ? 'dark'
+    : 'light';
 }

@@ -1,6 +1,6 @@
 import { isNativePlatform } from '../../platform/native';
 import { systemBarsPlugin, type BarColours } from '../../platform/app-plugins';
-import { BAR_THEMES, BAR_THEME_KEY, storedBarTheme, type BarTheme } from './bar-themes';
+import { BAR_THEMES, pageTheme, storeBarTheme, storedBarTheme, type BarTheme } from './bar-themes';
 
 // The colours of the phone's status and navigation bars follow the dashboard's theme. The
 // theme is remembered everywhere; only phones have bars to colour.
@@ -24,8 +24,7 @@ function defaultDeps(): SystemBarsDeps {
     isNative: isNativePlatform,
     setBarColors: (options) => systemBarsPlugin().setBarColors(options),
     getSystemTheme: () => systemBarsPlugin().getSystemTheme(),
-    prefersDark: () =>
-      typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches,
+    prefersDark: () => pageTheme() === 'dark',
     document: typeof document === 'undefined' ? null : document,
     storage: typeof localStorage === 'undefined' ? null : localStorage,
   };
@@ -63,12 +62,7 @@ function setThemeColourMeta(doc: Document, colour: string): void {
 
 /** Remembers the dashboard's theme and, on phones, colours the bars with it. */
 export async function applyBarTheme(theme: BarTheme): Promise<void> {
-  const d = current();
-  try {
-    d.storage?.setItem(BAR_THEME_KEY, theme);
-  } catch (error) {
-    console.warn('[SystemBars] localStorage.setItem FAILED:', error);
-  }
+  storeBarTheme(theme, current().storage);
   await paintBars(theme);
 }
 

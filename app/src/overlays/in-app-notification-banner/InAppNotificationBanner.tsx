@@ -1,5 +1,9 @@
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
-import { pushEvents as defaultPushEvents, type PushEvents } from '../../core/push-events';
+import {
+  pushEvents as defaultPushEvents,
+  type ForegroundNotificationEvent,
+  type PushEvents,
+} from '../../core/push-events';
 import {
   ageLabel,
   BANNER_AUTO_HIDE_MS,
@@ -19,6 +23,8 @@ interface Shown {
 }
 
 export interface InAppNotificationBannerProps {
+  /** a notification to show at once: the one whose arrival loaded this banner */
+  initial?: ForegroundNotificationEvent | null;
   /** For tests: another hub and clock. */
   events?: PushEvents;
   now?: () => number;
@@ -32,23 +38,25 @@ function LightningIcon() {
   );
 }
 
+function shownOf(event: ForegroundNotificationEvent): Shown {
+  return {
+    title: event.title,
+    body: event.body,
+    receivedAt: event.receivedAt,
+    deepLink: bannerDeepLink(event.data ?? {}),
+  };
+}
+
 export function InAppNotificationBanner({
+  initial = null,
   events = defaultPushEvents,
   now = Date.now,
 }: InAppNotificationBannerProps) {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [shown, setShown] = useState<Shown | null>(() => (initial ? shownOf(initial) : null));
   const detailsId = useId();
 
   useEffect(
-    () =>
-      events.on('foregroundNotification', (event) =>
-        setShown({
-          title: event.title,
-          body: event.body,
-          receivedAt: event.receivedAt,
-          deepLink: bannerDeepLink(event.data ?? {}),
-        }),
-      ),
+    () => events.on('foregroundNotification', (event) => setShown(shownOf(event))),
     [events],
   );
 
