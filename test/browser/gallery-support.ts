@@ -52,11 +52,11 @@ export async function startGallery(root: string = GALLERY): Promise<Gallery> {
         outDir,
         emptyOutDir: true,
         target: 'es2022',
-        // every page of the folder: the screens' index and the integrations' overlays
+        // every page of the folder (the screens' index beside the integrations' overlays)
         rollupOptions: {
-          input: (await readdir(GALLERY))
+          input: (await readdir(root))
             .filter((name) => name.endsWith('.html'))
-            .map((name) => join(GALLERY, name)),
+            .map((name) => join(root, name)),
         },
       },
     });

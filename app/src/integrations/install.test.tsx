@@ -22,12 +22,13 @@ afterEach(() => {
 });
 
 // In a plain browser (jsdom): the desktop's and the browser's view of the integrations.
-describe('the integrations as the page receives them', () => {
-  it('the share hooks reach the one share store once it has loaded', async () => {
+// The overlays' code loads on first use: a busy machine takes its time to transform it.
+describe('the integrations as the page receives them', { timeout: 30_000 }, () => {
+  it("the share hooks act on the page's one share store", async () => {
     const share = dashboardHooks().share;
     expect(share.pendingShare()).toBeNull();
     share.setPendingShare(CONTENT);
-    await vi.waitFor(() => expect(share.pendingShare()).toEqual(CONTENT), { timeout: 5000 });
+    await vi.waitFor(() => expect(share.pendingShare()).toEqual(CONTENT), { timeout: 15000 });
     expect(shareStore.getState().pickerVisible).toBe(true);
     share.hidePicker();
     await vi.waitFor(() => expect(shareStore.getState().pickerVisible).toBe(false));
@@ -44,10 +45,11 @@ describe('the integrations as the page receives them', () => {
     const Picker = dashboardHooks().share.AgentPicker!;
     render(<Picker onSelect={() => {}} currentAgentId={null} />);
     shareStore.getState().setPendingShare(CONTENT);
-    // The picker's code loads on first show; a busy machine takes its time.
-    expect(await screen.findByRole('dialog', { name: 'Send to…' }, { timeout: 5000 })).toBeTruthy();
+    expect(
+      await screen.findByRole('dialog', { name: 'Send to…' }, { timeout: 15000 }),
+    ).toBeTruthy();
     expect(screen.getByText('notes.txt')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: /Ada/ }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Ada/ }, { timeout: 15000 })).toBeTruthy();
     vi.unstubAllGlobals();
   });
 
@@ -71,7 +73,7 @@ describe('the integrations as the page receives them', () => {
     const cleanup = services.installViewportTracking();
     await vi.waitFor(
       () => expect(document.documentElement.style.getPropertyValue('--vt-viewport-h')).not.toBe(''),
-      { timeout: 5000 },
+      { timeout: 15000 },
     );
     cleanup();
     // The banner's code loads on its own time; it listens once drawn.
@@ -85,7 +87,7 @@ describe('the integrations as the page receives them', () => {
         });
         expect(screen.getByRole('button', { name: 'Push notification: Hello' })).toBeTruthy();
       },
-      { timeout: 5000 },
+      { timeout: 15000 },
     );
     expect(document.querySelector('.vt-android-update')).toBeNull();
   });
