@@ -6,14 +6,33 @@ import tseslint from 'typescript-eslint';
 const electronOnly = {
   paths: [{ name: 'electron', message: 'Host logic talks to the platform port, not to electron.' }],
 };
-const phoneRuntime = {
-  patterns: [
-    {
-      group: ['@capacitor/*', '@aparajita/*'],
-      message: 'Only app/src/platform reaches the phone runtime.',
-    },
-  ],
-};
+const phoneRuntime = [
+  {
+    group: ['@capacitor/*', '@aparajita/*'],
+    message: 'Only app/src/platform reaches the phone runtime.',
+  },
+];
+// The agreements that cross a runtime live in contracts/ and are reached by their alias, so
+// no module spells a path into another program's tree.
+const contractsByAlias = [
+  {
+    group: ['**/contracts/*', '**/src/bridge/contract'],
+    message: "Import the shared contracts as '#contracts/…'.",
+  },
+];
+
+/** A layer of the shell that must not reach the named folders of app/src. */
+function shellLayer(files, forbidden, why, ignores = []) {
+  const patterns = [...contractsByAlias];
+  if (!files.startsWith('app/src/platform')) patterns.push(...phoneRuntime);
+  if (forbidden.length > 0)
+    patterns.push({ group: forbidden.map((folder) => `**/${folder}/**`), message: why });
+  return {
+    files: [files],
+    ignores,
+    rules: { 'no-restricted-imports': ['error', { ...electronOnly, patterns }] },
+  };
+}
 
 export default tseslint.config(
   // The same folders git ignores: builds, reports and local scratch work.
@@ -32,7 +51,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -45,7 +67,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/electron*.ts', 'src/bridge/**'],
-    rules: { 'no-restricted-imports': ['error', electronOnly] },
+    rules: { 'no-restricted-imports': ['error', { ...electronOnly, patterns: contractsByAlias }] },
   },
   {
     // Every bridge handler sits behind the sender check in src/ipc; nothing listens on its own.
@@ -57,18 +79,38 @@ export default tseslint.config(
         {
           selector:
             "CallExpression[callee.property.name=/^(on|once|handle|handleOnce|addListener)$/]:matches([callee.object.name='ipcMain'], [callee.object.property.name='ipcMain'])",
-          message: 'Install bridge handlers through createShellIpc (src/ipc), which checks the sender.',
+          message:
+            'Install bridge handlers through createShellIpc (src/ipc), which checks the sender.',
         },
       ],
     },
   },
+  // Layers of the shell, by folder: the composition root (app/) may use everything; core
+  // knows no screen, overlay or integration; the platform layer knows no screen; the shared
+  // controls know nothing of the core.
+  shellLayer('app/src/**/*.{ts,tsx}', [], ''),
+  shellLayer(
+    'app/src/core/**/*.{ts,tsx}',
+    ['screens', 'overlays', 'integrations', 'app'],
+    'The shell core knows no screen, overlay or integration; the composition root in app/src/app wires them.',
+  ),
+  shellLayer(
+    'app/src/platform/**/*.{ts,tsx}',
+    ['screens', 'overlays', 'integrations', 'app'],
+    'The platform layer serves the screens; it does not reach into them.',
+  ),
+  shellLayer(
+    'app/src/ui/**/*.{ts,tsx}',
+    ['core', 'screens', 'overlays', 'integrations', 'app'],
+    'Shared controls take what they show as properties.',
+  ),
   {
-    files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**'],
+    // The contracts are pure declarations that every runtime imports: they import nothing else.
+    files: ['contracts/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { ...electronOnly, ...phoneRuntime },
+        { patterns: [{ regex: '^(?!\\./)', message: 'A contract imports only other contracts.' }] },
       ],
     },
   },

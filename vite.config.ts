@@ -10,7 +10,7 @@ import react from '@vitejs/plugin-react';
 // implementation of the preferences plug-in (the boot reads the server address from it).
 // Announced in the page, with their styles, so they download with the entry and not after it.
 const PAGE_START_MODULES = [
-  /\/app\/src\/core\/boot\/draw-shell\.tsx$/,
+  /\/app\/src\/app\/draw-shell\.tsx$/,
   /@capacitor\/preferences\/dist\/esm\/web\.js$/,
 ];
 

@@ -17,7 +17,7 @@ if (rootElement) {
   // screens, the bulk of the page's script) is evaluated, and run while it draws. The page
   // announces that code, so it downloads alongside this entry.
   launchBoot();
-  import('./core/boot/draw-shell')
+  import('./app/draw-shell')
     .then(({ drawShell }) => drawShell(rootElement))
     .catch((error: unknown) => console.error('[AppBoot] drawing the shell failed:', error));
 }

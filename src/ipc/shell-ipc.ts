@@ -10,7 +10,7 @@ import {
   type SendWire,
 } from '#contracts/shell-bridge';
 import { isRecord } from '../bridge/records';
-import type { IpcMessageEvent, IpcSenderEvent, PortIpcMain } from '../platform/port';
+import type { IpcMessageEvent, IpcSenderEvent, PortIpcMain, SealedIpcMain } from '../platform/port';
 import { acceptShellSender, type ShellSender, type ShellSenderPolicy } from './sender-check';
 
 /**
@@ -32,7 +32,8 @@ export type RequestHandler<M extends RequestMember> = (
 export type HostLog = (message: string, error?: unknown) => void;
 
 export interface ShellIpcOptions extends ShellSenderPolicy {
-  readonly ipcMain: PortIpcMain;
+  /** the platform's endpoint; this module alone listens on it */
+  readonly ipcMain: SealedIpcMain;
   readonly log?: HostLog;
 }
 
@@ -70,7 +71,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 export function createShellIpc(options: ShellIpcOptions): ShellIpc {
-  const { ipcMain } = options;
+  const ipcMain = options.ipcMain as SealedIpcMain & PortIpcMain;
   const log = options.log ?? defaultLog;
   const accept = (event: IpcSenderEvent) => acceptShellSender(event, options);
 

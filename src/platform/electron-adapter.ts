@@ -38,6 +38,7 @@ import type {
   PortWindow,
   WindowStateKeeper,
 } from './port';
+import { sealIpcMain } from './port';
 import { nodeFiles } from './node-files';
 
 /** Builds the production platform. `appFolder` is where the built host, shell and assets live. */
@@ -58,7 +59,7 @@ export function createElectronPlatform(appFolder: string): Platform {
     argv: process.argv,
     env: process.env,
     app: portApp,
-    ipcMain: portIpc,
+    ipcMain: sealIpcMain(portIpc),
     protocol: portProtocol,
     get defaultSession(): PortSession {
       return session.defaultSession;

@@ -373,6 +373,20 @@ export interface PortIpcMain {
   removeAllListeners(channel?: string): this;
 }
 
+/**
+ * The IPC endpoint as the rest of the host holds it: with nothing to listen on. Only the
+ * checked host end of the bridge (src/ipc) opens it, so every handler sits behind the sender
+ * check; the marker exists in the types alone.
+ */
+export interface SealedIpcMain {
+  readonly sealedIpcMain: true;
+}
+
+/** For a platform implementation: hands its endpoint over sealed. */
+export function sealIpcMain(ipcMain: PortIpcMain): SealedIpcMain {
+  return ipcMain as PortIpcMain & SealedIpcMain;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Application, protocol, notifications, dialogs, shell, clipboard, secure storage
 
@@ -535,7 +549,7 @@ export interface Platform {
   readonly env: Readonly<Record<string, string | undefined>>;
 
   readonly app: PortApp;
-  readonly ipcMain: PortIpcMain;
+  readonly ipcMain: SealedIpcMain;
   readonly protocol: PortProtocol;
   readonly defaultSession: PortSession;
   readonly dialog: PortDialog;
@@ -570,8 +584,7 @@ export interface Platform {
 }
 
 export type BoundedRead =
-  | { readonly ok: true; readonly bytes: Buffer }
-  | { readonly ok: false; readonly size: number };
+  { readonly ok: true; readonly bytes: Buffer } | { readonly ok: false; readonly size: number };
 
 /** The host's file-system needs: whole-file reads, small synchronous writes, path checks. */
 export interface PlatformFiles {

@@ -1,5 +1,10 @@
 import { EventEmitter } from 'node:events';
-import type { IpcMessageEvent, IpcSenderEvent, PortIpcMain } from '../../../src/platform/port';
+import type {
+  IpcMessageEvent,
+  IpcSenderEvent,
+  PortIpcMain,
+  SealedIpcMain,
+} from '../../../src/platform/port';
 import type { SimWebFrame } from './web-contents';
 
 type Handler = (event: IpcSenderEvent, ...args: unknown[]) => unknown;
@@ -17,7 +22,8 @@ function senderEventFor(frame: SimWebFrame): IpcMessageEvent {
  * The host end of the page channel. Messages carry the sending page and frame; arguments are
  * structured-cloned on the way, as between real processes.
  */
-export class SimIpcMain extends EventEmitter implements PortIpcMain {
+export class SimIpcMain extends EventEmitter implements PortIpcMain, SealedIpcMain {
+  declare readonly sealedIpcMain: true;
   readonly handlers = new Map<string, Handler>();
 
   handle(channel: string, listener: Handler): void {

@@ -3,7 +3,7 @@ import {
   OAUTH_ERROR_PATH,
   appSchemeRoute,
   oauthErrorMessage,
-} from '../../integrations/deep-links/deep-link-rules';
+} from '../app-links';
 
 // What an opened app address means to a waiting browser sign-in. Pure.
 

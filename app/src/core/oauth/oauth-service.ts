@@ -9,7 +9,7 @@ import {
 import { readJsonBody } from '../auth/errors';
 import { AuthService } from '../auth/auth-service';
 import type { TokenPair } from '../auth/token-pair';
-import { subscribeAppUrlOpen } from '../../integrations/deep-links/app-url-open';
+import { subscribeAppUrlOpen } from '../../platform/app-url-open';
 import { computeCodeChallenge, createCodeVerifier, createState } from './pkce';
 import type { Digest, RandomFill } from './pkce';
 import { waitForBrowserReturn } from './browser-return';

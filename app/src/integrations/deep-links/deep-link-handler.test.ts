@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPushEvents } from '../../core/push-events';
 import type { PushEvents } from '../../core/push-events';
 import { DeepLinkHandler } from './deep-link-handler';
-import { subscribeAppUrlOpen } from './app-url-open';
+import { subscribeAppUrlOpen } from '../../platform/app-url-open';
 
 function setup(subscribe?: (cb: (url: string) => void) => Promise<() => void>) {
   let deliver: (url: string) => void = () => {};

@@ -1,6 +1,6 @@
 import { pushEvents as defaultPushEvents } from '../../core/push-events';
 import type { NotificationActionEvent, PushEvents } from '../../core/push-events';
-import { subscribeAppUrlOpen as defaultSubscribe } from './app-url-open';
+import { subscribeAppUrlOpen as defaultSubscribe } from '../../platform/app-url-open';
 import { classifyDeepLink, extractDeepLinkFromPayload, leavesDashboard } from './deep-link-rules';
 import type { ParsedDeepLink } from './deep-link-rules';
 

@@ -1,13 +1,24 @@
 // What an outside link means for the shell. Pure: no platform, no side effects.
+import {
+  appSchemeRoute,
+  DEEP_LINK_PROTOCOL,
+  DEFAULT_OAUTH_ERROR_MESSAGE,
+  OAUTH_ERROR_PATH,
+  oauthErrorMessage,
+} from '../../core/app-links';
 
-/** The scheme the operating system hands us, as a URL protocol. */
-export const DEEP_LINK_PROTOCOL = 'vantorel:';
+export {
+  appSchemeRoute,
+  DEEP_LINK_PROTOCOL,
+  DEFAULT_OAUTH_ERROR_MESSAGE,
+  OAUTH_ERROR_PATH,
+  oauthErrorMessage,
+};
+
 /** The product's web host: links to it open the app instead of the browser on phones. */
 export const PRODUCT_WEB_HOST = 'app.vantorel.com';
 export const WEB_DEEP_LINK_PREFIX = '/deep-link';
 export const CHAT_PREFIX = '/chat/';
-export const OAUTH_ERROR_PATH = '/oauth/error';
-export const DEFAULT_OAUTH_ERROR_MESSAGE = 'OAuth flow failed';
 
 /** Where a notification's payload may carry its link, most specific first. */
 export const PAYLOAD_LINK_KEYS = [
@@ -44,17 +55,6 @@ export function extractPath(path: string): ParsedDeepLink | null {
 }
 
 /** The query's sign-in error text: `message`, else `error`, else the generic text. */
-export function oauthErrorMessage(url: URL): string {
-  return (
-    url.searchParams.get('message') || url.searchParams.get('error') || DEFAULT_OAUTH_ERROR_MESSAGE
-  );
-}
-
-/** The route of an app-scheme link: vantorel://chat/abc is /chat/abc. */
-export function appSchemeRoute(url: URL): string {
-  return '/' + url.host + url.pathname;
-}
-
 export function classifyDeepLink(text: unknown): DeepLinkMeaning | null {
   if (typeof text !== 'string') return null;
   const url = parseUrl(text);

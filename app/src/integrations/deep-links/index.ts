@@ -1,6 +1,6 @@
 export { DeepLinkHandler, deepLinkHandler } from './deep-link-handler';
 export type { OAuthErrorReport } from './deep-link-handler';
-export { subscribeAppUrlOpen } from './app-url-open';
+export { subscribeAppUrlOpen } from '../../platform/app-url-open';
 export {
   PRODUCT_WEB_HOST,
   DEEP_LINK_PROTOCOL,

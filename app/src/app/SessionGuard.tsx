@@ -1,16 +1,16 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Navigate, useNavigate } from 'react-router';
-import { hasAppEvents, addPauseListener, addResumeListener } from '../../platform/app-events';
-import { deepLinkHandler } from '../../integrations/deep-links/deep-link-handler';
-import { AuthService } from '../auth/auth-service';
-import { useBootPending } from '../boot/boot-status';
-import { biometricService } from '../biometric';
-import { AuthStore, useAuthStore } from '../stores/auth-store';
-import { SettingsStore } from '../stores/settings-store';
-import { createSessionGuard } from './session-guard';
-import type { SessionGuardDeps } from './session-guard';
-import { overlaySlots, shellServices } from './shell-integrations';
+import { hasAppEvents, addPauseListener, addResumeListener } from '../platform/app-events';
+import { deepLinkHandler } from '../integrations/deep-links/deep-link-handler';
+import { AuthService } from '../core/auth/auth-service';
+import { useBootPending } from '../core/boot/boot-status';
+import { biometricService } from '../core/biometric';
+import { AuthStore, useAuthStore } from '../core/stores/auth-store';
+import { SettingsStore } from '../core/stores/settings-store';
+import { createSessionGuard } from '../core/routing/session-guard';
+import type { SessionGuardDeps } from '../core/routing/session-guard';
+import { overlaySlots, shellServices } from '../core/routing/shell-integrations';
 
 export function defaultSessionGuardDeps(navigate: SessionGuardDeps['navigate']): SessionGuardDeps {
   const services = shellServices();

@@ -1,30 +1,30 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { AppBoot } from '../boot/AppBoot';
-import { useBootPending } from '../boot/boot-status';
-import type { BootDeps } from '../boot/boot-sequence';
-import { AuthStore, useAuthStore } from '../stores/auth-store';
-import { WebViewScreen } from '../../screens/dashboard/WebViewScreen';
-import { isNativePlatform } from '../../platform/native';
+import { AppBoot } from '../core/boot/AppBoot';
+import { useBootPending } from '../core/boot/boot-status';
+import type { BootDeps } from '../core/boot/boot-sequence';
+import { AuthStore, useAuthStore } from '../core/stores/auth-store';
+import { WebViewScreen } from '../screens/dashboard/WebViewScreen';
+import { isNativePlatform } from '../platform/native';
 import { SessionGuard } from './SessionGuard';
-import type { SessionGuardDeps } from './session-guard';
-import { overlaySlots, shellServices } from './shell-integrations';
+import type { SessionGuardDeps } from '../core/routing/session-guard';
+import { overlaySlots, shellServices } from '../core/routing/shell-integrations';
 
 // Each screen is a chunk of its own, so the page's first script stays small; the biometric
 // pieces are fetched only on phones, the only place they can appear.
 const LoginScreen = lazy(() =>
-  import('../../screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+  import('../screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
 );
 const SettingsScreen = lazy(() =>
-  import('../../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+  import('../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
 );
 const BiometricLockScreen = lazy(() =>
-  import('../../screens/biometric/BiometricLockScreen').then((m) => ({
+  import('../screens/biometric/BiometricLockScreen').then((m) => ({
     default: m.BiometricLockScreen,
   })),
 );
 const BiometricOffer = lazy(() =>
-  import('../../screens/login/BiometricOffer').then((m) => ({ default: m.BiometricOffer })),
+  import('../screens/login/BiometricOffer').then((m) => ({ default: m.BiometricOffer })),
 );
 
 /** Routes from which a new session moves on to the dashboard by itself. */

@@ -3,29 +3,29 @@ import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { HashRouter } from 'react-router';
 import { RootLayout } from './RootLayout';
-import { provideOverlays, resetShellIntegrations } from './shell-integrations';
-import { AUTH_INITIAL_STATE, useAuthStore } from '../stores/auth-store';
-import { PreferenceStore, PREFERENCE_KEYS } from '../storage/preference-store';
-import type { SessionGuardDeps } from './session-guard';
-import type { BootDeps } from '../boot/boot-sequence';
-import { BiometricService } from '../biometric';
-import { AuthService } from '../auth/auth-service';
-import { resetBootStatus } from '../boot/boot-status';
+import { provideOverlays, resetShellIntegrations } from '../core/routing/shell-integrations';
+import { AUTH_INITIAL_STATE, useAuthStore } from '../core/stores/auth-store';
+import { PreferenceStore, PREFERENCE_KEYS } from '../core/storage/preference-store';
+import type { SessionGuardDeps } from '../core/routing/session-guard';
+import type { BootDeps } from '../core/boot/boot-sequence';
+import { BiometricService } from '../core/biometric';
+import { AuthService } from '../core/auth/auth-service';
+import { resetBootStatus } from '../core/boot/boot-status';
 
 // The shell's routes in the page fragment, with the real boot, auth service and stores; the
 // server is a stand-in (its timing is the subject here, not its answers), and so are the
 // screens, which have tests of their own.
 
-vi.mock('../../screens/login/LoginScreen', () => ({
+vi.mock('../screens/login/LoginScreen', () => ({
   LoginScreen: () => <main>login screen</main>,
 }));
-vi.mock('../../screens/biometric/BiometricLockScreen', () => ({
+vi.mock('../screens/biometric/BiometricLockScreen', () => ({
   BiometricLockScreen: () => <main>biometric screen</main>,
 }));
-vi.mock('../../screens/settings/SettingsScreen', () => ({
+vi.mock('../screens/settings/SettingsScreen', () => ({
   SettingsScreen: () => <main>settings screen</main>,
 }));
-vi.mock('../../screens/dashboard/WebViewScreen', () => ({
+vi.mock('../screens/dashboard/WebViewScreen', () => ({
   WebViewScreen: () => <main>dashboard screen</main>,
 }));
 

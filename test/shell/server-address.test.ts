@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchDashboardVersion } from '../screens/dashboard/release-watch';
-import { dashboardOrigin } from '../screens/dashboard/dashboard-paths';
-import { createOriginGate } from '../screens/dashboard/message-protocol/origin-gate';
-import { AuthServiceImpl } from './auth/auth-service';
-import { OAuthService, buildStartUrl } from './oauth/oauth-service';
+import { fetchDashboardVersion } from '../../app/src/screens/dashboard/release-watch';
+import { dashboardOrigin } from '../../app/src/screens/dashboard/dashboard-paths';
+import { createOriginGate } from '../../app/src/screens/dashboard/message-protocol/origin-gate';
+import { AuthServiceImpl } from '../../app/src/core/auth/auth-service';
+import { OAuthService, buildStartUrl } from '../../app/src/core/oauth/oauth-service';
 import { normaliseServerAddress } from '#contracts/server';
-import { buildSessionBridge } from './session-bridge-urls';
-import { AUTH_INITIAL_STATE, AuthStore } from './stores/auth-store';
-import { SETTINGS_INITIAL_STATE, SettingsStore } from './stores/settings-store';
+import { buildSessionBridge } from '../../app/src/core/session-bridge-urls';
+import { AUTH_INITIAL_STATE, AuthStore } from '../../app/src/core/stores/auth-store';
+import { SETTINGS_INITIAL_STATE, SettingsStore } from '../../app/src/core/stores/settings-store';
 
 // Every spelling a user may type for the same server, and what each address built from it
 // must be. A trailing "/" once made sign-in POST "//api/auth/login" (answered 405), and a path

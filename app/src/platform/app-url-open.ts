@@ -1,5 +1,5 @@
-import { getDesktopBridge } from '../../platform/shell-bridge-client';
-import { addAppUrlOpenListener, hasAppEvents } from '../../platform/app-events';
+import { getDesktopBridge } from './shell-bridge-client';
+import { addAppUrlOpenListener, hasAppEvents } from './app-events';
 
 /**
  * Listens for addresses the operating system opens the app with: on the desktop through the

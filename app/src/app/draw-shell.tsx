@@ -1,11 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ShellRoot } from '../routing/ShellRoot';
-import { provideOverlays } from '../routing/shell-integrations';
-import { DownloadToasts } from '../../overlays/download-toasts';
-import { FindBar } from '../../overlays/find-bar';
-import { UpdateBanner } from '../../overlays/update-banner';
-import { installIntegrations } from '../../integrations/install';
+import { ShellRoot } from './ShellRoot';
+import { provideOverlays } from '../core/routing/shell-integrations';
+import { DownloadToasts } from '../overlays/download-toasts';
+import { FindBar } from '../overlays/find-bar';
+import { UpdateBanner } from '../overlays/update-banner';
+import { installIntegrations } from '../integrations/install';
 
 /** Draws the shell into the page element; the entry loads this once the boot is under way. */
 export function drawShell(rootElement: HTMLElement): void {
