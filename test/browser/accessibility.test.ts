@@ -38,6 +38,26 @@ describe.each(['light', 'dark'] as const)('accessibility in %s', (scheme) => {
     await page.close();
   });
 
+  it.each([
+    ['login', 'Email'],
+    ['add-account', 'Email'],
+    ['offer-face', 'Enable Face ID'],
+    ['error-unreachable', 'Retry'],
+  ])('%s opens with focus on its first useful control', async (scene, name) => {
+    const page = await gallery.open(scene, scheme);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ??
+            document.activeElement?.textContent ??
+            null,
+        ),
+      )
+      .toBe(name);
+    await page.close();
+  });
+
   it('signs in with the keyboard alone, from the first field to the button', async () => {
     const page = await gallery.open('login', scheme);
     await page.locator('.vt-login__card').waitFor();
@@ -50,7 +70,7 @@ describe.each(['light', 'dark'] as const)('accessibility in %s', (scheme) => {
         body: '{}',
       });
     });
-    await page.keyboard.press('Tab');
+    // The e-mail field has focus from the start.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Email',
     );

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPageScript } from '../../reference/demo-page-script';
 import { bundleDashboardPageScript } from '../../src/embedding/page-script-build';
 import { startHarness, type Harness } from '../support/harness';
+import { screenshotFolder } from './gallery-support';
 import {
   SECOND_EMAIL,
   DEMO_PASSWORD,
@@ -88,6 +89,31 @@ describe('the demo in a plain browser', () => {
     await page.waitForURL(/#\/login$/);
     await page.getByText('Welcome to Vantorel').waitFor();
     expect(framePath(world.dashboardFrame() ?? page.mainFrame())).not.toMatch(/^\/login/);
+  });
+
+  it('stays dark from a dark sign-in screen to the dashboard, loading screen included', async () => {
+    const page = await world.context.newPage();
+    await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+    // Hold the server probe, so the loading screen stays up long enough to be looked at.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${world.serverUrl}/`, async (route) => {
+      if (route.request().method() === 'HEAD') await held;
+      await route.fallback();
+    });
+    await page.goto(`${world.shellOrigin}/#/login`);
+    await signInWithPassword(page);
+    await page.waitForURL(/#\/webview$/);
+    await page.getByRole('status').getByText('Connecting to server…').waitFor();
+    const look = await page.evaluate(() => {
+      const root = document.querySelector<HTMLElement>('.vt-dashboard')!;
+      return { theme: root.dataset.vtTheme, background: getComputedStyle(root).backgroundColor };
+    });
+    expect(look).toEqual({ theme: 'dark', background: 'rgb(11, 12, 16)' });
+    await page.screenshot({ path: `${screenshotFolder()}/demo-loading-dark.png` });
+    release();
+    await waitForSignedInDashboard(await waitForFramePath(world, '/', page));
+    await page.close();
   });
 
   it('leaves the dashboard opened on its own a plain web app', async () => {

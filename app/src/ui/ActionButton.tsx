@@ -10,6 +10,8 @@ export interface ActionButtonProps {
   disabled?: boolean;
   loading?: boolean;
   icon?: ReactNode;
+  /** takes focus when drawn: the first useful control of a screen or overlay */
+  autoFocus?: boolean;
 }
 
 /** A full-width button; while loading a spinner takes the icon's place and presses are off. */
@@ -21,6 +23,7 @@ export function ActionButton({
   disabled = false,
   loading = false,
   icon,
+  autoFocus = false,
 }: ActionButtonProps) {
   const leading = loading ? <Spinner /> : icon;
   return (
@@ -29,6 +32,7 @@ export function ActionButton({
       className={`vt-button vt-button--${variant}`}
       disabled={disabled || loading}
       aria-busy={loading || undefined}
+      autoFocus={autoFocus}
       onClick={onClick}
     >
       {leading ? <span className="vt-button__icon">{leading}</span> : null}

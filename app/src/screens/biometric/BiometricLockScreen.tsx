@@ -98,7 +98,7 @@ export function BiometricLockScreen() {
             <Spinner large label="Waiting for authentication" />
           </div>
         ) : failed ? (
-          <ActionButton label="Try Again" onClick={() => void prompt()} />
+          <ActionButton label="Try Again" autoFocus onClick={() => void prompt()} />
         ) : null}
         <button type="button" className="vt-text-button" onClick={() => void usePassword()}>
           Enter Password Instead

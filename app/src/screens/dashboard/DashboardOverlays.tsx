@@ -62,7 +62,7 @@ export function ErrorOverlay({
         </h1>
         <p className="vt-dashboard__error-text">{text}</p>
         <div className="vt-dashboard__error-actions">
-          <ActionButton label="Retry" icon={<RefreshIcon />} onClick={onRetry} />
+          <ActionButton label="Retry" icon={<RefreshIcon />} autoFocus onClick={onRetry} />
           <ActionButton
             label="Server Settings"
             variant="outline"

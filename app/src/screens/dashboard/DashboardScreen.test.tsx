@@ -218,9 +218,9 @@ describe('DashboardScreen on the macOS desktop', () => {
   });
 
   it.each([
-    ['a window focus', () => window.dispatchEvent(new Event('focus'))],
-    ['a visibility change', () => document.dispatchEvent(new Event('visibilitychange'))],
-  ])('a new release seen on %s shows the toast; Later dismisses it', async (_case, trigger) => {
+    ['a window focus', () => window.dispatchEvent(new Event('focus')), 'Later'],
+    ['a visibility change', () => document.dispatchEvent(new Event('visibilitychange')), 'Escape'],
+  ])('a new release seen on %s shows the toast; %s dismisses it', async (_case, trigger, how) => {
     const { bridge } = fakeBridge('linux');
     const versions = ['r1', 'r2'];
     bridge.getDashboardVersion.mockImplementation(async () => versions.shift() ?? 'r2');
@@ -233,23 +233,8 @@ describe('DashboardScreen on the macOS desktop', () => {
     });
     expect(await screen.findByText('A new version of the dashboard is available.')).toBeTruthy();
     expect(bridge.getDashboardVersion).toHaveBeenCalledWith(`${SERVER}/`);
-    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
-    expect(screen.queryByText('A new version of the dashboard is available.')).toBeNull();
-  });
-
-  it('Escape dismisses the release toast', async () => {
-    const { bridge } = fakeBridge('linux');
-    const versions = ['r1', 'r2'];
-    bridge.getDashboardVersion.mockImplementation(async () => versions.shift() ?? 'r2');
-    (window as { vantorelDesktop?: unknown }).vantorelDesktop = bridge;
-    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
-    renderScreen();
-    await screen.findByTitle('Vantorel Dashboard');
-    await act(async () => {
-      window.dispatchEvent(new Event('focus'));
-    });
-    expect(await screen.findByText('A new version of the dashboard is available.')).toBeTruthy();
-    fireEvent.keyDown(window, { key: 'Escape' });
+    if (how === 'Later') fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    else fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByText('A new version of the dashboard is available.')).toBeNull();
   });
 });

@@ -56,7 +56,12 @@ export function BiometricOffer() {
       title={face.title}
       text={face.text}
     >
-      <ActionButton label={face.enableLabel} loading={answering} onClick={() => void enable()} />
+      <ActionButton
+        label={face.enableLabel}
+        loading={answering}
+        autoFocus
+        onClick={() => void enable()}
+      />
       <button
         type="button"
         className="vt-text-button"

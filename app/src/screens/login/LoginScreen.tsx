@@ -251,7 +251,8 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               placeholder={LOGIN_TEXTS.emailPlaceholder}
               type="email"
               autoComplete="email"
-              autoFocus={addAccount !== undefined}
+              // On phones a focused field would pop the keyboard over the card at once.
+              autoFocus={addAccount !== undefined || !isNativePlatform()}
               value={email}
               onChange={edit('email', setEmail)}
               error={marks('email')}
