@@ -35,7 +35,8 @@ function run(args: string[]) {
   return { child, exited, line, output: () => output };
 }
 
-describe('npm run server', () => {
+// Each case starts Node with the TypeScript loader, which takes seconds on a busy machine.
+describe('npm run server', { timeout: 30_000 }, () => {
   it('listens on 127.0.0.1 at the given port and says so', async () => {
     const port = await freePort();
     const server = run(['--port', String(port)]);
