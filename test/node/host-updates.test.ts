@@ -140,6 +140,12 @@ describe('a full update', () => {
     },
   );
 
+  it('progress before any "available" carries an empty version', async () => {
+    const { updater, statuses } = await start();
+    updater.emit('download-progress', { percent: 33.3 });
+    expect(statuses()).toEqual([{ state: 'downloading', version: '', percent: 33 }]);
+  });
+
   it('a click on the ready notification restarts into the update', async () => {
     const { sim, updater, updates } = await start();
     updater.nextOutcome = { kind: 'available', version: '2.0.0' };

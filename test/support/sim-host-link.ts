@@ -10,6 +10,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
+import { vi } from 'vitest';
 import { BRIDGE_TABLE, type EventMember, type SendMember } from '#contracts/shell-bridge';
 import { EVENT_FILTERS, REQUEST_BUILDERS, SEND_BUILDERS } from '../../src/bridge/filters';
 import type { OperatingSystem, PortWebContents } from '../../src/platform/port';
@@ -151,6 +152,8 @@ export async function startLinkedHost(os: OperatingSystem): Promise<LinkedHost> 
     },
     async close() {
       await Promise.allSettled([...downloading]);
+      // The host's console lines were captured for this run only.
+      vi.restoreAllMocks();
       await rm(root, { recursive: true, force: true });
     },
   };
