@@ -93,6 +93,8 @@ describe('DashboardScreen', () => {
   it('an unreachable server shows its overlay; Retry probes again and creates the frame', async () => {
     serverUp = false;
     renderScreen();
+    // The frame starts loading while the probe is still out; the failed probe takes it away.
+    expect(document.querySelector('iframe')).not.toBeNull();
     expect(await screen.findByText('Server unreachable')).toBeTruthy();
     expect(
       screen.getByText(
@@ -168,7 +170,7 @@ describe('DashboardScreen', () => {
     renderScreen();
     const frame = await screen.findByTitle('Vantorel Dashboard');
     post({ type: 'dashboard-add-account' });
-    expect(screen.getByText('add account form')).toBeTruthy();
+    expect(await screen.findByText('add account form')).toBeTruthy();
     expect(frame.hasAttribute('inert')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('add account form')).toBeNull();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { AuthService } from '../../core/auth/auth-service';
@@ -7,7 +7,6 @@ import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { agentIdFromPath, deepLinkHandler } from '../../integrations/deep-links';
 import { useDocumentTheme } from '../../ui';
-import { LoginScreen } from '../login/LoginScreen';
 import { dashboardHooks } from './dashboard-integrations';
 import { ErrorOverlay, LoadingOverlay, RedirectingNotice, ReleaseToast } from './DashboardOverlays';
 import { DesktopStrip } from './desktop-controls/DesktopStrip';
@@ -20,6 +19,12 @@ import './dashboard.css';
 
 // The dashboard screen: the dashboard in a frame that fills the window, with the loading and
 // error states drawn over it, and on the desktop the toolbar in the dashboard's top strip.
+
+// The add-account form is the sign-in screen's; a start with a stored session never needs
+// that code, so it is fetched when the form is first asked for.
+const AddAccountForm = lazy(() =>
+  import('../login/LoginScreen').then((module) => ({ default: module.LoginScreen })),
+);
 
 export interface DashboardScreenProps {
   deepLinkPath?: string;
@@ -147,7 +152,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
       style={{ background: hooks.barTheme.statusBarColour(drawn.screenTheme) }}
     >
       <div className="vt-dashboard__stage">
-        {drawn.serverReachable && initialFrameUrl ? (
+        {controller.frameAllowed() && initialFrameUrl ? (
           <iframe
             key={drawn.retryCount}
             ref={controller.attachFrame}
@@ -170,12 +175,14 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
         ) : null}
         {addAccountOpen ? (
           <div className="vt-dashboard__layer vt-dashboard__add-account">
-            <LoginScreen
-              addAccount={{
-                onTokens: controller.addAccountTokens,
-                onCancel: controller.addAccountCancel,
-              }}
-            />
+            <Suspense fallback={null}>
+              <AddAccountForm
+                addAccount={{
+                  onTokens: controller.addAccountTokens,
+                  onCancel: controller.addAccountCancel,
+                }}
+              />
+            </Suspense>
           </div>
         ) : null}
         {bridge && desktop ? (

@@ -66,6 +66,26 @@ describe('first load and the frame events', () => {
     expect(h.controller.store.getState()).toMatchObject({ errorKind, frameLoading: false });
   });
 
+  it.each([
+    [true, 'bridge-failed', true],
+    [false, 'unreachable', false],
+  ])(
+    'a load error while the probe is out is named by its answer (%s → %j)',
+    async (reachable, errorKind, frameStays) => {
+      let answer: (up: boolean) => void = () => {};
+      const h = makeController({ probe: vi.fn(() => new Promise<boolean>((r) => (answer = r))) });
+      h.controller.runProbe(ORIGIN);
+      // The frame loads alongside the probe, not after it.
+      expect(h.controller.frameAllowed()).toBe(true);
+      h.controller.onFrameError();
+      expect(h.controller.store.getState()).toMatchObject({ errorKind: null, frameLoading: false });
+      answer(reachable);
+      await vi.waitFor(() => expect(h.controller.store.getState().connecting).toBe(false));
+      expect(h.controller.store.getState().errorKind).toBe(errorKind);
+      expect(h.controller.frameAllowed()).toBe(frameStays);
+    },
+  );
+
   it('probe: a failure shows "unreachable"; retry re-arms everything; a cancelled probe is ignored', async () => {
     let answer = false;
     const h = makeController({ probe: vi.fn(async () => answer) });

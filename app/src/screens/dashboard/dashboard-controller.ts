@@ -44,6 +44,8 @@ export class DashboardController {
   private initialFrameUrl: string | null = null;
   private frame: HTMLIFrameElement | null = null;
   private oauthInFlight = false;
+  // A frame that failed while the probe was still out: the probe's answer names the error.
+  private frameFailedWhileProbing = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(deps: DashboardDeps) {
@@ -199,15 +201,25 @@ export class DashboardController {
 
   // ---------- probe ----------
 
-  /** Runs the reachability probe; the returned cancel drops a late answer. */
+  /**
+   * Runs the reachability probe alongside the frame's first load; the returned cancel drops a
+   * late answer. A failed probe shows its error and takes the frame away.
+   */
   runProbe(serverUrl: string): () => void {
     let cancelled = false;
+    this.frameFailedWhileProbing = false;
     this.set({ connecting: true, errorKind: null });
     void this.deps.probe(serverUrl).then((reachable) => {
       if (cancelled) return;
+      const frameFailed = this.frameFailedWhileProbing;
+      this.frameFailedWhileProbing = false;
       this.set(
         reachable
-          ? { serverReachable: true, connecting: false }
+          ? {
+              serverReachable: true,
+              connecting: false,
+              ...(frameFailed ? { errorKind: 'bridge-failed' } : {}),
+            }
           : { serverReachable: false, errorKind: 'unreachable', connecting: false },
       );
     });
@@ -250,11 +262,21 @@ export class DashboardController {
   };
 
   onFrameError = (): void => {
+    if (this.state.connecting) {
+      this.frameFailedWhileProbing = true;
+      this.set({ frameLoading: false });
+      return;
+    }
     this.set({
       frameLoading: false,
       errorKind: this.state.serverReachable ? 'bridge-failed' : 'unreachable',
     });
   };
+
+  /** The frame exists from the start, and goes once the probe has failed. */
+  frameAllowed(): boolean {
+    return this.state.serverReachable || this.state.connecting;
+  }
 
   // ---------- navigation ----------
 
