@@ -16,7 +16,8 @@ if (rootElement) {
   // The boot's reads and its silent refresh start before the drawing code (React and the
   // screens, the bulk of the page's script) is evaluated, and run while it draws. The page
   // announces that code, so it downloads alongside this entry.
-  launchBoot();
+  // A stored session goes to the dashboard screen: its code is asked for at once.
+  launchBoot({ onStoredSession: () => void import('./screens/dashboard/DashboardScreen') });
   import('./app/draw-shell')
     .then(({ drawShell }) => drawShell(rootElement))
     .catch((error: unknown) => console.error('[AppBoot] drawing the shell failed:', error));

@@ -84,6 +84,35 @@ describe('boot decision', () => {
     expect(diagLines().at(-1)).toMatch(/boot\(\) threw → login \{"error":"Error: /);
   });
 
+  it('reads insets, settings and the stored token at once, and tells of a stored session before refreshing', async () => {
+    const order: string[] = [];
+    const read = (name: string, value: unknown) => () => {
+      order.push(`${name} asked`);
+      return new Promise<never>((resolve) =>
+        setTimeout(() => {
+          order.push(`${name} read`);
+          resolve(value as never);
+        }, 10),
+      );
+    };
+    const { d, routes } = deps({
+      refreshSafeAreaInsets: read('insets', { top: 0, bottom: 0, left: 0, right: 0 }),
+      loadConfig: read('settings', undefined),
+      getRefreshToken: read('token', 'stored-refresh'),
+      onStoredSession: () => order.push('stored session'),
+      refreshAccessToken: async () => {
+        order.push('refresh');
+        return true;
+      },
+    });
+    const run = startBoot(d);
+    await vi.advanceTimersByTimeAsync(10);
+    await run.finished;
+    expect(order.slice(0, 3)).toEqual(['insets asked', 'settings asked', 'token asked']);
+    expect(order.slice(-2)).toEqual(['stored session', 'refresh']);
+    expect(routes).toEqual(['/webview']);
+  });
+
   it('a safe-area measurement that fails changes nothing', async () => {
     const { d, routes } = deps({
       measureSafeArea: () => {

@@ -20,6 +20,8 @@ export interface BootDeps {
   refreshAccessToken(): Promise<boolean>;
   shouldShowBiometric(): Promise<boolean>;
   isAuthenticated(): boolean;
+  /** Told as soon as a stored session is found, before it is refreshed. */
+  onStoredSession?(): void;
 }
 
 export interface BootRun {
@@ -28,7 +30,12 @@ export interface BootRun {
 }
 
 async function decide(deps: BootDeps): Promise<BootRoute> {
-  const insets = await deps.refreshSafeAreaInsets();
+  // The reads do not depend on each other, so none waits for another.
+  const [insets, , stored] = await Promise.all([
+    deps.refreshSafeAreaInsets(),
+    deps.loadConfig(),
+    deps.getRefreshToken(),
+  ]);
   if (deps.measureSafeArea) {
     try {
       deps.measureSafeArea(insets);
@@ -36,11 +43,14 @@ async function decide(deps: BootDeps): Promise<BootRoute> {
       // only a log line
     }
   }
-  await deps.loadConfig();
-
-  if (!(await deps.getRefreshToken())) {
+  if (!stored) {
     diag('boot', 'no stored refresh token → login');
     return '/login';
+  }
+  try {
+    deps.onStoredSession?.();
+  } catch {
+    // a head start only
   }
   const refreshed = await deps.refreshAccessToken();
   diag('boot', `silent refresh ${refreshed ? 'ok → webview' : 'failed'}`);
