@@ -71,6 +71,8 @@ export interface ShellBridge {
   onDownloadStatus(callback: (status: DownloadStatus) => void): Unsubscribe;
   showItemInFolder(path: string): void;
   getPendingNotificationDeepLink(): Promise<string | null>;
+  /** the newest file opened with the application that the shell has not taken yet (once) */
+  takeSharedFile(): Promise<SharedFile | null>;
   getDashboardVersion(serverUrl: string): Promise<string | null>;
   onCopyLink(callback: () => void): Unsubscribe;
   onOpenFind(callback: () => void): Unsubscribe;
@@ -165,6 +167,7 @@ export const BRIDGE_TABLE = {
     'vantorel:get-pending-notification-deep-link',
     null,
   ),
+  takeSharedFile: request<void, SharedFile | null>('vantorel:take-shared-file', null),
   getDashboardVersion: request<{ serverUrl: string }, string | null>(
     'vantorel:get-dashboard-version',
     null,

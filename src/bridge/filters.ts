@@ -91,5 +91,6 @@ export const SEND_BUILDERS: { readonly [M in SendMember]: SendBuilder<M> } = {
 export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M> } = {
   getUpdateStatus: nothing,
   getPendingNotificationDeepLink: nothing,
+  takeSharedFile: nothing,
   getDashboardVersion: (serverUrl) => ({ serverUrl }),
 };

@@ -32,6 +32,7 @@ const MEMBER_ORDER = [
   'onDownloadStatus',
   'showItemInFolder',
   'getPendingNotificationDeepLink',
+  'takeSharedFile',
   'getDashboardVersion',
   'onCopyLink',
   'onOpenFind',
@@ -284,6 +285,7 @@ describe('sends', () => {
 const REQUEST_CASES: [RequestMember, unknown[], unknown[], unknown, unknown][] = [
   ['getUpdateStatus', [], [], { state: 'ready', version: '2.0.0' }, { state: 'idle' }],
   ['getPendingNotificationDeepLink', [], [], '/chat/9', null],
+  ['takeSharedFile', [], [], { name: 'a.txt', data: 'YQ==', mimeType: 'text/plain' }, null],
   [
     'getDashboardVersion',
     ['https://app.example.com'],

@@ -54,6 +54,11 @@ export interface SharedFileHost {
 export class SharedFiles {
   /** At most one file waits for a main window; a newer one replaces it. */
   private pending: SharedFile | null = null;
+  /**
+   * The newest file, until the shell takes it. A file that started the application is sent
+   * before the shell page listens, and events are not stored; the shell asks for this one.
+   */
+  private untaken: SharedFile | null = null;
 
   constructor(
     private readonly platform: Pick<Platform, 'os' | 'isDevelopmentRun' | 'files' | 'dialog'>,
@@ -63,6 +68,14 @@ export class SharedFiles {
   /** A file the operating system opened with the application; the caller does not wait. */
   handleSharedFile(path: string): void {
     void this.read(path);
+  }
+
+  /** The newest file the shell has not taken yet, handed out once. */
+  takeSharedFile(): SharedFile | null {
+    const file = this.untaken;
+    this.untaken = null;
+    this.pending = null;
+    return file;
   }
 
   /** Sends a held shared file to the window's page; it stays held if the page is gone. */
@@ -101,6 +114,7 @@ export class SharedFiles {
       data: read.bytes.toString('base64'),
       mimeType: mimeTypeFor(name),
     };
+    this.untaken = file;
     const main = this.host.getMainWindow();
     if (isLiveWindow(main) && sendShellEvent(main, 'onSharedFile', file)) return;
     this.pending = file;

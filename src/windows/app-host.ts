@@ -187,6 +187,10 @@ export class AppHost {
       installToggleHandler(shellIpc, () => this.toggleMainWindow());
       installTitleBarHandler(shellIpc, platform);
       installOpenExternalHandler(shellIpc, platform);
+      // Files go to the main window only; another window's page gets none.
+      shellIpc.handleRequest('takeSharedFile', (_payload, sender) =>
+        sender.window === this.getMainWindow() ? this.sharedFiles.takeSharedFile() : null,
+      );
       registerGlobalIpcOnce(this);
       connectDesktopPluginRegistry({ platform, shellIpc });
       if (this.config.trayIconAndMenuEnabled) {

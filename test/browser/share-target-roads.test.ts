@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
 import {
+  framePath as framePathOf,
   loginPair,
   signInWithPassword,
   startDashboardWorld,
@@ -41,6 +42,59 @@ function recordSharedFiles(): void {
 const CSV = 'agent,turns\natlas,12\nnova,7\n';
 
 describe('a file opened with the application', () => {
+  it('that started the application is offered once the user has signed in', async () => {
+    folder = await mkdtemp(join(tmpdir(), 'vt-open-with-'));
+    const path = join(folder, 'plan.txt');
+    await writeFile(path, 'ship it');
+    // Read and sent at start, before any shell page exists to hear it.
+    link = await startLinkedHost('win32', { argv: ['Vantorel.exe', path] });
+    world = await startDashboardWorld({ bridge: { platform: 'win32', relay: link.relay } });
+    await world.context.addInitScript({
+      content: `(() => { const __name = (f) => f; (${recordSharedFiles.toString()})(); })();`,
+    });
+    link.attach(world.page, link.mainWindow(), world.bridge!);
+    await world.openShell('/login');
+    await signInWithPassword(world.page);
+
+    const picker = world.page.getByRole('dialog', { name: 'Send to…' });
+    await picker.waitFor();
+    expect(await picker.locator('.vt-share__chip').textContent()).toBe('plan.txt');
+    // The session reaches the dashboard behind the picker first.
+    await waitForSignedInDashboard(await waitForFramePath(world, '/'));
+    await picker.locator('.vt-share__agent').first().click();
+    await expect
+      .poll(() => framePathOf(world!.dashboardFrame()!), { timeout: 20_000 })
+      .toMatch(/^\/agents\/[^/?]+\?tab=chat$/);
+    const frame = world.dashboardFrame()!;
+    await expect
+      .poll(
+        () =>
+          frame.evaluate(() => (window as unknown as { __sharedFiles: unknown[] }).__sharedFiles),
+        { timeout: 10_000 },
+      )
+      .toEqual([
+        {
+          type: 'shared-file',
+          files: [
+            {
+              fileName: 'plan.txt',
+              mimeType: 'text/plain',
+              size: 0,
+              data: Buffer.from('ship it').toString('base64'),
+            },
+          ],
+          text: null,
+        },
+      ]);
+    // Taken once: a later dashboard screen does not offer it again.
+    const chatPath = framePathOf(frame);
+    await world.page.evaluate(() => (location.hash = '#/settings'));
+    await world.page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await world.page.evaluate(() => (location.hash = '#/webview'));
+    await waitForSignedInDashboard(await waitForFramePath(world, chatPath));
+    expect(await picker.count()).toBe(0);
+  });
+
   it("goes through the agent picker into the chosen agent's chat", async () => {
     link = await startLinkedHost('linux');
     world = await startDashboardWorld({ bridge: { platform: 'linux', relay: link.relay } });

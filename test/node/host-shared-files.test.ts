@@ -105,6 +105,18 @@ describe('files opened with the application', () => {
     ]);
   });
 
+  it('a file that started the application waits for the main page to take it, once', async () => {
+    const files = withConfig({ 'notes.txt': 'hi' });
+    const run = await startSimHost({ os: 'win32', files, argv: ['vantorel.exe', 'notes.txt'] });
+    await flushAsync();
+    // Sent at once, before any shell could listen; the page asks when it is ready.
+    const main = run.mainWindow();
+    const take = () =>
+      run.sim.ipcMain.invokeFrom(main.webContents.mainFrame, BRIDGE_TABLE.takeSharedFile.channel);
+    expect(await take()).toEqual({ name: 'notes.txt', data: 'aGk=', mimeType: 'text/plain' });
+    expect(await take()).toBeNull();
+  });
+
   it('a development run passes over the application’s own folder', async () => {
     const files = withConfig({ [join('.', 'src', 'x.txt')]: 'x' });
     const run = await startSimHost({

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { ShellBridge } from '#contracts/shell-bridge';
+import type { SharedFile, ShellBridge } from '#contracts/shell-bridge';
 import {
   DashboardController,
   type DashboardDeps,
@@ -164,6 +164,7 @@ export function fakeBridge(platform = 'darwin') {
     reportWindowRoute: vi.fn(),
     showItemInFolder: vi.fn(),
     getPendingNotificationDeepLink: vi.fn(async (): Promise<string | null> => null),
+    takeSharedFile: vi.fn(async (): Promise<SharedFile | null> => null),
     getDashboardVersion: vi.fn(async (): Promise<string | null> => null),
     findInPage: vi.fn(),
     stopFind: vi.fn(),

@@ -42,7 +42,7 @@ export interface BridgeStandInOptions {
   /** answers for requests; unanswered ones get the host's defaults (see below) */
   requests?: Partial<
     Record<
-      'getUpdateStatus' | 'getPendingNotificationDeepLink' | 'getDashboardVersion',
+      'getUpdateStatus' | 'getPendingNotificationDeepLink' | 'getDashboardVersion' | 'takeSharedFile',
       (...args: unknown[]) => unknown
     >
   >;
@@ -177,6 +177,7 @@ export class BridgeStandIn {
       this.options.requests?.[member as keyof NonNullable<BridgeStandInOptions['requests']>];
     if (custom) return custom(...args);
     if (member === 'getUpdateStatus') return { state: 'idle' };
+    if (member === 'takeSharedFile') return null;
     if (member === 'getDashboardVersion') return dashboardVersion(args[0]);
     if (member === 'getPendingNotificationDeepLink') {
       const held = this.pendingDeepLink;

@@ -37,7 +37,11 @@ const CHANNEL_MEMBERS = new Map<string, EventMember>(
     .map(([name, row]) => [(row as { channel: string }).channel, name as EventMember]),
 );
 
-export async function startLinkedHost(os: OperatingSystem): Promise<LinkedHost> {
+/** `argv`: the command line the application is started with (a file to open, say). */
+export async function startLinkedHost(
+  os: OperatingSystem,
+  options: { argv?: string[] } = {},
+): Promise<LinkedHost> {
   const root = await mkdtemp(join(tmpdir(), 'vt-linked-host-'));
   const appFolder = join(root, 'app-folder');
   await mkdir(join(appFolder, 'config'), { recursive: true });
@@ -45,7 +49,7 @@ export async function startLinkedHost(os: OperatingSystem): Promise<LinkedHost> 
     join(appFolder, 'config', 'vantorel.config.json'),
     JSON.stringify(SHIPPED_CONFIG),
   );
-  const run = await startSimHost({ os, appFolder, files: nodeFiles });
+  const run = await startSimHost({ os, appFolder, files: nodeFiles, argv: options.argv });
   const { sim } = run;
   const downloadsFolder = sim.app.getPath('downloads');
   await mkdir(downloadsFolder, { recursive: true });

@@ -1,5 +1,6 @@
 import type { ShellBridge } from '#contracts/shell-bridge';
 import type { PushEvents } from '../../../core/push-events';
+import { hostFileContent } from '../../../integrations/share-target/host-file';
 import type { DashboardController } from '../dashboard-controller';
 import type { SharedContent } from '../dashboard-integrations';
 import type { FrameNotificationMessage } from '../message-protocol/dashboard-messages';
@@ -114,14 +115,7 @@ export class DesktopControls {
         if (deepLink) controller.arriveAt(deepLink);
       }),
     );
-    keep(
-      bridge.onSharedFile((file) =>
-        this.deps.setPendingShare({
-          files: [{ fileName: file.name, mimeType: file.mimeType, size: 0, data: file.data }],
-          text: null,
-        }),
-      ),
-    );
+    keep(bridge.onSharedFile((file) => this.deps.setPendingShare(hostFileContent(file))));
 
     keep(
       this.deps.pushEvents.on('foregroundNotification', (event) => {
