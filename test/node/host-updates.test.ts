@@ -231,6 +231,31 @@ describe('a full update', () => {
 });
 
 describe('the interactive check', () => {
+  const clickCheckForUpdates = (run: Awaited<ReturnType<typeof start>>) => {
+    const appMenu = run.sim.applicationMenu!.items.find((item) => item.label === 'Vantorel');
+    const item = appMenu!.submenu!.find((entry) => entry.label === 'Check for Updates');
+    (item!.click as () => void)();
+  };
+
+  it.each<[string, Start, string]>([
+    ['a development run', { packaged: false }, 'Updates are not available in development mode.'],
+    [
+      'a build without update information',
+      { publishInfo: false },
+      'This build was not published with update information.',
+    ],
+    ['an up-to-date build', {}, "You're up to date"],
+  ])(
+    'on macOS, the application menu\'s "Check for Updates" in %s answers in a dialog',
+    async (_name, options, message) => {
+      const run = await start({ os: 'darwin', ...options });
+      run.updater.nextOutcome = { kind: 'none', version: '0.1.0' };
+      clickCheckForUpdates(run);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(run.sim.dialog.shown.map((shown) => shown.message)).toEqual([message]);
+    },
+  );
+
   it.each([
     [
       { kind: 'none', version: '0.1.0' } as const,
