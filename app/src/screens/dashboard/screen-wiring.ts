@@ -2,7 +2,6 @@ import type { ShellBridge } from '#contracts/shell-bridge';
 import { ActiveSession } from '../../core/active-session';
 import { AuthService } from '../../core/auth/auth-service';
 import { diag, tokenTail } from '../../core/diagnostics/diagnostics-log';
-import { oauthService } from '../../core/oauth/oauth-service';
 import { pushEvents } from '../../core/push-events';
 import { buildSessionBridge } from '../../core/session-bridge-urls';
 import { loadLastRoute, saveLastRoute } from '../../core/storage/last-route';
@@ -67,7 +66,11 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
     serverUrl: () => SettingsStore.getState().serverUrl,
     session: () => AuthStore.getState(),
     auth: AuthService,
-    authorize: (provider) => oauthService.authorize(provider),
+    // Sign-in on the dashboard's behalf is rare: its code comes when it is first needed.
+    authorize: (provider) =>
+      import('../../core/oauth/oauth-service').then(({ oauthService }) =>
+        oauthService.authorize(provider),
+      ),
     handOffUrl: (pair, strategy, redirect) =>
       buildSessionBridge(pair.accessToken, pair.refreshToken, { strategy, redirect }).navigationUrl,
     lastRoute: { load: loadLastRoute, save: saveLastRoute },
