@@ -5,7 +5,8 @@ import { seriousAccessibilityFindings, startGallery, type Gallery } from './gall
 
 // The integrations' overlays in real Chromium, light and dark: the in-app banner, the agent
 // picker in its states, the delivered toast and the Android update banner. Checks what a look
-// can break (placement, truncation, contrast of the chip) and keeps a PNG of each.
+// can break (placement, truncation, contrast of the chip) and keeps a PNG of each. Then the push
+// road with the real push service, banner and deep-link router over a faked push plug-in.
 
 let gallery: Gallery;
 
@@ -87,5 +88,30 @@ describe.each(['light', 'dark'] as const)('integration overlays in %s', (scheme)
       await shot(page, `${scene}-${scheme}`);
       await page.close();
     }
+  });
+});
+
+describe('the push road in Chromium', () => {
+  it('a notification for another chat shows the banner, whose tap opens that chat; the chat on screen stays quiet', async () => {
+    const page = await openScene('push-road', 'light', 420, 800);
+    await page.waitForFunction(() => 'raisePush' in window);
+    const raise = (notification: object) =>
+      page.evaluate(
+        (n) => (window as unknown as { raisePush(n: object): void }).raisePush(n),
+        notification,
+      );
+
+    await raise({ title: 'You are here', body: 'typing…', data: { session_id: 'on-screen' } });
+    await page.waitForTimeout(300);
+    expect(await page.locator('.vt-push-banner').count()).toBe(0);
+
+    await raise({ title: 'Atlas finished a turn', body: 'All green', data: { session_id: '42' } });
+    const banner = page.getByRole('button', { name: 'Push notification: Atlas finished a turn' });
+    await banner.waitFor();
+    expect(await page.locator('.vt-push-banner').textContent()).toContain('All green');
+    await banner.click();
+    await expect.poll(() => page.locator('#opened').textContent()).toBe('/chat/42');
+    expect(await page.locator('.vt-push-banner').count()).toBe(0);
+    await page.close();
   });
 });
