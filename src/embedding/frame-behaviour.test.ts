@@ -47,7 +47,7 @@ describe('window-open requests', () => {
     [`https://app.${PRODUCT_DOMAIN}/chat/2`, 'deny', true],
     ['mailto:someone@example.com', 'deny', false],
     ['file:///etc/passwd', 'deny', false],
-    ['vantorel-app://-/index.html?window=2', 'allow', false],
+    ['vantorel-app://-/index.html?window=secondary&path=%2F%2Fevil.example', 'deny', false],
   ])('%s → %s', async (url, action, outside) => {
     const { page, openOutside } = setUp();
     expect(page.requestWindowOpen({ url })).toEqual({ action });
@@ -134,11 +134,54 @@ describe('navigations', () => {
   it.each([
     ['another site', 'https://example.com/', false],
     ['a page on the product domain', `https://${PRODUCT_DOMAIN}/`, false],
-    ['another shell page', 'vantorel-app://-/index.html?window=3', true],
+    ['another shell page', 'vantorel-app://-/index.html?window=secondary&path=/x', false],
+    ['the same shell page', SHELL_PAGE, false],
   ])('the top-level page going to %s', (_name, url, proceeds) => {
     const { top, openOutside } = setUp();
     expect(top.navigate(url)).toBe(proceeds);
     expect(openOutside).not.toHaveBeenCalled();
+  });
+});
+
+describe('redirects', () => {
+  function withDashboard() {
+    const context = setUp();
+    return { ...context, dashboard: context.top.addChild(`${DASHBOARD}/home`) };
+  }
+
+  it.each([
+    [
+      'the dashboard frame to an outside site',
+      'dashboard',
+      'https://github.com/login',
+      false,
+      true,
+    ],
+    [
+      'the dashboard frame to the product site',
+      'dashboard',
+      `https://www.${PRODUCT_DOMAIN}/`,
+      true,
+      false,
+    ],
+    ['a nested frame to an outside site', 'nested', 'https://example.com/', true, false],
+    ['the top page off the shell scheme', 'top', 'https://example.com/', false, false],
+    ['the top page within the shell scheme', 'top', `${SHELL_PAGE}?again=1`, true, false],
+  ])('%s', async (_name, which, url, proceeds, outside) => {
+    const { page, top, dashboard, openOutside } = withDashboard();
+    const nested = dashboard.addChild(`${DASHBOARD}/preview`);
+    const frame = which === 'top' ? top : which === 'nested' ? nested : dashboard;
+    expect(frame.redirect(url)).toBe(proceeds);
+    await flushAsync();
+    expect(openOutside.mock.calls).toEqual(outside ? [[url, page]] : []);
+  });
+
+  it('a redirect to a web sign-in start becomes a native sign-in request', () => {
+    const { window, dashboard } = withDashboard();
+    expect(dashboard.redirect(`${DASHBOARD}/api/auth/github`)).toBe(false);
+    expect(sentOn(window, 'onDashboardOAuthRequest')).toEqual([
+      [{ provider: 'github', fromUrl: `${DASHBOARD}/home` }],
+    ]);
   });
 });
 

@@ -15,6 +15,7 @@ import type { HostLog } from '../ipc/shell-ipc';
 import { injectDashboardAPI } from './dashboard-injector';
 import { forwardFindResults } from './find-in-page';
 import { frameRouteFor, rememberFrameRoute } from './frame-routes';
+import { checkTopRedirect, refusePageNavigation } from './navigation-guard';
 import { framesBelowTop, isSameFrame, liveFrameUrl } from './frame-tree';
 import { dashboardOAuthProvider, isExternalHttpUrl, isOutsideLink } from './origin-trust';
 
@@ -58,7 +59,7 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
 
   page.setWindowOpenHandler((details: WindowOpenDetails): WindowOpenResponse => {
     try {
-      if (details.url.startsWith(`${scheme}:`)) return { action: 'allow' };
+      // No page opens a window of its own, not even a shell page: only the host does that.
       if (isExternalHttpUrl(details.url)) openOutsideLater(deps, details.url, page);
     } catch {
       // refused whatever happened
@@ -75,17 +76,10 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
     if (direction) sendShellEvent(window, 'onDashboardHistory', direction);
   });
 
-  // The top-level page is the shell and stays the shell: judged by where it would go, so that
-  // nothing running in it can take the window (and its bridge) to another site.
-  page.on('will-navigate', (details: FrameNavigationDetails) => {
-    try {
-      if (!details.url.startsWith(`${scheme}:`)) details.preventDefault();
-    } catch {
-      details.preventDefault();
-    }
-  });
+  // The top-level page is the shell and stays the shell: only the host loads it.
+  page.on('will-navigate', refusePageNavigation);
 
-  page.on('will-frame-navigate', (details: FrameNavigationDetails) => {
+  const onFrameNavigation = (details: FrameNavigationDetails) => {
     try {
       if (details.isMainFrame) return;
       const url = details.url;
@@ -106,6 +100,12 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
     } catch {
       // A frame torn down mid-check simply navigates as it would have.
     }
+  };
+  page.on('will-frame-navigate', onFrameNavigation);
+  // A redirect is a new destination: judged as a navigation there would be.
+  page.on('will-redirect', (details: FrameNavigationDetails) => {
+    checkTopRedirect(details, scheme);
+    onFrameNavigation(details);
   });
 
   const onFrameAt = (url: string, isMainFrame: boolean) => {

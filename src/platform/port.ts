@@ -164,6 +164,7 @@ export interface PortWebContents {
   on(event: 'destroyed', listener: () => void): this;
   on(event: 'will-navigate', listener: (details: FrameNavigationDetails) => void): this;
   on(event: 'will-frame-navigate', listener: (details: FrameNavigationDetails) => void): this;
+  on(event: 'will-redirect', listener: (details: FrameNavigationDetails) => void): this;
   on(
     event: 'did-frame-navigate',
     listener: (
@@ -420,6 +421,10 @@ export interface PortApp {
   on(
     event: 'second-instance',
     listener: (event: PortEvent, argv: string[], workingDirectory: string) => void,
+  ): this;
+  on(
+    event: 'web-contents-created',
+    listener: (event: PortEvent, contents: PortWebContents) => void,
   ): this;
   once(
     event: 'browser-window-created',

@@ -10,6 +10,7 @@ import {
   attachFrameBehaviour as attachDashboardFrameBehaviour,
   sendReloadAnswer,
 } from '../embedding/frame-behaviour';
+import { installWebContentsGuard } from '../embedding/navigation-guard';
 import { installPermissionPolicy } from '../embedding/permission-policy';
 import { createShellIpc, type ShellIpc } from '../ipc/shell-ipc';
 import { oncePerProcess } from '../lifecycle/process-once';
@@ -181,6 +182,7 @@ export class AppHost {
     oncePerProcess(this.platform, 'host process-wide installs', () => {
       const { platform, shellIpc } = this;
       installPermissionPolicy(platform.defaultSession, this.customScheme);
+      installWebContentsGuard(platform.app, this.customScheme);
       registerBadgeHandler(this);
       registerNotificationHandler(this);
       installDashboardVersionHandler(shellIpc, platform);

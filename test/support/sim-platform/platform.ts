@@ -101,6 +101,7 @@ export class SimPlatform implements Platform {
     const window = new SimWindow(this, options);
     this.windows.push(window);
     this.createdWindows.push(window);
+    this.app.emit('web-contents-created', new SimEvent(), window.webContents);
     this.app.emit('browser-window-created', new SimEvent(), window);
     return window;
   }

@@ -140,6 +140,35 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
     return true;
   }
 
+  /**
+   * Test helper: the server answers this frame's navigation with a redirect to `url`. Asks
+   * will-redirect (cancellable: the whole navigation stops) and then completes as `navigate`
+   * does. Returns false when a listener cancelled it.
+   */
+  redirect(url: string): boolean {
+    const details = Object.assign(new SimEvent(), {
+      url,
+      isSameDocument: false,
+      isMainFrame: this.parent === null,
+      frame: this as SimWebFrame | null,
+    }) satisfies FrameNavigationDetails;
+    this.webContents.emit('will-redirect', details);
+    if (details.defaultPrevented) return false;
+    for (const child of this.children.splice(0)) child.detachAll();
+    this.url = url;
+    this.webContents.emit(
+      'did-frame-navigate',
+      new SimEvent(),
+      url,
+      200,
+      'OK',
+      this.parent === null,
+      this.processId,
+      this.routingId,
+    );
+    return true;
+  }
+
   /** Test helper: this frame's document became ready. */
   domReady(): void {
     this.emit('dom-ready');
