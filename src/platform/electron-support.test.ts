@@ -9,8 +9,14 @@ const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 
 describe('supported Electron', () => {
   it.each([
-    ['installed package', () => readJson(createRequire(import.meta.url).resolve('electron/package.json')).version],
-    ['lock file', () => readJson(join(root, 'package-lock.json')).packages['node_modules/electron'].version],
+    [
+      'installed package',
+      () => readJson(createRequire(import.meta.url).resolve('electron/package.json')).version,
+    ],
+    [
+      'lock file',
+      () => readJson(join(root, 'package-lock.json')).packages['node_modules/electron'].version,
+    ],
     ['declared range', () => readJson(join(root, 'package.json')).devDependencies.electron],
   ])('the %s is on a supported major line', (_where, read) => {
     const major = majorOf(read());

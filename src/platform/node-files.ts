@@ -1,6 +1,8 @@
 // The file-system part of the port on Node's own `fs`; shared by the Electron adapter and by tests
 // that need a real folder (symlinks, permissions) under the simulated platform.
 import {
+  chmodSync,
+  createReadStream,
   existsSync,
   readFileSync,
   realpathSync,
@@ -9,7 +11,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import type { PlatformFiles } from './port';
 
 export const nodeFiles: PlatformFiles = {
@@ -27,14 +30,29 @@ export const nodeFiles: PlatformFiles = {
       return null;
     }
   },
+  async openFileStream(path) {
+    try {
+      const stats = await stat(path);
+      if (!stats.isFile()) return null;
+      const stream = Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>;
+      return { size: stats.size, stream };
+    } catch {
+      return null;
+    }
+  },
   writeTextSync(path, text, options) {
     writeFileSync(path, text, options?.mode === undefined ? undefined : { mode: options.mode });
   },
-  replaceTextSync(path, text) {
+  replaceTextSync(path, text, options) {
     // Same folder, so the rename stays on one file system and is atomic.
     const temporary = `${path}.${process.pid}.tmp`;
+    const mode = options?.mode;
     try {
-      writeFileSync(temporary, text);
+      // A temporary file left by a crash would keep its own mode: start from a new one.
+      if (mode !== undefined) rmSync(temporary, { force: true });
+      writeFileSync(temporary, text, mode === undefined ? undefined : { mode });
+      // The umask may have narrowed the mode further; the file gets exactly the one asked for.
+      if (mode !== undefined) chmodSync(temporary, mode);
       renameSync(temporary, path);
     } catch (error) {
       rmSync(temporary, { force: true });

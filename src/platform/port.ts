@@ -226,10 +226,14 @@ export interface PortWebRequest {
 
 export interface PermissionRequestDetails {
   requestingUrl?: string;
+  /** For "media": the kinds of device asked for. */
+  mediaTypes?: Array<'video' | 'audio'>;
 }
 
 export interface PermissionCheckDetails {
   requestingUrl?: string;
+  /** For "media": the kind of device the check is about. */
+  mediaType?: 'video' | 'audio' | 'unknown';
 }
 
 export interface PortDownloadItem {
@@ -595,13 +599,18 @@ export type BoundedRead =
 export interface PlatformFiles {
   readText(path: string): string | null;
   readBytes(path: string): Buffer | null;
+  /** A regular file's size and its content as a stream, read as it is consumed; null if none. */
+  openFileStream(
+    path: string,
+  ): Promise<{ size: number; stream: ReadableStream<Uint8Array> } | null>;
   /** `mode` applies when the file is created (0o600 keeps it to the current user). */
   writeTextSync(path: string, text: string, options?: { mode?: number }): void;
   /**
    * Replaces a file whole: writes a temporary file beside it, then renames it over the old one,
-   * so that a crash mid-write leaves the old content rather than a torn file. Throws on failure.
+   * so that a crash mid-write leaves the old content rather than a torn file. With `mode`, the
+   * new file has exactly that mode, whatever the old one had. Throws on failure.
    */
-  replaceTextSync(path: string, text: string): void;
+  replaceTextSync(path: string, text: string, options?: { mode?: number }): void;
   /**
    * Reads a regular file whole, off the event thread, unless it is larger than `maxBytes`: then
    * nothing is read and the size is reported. Rejects for a missing, unreadable or folder path.

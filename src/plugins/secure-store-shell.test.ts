@@ -44,12 +44,21 @@ describe('desktop secure storage from the shell', () => {
     await expect(storage.isEncrypted()).resolves.toBe(true);
   });
 
-  it('reports plain-text key storage as not encrypted, and a failed write as a failure', async () => {
+  it('without a real key store keeps the value for this run only, and says so', async () => {
     const { world, storage } = await shellOnDesktop((w) => {
       w.sim.safeStorage.backend = 'basic_text';
     });
     await expect(storage.isEncrypted()).resolves.toBe(false);
-    world.sim.files.writeTextSync = () => {
+    await storage.setItem('refresh', 'rt_secret');
+    await expect(storage.getItem('refresh')).resolves.toBe('rt_secret');
+    expect(
+      world.sim.files.readText(join(world.sim.app.getPath('userData'), SECURE_STORE_FILE)),
+    ).toBeNull();
+  });
+
+  it('reports a failed write as a failure', async () => {
+    const { world, storage } = await shellOnDesktop();
+    world.sim.files.replaceTextSync = () => {
       throw new Error('EACCES: permission denied');
     };
     await expect(storage.setItem('refresh', 'rt_secret')).rejects.toThrow('EACCES');

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,10 +7,10 @@ import type { OperatingSystem, PlatformFiles } from '../platform/port';
 import { createMemoryFiles, createSimPlatform } from '../../test/support/sim-platform';
 import {
   createSecureStorePlugin,
-  OBFUSCATED_ONLY_LINE,
+  MEMORY_ONLY_LINE,
   SECURE_STORE_FILE,
   SECURE_STORE_PLUGIN,
-  UNENCRYPTED_LINE,
+  UNSEALED_REFUSED_LINE,
 } from './secure-store';
 
 const FILE = join('user-data', SECURE_STORE_FILE);
@@ -55,6 +55,17 @@ function store({
 
 const getItem = (s: { call: (m: string, o?: unknown) => Promise<unknown> }, key: string) =>
   s.call('getItem', { key });
+
+/** A store file as an older build left it: one value sealed, one kept in clear text. */
+function olderFile(storage: ReturnType<typeof safeStorage>): string {
+  return JSON.stringify({
+    version: 1,
+    entries: {
+      sealed: { sealed: true, data: storage.encryptString('kept').toString('base64') },
+      plain: { sealed: false, data: SECRET },
+    },
+  });
+}
 
 describe(SECURE_STORE_PLUGIN, () => {
   it('keeps values sealed in its file and reads them back, also in a later run', async () => {
@@ -105,7 +116,7 @@ describe(SECURE_STORE_PLUGIN, () => {
     const files = createMemoryFiles();
     const s = store({ files });
     await s.call('setItem', { key: 'k', value: 'old' });
-    files.writeTextSync = () => {
+    files.replaceTextSync = () => {
       throw new Error('ENOSPC: no space left on device');
     };
     await expect(s.call('setItem', { key: 'k', value: 'new' })).rejects.toThrow('ENOSPC');
@@ -129,30 +140,57 @@ describe(SECURE_STORE_PLUGIN, () => {
     await expect(getItem(otherKeyRing, 'k')).resolves.toEqual({ value: null });
   });
 
-  // [os, encryption available, backend, status().encrypted, the line logged once on writing]
-  const BACKENDS: [OperatingSystem, boolean, string, boolean, string | null][] = [
-    ['linux', true, 'gnome_libsecret', true, null],
-    ['linux', true, 'kwallet5', true, null],
-    ['linux', true, 'basic_text', false, OBFUSCATED_ONLY_LINE],
-    ['linux', false, 'unknown', false, UNENCRYPTED_LINE],
-    ['darwin', true, 'basic_text', true, null],
-    ['win32', true, 'unknown', true, null],
-    ['darwin', false, 'unknown', false, UNENCRYPTED_LINE],
-    ['win32', false, 'unknown', false, UNENCRYPTED_LINE],
+  it('refuses a value stored without encryption, and takes it out of the file', async () => {
+    const storage = safeStorage();
+    const s = store({ storage, files: createMemoryFiles({ [FILE]: olderFile(storage) }) });
+    await expect(getItem(s, 'plain')).resolves.toEqual({ value: null });
+    await expect(getItem(s, 'sealed')).resolves.toEqual({ value: 'kept' });
+    expect(s.files.readText(FILE)).not.toContain(SECRET);
+    expect(s.log.mock.calls).toEqual([[UNSEALED_REFUSED_LINE]]);
+  });
+
+  // [os, encryption available, backend, a real key store]
+  const BACKENDS: [OperatingSystem, boolean, string, boolean][] = [
+    ['linux', true, 'gnome_libsecret', true],
+    ['linux', true, 'kwallet5', true],
+    ['linux', true, 'basic_text', false],
+    ['linux', false, 'unknown', false],
+    ['darwin', true, 'basic_text', true],
+    ['win32', true, 'unknown', true],
+    ['darwin', false, 'unknown', false],
+    ['win32', false, 'unknown', false],
   ];
 
   it.each(BACKENDS)(
-    '%s, available %s, backend %s → encrypted %s',
-    async (os, available, backend, encrypted, line) => {
-      const s = store({ os, storage: safeStorage(available, backend) });
-      await expect(s.call('status')).resolves.toEqual({ encrypted });
+    '%s, available %s, backend %s → a real key store: %s',
+    async (os, available, backend, real) => {
+      const storage = safeStorage(available, backend);
+      const s = store({ os, storage });
+      await expect(s.call('status')).resolves.toEqual({ encrypted: real });
       await s.call('setItem', { key: 'a', value: SECRET });
       await s.call('setItem', { key: 'b', value: SECRET });
+      // This run keeps the value either way…
       await expect(getItem(s, 'a')).resolves.toEqual({ value: SECRET });
-      expect(s.log.mock.calls).toEqual(line ? [[line]] : []);
+      // …but without a real key store nothing reaches the disk, so the next run has none.
+      expect(s.files.readText(FILE) === null).toBe(!real);
+      await expect(getItem(store({ os, storage, files: s.files }), 'a')).resolves.toEqual({
+        value: real ? SECRET : null,
+      });
+      expect(s.log.mock.calls).toEqual(real ? [] : [[MEMORY_ONLY_LINE]]);
       expect(JSON.stringify(s.log.mock.calls)).not.toContain(SECRET);
+      await s.call('removeItem', { key: 'a' });
+      await expect(getItem(s, 'a')).resolves.toEqual({ value: null });
     },
   );
+
+  it('without a key store, signing out still removes a value sealed in an earlier run', async () => {
+    const earlier = store();
+    await earlier.call('setItem', { key: 'refresh', value: SECRET });
+    const storage = safeStorage(true, 'basic_text');
+    const now = store({ storage, files: earlier.files });
+    await now.call('removeItem', { key: 'refresh' });
+    expect(JSON.parse(now.files.readText(FILE) ?? '{}').entries).toEqual({});
+  });
 
   describe('in a real folder', () => {
     let folder = '';
@@ -160,20 +198,49 @@ describe(SECURE_STORE_PLUGIN, () => {
       if (folder) rmSync(folder, { recursive: true, force: true });
       folder = '';
     });
+    const inFolder = () => {
+      folder = mkdtempSync(join(tmpdir(), 'secure-store-'));
+      return join(folder, SECURE_STORE_FILE);
+    };
 
     it.skipIf(process.platform === 'win32')(
-      'creates its file readable by this user only',
+      'keeps its file readable by this user only, even one that was not',
       async () => {
-        folder = mkdtempSync(join(tmpdir(), 'secure-store-'));
-        const filePath = join(folder, SECURE_STORE_FILE);
-        const s = store({ files: nodeFiles, filePath, storage: safeStorage(false) });
+        const filePath = inFolder();
+        const storage = safeStorage();
+        writeFileSync(filePath, olderFile(storage), { mode: 0o644 });
+        const s = store({ files: nodeFiles, filePath, storage });
         await s.call('setItem', { key: 'refresh', value: SECRET });
         expect(statSync(filePath).mode & 0o777).toBe(0o600);
-        await expect(getItem(store({ files: nodeFiles, filePath }), 'refresh')).resolves.toEqual({
-          value: SECRET,
-        });
+        expect(readFileSync(filePath, 'utf8')).not.toContain(SECRET);
+        const again = store({ files: nodeFiles, filePath, storage });
+        await expect(getItem(again, 'refresh')).resolves.toEqual({ value: SECRET });
+        await expect(getItem(again, 'sealed')).resolves.toEqual({ value: 'kept' });
       },
     );
+
+    it('a write torn midway leaves every stored value in place', async () => {
+      const filePath = inFolder();
+      const storage = safeStorage();
+      const first = store({ files: nodeFiles, filePath, storage });
+      await first.call('setItem', { key: 'a', value: 'one' });
+      await first.call('setItem', { key: 'b', value: 'two' });
+      // The process dies halfway through writing: half the text lands, then nothing more.
+      const torn = (path: string, text: string) => {
+        writeFileSync(path, text.slice(0, text.length / 2));
+        throw new Error('killed');
+      };
+      const dying: PlatformFiles = {
+        ...nodeFiles,
+        writeTextSync: torn,
+        replaceTextSync: (path, text) => torn(`${path}.tmp`, text),
+      };
+      const s = store({ files: dying, filePath, storage });
+      await expect(s.call('setItem', { key: 'c', value: 'three' })).rejects.toThrow('killed');
+      const nextRun = store({ files: nodeFiles, filePath, storage });
+      await expect(getItem(nextRun, 'a')).resolves.toEqual({ value: 'one' });
+      await expect(getItem(nextRun, 'b')).resolves.toEqual({ value: 'two' });
+    });
 
     it('rejects setItem when the file cannot be written', async () => {
       folder = mkdtempSync(join(tmpdir(), 'secure-store-'));

@@ -1,7 +1,9 @@
 // "VantorelSecureStore": the shell's secure key–value store on the desktop (it holds the refresh
 // token). Values are sealed with the OS-backed safe storage and kept in one file in the per-user
-// data folder, which is created readable by the current user only. Where the OS offers no real
-// key store the platform's fallback is used and one line says so; no value is ever logged.
+// data folder, readable by the current user only. Where the OS offers no real key store (no
+// encryption, or Linux's obfuscating "basic_text" backend) nothing is written at all: values
+// live in memory for this run, the shell tells the user why they will sign in again, and one
+// line says so. No value is ever logged, and none is ever stored readable.
 import { isRecord } from '../bridge/records';
 import type { HostLog } from '../ipc/shell-ipc';
 import type { OperatingSystem, PlatformFiles, PortSafeStorage } from '../platform/port';
@@ -9,8 +11,9 @@ import type { DesktopPlugin } from './registry';
 
 export const SECURE_STORE_PLUGIN = 'VantorelSecureStore';
 export const SECURE_STORE_FILE = 'secure-store.json';
+const FILE_MODE = 0o600;
 
-/** One stored value: sealed by the safe storage (base64 of its output), or kept as it is. */
+/** One stored value: sealed by the safe storage (base64 of its output). */
 interface StoredValue {
   sealed: boolean;
   data: string;
@@ -24,7 +27,7 @@ interface StoreFile {
 export interface SecureStoreOptions {
   readonly os: OperatingSystem;
   readonly safeStorage: PortSafeStorage;
-  readonly files: PlatformFiles;
+  readonly files: Pick<PlatformFiles, 'readText' | 'replaceTextSync'>;
   readonly filePath: () => string;
   readonly log?: HostLog;
 }
@@ -32,10 +35,10 @@ export interface SecureStoreOptions {
 /** Linux reports this backend when no key ring is reachable: the data is only obfuscated. */
 const PLAIN_TEXT_BACKEND = 'basic_text';
 
-export const OBFUSCATED_ONLY_LINE =
-  '[Vantorel] secure store: no OS key store available; stored values are obfuscated, not encrypted';
-export const UNENCRYPTED_LINE =
-  '[Vantorel] secure store: OS encryption unavailable; stored values are kept unencrypted in a file only this user can read';
+export const MEMORY_ONLY_LINE =
+  '[Vantorel] secure store: no OS key store available; values are kept in memory for this run only';
+export const UNSEALED_REFUSED_LINE =
+  '[Vantorel] secure store: a value stored without encryption was refused and removed';
 
 function isStoredValue(value: unknown): value is StoredValue {
   return isRecord(value) && typeof value.sealed === 'boolean' && typeof value.data === 'string';
@@ -53,29 +56,31 @@ export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlu
   const log =
     options.log ?? ((message: string, error?: unknown) => console.warn(message, error ?? ''));
   let entries: Map<string, StoredValue> | null = null;
-  let weakStorageReported = false;
+  /** Values of this run when there is no real key store; never written anywhere. */
+  const inMemory = new Map<string, string>();
+  let memoryOnlyReported = false;
 
-  const canSeal = () => {
+  const hasRealKeyStore = (): boolean => {
     try {
-      return safeStorage.isEncryptionAvailable();
+      if (!safeStorage.isEncryptionAvailable()) return false;
+      return os !== 'linux' || safeStorage.getSelectedStorageBackend?.() !== PLAIN_TEXT_BACKEND;
     } catch {
       return false;
     }
   };
 
-  const obfuscatedOnly = () => {
-    if (os !== 'linux') return false;
-    try {
-      return safeStorage.getSelectedStorageBackend?.() === PLAIN_TEXT_BACKEND;
-    } catch {
-      return false;
-    }
+  const reportMemoryOnly = () => {
+    if (memoryOnlyReported) return;
+    memoryOnlyReported = true;
+    log(MEMORY_ONLY_LINE);
   };
 
-  const reportWeakStorage = (line: string) => {
-    if (weakStorageReported) return;
-    weakStorageReported = true;
-    log(line);
+  // Writes the whole store beside the old file and renames it over, mode 0600 every time;
+  // memory changes only once the file has it, so both always agree.
+  const save = (next: Map<string, StoredValue>) => {
+    const file: StoreFile = { version: 1, entries: Object.fromEntries(next) };
+    files.replaceTextSync(options.filePath(), JSON.stringify(file), { mode: FILE_MODE });
+    entries = next;
   };
 
   const load = (): Map<string, StoredValue> => {
@@ -83,35 +88,32 @@ export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlu
     entries = new Map();
     const text = files.readText(options.filePath());
     if (text === null) return entries;
+    let unsealed = false;
     try {
       const parsed: unknown = JSON.parse(text);
       const stored = isRecord(parsed) && isRecord(parsed.entries) ? parsed.entries : {};
-      for (const [key, value] of Object.entries(stored))
-        if (isStoredValue(value)) entries.set(key, value);
+      for (const [key, value] of Object.entries(stored)) {
+        if (!isStoredValue(value)) continue;
+        // A value kept in clear text (by an older build) is never trusted or kept on disk.
+        if (value.sealed) entries.set(key, value);
+        else unsealed = true;
+      }
     } catch {
       log('[Vantorel] secure store: the store file is unreadable; starting empty');
+      return entries;
+    }
+    if (unsealed) {
+      log(UNSEALED_REFUSED_LINE);
+      try {
+        save(new Map(entries));
+      } catch {
+        // Tried again with the next write.
+      }
     }
     return entries;
   };
 
-  // Writes the whole store; memory changes only once the file has it, so both always agree.
-  const save = (next: Map<string, StoredValue>) => {
-    const file: StoreFile = { version: 1, entries: Object.fromEntries(next) };
-    options.files.writeTextSync(options.filePath(), JSON.stringify(file), { mode: 0o600 });
-    entries = next;
-  };
-
-  const seal = (value: string): StoredValue => {
-    if (canSeal()) {
-      if (obfuscatedOnly()) reportWeakStorage(OBFUSCATED_ONLY_LINE);
-      return { sealed: true, data: safeStorage.encryptString(value).toString('base64') };
-    }
-    reportWeakStorage(UNENCRYPTED_LINE);
-    return { sealed: false, data: value };
-  };
-
   const unseal = (stored: StoredValue): string | null => {
-    if (!stored.sealed) return stored.data;
     try {
       return safeStorage.decryptString(Buffer.from(stored.data, 'base64'));
     } catch {
@@ -125,26 +127,38 @@ export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlu
     name: SECURE_STORE_PLUGIN,
     methods: {
       async getItem(opts) {
-        const stored = load().get(textOption(opts, 'key'));
+        const key = textOption(opts, 'key');
+        if (inMemory.has(key)) return { value: inMemory.get(key) ?? null };
+        if (!hasRealKeyStore()) return { value: null };
+        const stored = load().get(key);
         return { value: stored ? unseal(stored) : null };
       },
       async setItem(opts) {
         const key = textOption(opts, 'key');
         const value = textOption(opts, 'value');
+        if (!hasRealKeyStore()) {
+          reportMemoryOnly();
+          inMemory.set(key, value);
+          return;
+        }
         const next = new Map(load());
-        next.set(key, seal(value));
+        next.set(key, { sealed: true, data: safeStorage.encryptString(value).toString('base64') });
         save(next);
+        inMemory.delete(key);
       },
       async removeItem(opts) {
         const key = textOption(opts, 'key');
+        inMemory.delete(key);
+        // Even without a key store now, a value sealed in an earlier run goes at sign-out.
         const current = load();
         if (!current.has(key)) return;
         const next = new Map(current);
         next.delete(key);
         save(next);
       },
+      /** `encrypted` false: values last only as long as this run. */
       async status() {
-        return { encrypted: canSeal() && !obfuscatedOnly() };
+        return { encrypted: hasRealKeyStore() };
       },
     },
   };

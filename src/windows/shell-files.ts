@@ -76,29 +76,32 @@ function notFound(): Response {
 }
 
 /**
- * The scheme handler: the shell folder's files, read whole. Each file carries the shell's content
- * security policy itself, so the policy holds even where the session's header interceptor is not
- * consulted for a custom scheme.
+ * The scheme handler: the shell folder's files, streamed as they are read, never read whole on
+ * the host's event thread. Each file carries the shell's content security policy itself, so
+ * the policy holds even where the session's header interceptor is not consulted for a custom
+ * scheme, and is never sniffed as another type than its own.
  */
 export function createShellFileHandler(
-  files: Pick<PlatformFiles, 'realPath' | 'isFile' | 'readBytes'>,
+  files: Pick<PlatformFiles, 'realPath' | 'isFile' | 'openFileStream'>,
   folder: string,
   scheme: string,
   contentSecurityPolicy?: string,
-): (request: Request) => Response {
-  return (request) => {
+): (request: Request) => Promise<Response> {
+  return async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
     const path = resolveShellFile(files, folder, request.url, scheme);
-    const bytes = path === null ? null : files.readBytes(path);
-    if (path === null || bytes === null) return notFound();
+    const file = path === null ? null : await files.openFileStream(path);
+    if (path === null || file === null) return notFound();
     const headers: Record<string, string> = {
       'Content-Type': shellContentType(path),
-      'Content-Length': String(bytes.length),
+      'Content-Length': String(file.size),
+      'X-Content-Type-Options': 'nosniff',
     };
     if (contentSecurityPolicy) headers['Content-Security-Policy'] = contentSecurityPolicy;
-    return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), {
-      status: 200,
-      headers,
-    });
+    if (request.method === 'HEAD') {
+      void file.stream.cancel().catch(() => undefined);
+      return new Response(null, { status: 200, headers });
+    }
+    return new Response(file.stream, { status: 200, headers });
   };
 }

@@ -48,7 +48,7 @@ describe('the shell scheme handler', () => {
       '<!doctype html><div id="root"></div>',
     ],
   ])('serves %s as %s', async (path, type, body) => {
-    const response = handler()(new Request(`vantorel-app://-${path}`));
+    const response = await handler()(new Request(`vantorel-app://-${path}`));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
     await expect(response.text()).resolves.toBe(body);
@@ -73,9 +73,37 @@ describe('the shell scheme handler', () => {
     const absolute = url
       .replace('{encoded-root}', encodeURIComponent(root))
       .replace('{root}', root.replace(/^\//, ''));
-    const response = handler()(new Request(absolute));
+    const response = await handler()(new Request(absolute));
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('outside');
+  });
+
+  it('streams a file as it is read, never reading it whole, and forbids type sniffing', async () => {
+    const big = join(shell, 'assets', 'big.js');
+    writeFileSync(big, 'x'.repeat(3 * 1024 * 1024));
+    const streaming = createShellFileHandler(
+      {
+        ...nodeFiles,
+        readBytes: () => {
+          throw new Error('read whole');
+        },
+      },
+      shell,
+      'vantorel-app',
+    );
+    const answer = streaming(new Request('vantorel-app://-/assets/big.js'));
+    expect(answer).toBeInstanceOf(Promise);
+    const response = await answer;
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-length')).toBe(String(3 * 1024 * 1024));
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    // A stream hands the file over in pieces, not as one buffer of its whole length.
+    expect(first.value!.length).toBeLessThan(3 * 1024 * 1024);
+    await reader.cancel();
+    const head = await streaming(new Request('vantorel-app://-/assets/big.js', { method: 'HEAD' }));
+    expect(head.status).toBe(200);
+    expect(head.body).toBeNull();
   });
 
   it('is installed once, after ready, under the scheme registered privileged before ready', async () => {

@@ -21,6 +21,12 @@ export function createMemoryFiles(initial: Record<string, string | Buffer> = {})
     entries,
     readText: (path) => entries.get(normalize(path))?.toString('utf8') ?? null,
     readBytes: (path) => entries.get(normalize(path)) ?? null,
+    openFileStream: async (path) => {
+      const bytes = entries.get(normalize(path));
+      return bytes
+        ? { size: bytes.length, stream: new Blob([new Uint8Array(bytes)]).stream() }
+        : null;
+    },
     writeTextSync: (path, text) => {
       entries.set(normalize(path), Buffer.from(text));
     },

@@ -43,8 +43,8 @@ export function secureBranch(
   };
 }
 
-// Where the OS has no real key store the host keeps the value as well as the platform
-// allows; the user's support log should say so, once, without ever holding the value.
+// Where the OS has no real key store the host keeps the value in memory for this run only
+// (Settings tells the user); the support log says so, once, without ever holding the value.
 function desktopBranch(): KeyValueStore {
   let statusChecked = false;
   const checkStatusOnce = () => {
@@ -55,7 +55,7 @@ function desktopBranch(): KeyValueStore {
         if (!encrypted) {
           diag(
             'auth',
-            'secure store: no OS key store available, refresh token kept as the platform allows',
+            'secure store: no OS key store available, refresh token kept for this run only',
           );
         }
       },

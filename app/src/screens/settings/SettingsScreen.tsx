@@ -17,6 +17,7 @@ import { dragRegionStyles } from '../../ui/drag-region';
 import { versionLine } from './app-version';
 import { ConnectionSection } from './ConnectionSection';
 import { DiagnosticsSection } from './DiagnosticsSection';
+import { KeyStoreNotice } from './KeyStoreNotice';
 import { SETTINGS_TEXTS } from './settings-texts';
 import { SettingsSection } from './SettingsSection';
 import './settings.css';
@@ -116,6 +117,7 @@ export function SettingsScreen() {
           ) : (
             <UnavailableRow label={SETTINGS_TEXTS.biometricLabel} />
           )}
+          <KeyStoreNotice />
         </SettingsSection>
 
         <SettingsSection title="Notifications">

@@ -28,6 +28,9 @@ export const SETTINGS_TEXTS = {
   sent: 'Sent. Switch to another app to see it as a banner.',
   noDevice: 'No device registered for this account yet.',
   notOnThisDevice: 'Available in the Vantorel phone app; this device has no such switch.',
+  keyStoreMissingLabel: 'Sign-in kept until you quit',
+  keyStoreMissingHint:
+    'This computer offers no system key store (such as a keyring), so Vantorel never writes your sign-in to disk. You will sign in again the next time you start it.',
   confirmClear: 'Clear the diagnostics log? This cannot be undone.',
   confirmClearYes: 'Clear log',
   confirmClearNo: 'Keep',
