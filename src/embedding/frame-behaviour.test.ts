@@ -106,12 +106,10 @@ describe('navigations', () => {
     expect(openOutside).not.toHaveBeenCalled();
   });
 
-  it('intercepts a sign-in start in a nested frame too, but lets it follow outside links', async () => {
+  it('starts no sign-in for a nested frame, and lets it follow outside links', async () => {
     const { window, nested, openOutside } = withDashboard();
-    expect(nested.navigate('https://accounts.example.org/api/auth/google/')).toBe(false);
-    expect(sentOn(window, 'onDashboardOAuthRequest')).toEqual([
-      [{ provider: 'google', fromUrl: 'https://preview.example.net/app' }],
-    ]);
+    expect(nested.navigate('https://accounts.example.org/api/auth/google/')).toBe(true);
+    expect(sentOn(window, 'onDashboardOAuthRequest')).toEqual([]);
     expect(nested.navigate('https://example.com/anything')).toBe(true);
     await flushAsync();
     expect(openOutside).not.toHaveBeenCalled();
@@ -140,6 +138,15 @@ describe('navigations', () => {
     const { top, openOutside } = setUp();
     expect(top.navigate(url)).toBe(proceeds);
     expect(openOutside).not.toHaveBeenCalled();
+  });
+});
+
+describe('outside opens', () => {
+  it('a page opens at most a few addresses outside in a short span', async () => {
+    const { page, openOutside } = setUp();
+    for (let i = 0; i < 20; i++) page.requestWindowOpen({ url: `https://example.com/${i}` });
+    await flushAsync();
+    expect(openOutside).toHaveBeenCalledTimes(3);
   });
 });
 

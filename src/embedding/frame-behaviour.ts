@@ -16,6 +16,7 @@ import { injectDashboardAPI } from './dashboard-injector';
 import { forwardFindResults } from './find-in-page';
 import { frameRouteFor, rememberFrameRoute } from './frame-routes';
 import { checkTopRedirect, refusePageNavigation } from './navigation-guard';
+import { allowOutsideOpen } from './outside-open-throttle';
 import { framesBelowTop, isSameFrame, liveFrameUrl } from './frame-tree';
 import { dashboardOAuthProvider, isExternalHttpUrl, isOutsideLink } from './origin-trust';
 
@@ -39,6 +40,7 @@ const HISTORY_COMMANDS: Readonly<Record<string, 'back' | 'forward'>> = {
 const SWIPES: Readonly<Record<string, 'back' | 'forward'>> = { right: 'back', left: 'forward' };
 
 function openOutsideLater(deps: FrameBehaviourDeps, url: string, page: PortWebContents): void {
+  if (!allowOutsideOpen(page.id)) return;
   // After the navigation or window-open has already been refused; its outcome changes nothing.
   queueMicrotask(() => {
     try {
@@ -83,7 +85,10 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
     try {
       if (details.isMainFrame) return;
       const url = details.url;
-      const provider = dashboardOAuthProvider(url);
+      const frame = details.frame;
+      const isDashboardFrame = Boolean(frame && isSameFrame(frame.parent, page.mainFrame));
+      // Only the dashboard itself may start a sign-in in the browser; a frame inside it may not.
+      const provider = isDashboardFrame ? dashboardOAuthProvider(url) : null;
       if (provider) {
         details.preventDefault();
         sendShellEvent(window, 'onDashboardOAuthRequest', {
@@ -92,8 +97,7 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
         });
         return;
       }
-      const frame = details.frame;
-      if (frame && isSameFrame(frame.parent, page.mainFrame) && isOutsideLink(url, scheme)) {
+      if (isDashboardFrame && isOutsideLink(url, scheme)) {
         details.preventDefault();
         openOutsideLater(deps, url, page);
       }

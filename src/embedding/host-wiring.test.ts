@@ -56,11 +56,14 @@ describe('the shared session', () => {
     const { sim, scheme, mainWindow } = await start({ os: 'linux', isDevelopmentRun: dev });
     const session = sim.defaultSession;
     const page = mainWindow().webContents;
-    expect(await session.requestPermission(page, 'media', { requestingUrl: DASHBOARD })).toBe(true);
+    page.mainFrame.addChild(`${DASHBOARD}/home`);
+    const audio = { requestingUrl: DASHBOARD, mediaTypes: ['audio' as const] };
+    expect(await session.requestPermission(page, 'media', audio)).toBe(true);
     expect(
-      await session.requestPermission(page, 'media', { requestingUrl: 'https://example.com' }),
+      await session.requestPermission(page, 'media', { ...audio, requestingUrl: 'https://x.test' }),
     ).toBe(false);
-    expect(session.checkPermission(page, 'clipboard-read', `${scheme}://-`)).toBe(true);
+    expect(session.checkPermission(page, 'clipboard-read', DASHBOARD)).toBe(true);
+    expect(session.checkPermission(page, 'clipboard-read', `${scheme}://-`)).toBe(false);
     expect(session.checkPermission(page, 'geolocation', `${scheme}://-`)).toBe(false);
 
     const shell = await session.receiveHeaders({ url: `${scheme}://-/index.html` });

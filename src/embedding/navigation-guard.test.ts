@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushAsync } from '../../test/support/sim-platform';
 import { startSimHost } from '../../test/support/sim-platform/host-harness';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
+import { OUTSIDE_OPEN_SPAN_MS } from './outside-open-throttle';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -67,5 +69,21 @@ describe('web contents the host did not create', () => {
     });
     await flushAsync();
     expect(sim.shell.openedExternally).toEqual(['https://example.com/']);
+  });
+});
+
+describe('outside opens asked for by the shell', () => {
+  it('are throttled per page like the frame rules, and come back after a while', async () => {
+    const { sim, mainWindow } = await started();
+    const page = mainWindow().webContents;
+    const channel = BRIDGE_TABLE.openExternal.channel;
+    for (let i = 0; i < 20; i++)
+      sim.ipcMain.sendFrom(page.mainFrame, channel, { url: `https://example.com/${i}` });
+    await flushAsync();
+    expect(sim.shell.openedExternally).toHaveLength(3);
+    vi.advanceTimersByTime(OUTSIDE_OPEN_SPAN_MS);
+    sim.ipcMain.sendFrom(page.mainFrame, channel, { url: 'https://example.com/later' });
+    await flushAsync();
+    expect(sim.shell.openedExternally).toHaveLength(4);
   });
 });

@@ -77,26 +77,87 @@ describe('setupContentSecurityPolicy', () => {
 });
 
 describe('installPermissionPolicy', () => {
-  it('answers requests by the requesting address and checks by the requesting origin', async () => {
+  function windowWithDashboard(dashboardUrl = `${DASHBOARD}/u/1/chat`) {
     const sim = createSimPlatform({ os: 'win32' });
-    const window = sim.createWindow({});
+    const page = sim.createWindow({}).webContents;
+    void page.loadURL('vantorel-app://-/index.html');
+    const dashboard = page.mainFrame.addChild(dashboardUrl);
     installPermissionPolicy(sim.defaultSession, SCHEME);
     installPermissionPolicy(sim.defaultSession, SCHEME); // a re-created main window installs again
-    const session = sim.defaultSession;
-    const page = window.webContents;
-    expect(
-      await session.requestPermission(page, 'media', { requestingUrl: `${DASHBOARD}/chat` }),
-    ).toBe(true);
-    expect(
-      await session.requestPermission(page, 'media', { requestingUrl: 'https://example.com/' }),
-    ).toBe(false);
-    expect(await session.requestPermission(page, 'media', {})).toBe(false);
-    expect(await session.requestPermission(page, 'geolocation', { requestingUrl: DASHBOARD })).toBe(
+    return { session: sim.defaultSession, page, dashboard };
+  }
+
+  it.each<
+    [string, string, { requestingUrl?: string; mediaTypes?: Array<'audio' | 'video'> }, boolean]
+  >([
+    [
+      'the microphone for the dashboard',
+      'media',
+      { requestingUrl: `${DASHBOARD}/chat`, mediaTypes: ['audio'] },
+      true,
+    ],
+    [
+      'microphone and camera for the dashboard',
+      'media',
+      { requestingUrl: `${DASHBOARD}/x`, mediaTypes: ['audio', 'video'] },
+      true,
+    ],
+    [
+      'media without saying which',
+      'media',
+      { requestingUrl: `${DASHBOARD}/chat`, mediaTypes: [] },
       false,
-    );
-    expect(session.checkPermission(page, 'clipboard-read', 'vantorel-app://-')).toBe(true);
+    ],
+    [
+      'media for another trusted origin than the dashboard',
+      'media',
+      { requestingUrl: `https://preview.${PRODUCT_DOMAIN}/`, mediaTypes: ['audio'] },
+      false,
+    ],
+    [
+      'media for the shell page',
+      'media',
+      { requestingUrl: 'vantorel-app://-/index.html', mediaTypes: ['audio'] },
+      false,
+    ],
+    [
+      'media for an outside site',
+      'media',
+      { requestingUrl: 'https://example.com/', mediaTypes: ['audio'] },
+      false,
+    ],
+    ['media with no requester', 'media', { mediaTypes: ['audio'] }, false],
+    [
+      'clipboard reading for the dashboard',
+      'clipboard-read',
+      { requestingUrl: `${DASHBOARD}/` },
+      true,
+    ],
+    [
+      'clipboard reading for a frame nested in it',
+      'clipboard-read',
+      { requestingUrl: 'https://widgets.example.net/' },
+      false,
+    ],
+    ['notifications for anyone', 'notifications', { requestingUrl: 'https://example.com/' }, true],
+    ['the position for nobody', 'geolocation', { requestingUrl: `${DASHBOARD}/` }, false],
+  ])('a request: %s', async (_name, permission, details, granted) => {
+    const { session, page } = windowWithDashboard();
+    expect(await session.requestPermission(page, permission, details)).toBe(granted);
+  });
+
+  it('checks by the requesting origin, and only in a window that shows that dashboard', () => {
+    const { session, page, dashboard } = windowWithDashboard();
+    expect(session.checkPermission(page, 'clipboard-read', DASHBOARD)).toBe(true);
+    expect(session.checkPermission(page, 'media', DASHBOARD, { mediaType: 'audio' })).toBe(true);
+    expect(session.checkPermission(page, 'media', DASHBOARD, { mediaType: 'unknown' })).toBe(false);
+    expect(session.checkPermission(page, 'clipboard-read', 'vantorel-app://-')).toBe(false);
     expect(session.checkPermission(page, 'clipboard-read', 'https://example.com')).toBe(false);
+    expect(session.checkPermission(null, 'clipboard-read', DASHBOARD)).toBe(false);
     expect(session.checkPermission(null, 'notifications', 'https://example.com')).toBe(true);
+    // A dashboard frame that moved elsewhere takes its grants with it.
+    dashboard.url = 'https://elsewhere.example.net/';
+    expect(session.checkPermission(page, 'clipboard-read', DASHBOARD)).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 // The shell's window requests that the main-window host answers. Each is installed once per
 // process and always acts on the main window, or on the requesting window, of the moment.
 import { isExternalHttpUrl } from '../embedding/origin-trust';
+import { allowOutsideOpen } from '../embedding/outside-open-throttle';
 import type { ShellIpc } from '../ipc/shell-ipc';
 import type { Platform } from '../platform/port';
 import { openOutside } from '../services/open-outside';
@@ -37,6 +38,7 @@ export function installOpenExternalHandler(ipc: Handlers, platform: Platform): v
       console.warn('[Vantorel] open-external rejected non-http(s) URL');
       return;
     }
+    if (!allowOutsideOpen(sender.webContents.id)) return;
     await openOutside(platform, payload.url, sender.webContents);
   });
 }
