@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFiles } from '../../src/platform/node-files';
+import type { PlatformFiles } from '../../src/platform/port';
 import { createShellFileHandler } from '../../src/windows/shell-files';
 import { createSimPlatform } from '../support/sim-platform';
 import { ShellPageLoader } from '../../src/windows/shell-scheme';
@@ -81,16 +82,13 @@ describe('the shell scheme handler', () => {
   it('streams a file as it is read, never reading it whole, and forbids type sniffing', async () => {
     const big = join(shell, 'assets', 'big.js');
     writeFileSync(big, 'x'.repeat(3 * 1024 * 1024));
-    const streaming = createShellFileHandler(
-      {
-        ...nodeFiles,
-        readBytes: () => {
-          throw new Error('read whole');
-        },
+    const neverWhole: PlatformFiles = {
+      ...nodeFiles,
+      readBytes: () => {
+        throw new Error('read whole');
       },
-      shell,
-      'vantorel-app',
-    );
+    };
+    const streaming = createShellFileHandler(neverWhole, shell, 'vantorel-app');
     const answer = streaming(new Request('vantorel-app://-/assets/big.js'));
     expect(answer).toBeInstanceOf(Promise);
     const response = await answer;
