@@ -43,7 +43,7 @@ describe('signing in', () => {
     await waitForFramePath(world, '/chats');
     await page.waitForFunction(() => localStorage.getItem('vantorel_last_route') === '/chats');
     await bridge!.emit(page, 'onNewWindowRequest');
-    await expect.poll(() => bridge!.callsOf('openNewWindow').at(-1)).toEqual(['/chats']);
+    await expect.poll(() => bridge!.callsOf('openNewWindow').at(-1)).toEqual([{ path: '/chats' }]);
   });
 
   it('adopts the pair the dashboard rotated, so a restart stays signed in', async () => {
@@ -128,7 +128,7 @@ describe('secondary windows', () => {
     await frame.click('a[href="/agents"]');
     await expect
       .poll(() => world!.bridge!.callsOf('reportWindowRoute').at(-1))
-      .toEqual(['/agents']);
+      .toEqual([{ path: '/agents' }]);
     await expect.poll(() => new URL(second.url()).searchParams.get('path')).toBe('/agents');
   });
 });

@@ -107,5 +107,5 @@ it('sends a middle-clicked link out through the shell and the bridge', async () 
     );
   });
   await frame.click('#ext', { button: 'middle' });
-  await expect.poll(() => bridge!.callsOf('openExternal')).toEqual([['https://example.com/docs']]);
+  await expect.poll(() => bridge!.callsOf('openExternal')).toEqual([[{ url: 'https://example.com/docs' }]]);
 });

@@ -55,8 +55,8 @@ describe('bridge stand-in', () => {
       again: null,
       status: { state: 'idle' },
     });
-    await expect.poll(() => harness.bridge!.callsOf('setBadgeCount')).toEqual([[3]]);
-    expect(harness.bridge!.callsOf('openExternal')).toEqual([['https://example.com/']]);
+    await expect.poll(() => harness.bridge!.callsOf('setBadgeCount')).toEqual([[{ count: 3 }]]);
+    expect(harness.bridge!.callsOf('openExternal')).toEqual([[{ url: 'https://example.com/' }]]);
   });
 
   it('delivers events to each listener until it unsubscribes', async () => {
@@ -70,13 +70,11 @@ describe('bridge stand-in', () => {
       w.stop = w.vantorelDesktop.onAppUrlOpen((p) => w.got.push(`a:${p.url}`));
       w.vantorelDesktop.onAppUrlOpen((p) => w.got.push(`b:${p.url}`));
     });
-    expect(
-      await harness.bridge!.emit(harness.page, 'onAppUrlOpen', { url: 'vantorel://chat/1' }),
-    ).toBe(2);
+    // The host sends the bare address; the bridge's filter hands listeners a record.
+    expect(await harness.bridge!.emit(harness.page, 'onAppUrlOpen', 'vantorel://chat/1')).toBe(1);
     await harness.page.evaluate(() => (window as unknown as { stop: () => void }).stop());
-    expect(
-      await harness.bridge!.emit(harness.page, 'onAppUrlOpen', { url: 'vantorel://chat/2' }),
-    ).toBe(1);
+    expect(await harness.bridge!.emit(harness.page, 'onAppUrlOpen', '')).toBe(1);
+    expect(await harness.bridge!.emit(harness.page, 'onAppUrlOpen', 'vantorel://chat/2')).toBe(1);
     expect(await harness.page.evaluate(() => (window as unknown as { got: string[] }).got)).toEqual(
       ['a:vantorel://chat/1', 'b:vantorel://chat/1', 'b:vantorel://chat/2'],
     );
@@ -95,9 +93,9 @@ describe('bridge stand-in', () => {
     const seen = await frame!.evaluate(async () => {
       const w = window as unknown as {
         vantorelDesktop?: unknown;
-        __vantorelBridgeSend?: (m: string, a: unknown[]) => Promise<void>;
+        __vantorelIpcSend?: (c: string, a: unknown[]) => Promise<void>;
       };
-      await w.__vantorelBridgeSend?.('setBadgeCount', [99]);
+      await w.__vantorelIpcSend?.('vantorel:set-badge-count', [{ count: 99 }]);
       return 'vantorelDesktop' in window;
     });
     expect(seen).toBe(false);

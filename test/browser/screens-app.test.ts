@@ -74,7 +74,7 @@ describe('the shell in its window', () => {
     await page.keyboard.type('agent');
     await expect
       .poll(() => harness.bridge?.callsOf('findInPage').map((args) => JSON.stringify(args)))
-      .toContain(JSON.stringify(['agent', { forward: true, findNext: true }]));
+      .toContain(JSON.stringify([{ text: 'agent', forward: true, findNext: true }]));
     await harness.bridge?.emit(page, 'onFindResult', {
       activeMatchOrdinal: 1,
       matches: 4,

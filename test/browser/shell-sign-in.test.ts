@@ -45,7 +45,7 @@ async function openedAddress(h: Harness): Promise<string> {
   await expect
     .poll(() => h.bridge?.callsOf('openExternal').length ?? 0, { timeout: 10_000 })
     .toBe(1);
-  return String(h.bridge?.callsOf('openExternal')[0]?.[0]);
+  return String((h.bridge?.callsOf('openExternal')[0]?.[0] as { url?: unknown } | undefined)?.url);
 }
 
 describe('browser sign-in in the shell page', () => {
@@ -64,7 +64,7 @@ describe('browser sign-in in the shell page', () => {
     const back = answer.headers.get('location') ?? '';
     expect(back).toMatch(/^vantorel:\/\/auth\/github\/callback\?code=/);
 
-    await harness.bridge?.emit(page, 'onAppUrlOpen', { url: back });
+    await harness.bridge?.emit(page, 'onAppUrlOpen', back);
     await expect
       .poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 })
       .toBe('#/webview');
@@ -82,7 +82,7 @@ describe('browser sign-in in the shell page', () => {
     const page = await harness.openShell('/');
     await page.getByRole('button', { name: 'Sign in with GitHub' }).click();
     const answer = await fetch(await openedAddress(harness), { redirect: 'manual' });
-    await harness.bridge?.emit(page, 'onAppUrlOpen', { url: answer.headers.get('location') ?? '' });
+    await harness.bridge?.emit(page, 'onAppUrlOpen', answer.headers.get('location') ?? '');
     await expect
       .poll(() => page.getByRole('alert').textContent(), { timeout: 10_000 })
       .toContain('access denied');
@@ -107,7 +107,7 @@ describe('browser sign-in in the shell page', () => {
     const providerPage = new URL(await openedAddress(h));
     const answer = await fetch(providerPage, { redirect: 'manual' });
     const back = new URL(answer.headers.get('location') ?? '');
-    await h.bridge?.emit(page, 'onAppUrlOpen', { url: back.href });
+    await h.bridge?.emit(page, 'onAppUrlOpen', back.href);
     await expect
       .poll(() => frameAddresses.some((url) => url.includes('/auth/callback')), { timeout: 10_000 })
       .toBe(true);

@@ -1,36 +1,33 @@
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   BRIDGE_TABLE,
-  type BridgeRow,
+  type BridgeDescriptor,
   type EventMember,
+  type EventWire,
+  type MemberName,
   type ShellBridge,
-  type Unsubscribe,
-  type ValueMember,
 } from '#contracts/shell-bridge';
+import { fetchDashboardVersionFromMain } from '../../src/windows/dashboard-version';
+import type { BridgePageConfig } from './bridge-page-entry';
 
-// The host's part of the shell bridge, played by the test: a `vantorelDesktop` object is
-// published into every shell page before its scripts run. Sends and requests travel to this
-// Node side (recorded, answered); events are delivered by the test, already shaped as the
-// shell receives them from the real bridge.
-
-/** What a listener of `onX` receives (undefined for events without a payload). */
-export type BridgeEventPayload<K extends EventMember> = ShellBridge[K] extends (
-  callback: (...args: infer A) => void,
-) => Unsubscribe
-  ? A extends [infer P, ...unknown[]]
-    ? P
-    : undefined
-  : never;
+// The host's part of the shell bridge, played by the test around the project's own bridge
+// script: the script is published into every shell page before its scripts run, over a
+// stand-in for the page channel. Its sends and requests reach this Node side already shaped
+// by the bridge's builders (recorded as they cross, answered here or by a real host); events
+// go in as the host sends them and pass the bridge's own filters on the way to listeners.
 
 export interface BridgeCall {
   member: string;
+  /** what crossed the channel, after the bridge shaped the page's arguments */
   args: unknown[];
 }
 
 /** Carries a page's sends and requests to a host instead of answering them here. */
 export interface BridgeRelay {
-  send(page: Page, member: string, args: unknown[]): void;
-  request(page: Page, member: string, args: unknown[]): Promise<unknown>;
+  send(page: Page, channel: string, args: unknown[]): void;
+  request(page: Page, channel: string, args: unknown[]): Promise<unknown>;
 }
 
 export interface BridgeStandInOptions {
@@ -39,7 +36,7 @@ export interface BridgeStandInOptions {
   /** the value of `platform` (the host's operating system name) */
   platform?: string;
   isPackaged?: boolean;
-  /** answers for requests; unanswered ones get the host's defaults (see below) */
+  /** answers for requests, given what crossed; unanswered ones get the host's defaults */
   requests?: Partial<
     Record<
       'getUpdateStatus' | 'getPendingNotificationDeepLink' | 'getDashboardVersion' | 'takeSharedFile',
@@ -48,78 +45,31 @@ export interface BridgeStandInOptions {
   >;
 }
 
-interface InstallConfig {
-  shellOrigin: string;
-  /** the bridge's members in publishing order, from the one member table */
-  members: Array<{ name: string; kind: BridgeRow['kind']; fallback?: unknown }>;
-  values: Record<string, unknown>;
-}
+const MEMBER_OF_CHANNEL = new Map<string, MemberName>(
+  (Object.keys(BRIDGE_TABLE) as MemberName[]).flatMap((member) => {
+    const row = BRIDGE_TABLE[member];
+    return 'channel' in row ? [[row.channel, member] as const] : [];
+  }),
+);
 
-/** Runs inside the page (serialised by the browser driver): must not close over anything. */
-function installBridgeStandIn(config: InstallConfig): void {
-  // Like the host's bridge script: shell pages only, never a frame inside one.
-  if (window.location.origin !== config.shellOrigin || window.top !== window) return;
-  type Callback = (payload?: unknown) => void;
-  const host = window as unknown as {
-    __vantorelBridgeSend(member: string, args: unknown[]): Promise<void>;
-    __vantorelBridgeRequest(member: string, args: unknown[]): Promise<unknown>;
-    __vantorelBridgeDeliver?: (member: string, payload: unknown) => number;
-  };
-  const listeners = new Map<string, Set<Callback>>();
-  const on = (member: string) => (callback: (payload: never) => void) => {
-    const set = listeners.get(member) ?? new Set<Callback>();
-    listeners.set(member, set);
-    // A wrapper per subscription, so that the same callback twice is two listeners.
-    const listener: Callback = (payload) => (callback as Callback)(payload);
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  };
-  const send =
-    (member: string) =>
-    (...args: unknown[]) => {
-      void host.__vantorelBridgeSend(member, args).catch(() => {});
-    };
-  const request =
-    (member: string, fallback: unknown) =>
-    (...args: unknown[]) =>
-      host.__vantorelBridgeRequest(member, args).catch(() => fallback);
-  const bridge: Record<string, unknown> = {};
-  for (const { name, kind, fallback } of config.members) {
-    if (kind === 'event') bridge[name] = on(name);
-    else if (kind === 'send') bridge[name] = send(name);
-    else if (kind === 'request') bridge[name] = request(name, fallback);
-    else bridge[name] = config.values[name];
-  }
-  Object.defineProperty(window, 'vantorelDesktop', {
-    value: Object.freeze(bridge),
-    enumerable: true,
+let pageScript: Promise<string> | null = null;
+
+/** The bridge script bundled for a page, once per test file. */
+function bridgePageScript(): Promise<string> {
+  pageScript ??= build({
+    entryPoints: [fileURLToPath(new URL('./bridge-page-entry.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  }).then((result) => {
+    const text = result.outputFiles[0]?.text;
+    if (!text) throw new Error('esbuild produced no bridge script');
+    return text;
   });
-  host.__vantorelBridgeDeliver = (member, payload) => {
-    const set = listeners.get(member);
-    for (const listener of [...(set ?? [])]) {
-      try {
-        listener(payload);
-      } catch (error) {
-        console.error('[bridge stand-in] listener failed:', error);
-      }
-    }
-    return set?.size ?? 0;
-  };
-}
-
-/** Reads the dashboard's release file from the origin, as the host does for the shell. */
-async function dashboardVersion(serverUrl: unknown): Promise<string | null> {
-  try {
-    const origin = new URL(String(serverUrl)).origin;
-    const res = await fetch(`${origin}/version.json`, { cache: 'no-store' });
-    if (!res.ok) return null;
-    const body = (await res.json()) as { version?: unknown };
-    return typeof body.version === 'string' && body.version !== '' ? body.version : null;
-  } catch {
-    return null;
-  }
+  return pageScript;
 }
 
 export class BridgeStandIn {
@@ -135,40 +85,29 @@ export class BridgeStandIn {
     // anything nested in it are refused, as the host's sender checks do.
     const fromShellPage = (source: { frame: { parentFrame(): unknown; url(): string } }) =>
       source.frame.parentFrame() === null && source.frame.url().startsWith(shellOrigin);
+    const member = (channel: string) => MEMBER_OF_CHANNEL.get(channel) ?? channel;
+    await context.exposeBinding('__vantorelIpcSend', (source, channel: string, args: unknown[]) => {
+      if (!fromShellPage(source)) return;
+      this.calls.push({ member: member(channel), args });
+      this.options.relay?.send(source.page, channel, args);
+    });
     await context.exposeBinding(
-      '__vantorelBridgeSend',
-      (source, member: string, args: unknown[]) => {
-        if (!fromShellPage(source)) return;
-        this.calls.push({ member, args });
-        this.options.relay?.send(source.page, member, args);
-      },
-    );
-    await context.exposeBinding(
-      '__vantorelBridgeRequest',
-      async (source, member: string, args: unknown[]) => {
+      '__vantorelIpcInvoke',
+      async (source, channel: string, args: unknown[]) => {
         if (!fromShellPage(source)) throw new Error('refused');
-        this.calls.push({ member, args });
-        if (this.options.relay) return this.options.relay.request(source.page, member, args);
-        return this.answer(member, args);
+        this.calls.push({ member: member(channel), args });
+        if (this.options.relay) return this.options.relay.request(source.page, channel, args);
+        return this.answer(member(channel), args);
       },
     );
-    const values: Record<ValueMember, unknown> = {
+    const descriptor: BridgeDescriptor = {
       platform: this.options.platform ?? 'linux',
       isPackaged: this.options.isPackaged ?? true,
+      plugins: [],
     };
-    const config: InstallConfig = {
-      shellOrigin,
-      members: Object.entries(BRIDGE_TABLE).map(([name, row]: [string, BridgeRow]) => ({
-        name,
-        kind: row.kind,
-        fallback: row.kind === 'request' ? row.fallback : undefined,
-      })),
-      values,
-    };
-    // As source text: a transpiler may have wrapped nested functions in a naming helper that
-    // exists only in Node, so the page gets a no-op stand-in for it.
+    const config: BridgePageConfig = { shellOrigin, descriptor };
     await context.addInitScript({
-      content: `(() => { const __name = (f) => f; (${installBridgeStandIn.toString()})(${JSON.stringify(config)}); })();`,
+      content: `${await bridgePageScript()}\n;window.__vantorelStartBridge(${JSON.stringify(config)});`,
     });
   }
 
@@ -178,7 +117,8 @@ export class BridgeStandIn {
     if (custom) return custom(...args);
     if (member === 'getUpdateStatus') return { state: 'idle' };
     if (member === 'takeSharedFile') return null;
-    if (member === 'getDashboardVersion') return dashboardVersion(args[0]);
+    if (member === 'getDashboardVersion')
+      return fetchDashboardVersionFromMain((args[0] as { serverUrl?: unknown })?.serverUrl, fetch);
     if (member === 'getPendingNotificationDeepLink') {
       const held = this.pendingDeepLink;
       this.pendingDeepLink = null;
@@ -197,20 +137,28 @@ export class BridgeStandIn {
     return this.calls.filter((call) => call.member === member).map((call) => call.args);
   }
 
-  /** Delivers an event to the listeners of `member` in `page`; answers how many listened. */
-  emit<K extends EventMember>(
-    page: Page,
-    member: K,
-    payload?: BridgeEventPayload<K>,
-  ): Promise<number> {
+  /**
+   * Sends an event to `page` as the host sends it (the bridge's filters shape or drop it);
+   * answers how many of the page's listeners it reached.
+   */
+  emit<K extends EventMember>(page: Page, member: K, ...payload: EventArgs<K>): Promise<number> {
+    return this.deliver(page, BRIDGE_TABLE[member].channel, payload);
+  }
+
+  /** Raw arguments on a host channel to `page`, as a host's send puts them. */
+  deliver(page: Page, channel: string, args: unknown[]): Promise<number> {
     return page.evaluate(
-      ([name, value]) => {
+      ([name, values]) => {
         const deliver = (
-          window as unknown as { __vantorelBridgeDeliver?: (m: string, p: unknown) => number }
-        ).__vantorelBridgeDeliver;
-        return deliver ? deliver(name, value) : 0;
+          window as unknown as { __vantorelIpcDeliver?: (c: string, a: unknown[]) => number }
+        ).__vantorelIpcDeliver;
+        return deliver ? deliver(name, values) : 0;
       },
-      [member, payload] as const,
+      [channel, args] as const,
     );
   }
 }
+
+type EventArgs<K extends EventMember> = [EventWire<K>] extends [void]
+  ? []
+  : [payload: EventWire<K>];

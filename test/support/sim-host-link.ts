@@ -1,7 +1,7 @@
 // The real host on the simulated platform, joined to the Chromium pages of the browser harness:
 // each page is the shell page of one simulated window. The page's bridge sends and requests
-// reach the host's real handlers through the simulated IPC (with the bridge's own payload
-// builders), the host's events reach the page through the bridge's own filters, the host's
+// reach the host's real handlers through the simulated IPC (shaped by the page's own bridge
+// script), the host's events reach the page through the bridge's own filters, the host's
 // fetches go to the network (the update feed's address answered by the reference server),
 // and a download the page or the host starts is fetched here and fed to the host's download
 // handling as the runtime would, writing the file into a real Downloads folder.
@@ -11,8 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { vi } from 'vitest';
-import { BRIDGE_TABLE, type EventMember, type SendMember } from '#contracts/shell-bridge';
-import { EVENT_FILTERS, REQUEST_BUILDERS, SEND_BUILDERS } from '../../src/bridge/filters';
 import type { OperatingSystem, PortWebContents } from '../../src/platform/port';
 import { nodeFiles } from '../../src/platform/node-files';
 import { FEED_URL } from '../../src/services/update-rules';
@@ -30,12 +28,6 @@ export interface LinkedHost extends SimHost {
   routeUpdateFeed(feedBase: string): void;
   close(): Promise<void>;
 }
-
-const CHANNEL_MEMBERS = new Map<string, EventMember>(
-  Object.entries(BRIDGE_TABLE)
-    .filter(([, row]) => row.kind === 'event')
-    .map(([name, row]) => [(row as { channel: string }).channel, name as EventMember]),
-);
 
 /** `argv`: the command line the application is started with (a file to open, say). */
 export async function startLinkedHost(
@@ -101,27 +93,14 @@ export async function startLinkedHost(
   sim.defaultSession.onPageDownload = (url, page) => runDownload(url, page);
 
   const relay: BridgeRelay = {
-    send(page, member, args) {
+    send(page, channel, args) {
       const window = windowOf(page);
-      if (!window) return;
-      const build = SEND_BUILDERS[member as SendMember] as (...a: unknown[]) => unknown;
-      const payload = build(...args);
-      const channel = BRIDGE_TABLE[member as SendMember].channel;
-      const frame = window.webContents.mainFrame;
-      if (payload === undefined) sim.ipcMain.sendFrom(frame, channel);
-      else sim.ipcMain.sendFrom(frame, channel, payload);
+      if (window) sim.ipcMain.sendFrom(window.webContents.mainFrame, channel, ...args);
     },
-    async request(page, member, args) {
+    async request(page, channel, args) {
       const window = windowOf(page);
       if (!window) throw new Error('no window for this page');
-      const key = member as keyof typeof REQUEST_BUILDERS;
-      const build = REQUEST_BUILDERS[key] as (...a: unknown[]) => unknown;
-      const payload = build(...args);
-      const channel = BRIDGE_TABLE[key].channel;
-      const frame = window.webContents.mainFrame;
-      return payload === undefined
-        ? sim.ipcMain.invokeFrom(frame, channel)
-        : sim.ipcMain.invokeFrom(frame, channel, payload);
+      return sim.ipcMain.invokeFrom(window.webContents.mainFrame, channel, ...args);
     },
   };
 
@@ -135,10 +114,7 @@ export async function startLinkedHost(
       const send = contents.send.bind(contents);
       contents.send = (channel: string, ...args: unknown[]) => {
         send(channel, ...args);
-        const member = CHANNEL_MEMBERS.get(channel);
-        if (!member) return;
-        const shaped = (EVENT_FILTERS[member] as (payload: unknown) => unknown[] | null)(args[0]);
-        if (shaped) void bridge.emit(page, member, shaped[0] as never).catch(() => undefined);
+        void bridge.deliver(page, channel, args).catch(() => undefined);
       };
       // The page's own load is the window's page load.
       page.on('load', () => {
