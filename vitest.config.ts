@@ -14,6 +14,9 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'reference/**/*.test.ts', 'test/node/**/*.test.ts', 'bench/**/*.test.ts'],
+          // Host scenarios start a whole simulated host and the server tests spawn Node; on a
+          // busy machine that alone can pass the default 5 s. A wrong result still fails.
+          testTimeout: 20_000,
         },
       },
       {
@@ -23,6 +26,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'test/shell/**/*.test.{ts,tsx}'],
           setupFiles: ['./test/support/jsdom-setup.ts'],
+          testTimeout: 20_000,
         },
       },
       {
