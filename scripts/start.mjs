@@ -53,7 +53,24 @@ function fetchElectronBinary() {
   return true;
 }
 
+const MIN_NODE_FOR_FETCH = [22, 12];
+
+/** Electron's own installer declares the Node versions it runs on; an older Node cannot fetch. */
+function nodeCanFetchElectron() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  return (
+    major > MIN_NODE_FOR_FETCH[0] ||
+    (major === MIN_NODE_FOR_FETCH[0] && minor >= MIN_NODE_FOR_FETCH[1])
+  );
+}
+
 let binary = electronBinary();
+if (!binary && !nodeCanFetchElectron()) {
+  console.error(
+    `The Electron binary is not installed and fetching it needs Node ${MIN_NODE_FOR_FETCH.join('.')} or later (this is ${process.versions.node}); \`npm run demo\` runs the shell in a browser instead.`,
+  );
+  process.exit(1);
+}
 if (!binary && fetchElectronBinary()) binary = electronBinary();
 if (!binary) {
   console.error(
