@@ -43,7 +43,7 @@ export function AndroidUpdateBanner({
   };
 
   return (
-    <div className="vt-android-update" role="status" aria-live="polite">
+    <div className="vt-android-update vt-popover-surface" role="status" aria-live="polite">
       <div className="vt-android-update__text">
         <p className="vt-android-update__title">
           Vantorel {available.versionName} is available{sizeLabel(available.size)}.

@@ -85,7 +85,7 @@ function DownloadToast({
   const percent = toastPercent(entry);
   return (
     <div
-      className={`vt-download-toast vt-download-toast--${entry.state}`}
+      className={`vt-download-toast vt-popover-surface vt-download-toast--${entry.state}`}
       role="status"
       data-testid="download-toast"
     >

@@ -49,7 +49,7 @@ function DesktopUpdateBanner({ bridge }: { bridge: ShellBridge }) {
 
   return (
     <section
-      className={`vt-update-banner vt-update-banner--${face.kind}`}
+      className={`vt-update-banner vt-popover-surface vt-update-banner--${face.kind}`}
       role="status"
       aria-live="polite"
       data-testid="update-banner"
