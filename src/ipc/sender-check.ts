@@ -34,24 +34,35 @@ export function isShellOriginUrl(url: unknown, shellScheme: string): boolean {
   );
 }
 
+export type SenderCheck = { sender: ShellSender } | { refused: string };
+
+/** The sender when it is the main frame of a shell page in a window the host owns, else why not. */
+export function checkShellSender(event: IpcSenderEvent, policy: ShellSenderPolicy): SenderCheck {
+  try {
+    const webContents = event.sender;
+    if (!webContents || webContents.isDestroyed()) return { refused: 'page gone' };
+    const frame = event.senderFrame;
+    if (!frame || frame.detached) return { refused: 'frame gone' };
+    if (frame.parent !== null) return { refused: 'not the main frame' };
+    if (!isShellOriginUrl(frame.url, policy.shellScheme))
+      return { refused: 'not the shell origin' };
+    const window = policy.windowFromWebContents(webContents);
+    if (!window || window.isDestroyed()) return { refused: 'no window' };
+    // The window's own page, not some other view placed inside it.
+    if (window.webContents.id !== webContents.id) return { refused: "not the window's own page" };
+    if (!policy.ownsWindow(window)) return { refused: 'a window the host does not own' };
+    return { sender: { window, webContents } };
+  } catch {
+    // A sender torn down mid-check throws on access; treat it like any refused sender.
+    return { refused: 'page gone' };
+  }
+}
+
 /** The sender when it is the main frame of a shell page in a window the host owns, else null. */
 export function acceptShellSender(
   event: IpcSenderEvent,
   policy: ShellSenderPolicy,
 ): ShellSender | null {
-  try {
-    const webContents = event.sender;
-    if (!webContents || webContents.isDestroyed()) return null;
-    const frame = event.senderFrame;
-    if (!frame || frame.detached || frame.parent !== null) return null;
-    if (!isShellOriginUrl(frame.url, policy.shellScheme)) return null;
-    const window = policy.windowFromWebContents(webContents);
-    if (!window || window.isDestroyed()) return null;
-    // The window's own page, not some other view placed inside it.
-    if (window.webContents.id !== webContents.id) return null;
-    return policy.ownsWindow(window) ? { window, webContents } : null;
-  } catch {
-    // A sender torn down mid-check throws on access; treat it like any refused sender.
-    return null;
-  }
+  const check = checkShellSender(event, policy);
+  return 'sender' in check ? check.sender : null;
 }

@@ -47,6 +47,23 @@ describe('send handlers', () => {
     expect(handler.mock.calls.map(([, sender]) => sender.window)).toEqual([window, second.window]);
   });
 
+  it('log a refused sender once per channel and reason, however often it sends', () => {
+    const { ipc, main, dashboard, shellIpc, log } = setup();
+    shellIpc.handleSend('toggleWindow', vi.fn());
+    shellIpc.handleSend('setTitleBarHeight', vi.fn());
+    for (let i = 0; i < 50; i++) ipc.sendFrom(dashboard, BRIDGE_TABLE.toggleWindow.channel);
+    ipc.sendFrom(dashboard, BRIDGE_TABLE.setTitleBarHeight.channel, { height: 1 });
+    ipc.sendFrom(main, BRIDGE_TABLE.toggleWindow.channel);
+    expect(log.mock.calls).toEqual([
+      [
+        `[Vantorel] refused a bridge message on ${BRIDGE_TABLE.toggleWindow.channel}: not the main frame`,
+      ],
+      [
+        `[Vantorel] refused a bridge message on ${BRIDGE_TABLE.setTitleBarHeight.channel}: not the main frame`,
+      ],
+    ]);
+  });
+
   it('run once per message when installed again (re-created main window)', () => {
     const { ipc, main, shellIpc } = setup();
     const first = vi.fn();

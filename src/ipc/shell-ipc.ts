@@ -11,7 +11,12 @@ import {
 } from '#contracts/shell-bridge';
 import { isRecord } from '../bridge/records';
 import type { IpcMessageEvent, IpcSenderEvent, PortIpcMain, SealedIpcMain } from '../platform/port';
-import { acceptShellSender, type ShellSender, type ShellSenderPolicy } from './sender-check';
+import {
+  acceptShellSender,
+  checkShellSender,
+  type ShellSender,
+  type ShellSenderPolicy,
+} from './sender-check';
 
 /**
  * A payload as it arrives: the page can send anything, so every field is unknown until the
@@ -74,6 +79,18 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
   const ipcMain = options.ipcMain as SealedIpcMain & PortIpcMain;
   const log = options.log ?? defaultLog;
   const accept = (event: IpcSenderEvent) => acceptShellSender(event, options);
+  // Once per channel and reason: a hostile frame sending in a loop must not flood the log.
+  const refusals = new Set<string>();
+  const admit = (channel: string, event: IpcSenderEvent): ShellSender | null => {
+    const check = checkShellSender(event, options);
+    if ('sender' in check) return check.sender;
+    const key = `${channel}\n${check.refused}`;
+    if (!refusals.has(key)) {
+      refusals.add(key);
+      log(`[Vantorel] refused a bridge message on ${channel}: ${check.refused}`);
+    }
+    return null;
+  };
 
   function failed(channel: string, error: unknown): void {
     log(`[Vantorel] bridge handler for ${channel} failed:`, error);
@@ -85,7 +102,7 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
   ) {
     ipcMain.removeAllListeners(channel);
     ipcMain.on(channel, (event, ...args) => {
-      const sender = accept(event);
+      const sender = admit(channel, event);
       if (!sender) return;
       try {
         const result: unknown = handler(args, sender);
@@ -103,7 +120,7 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
   ) {
     ipcMain.removeHandler(channel);
     ipcMain.handle(channel, async (event, ...args) => {
-      const sender = accept(event);
+      const sender = admit(channel, event);
       if (!sender) return fallback;
       try {
         return await handler(args, sender);
@@ -121,7 +138,7 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
   ) {
     ipcMain.removeAllListeners(channel);
     ipcMain.on(channel, (event: IpcMessageEvent, ...args) => {
-      const sender = accept(event);
+      const sender = admit(channel, event);
       let answer = fallback;
       if (sender) {
         try {
