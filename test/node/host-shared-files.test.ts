@@ -130,6 +130,20 @@ describe('files opened with the application', () => {
     expect(run.logs.filter((line) => line.includes('shared file'))).toEqual([]);
   });
 
+  it.each(['win32', 'linux'] as const)(
+    '%s: a second launch with a file on its command line shares nothing',
+    async (os) => {
+      const run = await startSimHost({ os, files: withConfig({ 'report.csv': 'a,b' }) });
+      run.mainWindow().webContents.finishLoad();
+      run.sim.app.secondInstance(['vantorel', 'report.csv']);
+      await flushAsync();
+      vi.advanceTimersByTime(2000);
+      expect(filesOf(run.mainWindow())).toEqual([]);
+      // The launch still brings the running application forward.
+      expect(run.sim.getFocusedWindow()).toBe(run.mainWindow());
+    },
+  );
+
   it('a file that cannot be read is logged and nothing is sent or held', async () => {
     const run = await startSimHost({ os: 'darwin', files: withConfig() });
     run.sim.app.openFile('gone.pdf');
