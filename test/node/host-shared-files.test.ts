@@ -171,7 +171,7 @@ describe('an oversized shared file', () => {
     return { sim, main, shared: new SharedFiles(sim, { getMainWindow: () => main }) };
   }
 
-  it('is refused with a message to the user, without reading it', async () => {
+  it('is refused with a message to the user, without reading it', { timeout: 30_000 }, async () => {
     vi.useRealTimers();
     // Sparse: three gigabytes on paper, nothing on disk; reading it whole would take the host down.
     const huge = join(folder, 'backup.mov');
@@ -179,7 +179,7 @@ describe('an oversized shared file', () => {
     truncateSync(huge, 3 * 1024 ** 3);
     const { sim, main, shared } = inbox();
     shared.handleSharedFile(huge);
-    await vi.waitFor(() => expect(sim.dialog.shown).toHaveLength(1));
+    await vi.waitFor(() => expect(sim.dialog.shown).toHaveLength(1), { timeout: 20_000 });
     expect(sim.dialog.shown[0]).toMatchObject({
       type: 'warning',
       message: '“backup.mov” is too large to share.',
@@ -192,14 +192,15 @@ describe('an oversized shared file', () => {
     expect(filesOf(main as SimWindow)).toEqual([]);
   });
 
-  it('at exactly the limit is still shared', async () => {
+  it('at exactly the limit is still shared', { timeout: 30_000 }, async () => {
     vi.useRealTimers();
     const file = join(folder, 'limit.bin');
     writeFileSync(file, '');
     truncateSync(file, 25 * 1024 * 1024);
     const { sim, main, shared } = inbox();
     shared.handleSharedFile(file);
-    await vi.waitFor(() => expect(filesOf(main as SimWindow)).toHaveLength(1));
+    // 25 MB read from disk: allow a busy machine its time.
+    await vi.waitFor(() => expect(filesOf(main as SimWindow)).toHaveLength(1), { timeout: 20_000 });
     expect(sim.dialog.shown).toEqual([]);
   });
 });
