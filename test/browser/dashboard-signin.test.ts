@@ -157,3 +157,57 @@ describe('an unreachable server', () => {
     expect(await page.getByText('Server unreachable').count()).toBe(0);
   });
 });
+
+describe('a stored-session start', () => {
+  const hosts = [
+    ['in the desktop host', {}],
+    [
+      'in a plain browser',
+      { bridge: false, hostRewriting: false, server: { allowEmbedding: true } },
+    ],
+  ] as const;
+
+  // The page's head script sends the refresh before the module entry runs; the session
+  // service must take its answer rather than spend the rotated token a second time.
+  it.each(hosts)('%s sends exactly one refresh, from the page head', async (_name, options) => {
+    world = await startDashboardWorld(options);
+    const { page, serverUrl } = world;
+    await storedSession(world, (await loginPair(serverUrl)).refreshToken);
+    const refreshes: string[] = [];
+    page.on('request', (request) => {
+      if (pathOf(request) === '/api/auth/refresh' && request.frame() === page.mainFrame())
+        refreshes.push(request.method());
+    });
+    await world.openShell('/');
+    await page.waitForURL(/#\/webview$/);
+    await waitForSignedInDashboard(await waitForFramePath(world, '/'));
+    expect(refreshes).toEqual(['POST']);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.vt_diag_log') ?? ''))
+      .toContain('refresh: taking the early request');
+  });
+
+  it.each([
+    ['answered 401', 401],
+    ['that cannot reach the server', 0],
+  ])('with an early refresh %s ends on the login screen', async (_name, status) => {
+    world = await startDashboardWorld();
+    const { page, serverUrl } = world;
+    const stored = (await loginPair(serverUrl)).refreshToken;
+    await storedSession(world, stored);
+    let refreshes = 0;
+    await page.route(`${serverUrl}/api/auth/refresh`, (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      refreshes += 1;
+      return status
+        ? route.fulfill({ status, contentType: 'application/json', body: '{"detail":"revoked"}' })
+        : route.abort();
+    });
+    await world.openShell('/');
+    await page.waitForURL(/#\/login$/);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    expect(refreshes).toBe(1);
+    // Only the server's 401 drops the stored session; a network failure keeps it.
+    expect(await world.storedRefreshToken()).toBe(status === 401 ? null : stored);
+  });
+});

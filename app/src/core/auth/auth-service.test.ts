@@ -303,6 +303,56 @@ describe('refreshAccessToken decisions', () => {
     expect(logged().at(-1)).toMatch(/^refresh skipped: access token still valid/);
   });
 
+  describe('with the refresh the page head already sent', () => {
+    const holder = globalThis as { vantorelEarlyRefresh?: unknown };
+    afterEach(() => {
+      delete holder.vantorelEarlyRefresh;
+    });
+    const sentEarly = (token: string) => {
+      holder.vantorelEarlyRefresh = Promise.resolve({
+        token,
+        response: fetch(`${stub.url}/api/auth/refresh`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refreshToken: token }),
+        }),
+      });
+    };
+    const refreshes = () => paths().filter((p) => p === 'POST /api/auth/refresh').length;
+
+    it('takes its answer instead of sending a second request, once', async () => {
+      const stored = await holdSession(10);
+      sentEarly(stored);
+      expect(await service.refreshAccessToken()).toBe(true);
+      expect(refreshes()).toBe(1);
+      expect(AuthStore.getState()).toMatchObject(rotated);
+      expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(rotated.refreshToken);
+      expect(logged()).toContain('refresh: taking the early request');
+      // It is spent: a later rotation sends its own request.
+      AuthStore.getState().setTokens(fakeJwt({ exp: NOW / 1000 + 10 }), rotated.refreshToken);
+      expect(await service.refreshAccessToken()).toBe(true);
+      expect(refreshes()).toBe(2);
+    });
+
+    it('applies its 401 like its own: the session is dropped', async () => {
+      answer = (_req, res) => reply(res, 401, { detail: 'revoked' });
+      const stored = await holdSession(10);
+      sentEarly(stored);
+      expect(await service.refreshAccessToken()).toBe(false);
+      expect(refreshes()).toBe(1);
+      expect(AuthStore.getState().isAuthenticated).toBe(false);
+      expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
+    });
+
+    it('is not taken when it was sent with another token than the stored one', async () => {
+      await holdSession(10);
+      sentEarly(fakeJwt({ iat: 2 }));
+      expect(await service.refreshAccessToken()).toBe(true);
+      expect(refreshes()).toBe(2);
+      expect(logged()).not.toContain('refresh: taking the early request');
+    });
+  });
+
   it('an answer arriving after sign-out does not bring the session back', async () => {
     let release = () => {};
     answer = (req, res) => {

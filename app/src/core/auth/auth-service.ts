@@ -8,6 +8,7 @@ import { SecureStore } from '../storage/secure-store';
 import { isSecondaryWindowPage } from '../storage/window-page';
 import { AuthStore } from '../stores/auth-store';
 import { SettingsStore } from '../stores/settings-store';
+import { takeEarlyRefresh } from './early-refresh';
 import { AuthError, detailText, readJsonBody } from './errors';
 import type { TokenPair } from './token-pair';
 import { loadUserProfile } from './user-profile';
@@ -205,6 +206,19 @@ export class AuthServiceImpl {
     return this.rotation;
   }
 
+  /**
+   * The page's head script may already have sent this very request; its answer is taken
+   * instead of sending a second one, which would spend the rotated token twice.
+   */
+  private async sendRefresh(stored: string): Promise<Response> {
+    const early = await takeEarlyRefresh();
+    if (early && early.token === stored) {
+      diag('auth', 'refresh: taking the early request');
+      return early.response;
+    }
+    return this.postJson(SERVER_PATHS.refresh, { refreshToken: stored });
+  }
+
   private async rotate(stored: string): Promise<boolean> {
     diag('auth', 'refresh: rotating with stored token', { rt: tokenTail(stored) });
     const signOutsBefore = this.signOuts;
@@ -223,7 +237,7 @@ export class AuthServiceImpl {
       return null;
     };
     try {
-      const response = await this.postJson(SERVER_PATHS.refresh, { refreshToken: stored });
+      const response = await this.sendRefresh(stored);
       const staleAfterRequest = staleAnswer();
       if (staleAfterRequest !== null) return staleAfterRequest;
       if (!response.ok) {
