@@ -49,7 +49,7 @@ async function startDemo() {
 /** The shell bundle a demo serves, and the page script its server includes in documents. */
 async function served(demo: { serverPort: number; shellPort: number }) {
   const shell = await fetch(`http://localhost:${demo.shellPort}/`);
-  const script = /<script[^>]+src="([^"]+)"/.exec(await shell.text())?.[1] ?? '';
+  const script = /<script type="module"[^>]+src="([^"]+)"/.exec(await shell.text())?.[1] ?? '';
   const bundle = await (await fetch(new URL(script, shell.url))).text();
   const document = await (await fetch(`http://127.0.0.1:${demo.serverPort}/agents`)).text();
   const pageScriptPath = /<script defer src="([^"]+)"/.exec(document)?.[1] ?? '';
