@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import type { HostLog } from '../ipc/shell-ipc';
 import type { Platform } from '../platform/port';
-import type { DesktopPlugin } from './registry';
+import type { DesktopPlugin } from './plugin';
 import { createSecureStorePlugin, SECURE_STORE_FILE } from './secure-store';
 
 export function createDesktopPlugins(platform: Platform, log?: HostLog): DesktopPlugin[] {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SECURE_STORE } from '#contracts/desktop-plugins';
 import { BRIDGE_GLOBAL, PLUGIN_PLATFORM_GLOBAL, RUNTIME_CHANNELS } from '#contracts/shell-bridge';
 import type { PluginListenerHandle, PluginPlatform } from '../bridge/plugin-runtime';
 import { flushAsync } from '../../test/support/sim-platform';
@@ -8,12 +9,8 @@ import {
   startBridgeIn,
   type ShellPageWorld,
 } from '../../test/support/shell-page';
-import {
-  connectDesktopPluginRegistry,
-  createDesktopPluginRegistry,
-  type DesktopPlugin,
-} from './registry';
-import { SECURE_STORE_PLUGIN } from './secure-store';
+import type { DesktopPlugin } from './plugin';
+import { connectDesktopPluginRegistry, createDesktopPluginRegistry } from './registry';
 
 /** A plug-in with two methods and events; it counts which event types the host asked it for. */
 function tickerPlugin() {
@@ -107,7 +104,7 @@ describe('the platform descriptor', () => {
     });
     expect(registry.describe().plugins).toEqual([
       {
-        name: SECURE_STORE_PLUGIN,
+        name: SECURE_STORE.name,
         methods: ['getItem', 'setItem', 'removeItem', 'status'],
         emitsEvents: false,
       },

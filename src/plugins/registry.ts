@@ -15,17 +15,7 @@ import type { HostLog, ShellIpc } from '../ipc/shell-ipc';
 import type { ShellSender } from '../ipc/sender-check';
 import type { Platform, PortWebContents } from '../platform/port';
 import { createDesktopPlugins } from './desktop-plugins';
-
-export type DesktopPluginMethod = (options: unknown, sender: ShellSender) => unknown;
-
-export interface DesktopPlugin {
-  readonly name: string;
-  readonly methods: Readonly<Record<string, DesktopPluginMethod>>;
-  /** For a plug-in that emits events: start delivering one event type; returns its stop. */
-  readonly events?: {
-    subscribe(eventName: string, emit: (data: unknown) => void): () => void;
-  };
-}
+import type { DesktopPlugin } from './plugin';
 
 export interface DesktopPluginRegistry {
   describe(): BridgeDescriptor;

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeFiles } from '../platform/node-files';
 import type { OperatingSystem, PlatformFiles } from '../platform/port';
+import { SECURE_STORE } from '#contracts/desktop-plugins';
 import { createMemoryFiles, createSimPlatform } from '../../test/support/sim-platform';
 import {
   createSecureStorePlugin,
   MEMORY_ONLY_LINE,
   SECURE_STORE_FILE,
-  SECURE_STORE_PLUGIN,
   UNSEALED_REFUSED_LINE,
 } from './secure-store';
 
@@ -67,7 +67,7 @@ function olderFile(storage: ReturnType<typeof safeStorage>): string {
   });
 }
 
-describe(SECURE_STORE_PLUGIN, () => {
+describe(SECURE_STORE.name, () => {
   it('keeps values sealed in its file and reads them back, also in a later run', async () => {
     const s = store();
     await s.call('setItem', { key: 'refresh', value: SECRET });

@@ -7,9 +7,9 @@
 import { isRecord } from '../bridge/records';
 import type { HostLog } from '../ipc/shell-ipc';
 import type { OperatingSystem, PlatformFiles, PortSafeStorage } from '../platform/port';
-import type { DesktopPlugin } from './registry';
+import { SECURE_STORE } from '#contracts/desktop-plugins';
+import { implementPlugin, type DesktopPlugin } from './plugin';
 
-export const SECURE_STORE_PLUGIN = 'VantorelSecureStore';
 export const SECURE_STORE_FILE = 'secure-store.json';
 const FILE_MODE = 0o600;
 
@@ -46,8 +46,7 @@ function isStoredValue(value: unknown): value is StoredValue {
 
 function textOption(options: unknown, name: string): string {
   const value = isRecord(options) ? options[name] : undefined;
-  if (typeof value !== 'string')
-    throw new Error(`${SECURE_STORE_PLUGIN}: "${name}" must be a text`);
+  if (typeof value !== 'string') throw new Error(`${SECURE_STORE.name}: "${name}" must be a text`);
   return value;
 }
 
@@ -123,43 +122,40 @@ export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlu
     }
   };
 
-  return {
-    name: SECURE_STORE_PLUGIN,
-    methods: {
-      async getItem(opts) {
-        const key = textOption(opts, 'key');
-        if (inMemory.has(key)) return { value: inMemory.get(key) ?? null };
-        if (!hasRealKeyStore()) return { value: null };
-        const stored = load().get(key);
-        return { value: stored ? unseal(stored) : null };
-      },
-      async setItem(opts) {
-        const key = textOption(opts, 'key');
-        const value = textOption(opts, 'value');
-        if (!hasRealKeyStore()) {
-          reportMemoryOnly();
-          inMemory.set(key, value);
-          return;
-        }
-        const next = new Map(load());
-        next.set(key, { sealed: true, data: safeStorage.encryptString(value).toString('base64') });
-        save(next);
-        inMemory.delete(key);
-      },
-      async removeItem(opts) {
-        const key = textOption(opts, 'key');
-        inMemory.delete(key);
-        // Even without a key store now, a value sealed in an earlier run goes at sign-out.
-        const current = load();
-        if (!current.has(key)) return;
-        const next = new Map(current);
-        next.delete(key);
-        save(next);
-      },
-      /** `encrypted` false: values last only as long as this run. */
-      async status() {
-        return { encrypted: hasRealKeyStore() };
-      },
+  return implementPlugin(SECURE_STORE, {
+    async getItem(opts) {
+      const key = textOption(opts, 'key');
+      if (inMemory.has(key)) return { value: inMemory.get(key) ?? null };
+      if (!hasRealKeyStore()) return { value: null };
+      const stored = load().get(key);
+      return { value: stored ? unseal(stored) : null };
     },
-  };
+    async setItem(opts) {
+      const key = textOption(opts, 'key');
+      const value = textOption(opts, 'value');
+      if (!hasRealKeyStore()) {
+        reportMemoryOnly();
+        inMemory.set(key, value);
+        return;
+      }
+      const next = new Map(load());
+      next.set(key, { sealed: true, data: safeStorage.encryptString(value).toString('base64') });
+      save(next);
+      inMemory.delete(key);
+    },
+    async removeItem(opts) {
+      const key = textOption(opts, 'key');
+      inMemory.delete(key);
+      // Even without a key store now, a value sealed in an earlier run goes at sign-out.
+      const current = load();
+      if (!current.has(key)) return;
+      const next = new Map(current);
+      next.delete(key);
+      save(next);
+    },
+    /** `encrypted` false: values last only as long as this run. */
+    async status() {
+      return { encrypted: hasRealKeyStore() };
+    },
+  });
 }

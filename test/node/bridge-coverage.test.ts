@@ -2,7 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE, type MemberName } from '#contracts/shell-bridge';
+import { DESKTOP_PLUGINS } from '#contracts/desktop-plugins';
+import {
+  BRIDGE_TABLE,
+  RUNTIME_CHANNELS,
+  type BridgeDescriptor,
+  type MemberName,
+} from '#contracts/shell-bridge';
 import { startLoadedSimHost } from '../support/sim-platform/host-harness';
 
 // Every send, request and event of the bridge's member table has a host side: a handler the
@@ -77,5 +83,28 @@ describe('every bridge member has a host side', () => {
       if (!listening) missing.push(member);
     }
     expect(missing).toEqual([]);
+  });
+});
+
+// The shell calls the desktop plug-ins by their contracts; the host must describe exactly those,
+// with exactly their methods, or a call would fail as "not implemented" only at run time.
+describe('every desktop plug-in contract is served by the host', () => {
+  it('the running host describes each contracted plug-in with its methods, and no other', async () => {
+    const run = await startLoadedSimHost({ os: 'linux' });
+    const frame = run.mainWindow().webContents.mainFrame;
+    const descriptor = run.sim.ipcMain.sendSyncFrom(
+      frame,
+      RUNTIME_CHANNELS.descriptor,
+    ) as BridgeDescriptor;
+    const described = descriptor.plugins.map(({ name, methods }) => ({
+      name,
+      methods: [...methods].sort(),
+    }));
+    const contracted = DESKTOP_PLUGINS.map(({ name, methods }) => ({
+      name,
+      methods: [...methods].sort(),
+    }));
+    expect(described).toEqual(contracted);
+    expect(contracted.length).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
+import {
+  SECURE_STORE,
+  type PluginClient,
+  type SecureStoreMethods,
+} from '#contracts/desktop-plugins';
 
 /** The secure key–value operations the shell needs, whatever backs them. */
 export interface SecureKeyValueBackend {
@@ -8,14 +13,7 @@ export interface SecureKeyValueBackend {
 }
 
 /** The desktop host's plug-in: values encrypted with the OS's safe storage. */
-export interface DesktopSecureStorePlugin {
-  getItem(options: { key: string }): Promise<{ value: string | null }>;
-  setItem(options: { key: string; value: string }): Promise<void>;
-  removeItem(options: { key: string }): Promise<void>;
-  status(): Promise<{ encrypted: boolean }>;
-}
-
-export const DESKTOP_SECURE_STORE_PLUGIN = 'VantorelSecureStore';
+type DesktopSecureStorePlugin = PluginClient<SecureStoreMethods>;
 
 interface CustomPlatformGlobal {
   CapacitorCustomPlatform?: { name?: string; plugins?: Record<string, unknown> } | null;
@@ -28,9 +26,8 @@ interface CustomPlatformGlobal {
 // that answers every member would look like a promise.
 function hostPlugin(): DesktopSecureStorePlugin {
   const platform = (globalThis as CustomPlatformGlobal).CapacitorCustomPlatform;
-  const plugin = platform?.plugins?.[DESKTOP_SECURE_STORE_PLUGIN] as
-    DesktopSecureStorePlugin | undefined;
-  if (!plugin) throw new Error(`${DESKTOP_SECURE_STORE_PLUGIN} is not available in this host`);
+  const plugin = platform?.plugins?.[SECURE_STORE.name] as DesktopSecureStorePlugin | undefined;
+  if (!plugin) throw new Error(`${SECURE_STORE.name} is not available in this host`);
   return plugin;
 }
 
@@ -44,7 +41,7 @@ const desktopAdapter: DesktopSecureStorePlugin = {
 let desktopPlugin: DesktopSecureStorePlugin | null = null;
 
 function desktopSecureStorePlugin(): DesktopSecureStorePlugin {
-  desktopPlugin ??= registerPlugin<DesktopSecureStorePlugin>(DESKTOP_SECURE_STORE_PLUGIN, {
+  desktopPlugin ??= registerPlugin<DesktopSecureStorePlugin>(SECURE_STORE.name, {
     electron: desktopAdapter,
   });
   return desktopPlugin;
