@@ -33,7 +33,8 @@ export interface FindResult {
   finalUpdate: boolean;
 }
 
-export interface NotificationOptions {
+/** A notification the shell asks the host to show (the page script's own are the DOM's). */
+export interface DesktopNotification {
   title: string;
   body: string;
   deepLink?: string | null;
@@ -55,7 +56,7 @@ export interface ShellBridge {
   toggleWindow(): void;
   readonly isPackaged: boolean;
   readonly platform: string;
-  showNotification(opts: NotificationOptions): void;
+  showNotification(opts: DesktopNotification): void;
   onNotificationClick(callback: (payload: { deepLink: string }) => void): Unsubscribe;
   onReloadDashboard(callback: (payload: { path: string }) => void): Unsubscribe;
   onAppUrlOpen(callback: (payload: { url: string }) => void): Unsubscribe;

@@ -4,7 +4,7 @@
 import type {
   EventMember,
   FindOptions,
-  NotificationOptions,
+  DesktopNotification,
   RequestMember,
   RequestWire,
   SendMember,
@@ -69,7 +69,7 @@ function findPayload(text: string, opts?: FindOptions): SendWire<'findInPage'> {
   return payload;
 }
 
-function notificationPayload(opts: NotificationOptions): SendWire<'showNotification'> {
+function notificationPayload(opts: DesktopNotification): SendWire<'showNotification'> {
   return { title: opts?.title, body: opts?.body, deepLink: opts?.deepLink ?? null };
 }
 

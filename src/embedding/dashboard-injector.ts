@@ -36,7 +36,7 @@ export function injectDashboardAPI(
   if (!frame || script === null) return;
   const url = liveFrameUrl(frame);
   if (url === '' || url.startsWith(`${scheme}://`)) return;
-  log('[Vantorel] 🔔 Injecting Notification polyfill into frame:', addressForLog(url));
+  log('[Vantorel] Injecting the dashboard page script into frame:', addressForLog(url));
   try {
     frame.executeJavaScript(script).catch(() => undefined);
   } catch {

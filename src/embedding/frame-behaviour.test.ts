@@ -266,7 +266,7 @@ describe('page-script injection', () => {
     expect(runs(nested)).toBe(2);
     expect(runs(dashboard)).toBe(3);
     expect(log).toHaveBeenCalledWith(
-      '[Vantorel] 🔔 Injecting Notification polyfill into frame:',
+      '[Vantorel] Injecting the dashboard page script into frame:',
       'https://preview.example.net/next',
     );
   });

@@ -102,7 +102,7 @@ describe('the page script', () => {
       `run(${JSON.stringify(`${scheme}://-`)})`,
     ]);
     expect(logs).toContain(
-      `log: [Vantorel] 🔔 Injecting Notification polyfill into frame: ${DASHBOARD}/home`,
+      `log: [Vantorel] Injecting the dashboard page script into frame: ${DASHBOARD}/home`,
     );
   });
 

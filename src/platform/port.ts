@@ -455,7 +455,8 @@ export interface PortProtocol {
   handle(scheme: string, handler: (request: Request) => Response | Promise<Response>): void;
 }
 
-export interface NotificationOptions {
+/** What an operating-system notification is made from. */
+export interface SystemNotificationOptions {
   title?: string;
   body?: string;
   silent?: boolean;
@@ -578,7 +579,7 @@ export interface Platform {
   imageFromPath(path: string): PortNativeImage;
 
   isNotificationSupported(): boolean;
-  createNotification(options: NotificationOptions): PortNotification;
+  createNotification(options: SystemNotificationOptions): PortNotification;
 
   createWindowStateKeeper(defaults: {
     defaultWidth: number;

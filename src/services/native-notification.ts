@@ -1,13 +1,13 @@
 // Showing a native notification for the host's services. The runtime drops the click of a
 // notification that nothing references any more, so each is kept until it is clicked or closed.
-import type { NotificationOptions, Platform } from '../platform/port';
+import type { SystemNotificationOptions, Platform } from '../platform/port';
 
 const live = new Set<object>();
 
 /** Shows a notification where the platform supports them; false when none was shown. */
 export function showNativeNotification(
   platform: Pick<Platform, 'isNotificationSupported' | 'createNotification'>,
-  options: NotificationOptions,
+  options: SystemNotificationOptions,
   onClick?: () => void,
 ): boolean {
   if (!platform.isNotificationSupported()) return false;

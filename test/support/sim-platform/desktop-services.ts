@@ -2,7 +2,7 @@
 import { EventEmitter } from 'node:events';
 import type {
   MessageBoxOptions,
-  NotificationOptions,
+  SystemNotificationOptions,
   PortClipboard,
   PortDialog,
   PortNotification,
@@ -17,7 +17,7 @@ export class SimNotification extends EventEmitter implements PortNotification {
   closed = false;
   constructor(
     private readonly platform: SimPlatform,
-    readonly options: NotificationOptions,
+    readonly options: SystemNotificationOptions,
   ) {
     super();
   }

@@ -1,4 +1,4 @@
-import type { NotificationOptions } from '#contracts/shell-bridge';
+import type { DesktopNotification } from '#contracts/shell-bridge';
 import type { ForegroundNotificationEvent } from '../../../core/push-events';
 import type { FrameNotificationMessage } from '../message-protocol/dashboard-messages';
 
@@ -19,7 +19,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function frameNotificationRequest(
   message: FrameNotificationMessage,
   extractDeepLink: ExtractDeepLink,
-): NotificationOptions {
+): DesktopNotification {
   let deepLink = extractDeepLink(isRecord(message.data) ? message.data : {});
   // The dashboard tags a chat's notifications with the chat id, so the tag is a usable link.
   if (
@@ -39,7 +39,7 @@ export function frameNotificationRequest(
 export function foregroundNotificationRequest(
   event: Partial<ForegroundNotificationEvent>,
   extractDeepLink: ExtractDeepLink,
-): NotificationOptions {
+): DesktopNotification {
   return {
     title: text(event.title, DEFAULT_NOTIFICATION_TITLE),
     body: text(event.body, ''),
