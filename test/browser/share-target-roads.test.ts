@@ -53,19 +53,34 @@ describe('a file opened with the application', () => {
       content: `(() => { const __name = (f) => f; (${recordSharedFiles.toString()})(); })();`,
     });
     link.attach(world.page, link.mainWindow(), world.bridge!);
+    // The session hand-off page is held back until the user has chosen an agent.
+    let handOffSeen = false;
+    let releaseHandOff: () => void = () => {};
+    const chosen = new Promise<void>((resolve) => (releaseHandOff = resolve));
+    const handOff = `${world.serverUrl.replace(/\/$/, '')}/auth/callback`;
+    await world.page.route(
+      (url) => url.href.startsWith(handOff),
+      async (route) => {
+        handOffSeen = true;
+        await chosen;
+        await route.fallback();
+      },
+    );
     await world.openShell('/login');
     await signInWithPassword(world.page);
 
     const picker = world.page.getByRole('dialog', { name: 'Send to…' });
     await picker.waitFor();
     expect(await picker.locator('.vt-share__chip').textContent()).toBe('plan.txt');
-    // The session reaches the dashboard behind the picker first.
-    await waitForSignedInDashboard(await waitForFramePath(world, '/'));
+    await expect.poll(() => handOffSeen).toBe(true);
     await picker.locator('.vt-share__agent').first().click();
+    releaseHandOff();
+    // The hand-off lands (signed in) and the chosen chat opens after it.
     await expect
       .poll(() => framePathOf(world!.dashboardFrame()!), { timeout: 20_000 })
       .toMatch(/^\/agents\/[^/?]+\?tab=chat$/);
     const frame = world.dashboardFrame()!;
+    await waitForSignedInDashboard(frame);
     await expect
       .poll(
         () =>

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fakeBridge,
+  fakeFrame,
   loadFirstFrame,
   makeController,
   ORIGIN,
 } from '../../../../test/shell/dashboard-fakes';
 import { isShellFocusHeld } from '../../ui/shell-focus';
-import { provideDashboardHooks, resetDashboardHooks } from './dashboard-integrations';
+import {
+  provideDashboardHooks,
+  resetDashboardHooks,
+  type SharedContent,
+} from './dashboard-integrations';
 
 const message = (data: unknown, origin = ORIGIN) => new MessageEvent('message', { data, origin });
 
@@ -391,6 +396,26 @@ describe('messages through the screen', () => {
 describe('shared content', () => {
   beforeEach(() => vi.useFakeTimers());
 
+  function pendingContent() {
+    const pending: { content: SharedContent | null } = {
+      content: {
+        files: [{ fileName: 'a.txt', mimeType: 'text/plain', size: 0, data: 'YQ==' }],
+        text: null,
+      },
+    };
+    const forward = vi.fn();
+    provideDashboardHooks({
+      share: {
+        pendingShare: () => pending.content,
+        forwardSharedContent: forward,
+        clear: vi.fn(() => (pending.content = null)),
+        hidePicker: vi.fn(),
+      },
+    });
+    // The content as it was when chosen, for comparing what was sent.
+    return { pending: { content: pending.content }, forward };
+  }
+
   it('a chosen agent opens its chat and gets the content 1000 ms after that load', () => {
     const content = {
       files: [{ fileName: 'a.txt', mimeType: 'text/plain', size: 0, data: 'YQ==' }],
@@ -413,12 +438,103 @@ describe('shared content', () => {
     expect(frame.element.src).toBe(`${ORIGIN}/agents/a1?tab=chat`);
     expect(h.controller.store.getState().frameLoading).toBe(true);
     h.controller.onFrameLoad();
+    // The chat reporting its route meanwhile sends nothing more.
+    h.controller.onMessage(message({ type: 'route-change', path: '/agents/a1?tab=chat' }));
     vi.advanceTimersByTime(999);
     expect(forward).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(forward).toHaveBeenCalledTimes(1);
     expect(forward).toHaveBeenCalledWith(frame.element, ORIGIN, content);
     expect(clear).toHaveBeenCalled();
     expect(h.controller.shareTargetAgent).toBeNull();
+  });
+
+  // A choice while the dashboard is not ready waits as a deep link does, and the content
+  // goes 1000 ms after the chat's own load, never after the load of the page being left.
+  it.each([
+    ['during the hand-off', { bridge: fakeBridge('linux').bridge }, 'before-load', '/', true],
+    [
+      'after the hand-off page loaded but before it landed',
+      {
+        bridge: fakeBridge('win32').bridge,
+        lastRoute: { load: (): string => '/agents/7', save: vi.fn() },
+      },
+      'after-load',
+      '/',
+      true,
+    ],
+    [
+      'when the hand-off lands on that very chat',
+      { lastRoute: { load: (): string => '/agents/a1?tab=chat', save: vi.fn() } },
+      'after-load',
+      '/agents/a1?tab=chat',
+      false,
+    ],
+  ] as const)(
+    'a chat chosen %s opens once the dashboard is ready',
+    (_, options, when, report, reloads) => {
+      const { pending, forward } = pendingContent();
+      const h = makeController(options);
+      h.controller.prepareInitialFrame();
+      const frame = fakeFrame();
+      h.controller.attachFrame(frame.element);
+      if (when === 'before-load') h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
+      h.controller.onFrameLoad();
+      if (when === 'after-load') h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
+      vi.advanceTimersByTime(5000);
+      // The hand-off page is left alone: no new source, no content sent to it.
+      expect(frame.element.src).toBe('');
+      expect(forward).not.toHaveBeenCalled();
+      h.controller.onMessage(
+        message({ type: 'route-change', path: '/auth/callback', shell: true }),
+      );
+      expect(frame.replaced).toEqual([]);
+      h.controller.onMessage(message({ type: 'route-change', path: report, shell: true }));
+      expect(frame.replaced).toEqual(reloads ? [`${ORIGIN}/agents/a1?tab=chat`] : []);
+      expect(h.controller.currentPath).toBe('/agents/a1?tab=chat');
+      if (reloads) {
+        vi.advanceTimersByTime(5000);
+        expect(forward).not.toHaveBeenCalled();
+        h.controller.onFrameLoad();
+      }
+      vi.advanceTimersByTime(999);
+      expect(forward).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(forward).toHaveBeenCalledWith(frame.element, ORIGIN, pending.content);
+      expect(h.controller.shareTargetAgent).toBeNull();
+    },
+  );
+
+  it('on a phone a chat chosen during a later load is loaded at the next load, then gets the content', () => {
+    const { pending, forward } = pendingContent();
+    const h = makeController({ onPhone: true });
+    const frame = loadFirstFrame(h);
+    h.controller.refreshDashboard();
+    h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
+    expect(frame.element.src).toBe('');
+    h.controller.onFrameLoad();
+    expect(frame.replaced.at(-1)).toBe(`${ORIGIN}/agents/a1?tab=chat`);
+    vi.advanceTimersByTime(5000);
+    expect(forward).not.toHaveBeenCalled();
+    h.controller.onFrameLoad();
+    vi.advanceTimersByTime(1000);
+    expect(forward).toHaveBeenCalledWith(frame.element, ORIGIN, pending.content);
+  });
+
+  it('a waiting chat replaced by a later deep link never receives the content elsewhere', () => {
+    const { forward } = pendingContent();
+    const h = makeController({
+      bridge: fakeBridge('darwin').bridge,
+      lastRoute: { load: () => '/agents/7', save: vi.fn() },
+    });
+    const frame = loadFirstFrame(h);
+    h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
+    h.controller.arriveAt('/chat/9');
+    h.controller.onMessage(message({ type: 'route-change', path: '/', shell: true }));
+    expect(frame.replaced).toEqual([`${ORIGIN}/chat/9`]);
+    h.controller.onFrameLoad();
+    vi.advanceTimersByTime(5000);
+    expect(forward).not.toHaveBeenCalled();
   });
 
   it('phone content goes straight to an agent chat on screen, else to the picker', () => {

@@ -7,7 +7,7 @@ import { AddAccountFlow } from './add-account-flow';
 import { dashboardOrigin, dashboardUrl } from './dashboard-paths';
 import type { AgentRecord, SharedContent } from './dashboard-integrations';
 import type { DashboardDeps, DrawnState } from './dashboard-types';
-import { FrameNavigator } from './frame-navigator';
+import { type Arrival, FrameNavigator } from './frame-navigator';
 import { computeInitialFrame } from './initial-frame';
 import { handleDashboardMessage, type MessageContext } from './message-protocol/dashboard-messages';
 import { postFrameCommand } from './message-protocol/frame-commands';
@@ -81,7 +81,7 @@ export class DashboardController {
       frame: () => this.frame,
       frameLoading: () => this.state.frameLoading,
       targetOrigin: () => this.targetOrigin(),
-      openChat: (path) => this.setFrameSource(path),
+      openChat: (path) => this.openChat(path),
       later: (ms, run) => this.later(ms, run),
     });
     this.messageContext = this.buildMessageContext();
@@ -284,6 +284,7 @@ export class DashboardController {
     const frame = this.frame;
     if (!frame) return;
     this.navigator.moveTo(path);
+    this.sharing.loadStarted(path);
     const serverUrl = this.deps.serverUrl();
     if (!this.isDataUrl) {
       const url = dashboardUrl(serverUrl, path);
@@ -310,11 +311,17 @@ export class DashboardController {
     }
   }
 
-  /** A full load of a dashboard path that the screen shows as loading. */
-  private setFrameSource(path: string): void {
+  /**
+   * The picker's chat: while the sign-in hand-off has not landed it waits as a deep link does
+   * (loading it now could cut the hand-off short); otherwise a full load the screen shows as
+   * loading. True when the load started now.
+   */
+  private openChat(path: string): boolean {
+    if (this.arrival(path) !== 'navigate') return false;
     this.navigator.moveTo(path);
     if (this.frame) this.frame.src = dashboardUrl(this.deps.serverUrl(), path);
     this.set({ frameLoading: true });
+    return true;
   }
 
   navigateDashboard = (path: string): void => {
@@ -333,13 +340,17 @@ export class DashboardController {
 
   /** A path from outside (deep link, notification click, the host's reload). */
   arriveAt = (path: string): void => {
-    const arrival = this.navigator.arrive(path, {
+    if (this.arrival(path) === 'navigate') this.navigateDashboard(path);
+  };
+
+  /** Queues `path` while the dashboard is not ready for it; 'navigate' when it is. */
+  private arrival(path: string): Arrival {
+    return this.navigator.arrive(path, {
       framePrepared: this.initialFrameUrl !== null,
       onDesktop: this.onDesktop,
       frameLoading: this.state.frameLoading,
     });
-    if (arrival === 'navigate') this.navigateDashboard(path);
-  };
+  }
 
   /** Reloads the dashboard at `path`, or where it is. */
   refreshDashboard = (path?: string): void => {
@@ -460,7 +471,11 @@ export class DashboardController {
       secondary: deps.secondary,
       diag: (area, message, details) => deps.diag(area, message, details),
       currentPath: () => this.currentPath,
-      setCurrentPath: (path) => this.navigator.moveTo(path),
+      setCurrentPath: (path) => {
+        this.navigator.moveTo(path);
+        // A waiting chat the hand-off landed on already is not loaded again.
+        this.sharing.chatShown(path);
+      },
       peekPendingRestorePath: () => this.navigator.pendingRestorePath,
       takePendingRestorePath: () => this.navigator.takePendingRestore(),
       loadFramePath: (path, replace) => this.loadFramePath(path, replace),

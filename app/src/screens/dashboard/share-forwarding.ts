@@ -10,14 +10,20 @@ export interface ShareForwardingDeps {
   frame(): HTMLIFrameElement | null;
   frameLoading(): boolean;
   targetOrigin(): string;
-  /** loads an agent's chat into the frame */
-  openChat(path: string): void;
+  /**
+   * Sends the frame to an agent's chat: true when its load started now, false when the path
+   * waits for the dashboard to be ready (the screen then reports the load through `loadStarted`).
+   */
+  openChat(path: string): boolean;
   later(ms: number, run: () => void): void;
 }
 
 export class ShareForwarding {
   /** the agent chosen in the picker whose chat is loading */
   private targetAgent: AgentRecord | null = null;
+  /** the chat path chosen, and how far it is: only a load it started itself is its own */
+  private chatPath: string | null = null;
+  private phase: 'waiting' | 'loading' | 'forwarding' = 'waiting';
 
   constructor(private readonly deps: ShareForwardingDeps) {}
 
@@ -44,19 +50,41 @@ export class ShareForwarding {
     if (!share.pendingShare()) return;
     // Hidden, not dismissed: the content is forwarded once the chat has loaded.
     share.hidePicker();
-    this.deps.openChat(`/agents/${encodeURIComponent(agent.id)}?tab=chat`);
+    const path = `/agents/${encodeURIComponent(agent.id)}?tab=chat`;
     this.targetAgent = agent;
+    this.chatPath = path;
+    this.phase = 'waiting';
+    if (this.deps.openChat(path)) this.phase = 'loading';
   };
 
-  /** A frame load finished (and no queued path took it over). */
+  /** The frame started loading `path`; when it is the waiting chat, its load is the one. */
+  loadStarted(path: string): void {
+    if (this.targetAgent && path === this.chatPath && this.phase === 'waiting')
+      this.phase = 'loading';
+  }
+
+  /** The dashboard reports the waiting chat on screen without loading it again. */
+  chatShown(path: string): void {
+    if (!this.targetAgent || this.phase !== 'waiting' || path !== this.chatPath) return;
+    this.phase = 'loading';
+    this.frameLoaded();
+  }
+
+  /**
+   * A frame load finished (and no queued path took it over). Loads before the chat's own (the
+   * sign-in hand-off page) pass by, so the content never goes to the page being left.
+   */
   frameLoaded(): void {
+    if (this.phase !== 'loading') return;
     const share = this.deps.share();
     const content = this.targetAgent ? share.pendingShare() : null;
     if (!content || !this.deps.frame()?.contentWindow) return;
+    this.phase = 'forwarding';
     this.deps.later(SHARE_FORWARD_DELAY_MS, () => {
       const frame = this.deps.frame();
       if (frame) share.forwardSharedContent(frame, this.deps.targetOrigin(), content);
       this.targetAgent = null;
+      this.chatPath = null;
       share.clear();
     });
   }
