@@ -13,6 +13,7 @@
 // - `backgroundColor` is looked for in the desktop section first, then at the top level.
 // - A development run is recognised by the platform, not here: the Electron adapter reports a
 //   run that is not from a packaged application (`!app.isPackaged`) as one.
+import { hostLine } from '../host-log';
 
 export const RUNTIME_CONFIG_FILE = 'config/vantorel.config.json';
 export const FALLBACK_DEEP_LINK_SCHEME = 'vantorel';
@@ -77,13 +78,13 @@ export function resolveRuntimeConfig(document: unknown): RuntimeConfig {
  */
 export function parseRuntimeConfig(source: string | null): RuntimeConfig {
   if (source === null) {
-    console.warn('[Vantorel] Runtime configuration not found — using defaults');
+    console.warn(hostLine('Runtime configuration not found — using defaults'));
     return resolveRuntimeConfig({});
   }
   try {
     return resolveRuntimeConfig(JSON.parse(source));
   } catch (error) {
-    console.warn('[Vantorel] Runtime configuration is not valid JSON — using defaults:', error);
+    console.warn(hostLine('Runtime configuration is not valid JSON — using defaults:'), error);
     return resolveRuntimeConfig({});
   }
 }

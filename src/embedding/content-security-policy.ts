@@ -1,5 +1,6 @@
 // The one response-header interceptor of the shared web session. It runs for every response
 // of every window on the main thread, so it answers synchronously and does as little as it can.
+import { hostLine } from '../host-log';
 import type {
   HeadersReceivedDetails,
   HeadersReceivedResponse,
@@ -27,7 +28,7 @@ export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps, sche
         );
       } catch (error) {
         // A rewrite that fails must not stall the response; it continues as it came.
-        log('[Vantorel] Response header rewrite failed:', error);
+        log(hostLine('Response header rewrite failed:'), error);
         responseHeaders = undefined;
       }
       callback(responseHeaders ? { responseHeaders } : {});

@@ -2,7 +2,7 @@
 // an isolated world would not do). Guards keep it off shell pages and dead frames; a failed
 // run is ignored, because the next trigger (document-ready, navigation) runs it again.
 import { join } from 'node:path';
-import type { HostLog } from '../ipc/shell-ipc';
+import { hostLine, type HostLog } from '../host-log';
 import { addressForLog } from '../log-address';
 import type { PlatformFiles, PortWebFrame } from '../platform/port';
 import { liveFrameUrl } from './frame-tree';
@@ -21,7 +21,7 @@ export function readDashboardScript(
   const path = join(appFolder, ...DASHBOARD_SCRIPT_PATH);
   const bundle = files.readText(path);
   if (bundle === null) {
-    log('[Vantorel] Dashboard page script missing:', path);
+    log(hostLine('Dashboard page script missing:'), path);
     return null;
   }
   return withShellOrigin(bundle, shellOrigin);
@@ -36,7 +36,7 @@ export function injectDashboardAPI(
   if (!frame || script === null) return;
   const url = liveFrameUrl(frame);
   if (url === '' || url.startsWith(`${scheme}://`)) return;
-  log('[Vantorel] Injecting the dashboard page script into frame:', addressForLog(url));
+  log(hostLine('Injecting the dashboard page script into frame:'), addressForLog(url));
   try {
     frame.executeJavaScript(script).catch(() => undefined);
   } catch {

@@ -11,7 +11,7 @@ import type {
   WindowOpenResponse,
 } from '../platform/port';
 import { sendShellEvent } from '../ipc/shell-events';
-import type { HostLog } from '../ipc/shell-ipc';
+import { hostLine, type HostLog } from '../host-log';
 import { injectDashboardAPI } from './dashboard-injector';
 import { forwardFindResults } from './find-in-page';
 import { frameRouteFor, rememberFrameRoute } from './frame-routes';
@@ -45,10 +45,10 @@ function openOutsideLater(deps: FrameBehaviourDeps, url: string, page: PortWebCo
   queueMicrotask(() => {
     try {
       void Promise.resolve(deps.openOutside(url, page)).catch((error: unknown) =>
-        (deps.log ?? console.error)('[Vantorel] Opening outside failed:', error),
+        (deps.log ?? console.error)(hostLine('Opening outside failed:'), error),
       );
     } catch (error) {
-      (deps.log ?? console.error)('[Vantorel] Opening outside failed:', error);
+      (deps.log ?? console.error)(hostLine('Opening outside failed:'), error);
     }
   });
 }

@@ -1,5 +1,6 @@
 // A page may send the user to the default browser, but not open a flood of tabs: at most a
 // few outside opens per page in a short span; the rest are dropped with a log line.
+import { hostLine } from '../host-log';
 export const OUTSIDE_OPENS_PER_SPAN = 3;
 export const OUTSIDE_OPEN_SPAN_MS = 10_000;
 
@@ -11,6 +12,6 @@ export function allowOutsideOpen(pageId: number, now = Date.now()): boolean {
   const allowed = opens.length < OUTSIDE_OPENS_PER_SPAN;
   if (allowed) opens.push(now);
   recent.set(pageId, opens);
-  if (!allowed) console.warn('[Vantorel] outside open dropped: too many from one page at once');
+  if (!allowed) console.warn(hostLine('outside open dropped: too many from one page at once'));
   return allowed;
 }

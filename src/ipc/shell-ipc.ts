@@ -1,6 +1,7 @@
 // The host's side of the bridge's sends and requests. Every handler sits behind the sender
 // check; a refused sender is ignored, and a refused or failed request gets the member's
 // fallback, so a request never fails towards the shell and a handler never ends the process.
+import { hostLine, type HostLog } from '../host-log';
 import {
   BRIDGE_TABLE,
   type RequestAnswer,
@@ -33,8 +34,6 @@ export type RequestHandler<M extends RequestMember> = (
   payload: Untrusted<RequestWire<M>>,
   sender: ShellSender,
 ) => RequestAnswer<M> | Promise<RequestAnswer<M>>;
-
-export type HostLog = (message: string, error?: unknown) => void;
 
 export interface ShellIpcOptions extends ShellSenderPolicy {
   /** the platform's endpoint; this module alone listens on it */
@@ -87,13 +86,13 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
     const key = `${channel}\n${check.refused}`;
     if (!refusals.has(key)) {
       refusals.add(key);
-      log(`[Vantorel] refused a bridge message on ${channel}: ${check.refused}`);
+      log(hostLine(`refused a bridge message on ${channel}: ${check.refused}`));
     }
     return null;
   };
 
   function failed(channel: string, error: unknown): void {
-    log(`[Vantorel] bridge handler for ${channel} failed:`, error);
+    log(hostLine(`bridge handler for ${channel} failed:`), error);
   }
 
   function handleChannelSend(

@@ -1,10 +1,11 @@
 // How the application ends and comes back on each operating system.
+import { hostLine } from '../host-log';
 import type { PortApp } from '../platform/port';
 import type { AppHost } from '../windows/app-host';
 import { isLiveWindow } from '../windows/window-liveness';
 
 export function subscribeLifecycleLogs(app: PortApp): void {
-  const log = (event: string) => () => console.log(`[Vantorel] app event: ${event}`);
+  const log = (event: string) => () => console.log(hostLine(`app event: ${event}`));
   app.on('before-quit', log('before-quit'));
   app.on('will-quit', log('will-quit'));
   app.on('quit', log('quit'));
@@ -24,7 +25,7 @@ export function subscribeWindowAllClosed(app: PortApp, os: string): void {
 export function activateMainWindow(host: AppHost): void {
   const window = host.getMainWindow();
   if (!isLiveWindow(window)) {
-    host.init().catch((error: unknown) => console.error('[Vantorel] init() failed:', error));
+    host.init().catch((error: unknown) => console.error(hostLine('init() failed:'), error));
     return;
   }
   if (!window.isVisible()) window.show();

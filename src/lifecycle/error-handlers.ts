@@ -1,4 +1,5 @@
 // Failures nobody handled are logged and the process keeps running.
+import { hostLine } from '../host-log';
 
 export interface ProcessEvents {
   on(event: 'unhandledRejection', listener: (reason: unknown) => void): unknown;
@@ -7,9 +8,9 @@ export interface ProcessEvents {
 
 export function installErrorHandlers(processEvents: ProcessEvents): void {
   processEvents.on('unhandledRejection', (reason) => {
-    console.error('[Vantorel] Unhandled rejection:', reason);
+    console.error(hostLine('Unhandled rejection:'), reason);
   });
   processEvents.on('uncaughtException', (error) => {
-    console.error('[Vantorel] Uncaught exception:', error);
+    console.error(hostLine('Uncaught exception:'), error);
   });
 }

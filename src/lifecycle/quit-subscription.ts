@@ -1,5 +1,6 @@
 // The quit state's two sources in the runtime. Subscribed before anything else, so that every
 // later before-quit listener (and every close handler) already sees the flag set.
+import { hostLine } from '../host-log';
 import type { Platform } from '../platform/port';
 import { markAppQuitting } from '../quit-state';
 
@@ -14,7 +15,7 @@ export function subscribeQuitState(platform: Platform): void {
   }
   // The update framework closes the windows before it asks the application to quit.
   updater?.on('before-quit-for-update', () => {
-    console.log('[Vantorel] app event: before-quit-for-update');
+    console.log(hostLine('app event: before-quit-for-update'));
     markAppQuitting();
   });
 }

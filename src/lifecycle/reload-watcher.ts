@@ -1,5 +1,6 @@
 // Development runs: reload the main window's page when the shell's built files change. A
 // burst of changes (one build writes many files) gives one reload, 1500 ms after the last.
+import { hostLine } from '../host-log';
 import { relative } from 'node:path';
 import type { Platform, PortFileWatcher } from '../platform/port';
 
@@ -38,7 +39,7 @@ export function startReloadWatcher(
     try {
       reload();
     } catch (error) {
-      console.error('[Vantorel] Reload failed:', error);
+      console.error(hostLine('Reload failed:'), error);
     }
     // Watch afresh: the new watcher again waits for its first scan before it reports anything.
     closeWatcher();

@@ -1,5 +1,6 @@
 // The right-click menu of every shell window: the web view reports right-clicks on the shell page
 // and inside the dashboard frame alike, and each one gets a menu built for what it hit.
+import { hostLine } from '../host-log';
 import type { Platform, PortWindow } from '../platform/port';
 import { buildContextMenuTemplate } from './context-menu-template';
 
@@ -13,7 +14,7 @@ export function attachContextMenu(
     const template = buildContextMenuTemplate(params, {
       openExternal: (url) => {
         platform.shell.openExternal(url).catch((error: unknown) => {
-          console.error('[Vantorel] Opening the link failed:', error);
+          console.error(hostLine('Opening the link failed:'), error);
         });
       },
       writeText: (text) => {

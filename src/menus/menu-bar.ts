@@ -1,6 +1,7 @@
 // The application menu. Most commands go to the shell page of the window they act on, because
 // the shell knows the dashboard's state (route, history, address); only window-level commands
 // (zoom, full screen, developer tools, close, quit) act in the host.
+import { hostLine } from '../host-log';
 import { sendShellEvent } from '../ipc/shell-events';
 import type { MenuItemOptions, OperatingSystem, Platform, PortWindow } from '../platform/port';
 import { isLiveWindow } from '../windows/window-liveness';
@@ -140,7 +141,7 @@ export function buildMenuBarTemplate(
         click: () => {
           const window = target();
           if (window) host.requestReload(window);
-          else console.warn('[Vantorel] Reload clicked but no window available — ignoring');
+          else console.warn(hostLine('Reload clicked but no window available — ignoring'));
         },
       },
       { label: 'Force Reload', accelerator: `${mod}+Shift+R`, role: 'forceReload' },

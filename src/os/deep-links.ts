@@ -1,6 +1,7 @@
 // Addresses of our own deep-link scheme, taken from the operating system each in its own way and
 // handed to the shell pages as data: a sign-in's return, links into chats. A link never opens
 // anything here by itself; the shell decides what it means.
+import { hostLine } from '../host-log';
 import { sendShellEvent } from '../ipc/shell-events';
 import type { Platform, PortWindow } from '../platform/port';
 import { isLiveWindow } from '../windows/window-liveness';
@@ -91,7 +92,7 @@ function registerScheme(platform: Platform, protocol: string): void {
         platform.app.getAppPath(),
       ])
     : platform.app.setAsDefaultProtocolClient(protocol);
-  if (!registered) console.warn(`[Vantorel] Could not register the ${protocol}:// scheme`);
+  if (!registered) console.warn(hostLine(`Could not register the ${protocol}:// scheme`));
 }
 
 /** Sets up the deep-link scheme for this process. */
@@ -99,7 +100,7 @@ export function setupDeepLinks(platform: Platform, host: DeepLinkHost, protocol:
   registerScheme(platform, protocol);
   // One running instance: a second launch hands its command line over and ends.
   if (!platform.app.requestSingleInstanceLock()) {
-    console.log('[Vantorel] Another instance is running; handing over to it');
+    console.log(hostLine('Another instance is running; handing over to it'));
     platform.app.quit();
     return;
   }

@@ -1,5 +1,6 @@
 // Files opened with the application ("Open With", a file dropped on the dock icon, a file named
 // at launch), sent whole to the main window's shell page, which hands them to a chat.
+import { hostLine } from '../host-log';
 import { posix, win32 } from 'node:path';
 import type { SharedFile } from '#contracts/shell-bridge';
 import { sendShellEvent } from '../ipc/shell-events';
@@ -102,7 +103,7 @@ export class SharedFiles {
     try {
       read = await this.platform.files.readFileBounded(path, SHARED_FILE_MAX_BYTES);
     } catch (error) {
-      console.error('[Vantorel] Failed to read shared file:', error);
+      console.error(hostLine('Failed to read shared file:'), error);
       return;
     }
     if (!read.ok) {
@@ -122,7 +123,7 @@ export class SharedFiles {
 
   private refuseTooLarge(name: string, size: number): void {
     console.warn(
-      `[Vantorel] Shared file refused: ${size} bytes is over the limit of ${SHARED_FILE_MAX_BYTES}`,
+      hostLine(`Shared file refused: ${size} bytes is over the limit of ${SHARED_FILE_MAX_BYTES}`),
     );
     this.platform.dialog
       .showMessageBox({

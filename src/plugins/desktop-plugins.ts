@@ -1,6 +1,6 @@
 // The plug-ins the desktop host registers with the shell's plug-in runtime.
 import { join } from 'node:path';
-import type { HostLog } from '../ipc/shell-ipc';
+import type { HostLog } from '../host-log';
 import type { Platform } from '../platform/port';
 import type { DesktopPlugin } from './plugin';
 import { createSecureStorePlugin, SECURE_STORE_FILE } from './secure-store';

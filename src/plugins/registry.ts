@@ -11,7 +11,8 @@ import {
 } from '#contracts/shell-bridge';
 import { isRecord } from '../bridge/records';
 import { sendToShellPage } from '../ipc/shell-events';
-import type { HostLog, ShellIpc } from '../ipc/shell-ipc';
+import type { ShellIpc } from '../ipc/shell-ipc';
+import { hostLine, type HostLog } from '../host-log';
 import type { ShellSender } from '../ipc/sender-check';
 import type { Platform, PortWebContents } from '../platform/port';
 import { createDesktopPlugins } from './desktop-plugins';
@@ -64,7 +65,7 @@ export function createDesktopPluginRegistry(
       end();
     } catch (error) {
       log(
-        `[Vantorel] plug-in forwarding ${pluginEvent.replace('\u0000', ' ')} did not stop:`,
+        hostLine(`plug-in forwarding ${pluginEvent.replace('\u0000', ' ')} did not stop:`),
         error,
       );
     }
@@ -158,7 +159,7 @@ export function createDesktopPluginRegistry(
       });
       active.set(key, end);
     } catch (error) {
-      log(`[Vantorel] plug-in ${pluginName} could not forward ${eventName}:`, error);
+      log(hostLine(`plug-in ${pluginName} could not forward ${eventName}:`), error);
     }
   });
 

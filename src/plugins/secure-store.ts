@@ -5,7 +5,7 @@
 // live in memory for this run, the shell tells the user why they will sign in again, and one
 // line says so. No value is ever logged, and none is ever stored readable.
 import { isRecord } from '../bridge/records';
-import type { HostLog } from '../ipc/shell-ipc';
+import { hostLine, type HostLog } from '../host-log';
 import type { OperatingSystem, PlatformFiles, PortSafeStorage } from '../platform/port';
 import { SECURE_STORE } from '#contracts/desktop-plugins';
 import { implementPlugin, type DesktopPlugin } from './plugin';
@@ -35,10 +35,12 @@ export interface SecureStoreOptions {
 /** Linux reports this backend when no key ring is reachable: the data is only obfuscated. */
 const PLAIN_TEXT_BACKEND = 'basic_text';
 
-export const MEMORY_ONLY_LINE =
-  '[Vantorel] secure store: no OS key store available; values are kept in memory for this run only';
-export const UNSEALED_REFUSED_LINE =
-  '[Vantorel] secure store: a value stored without encryption was refused and removed';
+export const MEMORY_ONLY_LINE = hostLine(
+  'secure store: no OS key store available; values are kept in memory for this run only',
+);
+export const UNSEALED_REFUSED_LINE = hostLine(
+  'secure store: a value stored without encryption was refused and removed',
+);
 
 function isStoredValue(value: unknown): value is StoredValue {
   return isRecord(value) && typeof value.sealed === 'boolean' && typeof value.data === 'string';
@@ -98,7 +100,7 @@ export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlu
         else unsealed = true;
       }
     } catch {
-      log('[Vantorel] secure store: the store file is unreadable; starting empty');
+      log(hostLine('secure store: the store file is unreadable; starting empty'));
       return entries;
     }
     if (unsealed) {
@@ -117,7 +119,7 @@ export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlu
       return safeStorage.decryptString(Buffer.from(stored.data, 'base64'));
     } catch {
       // Sealed under a key this run cannot use (another user, a reset key ring): unreadable.
-      log('[Vantorel] secure store: a stored value could not be decrypted');
+      log(hostLine('secure store: a stored value could not be decrypted'));
       return null;
     }
   };

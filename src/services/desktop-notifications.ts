@@ -1,6 +1,7 @@
 // The shell's notification requests: a native notification per valid request, and a click that
 // brings the main window forward (re-creating it when needed) and opens the notification's chat.
 // A link whose window cannot take it yet is parked until the new shell asks for it.
+import { hostLine } from '../host-log';
 import { sendShellEvent } from '../ipc/shell-events';
 import type { ShellIpc } from '../ipc/shell-ipc';
 import { oncePerProcess } from '../lifecycle/process-once';
@@ -49,18 +50,18 @@ function install(host: NotificationHost): void {
   const ensureWindow = () => host.ensureWindow();
   ipc.handleRequest('getPendingNotificationDeepLink', () => takePendingDeepLink());
   if (!platform.isNotificationSupported()) {
-    console.warn('[Vantorel] Notifications not supported on this platform — skipping registration');
+    console.warn(hostLine('Notifications not supported on this platform — skipping registration'));
     return;
   }
   ipc.handleSend('showNotification', (payload) => {
     const { title, body, deepLink } = payload;
-    console.log('[Vantorel] showNotification:', JSON.stringify({ title, body, deepLink }));
+    console.log(hostLine('showNotification:'), JSON.stringify({ title, body, deepLink }));
     if (!isFilledText(title)) {
-      console.error('[Vantorel] Notification title is empty or missing — notification skipped');
+      console.error(hostLine('Notification title is empty or missing — notification skipped'));
       return;
     }
     if (!isFilledText(body)) {
-      console.error('[Vantorel] Notification body is empty or missing — notification skipped');
+      console.error(hostLine('Notification body is empty or missing — notification skipped'));
       return;
     }
     showNativeNotification(platform, { title, body, silent: false }, () => {
@@ -77,7 +78,7 @@ async function openFromClick(
   try {
     window = await ensureWindow();
   } catch (error) {
-    console.warn('[Vantorel] Could not bring back the main window for a notification:', error);
+    console.warn(hostLine('Could not bring back the main window for a notification:'), error);
   }
   if (isLiveWindow(window)) {
     if (window.isMinimized()) window.restore();
@@ -86,10 +87,10 @@ async function openFromClick(
   }
   if (isFilledText(deepLink)) {
     const outcome = deliverDeepLink(isLiveWindow(window) ? window : null, deepLink);
-    console.log(`[Vantorel] Notification deep link ${outcome}`);
+    console.log(hostLine(`Notification deep link ${outcome}`));
   } else {
     console.warn(
-      '[Vantorel] Notification clicked but no deep-link in payload — focusing window only',
+      hostLine('Notification clicked but no deep-link in payload — focusing window only'),
     );
   }
 }

@@ -1,4 +1,5 @@
 // The dock badge follows the count the shell reports; only macOS has one.
+import { hostLine } from '../host-log';
 import type { ShellIpc } from '../ipc/shell-ipc';
 import { oncePerProcess } from '../lifecycle/process-once';
 import type { Platform } from '../platform/port';
@@ -18,7 +19,7 @@ export function registerBadgeHandler(host: BadgeHost): void {
         platform.app.dock?.setBadge(badgeText(payload.count));
       } else {
         console.debug(
-          `[Vantorel] badge count ${String(payload.count)}: the dock badge exists only on macOS`,
+          hostLine(`badge count ${String(payload.count)}: the dock badge exists only on macOS`),
         );
       }
     }),

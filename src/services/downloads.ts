@@ -1,6 +1,7 @@
 // Every download of the windows' shared session: saved straight into Downloads under a name
 // that is free, with progress in the window and records for the shell page that started it,
 // and a notification when it lands. Also the shell's reveal-in-folder request.
+import { hostLine } from '../host-log';
 import type { DownloadStatus } from '#contracts/shell-bridge';
 import { sendShellEvent } from '../ipc/shell-events';
 import type { ShellIpc } from '../ipc/shell-ipc';
@@ -46,7 +47,7 @@ function install(host: DownloadsHost): void {
     try {
       trackDownload(platform, reservations, downloadsDir(), nextId(), item, page);
     } catch (error) {
-      console.error('[Vantorel] Download handling failed:', error);
+      console.error(hostLine('Download handling failed:'), error);
     }
   });
 }
@@ -91,7 +92,7 @@ function trackDownload(
     reservations.release(target);
     if (state === 'completed') {
       send({ id, state: 'completed', filename, path: target });
-      console.log('[Vantorel] Download complete:', target);
+      console.log(hostLine('Download complete:'), target);
       signalDock(platform, target);
       showNativeNotification(
         platform,
@@ -101,7 +102,7 @@ function trackDownload(
     } else {
       send({ id, state: 'failed', filename });
       if (state === 'interrupted') {
-        console.error('[Vantorel] Download failed:', target);
+        console.error(hostLine('Download failed:'), target);
         showNativeNotification(platform, {
           title: 'Download failed',
           body: filename,

@@ -1,5 +1,6 @@
 // Showing a native notification for the host's services. The runtime drops the click of a
 // notification that nothing references any more, so each is kept until it is clicked or closed.
+import { hostLine } from '../host-log';
 import type { SystemNotificationOptions, Platform } from '../platform/port';
 
 const live = new Set<object>();
@@ -22,7 +23,7 @@ export function showNativeNotification(
     notification.show();
     return true;
   } catch (error) {
-    console.error('[Vantorel] Showing a notification failed:', error);
+    console.error(hostLine('Showing a notification failed:'), error);
     return false;
   }
 }

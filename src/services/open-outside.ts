@@ -1,5 +1,6 @@
 // Leaving the application for an outside address: a one-byte probe of the address decides
 // whether it is a file to download in the app or a page for the default browser.
+import { hostLine } from '../host-log';
 import type { Platform, PortSession, PortWebContents } from '../platform/port';
 import { classifyByHeaders, type OutsideAction } from './download-rules';
 import { addressForLog } from '../log-address';
@@ -66,26 +67,26 @@ export async function openOutside(
   page: PortWebContents | null,
 ): Promise<OutsideAction | 'refused'> {
   if (typeof url !== 'string' || !isWebAddress(url)) {
-    console.warn('[Vantorel] Refused to open a non-web address outside the app');
+    console.warn(hostLine('Refused to open a non-web address outside the app'));
     return 'refused';
   }
   const action = await probeUrl(platform.defaultSession, url);
   if (action === 'download' && page && !page.isDestroyed()) {
     console.log(
-      '[Vantorel] Downloading in-app:',
+      hostLine('Downloading in-app:'),
       addressForLog(url).slice(0, LOGGED_ADDRESS_LENGTH),
     );
     page.downloadURL(url);
     return 'download';
   }
   console.log(
-    '[Vantorel] Opening in the browser:',
+    hostLine('Opening in the browser:'),
     addressForLog(url).slice(0, LOGGED_ADDRESS_LENGTH),
   );
   try {
     await platform.shell.openExternal(url);
   } catch (error) {
-    console.error('[Vantorel] Opening in the browser failed:', error);
+    console.error(hostLine('Opening in the browser failed:'), error);
   }
   return 'external';
 }

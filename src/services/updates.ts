@@ -1,6 +1,7 @@
 // Self-update: background checks against the published feed, silent download, the update
 // status the shell's banner shows, and the restart into the downloaded build. The update
 // framework reads the feed, downloads and verifies; this unit decides what to do with its events.
+import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { UpdateStatus } from '#contracts/shell-bridge';
 import { sendShellEvent } from '../ipc/shell-events';
@@ -76,13 +77,13 @@ class Updater {
     if (!platform.app.isPackaged) return;
     const hasPublishInfo = platform.files.exists(join(platform.resourcesFolder, PUBLISH_INFO_FILE));
     if (!hasPublishInfo && !this.unmanagedLinux) {
-      console.log(`[Vantorel] Auto-update disabled: this build has no ${PUBLISH_INFO_FILE}`);
+      console.log(hostLine(`Auto-update disabled: this build has no ${PUBLISH_INFO_FILE}`));
       return;
     }
     if (!this.unmanagedLinux) {
       this.framework = platform.getAutoUpdater();
       if (!this.framework) {
-        console.warn('[Vantorel] Auto-update disabled: the update framework could not load');
+        console.warn(hostLine('Auto-update disabled: the update framework could not load'));
         return;
       }
       this.configureFramework(this.framework);
@@ -100,7 +101,7 @@ class Updater {
     framework.logger = null;
     const override = this.platform.env.VANTOREL_UPDATE_FEED;
     if (override) {
-      console.log('[Vantorel] Update feed overridden:', addressForLog(override));
+      console.log(hostLine('Update feed overridden:'), addressForLog(override));
       framework.setFeedURL({ provider: 'generic', url: override, channel: 'latest' });
     }
     framework.on('checking-for-update', () => this.publish({ state: 'checking' }));
@@ -130,7 +131,7 @@ class Updater {
     });
     framework.on('error', (error) => {
       const raw = rawMessage(error);
-      console.error('[Vantorel] Update check failed:', firstLine(raw));
+      console.error(hostLine('Update check failed:'), firstLine(raw));
       const message = friendlyUpdateError(raw);
       this.publish({ state: 'error', message });
       if (this.takeInteractive()) void this.inform('Could not check for updates', message);
@@ -200,7 +201,7 @@ class Updater {
   private inform(message: string, detail: string): Promise<unknown> {
     return this.platform.dialog
       .showMessageBox({ type: 'info', message, detail, buttons: ['OK'] })
-      .catch((error: unknown) => console.error('[Vantorel] Update dialog failed:', error));
+      .catch((error: unknown) => console.error(hostLine('Update dialog failed:'), error));
   }
 
   private showReadyNotification(version: string): void {
@@ -274,10 +275,10 @@ class Updater {
     const framework = this.framework;
     // Only a build the framework downloaded and verified is ever installed.
     if (!framework || this.verifiedVersion === null) {
-      console.warn('[Vantorel] installNow ignored: no verified update is downloaded');
+      console.warn(hostLine('installNow ignored: no verified update is downloaded'));
       return;
     }
-    console.log('[Vantorel] installNow: restarting into the downloaded update');
+    console.log(hostLine('installNow: restarting into the downloaded update'));
     markAppQuitting();
     const { app } = this.platform;
     const relaunchAndQuit = () => {
@@ -285,14 +286,14 @@ class Updater {
       app.quit();
     };
     const watchdog = setTimeout(() => {
-      console.warn('[Vantorel] The restart into the update did not happen; relaunching');
+      console.warn(hostLine('The restart into the update did not happen; relaunching'));
       relaunchAndQuit();
     }, INSTALL_WATCHDOG_MS);
     try {
       framework.quitAndInstall();
     } catch (error) {
       clearTimeout(watchdog);
-      console.warn('[Vantorel] quitAndInstall failed; relaunching instead:', error);
+      console.warn(hostLine('quitAndInstall failed; relaunching instead:'), error);
       relaunchAndQuit();
     }
   }

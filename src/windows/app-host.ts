@@ -3,6 +3,7 @@
 // files). What serves the whole process is installed once (`installProcessWide`), apart from the
 // wiring of each main window (`init`), so the main window can be re-created within one process.
 // Other units receive the narrow part of this object they need, never a global window.
+import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { RuntimeConfig } from '../config/runtime-config';
 import { readDashboardScript } from '../embedding/dashboard-injector';
@@ -204,7 +205,7 @@ export class AppHost {
   /** Creates and wires the main window; completes before its page has loaded. */
   async init(): Promise<void> {
     if (isAppQuitting()) {
-      console.log('[Vantorel] init() skipped: app is quitting');
+      console.log(hostLine('init() skipped: app is quitting'));
       return;
     }
     // Every caller means "there is no main window"; a second main window would orphan the first.
@@ -243,7 +244,7 @@ export class AppHost {
       // On macOS closing hides: the page, its dashboard and its listeners stay alive.
       const hide = this.platform.os === 'darwin' && !isAppQuitting() && isLiveWindow(window);
       console.log(
-        `[Vantorel] window close: ${hide ? 'hiding (not quitting)' : 'allowing (quitting)'}`,
+        hostLine(`window close: ${hide ? 'hiding (not quitting)' : 'allowing (quitting)'}`),
       );
       if (hide) {
         event.preventDefault();
@@ -305,7 +306,7 @@ export class AppHost {
     // A page that never loads (say, blocked by its content policy) must not leave us invisible.
     setTimeout(() => {
       if (!isLiveWindow(window) || window.isVisible() || domReadySeen) return;
-      console.warn('[Vantorel] dom-ready did not fire within 5s — showing window anyway');
+      console.warn(hostLine('dom-ready did not fire within 5s — showing window anyway'));
       window.show();
     }, SHOW_FALLBACK_MS);
   }
@@ -315,7 +316,7 @@ export class AppHost {
       try {
         listener(window);
       } catch (error) {
-        console.error('[Vantorel] listener-ready handler failed:', error);
+        console.error(hostLine('listener-ready handler failed:'), error);
       }
     }
   }

@@ -1,5 +1,6 @@
 // More dashboard windows beside the main one. This unit owns them: the open windows, their routes
 // and the file that brings them back at the next start. Others ask it; nothing reaches in.
+import { hostLine } from '../host-log';
 import type { ShellIpc } from '../ipc/shell-ipc';
 import type { Platform, PortNativeImage, PortWindow, Rectangle } from '../platform/port';
 import { isAppQuitting } from '../quit-state';
@@ -83,7 +84,7 @@ export class SecondaryWindows {
       this.save();
     });
     this.deps.loadSecondaryPage(window, safePath).catch((error: unknown) => {
-      console.error('[Vantorel] secondary window failed to load:', error);
+      console.error(hostLine('secondary window failed to load:'), error);
     });
     return window;
   }
@@ -92,7 +93,7 @@ export class SecondaryWindows {
   restore(): void {
     const paths = WindowRoutes.load(this.deps.platform.files, this.deps.file);
     if (paths.length === 0) return;
-    console.log(`[Vantorel] Restoring ${paths.length} extra window(s)`);
+    console.log(hostLine(`Restoring ${paths.length} extra window(s)`));
     // Each restored window records itself; the previous run's list is not carried over.
     this.routes = new WindowRoutes();
     for (const path of paths) this.create(path);

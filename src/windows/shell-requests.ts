@@ -1,5 +1,6 @@
 // The shell's window requests that the main-window host answers. Each is installed once per
 // process and always acts on the main window, or on the requesting window, of the moment.
+import { hostLine } from '../host-log';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
 import { allowOutsideOpen } from '../embedding/outside-open-throttle';
 import type { ShellIpc } from '../ipc/shell-ipc';
@@ -35,7 +36,7 @@ export function installOpenExternalHandler(ipc: Handlers, platform: Platform): v
   ipc.handleSend('openExternal', async (payload, sender) => {
     // Only web addresses leave the application; mail, file and app addresses could run things.
     if (typeof payload.url !== 'string' || !isExternalHttpUrl(payload.url)) {
-      console.warn('[Vantorel] open-external rejected non-http(s) URL');
+      console.warn(hostLine('open-external rejected non-http(s) URL'));
       return;
     }
     if (!allowOutsideOpen(sender.webContents.id)) return;

@@ -1,6 +1,7 @@
 // The shell scheme and the loader of the shell page (AppHost's `loadWebApp`). The scheme is
 // standard and secure so that the shell is an origin of its own, with storage, fetch and
 // module scripts like an https site; the process start registers it, before ready.
+import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { Platform, PortProtocol, PortWindow } from '../platform/port';
 import { shellContentSecurityPolicy } from '../embedding/header-rewriting';
@@ -52,7 +53,7 @@ export class ShellPageLoader {
   load(window: PortWindow, query?: Readonly<Record<string, string>>): void {
     this.installHandler();
     window.loadURL(this.pageUrl(query)).catch((error: unknown) => {
-      console.error('[Vantorel] Shell page failed to load:', error);
+      console.error(hostLine('Shell page failed to load:'), error);
     });
   }
 

@@ -1,6 +1,7 @@
 // A small window of our own with the splash image, shown while the main window's page loads.
 // The image is inlined into the splash page, so the splash reads no file through the web view
 // and needs no bridge.
+import { hostLine } from '../host-log';
 import type { Platform, PortWindow } from '../platform/port';
 import { isLiveWindow } from './window-liveness';
 
@@ -50,7 +51,7 @@ export class SplashScreen {
     window
       .loadURL(splashPage(this.platform.files.readBytes(this.imagePath)))
       .catch((error: unknown) => {
-        console.error('[Vantorel] Splash window failed to load:', error);
+        console.error(hostLine('Splash window failed to load:'), error);
       });
     loadMainWindow();
   }
