@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
@@ -53,6 +55,37 @@ function announcePageStartChunks(): Plugin {
   };
 }
 
+// The page head's plain script that starts the silent refresh. A module would wait for the
+// module graph, so it is bundled on its own as a classic script, from the same sources (server
+// contract, preference keys, plug-in names) as the shell, and referenced by index.html.
+const EARLY_REFRESH_FILE = 'early-refresh.js';
+
+function earlyRefreshScript(): Plugin {
+  return {
+    name: 'vantorel-early-refresh-script',
+    apply: 'build',
+    async generateBundle() {
+      const built = await esbuild({
+        entryPoints: [
+          fileURLToPath(new URL('./app/src/app/early-refresh-entry.ts', import.meta.url)),
+        ],
+        bundle: true,
+        format: 'iife',
+        platform: 'browser',
+        target: 'es2022',
+        minify: true,
+        write: false,
+        logLevel: 'warning',
+      });
+      this.emitFile({
+        type: 'asset',
+        fileName: EARLY_REFRESH_FILE,
+        source: built.outputFiles[0]!.text,
+      });
+    },
+  };
+}
+
 // The version line in Settings: the application's version, and the commit it was built from
 // ("dev" outside a checkout).
 function appVersion(): string {
@@ -77,7 +110,7 @@ function buildId(): string {
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [react(), announcePageStartChunks()],
+  plugins: [react(), announcePageStartChunks(), earlyRefreshScript()],
   define: {
     'import.meta.env.VITE_VANTOREL_APP_VERSION': JSON.stringify(appVersion()),
     'import.meta.env.VITE_VANTOREL_BUILD': JSON.stringify(buildId()),

@@ -7,17 +7,8 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** Every preference key the shell keeps, in one place so no two owners collide. */
-export const PREFERENCE_KEYS = {
-  serverUrl: 'serverUrl',
-  biometricEnabled: 'biometricEnabled',
-  pushNotificationsEnabled: 'pushNotificationsEnabled',
-  diagnosticsLog: 'vt_diag_log',
-  biometricPromptShown: 'biometric_prompt_shown',
-  activeSessionId: 'active_session_id',
-  pushToken: 'vantorel_push_token',
-  refreshToken: 'vantorel_refresh_token',
-} as const;
+// Kept in a module of its own so the page's head script can take the keys without the store.
+export { PREFERENCE_KEYS } from './preference-keys';
 
 export const PreferenceStore: KeyValueStore = {
   get: (key) => platformPreferences.get(key),

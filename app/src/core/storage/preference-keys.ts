@@ -1,0 +1,11 @@
+/** Every preference key the shell keeps, in one place so no two owners collide. */
+export const PREFERENCE_KEYS = {
+  serverUrl: 'serverUrl',
+  biometricEnabled: 'biometricEnabled',
+  pushNotificationsEnabled: 'pushNotificationsEnabled',
+  diagnosticsLog: 'vt_diag_log',
+  biometricPromptShown: 'biometric_prompt_shown',
+  activeSessionId: 'active_session_id',
+  pushToken: 'vantorel_push_token',
+  refreshToken: 'vantorel_refresh_token',
+} as const;
