@@ -20,7 +20,7 @@ export function DeliveredToast({ store = defaultStore }: { store?: ShareStore })
 
   if (!delivered) return null;
   return (
-    <div className="vt-share__toast" role="status" aria-live="polite">
+    <div className="vt-share__toast vt-pill-toast" role="status" aria-live="polite">
       <span className="vt-share__toast-icon">
         <CheckIcon />
       </span>

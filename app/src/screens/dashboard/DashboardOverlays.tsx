@@ -77,7 +77,7 @@ export function ErrorOverlay({
 
 export function ReleaseToast({ onReload, onLater }: { onReload: () => void; onLater: () => void }) {
   return (
-    <div className="vt-dashboard__release" role="status" aria-live="polite">
+    <div className="vt-dashboard__release vt-pill-toast" role="status" aria-live="polite">
       <span className="vt-dashboard__release-dot" aria-hidden="true" />
       <span className="vt-dashboard__release-text">
         A new version of the dashboard is available.
