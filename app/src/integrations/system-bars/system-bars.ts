@@ -116,8 +116,9 @@ export function followRouteBarTheme(path: string): void {
     void paintBars('light');
     return;
   }
+  // Already stored: only the bars need it again.
   const stored = storedBarTheme();
-  if (stored) void applyBarTheme(stored);
+  if (stored) void paintBars(stored);
 }
 
 export { BAR_THEMES, storedBarTheme };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DownloadStatus, ShellBridge } from '#contracts/shell-bridge';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import '../../ui/design-system';
@@ -23,13 +23,15 @@ function DesktopDownloadToasts({ bridge }: { bridge: ShellBridge }) {
   const [entries, setEntries] = useState<DownloadStatus[]>([]);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
 
+  // Both the 6 s timer and the "×" take an entry away; the ref and the setter are stable.
+  const forget = useCallback((id: string) => {
+    clearTimeout(timers.current.get(id));
+    timers.current.delete(id);
+    setEntries((list) => list.filter((entry) => entry.id !== id));
+  }, []);
+
   useEffect(() => {
     const pending = timers.current;
-    const forget = (id: string) => {
-      clearTimeout(pending.get(id));
-      pending.delete(id);
-      setEntries((list) => list.filter((entry) => entry.id !== id));
-    };
     const unsubscribe = bridge.onDownloadStatus?.((record) => {
       if (!isDownloadStatus(record)) return;
       setEntries((list) => withRecord(list, record));
@@ -46,13 +48,7 @@ function DesktopDownloadToasts({ bridge }: { bridge: ShellBridge }) {
       for (const timer of pending.values()) clearTimeout(timer);
       pending.clear();
     };
-  }, [bridge]);
-
-  const dismiss = (id: string) => {
-    clearTimeout(timers.current.get(id));
-    timers.current.delete(id);
-    setEntries((list) => list.filter((entry) => entry.id !== id));
-  };
+  }, [bridge, forget]);
 
   const shown = visibleToasts(entries);
   if (shown.length === 0) return null;
@@ -64,7 +60,7 @@ function DesktopDownloadToasts({ bridge }: { bridge: ShellBridge }) {
           entry={entry}
           revealLabel={revealLabel(bridge.platform)}
           onReveal={(path) => bridge.showItemInFolder(path)}
-          onDismiss={() => dismiss(entry.id)}
+          onDismiss={() => forget(entry.id)}
         />
       ))}
     </div>
