@@ -74,7 +74,7 @@ function DesktopUpdateBanner({ bridge }: { bridge: ShellBridge }) {
             <div className="vt-update-banner__actions">
               <button
                 type="button"
-                className="vt-update-banner__primary vt-focusable"
+                className="vt-pill-button vt-focusable"
                 onClick={() => bridge.installUpdate()}
               >
                 {face.action}
