@@ -16,8 +16,8 @@ export interface BenchLine {
   goal: Goal | null;
 }
 
-export const atMost = (value: number, limit: number, digits = 2): Goal => ({
-  text: `≤ ${limit.toFixed(digits)}`,
+export const atMost = (value: number, limit: number, digits = 2, unit?: string): Goal => ({
+  text: `≤ ${limit.toFixed(digits)}${unit ? ` ${unit}` : ''}`,
   met: value <= limit,
 });
 

@@ -23,7 +23,8 @@ import { median } from './stats';
 export const FIRST_PAGE_GOAL = { 0: 1.3, 40: 1.15 } as const;
 export const SERVER_LATENCIES_MS = [0, 40] as const;
 export type Latency = (typeof SERVER_LATENCIES_MS)[number];
-export type CacheState = 'cold' | 'warm';
+export const CACHE_STATES = ['cold', 'warm'] as const;
+export type CacheState = (typeof CACHE_STATES)[number];
 const ROUNDS = 9;
 /** the dashboard's signed-in layout: its top strip comes with the first signed-in page */
 const FIRST_PAGE_SELECTOR = 'header.topline';
@@ -279,7 +280,7 @@ export async function benchShellFirstPage(shellFolder: string): Promise<FirstPag
       const proxy = latency > 0 ? await startDelayProxy(world.serverUrl, latency) : null;
       try {
         const dashboardUrl = proxy?.url ?? world.serverUrl;
-        for (const cache of ['cold', 'warm'] as const) {
+        for (const cache of CACHE_STATES) {
           rows.push(
             await measureRow(world, dashboardUrl, latency, cache, (scripts) => {
               if (cache === 'cold') downloaded ??= scripts;

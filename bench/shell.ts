@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { atMost, notMeasured, type BenchReport } from './report';
 import { analyseShellBundle, buildProductionShell, START_JS_GOAL_KB } from './shell-bundle-size';
-import { benchShellFirstPage, FIRST_PAGE_GOAL, SERVER_LATENCIES_MS } from './shell-first-page';
+import {
+  benchShellFirstPage,
+  CACHE_STATES,
+  FIRST_PAGE_GOAL,
+  SERVER_LATENCIES_MS,
+} from './shell-first-page';
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const ms = (value: number) => value.toFixed(0);
@@ -41,7 +46,7 @@ export async function reportShellBenchmarks(report: BenchReport): Promise<void> 
       report.add({
         name: START_JS,
         figure: `${startKb.toFixed(1)} KB gzip in ${result.downloadedScripts} files`,
-        goal: { ...atMost(startKb, START_JS_GOAL_KB, 0), text: `≤ ${START_JS_GOAL_KB} KB` },
+        goal: atMost(startKb, START_JS_GOAL_KB, 0, 'KB'),
       });
       for (const row of result.rows) {
         report.add({
@@ -55,7 +60,7 @@ export async function reportShellBenchmarks(report: BenchReport): Promise<void> 
     } catch (error) {
       report.add(notMeasured(START_JS, `≤ ${START_JS_GOAL_KB} KB`, error));
       for (const latency of SERVER_LATENCIES_MS)
-        for (const cache of ['cold', 'warm'])
+        for (const cache of CACHE_STATES)
           report.add(
             notMeasured(firstPageName(latency, cache), `≤ ${FIRST_PAGE_GOAL[latency]}`, error),
           );
