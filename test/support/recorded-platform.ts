@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { BRIDGE_TABLE, type MemberName } from '#contracts/shell-bridge';
 import { createMemoryFiles, createSimPlatform, type SimPlatform } from './sim-platform';
 import type { SimPlatformOptions } from './sim-platform';
+import { RUNTIME_CONFIG_FILE } from '../../src/config/runtime-config';
 
 export const RECORDED_APP_FOLDER = join('sim', 'app-folder');
-export const RECORDED_CONFIG_PATH = join(RECORDED_APP_FOLDER, 'config', 'vantorel.config.json');
+export const RECORDED_CONFIG_PATH = join(RECORDED_APP_FOLDER, RUNTIME_CONFIG_FILE);
 
 /** "earlier" must happen before "later", because of "reason". */
 export type Before = readonly [earlier: string, later: string, reason: string];

@@ -8,7 +8,7 @@
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { vi } from 'vitest';
 import type { OperatingSystem, PortWebContents } from '../../src/platform/port';
@@ -17,6 +17,7 @@ import { FEED_URL } from '../../src/services/update-rules';
 import type { BridgeRelay, BridgeStandIn } from './bridge-stand-in';
 import { SimDownloadItem, type SimWindow } from './sim-platform';
 import { SHIPPED_CONFIG, startSimHost, type SimHost } from './sim-platform/host-harness';
+import { RUNTIME_CONFIG_FILE } from '../../src/config/runtime-config';
 
 export interface LinkedHost extends SimHost {
   relay: BridgeRelay;
@@ -36,11 +37,9 @@ export async function startLinkedHost(
 ): Promise<LinkedHost> {
   const root = await mkdtemp(join(tmpdir(), 'vt-linked-host-'));
   const appFolder = join(root, 'app-folder');
-  await mkdir(join(appFolder, 'config'), { recursive: true });
-  await writeFile(
-    join(appFolder, 'config', 'vantorel.config.json'),
-    JSON.stringify(SHIPPED_CONFIG),
-  );
+  const configFile = join(appFolder, RUNTIME_CONFIG_FILE);
+  await mkdir(dirname(configFile), { recursive: true });
+  await writeFile(configFile, JSON.stringify(SHIPPED_CONFIG));
   const run = await startSimHost({ os, appFolder, files: nodeFiles, argv: options.argv });
   const { sim } = run;
   const downloadsFolder = sim.app.getPath('downloads');

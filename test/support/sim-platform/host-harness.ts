@@ -9,6 +9,7 @@ import { flushAsync } from './flush';
 import { createMemoryFiles } from './memory-files';
 import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from './platform';
 import type { SimWindow } from './window';
+import { RUNTIME_CONFIG_FILE } from '../../../src/config/runtime-config';
 
 export interface SimHostOptions extends Partial<SimPlatformOptions> {
   /** The runtime configuration document; the shipped desktop section when omitted. */
@@ -52,9 +53,7 @@ export async function startSimHost(options: SimHostOptions = {}): Promise<SimHos
   const files =
     options.files ??
     createMemoryFiles({
-      [join(appFolder, 'config', 'vantorel.config.json')]: JSON.stringify(
-        options.config ?? SHIPPED_CONFIG,
-      ),
+      [join(appFolder, RUNTIME_CONFIG_FILE)]: JSON.stringify(options.config ?? SHIPPED_CONFIG),
     });
   const sim = createSimPlatform({ os: 'darwin', ...options, appFolder, files });
   const { start } = await import('../../../src/main');
