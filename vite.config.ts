@@ -6,6 +6,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
 import react from '@vitejs/plugin-react';
+import { PAGE_BACKGROUND } from './app/src/ui/scheme.ts';
 
 // Code the page needs at once but that the build splits off: the drawing code (React and the
 // screens), so the entry can start the boot before evaluating it, and the browser
@@ -114,6 +115,9 @@ export default defineConfig({
   define: {
     'import.meta.env.VITE_VANTOREL_APP_VERSION': JSON.stringify(appVersion()),
     'import.meta.env.VITE_VANTOREL_BUILD': JSON.stringify(buildId()),
+    // index.html's first-frame background and theme colours (as %VITE_VANTOREL_PAGE_BG_…%).
+    'import.meta.env.VITE_VANTOREL_PAGE_BG_LIGHT': JSON.stringify(PAGE_BACKGROUND.light),
+    'import.meta.env.VITE_VANTOREL_PAGE_BG_DARK': JSON.stringify(PAGE_BACKGROUND.dark),
   },
   build: {
     outDir: '../build/app',

@@ -1,9 +1,10 @@
 import { useStore } from 'zustand';
 import { isNativePlatform } from '../platform/native';
+import { systemScheme } from '../ui/scheme';
 import type { AgentPickerProps, DashboardHooks } from '../screens/dashboard/dashboard-integrations';
 import { installLater, later, lazySlot, load } from './lazy-load';
 import { shareStore } from './share-target/share-store';
-import { BAR_THEMES, pageTheme, storeBarTheme, storedBarTheme } from './system-bars/bar-themes';
+import { BAR_THEMES, storeBarTheme, storedBarTheme } from './system-bars/bar-themes';
 
 // The share target's and the system bars' hooks into the dashboard screen. The share store is
 // at hand; the picker, the toast and the phones' bar code load the first time they are needed.
@@ -41,7 +42,7 @@ export function integrationDashboardHooks(): DashboardHooks {
     barTheme: {
       storedBarTheme,
       // Off phones there are no bars: the theme is only remembered, the system's is the page's.
-      systemTheme: async () => (isNativePlatform() ? (await load()).systemTheme() : pageTheme()),
+      systemTheme: async () => (isNativePlatform() ? (await load()).systemTheme() : systemScheme()),
       applyBarTheme: (theme) =>
         isNativePlatform() ? later((m) => m.applyBarTheme(theme)) : storeBarTheme(theme),
       statusBarColour: (theme) => BAR_THEMES[theme].statusBar,

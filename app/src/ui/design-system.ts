@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import './tokens.css';
 import './controls.css';
+import type { ScreenTheme } from './scheme';
 
 // Importing this module brings the shell's tokens and control styles into the page; every
 // screen and overlay imports it (directly or through a control), so the build always has it.
 
-export type ScreenTheme = 'light' | 'dark';
+export type { ScreenTheme };
 
 /** Attributes that pin a subtree to one palette; no theme follows the system colour scheme. */
 export function themeAttributes(theme: ScreenTheme | null | undefined): {

@@ -21,7 +21,7 @@ const COVER_STYLE = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: 24,
-  background: 'var(--vt-bg, #0b0c10)',
+  background: 'var(--vt-bg)',
 } as const;
 
 /** Decides the first screen once per page, covering the window until it has. */

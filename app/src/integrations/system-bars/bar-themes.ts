@@ -1,7 +1,9 @@
-// The two bar themes, the stored one and the page's own. Kept apart from the code that colours
-// the bars, which only phones load: the dashboard screen reads these while it is created.
+import { PAGE_BACKGROUND, type ScreenTheme } from '../../ui/scheme';
 
-export type BarTheme = 'light' | 'dark';
+// The two bar themes and the stored one. Kept apart from the code that colours the bars, which
+// only phones load: the dashboard screen reads these while it is created.
+
+export type BarTheme = ScreenTheme;
 
 export interface BarThemeColours {
   statusBar: string;
@@ -11,8 +13,8 @@ export interface BarThemeColours {
 }
 
 export const BAR_THEMES: Readonly<Record<BarTheme, BarThemeColours>> = {
-  light: { statusBar: '#f3f4f6', navigationBar: '#f3f4f6', lightContent: false },
-  dark: { statusBar: '#0b0c10', navigationBar: '#0b0c10', lightContent: true },
+  light: { statusBar: PAGE_BACKGROUND.light, navigationBar: PAGE_BACKGROUND.light, lightContent: false },
+  dark: { statusBar: PAGE_BACKGROUND.dark, navigationBar: PAGE_BACKGROUND.dark, lightContent: true },
 };
 
 export const BAR_THEME_KEY = 'vantorel_bar_theme';
@@ -39,11 +41,4 @@ export function storeBarTheme(
   } catch (error) {
     console.warn('[SystemBars] localStorage.setItem FAILED:', error);
   }
-}
-
-/** The page's own colour-scheme preference, which off phones is the system's. */
-export function pageTheme(): BarTheme {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
-    ? 'dark'
-    : 'light';
 }

@@ -1,6 +1,7 @@
 import { isNativePlatform } from '../../platform/native';
 import { systemBarsPlugin, type BarColours } from '../../platform/app-plugins';
-import { BAR_THEMES, pageTheme, storeBarTheme, storedBarTheme, type BarTheme } from './bar-themes';
+import { systemScheme } from '../../ui/scheme';
+import { BAR_THEMES, storeBarTheme, storedBarTheme, type BarTheme } from './bar-themes';
 
 // The colours of the phone's status and navigation bars follow the dashboard's theme. The
 // theme is remembered everywhere; only phones have bars to colour.
@@ -24,7 +25,7 @@ function defaultDeps(): SystemBarsDeps {
     isNative: isNativePlatform,
     setBarColors: (options) => systemBarsPlugin().setBarColors(options),
     getSystemTheme: () => systemBarsPlugin().getSystemTheme(),
-    prefersDark: () => pageTheme() === 'dark',
+    prefersDark: () => systemScheme() === 'dark',
     document: typeof document === 'undefined' ? null : document,
     storage: typeof localStorage === 'undefined' ? null : localStorage,
   };

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { FrameCommand } from '#contracts/frame-messages';
 import type { SignInProvider } from '#contracts/server';
 import type { TokenPair } from '../../core/auth/token-pair';
+import { systemScheme as systemSchemeNow } from '../../ui/scheme';
 import { holdShellFocus } from '../../ui/shell-focus';
 import { AddAccountFlow } from './add-account-flow';
 import { dashboardOrigin, dashboardUrl } from './dashboard-paths';
@@ -25,12 +26,6 @@ export type DrawnStore = Pick<StoreApi<DrawnState>, 'getState' | 'getInitialStat
 // what it keeps without drawing, and every operation on the frame. It is the one owner of
 // that state: the component, the desktop controls and the message rows ask it, and only its
 // own operations change it.
-
-function systemSchemeNow(): 'light' | 'dark' {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
-    ? 'dark'
-    : 'light';
-}
 
 export class DashboardController {
   private readonly drawn: StoreApi<DrawnState>;
