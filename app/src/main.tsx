@@ -1,5 +1,5 @@
 import { AuthService } from './core/auth/auth-service';
-import { launchBoot } from './core/boot/boot-launch';
+import { launchShellBoot } from './app/boot-wiring';
 import { shellServices } from './core/routing/shell-integrations';
 import { provideBootSafeArea } from './integrations/boot-safe-area';
 import { hideSplashScreen } from './platform/splash-screen';
@@ -16,8 +16,9 @@ if (rootElement) {
   // The boot's reads and its silent refresh start before the drawing code (React and the
   // screens, the bulk of the page's script) is evaluated, and run while it draws. The page
   // announces that code, so it downloads alongside this entry.
-  // A stored session goes to the dashboard screen: its code is asked for at once.
-  launchBoot({ onStoredSession: () => void import('./screens/dashboard/DashboardScreen') });
+  // A stored session goes to the dashboard screen: its code is asked for at once, and a fresh
+  // pair starts the dashboard frame before the screen is drawn.
+  launchShellBoot();
   import('./app/draw-shell')
     .then(({ drawShell }) => drawShell(rootElement))
     .catch((error: unknown) => console.error('[AppBoot] drawing the shell failed:', error));

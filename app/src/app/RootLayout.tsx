@@ -6,6 +6,7 @@ import type { BootDeps } from '../core/boot/boot-sequence';
 import { AuthStore, useAuthStore } from '../core/stores/auth-store';
 import { WebViewScreen } from '../screens/dashboard/WebViewScreen';
 import { isNativePlatform } from '../platform/native';
+import { leaveDashboardRoute } from './boot-wiring';
 import { SessionGuard } from './SessionGuard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
 import { overlaySlots, shellServices } from '../core/routing/shell-integrations';
@@ -57,6 +58,7 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
 
   useEffect(() => {
     shellServices().followRouteBarTheme(location.pathname);
+    leaveDashboardRoute(location.pathname);
   }, [location.pathname]);
 
   // A sign-in, an unlock, or a session that a late boot refresh restored all land here.

@@ -51,16 +51,30 @@ describe('boot decision', () => {
     [false, true, '/biometric', 'refresh failed → biometric'],
     [false, false, '/login', 'refresh failed, no biometric → login'],
   ] as const)('refresh %s, biometric %s → %s', async (refreshed, biometric, route, line) => {
+    // A fresh pair is announced before the boot navigates, and only a fresh pair.
+    const routesWhenRefreshed: BootRoute[][] = [];
     const { d, routes } = deps({
       refreshAccessToken: async () => refreshed,
       shouldShowBiometric: async () => biometric,
+      onSessionRefreshed: () => routesWhenRefreshed.push([...routes]),
     });
     const done = vi.fn();
     await startBoot(d, done).finished;
     expect(routes).toEqual([route]);
+    expect(routesWhenRefreshed).toEqual(refreshed ? [[]] : []);
     expect(done).toHaveBeenCalledTimes(1);
     expect(diagLines().at(-1)).toContain(line);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a failing head start on the fresh pair still reaches the dashboard', async () => {
+    const { d, routes } = deps({
+      onSessionRefreshed: () => {
+        throw new Error('no layer');
+      },
+    });
+    await startBoot(d).finished;
+    expect(routes).toEqual(['/webview']);
   });
 
   it.each([

@@ -22,6 +22,8 @@ export interface BootDeps {
   isAuthenticated(): boolean;
   /** Told as soon as a stored session is found, before it is refreshed. */
   onStoredSession?(): void;
+  /** Told as soon as the silent refresh has stored a fresh pair, before the boot navigates. */
+  onSessionRefreshed?(): void;
 }
 
 export interface BootRun {
@@ -54,7 +56,14 @@ async function decide(deps: BootDeps): Promise<BootRoute> {
   }
   const refreshed = await deps.refreshAccessToken();
   diag('boot', `silent refresh ${refreshed ? 'ok → webview' : 'failed'}`);
-  if (refreshed) return '/webview';
+  if (refreshed) {
+    try {
+      deps.onSessionRefreshed?.();
+    } catch {
+      // a head start only
+    }
+    return '/webview';
+  }
   if (await deps.shouldShowBiometric()) {
     diag('boot', 'refresh failed → biometric');
     return '/biometric';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { fakeBridge } from '../../../../test/shell/dashboard-fakes';
 import { AuthService } from '../../core/auth/auth-service';
@@ -8,6 +8,8 @@ import { useSettingsStore } from '../../core/stores/settings-store';
 import { deepLinkHandler } from '../../integrations/deep-links';
 import { provideDashboardHooks, resetDashboardHooks } from './dashboard-integrations';
 import { DashboardScreen } from './DashboardScreen';
+import { earlyDashboardFrame, resetEarlyDashboardFrame } from './early-frame';
+import { FRAME_LAYER_ID } from './frame-element';
 
 // The screen as drawn: which layer shows when, with the texts and names users and assistive
 // technology see. The logic behind each layer has its own tests; here the server is a stub
@@ -186,6 +188,56 @@ describe('DashboardScreen', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByText('add account form')).toBeNull();
     expect(document.activeElement).toBe(frame);
+  });
+});
+
+describe('DashboardScreen and the frame made before it', () => {
+  afterEach(() => resetEarlyDashboardFrame());
+
+  it('adopts it: the same element, no second frame, no second hand-off, its early events count', async () => {
+    earlyDashboardFrame().create();
+    const early = document.querySelector('iframe')!;
+    const layerChanges: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => layerChanges.push(...records));
+    observer.observe(document.getElementById(FRAME_LAYER_ID)!, {
+      subtree: true,
+      childList: true,
+      attributeFilter: ['src'],
+    });
+    // It landed and said its theme before the screen was drawn.
+    fireEvent.load(early);
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'theme-change', theme: 'dark' },
+        origin: SERVER,
+        source: early.contentWindow,
+      }),
+    );
+    const view = renderScreen();
+    expect(await screen.findByTitle('Vantorel Dashboard')).toBe(early);
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+    expect(early.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
+    expect(early.hasAttribute('inert')).toBe(false);
+    await waitFor(() => expect(screen.queryByText(/Connecting|Loading/)).toBeNull());
+    expect(document.querySelector<HTMLElement>('.vt-dashboard')!.dataset.vtTheme).toBe('dark');
+    observer.disconnect();
+    expect(layerChanges).toEqual([]);
+    // The screen's frame goes with the screen.
+    view.unmount();
+    await Promise.resolve();
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+  });
+
+  it('makes its own when the pair changed meanwhile, and the early one goes', async () => {
+    earlyDashboardFrame().create();
+    const early = document.querySelector('iframe')!;
+    useAuthStore.setState({ accessToken: 'acc2', refreshToken: 'ref2' });
+    renderScreen();
+    const frame = await screen.findByTitle('Vantorel Dashboard');
+    expect(frame).not.toBe(early);
+    expect(early.isConnected).toBe(false);
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+    expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc2&refresh=ref2`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { AuthService } from '../../core/auth/auth-service';
@@ -31,11 +31,7 @@ export interface DashboardScreenProps {
   injectionStrategy?: InjectionStrategy;
 }
 
-export const FRAME_TITLE = 'Vantorel Dashboard';
-export const FRAME_ALLOW = 'clipboard-read; clipboard-write; microphone';
-// What the dashboard needs, and no navigation of the shell's own page: only the host moves it.
-export const FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads';
+export { FRAME_ALLOW, FRAME_SANDBOX, FRAME_TITLE } from './frame-element';
 
 type RefreshGlobal = { __refreshDashboard?: () => void };
 
@@ -44,6 +40,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const stageRef = useRef<HTMLDivElement | null>(null);
   const [parts] = useState<ScreenParts>(() =>
     createScreenParts({
       deepLinkPath,
@@ -52,7 +49,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
       rootElement: () => rootRef.current,
     }),
   );
-  const { controller, desktop, bridge, onPhone } = parts;
+  const { controller, desktop, bridge, onPhone, slot } = parts;
 
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const accessToken = useAuthStore((s) => s.accessToken);
@@ -130,17 +127,32 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
     }
   }, [isAuthenticated]);
 
-  const addAccountRequested = drawn.addAccountRequest !== null;
-  useEscapeLayer(addAccountRequested, controller.addAccountCancel);
+  const addAccountOpen = drawn.addAccountRequest !== null;
+  useEscapeLayer(addAccountOpen, controller.addAccountCancel);
   // The add-account form has Escape first; the toast gets it once the form is gone.
-  useEscapeLayer(drawn.pendingRelease !== null && !addAccountRequested, controller.dismissRelease);
+  useEscapeLayer(drawn.pendingRelease !== null && !addAccountOpen, controller.dismissRelease);
 
   const secondary = controller.secondary;
-  if (!canShowDashboard({ isAuthenticated, accessToken, refreshToken, secondary }))
-    return <RedirectingNotice />;
+  const showing = canShowDashboard({ isAuthenticated, accessToken, refreshToken, secondary });
+  const initialFrameUrl = showing ? controller.prepareInitialFrame() : null;
+  // The frame lives in the page's frame layer, not in this tree: the screen creates it, or
+  // adopts the one the start made before the screen was drawn, and lays it over its stage.
+  const frameUrl = initialFrameUrl !== null && controller.frameAllowed() ? initialFrameUrl : null;
+  useLayoutEffect(() => {
+    if (frameUrl === null) return undefined;
+    slot.show(frameUrl, drawn.retryCount);
+    return () => slot.hide();
+  }, [slot, frameUrl, drawn.retryCount]);
+  useLayoutEffect(() => {
+    const stage = stageRef.current;
+    return showing && stage ? slot.track(stage) : undefined;
+  }, [slot, showing]);
+  useLayoutEffect(() => slot.setInert(addAccountOpen), [slot, addAccountOpen]);
+  // After the screen's listeners and probe above: an adopted frame's early events meet them.
+  useEffect(() => slot.replay());
 
-  const initialFrameUrl = controller.prepareInitialFrame();
-  const addAccountOpen = drawn.addAccountRequest !== null;
+  if (!showing) return <RedirectingNotice />;
+
   const showLoading = (drawn.connecting || drawn.frameLoading) && drawn.errorKind === null;
   const { AgentPicker, DeliveredToast } = hooks.share;
 
@@ -151,20 +163,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
       data-vt-theme={drawn.screenTheme}
       style={{ background: hooks.barTheme.statusBarColour(drawn.screenTheme) }}
     >
-      <div className="vt-dashboard__stage">
-        {controller.frameAllowed() && initialFrameUrl ? (
-          <iframe
-            key={drawn.retryCount}
-            ref={controller.attachFrame}
-            className="vt-dashboard__frame"
-            src={initialFrameUrl}
-            title={FRAME_TITLE}
-            allow={FRAME_ALLOW}
-            sandbox={FRAME_SANDBOX}
-            inert={addAccountOpen}
-            onLoad={controller.onFrameLoad}
-          />
-        ) : null}
+      <div ref={stageRef} className="vt-dashboard__stage">
         {showLoading ? <LoadingOverlay connecting={drawn.connecting} /> : null}
         {drawn.errorKind !== null ? (
           <ErrorOverlay

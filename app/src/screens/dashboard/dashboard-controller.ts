@@ -179,11 +179,9 @@ export class DashboardController {
     return this.initialFrameUrl;
   }
 
+  /** The frame element the screen shows (its slot listens to the element's events). */
   attachFrame = (element: HTMLIFrameElement | null): void => {
-    // React wires no error event for frames, so the screen listens itself.
-    this.frame?.removeEventListener?.('error', this.onFrameError);
     this.frame = element;
-    element?.addEventListener?.('error', this.onFrameError);
   };
 
   private get frameWindow(): Window | null {

@@ -3,18 +3,18 @@ import { ActiveSession } from '../../core/active-session';
 import { AuthService } from '../../core/auth/auth-service';
 import { diag, tokenTail } from '../../core/diagnostics/diagnostics-log';
 import { pushEvents } from '../../core/push-events';
-import { buildSessionBridge } from '../../core/session-bridge-urls';
 import { loadLastRoute, saveLastRoute } from '../../core/storage/last-route';
 import { AuthStore } from '../../core/stores/auth-store';
 import { SettingsStore } from '../../core/stores/settings-store';
 import { extractDeepLinkFromPayload } from '../../integrations/deep-links';
-import { isNativePlatform } from '../../platform/native';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { isShellFocusHeld } from '../../ui/shell-focus';
 import { DashboardController, type DashboardDeps } from './dashboard-controller';
 import { dashboardHooks } from './dashboard-integrations';
-import { readWindowKind } from './dashboard-paths';
 import { DesktopControls } from './desktop-controls/desktop-controls';
+import { earlyDashboardFrame } from './early-frame';
+import { handOffUrl, readPageKind } from './frame-inputs';
+import { FrameSlot } from './frame-slot';
 import type { InjectionStrategy } from './initial-frame';
 import { probeServer } from './probe-server';
 
@@ -33,6 +33,8 @@ export interface ScreenParts {
   desktop: DesktopControls | null;
   bridge: ShellBridge | null;
   onPhone: boolean;
+  /** the frame element in the page's frame layer */
+  slot: FrameSlot;
 }
 
 function layoutFacts(root: HTMLElement | null): { padTop: string; varTop: string } {
@@ -51,8 +53,8 @@ function layoutFacts(root: HTMLElement | null): { padTop: string; varTop: string
 
 export function createScreenParts(inputs: ScreenInputs): ScreenParts {
   const bridge = getDesktopBridge();
-  const onPhone = !bridge && isNativePlatform();
-  const kind = readWindowKind(location.search, bridge !== null);
+  const kind = readPageKind();
+  const { onPhone } = kind;
   const hooks = dashboardHooks();
   let desktop: DesktopControls | null = null;
 
@@ -71,8 +73,7 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
       import('../../core/oauth/oauth-service').then(({ oauthService }) =>
         oauthService.authorize(provider),
       ),
-    handOffUrl: (pair, strategy, redirect) =>
-      buildSessionBridge(pair.accessToken, pair.refreshToken, { strategy, redirect }).navigationUrl,
+    handOffUrl,
     lastRoute: { load: loadLastRoute, save: saveLastRoute },
     navigateShell: inputs.navigateShell,
     diag,
@@ -89,6 +90,16 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
     hooks,
   };
   const controller = new DashboardController(deps);
+  const slot = new FrameSlot({
+    document,
+    adoptEarly: (url) => earlyDashboardFrame().take(url),
+    attach: controller.attachFrame,
+    sink: {
+      load: controller.onFrameLoad,
+      error: controller.onFrameError,
+      message: controller.onMessage,
+    },
+  });
 
   if (bridge) {
     desktop = new DesktopControls({
@@ -107,5 +118,5 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
       setPendingShare: (content) => dashboardHooks().share.setPendingShare(content),
     });
   }
-  return { controller, desktop, bridge, onPhone };
+  return { controller, desktop, bridge, onPhone, slot };
 }

@@ -1,0 +1,30 @@
+import { buildSessionBridge } from '../../core/session-bridge-urls';
+import type { TokenPair } from '../../core/auth/token-pair';
+import { isNativePlatform } from '../../platform/native';
+import { getDesktopBridge } from '../../platform/shell-bridge-client';
+import { readWindowKind, type WindowKind } from './dashboard-paths';
+import type { HandOffStrategy } from './initial-frame';
+
+// What this page is and how a pair becomes a hand-off address: read the same way by the
+// dashboard screen and by the frame created before the screen, so both compute the same
+// first frame load.
+
+export interface PageKind extends WindowKind {
+  onDesktop: boolean;
+  /** a native phone build (no bridge) */
+  onPhone: boolean;
+}
+
+export function readPageKind(search: string = location.search): PageKind {
+  const onDesktop = getDesktopBridge() !== null;
+  return {
+    ...readWindowKind(search, onDesktop),
+    onDesktop,
+    onPhone: !onDesktop && isNativePlatform(),
+  };
+}
+
+export function handOffUrl(pair: TokenPair, strategy: HandOffStrategy, redirect: string): string {
+  return buildSessionBridge(pair.accessToken, pair.refreshToken, { strategy, redirect })
+    .navigationUrl;
+}

@@ -1,0 +1,131 @@
+// The dashboard frame of a stored-session start in real Chromium: made as soon as the boot
+// holds a fresh pair, in the page's frame layer outside the shell's React tree, and taken over
+// by the dashboard screen without a second load; whatever the shell draws over the frame
+// still covers it, and the pointer reaches the frame where nothing does.
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  loginPair,
+  settledAnimations,
+  startDashboardWorld,
+  storedSession,
+  waitForFramePath,
+  waitForSignedInDashboard,
+  type DashboardWorld,
+  type WorldOptions,
+} from './dashboard-support';
+import { screenshotFolder } from './gallery-support';
+
+let world: DashboardWorld | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+const diagLog = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.vt_diag_log') ?? '');
+
+/** Starts the shell with a stored session and waits for the signed-in dashboard at "/". */
+async function storedSessionStart(options: WorldOptions = {}, scheme: 'light' | 'dark' = 'light') {
+  world = await startDashboardWorld(options);
+  const { page, serverUrl } = world;
+  await page.emulateMedia({ colorScheme: scheme });
+  await storedSession(world, (await loginPair(serverUrl)).refreshToken);
+  const handOffs: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/auth/callback') handOffs.push(request.url());
+  });
+  await world.openShell('/');
+  await page.waitForURL(/#\/webview$/);
+  const frame = await waitForFramePath(world, '/');
+  await waitForSignedInDashboard(frame);
+  return { page, frame, handOffs };
+}
+
+/** What the pointer would hit at the centre of `selector`'s box: the frame, or what covers it. */
+function hitAt(page: Page, selector: string): Promise<string> {
+  return page.evaluate((target) => {
+    const box = document.querySelector(target)!.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit) return 'nothing';
+    if (hit.tagName === 'IFRAME') return 'frame';
+    if (hit.closest('.vt-dashboard__add-account')) return 'add-account';
+    return hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName;
+  }, selector);
+}
+
+describe('the frame of a stored-session start', () => {
+  it.each([
+    ['in the desktop host', {}],
+    [
+      'in a plain browser',
+      { bridge: false, hostRewriting: false, server: { allowEmbedding: true } },
+    ],
+  ] as const)('%s is made early, adopted, and loads the hand-off page once', async (_, options) => {
+    const { page, handOffs } = await storedSessionStart(options);
+    expect(handOffs).toHaveLength(1);
+    const frames = await page.evaluate(() =>
+      [...document.querySelectorAll('iframe')].map((frame) => frame.parentElement?.id ?? ''),
+    );
+    expect(frames).toEqual(['vt-frame-layer']);
+    // The log is written a moment after its lines.
+    await expect.poll(() => diagLog(page)).toContain('early frame adopted');
+    const log = await diagLog(page);
+    expect(log.indexOf('early frame created')).toBeGreaterThan(-1);
+    expect(log.indexOf('early frame created')).toBeLessThan(log.indexOf('early frame adopted'));
+    // The layer lies exactly over the screen's frame area.
+    const boxes = await page.evaluate(() => {
+      const box = (selector: string) => {
+        const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
+        return { x, y, width, height };
+      };
+      return { stage: box('.vt-dashboard__stage'), frame: box('iframe') };
+    });
+    expect(boxes.frame).toEqual(boxes.stage);
+  });
+
+  it('a start without a stored session makes no frame before sign-in', async () => {
+    world = await startDashboardWorld();
+    const { page } = world;
+    await world.openShell('/');
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('what covers the frame, %s', (scheme) => {
+  it('the add-account overlay, the find bar and a download toast sit above it', async () => {
+    const { page, frame } = await storedSessionStart({}, scheme);
+    const bridge = world!.bridge!;
+    // Nothing over the frame yet: the pointer reaches it.
+    expect(await hitAt(page, '.vt-dashboard__stage')).toBe('frame');
+
+    await bridge.emit(page, 'onOpenFind');
+    await page.getByTestId('find-bar').waitFor();
+    await bridge.emit(page, 'onDownloadStatus', {
+      id: 'd1',
+      state: 'progress',
+      filename: 'agent-report.csv',
+      received: 40,
+      total: 100,
+    });
+    await page.getByTestId('download-toast').waitFor();
+    await settledAnimations(page);
+    expect(await hitAt(page, '[data-testid="find-bar"]')).toBe('find-bar');
+    expect(await hitAt(page, '[data-testid="download-toast"]')).toBe('download-toast');
+    await page.screenshot({ path: join(screenshotFolder(), `early-frame-overlays-${scheme}.png`) });
+
+    await frame.evaluate(() => window.parent.postMessage({ type: 'dashboard-add-account' }, '*'));
+    await page
+      .locator('.vt-dashboard__add-account')
+      .getByRole('button', { name: 'Sign In', exact: true })
+      .waitFor();
+    await settledAnimations(page);
+    expect(await hitAt(page, '.vt-dashboard__stage')).toBe('add-account');
+    expect(await page.locator('iframe').getAttribute('inert')).toBe('');
+    await page.screenshot({
+      path: join(screenshotFolder(), `early-frame-add-account-${scheme}.png`),
+    });
+  });
+});
