@@ -42,6 +42,9 @@ export type SecureStoreMethods = {
   status: { options: undefined; result: { encrypted: boolean } };
 };
 
+/** The one key the shell keeps in it; the host refreshes the session with its value too. */
+export const REFRESH_TOKEN_KEY = 'vantorel_refresh_token';
+
 export const SECURE_STORE = defineContract<SecureStoreMethods>()('VantorelSecureStore', [
   'getItem',
   'setItem',

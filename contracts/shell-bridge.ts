@@ -45,6 +45,18 @@ export interface FindOptions {
   findNext?: boolean;
 }
 
+/**
+ * The host's answer to a session refresh it sent itself with the refresh token of its key store.
+ * `token` is the refresh token the key store holds for this session once the answer is given:
+ * after a 200 that carried a new pair the host has already stored the rotated one (so a reload
+ * or crash before the shell stores it never spends the old one twice); otherwise the one sent.
+ */
+export type HostRefreshAnswer =
+  /** the server answered: its status and body exactly as sent */
+  | { token: string; status: number; body: string; contentType: string | null }
+  /** no answer came; the token may have been spent */
+  | { token: string; failure: 'network' | 'timeout' };
+
 export type Unsubscribe = () => void;
 export type DashboardHistoryDirection = 'back' | 'forward';
 export type FindStepDirection = 'prev' | 'next';
@@ -75,6 +87,8 @@ export interface ShellBridge {
   /** the newest file opened with the application that the shell has not taken yet (once) */
   takeSharedFile(): Promise<SharedFile | null>;
   getDashboardVersion(serverUrl: string): Promise<string | null>;
+  /** the main window's silent refresh, sent by the host; null when it sent none */
+  refreshSession(serverUrl: string): Promise<HostRefreshAnswer | null>;
   onCopyLink(callback: () => void): Unsubscribe;
   onOpenFind(callback: () => void): Unsubscribe;
   onFindStep(callback: (direction: FindStepDirection) => void): Unsubscribe;
@@ -171,6 +185,10 @@ export const BRIDGE_TABLE = {
   takeSharedFile: request<void, SharedFile | null>('vantorel:take-shared-file', null),
   getDashboardVersion: request<{ serverUrl: string }, string | null>(
     'vantorel:get-dashboard-version',
+    null,
+  ),
+  refreshSession: request<{ serverUrl: string }, HostRefreshAnswer | null>(
+    'vantorel:refresh-session',
     null,
   ),
   onCopyLink: event('vantorel:copy-link'),

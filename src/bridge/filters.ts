@@ -93,4 +93,5 @@ export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M
   getPendingNotificationDeepLink: nothing,
   takeSharedFile: nothing,
   getDashboardVersion: (serverUrl) => ({ serverUrl }),
+  refreshSession: (serverUrl) => ({ serverUrl }),
 };

@@ -34,6 +34,7 @@ const MEMBER_ORDER = [
   'getPendingNotificationDeepLink',
   'takeSharedFile',
   'getDashboardVersion',
+  'refreshSession',
   'onCopyLink',
   'onOpenFind',
   'onFindStep',
@@ -291,6 +292,13 @@ const REQUEST_CASES: [RequestMember, unknown[], unknown[], unknown, unknown][] =
     ['https://app.example.com'],
     [{ serverUrl: 'https://app.example.com' }],
     '1.4.0',
+    null,
+  ],
+  [
+    'refreshSession',
+    ['https://app.example.com/team'],
+    [{ serverUrl: 'https://app.example.com/team' }],
+    { token: 'rt-2', status: 401, body: '{"detail":"revoked"}', contentType: 'application/json' },
     null,
   ],
 ];

@@ -61,6 +61,8 @@ export interface ShellIpc {
   ): void;
   /** The sender check on its own, for host code that receives shell messages another way. */
   accept(event: IpcSenderEvent): ShellSender | null;
+  /** A handler's own refusal (a sender it does not serve, a bad payload): logged as the check's are. */
+  refuse(member: SendMember | RequestMember, reason: string): void;
 }
 
 const defaultLog: HostLog = (message, error) =>
@@ -80,14 +82,16 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
   const accept = (event: IpcSenderEvent) => acceptShellSender(event, options);
   // Once per channel and reason: a hostile frame sending in a loop must not flood the log.
   const refusals = new Set<string>();
+  const refused = (channel: string, reason: string) => {
+    const key = `${channel}\n${reason}`;
+    if (refusals.has(key)) return;
+    refusals.add(key);
+    log(hostLine(`refused a bridge message on ${channel}: ${reason}`));
+  };
   const admit = (channel: string, event: IpcSenderEvent): ShellSender | null => {
     const check = checkShellSender(event, options);
     if ('sender' in check) return check.sender;
-    const key = `${channel}\n${check.refused}`;
-    if (!refusals.has(key)) {
-      refusals.add(key);
-      log(hostLine(`refused a bridge message on ${channel}: ${check.refused}`));
-    }
+    refused(channel, check.refused);
     return null;
   };
 
@@ -169,5 +173,6 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
     handleChannelRequest,
     handleChannelSync,
     accept,
+    refuse: (member, reason) => refused(BRIDGE_TABLE[member].channel, reason),
   };
 }

@@ -3,17 +3,27 @@ import { join } from 'node:path';
 import type { HostLog } from '../host-log';
 import type { Platform } from '../platform/port';
 import type { DesktopPlugin } from './plugin';
-import { createSecureStorePlugin, SECURE_STORE_FILE } from './secure-store';
+import { createSecureStore, SECURE_STORE_FILE, type SecureStore } from './secure-store';
 
-export function createDesktopPlugins(platform: Platform, log?: HostLog): DesktopPlugin[] {
-  return [
-    createSecureStorePlugin({
+// One key store per process: the shell's plug-in calls and the host's own refresh share it.
+const keyStores = new WeakMap<Platform, SecureStore>();
+
+export function desktopSecureStore(platform: Platform, log?: HostLog): SecureStore {
+  let store = keyStores.get(platform);
+  if (!store) {
+    store = createSecureStore({
       os: platform.os,
       safeStorage: platform.safeStorage,
       files: platform.files,
       // Resolved on first use: the per-user folder is only final once the app is ready.
       filePath: () => join(platform.app.getPath('userData'), SECURE_STORE_FILE),
       log,
-    }),
-  ];
+    });
+    keyStores.set(platform, store);
+  }
+  return store;
+}
+
+export function createDesktopPlugins(platform: Platform, log?: HostLog): DesktopPlugin[] {
+  return [desktopSecureStore(platform, log).plugin];
 }

@@ -52,7 +52,31 @@ function textOption(options: unknown, name: string): string {
   return value;
 }
 
+/**
+ * The host's own access to the store's values, in process (never through a page). The host
+ * refreshes the session with the stored refresh token itself; while it does, the value is
+ * about to change, so pages' reads of it wait for the change instead of getting a token that
+ * is being spent.
+ */
+export interface HostKeyAccess {
+  /** The value of `key` as a page would read it now, or null. */
+  read(key: string): string | null;
+  /** Sets `key` to `next` only while it still holds `expected`; true when it did. A failed write throws. */
+  replace(key: string, expected: string, next: string): boolean;
+  /** Pages' reads of `key` wait until `change` settles (however it settles). */
+  holdReads(key: string, change: Promise<unknown>): void;
+}
+
+export interface SecureStore {
+  readonly plugin: DesktopPlugin;
+  readonly keys: HostKeyAccess;
+}
+
 export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlugin {
+  return createSecureStore(options).plugin;
+}
+
+export function createSecureStore(options: SecureStoreOptions): SecureStore {
   const { os, safeStorage, files } = options;
   const log =
     options.log ?? ((message: string, error?: unknown) => console.warn(message, error ?? ''));
@@ -124,26 +148,53 @@ export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlu
     }
   };
 
-  return implementPlugin(SECURE_STORE, {
+  const read = (key: string): string | null => {
+    if (inMemory.has(key)) return inMemory.get(key) ?? null;
+    if (!hasRealKeyStore()) return null;
+    const stored = load().get(key);
+    return stored ? unseal(stored) : null;
+  };
+
+  const write = (key: string, value: string): void => {
+    if (!hasRealKeyStore()) {
+      reportMemoryOnly();
+      inMemory.set(key, value);
+      return;
+    }
+    const next = new Map(load());
+    next.set(key, { sealed: true, data: safeStorage.encryptString(value).toString('base64') });
+    save(next);
+    inMemory.delete(key);
+  };
+
+  const heldReads = new Map<string, Promise<unknown>>();
+  const keys: HostKeyAccess = {
+    read,
+    replace(key, expected, next) {
+      if (read(key) !== expected) return false;
+      write(key, next);
+      return true;
+    },
+    holdReads(key, change) {
+      const settled = change.then(
+        () => undefined,
+        () => undefined,
+      );
+      heldReads.set(key, settled);
+      void settled.then(() => {
+        if (heldReads.get(key) === settled) heldReads.delete(key);
+      });
+    },
+  };
+
+  const plugin = implementPlugin(SECURE_STORE, {
     async getItem(opts) {
       const key = textOption(opts, 'key');
-      if (inMemory.has(key)) return { value: inMemory.get(key) ?? null };
-      if (!hasRealKeyStore()) return { value: null };
-      const stored = load().get(key);
-      return { value: stored ? unseal(stored) : null };
+      await heldReads.get(key);
+      return { value: read(key) };
     },
     async setItem(opts) {
-      const key = textOption(opts, 'key');
-      const value = textOption(opts, 'value');
-      if (!hasRealKeyStore()) {
-        reportMemoryOnly();
-        inMemory.set(key, value);
-        return;
-      }
-      const next = new Map(load());
-      next.set(key, { sealed: true, data: safeStorage.encryptString(value).toString('base64') });
-      save(next);
-      inMemory.delete(key);
+      write(textOption(opts, 'key'), textOption(opts, 'value'));
     },
     async removeItem(opts) {
       const key = textOption(opts, 'key');
@@ -160,4 +211,5 @@ export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlu
       return { encrypted: hasRealKeyStore() };
     },
   });
+  return { plugin, keys };
 }

@@ -4,6 +4,7 @@ import { hostLine } from '../host-log';
 import type { Platform, PortSession, PortWebContents } from '../platform/port';
 import { classifyByHeaders, type OutsideAction } from './download-rules';
 import { addressForLog } from '../log-address';
+import { withinTimeLimit } from './time-limit';
 
 export type { OutsideAction };
 
@@ -25,24 +26,15 @@ export async function probeUrl(
   session: Pick<PortSession, 'fetch'>,
   url: string,
 ): Promise<OutsideAction> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error('probe timed out'));
-    }, PROBE_TIMEOUT_MS);
-  });
   try {
-    const response = await Promise.race([
+    const response = await withinTimeLimit(PROBE_TIMEOUT_MS, (signal) =>
       session.fetch(url, {
         method: 'GET',
         headers: { Range: 'bytes=0-0' },
         redirect: 'follow',
-        signal: controller.signal,
+        signal,
       }),
-      timedOut,
-    ]);
+    );
     // A server that ignores the range starts sending the whole file: only the headers count.
     response.body?.cancel().catch(() => undefined);
     return classifyByHeaders(
@@ -51,9 +43,6 @@ export async function probeUrl(
     );
   } catch {
     return 'external';
-  } finally {
-    clearTimeout(timer);
-    timedOut.catch(() => undefined);
   }
 }
 

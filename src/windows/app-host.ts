@@ -18,6 +18,7 @@ import { oncePerProcess } from '../lifecycle/process-once';
 import { attachContextMenu } from '../menus/context-menu';
 import { buildMenuBarTemplate } from '../menus/menu-bar';
 import { SharedFiles } from '../os/shared-files';
+import { desktopSecureStore } from '../plugins/desktop-plugins';
 import { connectDesktopPluginRegistry } from '../plugins/registry';
 import type { Platform, PortNativeImage, PortWindow, WindowStateKeeper } from '../platform/port';
 import { isAppQuitting } from '../quit-state';
@@ -32,6 +33,7 @@ import { shellOrigin, ShellPageLoader } from './shell-scheme';
 import {
   installDashboardVersionHandler,
   installOpenExternalHandler,
+  installSessionRefreshHandler,
   installTitleBarHandler,
   installToggleHandler,
 } from './shell-requests';
@@ -187,6 +189,11 @@ export class AppHost {
       registerBadgeHandler(this);
       registerNotificationHandler(this);
       installDashboardVersionHandler(shellIpc, platform);
+      installSessionRefreshHandler(shellIpc, {
+        keys: desktopSecureStore(platform).keys,
+        fetch: (url, init) => platform.defaultSession.fetch(url, init),
+        getMainWindow: () => this.getMainWindow(),
+      });
       installToggleHandler(shellIpc, () => this.toggleMainWindow());
       installTitleBarHandler(shellIpc, platform);
       installOpenExternalHandler(shellIpc, platform);

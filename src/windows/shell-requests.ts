@@ -4,9 +4,11 @@ import { hostLine } from '../host-log';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
 import { allowOutsideOpen } from '../embedding/outside-open-throttle';
 import type { ShellIpc } from '../ipc/shell-ipc';
-import type { Platform } from '../platform/port';
+import type { Platform, PortWindow } from '../platform/port';
+import type { HostKeyAccess } from '../plugins/secure-store';
+import { createSessionRefresher } from '../services/session-refresh';
 import { openOutside } from '../services/open-outside';
-import { fetchDashboardVersionFromMain } from './dashboard-version';
+import { fetchDashboardVersionFromMain, type HostFetch } from './dashboard-version';
 import { WINDOW_BUTTON_X, windowButtonY } from './title-bar';
 
 type Handlers = Pick<ShellIpc, 'handleSend' | 'handleRequest'>;
@@ -17,6 +19,32 @@ export function installDashboardVersionHandler(ipc: Handlers, platform: Platform
       platform.defaultSession.fetch(url, init),
     ),
   );
+}
+
+/**
+ * The main window's silent refresh, sent from here with the key store's token. Only the main
+ * window's page is served: a secondary window never rotates the shared token.
+ */
+export function installSessionRefreshHandler(
+  ipc: Handlers & Pick<ShellIpc, 'refuse'>,
+  host: {
+    readonly keys: HostKeyAccess;
+    readonly fetch: HostFetch;
+    getMainWindow(): PortWindow | null;
+  },
+): void {
+  const refresher = createSessionRefresher({
+    keys: host.keys,
+    fetch: host.fetch,
+    refuse: (reason) => ipc.refuse('refreshSession', reason),
+  });
+  ipc.handleRequest('refreshSession', (payload, sender) => {
+    if (sender.window !== host.getMainWindow()) {
+      ipc.refuse('refreshSession', 'not the main window');
+      return null;
+    }
+    return refresher.refresh(payload.serverUrl);
+  });
 }
 
 export function installToggleHandler(ipc: Handlers, toggleMainWindow: () => void): void {

@@ -173,7 +173,8 @@ describe('accounts', () => {
     await own.click('.account-button');
     await own.click('.menu-item.danger');
     await page.waitForURL(/#\/login$/);
-    expect(await world!.storedRefreshToken()).toBeNull();
+    // The removal crosses to the host's key store after the route has changed.
+    await expect.poll(() => world!.storedRefreshToken()).toBeNull();
   });
 });
 

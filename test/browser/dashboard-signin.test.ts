@@ -159,55 +159,71 @@ describe('an unreachable server', () => {
 });
 
 describe('a stored-session start', () => {
-  const hosts = [
-    ['in the desktop host', {}],
+  /** Every request the page itself sends to the refresh path, preflights included (sorted). */
+  async function pageRefreshes(target: DashboardWorld): Promise<string[]> {
+    const methods: string[] = [];
+    const cdp = await target.context.newCDPSession(target.page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (new URL(event.request.url).pathname === '/api/auth/refresh')
+        methods.push(event.request.method);
+    });
+    return methods;
+  }
+
+  // The refresh leaves before the module entry runs: from the host on the desktop (no
+  // cross-origin preflight), from the page head in a browser. The session service must take
+  // its answer rather than spend the rotated token a second time.
+  it.each([
+    ['in the desktop host', {}, { page: [], host: ['POST'] }],
     [
       'in a plain browser',
       { bridge: false, hostRewriting: false, server: { allowEmbedding: true } },
+      { page: ['OPTIONS', 'POST'], host: [] },
     ],
-  ] as const;
-
-  // The page's head script sends the refresh before the module entry runs; the session
-  // service must take its answer rather than spend the rotated token a second time.
-  it.each(hosts)('%s sends exactly one refresh, from the page head', async (_name, options) => {
+  ] as const)('%s sends exactly one refresh', async (_name, options, sent) => {
     world = await startDashboardWorld(options);
     const { page, serverUrl } = world;
-    await storedSession(world, (await loginPair(serverUrl)).refreshToken);
-    const refreshes: string[] = [];
-    page.on('request', (request) => {
-      if (pathOf(request) === '/api/auth/refresh' && request.frame() === page.mainFrame())
-        refreshes.push(request.method());
-    });
+    const stored = (await loginPair(serverUrl)).refreshToken;
+    await storedSession(world, stored);
+    const fromPage = await pageRefreshes(world);
     await world.openShell('/');
     await page.waitForURL(/#\/webview$/);
     await waitForSignedInDashboard(await waitForFramePath(world, '/'));
-    expect(refreshes).toEqual(['POST']);
+    expect([...fromPage].sort()).toEqual(sent.page);
+    expect(world.bridge?.hostFetches.map((call) => call.method) ?? []).toEqual(sent.host);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.vt_diag_log') ?? ''))
       .toContain('refresh: taking the early request');
+    const now = await world.storedRefreshToken();
+    expect(now).not.toBeNull();
+    expect(now).not.toBe(stored);
   });
 
   it.each([
     ['answered 401', 401],
     ['that cannot reach the server', 0],
-  ])('with an early refresh %s ends on the login screen', async (_name, status) => {
-    world = await startDashboardWorld();
+  ])('in the desktop host, a refresh %s ends on the login screen', async (_name, status) => {
+    const unreachable = () => Promise.reject(new TypeError('net::ERR_CONNECTION_REFUSED'));
+    world = await startDashboardWorld(status ? {} : { bridge: { hostFetch: unreachable } });
     const { page, serverUrl } = world;
     const stored = (await loginPair(serverUrl)).refreshToken;
+    // Spent once already: the server itself answers the next use with 401.
+    if (status) {
+      await fetch(`${serverUrl}/api/auth/refresh`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refreshToken: stored }),
+      });
+    }
     await storedSession(world, stored);
-    let refreshes = 0;
-    await page.route(`${serverUrl}/api/auth/refresh`, (route) => {
-      if (route.request().method() !== 'POST') return route.fallback();
-      refreshes += 1;
-      return status
-        ? route.fulfill({ status, contentType: 'application/json', body: '{"detail":"revoked"}' })
-        : route.abort();
-    });
+    const fromPage = await pageRefreshes(world);
     await world.openShell('/');
     await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
-    expect(refreshes).toBe(1);
+    expect(world.bridge!.hostFetches).toHaveLength(1);
+    expect(fromPage).toEqual([]);
     // Only the server's 401 drops the stored session; a network failure keeps it.
-    expect(await world.storedRefreshToken()).toBe(status === 401 ? null : stored);
+    await expect.poll(() => world!.storedRefreshToken()).toBe(status === 401 ? null : stored);
   });
 });

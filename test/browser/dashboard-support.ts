@@ -4,7 +4,8 @@ import { hostEmbedding } from '../support/host-embedding';
 
 // The dashboard screen's end-to-end world: the harness with the host's own header rewriting
 // and dashboard page script in place, the shell pointed at the reference server, and (on the
-// desktop) the host's secure store played by the page's own storage.
+// desktop) the host's own secure store and session refresh behind the bridge (the page's own
+// storage plays the store when the bridge is relayed to a linked host).
 
 export const DEMO_EMAIL = 'demo@vantorel.test';
 export const SECOND_EMAIL = 'second@vantorel.test';
@@ -55,6 +56,7 @@ export async function startDashboardWorld(options: WorldOptions = {}): Promise<D
   const rewriting = options.hostRewriting !== false;
   const harness = await startHarness({
     ...options,
+    bridge: options.bridge === false ? false : { hostKeyStore: true, ...options.bridge },
     rewriteResponseHeaders: rewriting ? host.rewriteResponseHeaders : undefined,
     dashboardPageScript: host.dashboardPageScript,
     shellStorage: (serverUrl) => ({
@@ -74,11 +76,14 @@ export async function startDashboardWorld(options: WorldOptions = {}): Promise<D
     options.bridge === false
       ? 'CapacitorStorage.vantorel_refresh_token'
       : '__secure.vantorel_refresh_token';
+  const hostStore = harness.bridge?.keyStore ?? null;
   return {
     ...harness,
     secureKey,
-    storedRefreshToken: (page = harness.page) =>
-      page.evaluate((key) => localStorage.getItem(key), secureKey),
+    storedRefreshToken: async (page = harness.page) =>
+      hostStore
+        ? hostStore.storedRefreshToken()
+        : page.evaluate((key) => localStorage.getItem(key), secureKey),
   };
 }
 
@@ -142,10 +147,13 @@ export async function storedSession(
   );
   await page.goto(seedUrl);
   await page.unroute(seedUrl);
-  await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [
-    world.secureKey,
-    refreshToken,
-  ] as const);
+  const hostStore = world.bridge?.keyStore;
+  if (hostStore) await hostStore.storeRefreshToken(refreshToken);
+  else
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [
+      world.secureKey,
+      refreshToken,
+    ] as const);
 }
 
 /** Waits for the page's entry animations, so that boxes and pictures show where they settle. */

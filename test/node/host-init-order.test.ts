@@ -51,6 +51,7 @@ const PROCESS_WIDE = [
   'dock badge',
   'notification handler',
   'handler getDashboardVersion',
+  'handler refreshSession',
   'handler toggleWindow',
   'handler setTitleBarHeight',
   'handler openExternal',

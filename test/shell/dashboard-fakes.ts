@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { SharedFile, ShellBridge } from '#contracts/shell-bridge';
+import type { HostRefreshAnswer, SharedFile, ShellBridge } from '#contracts/shell-bridge';
 import {
   DashboardController,
   type DashboardDeps,
@@ -166,6 +166,7 @@ export function fakeBridge(platform = 'darwin') {
     getPendingNotificationDeepLink: vi.fn(async (): Promise<string | null> => null),
     takeSharedFile: vi.fn(async (): Promise<SharedFile | null> => null),
     getDashboardVersion: vi.fn(async (): Promise<string | null> => null),
+    refreshSession: vi.fn(async (): Promise<HostRefreshAnswer | null> => null),
     findInPage: vi.fn(),
     stopFind: vi.fn(),
     setTitleBarHeight: vi.fn(),

@@ -9,7 +9,8 @@ import {
   type MemberName,
   type ShellBridge,
 } from '#contracts/shell-bridge';
-import { fetchDashboardVersionFromMain } from '../../src/windows/dashboard-version';
+import { fetchDashboardVersionFromMain, type HostFetch } from '../../src/windows/dashboard-version';
+import { createBridgeHostKeyStore, type BridgeHostKeyStore } from './bridge-host-key-store';
 import type { BridgePageConfig } from './bridge-page-entry';
 
 // The host's part of the shell bridge, played by the test around the project's own bridge
@@ -33,13 +34,22 @@ export interface BridgeRelay {
 export interface BridgeStandInOptions {
   /** hands sends and requests to a real host (they are still recorded) */
   relay?: BridgeRelay;
+  /**
+   * the host's own key store plug-in and session refresh, answered here by the host's handlers
+   * (without a relay); the host's fetches go to the network, or to `hostFetch`
+   */
+  hostKeyStore?: boolean;
+  hostFetch?: HostFetch;
   /** the value of `platform` (the host's operating system name) */
   platform?: string;
   isPackaged?: boolean;
   /** answers for requests, given what crossed; unanswered ones get the host's defaults */
   requests?: Partial<
     Record<
-      'getUpdateStatus' | 'getPendingNotificationDeepLink' | 'getDashboardVersion' | 'takeSharedFile',
+      | 'getUpdateStatus'
+      | 'getPendingNotificationDeepLink'
+      | 'getDashboardVersion'
+      | 'takeSharedFile',
       (...args: unknown[]) => unknown
     >
   >;
@@ -75,9 +85,22 @@ function bridgePageScript(): Promise<string> {
 export class BridgeStandIn {
   /** every send and request from shell pages, oldest first */
   readonly calls: BridgeCall[] = [];
+  /** every fetch the host's own handlers made, by address and method */
+  readonly hostFetches: { url: string; method: string }[] = [];
+  /** the host's key store and session refresh, when the options ask for them */
+  readonly keyStore: BridgeHostKeyStore | null;
   private pendingDeepLink: string | null = null;
 
-  constructor(private readonly options: BridgeStandInOptions = {}) {}
+  constructor(private readonly options: BridgeStandInOptions = {}) {
+    const hostFetch = options.hostFetch ?? ((url, init) => fetch(url, init));
+    this.keyStore =
+      options.hostKeyStore && !options.relay
+        ? createBridgeHostKeyStore((url, init) => {
+            this.hostFetches.push({ url, method: init?.method ?? 'GET' });
+            return hostFetch(url, init);
+          })
+        : null;
+  }
 
   /** Publishes the bridge into every page of `context` whose origin is the shell's. */
   async install(context: BrowserContext, shellOrigin: string): Promise<void> {
@@ -97,13 +120,15 @@ export class BridgeStandIn {
         if (!fromShellPage(source)) throw new Error('refused');
         this.calls.push({ member: member(channel), args });
         if (this.options.relay) return this.options.relay.request(source.page, channel, args);
-        return this.answer(member(channel), args);
+        // The host tells its windows apart; here a secondary window's page says so in its query.
+        const fromMain = new URL(source.frame.url()).searchParams.get('window') !== 'secondary';
+        return this.keyStore?.answer(channel, args, fromMain) ?? this.answer(member(channel), args);
       },
     );
     const descriptor: BridgeDescriptor = {
       platform: this.options.platform ?? 'linux',
       isPackaged: this.options.isPackaged ?? true,
-      plugins: [],
+      plugins: this.keyStore?.plugins ?? [],
     };
     const config: BridgePageConfig = { shellOrigin, descriptor };
     await context.addInitScript({
@@ -117,6 +142,8 @@ export class BridgeStandIn {
     if (custom) return custom(...args);
     if (member === 'getUpdateStatus') return { state: 'idle' };
     if (member === 'takeSharedFile') return null;
+    // A host without its key store here has no token to refresh with.
+    if (member === 'refreshSession') return null;
     if (member === 'getDashboardVersion')
       return fetchDashboardVersionFromMain((args[0] as { serverUrl?: unknown })?.serverUrl, fetch);
     if (member === 'getPendingNotificationDeepLink') {

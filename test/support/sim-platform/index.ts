@@ -8,7 +8,7 @@ export { SimDownloadItem, SimSession } from './session';
 export { SimIpcMain } from './ipc';
 export { SimProtocol } from './protocol';
 export { SimAutoUpdater, type SimCheckOutcome } from './auto-updater';
-export { SimNotification } from './desktop-services';
+export { SimNotification, SimSafeStorage } from './desktop-services';
 export { SimFileWatcher } from './file-watcher';
 export { SimImage, SimMenu, SimTray } from './menus';
 export { SimWindowStateKeeper, type SavedBounds } from './window-state';

@@ -7,8 +7,11 @@
 // second request with the same token. It stands aside whenever the service would decide
 // differently: secondary windows (they never rotate), phones (their stores are the
 // platform's), a server address that the settings would rewrite, no stored session.
+// On the desktop the host sends the refresh itself, with the token of its key store: no
+// cross-origin preflight, and the request leaves as soon as this script runs.
 import { SECURE_STORE } from '#contracts/desktop-plugins';
 import { normaliseServerAddress, SERVER_PATHS, serverEndpoint } from '#contracts/server';
+import type { HostRefreshAnswer, ShellBridge } from '#contracts/shell-bridge';
 import { PREFERENCE_KEYS } from '../storage/preference-keys';
 import type { EarlyRefresh } from './early-refresh';
 
@@ -20,7 +23,7 @@ export interface EarlyRefreshPage {
   readonly localStorage: Storage;
   readonly location: { readonly search: string };
   fetch(input: string, init: RequestInit): Promise<Response>;
-  vantorelDesktop?: unknown;
+  vantorelDesktop?: Partial<Pick<ShellBridge, 'refreshSession'>> | null;
   vantorelEarlyRefresh?: Promise<EarlyRefresh | null> | null;
   Capacitor?: { isNativePlatform?: () => boolean };
   CapacitorCustomPlatform?: {
@@ -48,6 +51,31 @@ function storedToken(page: EarlyRefreshPage, storage: Storage): Promise<string |
   );
 }
 
+// These statuses carry no body, and a Response refuses one for them.
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/** The host's answer as the response the session service reads, exactly as the server sent it. */
+function hostResponse(answer: HostRefreshAnswer): Promise<Response> {
+  if ('failure' in answer)
+    return Promise.reject(new TypeError(`The refresh got no answer (${answer.failure})`));
+  try {
+    const headers = answer.contentType ? { 'Content-Type': answer.contentType } : undefined;
+    const body = NULL_BODY_STATUSES.has(answer.status) ? null : answer.body;
+    return Promise.resolve(new Response(body, { status: answer.status, headers }));
+  } catch (error) {
+    // A status no response can have (outside 200–599) is a failed request.
+    return Promise.reject(error instanceof Error ? error : new TypeError(String(error)));
+  }
+}
+
+function earlyFromHost(answer: HostRefreshAnswer | null): EarlyRefresh | null {
+  if (!answer || typeof answer.token !== 'string' || answer.token === '') return null;
+  const response = hostResponse(answer);
+  // A failure is the adopter's to report; unadopted, it is nobody's.
+  response.catch(() => undefined);
+  return { token: answer.token, response };
+}
+
 export function startEarlyRefresh(page: EarlyRefreshPage): void {
   try {
     if (new URLSearchParams(page.location.search).get('window') === 'secondary') return;
@@ -56,6 +84,12 @@ export function startEarlyRefresh(page: EarlyRefreshPage): void {
     if (page.vantorelDesktop == null && page.Capacitor?.isNativePlatform?.() === true) return;
     const server = storedServerAddress(storage);
     if (!server) return;
+    const host = page.vantorelDesktop;
+    if (typeof host?.refreshSession === 'function') {
+      // The host reads its own key store; the bridge answers null when it sent nothing.
+      page.vantorelEarlyRefresh = host.refreshSession(server).then(earlyFromHost, () => null);
+      return;
+    }
     const endpoint = serverEndpoint(server, SERVER_PATHS.refresh);
     page.vantorelEarlyRefresh = storedToken(page, storage).then((token) => {
       if (!token) return null;

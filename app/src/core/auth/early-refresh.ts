@@ -2,7 +2,10 @@
 // early-refresh.js next to the page). Taken at most once: its token is spent either way.
 
 export interface EarlyRefresh {
-  /** the stored refresh token it was sent with */
+  /**
+   * the stored refresh token this answer belongs to: the one it was sent with, or, on the
+   * desktop, the rotated one the host already stored in its place (the service reads that)
+   */
   token: string;
   response: Promise<Response>;
 }

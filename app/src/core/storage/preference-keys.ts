@@ -1,3 +1,5 @@
+import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
+
 /** Every preference key the shell keeps, in one place so no two owners collide. */
 export const PREFERENCE_KEYS = {
   serverUrl: 'serverUrl',
@@ -7,5 +9,5 @@ export const PREFERENCE_KEYS = {
   biometricPromptShown: 'biometric_prompt_shown',
   activeSessionId: 'active_session_id',
   pushToken: 'vantorel_push_token',
-  refreshToken: 'vantorel_refresh_token',
+  refreshToken: REFRESH_TOKEN_KEY,
 } as const;

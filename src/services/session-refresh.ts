@@ -1,0 +1,120 @@
+// The main window's silent refresh, sent by the host itself with the refresh token it keeps in
+// its key store. From the host it needs no cross-origin permission, so it costs no preflight
+// round trip, and it leaves as soon as the page asks, before the shell's code is evaluated.
+// Refresh tokens rotate: a token is sent at most once per run (a later ask for it gets the
+// same answer), and a rotated token is in the key store before any page hears of it.
+import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
+import { normaliseServerAddress, SERVER_PATHS, serverEndpoint } from '#contracts/server';
+import type { HostRefreshAnswer } from '#contracts/shell-bridge';
+import { hostLine, type HostLog } from '../host-log';
+import { addressForLog } from '../log-address';
+import type { HostKeyAccess } from '../plugins/secure-store';
+import type { HostFetch } from '../windows/dashboard-version';
+import { TimeLimitExceeded, withinTimeLimit } from './time-limit';
+
+/** Inside the shell's 8 s boot limit: a silent server ends in the shell's own "kept" path. */
+export const REFRESH_TIMEOUT_MS = 7_000;
+
+export interface SessionRefreshOptions {
+  readonly keys: HostKeyAccess;
+  readonly fetch: HostFetch;
+  /** a refused address, once per reason (the bridge's refusal log) */
+  readonly refuse: (reason: string) => void;
+  readonly log?: HostLog;
+  readonly timeoutMs?: number;
+}
+
+export interface SessionRefresher {
+  /** The answer for this session, or null when nothing was sent (no token, a refused address). */
+  refresh(serverUrl: unknown): Promise<HostRefreshAnswer | null>;
+}
+
+class NoAnswer extends Error {
+  constructor(readonly failure: 'network' | 'timeout') {
+    super(failure);
+  }
+}
+
+/** A new pair in a 200 body, or null: anything else is for the shell to judge. */
+function rotatedToken(status: number, body: string): string | null {
+  if (status !== 200) return null;
+  try {
+    const pair = JSON.parse(body) as { accessToken?: unknown; refreshToken?: unknown } | null;
+    return typeof pair?.accessToken === 'string' && typeof pair.refreshToken === 'string'
+      ? pair.refreshToken
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createSessionRefresher(options: SessionRefreshOptions): SessionRefresher {
+  const { keys } = options;
+  const log = options.log ?? ((message) => console.warn(message));
+  const timeoutMs = options.timeoutMs ?? REFRESH_TIMEOUT_MS;
+  // Every token this run has sent, with its answer: asked again, it is shared, never resent.
+  const sent = new Map<string, Promise<HostRefreshAnswer>>();
+
+  /** The server's status and body, read whole within the time limit. */
+  async function post(endpoint: string, token: string) {
+    try {
+      return await withinTimeLimit(timeoutMs, async (signal) => {
+        const response = await options.fetch(endpoint, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refreshToken: token }),
+          cache: 'no-store',
+          signal,
+        });
+        const body = await response.text();
+        return { status: response.status, body, contentType: response.headers.get('content-type') };
+      });
+    } catch (error) {
+      throw new NoAnswer(error instanceof TimeLimitExceeded ? 'timeout' : 'network');
+    }
+  }
+
+  async function send(endpoint: string, token: string): Promise<HostRefreshAnswer> {
+    let answer: { status: number; body: string; contentType: string | null };
+    try {
+      answer = await post(endpoint, token);
+    } catch (error) {
+      const failure = error instanceof NoAnswer ? error.failure : 'network';
+      log(hostLine(`session refresh: no answer from the server (${failure})`));
+      return { token, failure };
+    }
+    const next = rotatedToken(answer.status, answer.body);
+    let holds = token;
+    if (next !== null) {
+      try {
+        // Only over the token this answer replaces: a sign-out meanwhile stays signed out.
+        if (keys.replace(REFRESH_TOKEN_KEY, token, next)) holds = next;
+      } catch (error) {
+        // The shell stores the pair as well, and reports a failed write itself.
+        log(hostLine('session refresh: the rotated token could not be stored:'), error);
+      }
+    } else if (answer.status !== 200) {
+      log(hostLine(`session refresh: HTTP ${answer.status}`));
+    }
+    return { token: holds, ...answer };
+  }
+
+  return {
+    refresh(serverUrl) {
+      const server = typeof serverUrl === 'string' ? normaliseServerAddress(serverUrl) : null;
+      if (server === null) {
+        options.refuse(`not an http(s) server address: ${addressForLog(serverUrl)}`);
+        return Promise.resolve(null);
+      }
+      const token = keys.read(REFRESH_TOKEN_KEY);
+      if (!token) return Promise.resolve(null);
+      const earlier = sent.get(token);
+      if (earlier) return earlier;
+      const answer = send(serverEndpoint(server, SERVER_PATHS.refresh), token);
+      sent.set(token, answer);
+      // From now until the answer, the stored token is being spent: pages read what follows.
+      keys.holdReads(REFRESH_TOKEN_KEY, answer);
+      return answer;
+    },
+  };
+}
