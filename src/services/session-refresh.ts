@@ -63,7 +63,6 @@ export function createSessionRefresher(options: SessionRefreshOptions): SessionR
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ refreshToken: token }),
-          cache: 'no-store',
           signal,
         });
         const body = await response.text();
