@@ -1,4 +1,5 @@
 import { diag, errorText } from '../../core/diagnostics/diagnostics-log';
+import { tabDismissal } from '../../core/storage/tab-dismissal';
 import { installedBuild } from '../../platform/app-info';
 import { getPhonePlatform } from '../../platform/native';
 import { parseAndroidManifest, type AndroidUpdateManifest } from './manifest';
@@ -109,21 +110,15 @@ export async function openUpdateDownload(manifest: AndroidUpdateManifest): Promi
   }
 }
 
+const dismissedBuild = tabDismissal(ANDROID_UPDATE_DISMISSED_KEY);
+
 /** The build the user put off in this tab, or null. */
 export function readDismissedBuild(): number | null {
-  try {
-    const value = sessionStorage.getItem(ANDROID_UPDATE_DISMISSED_KEY);
-    const n = value === null ? NaN : Number(value);
-    return Number.isFinite(n) ? n : null;
-  } catch {
-    return null;
-  }
+  const value = dismissedBuild.read();
+  const n = value === null ? NaN : Number(value);
+  return Number.isFinite(n) ? n : null;
 }
 
 export function storeDismissedBuild(versionCode: number): void {
-  try {
-    sessionStorage.setItem(ANDROID_UPDATE_DISMISSED_KEY, String(versionCode));
-  } catch {
-    // a dismissal is only a convenience
-  }
+  dismissedBuild.store(String(versionCode));
 }

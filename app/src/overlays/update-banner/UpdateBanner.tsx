@@ -2,10 +2,8 @@ import { useEffect, useState } from 'react';
 import type { ShellBridge, UpdateStatus } from '#contracts/shell-bridge';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import '../../ui/design-system';
-import { bannerFace, readDismissedVersion, storeDismissedVersion } from './update-banner-rules';
+import { bannerFace, dismissedVersion } from './update-banner-rules';
 import './update-banner.css';
-
-const tabStorage = () => window.sessionStorage;
 
 /** The desktop update banner; only inside the desktop host, mounted once over every screen. */
 export function UpdateBanner() {
@@ -15,7 +13,7 @@ export function UpdateBanner() {
 
 function DesktopUpdateBanner({ bridge }: { bridge: ShellBridge }) {
   const [status, setStatus] = useState<UpdateStatus | null>(null);
-  const [dismissed, setDismissed] = useState(() => readDismissedVersion(tabStorage));
+  const [dismissed, setDismissed] = useState(() => dismissedVersion.read());
 
   useEffect(() => {
     let live = true;
@@ -43,7 +41,7 @@ function DesktopUpdateBanner({ bridge }: { bridge: ShellBridge }) {
   if (!face) return null;
 
   const later = () => {
-    storeDismissedVersion(tabStorage, face.version);
+    dismissedVersion.store(face.version);
     setDismissed(face.version);
   };
 

@@ -1,8 +1,12 @@
 import type { UpdateStatus } from '#contracts/shell-bridge';
+import { tabDismissal } from '../../core/storage/tab-dismissal';
 
 // What the update banner shows for a status; pure, so every face can be checked without a DOM.
 
 export const DISMISSED_VERSION_KEY = 'vantorel_update_dismissed';
+
+/** The update version put off with "Later" in this tab. */
+export const dismissedVersion = tabDismissal(DISMISSED_VERSION_KEY);
 
 export type BannerFace =
   | { kind: 'downloading'; version: string; title: string; fill: number }
@@ -48,22 +52,5 @@ export function bannerFace(
       };
     default:
       return null;
-  }
-}
-
-export function readDismissedVersion(storage: () => Storage): string | null {
-  try {
-    return storage().getItem(DISMISSED_VERSION_KEY);
-  } catch {
-    return null;
-  }
-}
-
-export function storeDismissedVersion(storage: () => Storage, version: string): void {
-  if (version === '') return;
-  try {
-    storage().setItem(DISMISSED_VERSION_KEY, version);
-  } catch {
-    // Hidden for now all the same; it may come back after a reload.
   }
 }
