@@ -15,8 +15,10 @@ export interface LockCardProps {
 export function LockCard({ icon, title, text, children, backdropStyle, cardStyle }: LockCardProps) {
   return (
     <div className="vt-lock-backdrop" style={backdropStyle}>
+      {/* Dark in every theme: the card is pinned to the dark palette, with its own accents. */}
       <section
         className="vt-lock-card"
+        data-vt-theme="dark"
         role="dialog"
         aria-modal="true"
         aria-label={title}
