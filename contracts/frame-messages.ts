@@ -149,7 +149,3 @@ export type PageScriptMessage = {
 }[SentBy<'page-script'>];
 /** Any message the dashboard's own code posts to the shell. */
 export type DashboardMessage = { [T in SentBy<'dashboard'>]: FrameMessage<T> }[SentBy<'dashboard'>];
-
-export function isFrameMessageType(type: unknown): type is FrameMessageType {
-  return typeof type === 'string' && Object.hasOwn(FRAME_MESSAGES, type);
-}

@@ -27,7 +27,6 @@ export function classifyByHeaders(
 }
 
 export const FIRST_NUMBERED_NAME = 2;
-export const LAST_NUMBERED_NAME = 999;
 
 function pathModule(os: OperatingSystem) {
   return os === 'win32' ? win32 : posix;

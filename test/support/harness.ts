@@ -15,12 +15,7 @@ import {
   type RewriteResponseHeaders,
 } from './harness-rewriting';
 
-export type {
-  HostFrame,
-  HostResourceType,
-  ResponseHeaders,
-  RewriteResponseHeaders,
-} from './harness-rewriting';
+export type { ResponseHeaders, RewriteResponseHeaders } from './harness-rewriting';
 
 // The browser harness plays the host around the shell page, where Electron would: the
 // reference server stands in for the user's server and dashboard (on 127.0.0.1), the built

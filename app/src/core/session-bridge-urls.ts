@@ -13,14 +13,9 @@ export {
   buildClearSessionUrlFor,
   buildServerBridgeUrl,
   buildTokenDataUrl,
-  DATA_PAGE_DEFAULT_LIFETIME_S,
   escapeScriptString,
 } from './session-bridge-builders';
-export type {
-  SessionBridgeOptions,
-  SessionBridgeResult,
-  SessionBridgeStrategy,
-} from './session-bridge-builders';
+export type { SessionBridgeOptions, SessionBridgeResult } from './session-bridge-builders';
 
 /** The hand-off address for the frame, built against the server configured right now. */
 export function buildSessionBridge(

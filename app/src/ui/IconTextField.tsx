@@ -96,7 +96,7 @@ export function IconTextField({
   );
   if (!errorText) return field;
   return (
-    <div className="vt-field-group">
+    <div>
       {field}
       <p id={errorId} className="vt-field-error">
         {errorText}

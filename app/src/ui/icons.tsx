@@ -56,22 +56,6 @@ export function ChevronLeftIcon(props: IconProps) {
   );
 }
 
-export function ChevronUpIcon(props: IconProps) {
-  return (
-    <svg {...stroke(props)}>
-      <path d="m6 14.5 6-6 6 6" />
-    </svg>
-  );
-}
-
-export function ChevronDownIcon(props: IconProps) {
-  return (
-    <svg {...stroke(props)}>
-      <path d="m6 9.5 6 6 6-6" />
-    </svg>
-  );
-}
-
 export function CloseIcon(props: IconProps) {
   return (
     <svg {...stroke(props)}>

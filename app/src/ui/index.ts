@@ -1,12 +1,7 @@
 export { ActionButton } from './ActionButton';
-export type { ActionButtonProps } from './ActionButton';
-export { IconTextField, fieldLook, SECRET_TOGGLE_TEXT } from './IconTextField';
-export type { IconTextFieldProps, FieldLook } from './IconTextField';
+export { IconTextField } from './IconTextField';
 export { ToggleRow } from './ToggleRow';
-export type { ToggleRowProps } from './ToggleRow';
 export { Spinner } from './Spinner';
-export { accountScreenTheme, themeAttributes, useDocumentTheme } from './design-system';
-export type { ScreenTheme } from './design-system';
+export { accountScreenTheme, useDocumentTheme } from './design-system';
 export * from './icons';
 export { LockCard } from './LockCard';
-export type { LockCardProps } from './LockCard';

@@ -1,9 +1,3 @@
-export { BiometricService, biometricService, CANCEL_TITLE } from './biometric-service';
-export type {
-  BiometricAvailability,
-  BiometricPlatform,
-  BiometricServiceDeps,
-  BiometryKind,
-  PromptOutcome,
-} from './biometric-service';
+export { BiometricService, biometricService } from './biometric-service';
+export type { BiometricAvailability, BiometryKind } from './biometric-service';
 export { biometricTitle } from './biometric-texts';

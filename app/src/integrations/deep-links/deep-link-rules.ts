@@ -2,18 +2,11 @@
 import {
   appSchemeRoute,
   DEEP_LINK_PROTOCOL,
-  DEFAULT_OAUTH_ERROR_MESSAGE,
   OAUTH_ERROR_PATH,
   oauthErrorMessage,
 } from '../../core/app-links';
 
-export {
-  appSchemeRoute,
-  DEEP_LINK_PROTOCOL,
-  DEFAULT_OAUTH_ERROR_MESSAGE,
-  OAUTH_ERROR_PATH,
-  oauthErrorMessage,
-};
+export { appSchemeRoute, DEEP_LINK_PROTOCOL, OAUTH_ERROR_PATH, oauthErrorMessage };
 
 /** The product's web host: links to it open the app instead of the browser on phones. */
 export const PRODUCT_WEB_HOST = 'app.vantorel.com';

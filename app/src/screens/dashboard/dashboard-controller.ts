@@ -17,7 +17,6 @@ import type { Topline } from './message-protocol/topline';
 import { ShareForwarding } from './share-forwarding';
 
 export type { DashboardDeps, DrawnState, ErrorKind, SessionView } from './dashboard-types';
-export { SHARE_FORWARD_DELAY_MS } from './share-forwarding';
 
 /** What others may do with the drawn state: read it and follow it, never write it. */
 export type DrawnStore = Pick<StoreApi<DrawnState>, 'getState' | 'getInitialState' | 'subscribe'>;

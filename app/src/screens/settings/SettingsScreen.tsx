@@ -41,7 +41,7 @@ function isMacDesktop(): boolean {
 /** A phone-only setting, named but not offered as a switch that would do nothing here. */
 function UnavailableRow({ label }: { label: string }) {
   return (
-    <div className="vt-settings__row vt-settings__unavailable">
+    <div className="vt-settings__row">
       <p className="vt-settings__label">{label}</p>
       <p className="vt-settings__hint">{SETTINGS_TEXTS.notOnThisDevice}</p>
     </div>
