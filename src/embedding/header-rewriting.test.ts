@@ -120,7 +120,23 @@ describe('relaxSameSiteForEmbedding', () => {
       'id=a=b; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Max-Age=60; Domain=x.test; SecureX=1; SameSite=None; Secure',
     ],
     ['plain=1', 'plain=1; SameSite=None; Secure'],
-  ])('%s', (cookie, expected) => {
+    // Pieces are trimmed as String.prototype.trim does: tabs, line breaks, Unicode spaces.
+    [
+      '\tsid=1;\u00a0Path=/\r\n;\ufeffHttpOnly\u2003',
+      'sid=1; Path=/; HttpOnly; SameSite=None; Secure',
+    ],
+    [';; sid=1 ;; ;Path=/;', 'sid=1; Path=/; SameSite=None; Secure'],
+    ['', 'SameSite=None; Secure'],
+    [' ; \t', 'SameSite=None; Secure'],
+    // Only the attributes themselves go: a bare SameSite (no "="), a value that says Secure,
+    // a cookie named s or sa=… stay.
+    [
+      'mode=Secure; SameSite; s=1; sa=2; SECURE ; Samesite\t=\tLax',
+      'mode=Secure; SameSite; s=1; sa=2; SameSite=None; Secure',
+    ],
+    ['a = 1 ; Path = /x y', 'a = 1; Path = /x y; SameSite=None; Secure'],
+    ['a=1;  b=2;c=3; d=4', 'a=1; b=2; c=3; d=4; SameSite=None; Secure'],
+  ])('%j', (cookie, expected) => {
     expect(relaxSameSiteForEmbedding({ 'Set-Cookie': [cookie] })).toEqual({
       'Set-Cookie': [expected],
     });
@@ -252,6 +268,16 @@ describe('rewriteResponseHeaders', () => {
     expect(
       rewriteResponseHeaders({ url, resourceType, responseHeaders: framed, frame }, SCHEME, POLICY),
     ).toEqual(expected);
+  });
+
+  it('treats a parent chain that never reaches the top as foreign', () => {
+    const cyclic: { url: string; parent: FrameInTree | null } = {
+      url: `${DASHBOARD}/u/2/home`,
+      parent: null,
+    };
+    cyclic.parent = cyclic;
+    const response = { url: `${DASHBOARD}/x`, resourceType: 'xhr', responseHeaders: framed };
+    expect(rewriteResponseHeaders({ ...response, frame: cyclic }, SCHEME, POLICY)).toEqual(framed);
   });
 
   it('treats a frame that can no longer be read as foreign', () => {

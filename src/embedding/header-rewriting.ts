@@ -99,19 +99,52 @@ const LOWER_S = 0x73;
 
 // Every SameSite piece and the bare Secure flag start with an "s": one character code
 // comparison spares the common pieces (name=value, Path, Domain, Expires) any further test.
-function isReplacedAttribute(piece: string): boolean {
-  if ((piece.charCodeAt(0) | 0x20) !== LOWER_S) return false;
+function isReplacedAttribute(cookie: string, first: number, last: number): boolean {
+  if ((cookie.charCodeAt(first) | 0x20) !== LOWER_S) return false;
+  const piece = cookie.slice(first, last);
   if (piece.length === 6) return piece.toLowerCase() === 'secure';
   return SAME_SITE_ATTRIBUTE.test(piece);
 }
 
-function relaxCookie(cookie: string): string {
+// What `String.prototype.trim` removes: ASCII blanks, and the Unicode spaces and line
+// terminators that `\s` names.
+const UNICODE_SPACE = /\s/;
+function isTrimmed(code: number): boolean {
+  return (
+    code === 0x20 ||
+    (code >= 0x09 && code <= 0x0d) ||
+    (code >= 0xa0 && UNICODE_SPACE.test(String.fromCharCode(code)))
+  );
+}
+
+// Walks the pieces between ";" in place instead of splitting and trimming copies, and copies
+// runs of pieces already written as "a; b" in one slice: a signed-in document sets a dozen
+// cookies, and this runs for every response the session receives.
+function relaxCookie(value: string): string {
+  const cookie = String(value);
+  const end = cookie.length;
   let relaxed = '';
-  for (const raw of String(cookie).split(';')) {
-    const piece = raw.trim();
-    if (piece === '' || isReplacedAttribute(piece)) continue;
-    relaxed += `${piece}; `;
+  let runStart = -1;
+  let runEnd = -1;
+  for (let from = 0; from <= end;) {
+    let to = cookie.indexOf(';', from);
+    if (to === -1) to = end;
+    let first = from;
+    let last = to;
+    while (first < last && isTrimmed(cookie.charCodeAt(first))) first++;
+    while (last > first && isTrimmed(cookie.charCodeAt(last - 1))) last--;
+    if (last > first && !isReplacedAttribute(cookie, first, last)) {
+      if (runStart !== -1 && first === runEnd + 2 && cookie.startsWith('; ', runEnd)) {
+        runEnd = last;
+      } else {
+        if (runStart !== -1) relaxed += `${cookie.slice(runStart, runEnd)}; `;
+        runStart = first;
+        runEnd = last;
+      }
+    }
+    from = to + 1;
   }
+  if (runStart !== -1) relaxed += `${cookie.slice(runStart, runEnd)}; `;
   return `${relaxed}SameSite=None; Secure`;
 }
 
@@ -191,12 +224,17 @@ function withPolicy(headers: HeaderMap | undefined, policy: string): HeaderMap {
   return out;
 }
 
+// How far up the parents the walk goes. Real trees are a few frames deep; the bound keeps a
+// parent chain that never ends (a broken or cyclic frame object) from stalling the session's
+// response hook, and a tree deeper than this counts as foreign.
+const MAX_FRAME_TREE_DEPTH = 64;
+
 // A frame tree is the shell's when its top is a shell page and every frame between is on a
 // trusted dashboard origin. Frames vanish mid-walk; one that cannot be read counts as foreign.
 function isShellFrameTree(frame: FrameInTree | null | undefined, scheme: string): boolean {
   try {
     let current = frame;
-    for (let depth = 0; current && depth < 64; depth++) {
+    for (let depth = 0; current && depth < MAX_FRAME_TREE_DEPTH; depth++) {
       const url = current.url;
       if (current.parent === null) return url.startsWith(`${scheme}://`);
       if (url.startsWith(`${scheme}:`) || !isTrustedDashboardOrigin(url, scheme)) return false;
