@@ -144,6 +144,48 @@ async function elapsedSince(page: Page, stamp: { strip: number; paint: number })
   return { strip: stamp.strip - start, paint: Math.max(stamp.paint, stamp.strip) - start };
 }
 
+/** What a shell start with a stored session finds: its refresh token and the server address. */
+export async function seedShellStart(
+  world: DashboardWorld,
+  page: Page,
+  dashboardUrl: string,
+): Promise<void> {
+  await seedDashboard(page, dashboardUrl, {});
+  const pair = await loginPair(world.serverUrl);
+  await storedSession(world, pair.refreshToken, page);
+  await page.evaluate(
+    (url) => localStorage.setItem('CapacitorStorage.serverUrl', url),
+    dashboardUrl,
+  );
+}
+
+/** What a tab that signed in earlier keeps: the account and its tokens, in its own storage. */
+export async function seedTabStart(
+  world: DashboardWorld,
+  page: Page,
+  dashboardUrl: string,
+): Promise<void> {
+  const pair = (await loginPair(world.serverUrl)) as {
+    accessToken: string;
+    refreshToken: string;
+    expiresAt?: number;
+  };
+  const registry = {
+    activeEmail: DEMO_EMAIL,
+    accounts: [
+      {
+        email: DEMO_EMAIL,
+        tokens: {
+          accessToken: pair.accessToken,
+          refreshToken: pair.refreshToken,
+          expiresAt: pair.expiresAt ?? Math.floor(Date.now() / 1000) + 900,
+        },
+      },
+    ],
+  };
+  await seedDashboard(page, dashboardUrl, { auth_accounts: JSON.stringify(registry) });
+}
+
 async function shellRound(
   world: DashboardWorld,
   context: BrowserContext,
@@ -151,13 +193,7 @@ async function shellRound(
 ): Promise<RoundOutcome> {
   const page = await context.newPage();
   try {
-    await seedDashboard(page, dashboardUrl, {});
-    const pair = await loginPair(world.serverUrl);
-    await storedSession(world, pair.refreshToken, page);
-    await page.evaluate(
-      (url) => localStorage.setItem('CapacitorStorage.serverUrl', url),
-      dashboardUrl,
-    );
+    await seedShellStart(world, page, dashboardUrl);
     const scripts: string[] = [];
     page.on('request', (request) => {
       const url = request.url();
@@ -179,26 +215,7 @@ async function tabRound(
 ): Promise<RoundOutcome> {
   const page = await context.newPage();
   try {
-    const pair = (await loginPair(world.serverUrl)) as {
-      accessToken: string;
-      refreshToken: string;
-      expiresAt?: number;
-    };
-    // What a tab that signed in earlier keeps: the account and its tokens.
-    const registry = {
-      activeEmail: DEMO_EMAIL,
-      accounts: [
-        {
-          email: DEMO_EMAIL,
-          tokens: {
-            accessToken: pair.accessToken,
-            refreshToken: pair.refreshToken,
-            expiresAt: pair.expiresAt ?? Math.floor(Date.now() / 1000) + 900,
-          },
-        },
-      ],
-    };
-    await seedDashboard(page, dashboardUrl, { auth_accounts: JSON.stringify(registry) });
+    await seedTabStart(world, page, dashboardUrl);
     const stamped = waitForStamp(page);
     await page.goto(`${dashboardUrl}/`);
     return { timing: await elapsedSince(page, await stamped), scripts: [] };

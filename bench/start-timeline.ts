@@ -8,13 +8,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import {
-  DEMO_EMAIL,
-  loginPair,
-  startDashboardWorld,
-  storedSession,
-} from '../test/browser/dashboard-support';
+import { startDashboardWorld, type DashboardWorld } from '../test/browser/dashboard-support';
 import { startDelayProxy } from './delay-proxy';
+import { seedShellStart, seedTabStart } from './shell-first-page';
 import { buildProductionShell } from './shell-bundle-size';
 import { median } from './stats';
 
@@ -162,62 +158,20 @@ async function diagLines(page: Page, zero: number): Promise<Array<[string, numbe
   });
 }
 
-/** A tab that signed in earlier: the dashboard's own storage holds the account and its pair. */
-async function seedTab(
-  page: Page,
-  dashboardUrl: string,
-  pair: { accessToken: string; refreshToken: string },
-): Promise<void> {
-  const seed = `${dashboardUrl}/timeline-seed`;
-  await page.route(seed, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(seed);
-  await page.unroute(seed);
-  await page.evaluate(
-    ([email, access, refresh]) =>
-      localStorage.setItem(
-        'auth_accounts',
-        JSON.stringify({
-          activeEmail: email,
-          accounts: [
-            {
-              email,
-              tokens: {
-                accessToken: access,
-                refreshToken: refresh,
-                expiresAt: Math.floor(Date.now() / 1000) + 900,
-              },
-            },
-          ],
-        }),
-      ),
-    [DEMO_EMAIL, pair.accessToken, pair.refreshToken] as const,
-  );
-}
-
 interface Milestones {
   [name: string]: number;
 }
 
 async function oneStart(
   context: BrowserContext,
-  world: Awaited<ReturnType<typeof startDashboardWorld>>,
+  world: DashboardWorld,
   dashboardUrl: string,
   print: boolean,
   tab: boolean,
 ): Promise<Milestones> {
   const page = await context.newPage();
   try {
-    const pair = await loginPair(world.serverUrl);
-    if (tab) await seedTab(page, dashboardUrl, pair);
-    else {
-      await storedSession(world, pair.refreshToken, page);
-      await page.evaluate(
-        (url) => localStorage.setItem('CapacitorStorage.serverUrl', url),
-        dashboardUrl,
-      );
-    }
+    await (tab ? seedTabStart : seedShellStart)(world, page, dashboardUrl);
     const strip = page.waitForEvent('console', {
       predicate: (message) => message.text() === '[vt-timeline] strip',
       timeout: 20_000,
