@@ -6,7 +6,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
 import react from '@vitejs/plugin-react';
-import { PAGE_BACKGROUND } from './app/src/ui/scheme.ts';
+import { PAGE_BACKGROUND } from './contracts/page-background.ts';
 
 // Code the page needs at once but that the build splits off: the drawing code (React and the
 // screens), so the entry can start the boot before evaluating it, and the browser

@@ -1,6 +1,7 @@
 // A small window of our own with the splash image, shown while the main window's page loads.
 // The image is inlined into the splash page, so the splash reads no file through the web view
 // and needs no bridge.
+import { PAGE_BACKGROUND } from '#contracts/page-background';
 import { hostLine } from '../host-log';
 import type { Platform, PortWindow } from '../platform/port';
 import { isLiveWindow } from './window-liveness';
@@ -13,7 +14,7 @@ function splashPage(image: Buffer | null): string {
     : '';
   const html =
     '<!doctype html><meta charset="utf-8"><title>Vantorel</title>' +
-    '<style>html,body{margin:0;height:100%;background:#0b0c10;overflow:hidden}' +
+    `<style>html,body{margin:0;height:100%;background:${PAGE_BACKGROUND.dark};overflow:hidden}` +
     'img{width:100%;height:100%;object-fit:contain;display:block}</style>' +
     picture;
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
@@ -38,7 +39,7 @@ export class SplashScreen {
       resizable: false,
       center: true,
       skipTaskbar: true,
-      backgroundColor: '#0b0c10',
+      backgroundColor: PAGE_BACKGROUND.dark,
       webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false },
     });
     this.window = window;

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStaticSite, type StaticSite } from '../../reference/static-site';
-import { PAGE_BACKGROUND, type ScreenTheme } from '../../app/src/ui/scheme';
+import { PAGE_BACKGROUND, type ColourScheme as ScreenTheme } from '#contracts/page-background';
 import { launchChromium } from '../support/chromium';
 import { screenshotFolder } from './gallery-support';
 

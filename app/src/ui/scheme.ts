@@ -1,17 +1,9 @@
-// Kept apart from design-system.ts, which brings the style sheets: the system bars, the build
-// configuration and the dashboard controller read these without loading any styles.
+import type { ColourScheme } from '#contracts/page-background';
 
-export type ScreenTheme = 'light' | 'dark';
+// Kept apart from design-system.ts, which brings the style sheets: the system bars and the
+// dashboard controller read the scheme without loading any styles.
 
-/**
- * The page background of each colour scheme, for what cannot read the style sheet: the phone's
- * system bars, and the page head's first frame and theme colours (filled in by the build).
- * tokens.css writes the same pair as --vt-bg; a browser test holds the two together.
- */
-export const PAGE_BACKGROUND: Readonly<Record<ScreenTheme, string>> = {
-  light: '#f3f4f6',
-  dark: '#0b0c10',
-};
+export type ScreenTheme = ColourScheme;
 
 /** The page's own colour-scheme preference, which off phones is the system's. */
 export function systemScheme(): ScreenTheme {

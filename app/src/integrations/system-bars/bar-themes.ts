@@ -1,4 +1,5 @@
-import { PAGE_BACKGROUND, type ScreenTheme } from '../../ui/scheme';
+import { PAGE_BACKGROUND } from '#contracts/page-background';
+import type { ScreenTheme } from '../../ui/scheme';
 
 // The two bar themes and the stored one. Kept apart from the code that colours the bars, which
 // only phones load: the dashboard screen reads these while it is created.
@@ -13,8 +14,16 @@ export interface BarThemeColours {
 }
 
 export const BAR_THEMES: Readonly<Record<BarTheme, BarThemeColours>> = {
-  light: { statusBar: PAGE_BACKGROUND.light, navigationBar: PAGE_BACKGROUND.light, lightContent: false },
-  dark: { statusBar: PAGE_BACKGROUND.dark, navigationBar: PAGE_BACKGROUND.dark, lightContent: true },
+  light: {
+    statusBar: PAGE_BACKGROUND.light,
+    navigationBar: PAGE_BACKGROUND.light,
+    lightContent: false,
+  },
+  dark: {
+    statusBar: PAGE_BACKGROUND.dark,
+    navigationBar: PAGE_BACKGROUND.dark,
+    lightContent: true,
+  },
 };
 
 export const BAR_THEME_KEY = 'vantorel_bar_theme';
