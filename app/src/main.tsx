@@ -14,12 +14,11 @@ AuthService.setPushUnregister(() => shellServices().push.unregisterToken());
 const rootElement = document.getElementById('root');
 if (rootElement) {
   // The boot's reads and its silent refresh start before the drawing code (React and the
-  // screens, the bulk of the page's script) is evaluated, and run while it draws. The page
-  // announces that code, so it downloads alongside this entry.
-  // A stored session goes to the dashboard screen: its code is asked for at once, and a fresh
-  // pair starts the dashboard frame before the screen is drawn.
-  launchShellBoot();
-  import('./app/draw-shell')
+  // screens, the bulk of the page's script) is evaluated. The page announces that code, so it
+  // downloads alongside this entry; it is evaluated once the boot has made the dashboard frame
+  // from a fresh pair, or decided otherwise, or after a short wait.
+  launchShellBoot()
+    .then(() => import('./app/draw-shell'))
     .then(({ drawShell }) => drawShell(rootElement))
     .catch((error: unknown) => console.error('[AppBoot] drawing the shell failed:', error));
 }

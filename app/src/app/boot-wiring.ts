@@ -4,11 +4,37 @@ import { earlyDashboardFrame } from '../screens/dashboard/early-frame';
 // The page's boot with the dashboard's head starts: a stored session asks for the dashboard
 // screen's code at once, and a fresh pair starts the dashboard frame before the screen is
 // drawn (the screen adopts it).
-export function launchShellBoot(): void {
-  launchBoot({
+
+/**
+ * How long the drawing code waits for the boot at most. Evaluating it is one long task: run
+ * while the refresh answer is in, it holds back the frame; a slow refresh must not hold back
+ * the boot cover for long either.
+ */
+export const DRAW_WAIT_MS = 60;
+
+/**
+ * Starts the boot; answers when the page may evaluate its drawing code: once the boot has
+ * made the frame or decided, or after `DRAW_WAIT_MS`, whichever comes first.
+ */
+export function launchShellBoot(
+  launch: typeof launchBoot = launchBoot,
+  createFrame: () => void = () => void earlyDashboardFrame().create(),
+): Promise<void> {
+  let release: () => void = () => {};
+  const mayDraw = new Promise<void>((resolve) => (release = resolve));
+  const timer = setTimeout(release, DRAW_WAIT_MS);
+  const decided = launch({
     onStoredSession: () => void import('../screens/dashboard/DashboardScreen'),
-    onSessionRefreshed: () => void earlyDashboardFrame().create(),
+    onSessionRefreshed: () => {
+      try {
+        createFrame();
+      } finally {
+        release();
+      }
+    },
   });
+  void (decided ?? Promise.resolve()).finally(release);
+  return mayDraw.finally(() => clearTimeout(timer));
 }
 
 /** Routes that show no dashboard: a frame the dashboard screen has not taken goes. */

@@ -30,12 +30,14 @@ let launched: DetachedBoot | null = null;
 
 /**
  * Starts this page's boot (once); `AppBoot` takes it over when it mounts. `overrides` replace
- * some of its collaborators (tests).
+ * some of its collaborators (tests). Answers when the boot has decided; null when it already
+ * ran.
  */
-export function launchBoot(overrides?: Partial<BootDeps>): void {
-  if (launched) return;
+export function launchBoot(overrides?: Partial<BootDeps>): Promise<void> | null {
+  if (launched) return null;
   const { navigate: _routerOnly, ...rest } = overrides ?? {};
   launched = startDetachedBoot({ ...defaultBootDeps(), ...rest });
+  return launched.finished;
 }
 
 /** The boot `launchBoot` started, handed out once; null when none was started. */
