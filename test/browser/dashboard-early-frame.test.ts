@@ -51,6 +51,7 @@ function hitAt(page: Page, selector: string): Promise<string> {
     if (!hit) return 'nothing';
     if (hit.tagName === 'IFRAME') return 'frame';
     if (hit.closest('.vt-dashboard__add-account')) return 'add-account';
+    if (hit.closest('.vt-dashboard__loading')) return 'loading';
     return hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName;
   }, selector);
 }
@@ -95,6 +96,29 @@ describe('the frame of a stored-session start', () => {
 });
 
 describe.each(['light', 'dark'] as const)('what covers the frame, %s', (scheme) => {
+  it('the loading cover hides the early frame until its hand-off page has loaded', async () => {
+    world = await startDashboardWorld();
+    const { page, serverUrl } = world;
+    await page.emulateMedia({ colorScheme: scheme });
+    await storedSession(world, (await loginPair(serverUrl)).refreshToken);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${serverUrl}/auth/callback**`, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await world.openShell('/');
+    await page.getByText('Loading dashboard…').waitFor();
+    await settledAnimations(page);
+    expect(await page.locator('#vt-frame-layer iframe').count()).toBe(1);
+    expect(await hitAt(page, '.vt-dashboard__stage')).toBe('loading');
+    await page.screenshot({ path: join(screenshotFolder(), `early-frame-loading-${scheme}.png`) });
+    release();
+    await waitForSignedInDashboard(await waitForFramePath(world, '/'));
+    await page.getByText('Loading dashboard…').waitFor({ state: 'detached' });
+    expect(await hitAt(page, '.vt-dashboard__stage')).toBe('frame');
+  });
+
   it('the add-account overlay, the find bar and a download toast sit above it', async () => {
     const { page, frame } = await storedSessionStart({}, scheme);
     const bridge = world!.bridge!;

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
@@ -59,12 +60,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderScreen() {
-  return render(
+function renderScreen({ strict = false } = {}) {
+  const tree = (
     <MemoryRouter initialEntries={['/webview']}>
       <DashboardScreen />
-    </MemoryRouter>,
+    </MemoryRouter>
   );
+  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
 function post(data: unknown) {
@@ -194,39 +196,43 @@ describe('DashboardScreen', () => {
 describe('DashboardScreen and the frame made before it', () => {
   afterEach(() => resetEarlyDashboardFrame());
 
-  it('adopts it: the same element, no second frame, no second hand-off, its early events count', async () => {
-    earlyDashboardFrame().create();
-    const early = document.querySelector('iframe')!;
-    const layerChanges: MutationRecord[] = [];
-    const observer = new MutationObserver((records) => layerChanges.push(...records));
-    observer.observe(document.getElementById(FRAME_LAYER_ID)!, {
-      subtree: true,
-      childList: true,
-      attributeFilter: ['src'],
-    });
-    // It landed and said its theme before the screen was drawn.
-    fireEvent.load(early);
-    window.dispatchEvent(
-      new MessageEvent('message', {
-        data: { type: 'theme-change', theme: 'dark' },
-        origin: SERVER,
-        source: early.contentWindow,
-      }),
-    );
-    const view = renderScreen();
-    expect(await screen.findByTitle('Vantorel Dashboard')).toBe(early);
-    expect(document.querySelectorAll('iframe')).toHaveLength(1);
-    expect(early.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
-    expect(early.hasAttribute('inert')).toBe(false);
-    await waitFor(() => expect(screen.queryByText(/Connecting|Loading/)).toBeNull());
-    expect(document.querySelector<HTMLElement>('.vt-dashboard')!.dataset.vtTheme).toBe('dark');
-    observer.disconnect();
-    expect(layerChanges).toEqual([]);
-    // The screen's frame goes with the screen.
-    view.unmount();
-    await Promise.resolve();
-    expect(document.querySelectorAll('iframe')).toHaveLength(0);
-  });
+  // Drawn in strict mode too: a development remount must neither reload nor hand over twice.
+  it.each([false, true])(
+    'adopts it (strict %s): the same element, no second frame or hand-off, its early events count',
+    async (strict) => {
+      earlyDashboardFrame().create();
+      const early = document.querySelector('iframe')!;
+      const layerChanges: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => layerChanges.push(...records));
+      observer.observe(document.getElementById(FRAME_LAYER_ID)!, {
+        subtree: true,
+        childList: true,
+        attributeFilter: ['src'],
+      });
+      // It landed and said its theme before the screen was drawn.
+      fireEvent.load(early);
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { type: 'theme-change', theme: 'dark' },
+          origin: SERVER,
+          source: early.contentWindow,
+        }),
+      );
+      const view = renderScreen({ strict });
+      expect(await screen.findByTitle('Vantorel Dashboard')).toBe(early);
+      expect(document.querySelectorAll('iframe')).toHaveLength(1);
+      expect(early.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
+      expect(early.hasAttribute('inert')).toBe(false);
+      await waitFor(() => expect(screen.queryByText(/Connecting|Loading/)).toBeNull());
+      expect(document.querySelector<HTMLElement>('.vt-dashboard')!.dataset.vtTheme).toBe('dark');
+      observer.disconnect();
+      expect(layerChanges).toEqual([]);
+      // The screen's frame goes with the screen.
+      view.unmount();
+      await Promise.resolve();
+      expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    },
+  );
 
   it('makes its own when the pair changed meanwhile, and the early one goes', async () => {
     earlyDashboardFrame().create();
