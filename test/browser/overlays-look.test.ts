@@ -38,7 +38,7 @@ describe.each(['light', 'dark'] as const)('overlays in %s', (scheme) => {
     expect(WIDTH - (box.x + box.width)).toBe(20);
     expect(HEIGHT - (box.y + box.height)).toBe(20);
     if (scene === 'update-downloading') {
-      const fill = (await banner.locator('.vt-update-banner__fill').boundingBox())!;
+      const fill = (await banner.locator('.vt-progress__fill').boundingBox())!;
       const track = (await banner.locator('.vt-update-banner__track').boundingBox())!;
       expect(fill.width / track.width).toBeCloseTo(0.38, 2);
     }

@@ -114,8 +114,8 @@ describe('the download toasts', () => {
     send(progress('dl-1', 'a.zip', 30, 120));
     send(progress('dl-2', 'b.bin'));
     const [sized, unsized] = screen.getAllByTestId('download-toast');
-    expect(sized!.querySelector<HTMLElement>('.vt-download-toast__fill')!.style.width).toBe('25%');
-    expect(unsized!.querySelector('.vt-download-toast__fill--pulse')).not.toBeNull();
+    expect(sized!.querySelector<HTMLElement>('.vt-progress__fill')!.style.width).toBe('25%');
+    expect(unsized!.querySelector('.vt-progress__fill--indeterminate')).not.toBeNull();
   });
 
   it('"×" dismisses at once and its timer no longer matters', () => {

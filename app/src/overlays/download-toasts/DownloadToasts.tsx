@@ -106,12 +106,12 @@ function DownloadToast({
         </button>
       </div>
       {entry.state === 'progress' ? (
-        <div className="vt-download-toast__track" aria-hidden="true">
+        <div className="vt-progress vt-download-toast__track" aria-hidden="true">
           <div
             className={
               percent === null
-                ? 'vt-download-toast__fill vt-download-toast__fill--pulse'
-                : 'vt-download-toast__fill'
+                ? 'vt-progress__fill vt-progress__fill--indeterminate'
+                : 'vt-progress__fill'
             }
             style={percent === null ? undefined : { width: `${percent}%` }}
           />

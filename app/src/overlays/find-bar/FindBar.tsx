@@ -169,7 +169,7 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
   return (
     <div
       ref={barRef}
-      className="vt-find-bar"
+      className="vt-find-bar vt-popover-surface vt-popover-surface--frosted"
       role="search"
       data-testid="find-bar"
       style={dragRegionStyles.noDrag}

@@ -83,7 +83,7 @@ export function InAppNotificationBanner({
   // is exactly the title and the lines are read as its description.
   return (
     <div className="vt-push-banner__slot">
-      <div className="vt-push-banner">
+      <div className="vt-push-banner vt-popover-surface vt-popover-surface--frosted">
         <span className="vt-push-banner__icon">
           <LightningIcon />
         </span>

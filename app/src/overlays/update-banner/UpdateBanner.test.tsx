@@ -107,7 +107,7 @@ describe('the update banner', () => {
     await mount();
     send({ state: 'downloading', version: '1.0.16', percent: 63 });
     expect(screen.queryByRole('button')).toBeNull();
-    const fill = banner()!.querySelector<HTMLElement>('.vt-update-banner__fill')!;
+    const fill = banner()!.querySelector<HTMLElement>('.vt-progress__fill')!;
     expect(fill.style.width).toBe('63%');
     send({ state: 'ready', version: '1.0.16' });
     fireEvent.click(screen.getByRole('button', { name: 'Restart to update' }));

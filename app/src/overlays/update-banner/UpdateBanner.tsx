@@ -57,14 +57,14 @@ function DesktopUpdateBanner({ bridge }: { bridge: ShellBridge }) {
         <p className="vt-update-banner__title">{face.title}</p>
         {face.kind === 'downloading' ? (
           <div
-            className="vt-update-banner__track"
+            className="vt-progress vt-update-banner__track"
             role="progressbar"
             aria-label="Update download"
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(face.fill)}
           >
-            <div className="vt-update-banner__fill" style={{ width: `${face.fill}%` }} />
+            <div className="vt-progress__fill" style={{ width: `${face.fill}%` }} />
           </div>
         ) : (
           <>
