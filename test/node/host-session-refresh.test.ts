@@ -50,6 +50,13 @@ async function hostWithSession(token: string | null = OLD) {
   return { run, main: run.mainWindow().webContents.mainFrame };
 }
 
+/** The server answers only when the test says so; returns how to answer. */
+function serverHoldsAnswer(run: SimHost): (response: Response) => void {
+  let answer: (response: Response) => void = () => {};
+  run.sim.defaultSession.fetchHandler = () => new Promise((resolve) => (answer = resolve));
+  return (response) => answer(response);
+}
+
 /** No line the host wrote carries a token or a body. */
 function expectNoSecrets(run: SimHost) {
   for (const secret of [OLD, NEW, 'at-new-secret', 'revoked-detail', 'pw'])
@@ -196,8 +203,7 @@ describe('what the host does not send', () => {
 describe('one request per token', () => {
   it('two asks while one is out share it; the page’s read of the token waits for the rotation', async () => {
     const { run, main } = await hostWithSession();
-    let answer: (response: Response) => void = () => {};
-    run.sim.defaultSession.fetchHandler = () => new Promise((resolve) => (answer = resolve));
+    const answer = serverHoldsAnswer(run);
     const first = ask(run, main);
     await flushAsync();
     const second = ask(run, main);
@@ -235,8 +241,7 @@ describe('one request per token', () => {
 
   it('a sign-out while the request is out stays signed out', async () => {
     const { run, main } = await hostWithSession();
-    let answer: (response: Response) => void = () => {};
-    run.sim.defaultSession.fetchHandler = () => new Promise((resolve) => (answer = resolve));
+    const answer = serverHoldsAnswer(run);
     const pending = ask(run, main);
     await flushAsync();
     await keyStore(run, 'removeItem');
