@@ -150,6 +150,13 @@ describe('EarlyFrame', () => {
     expect(frames()).toEqual([handed!.element]);
   });
 
+  it('is never made once the screen has asked for it first', () => {
+    const { owner } = ownerWith();
+    expect(owner.take(HAND_OFF)).toBeNull();
+    expect(owner.create()).toBe(false);
+    expect(frames()).toEqual([]);
+  });
+
   it('is removed, not handed over, when the screen wants another address', () => {
     const { owner } = ownerWith();
     owner.create();

@@ -133,6 +133,8 @@ export class EarlyFrame {
    */
   take(url: string): HandedFrame | null {
     const held = this.held;
+    // Asked before one was made, the screen makes its own: a later one would be a second frame.
+    this.used = true;
     if (!held) return null;
     if (held.url !== url) {
       this.discard('screen wants another address');
