@@ -194,6 +194,8 @@ describe('DashboardScreen', () => {
 });
 
 describe('DashboardScreen and the frame made before it', () => {
+  // Every screen drawn earlier asked for the page's early frame, which rules out a later one.
+  beforeEach(() => resetEarlyDashboardFrame());
   afterEach(() => resetEarlyDashboardFrame());
 
   // Drawn in strict mode too: a development remount must neither reload nor hand over twice.
