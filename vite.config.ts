@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
@@ -87,6 +89,37 @@ function earlyRefreshScript(): Plugin {
   };
 }
 
+// react-router ships all its routers in one large module whose top-level `X.displayName = …`
+// lines and unannotated `createContext`/`forwardRef` calls keep the data routers, links, forms
+// and scroll restoration alive, although the shell draws only a hash router with routes; those
+// lines give nothing but names for the developer tools. Builds also take the package's
+// production files, which leave out its development warnings.
+const ROUTER_MODULE = /\/node_modules\/react-router\/dist\/[^/]+\/[^/]+\.mjs$/;
+const DISPLAY_NAME_LINE = /^\s*[\w$]+\.displayName = "[^"\n]*";$/gm;
+const REACT_FACTORY_CALL = /\bReact\d*\.(?:createContext|forwardRef)\(/g;
+
+function leanRouterBuild(): Plugin {
+  const manifest = createRequire(import.meta.url).resolve('react-router/package.json');
+  const productionEntry = join(dirname(manifest), 'dist', 'production', 'index.mjs');
+  return {
+    name: 'vantorel-lean-router-build',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      return source === 'react-router' ? productionEntry : null;
+    },
+    transform(code, id) {
+      if (!ROUTER_MODULE.test(id.replace(/\\/g, '/'))) return null;
+      return {
+        code: code
+          .replace(DISPLAY_NAME_LINE, '')
+          .replace(REACT_FACTORY_CALL, (call) => `/* @__PURE__ */ ${call}`),
+        map: null,
+      };
+    },
+  };
+}
+
 // The version line in Settings: the application's version, and the commit it was built from
 // ("dev" outside a checkout).
 function appVersion(): string {
@@ -111,7 +144,7 @@ function buildId(): string {
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [react(), announcePageStartChunks(), earlyRefreshScript()],
+  plugins: [react(), announcePageStartChunks(), earlyRefreshScript(), leanRouterBuild()],
   define: {
     'import.meta.env.VITE_VANTOREL_APP_VERSION': JSON.stringify(appVersion()),
     'import.meta.env.VITE_VANTOREL_BUILD': JSON.stringify(buildId()),
@@ -124,5 +157,8 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'assets',
     target: 'es2022',
+    // Every web view the shell runs in knows module preloading; the polyfill would only add to
+    // the page's first script.
+    modulePreload: { polyfill: false },
   },
 });
