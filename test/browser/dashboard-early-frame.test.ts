@@ -27,7 +27,11 @@ const diagLog = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.vt_diag_log') ?? '');
 
 /** Starts the shell with a stored session and waits for the signed-in dashboard at "/". */
-async function storedSessionStart(options: WorldOptions = {}, scheme: 'light' | 'dark' = 'light') {
+async function storedSessionStart(
+  options: WorldOptions = {},
+  scheme: 'light' | 'dark' = 'light',
+  route = '/',
+) {
   world = await startDashboardWorld(options);
   const { page, serverUrl } = world;
   await page.emulateMedia({ colorScheme: scheme });
@@ -36,7 +40,7 @@ async function storedSessionStart(options: WorldOptions = {}, scheme: 'light' | 
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/auth/callback') handOffs.push(request.url());
   });
-  await world.openShell('/');
+  await world.openShell(route);
   await page.waitForURL(/#\/webview$/);
   const frame = await waitForFramePath(world, '/');
   await waitForSignedInDashboard(frame);
@@ -58,33 +62,39 @@ function hitAt(page: Page, selector: string): Promise<string> {
 
 describe('the frame of a stored-session start', () => {
   it.each([
-    ['in the desktop host', {}],
+    ['in the desktop host', {}, '/'],
+    // A reload on another screen: the boot still goes to the dashboard, which takes the frame.
+    ['in the desktop host, reloaded on the settings screen', {}, '/settings'],
     [
       'in a plain browser',
       { bridge: false, hostRewriting: false, server: { allowEmbedding: true } },
+      '/',
     ],
-  ] as const)('%s is made early, adopted, and loads the hand-off page once', async (_, options) => {
-    const { page, handOffs } = await storedSessionStart(options);
-    expect(handOffs).toHaveLength(1);
-    const frames = await page.evaluate(() =>
-      [...document.querySelectorAll('iframe')].map((frame) => frame.parentElement?.id ?? ''),
-    );
-    expect(frames).toEqual(['vt-frame-layer']);
-    // The log is written a moment after its lines.
-    await expect.poll(() => diagLog(page)).toContain('early frame adopted');
-    const log = await diagLog(page);
-    expect(log.indexOf('early frame created')).toBeGreaterThan(-1);
-    expect(log.indexOf('early frame created')).toBeLessThan(log.indexOf('early frame adopted'));
-    // The layer lies exactly over the screen's frame area.
-    const boxes = await page.evaluate(() => {
-      const box = (selector: string) => {
-        const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
-        return { x, y, width, height };
-      };
-      return { stage: box('.vt-dashboard__stage'), frame: box('iframe') };
-    });
-    expect(boxes.frame).toEqual(boxes.stage);
-  });
+  ] as const)(
+    '%s is made early, adopted, and loads the hand-off page once',
+    async (_, options, route) => {
+      const { page, handOffs } = await storedSessionStart(options, 'light', route);
+      expect(handOffs).toHaveLength(1);
+      const frames = await page.evaluate(() =>
+        [...document.querySelectorAll('iframe')].map((frame) => frame.parentElement?.id ?? ''),
+      );
+      expect(frames).toEqual(['vt-frame-layer']);
+      // The log is written a moment after its lines.
+      await expect.poll(() => diagLog(page)).toContain('early frame adopted');
+      const log = await diagLog(page);
+      expect(log.indexOf('early frame created')).toBeGreaterThan(-1);
+      expect(log.indexOf('early frame created')).toBeLessThan(log.indexOf('early frame adopted'));
+      // The layer lies exactly over the screen's frame area.
+      const boxes = await page.evaluate(() => {
+        const box = (selector: string) => {
+          const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
+          return { x, y, width, height };
+        };
+        return { stage: box('.vt-dashboard__stage'), frame: box('iframe') };
+      });
+      expect(boxes.frame).toEqual(boxes.stage);
+    },
+  );
 
   it('a start without a stored session makes no frame before sign-in', async () => {
     world = await startDashboardWorld();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AppBoot } from '../core/boot/AppBoot';
 import { useBootPending } from '../core/boot/boot-status';
@@ -6,7 +6,7 @@ import type { BootDeps } from '../core/boot/boot-sequence';
 import { AuthStore, useAuthStore } from '../core/stores/auth-store';
 import { WebViewScreen } from '../screens/dashboard/WebViewScreen';
 import { isNativePlatform } from '../platform/native';
-import { leaveDashboardRoute } from './boot-wiring';
+import { followRouteForEarlyFrame } from './boot-wiring';
 import { SessionGuard } from './SessionGuard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
 import { overlaySlots, shellServices } from '../core/routing/shell-integrations';
@@ -55,11 +55,12 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
   navigateRef.current = navigate;
 
   useEffect(() => shellServices().installViewportTracking(), []);
+  const [earlyFrameRoute] = useState(followRouteForEarlyFrame);
 
   useEffect(() => {
     shellServices().followRouteBarTheme(location.pathname);
-    leaveDashboardRoute(location.pathname);
-  }, [location.pathname]);
+    earlyFrameRoute(location.pathname);
+  }, [location.pathname, earlyFrameRoute]);
 
   // A sign-in, an unlock, or a session that a late boot refresh restored all land here.
   useEffect(

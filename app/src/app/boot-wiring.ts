@@ -44,6 +44,18 @@ export const ROUTES_WITHOUT_DASHBOARD: ReadonlySet<string> = new Set([
   '/settings',
 ]);
 
-export function leaveDashboardRoute(pathname: string): void {
-  if (ROUTES_WITHOUT_DASHBOARD.has(pathname)) earlyDashboardFrame().discard(`route ${pathname}`);
+/**
+ * Follows the shell's route for the early frame: once the dashboard route has been shown, a
+ * move to a route without the dashboard removes a frame the screen has not taken. Routes
+ * before that are the page's own (a reload on the settings screen, the login screen after a
+ * boot time-out): the boot's move to the dashboard is still to come, and the frame is for it.
+ */
+export function followRouteForEarlyFrame(
+  discard: (reason: string) => void = (reason) => earlyDashboardFrame().discard(reason),
+): (pathname: string) => void {
+  let dashboardShown = false;
+  return (pathname) => {
+    if (pathname === '/webview') dashboardShown = true;
+    else if (dashboardShown && ROUTES_WITHOUT_DASHBOARD.has(pathname)) discard(`route ${pathname}`);
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../../../test/shell/dashboard-fakes';
-import { leaveDashboardRoute } from '../../app/boot-wiring';
+import { followRouteForEarlyFrame } from '../../app/boot-wiring';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import {
@@ -89,14 +89,19 @@ describe('the page early frame', () => {
   });
 
   it.each([
-    ['/login', 0],
-    ['/biometric', 0],
-    ['/settings', 0],
-    ['/', 1],
-    ['/webview', 1],
-  ])('the route %s leaves %i frames waiting', (pathname, left) => {
+    // Before the dashboard route: the page's own route, and the boot's move is still to come.
+    [['/settings', '/webview'], 1],
+    [['/login', '/webview'], 1],
+    [['/', '/webview'], 1],
+    // After it, a screen without the dashboard means the frame is not wanted.
+    [['/', '/webview', '/login'], 0],
+    [['/', '/webview', '/biometric'], 0],
+    [['/', '/webview', '/settings'], 0],
+    [['/', '/webview', '/'], 1],
+  ])('the routes %j leave %i frames waiting', (pathnames, left) => {
     earlyDashboardFrame().create();
-    leaveDashboardRoute(pathname);
+    const follow = followRouteForEarlyFrame();
+    for (const pathname of pathnames) follow(pathname);
     expect(frames()).toHaveLength(left);
     expect(earlyDashboardFrame().waiting).toBe(left === 1);
   });
