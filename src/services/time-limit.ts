@@ -17,13 +17,14 @@ export async function withinTimeLimit<T>(
       reject(new TimeLimitExceeded(`no answer within ${limitMs} ms`));
     }, limitMs);
   });
-  const running = work(controller.signal);
+  let running: Promise<T> | undefined;
   try {
+    running = work(controller.signal);
     return await Promise.race([running, limit]);
   } finally {
     clearTimeout(timer);
     // Whichever lost settles unobserved.
     limit.catch(() => undefined);
-    running.catch(() => undefined);
+    running?.catch(() => undefined);
   }
 }

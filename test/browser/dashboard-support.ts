@@ -12,7 +12,8 @@ export const SECOND_EMAIL = 'second@vantorel.test';
 export const DEMO_PASSWORD = 'vantorel-demo';
 
 // Runs in the shell page before its scripts: the host's secure store plug-in, kept in the
-// page's own storage (the harness has no OS key store). Must not close over anything.
+// page's own storage, where the bridge publishes none (relayed to a linked host). Must not
+// close over anything.
 function installSecureStoreStandIn(shellOrigin: string): void {
   if (window.location.origin !== shellOrigin || window !== window.top) return;
   const holder = window as unknown as {
