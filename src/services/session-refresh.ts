@@ -1,8 +1,9 @@
 // The main window's silent refresh, sent by the host itself with the refresh token it keeps in
 // its key store. From the host it needs no cross-origin permission, so it costs no preflight
 // round trip, and it leaves as soon as the page asks, before the shell's code is evaluated.
-// Refresh tokens rotate: a token is sent at most once per run (a later ask for it gets the
-// same answer), and a rotated token is in the key store before any page hears of it.
+// Refresh tokens rotate: a token the server answered is never sent again in this run (a later
+// ask for it gets the same answer), and a rotated token is in the key store before any page
+// hears of it.
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
 import { normaliseServerAddress, SERVER_PATHS, serverEndpoint } from '#contracts/server';
 import type { HostRefreshAnswer } from '#contracts/shell-bridge';
@@ -52,7 +53,7 @@ export function createSessionRefresher(options: SessionRefreshOptions): SessionR
   const { keys } = options;
   const log = options.log ?? ((message) => console.warn(message));
   const timeoutMs = options.timeoutMs ?? REFRESH_TIMEOUT_MS;
-  // Every token this run has sent, with its answer: asked again, it is shared, never resent.
+  // Every token this run has sent, with its answer: asked again, it is shared, not resent.
   const sent = new Map<string, Promise<HostRefreshAnswer>>();
 
   /** The server's status and body, read whole within the time limit. */
@@ -111,6 +112,12 @@ export function createSessionRefresher(options: SessionRefreshOptions): SessionR
       if (earlier) return earlier;
       const answer = send(serverEndpoint(server, SERVER_PATHS.refresh), token);
       sent.set(token, answer);
+      // Without an answer the token may never have left (offline at launch): a later ask, say
+      // a reload once the network is back, may try it again. Were it spent after all, the
+      // server's 401 then ends the session, as it would have anyway.
+      void answer.then((settled) => {
+        if ('failure' in settled && sent.get(token) === answer) sent.delete(token);
+      });
       // From now until the answer, the stored token is being spent: pages read what follows.
       keys.holdReads(REFRESH_TOKEN_KEY, answer);
       return answer;

@@ -132,8 +132,9 @@ describe.each(['light', 'dark'] as const)('what covers the frame, %s', (scheme) 
   it('the add-account overlay, the find bar and a download toast sit above it', async () => {
     const { page, frame } = await storedSessionStart({}, scheme);
     const bridge = world!.bridge!;
-    // Nothing over the frame yet: the pointer reaches it.
-    expect(await hitAt(page, '.vt-dashboard__stage')).toBe('frame');
+    // Nothing over the frame once the loading cover has gone: the pointer reaches it.
+    await page.getByText('Loading dashboard…').waitFor({ state: 'detached' });
+    await expect.poll(() => hitAt(page, '.vt-dashboard__stage')).toBe('frame');
 
     await bridge.emit(page, 'onOpenFind');
     await page.getByTestId('find-bar').waitFor();

@@ -216,16 +216,25 @@ describe('one request per token', () => {
     expect(run.sim.defaultSession.fetchCalls).toHaveLength(1);
   });
 
-  it.each([
-    ['answered 401', () => Promise.resolve(new Response('{}', { status: 401 }))],
-    ['lost on the network', () => Promise.reject(new TypeError('net::ERR_FAILED'))],
-  ])('a token %s is never sent again: a later ask gets the same answer', async (_name, reply) => {
+  it('a token the server answered 401 is never sent again: a later ask gets the same answer', async () => {
     const { run, main } = await hostWithSession();
-    run.sim.defaultSession.fetchHandler = reply;
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(new Response('{}', { status: 401 }));
     const first = await ask(run, main);
     const again = await ask(run, main);
     expect(again).toEqual(first);
     expect(run.sim.defaultSession.fetchCalls).toHaveLength(1);
+  });
+
+  it('a token that got no answer is tried again by a later ask (a reload once the network is back)', async () => {
+    const { run, main } = await hostWithSession();
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.reject(new TypeError('net::ERR_INTERNET_DISCONNECTED'));
+    expect(await ask(run, main)).toEqual({ token: OLD, failure: 'network' });
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    expect(await ask(run, main)).toMatchObject({ token: NEW, status: 200 });
+    expect(await storedToken(run)).toBe(NEW);
+    expect(run.sim.defaultSession.fetchCalls).toHaveLength(2);
   });
 
   it('after a rotation the next ask sends the rotated token', async () => {
