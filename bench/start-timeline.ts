@@ -158,6 +158,13 @@ async function diagLines(page: Page, zero: number): Promise<Array<[string, numbe
   });
 }
 
+/** Diagnostics lines that mark a step of the start, and the step's name in the medians. */
+const DIAG_MILESTONES: Array<[string, string]> = [
+  ['taking the early request', 'refresh answer taken'],
+  ['silent refresh ok', 'boot decided'],
+  ['early frame created', 'early frame created'],
+];
+
 interface Milestones {
   [name: string]: number;
 }
@@ -211,7 +218,10 @@ async function oneStart(
     if (iframe) milestones['iframe inserted'] = iframe[1] - zero;
     const draw = shell.events.find(([n]) => n === 'dashboard screen drawn');
     if (draw) milestones['screen drawn'] = draw[1] - zero;
-    for (const [name, time] of await diagLines(page, zero)) add(name, time);
+    for (const [name, time] of await diagLines(page, zero)) {
+      const milestone = DIAG_MILESTONES.find(([text]) => name.includes(text));
+      add(name, time, milestone?.[1]);
+    }
     for (const child of page.mainFrame().childFrames()) {
       const inner = await timelineOf(child);
       if (!inner) continue;
