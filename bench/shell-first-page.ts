@@ -17,7 +17,9 @@ import {
   storedSession,
   type DashboardWorld,
 } from '../test/browser/dashboard-support';
-import { startDelayProxy } from './delay-proxy';
+import type { ServedSite } from '../test/support/harness';
+import type { DelayProxy } from './delay-proxy';
+import { startServerThread } from './server-thread';
 import { median } from './stats';
 
 export const FIRST_PAGE_GOAL = { 0: 1.3, 40: 1.15 } as const;
@@ -146,7 +148,7 @@ async function elapsedSince(page: Page, stamp: { strip: number; paint: number })
 
 /** What a shell start with a stored session finds: its refresh token and the server address. */
 export async function seedShellStart(
-  world: DashboardWorld,
+  world: FirstPageWorld,
   page: Page,
   dashboardUrl: string,
 ): Promise<void> {
@@ -161,7 +163,7 @@ export async function seedShellStart(
 
 /** What a tab that signed in earlier keeps: the account and its tokens, in its own storage. */
 export async function seedTabStart(
-  world: DashboardWorld,
+  world: FirstPageWorld,
   page: Page,
   dashboardUrl: string,
 ): Promise<void> {
@@ -187,7 +189,7 @@ export async function seedTabStart(
 }
 
 async function shellRound(
-  world: DashboardWorld,
+  world: FirstPageWorld,
   context: BrowserContext,
   dashboardUrl: string,
 ): Promise<RoundOutcome> {
@@ -209,7 +211,7 @@ async function shellRound(
 }
 
 async function tabRound(
-  world: DashboardWorld,
+  world: FirstPageWorld,
   context: BrowserContext,
   dashboardUrl: string,
 ): Promise<RoundOutcome> {
@@ -234,7 +236,7 @@ function medianTiming(timings: Timing[]): Timing {
 }
 
 async function measureRow(
-  world: DashboardWorld,
+  world: FirstPageWorld,
   dashboardUrl: string,
   latencyMillis: Latency,
   cache: CacheState,
@@ -282,19 +284,44 @@ async function measureRow(
   };
 }
 
+/** The world of a first-page start, with its servers on a thread of their own. */
+export interface FirstPageWorld extends DashboardWorld<ServedSite> {
+  /** a delay proxy in front of the server, on the servers' thread */
+  startDelayProxy(delayMillis: number): Promise<DelayProxy>;
+}
+
+export async function startFirstPageWorld(shellFolder: string): Promise<FirstPageWorld> {
+  const servers = startServerThread();
+  try {
+    const world = await startDashboardWorld({
+      shellFolder,
+      // No response interception: it would slow every request by far more than the host's
+      // native hook does; the server allows framing itself instead.
+      hostRewriting: false,
+      server: { allowEmbedding: true },
+      serve: servers.serve,
+    });
+    return {
+      ...world,
+      startDelayProxy: (delayMillis) => servers.startDelayProxy(world.serverUrl, delayMillis),
+      async close() {
+        await world.close();
+        await servers.close();
+      },
+    };
+  } catch (error) {
+    await servers.close();
+    throw error;
+  }
+}
+
 export async function benchShellFirstPage(shellFolder: string): Promise<FirstPageResult> {
-  const world = await startDashboardWorld({
-    shellFolder,
-    // No response interception: it would slow every request by far more than the host's
-    // native hook does; the server allows framing itself instead.
-    hostRewriting: false,
-    server: { allowEmbedding: true },
-  });
+  const world = await startFirstPageWorld(shellFolder);
   let downloaded: string[] | null = null;
   try {
     const rows: FirstPageRow[] = [];
     for (const latency of SERVER_LATENCIES_MS) {
-      const proxy = latency > 0 ? await startDelayProxy(world.serverUrl, latency) : null;
+      const proxy = latency > 0 ? await world.startDelayProxy(latency) : null;
       try {
         const dashboardUrl = proxy?.url ?? world.serverUrl;
         for (const cache of CACHE_STATES) {

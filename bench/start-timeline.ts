@@ -8,9 +8,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { startDashboardWorld, type DashboardWorld } from '../test/browser/dashboard-support';
-import { startDelayProxy } from './delay-proxy';
-import { seedShellStart, seedTabStart } from './shell-first-page';
+import {
+  seedShellStart,
+  seedTabStart,
+  startFirstPageWorld,
+  type FirstPageWorld,
+} from './shell-first-page';
 import { buildProductionShell } from './shell-bundle-size';
 import { median } from './stats';
 
@@ -171,7 +174,7 @@ interface Milestones {
 
 async function oneStart(
   context: BrowserContext,
-  world: DashboardWorld,
+  world: FirstPageWorld,
   dashboardUrl: string,
   print: boolean,
   tab: boolean,
@@ -262,12 +265,8 @@ async function main(): Promise<void> {
   const shellFolder = mkdtempSync(join(tmpdir(), 'vantorel-timeline-'));
   try {
     await buildProductionShell(shellFolder);
-    const world = await startDashboardWorld({
-      shellFolder,
-      hostRewriting: false,
-      server: { allowEmbedding: true },
-    });
-    const proxy = latency > 0 ? await startDelayProxy(world.serverUrl, latency) : null;
+    const world = await startFirstPageWorld(shellFolder);
+    const proxy = latency > 0 ? await world.startDelayProxy(latency) : null;
     try {
       const all: Milestones[] = [];
       for (let round = 0; round < ROUNDS; round++) {

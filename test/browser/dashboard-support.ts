@@ -1,5 +1,12 @@
 import type { Frame, Page } from 'playwright-core';
-import { startHarness, type Harness, type HarnessOptions } from '../support/harness';
+import type { ReferenceServer } from '../../reference/server/index';
+import {
+  startHarness,
+  type Harness,
+  type HarnessOptions,
+  type ServedSite,
+  type ServeWorld,
+} from '../support/harness';
 import { hostEmbedding } from '../support/host-embedding';
 
 // The dashboard screen's end-to-end world: the harness with the host's own header rewriting
@@ -32,15 +39,17 @@ function installSecureStoreStandIn(shellOrigin: string): void {
   holder.CapacitorCustomPlatform = platform;
 }
 
-export interface DashboardWorld extends Harness {
+export interface DashboardWorld<
+  Server extends ServedSite = ReferenceServer,
+> extends Harness<Server> {
   /** where the shell's refresh token lives in the page's storage on this platform */
   secureKey: string;
   /** the shell's stored refresh token, wherever this platform keeps it */
   storedRefreshToken(page?: Page): Promise<string | null>;
 }
 
-export interface WorldOptions extends Omit<
-  HarnessOptions,
+export interface WorldOptions<Server extends ServedSite = ReferenceServer> extends Omit<
+  HarnessOptions<Server>,
   'rewriteResponseHeaders' | 'dashboardPageScript' | 'shellStorage'
 > {
   /** extra local storage of the shell origin before the first page (serverUrl is always set) */
@@ -52,10 +61,18 @@ export interface WorldOptions extends Omit<
   hostRewriting?: boolean;
 }
 
-export async function startDashboardWorld(options: WorldOptions = {}): Promise<DashboardWorld> {
+/** The world with its servers started by `serve` (on another thread, say). */
+export function startDashboardWorld<Server extends ServedSite>(
+  options: WorldOptions<Server> & { serve: ServeWorld<Server> },
+): Promise<DashboardWorld<Server>>;
+/** The world with its servers in this process. */
+export function startDashboardWorld(options?: WorldOptions): Promise<DashboardWorld>;
+export async function startDashboardWorld(
+  options: WorldOptions<ServedSite> = {},
+): Promise<DashboardWorld<ServedSite>> {
   const host = await hostEmbedding();
   const rewriting = options.hostRewriting !== false;
-  const harness = await startHarness({
+  const harness = await startHarness<ServedSite>({
     ...options,
     bridge: options.bridge === false ? false : { hostKeyStore: true, ...options.bridge },
     rewriteResponseHeaders: rewriting ? host.rewriteResponseHeaders : undefined,
@@ -137,7 +154,7 @@ export async function waitForSignedInDashboard(frame: Frame): Promise<void> {
 
 /** Leaves a stored session for the next shell start, as a previous run would have. */
 export async function storedSession(
-  world: DashboardWorld,
+  world: DashboardWorld<ServedSite>,
   refreshToken: string,
   page: Page = world.page,
 ): Promise<void> {

@@ -5,7 +5,7 @@ import {
   type ReferenceServer,
   type ReferenceServerOptions,
 } from '../../reference/server/index';
-import { serveStaticSite, type StaticSite } from '../../reference/static-site';
+import { serveStaticSite } from '../../reference/static-site';
 import { DEFAULT_SHELL_SCHEME } from '../../src/config/runtime-config';
 import { BridgeStandIn, type BridgeStandInOptions } from './bridge-stand-in';
 import { launchChromium } from './chromium';
@@ -39,8 +39,30 @@ export type { ResponseHeaders, RewriteResponseHeaders } from './harness-rewritin
 // `hostEmbedding()` (host-embedding.ts) fills both hooks with the host's own modules.
 // ─────────────────────────────────────────────────────────────────────────────────────────
 
-export interface HarnessOptions {
+/** Where one of the world's servers listens, and how it stops. */
+export interface ServedSite {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the reference server (with the harness's server options) and the shell's file server
+ * (over the built shell's folder). The harness starts both in its own process by default.
+ */
+export type ServeWorld<Server extends ServedSite> = (
+  server: ReferenceServerOptions,
+  shellFolder: string,
+) => Promise<{ server: Server; shell: ServedSite }>;
+
+const serveInProcess: ServeWorld<ReferenceServer> = async (server, shellFolder) => ({
+  server: await startReferenceServer(server),
+  shell: await serveStaticSite(shellFolder),
+});
+
+export interface HarnessOptions<Server extends ServedSite = ReferenceServer> {
   server?: ReferenceServerOptions;
+  /** the world's servers started elsewhere (another thread), instead of in this process */
+  serve?: ServeWorld<Server>;
   /** the bridge stand-in's settings, or false for a plain browser (no bridge) */
   bridge?: BridgeStandInOptions | false;
   /** hook 1, see above */
@@ -54,8 +76,8 @@ export interface HarnessOptions {
   viewport?: { width: number; height: number };
 }
 
-export interface Harness {
-  server: ReferenceServer;
+export interface Harness<Server extends ServedSite = ReferenceServer> {
+  server: Server;
   /** http://127.0.0.1:<port>, the server and dashboard */
   serverUrl: string;
   /** http://localhost:<port>, the built shell: another site than the dashboard */
@@ -98,9 +120,15 @@ function installPageScript(page: Page, shellOrigin: string, script: string): voi
   page.on('framenavigated', (frame) => void inject(frame, true));
 }
 
-export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const server = await startReferenceServer(options.server);
-  const shell: StaticSite = await serveStaticSite(options.shellFolder ?? resolve('build/app'));
+export async function startHarness<Server extends ServedSite = ReferenceServer>(
+  options: HarnessOptions<Server> = {},
+): Promise<Harness<Server>> {
+  // Without `serve`, Server is the default: the reference server of this process.
+  const serve = options.serve ?? (serveInProcess as unknown as ServeWorld<Server>);
+  const { server, shell } = await serve(
+    options.server ?? {},
+    options.shellFolder ?? resolve('build/app'),
+  );
   const shellOrigin = shell.url;
   // The desktop runtime lets the framed dashboard keep its storage and cookies; this Chromium
   // build blocks third-party ones unless told otherwise. And a response the harness
