@@ -301,6 +301,10 @@ export async function startFirstPageWorld(shellFolder: string): Promise<FirstPag
       server: { allowEmbedding: true },
       serve: servers.serve,
     });
+    // The server bundles the dashboard's script on its first request; no start should pay that.
+    const warm = await fetch(`${world.serverUrl}/assets/dashboard.js`);
+    await warm.arrayBuffer();
+    if (!warm.ok) throw new Error(`the dashboard's script did not load (${warm.status})`);
     return {
       ...world,
       startDelayProxy: (delayMillis) => servers.startDelayProxy(world.serverUrl, delayMillis),
