@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  diagLog,
   loginPair,
+  PLAIN_BROWSER,
   settledAnimations,
   startDashboardWorld,
   storedSession,
@@ -22,9 +24,6 @@ afterEach(async () => {
   await world?.close();
   world = null;
 });
-
-const diagLog = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('CapacitorStorage.vt_diag_log') ?? '');
 
 /** Starts the shell with a stored session and waits for the signed-in dashboard at "/". */
 async function storedSessionStart(
@@ -65,11 +64,7 @@ describe('the frame of a stored-session start', () => {
     ['in the desktop host', {}, '/'],
     // A reload on another screen: the boot still goes to the dashboard, which takes the frame.
     ['in the desktop host, reloaded on the settings screen', {}, '/settings'],
-    [
-      'in a plain browser',
-      { bridge: false, hostRewriting: false, server: { allowEmbedding: true } },
-      '/',
-    ],
+    ['in a plain browser', PLAIN_BROWSER, '/'],
   ] as const)(
     '%s is made early, adopted, and loads the hand-off page once',
     async (_, options, route) => {

@@ -4,8 +4,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import {
+  diagLog,
   framePath,
   loginPair,
+  PLAIN_BROWSER,
   signInWithPassword,
   startDashboardWorld,
   storedSession,
@@ -84,11 +86,7 @@ describe('signing in', () => {
 describe('in a plain browser (the demo)', () => {
   it('signs in with the demo account and shows a working dashboard', async () => {
     // No host: no bridge, no rewriting, no page script; the demo's server allows framing.
-    world = await startDashboardWorld({
-      bridge: false,
-      hostRewriting: false,
-      server: { allowEmbedding: true },
-    });
+    world = await startDashboardWorld(PLAIN_BROWSER);
     const { page } = world;
     await world.openShell('/login');
     await signInWithPassword(page);
@@ -176,11 +174,7 @@ describe('a stored-session start', () => {
   // its answer rather than spend the rotated token a second time.
   it.each([
     ['in the desktop host', {}, { page: [], host: ['POST'] }],
-    [
-      'in a plain browser',
-      { bridge: false, hostRewriting: false, server: { allowEmbedding: true } },
-      { page: ['OPTIONS', 'POST'], host: [] },
-    ],
+    ['in a plain browser', PLAIN_BROWSER, { page: ['OPTIONS', 'POST'], host: [] }],
   ] as const)('%s sends exactly one refresh', async (_name, options, sent) => {
     world = await startDashboardWorld(options);
     const { page, serverUrl } = world;
@@ -192,9 +186,7 @@ describe('a stored-session start', () => {
     await waitForSignedInDashboard(await waitForFramePath(world, '/'));
     expect([...fromPage].sort()).toEqual(sent.page);
     expect(world.bridge?.hostFetches.map((call) => call.method) ?? []).toEqual(sent.host);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.vt_diag_log') ?? ''))
-      .toContain('refresh: taking the early request');
+    await expect.poll(() => diagLog(page)).toContain('refresh: taking the early request');
     const now = await world.storedRefreshToken();
     expect(now).not.toBeNull();
     expect(now).not.toBe(stored);

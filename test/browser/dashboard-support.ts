@@ -61,6 +61,13 @@ export interface WorldOptions<Server extends ServedSite = ReferenceServer> exten
   hostRewriting?: boolean;
 }
 
+/** A plain browser (the demo): no bridge, no header rewriting; the server allows framing. */
+export const PLAIN_BROWSER: WorldOptions = {
+  bridge: false,
+  hostRewriting: false,
+  server: { allowEmbedding: true },
+};
+
 /** The world with its servers started by `serve` (on another thread, say). */
 export function startDashboardWorld<Server extends ServedSite>(
   options: WorldOptions<Server> & { serve: ServeWorld<Server> },
@@ -173,6 +180,10 @@ export async function storedSession(
       refreshToken,
     ] as const);
 }
+
+/** The shell's diagnostics log as the page keeps it ('' before its first save). */
+export const diagLog = (page: Page): Promise<string> =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.vt_diag_log') ?? '');
 
 /** Waits for the page's entry animations, so that boxes and pictures show where they settle. */
 export async function settledAnimations(page: Page): Promise<void> {

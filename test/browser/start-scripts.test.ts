@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   loginPair,
+  PLAIN_BROWSER,
   startDashboardWorld,
   storedSession,
   waitForFramePath,
@@ -32,10 +33,7 @@ const NOT_FOR_A_STORED_SESSION = [
 describe('a stored-session start', () => {
   it.each([
     ['in the desktop host', {}],
-    [
-      'in a plain browser',
-      { bridge: false, hostRewriting: false, server: { allowEmbedding: true } },
-    ],
+    ['in a plain browser', PLAIN_BROWSER],
   ] as const)('%s loads no sign-in, settings, lock-screen or phone code', async (_, options) => {
     world = await startDashboardWorld(options);
     const { page, shellOrigin } = world;
