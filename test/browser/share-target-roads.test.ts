@@ -41,18 +41,27 @@ function recordSharedFiles(): void {
 
 const CSV = 'agent,turns\natlas,12\nnova,7\n';
 
+/** The shell relayed to a linked host; its dashboard pages keep their "shared-file" messages. */
+async function startSharingWorld(
+  os: 'win32' | 'linux',
+  hostOptions?: Parameters<typeof startLinkedHost>[1],
+): Promise<{ link: LinkedHost; world: DashboardWorld }> {
+  link = await startLinkedHost(os, hostOptions);
+  world = await startDashboardWorld({ bridge: { platform: os, relay: link.relay } });
+  await world.context.addInitScript({
+    content: `(() => { const __name = (f) => f; (${recordSharedFiles.toString()})(); })();`,
+  });
+  link.attach(world.page, link.mainWindow(), world.bridge!);
+  return { link, world };
+}
+
 describe('a file opened with the application', () => {
   it('that started the application is offered once the user has signed in', async () => {
     folder = await mkdtemp(join(tmpdir(), 'vt-open-with-'));
     const path = join(folder, 'plan.txt');
     await writeFile(path, 'ship it');
     // Read and sent at start, before any shell page exists to hear it.
-    link = await startLinkedHost('win32', { argv: ['Vantorel.exe', path] });
-    world = await startDashboardWorld({ bridge: { platform: 'win32', relay: link.relay } });
-    await world.context.addInitScript({
-      content: `(() => { const __name = (f) => f; (${recordSharedFiles.toString()})(); })();`,
-    });
-    link.attach(world.page, link.mainWindow(), world.bridge!);
+    const { world } = await startSharingWorld('win32', { argv: ['Vantorel.exe', path] });
     // The session hand-off page is held back until the user has chosen an agent.
     let handOffSeen = false;
     let releaseHandOff: () => void = () => {};
@@ -111,12 +120,7 @@ describe('a file opened with the application', () => {
   });
 
   it("goes through the agent picker into the chosen agent's chat", async () => {
-    link = await startLinkedHost('linux');
-    world = await startDashboardWorld({ bridge: { platform: 'linux', relay: link.relay } });
-    await world.context.addInitScript({
-      content: `(() => { const __name = (f) => f; (${recordSharedFiles.toString()})(); })();`,
-    });
-    link.attach(world.page, link.mainWindow(), world.bridge!);
+    const { link, world } = await startSharingWorld('linux');
     await world.openShell('/login');
     await signInWithPassword(world.page);
     await waitForSignedInDashboard(await waitForFramePath(world, '/'));
