@@ -198,14 +198,21 @@ async function oneStart(
       rows.push([name, time - zero]);
       if (key && !(key in milestones)) milestones[key] = time - zero;
     };
-    if (shell.nav) add('shell HTML answered', shell.nav.responseEnd!, 'shell HTML');
-    for (const r of shell.res) {
+    const fetched = (label: string, r: PageTimeline['res'][number]) =>
       add(
-        `fetch ${short(r.name)} … request ${Math.round(r.requestStart - zero)}, ` +
+        `${label} ${short(r.name)} … request ${Math.round(r.requestStart - zero)}, ` +
           `first byte ${Math.round(r.firstByte - zero)}, end ${Math.round(r.end - zero)}` +
           (r.connect > 0 ? `, connect ${r.connect.toFixed(1)}` : ''),
         r.start,
       );
+    // The dashboard's own paint and strip: in the frame, or in the page itself for a tab.
+    const dashboardMark = (name: string, time: number) => {
+      if (name === 'first-contentful-paint') milestones['frame FCP'] = time - zero;
+      if (name === 'top strip in the document') milestones['strip'] = time - zero;
+    };
+    if (shell.nav) add('shell HTML answered', shell.nav.responseEnd!, 'shell HTML');
+    for (const r of shell.res) {
+      fetched('fetch', r);
       if (r.name.includes('/api/auth/refresh')) {
         milestones['refresh sent'] ??= r.requestStart - zero;
         milestones['refresh answered'] ??= r.end - zero;
@@ -214,8 +221,7 @@ async function oneStart(
     }
     for (const [name, time] of shell.events) {
       add(`shell: ${name}`, time);
-      if (tab && name === 'first-contentful-paint') milestones['frame FCP'] = time - zero;
-      if (tab && name === 'top strip in the document') milestones['strip'] = time - zero;
+      if (tab) dashboardMark(name, time);
     }
     const iframe = shell.events.find(([n]) => n === 'iframe in the document');
     if (iframe) milestones['iframe inserted'] = iframe[1] - zero;
@@ -234,17 +240,10 @@ async function oneStart(
         milestones['frame document answered'] = inner.nav.responseEnd! - zero;
       }
       add('frame document parsed (interactive)', inner.nav?.domInteractive ?? inner.timeOrigin);
-      for (const r of inner.res)
-        add(
-          `frame fetch ${short(r.name)} … request ${Math.round(r.requestStart - zero)}, ` +
-            `first byte ${Math.round(r.firstByte - zero)}, end ${Math.round(r.end - zero)}` +
-            (r.connect > 0 ? `, connect ${r.connect.toFixed(1)}` : ''),
-          r.start,
-        );
+      for (const r of inner.res) fetched('frame fetch', r);
       for (const [name, time] of inner.events) {
         add(`frame: ${name}`, time);
-        if (name === 'first-contentful-paint') milestones['frame FCP'] = time - zero;
-        if (name === 'top strip in the document') milestones['strip'] = time - zero;
+        dashboardMark(name, time);
       }
     }
     if (print) {
