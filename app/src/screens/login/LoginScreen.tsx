@@ -90,7 +90,6 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [failure, setFailure] = useState<SignInFailure | null>(null);
   const [addBusy, setAddBusy] = useState(false);
-  const [pressed, setPressed] = useState<'password' | SignInProvider | null>(null);
   const [wait, setWait] = useState<ProviderWaitState | null>(null);
   const flow = useRef<{ controller: AbortController; done: Promise<void> } | null>(null);
   const busy = addAccount ? addBusy : storeLoading;
@@ -145,7 +144,6 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
     event.preventDefault();
     if (!enabled) return;
     setFailure(null);
-    setPressed('password');
     const trimmed = email.trim();
     if (addAccount) {
       setAddBusy(true);
@@ -155,7 +153,6 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
         fail('password', error, SIGN_IN_TEXTS.passwordFallback);
       } finally {
         setAddBusy(false);
-        setPressed(null);
       }
       return;
     }
@@ -163,10 +160,8 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
       await AuthService.login(trimmed, password);
     } catch (error) {
       fail('password', error, SIGN_IN_TEXTS.passwordFallback);
-      setPressed(null);
       return;
     }
-    setPressed(null);
     await afterSignIn();
   };
 
@@ -203,14 +198,12 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
       await previous.done;
     }
     const controller = new AbortController();
-    setPressed(provider);
     setWait({ provider, stalled: false });
     if (addAccount) setAddBusy(true);
     const done = runProvider(provider, controller).finally(() => {
       if (flow.current?.controller !== controller) return;
       flow.current = null;
       setWait(null);
-      setPressed(null);
       if (addAccount) setAddBusy(false);
     });
     flow.current = { controller, done };
@@ -287,7 +280,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               label="Sign In"
               type="submit"
               disabled={!enabled}
-              loading={busy && pressed !== 'github' && pressed !== 'google'}
+              loading={busy && !wait}
             />
           </form>
 
@@ -301,7 +294,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               variant="outline"
               icon={<GitHubMark />}
               disabled={busy}
-              loading={pressed === 'github'}
+              loading={wait?.provider === 'github'}
               onClick={() => void signInWith('github')}
             />
             <ActionButton
@@ -309,7 +302,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               variant="outline"
               icon={<GoogleMark />}
               disabled={busy}
-              loading={pressed === 'google'}
+              loading={wait?.provider === 'google'}
               onClick={() => void signInWith('google')}
             />
             {wait ? (
