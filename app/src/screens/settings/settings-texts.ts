@@ -44,7 +44,7 @@ export function serverEditState(edit: string, serverUrl: string, applying: boole
   const trimmed = edit.trim();
   const normalised = normaliseServerAddress(trimmed);
   const changed = trimmed !== '' && (normalised ?? trimmed) !== serverUrl;
-  return { trimmed, valid: normalised !== null, changed, canApply: changed && !applying };
+  return { changed, canApply: changed && !applying };
 }
 
 /** The HTTP status of a failed request, when the server answered. */
