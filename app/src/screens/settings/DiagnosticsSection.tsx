@@ -63,9 +63,14 @@ export function DiagnosticsSection() {
     if (native) await shareText({ title: SETTINGS_TEXTS.shareTitle, text: log }).catch(() => {});
   };
 
-  const clearLog = async () => {
+  // Answering the question either way hands focus back to "Clear".
+  const closeConfirm = () => {
     refocusClear.current = true;
     setConfirming(false);
+  };
+
+  const clearLog = async () => {
+    closeConfirm();
     await clearDiagnostics();
     diag('diag', 'log cleared from Settings');
     setStatus(SETTINGS_TEXTS.logCleared);
@@ -114,8 +119,7 @@ export function DiagnosticsSection() {
             onKeyDown={(event) => {
               if (event.key !== 'Escape') return;
               event.stopPropagation();
-              refocusClear.current = true;
-              setConfirming(false);
+              closeConfirm();
             }}
           >
             <p className="vt-settings__confirm-text">{SETTINGS_TEXTS.confirmClear}</p>
@@ -129,10 +133,7 @@ export function DiagnosticsSection() {
             <button
               type="button"
               className="vt-text-button"
-              onClick={() => {
-                refocusClear.current = true;
-                setConfirming(false);
-              }}
+              onClick={closeConfirm}
             >
               {SETTINGS_TEXTS.confirmClearNo}
             </button>
