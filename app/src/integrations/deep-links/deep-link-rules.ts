@@ -6,8 +6,6 @@ import {
   oauthErrorMessage,
 } from '../../core/app-links';
 
-export { appSchemeRoute, DEEP_LINK_PROTOCOL, OAUTH_ERROR_PATH, oauthErrorMessage };
-
 /** The product's web host: links to it open the app instead of the browser on phones. */
 export const PRODUCT_WEB_HOST = 'app.vantorel.com';
 export const WEB_DEEP_LINK_PREFIX = '/deep-link';
@@ -47,7 +45,6 @@ export function extractPath(path: string): ParsedDeepLink | null {
   return rest ? { path: CHAT_PREFIX + rest, sessionId: rest } : null;
 }
 
-/** The query's sign-in error text: `message`, else `error`, else the generic text. */
 export function classifyDeepLink(text: unknown): DeepLinkMeaning | null {
   if (typeof text !== 'string') return null;
   const url = parseUrl(text);

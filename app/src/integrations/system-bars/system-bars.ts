@@ -121,5 +121,3 @@ export function followRouteBarTheme(path: string): void {
   const stored = storedBarTheme();
   if (stored) void paintBars(stored);
 }
-
-export { BAR_THEMES, storedBarTheme };
