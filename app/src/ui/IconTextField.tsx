@@ -48,6 +48,7 @@ export function IconTextField({
   errorText,
 }: IconTextFieldProps) {
   const errorId = useId();
+  const invalid = error || Boolean(errorText);
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const hidden = secret && !revealed;
@@ -55,7 +56,7 @@ export function IconTextField({
   const field = (
     <div
       className="vt-field"
-      data-look={fieldLook(error || Boolean(errorText), focused)}
+      data-look={fieldLook(invalid, focused)}
       data-disabled={disabled || undefined}
     >
       <span className="vt-field__icon" aria-hidden>
@@ -68,7 +69,7 @@ export function IconTextField({
         value={value}
         placeholder={placeholder}
         aria-label={label ?? placeholder}
-        aria-invalid={error || Boolean(errorText) || undefined}
+        aria-invalid={invalid || undefined}
         aria-describedby={errorText ? errorId : undefined}
         disabled={disabled}
         autoComplete={autoComplete}
