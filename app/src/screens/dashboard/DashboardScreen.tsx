@@ -31,8 +31,6 @@ export interface DashboardScreenProps {
   injectionStrategy?: InjectionStrategy;
 }
 
-export { FRAME_ALLOW, FRAME_SANDBOX, FRAME_TITLE } from './frame-element';
-
 type RefreshGlobal = { __refreshDashboard?: () => void };
 
 export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardScreenProps) {
