@@ -31,6 +31,15 @@ export interface BootRun {
   finished: Promise<void>;
 }
 
+/** Runs a hook that only gives a later step a head start: its failure changes nothing. */
+function headStart(hook: () => void): void {
+  try {
+    hook();
+  } catch {
+    // the step it hurries runs in its own time
+  }
+}
+
 async function decide(deps: BootDeps): Promise<BootRoute> {
   // The reads do not depend on each other, so none waits for another.
   const [insets, , stored] = await Promise.all([
@@ -49,19 +58,11 @@ async function decide(deps: BootDeps): Promise<BootRoute> {
     diag('boot', 'no stored refresh token → login');
     return '/login';
   }
-  try {
-    deps.onStoredSession?.();
-  } catch {
-    // a head start only
-  }
+  headStart(() => deps.onStoredSession?.());
   const refreshed = await deps.refreshAccessToken();
   diag('boot', `silent refresh ${refreshed ? 'ok → webview' : 'failed'}`);
   if (refreshed) {
-    try {
-      deps.onSessionRefreshed?.();
-    } catch {
-      // a head start only
-    }
+    headStart(() => deps.onSessionRefreshed?.());
     return '/webview';
   }
   if (await deps.shouldShowBiometric()) {
