@@ -64,11 +64,7 @@ export interface DashboardHooks {
   phone: PhoneHooks;
 }
 
-function defaultHooks(): DashboardHooks {
-  return integrationDashboardHooks();
-}
-
-let hooks: DashboardHooks = defaultHooks();
+let hooks: DashboardHooks = integrationDashboardHooks();
 
 export function dashboardHooks(): DashboardHooks {
   return hooks;
@@ -89,5 +85,5 @@ export function provideDashboardHooks(provided: {
 
 /** Back to the defaults; for tests. */
 export function resetDashboardHooks(): void {
-  hooks = defaultHooks();
+  hooks = integrationDashboardHooks();
 }
