@@ -30,11 +30,8 @@ export interface SessionRefresher {
   refresh(serverUrl: unknown): Promise<HostRefreshAnswer | null>;
 }
 
-class NoAnswer extends Error {
-  constructor(readonly failure: 'network' | 'timeout') {
-    super(failure);
-  }
-}
+type ServerAnswer = { status: number; body: string; contentType: string | null };
+type NoAnswer = { failure: 'network' | 'timeout' };
 
 /** A new pair in a 200 body, or null: anything else is for the shell to judge. */
 function rotatedToken(status: number, body: string): string | null {
@@ -56,8 +53,8 @@ export function createSessionRefresher(options: SessionRefreshOptions): SessionR
   // Every token this run has sent, with its answer: asked again, it is shared, not resent.
   const sent = new Map<string, Promise<HostRefreshAnswer>>();
 
-  /** The server's status and body, read whole within the time limit. */
-  async function post(endpoint: string, token: string) {
+  /** The server's status and body, read whole within the time limit, or why none came. */
+  async function post(endpoint: string, token: string): Promise<ServerAnswer | NoAnswer> {
     try {
       return await withinTimeLimit(timeoutMs, async (signal) => {
         const response = await options.fetch(endpoint, {
@@ -70,18 +67,15 @@ export function createSessionRefresher(options: SessionRefreshOptions): SessionR
         return { status: response.status, body, contentType: response.headers.get('content-type') };
       });
     } catch (error) {
-      throw new NoAnswer(error instanceof TimeLimitExceeded ? 'timeout' : 'network');
+      return { failure: error instanceof TimeLimitExceeded ? 'timeout' : 'network' };
     }
   }
 
   async function send(endpoint: string, token: string): Promise<HostRefreshAnswer> {
-    let answer: { status: number; body: string; contentType: string | null };
-    try {
-      answer = await post(endpoint, token);
-    } catch (error) {
-      const failure = error instanceof NoAnswer ? error.failure : 'network';
-      log(hostLine(`session refresh: no answer from the server (${failure})`));
-      return { token, failure };
+    const answer = await post(endpoint, token);
+    if ('failure' in answer) {
+      log(hostLine(`session refresh: no answer from the server (${answer.failure})`));
+      return { token, failure: answer.failure };
     }
     const next = rotatedToken(answer.status, answer.body);
     let holds = token;
