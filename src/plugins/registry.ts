@@ -185,7 +185,7 @@ export function connectDesktopPluginRegistry(options: {
   if (existing) return existing;
   const registry = createDesktopPluginRegistry({
     ...options,
-    plugins: options.plugins ?? createDesktopPlugins(options.platform, options.log),
+    plugins: options.plugins ?? createDesktopPlugins(options.platform),
   });
   connected.set(options.platform.ipcMain, registry);
   return registry;
