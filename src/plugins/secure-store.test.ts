@@ -7,7 +7,7 @@ import type { OperatingSystem, PlatformFiles } from '../platform/port';
 import { SECURE_STORE } from '#contracts/desktop-plugins';
 import { createMemoryFiles, createSimPlatform } from '../../test/support/sim-platform';
 import {
-  createSecureStorePlugin,
+  createSecureStore,
   MEMORY_ONLY_LINE,
   SECURE_STORE_FILE,
   UNSEALED_REFUSED_LINE,
@@ -38,7 +38,7 @@ function store({
   filePath = FILE,
 }: StoreSetup = {}) {
   const log = vi.fn();
-  const plugin = createSecureStorePlugin({
+  const { plugin } = createSecureStore({
     os,
     safeStorage: storage,
     files,

@@ -72,10 +72,6 @@ export interface SecureStore {
   readonly keys: HostKeyAccess;
 }
 
-export function createSecureStorePlugin(options: SecureStoreOptions): DesktopPlugin {
-  return createSecureStore(options).plugin;
-}
-
 export function createSecureStore(options: SecureStoreOptions): SecureStore {
   const { os, safeStorage, files } = options;
   const log =
