@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryFiles, flushAsync } from '../test/support/sim-platform';
-import { SHIPPED_CONFIG, startSimHost } from '../test/support/sim-platform/host-harness';
+import { flushAsync } from '../test/support/sim-platform';
+import { configuredFiles, startSimHost } from '../test/support/sim-platform/host-harness';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { DASHBOARD_SCRIPT_PATH } from './embedding/dashboard-injector';
 import { PRODUCT_DOMAIN } from './embedding/origin-trust';
@@ -67,10 +67,10 @@ describe('host log lines during sign-in', () => {
       const { sim, logs, mainWindow } = await startSimHost({
         os,
         appFolder: APP_FOLDER,
-        files: createMemoryFiles({
-          [join(APP_FOLDER, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
-          [join(APP_FOLDER, ...DASHBOARD_SCRIPT_PATH)]: 'void 0',
-        }),
+        files: configuredFiles(
+          { [join(APP_FOLDER, ...DASHBOARD_SCRIPT_PATH)]: 'void 0' },
+          APP_FOLDER,
+        ),
       });
       const page = mainWindow().webContents;
       page.finishLoad();

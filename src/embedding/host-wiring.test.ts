@@ -3,10 +3,10 @@
 // the shell origin written in, and find in page over the bridge across a re-created window.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '#contracts/shell-bridge';
-import { createMemoryFiles, type SimWindow } from '../../test/support/sim-platform';
+import type { SimWindow } from '../../test/support/sim-platform';
 import {
-  SHIPPED_CONFIG,
+  bridgeChannel,
+  configuredFiles,
   startSimHost,
   type SimHostOptions,
 } from '../../test/support/sim-platform/host-harness';
@@ -19,21 +19,14 @@ const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
 const APP_FOLDER = join('sim', 'app-folder');
 const BUNDLE = `run("${SHELL_ORIGIN_PLACEHOLDER}")`;
 
-const ch = (member: keyof typeof BRIDGE_TABLE): string => {
-  const row = BRIDGE_TABLE[member];
-  if (!('channel' in row)) throw new Error(`${member} has no channel`);
-  return row.channel;
-};
+const ch = bridgeChannel;
 
 async function start(options: SimHostOptions & { script?: string | null } = {}) {
   const { script = BUNDLE, ...rest } = options;
-  const files: Record<string, string> = {
-    [join(APP_FOLDER, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
-  };
-  if (script !== null) files[join(APP_FOLDER, ...DASHBOARD_SCRIPT_PATH)] = script;
+  const files = script === null ? {} : { [join(APP_FOLDER, ...DASHBOARD_SCRIPT_PATH)]: script };
   const run = await startSimHost({
     appFolder: APP_FOLDER,
-    files: createMemoryFiles(files),
+    files: configuredFiles(files, APP_FOLDER),
     ...rest,
   });
   run.mainWindow().webContents.finishLoad();

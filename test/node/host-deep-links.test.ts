@@ -4,13 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { broadcastAppUrl, deepLinkFromArgv } from '../../src/os/deep-links';
 import type { OperatingSystem } from '../../src/platform/port';
-import {
-  createMemoryFiles,
-  createSimPlatform,
-  flushAsync,
-  type SimWindow,
-} from '../support/sim-platform';
-import { SHIPPED_CONFIG, startSimHost, type SimHost } from '../support/sim-platform/host-harness';
+import { createSimPlatform, flushAsync, type SimWindow } from '../support/sim-platform';
+import { configuredFiles, startSimHost, type SimHost } from '../support/sim-platform/host-harness';
 
 const APP_URL = BRIDGE_TABLE.onAppUrlOpen.channel;
 const SHARED_FILE = BRIDGE_TABLE.onSharedFile.channel;
@@ -84,9 +79,7 @@ describe('deep-link set-up', () => {
     const sim = createSimPlatform({
       os: 'win32',
       appFolder,
-      files: createMemoryFiles({
-        [join(appFolder, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
-      }),
+      files: configuredFiles({}, appFolder),
     });
     sim.app.singleInstanceLock = false;
     const { start } = await import('../../src/main');
@@ -176,10 +169,7 @@ describe('deep links on macOS', () => {
 
 describe('deep links on Windows', () => {
   it('the first launch’s link and a second launch’s link reach the main window; a second launch’s file is not shared', async () => {
-    const files = createMemoryFiles({
-      [join('sim', 'app-folder', 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
-      [join('docs', 'report.csv')]: 'a,b',
-    });
+    const files = configuredFiles({ [join('docs', 'report.csv')]: 'a,b' });
     const run = await startSimHost({ os: 'win32', files, argv: ['Vantorel.exe', LINK] });
     mainListens(run);
     const secondary = run.host.createSecondaryWindow('/chat/1') as SimWindow;

@@ -1,31 +1,21 @@
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { OperatingSystem } from '../../src/platform/port';
-import {
-  createMemoryFiles,
-  flushAsync,
-  SimDownloadItem,
-  type SimWindow,
-} from '../support/sim-platform';
-import { SHIPPED_CONFIG, startSimHost } from '../support/sim-platform/host-harness';
+import { flushAsync, SimDownloadItem, type SimWindow } from '../support/sim-platform';
+import { bridgeChannel, configuredFiles, startSimHost } from '../support/sim-platform/host-harness';
 
 // Downloads, outside links, notifications and the dock badge on the simulated platform, through
 // the real host and the bridge channels a shell page uses.
 
 const APP = resolve('sim', 'app-folder');
 const DOWNLOADS = join(APP, '..', 'sim-paths', 'downloads');
-const ch = (member: keyof typeof BRIDGE_TABLE): string => {
-  const row = BRIDGE_TABLE[member];
-  if (!('channel' in row)) throw new Error(`${member} has no channel`);
-  return row.channel;
-};
+const ch = bridgeChannel;
 
 async function start(os: OperatingSystem = 'darwin', existing: string[] = []) {
-  const files = createMemoryFiles({
-    [join(APP, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
-    ...Object.fromEntries(existing.map((name) => [join(DOWNLOADS, name), 'x'])),
-  });
+  const files = configuredFiles(
+    Object.fromEntries(existing.map((name) => [join(DOWNLOADS, name), 'x'])),
+    APP,
+  );
   const run = await startSimHost({ os, files, appFolder: APP });
   const window = run.mainWindow();
   window.webContents.finishLoad();
@@ -344,9 +334,7 @@ describe('notifications', () => {
   });
 
   it('where notifications are unsupported, requests are dropped but the pending link still answers', async () => {
-    const files = createMemoryFiles({
-      [join(APP, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
-    });
+    const files = configuredFiles({}, APP);
     const run = await startSimHost({
       os: 'linux',
       files,

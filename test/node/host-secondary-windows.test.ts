@@ -8,10 +8,10 @@ import {
   parseWindowRoutes,
   WindowRoutes,
 } from '../../src/windows/window-routes';
-import { createMemoryFiles, type MemoryFiles, type SimWindow } from '../support/sim-platform';
+import type { MemoryFiles, SimWindow } from '../support/sim-platform';
 import {
   bridgeChannel,
-  SHIPPED_CONFIG,
+  configuredFiles,
   startLoadedSimHost,
   type SimHost,
 } from '../support/sim-platform/host-harness';
@@ -22,10 +22,7 @@ const APP_FOLDER = join('sim', 'app-folder');
 const ROUTES_FILE = join(APP_FOLDER, '..', 'sim-paths', 'userData', 'windows.json');
 
 function userFiles(routes?: string): MemoryFiles {
-  return createMemoryFiles({
-    [join(APP_FOLDER, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
-    ...(routes === undefined ? {} : { [ROUTES_FILE]: routes }),
-  });
+  return configuredFiles(routes === undefined ? {} : { [ROUTES_FILE]: routes }, APP_FOLDER);
 }
 
 /** One run of the application on the given files, past the restore of its secondary windows. */

@@ -5,23 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { mimeTypeFor, SharedFiles, sharedFileName } from '../../src/os/shared-files';
 import { nodeFiles } from '../../src/platform/node-files';
-import {
-  createMemoryFiles,
-  createSimPlatform,
-  flushAsync,
-  type SimWindow,
-} from '../support/sim-platform';
-import { SHIPPED_CONFIG, startSimHost } from '../support/sim-platform/host-harness';
+import { createSimPlatform, flushAsync, type SimWindow } from '../support/sim-platform';
+import { configuredFiles, startSimHost } from '../support/sim-platform/host-harness';
 
 const SHARED_FILE = BRIDGE_TABLE.onSharedFile.channel;
-const CONFIG = join('sim', 'app-folder', 'config', 'vantorel.config.json');
 
 const filesOf = (window: SimWindow): unknown[] =>
   window.webContents.sentOn(SHARED_FILE).map(([file]) => file);
-
-function withConfig(entries: Record<string, string> = {}) {
-  return createMemoryFiles({ [CONFIG]: JSON.stringify(SHIPPED_CONFIG), ...entries });
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -58,7 +48,7 @@ describe('a shared file’s name and type', () => {
 
 describe('files opened with the application', () => {
   it('macOS: a file dropped on the dock goes to the main window’s page', async () => {
-    const files = withConfig({ [join('docs', 'report.csv')]: 'a,b\n1,2' });
+    const files = configuredFiles({ [join('docs', 'report.csv')]: 'a,b\n1,2' });
     const run = await startSimHost({ os: 'darwin', files });
     const event = run.sim.app.openFile(join('docs', 'report.csv'));
     expect(event.defaultPrevented).toBe(true);
@@ -73,7 +63,7 @@ describe('files opened with the application', () => {
   });
 
   it('macOS: files opened before there is a main window are held; the newer wins', async () => {
-    const files = withConfig({ 'first.txt': 'one', 'second.png': 'two' });
+    const files = configuredFiles({ 'first.txt': 'one', 'second.png': 'two' });
     const run = await startSimHost({ os: 'darwin', files, holdReady: true });
     run.sim.app.openFile('first.txt');
     run.sim.app.openFile('second.png');
@@ -86,7 +76,7 @@ describe('files opened with the application', () => {
   });
 
   it('the command line shares the first existing entry after the program, and looks no further', async () => {
-    const files = withConfig({ 'real.txt': 'x', 'other.txt': 'y' });
+    const files = configuredFiles({ 'real.txt': 'x', 'other.txt': 'y' });
     const run = await startSimHost({
       os: 'linux',
       files,
@@ -106,7 +96,7 @@ describe('files opened with the application', () => {
   });
 
   it('a file that started the application waits for the main page to take it, once', async () => {
-    const files = withConfig({ 'notes.txt': 'hi' });
+    const files = configuredFiles({ 'notes.txt': 'hi' });
     const run = await startSimHost({ os: 'win32', files, argv: ['vantorel.exe', 'notes.txt'] });
     await flushAsync();
     // Sent at once, before any shell could listen; the page asks when it is ready.
@@ -118,7 +108,7 @@ describe('files opened with the application', () => {
   });
 
   it('a development run passes over the application’s own folder', async () => {
-    const files = withConfig({ [join('.', 'src', 'x.txt')]: 'x' });
+    const files = configuredFiles({ [join('.', 'src', 'x.txt')]: 'x' });
     const run = await startSimHost({
       os: 'win32',
       files,
@@ -133,7 +123,7 @@ describe('files opened with the application', () => {
   it.each(['win32', 'linux'] as const)(
     '%s: a second launch with a file on its command line shares nothing',
     async (os) => {
-      const run = await startSimHost({ os, files: withConfig({ 'report.csv': 'a,b' }) });
+      const run = await startSimHost({ os, files: configuredFiles({ 'report.csv': 'a,b' }) });
       run.mainWindow().webContents.finishLoad();
       run.sim.app.secondInstance(['vantorel', 'report.csv']);
       await flushAsync();
@@ -145,7 +135,7 @@ describe('files opened with the application', () => {
   );
 
   it('a file that cannot be read is logged and nothing is sent or held', async () => {
-    const run = await startSimHost({ os: 'darwin', files: withConfig() });
+    const run = await startSimHost({ os: 'darwin', files: configuredFiles() });
     run.sim.app.openFile('gone.pdf');
     await flushAsync();
     run.mainWindow().webContents.finishLoad();

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { OperatingSystem } from '../../src/platform/port';
 import { DOWNLOAD_PAGE_URL, FEED_URL } from '../../src/services/update-rules';
-import { createMemoryFiles, flushAsync, type SimWindow } from '../support/sim-platform';
-import { SHIPPED_CONFIG, startSimHost } from '../support/sim-platform/host-harness';
+import { flushAsync, type SimWindow } from '../support/sim-platform';
+import { configuredFiles, startSimHost } from '../support/sim-platform/host-harness';
 
 // The updater on the simulated platform: the real host, its real update unit, and a fake update
 // framework that raises the framework's events for the outcome a test sets.
@@ -21,10 +21,10 @@ interface Start {
 }
 
 async function start({ os = 'darwin', packaged = true, publishInfo = true, env = {} }: Start = {}) {
-  const files = createMemoryFiles({
-    [join(APP, 'config', 'vantorel.config.json')]: JSON.stringify(SHIPPED_CONFIG),
-    ...(publishInfo ? { [join(RESOURCES, 'app-update.yml')]: 'provider: generic\n' } : {}),
-  });
+  const files = configuredFiles(
+    publishInfo ? { [join(RESOURCES, 'app-update.yml')]: 'provider: generic\n' } : {},
+    APP,
+  );
   const run = await startSimHost({ os, files, env, isDevelopmentRun: !packaged });
   const window = run.mainWindow();
   window.webContents.finishLoad();

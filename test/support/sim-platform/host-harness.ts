@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { AppHost } from '../../../src/windows/app-host';
 import { flushAsync } from './flush';
-import { createMemoryFiles } from './memory-files';
+import { createMemoryFiles, type MemoryFiles } from './memory-files';
 import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from './platform';
 import type { SimWindow } from './window';
 import { RUNTIME_CONFIG_FILE } from '../../../src/config/runtime-config';
@@ -46,15 +46,25 @@ function captureConsole(): string[] {
   return lines;
 }
 
+const SIM_APP_FOLDER = join('sim', 'app-folder');
+
+/** An application folder's runtime configuration in memory, with `extra` files beside it. */
+export function configuredFiles(
+  extra: Record<string, string | Buffer> = {},
+  appFolder = SIM_APP_FOLDER,
+  config: unknown = SHIPPED_CONFIG,
+): MemoryFiles {
+  return createMemoryFiles({
+    [join(appFolder, RUNTIME_CONFIG_FILE)]: JSON.stringify(config),
+    ...extra,
+  });
+}
+
 export async function startSimHost(options: SimHostOptions = {}): Promise<SimHost> {
   vi.resetModules();
   const logs = captureConsole();
-  const appFolder = options.appFolder ?? join('sim', 'app-folder');
-  const files =
-    options.files ??
-    createMemoryFiles({
-      [join(appFolder, RUNTIME_CONFIG_FILE)]: JSON.stringify(options.config ?? SHIPPED_CONFIG),
-    });
+  const appFolder = options.appFolder ?? SIM_APP_FOLDER;
+  const files = options.files ?? configuredFiles({}, appFolder, options.config ?? SHIPPED_CONFIG);
   const sim = createSimPlatform({ os: 'darwin', ...options, appFolder, files });
   const { start } = await import('../../../src/main');
   const quitState = await import('../../../src/quit-state');
