@@ -4,7 +4,7 @@
 import { hostLine } from '../host-log';
 import { sendShellEvent } from '../ipc/shell-events';
 import type { Platform, PortWindow } from '../platform/port';
-import { isLiveWindow } from '../windows/window-liveness';
+import { bringForward, isLiveWindow } from '../windows/window-liveness';
 
 /** What deep links need of the host: the windows to reach and the main page's readiness. */
 export interface DeepLinkHost {
@@ -42,15 +42,6 @@ export function broadcastAppUrl(
  */
 export function deepLinkFromArgv(argv: readonly unknown[], protocol: string): string | null {
   return argv.find((arg): arg is string => isDeepLink(arg, protocol)) ?? null;
-}
-
-/** Brings the main window forward: restored if minimised, shown, focused. */
-export function focusMainWindow(host: Pick<DeepLinkHost, 'getMainWindow'>): void {
-  const window = host.getMainWindow();
-  if (!isLiveWindow(window)) return;
-  if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
 }
 
 /**
@@ -118,7 +109,7 @@ function setupMacAndWindows(platform: Platform, host: DeepLinkHost, protocol: st
       main.send(url);
       // A browser sign-in started in a secondary window waits there for exactly this address.
       broadcastAppUrl(url, host.hostWindows(), host.getMainWindow());
-      focusMainWindow(host);
+      bringForward(host.getMainWindow());
     });
     return;
   }
@@ -126,7 +117,7 @@ function setupMacAndWindows(platform: Platform, host: DeepLinkHost, protocol: st
   if (initial !== null) main.send(initial);
   platform.app.on('second-instance', (_event, argv) => {
     // Another launch means "show me the application"; its files are not taken.
-    focusMainWindow(host);
+    bringForward(host.getMainWindow());
     const url = deepLinkFromArgv(argv, protocol);
     if (url === null) return;
     main.send(url);
@@ -143,7 +134,7 @@ function setupLinux(platform: Platform, host: DeepLinkHost, protocol: string): v
       return;
     }
     broadcastAppUrl(url, host.hostWindows(), null);
-    focusMainWindow(host);
+    bringForward(host.getMainWindow());
   };
   host.onListenerReady(() => {
     if (pendingUrl === null) return;
@@ -154,6 +145,6 @@ function setupLinux(platform: Platform, host: DeepLinkHost, protocol: string): v
   platform.app.on('second-instance', (_event, argv) => {
     const url = deepLinkFromArgv(argv, protocol);
     if (url !== null) deliver(url);
-    else focusMainWindow(host);
+    else bringForward(host.getMainWindow());
   });
 }

@@ -6,7 +6,7 @@ import { sendShellEvent } from '../ipc/shell-events';
 import type { ShellIpc } from '../ipc/shell-ipc';
 import { oncePerProcess } from '../lifecycle/process-once';
 import type { Platform, PortWindow } from '../platform/port';
-import { isLiveWindow } from '../windows/window-liveness';
+import { bringForward, isLiveWindow } from '../windows/window-liveness';
 import { showNativeNotification } from './native-notification';
 
 export interface NotificationHost {
@@ -80,11 +80,7 @@ async function openFromClick(
   } catch (error) {
     console.warn(hostLine('Could not bring back the main window for a notification:'), error);
   }
-  if (isLiveWindow(window)) {
-    if (window.isMinimized()) window.restore();
-    window.show();
-    window.focus();
-  }
+  bringForward(window);
   if (isFilledText(deepLink)) {
     const outcome = deliverDeepLink(isLiveWindow(window) ? window : null, deepLink);
     console.log(hostLine(`Notification deep link ${outcome}`));
