@@ -100,43 +100,22 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
    * listener cancelled it.
    */
   navigate(url: string, options: { inPage?: boolean } = {}): boolean {
-    const contents = this.webContents;
-    const isMainFrame = this.parent === null;
     if (!options.inPage) {
-      const details = Object.assign(new SimEvent(), {
-        url,
-        isSameDocument: false,
-        isMainFrame,
-        frame: this as SimWebFrame | null,
-      }) satisfies FrameNavigationDetails;
-      contents.emit('will-frame-navigate', details);
-      if (isMainFrame && !details.defaultPrevented) contents.emit('will-navigate', details);
-      if (details.defaultPrevented) return false;
-      for (const child of this.children.splice(0)) child.detachAll();
+      return this.fullNavigation(url, (details) => {
+        this.webContents.emit('will-frame-navigate', details);
+        if (details.isMainFrame && !details.defaultPrevented)
+          this.webContents.emit('will-navigate', details);
+      });
     }
     this.url = url;
-    const event = new SimEvent();
-    if (options.inPage) {
-      contents.emit(
-        'did-navigate-in-page',
-        event,
-        url,
-        isMainFrame,
-        this.processId,
-        this.routingId,
-      );
-    } else {
-      contents.emit(
-        'did-frame-navigate',
-        event,
-        url,
-        200,
-        'OK',
-        isMainFrame,
-        this.processId,
-        this.routingId,
-      );
-    }
+    this.webContents.emit(
+      'did-navigate-in-page',
+      new SimEvent(),
+      url,
+      this.parent === null,
+      this.processId,
+      this.routingId,
+    );
     return true;
   }
 
@@ -146,13 +125,19 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
    * does. Returns false when a listener cancelled it.
    */
   redirect(url: string): boolean {
+    return this.fullNavigation(url, (details) => this.webContents.emit('will-redirect', details));
+  }
+
+  /** Asks the cancellable events, then drops the frame's children and reports the arrival. */
+  private fullNavigation(url: string, ask: (details: FrameNavigationDetails) => void): boolean {
+    const isMainFrame = this.parent === null;
     const details = Object.assign(new SimEvent(), {
       url,
       isSameDocument: false,
-      isMainFrame: this.parent === null,
+      isMainFrame,
       frame: this as SimWebFrame | null,
     }) satisfies FrameNavigationDetails;
-    this.webContents.emit('will-redirect', details);
+    ask(details);
     if (details.defaultPrevented) return false;
     for (const child of this.children.splice(0)) child.detachAll();
     this.url = url;
@@ -162,7 +147,7 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
       url,
       200,
       'OK',
-      this.parent === null,
+      isMainFrame,
       this.processId,
       this.routingId,
     );
