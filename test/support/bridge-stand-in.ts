@@ -6,10 +6,10 @@ import {
   type BridgeDescriptor,
   type EventMember,
   type EventWire,
-  type MemberName,
   type ShellBridge,
 } from '#contracts/shell-bridge';
 import { fetchDashboardVersionFromMain, type HostFetch } from '../../src/windows/dashboard-version';
+import { MEMBER_OF_CHANNEL } from './bridge-channels';
 import { createBridgeHostKeyStore, type BridgeHostKeyStore } from './bridge-host-key-store';
 import type { BridgePageConfig } from './bridge-page-entry';
 
@@ -54,13 +54,6 @@ export interface BridgeStandInOptions {
     >
   >;
 }
-
-const MEMBER_OF_CHANNEL = new Map<string, MemberName>(
-  (Object.keys(BRIDGE_TABLE) as MemberName[]).flatMap((member) => {
-    const row = BRIDGE_TABLE[member];
-    return 'channel' in row ? [[row.channel, member] as const] : [];
-  }),
-);
 
 let pageScript: Promise<string> | null = null;
 

@@ -1,7 +1,7 @@
 // A simulated platform that writes what the host does to it into one timeline, for tests that
 // state the order the host start must keep as pairwise "before" constraints with their reasons.
 import { join } from 'node:path';
-import { BRIDGE_TABLE, type MemberName } from '#contracts/shell-bridge';
+import { MEMBER_OF_CHANNEL } from './bridge-channels';
 import { createMemoryFiles, createSimPlatform, type SimPlatform } from './sim-platform';
 import type { SimPlatformOptions } from './sim-platform';
 import { RUNTIME_CONFIG_FILE } from '../../src/config/runtime-config';
@@ -26,12 +26,6 @@ export function brokenConstraints(timeline: readonly string[], constraints: read
     return a < b ? [] : [`"${earlier}" must come before "${later}": ${reason}`];
   });
 }
-
-const memberOfChannel = new Map<string, MemberName>(
-  Object.entries(BRIDGE_TABLE).flatMap(([member, row]) =>
-    'channel' in row ? [[row.channel, member as MemberName]] : [],
-  ),
-);
 
 export function recordedPlatform(
   timeline: string[],
@@ -111,7 +105,7 @@ export function recordedPlatform(
 
   // Bridge handlers, by member: sends are channel listeners, requests are invoke handlers.
   const handler = (channel: string) => {
-    const member = memberOfChannel.get(channel);
+    const member = MEMBER_OF_CHANNEL.get(channel);
     return member ? `handler ${member}` : null;
   };
   wrap(sim.ipcMain, 'on', handler);
