@@ -26,7 +26,8 @@ export interface Gallery {
     viewport?: { width: number; height: number },
     page?: string,
   ): Promise<Page>;
-  shot(page: Page, name: string, fullPage?: boolean): Promise<void>;
+  /** a picture of the window as a user sees it (never the full page: what is out of reach shows) */
+  shot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -77,8 +78,8 @@ export async function startGallery(root: string = GALLERY): Promise<Gallery> {
       await page.goto(`${served.url}/${name}#${scene}`);
       return page;
     },
-    async shot(page, name, fullPage = false) {
-      await page.screenshot({ path: join(shotDir, `${name}.png`), fullPage });
+    async shot(page, name) {
+      await page.screenshot({ path: join(shotDir, `${name}.png`) });
     },
     async close() {
       await running.close();

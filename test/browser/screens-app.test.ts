@@ -112,7 +112,7 @@ describe('the shell in its window', () => {
     await page.evaluate(() => (location.hash = '#/settings'));
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await expect.poll(() => page.getByText(DEMO_EMAIL).count()).toBe(1);
-    await page.screenshot({ path: join(shotDir, 'app-settings.png'), fullPage: true });
+    await page.screenshot({ path: join(shotDir, 'app-settings.png') });
     expect(await page.getByRole('button', { name: 'Send test push notification' }).count()).toBe(0);
     // The built shell names the application's own version and the commit it was built from.
     const { version } = JSON.parse(await readFile('package.json', 'utf8')) as { version: string };

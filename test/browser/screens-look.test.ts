@@ -21,8 +21,8 @@ function openScene(scene: string, scheme: 'light' | 'dark'): Promise<Page> {
   return gallery.open(scene, scheme);
 }
 
-function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  return gallery.shot(page, name, fullPage);
+function shot(page: Page, name: string): Promise<void> {
+  return gallery.shot(page, name);
 }
 
 describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
@@ -83,7 +83,7 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     const page = await openScene('settings', scheme);
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await page.getByLabel('Server URL').fill('http://localhost:8000');
-    await shot(page, `settings-${scheme}`, true);
+    await shot(page, `settings-${scheme}`);
     await page.close();
   });
 

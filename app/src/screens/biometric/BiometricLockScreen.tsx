@@ -75,7 +75,7 @@ export function BiometricLockScreen() {
   return (
     <main
       className="vt-screen"
-      style={{ minHeight: '100vh', display: 'flex', justifyContent: 'center' }}
+      style={{ display: 'flex', justifyContent: 'center' }}
       {...accountScreenTheme(isNativePlatform())}
     >
       {/* The window behind the lock: the product mark, dimmed and blurred by the backdrop. */}
