@@ -98,8 +98,8 @@ describe.each(['light', 'dark'] as const)('scrolling at small windows in %s', (s
     const box = (await signOut.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(size.height);
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
-      [box.x + box.width / 2, box.y + box.height / 2],
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
     expect(hit).toBe('Sign Out');
     expect(await documentScroll(page)).toEqual({ room: 0, top: 0 });
