@@ -37,6 +37,9 @@ export default defineConfig({
           globalSetup: ['./test/support/browser-global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for the state it asserts; on a loaded machine a page can take seconds to
+          // get there, so no poll keeps the 1 s default. A wrong state still fails, only later.
+          expect: { poll: { timeout: 20_000 } },
           // Each file drives its own Chromium; too many at once starve each other of CPU and
           // turn real waits into time-outs. They run after the node and shell projects.
           maxWorkers: 4,

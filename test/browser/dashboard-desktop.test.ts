@@ -182,13 +182,21 @@ describe('the frame boundary', () => {
   it("the dashboard cannot move the shell's page, and still runs, stores and posts", async () => {
     const { page, frame } = await signedIn();
     const shellAddress = page.url();
-    await frame.evaluate(() => {
+    const topNavigations: string[] = [];
+    page.on('framenavigated', (navigated) => {
+      if (navigated === page.mainFrame()) topNavigations.push(navigated.url());
+    });
+    // The sandbox refuses the script's move at once, in the same task.
+    const refused = await frame.evaluate(() => {
       try {
         window.top!.location.href = 'https://elsewhere.example.net/';
-      } catch {
-        // refused by the sandbox
+        return null;
+      } catch (error) {
+        return (error as Error).name;
       }
     });
+    expect(refused).toBe('SecurityError');
+    // A link aimed at the top is taken over by the page script and opened outside instead.
     await frame.evaluate(() => {
       const link = document.createElement('a');
       link.href = 'https://elsewhere.example.net/';
@@ -196,7 +204,10 @@ describe('the frame boundary', () => {
       document.body.append(link);
       link.click();
     });
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => world!.bridge!.callsOf('openExternal'))
+      .toEqual([[{ url: 'https://elsewhere.example.net/' }]]);
+    expect(topNavigations).toEqual([]);
     expect(page.url()).toBe(shellAddress);
     expect(await accountEmails(frame)).toEqual([DEMO_EMAIL]);
   });

@@ -77,6 +77,9 @@ describe('set-up guards', () => {
         document.body.insertAdjacentHTML('beforeend', `<a id="out" href="${other}/x">out</a>`);
       }, OTHER);
       await frame.click('#out');
+      // The click comes on the input path, which a posted marker can overtake: its report
+      // first, then anything still on its way (a doubled listener's second report).
+      await waitForMessages(page, 'frame-open-external');
       await flushMessages(page, frame);
       expect(await received(page, 'frame-open-external')).toHaveLength(1);
 
@@ -160,6 +163,7 @@ describe('set-up guards', () => {
       }, OTHER);
       await frame.click('#out');
       await page.clock.runFor(10);
+      await waitForMessages(page, 'frame-open-external');
       await flushMessages(page, frame);
       expect(await received(page, 'frame-open-external')).toHaveLength(1);
       // ...and not doubled: one route report per push.
@@ -185,6 +189,7 @@ describe('set-up guards', () => {
       await inject(frame);
       await waitForMessages(page, 'route-change', 2);
       await frame.click('#out', { button: 'middle' });
+      await waitForMessages(page, 'frame-open-external');
       await frame.evaluate(() => window.dispatchEvent(new Event('auth:logout')));
       await flushMessages(page, frame);
       expect(await received(page, 'frame-open-external')).toHaveLength(1);

@@ -48,8 +48,22 @@ describe('top strip', () => {
   const STYLE = '<style>body{margin:0} *{box-sizing:border-box}</style>';
   // A measurement runs in the first animation frame after its 200 ms delay.
   const MEASURED_MS = 220;
-  /** Size changes reach the script in the page's real rendering steps, not on its clock. */
-  const rendered = (page: Page) => page.waitForTimeout(100);
+  /**
+   * Size changes reach the script in the page's real rendering steps, not on its clock: a size
+   * observer made now is told in the next one, after the script's own (observers are told in
+   * the order they were made), so once it has heard, the script has seen every change so far.
+   */
+  const rendered = (frame: Frame) =>
+    frame.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const probe = new ResizeObserver(() => {
+            probe.disconnect();
+            done();
+          });
+          probe.observe(document.documentElement);
+        }),
+    );
   it.each([
     [
       'the strip is the first ancestor at the top between 30 and 80 high',
@@ -91,20 +105,20 @@ describe('top strip', () => {
           document.body.classList.add('busy');
           document.body.append(document.createElement('span'));
         });
-        await rendered(page);
+        await rendered(frame);
         await page.clock.runFor(2 * MEASURED_MS);
         // The strip's own size changes, by its style and by a class elsewhere.
         await frame.evaluate(() =>
           document.getElementById('bar')!.setAttribute('style', 'height:56px'),
         );
-        await rendered(page);
+        await rendered(frame);
         await page.clock.runFor(MEASURED_MS);
         await waitForMessages(page, 'frame-topline', 2);
         await frame.evaluate(() => {
           document.getElementById('bar')!.removeAttribute('style');
           document.documentElement.classList.add('tall');
         });
-        await rendered(page);
+        await rendered(frame);
         await page.clock.runFor(MEASURED_MS);
         await waitForMessages(page, 'frame-topline', 3);
         await page.setViewportSize({ width: 900, height: 700 });
@@ -153,6 +167,9 @@ describe('links', () => {
       });
       const all = [...stay, ...leave];
       for (let i = 0; i < all.length; i++) await frame.click(`#l${i}`);
+      // A click reaches the frame on the input path, which a posted marker can overtake: wait
+      // for the last click's report first, then for anything still on its way.
+      await waitForMessages(page, 'frame-open-external', leave.length);
       await flushMessages(page, frame);
       const posted = (await received(page, 'frame-open-external')).map((m) => m.data.url);
       expect(posted).toEqual(leave.map((href) => new URL(href).href));
@@ -163,17 +180,19 @@ describe('links', () => {
   });
 
   it('posts a middle click on any http or https link, whatever its host', async () => {
+    // The link that posts nothing goes first, so that the last report comes after every click.
     const hrefs = [
+      'mailto:x@example.com',
       `${DASHBOARD}/chat/2`,
       'http://localhost:3000/x',
       'https://example.com/',
-      'mailto:x@example.com',
     ];
     await withDashboard(links(hrefs), async (page, frame) => {
       for (let i = 0; i < hrefs.length; i++) await frame.click(`#l${i}`, { button: 'middle' });
+      await waitForMessages(page, 'frame-open-external', 3);
       await flushMessages(page, frame);
       expect((await received(page, 'frame-open-external')).map((m) => m.data.url)).toEqual(
-        hrefs.slice(0, 3).map((h) => new URL(h).href),
+        hrefs.slice(1).map((h) => new URL(h).href),
       );
       expect(page.context().pages()).toHaveLength(1);
     });
@@ -193,6 +212,7 @@ describe('links', () => {
         });
         await frame.click('#early');
         await frame.click('#inner');
+        await waitForMessages(page, 'frame-open-external', 1);
         await flushMessages(page, frame);
         expect((await received(page, 'frame-open-external')).map((m) => m.data.url)).toEqual([
           'https://example.com/late',

@@ -101,13 +101,28 @@ describe('the push road in Chromium', () => {
         notification,
       );
 
+    // Every banner that ever appears is noted, so that a quiet chat is shown to stay quiet by
+    // the banner that follows it, not by a pause.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownBanners: string[] }).shownBanners = shown;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof Element)
+              for (const banner of [node, ...node.querySelectorAll('.vt-push-banner')])
+                if (banner.matches('.vt-push-banner')) shown.push(banner.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await raise({ title: 'You are here', body: 'typing…', data: { session_id: 'on-screen' } });
-    await page.waitForTimeout(300);
-    expect(await page.locator('.vt-push-banner').count()).toBe(0);
-
     await raise({ title: 'Atlas finished a turn', body: 'All green', data: { session_id: '42' } });
     const banner = page.getByRole('button', { name: 'Push notification: Atlas finished a turn' });
     await banner.waitFor();
+    const shown = await page.evaluate(
+      () => (window as unknown as { shownBanners: string[] }).shownBanners,
+    );
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toContain('Atlas finished a turn');
     expect(await page.locator('.vt-push-banner').textContent()).toContain('All green');
     await banner.click();
     await expect.poll(() => page.locator('#opened').textContent()).toBe('/chat/42');

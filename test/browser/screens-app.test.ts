@@ -71,10 +71,21 @@ describe('the shell in its window', () => {
     await page.keyboard.press('Control+f');
     const bar = page.getByTestId('find-bar');
     await bar.waitFor();
+    // Typed at once after the shortcut, as a fast typist would: no key may be lost.
     await page.keyboard.type('agent');
+    const searched = () =>
+      (harness.bridge?.callsOf('findInPage') ?? []).map(
+        (args) => args[0] as { text: string; findNext: boolean },
+      );
     await expect
-      .poll(() => harness.bridge?.callsOf('findInPage').map((args) => JSON.stringify(args)))
-      .toContain(JSON.stringify([{ text: 'agent', forward: true, findNext: true }]));
+      .poll(() => searched().some((call) => call.text === 'agent' && call.findNext))
+      .toBe(true);
+    // One new search per keystroke, each the whole text typed so far.
+    expect(
+      searched()
+        .filter((call) => !call.findNext)
+        .map((call) => call.text),
+    ).toEqual(['a', 'ag', 'age', 'agen', 'agent']);
     await harness.bridge?.emit(page, 'onFindResult', {
       activeMatchOrdinal: 1,
       matches: 4,

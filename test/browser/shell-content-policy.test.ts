@@ -44,7 +44,8 @@ async function shellContext(): Promise<{
   await context.route(`${FRAMING_SITE}/**`, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<iframe id="shell" src="${shell.url}/"></iframe>`,
+      // The frame's load fires for the refused page too, so the test knows when to look.
+      body: `<iframe id="shell" src="${shell.url}/" onload="window.shellFrameLoaded = true"></iframe>`,
     }),
   );
   const page = await context.newPage();
@@ -79,7 +80,8 @@ describe('the packaged shell policy', () => {
     const { context, page, violations } = await shellContext();
     try {
       await page.goto(`${shell.url}/#/`);
-      const ran = await page.evaluate(async () => {
+      // An inserted inline script runs as it is inserted, or never.
+      const ran = await page.evaluate(() => {
         const marks = window as unknown as Record<string, boolean>;
         const inline = document.createElement('script');
         inline.textContent = 'window.inlineRan = true';
@@ -90,17 +92,16 @@ describe('the packaged shell policy', () => {
         const object = document.createElement('object');
         object.data = '/favicon.ico';
         document.body.append(object);
-        await new Promise((done) => setTimeout(done, 300));
         return Boolean(marks.inlineRan);
       });
       expect(ran).toBe(false);
       await expect
-        .poll(() => violations.map((line) => line.split(' ')[0]).sort(), { timeout: 5000 })
+        .poll(() => violations.map((line) => line.split(' ')[0]).sort())
         .toEqual(['object-src', 'script-src-elem', 'script-src-elem']);
 
       await page.goto(`${FRAMING_SITE}/`);
+      await page.waitForFunction(() => 'shellFrameLoaded' in window);
       const framed = page.frames().find((frame) => frame.url().startsWith(shell.url));
-      await page.waitForTimeout(500);
       const drew = framed ? await framed.$('#root').catch(() => null) : null;
       expect(drew).toBeNull();
     } finally {

@@ -111,8 +111,21 @@ describe('browser sign-in in the shell page', () => {
     await expect
       .poll(() => frameAddresses.some((url) => url.includes('/auth/callback')), { timeout: 10_000 })
       .toBe(true);
-    // Give the page script's reports and the diagnostics' coalesced save time to happen.
-    await page.waitForTimeout(1000);
+    // The signed-in dashboard's reports (its route and its token mirror) have arrived and the
+    // diagnostics' coalesced save holds the route: everything that could carry a secret is in.
+    const frameMessages = () =>
+      page.evaluate(() => (window as unknown as { __frameMessages: string[] }).__frameMessages);
+    await expect
+      .poll(async () => {
+        const seen = await frameMessages();
+        return ['"route-change"', '"frame-session-tokens"'].every((type) =>
+          seen.some((report) => report.includes(type)),
+        );
+      })
+      .toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.vt_diag_log') ?? ''))
+      .toContain('route-change');
 
     const handOff = frameAddresses
       .map((url) => new URL(url))
@@ -130,11 +143,9 @@ describe('browser sign-in in the shell page', () => {
     );
     expect(stored).toContain('route-change');
     // The token mirror is the one report meant to carry tokens (to the shell origin only).
-    const reports = (
-      await page.evaluate(
-        () => (window as unknown as { __frameMessages: string[] }).__frameMessages,
-      )
-    ).filter((report) => !report.includes('"frame-session-tokens"'));
+    const reports = (await frameMessages()).filter(
+      (report) => !report.includes('"frame-session-tokens"'),
+    );
     expect(reports.some((report) => report.includes('"route-change"'))).toBe(true);
     for (const secret of secrets as string[]) {
       expect(reports.filter((report) => report.includes(secret))).toEqual([]);

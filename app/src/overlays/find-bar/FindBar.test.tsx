@@ -32,10 +32,11 @@ function installBridge(withEvents = true) {
 const input = () => screen.getByRole('textbox', { name: 'Find in page' }) as HTMLInputElement;
 const bar = () => screen.queryByTestId('find-bar');
 
+// No timer or animation frame runs between the shortcut and the check: a key typed straight
+// after it must already find the field focused.
 function pressFindKey(init: KeyboardEventInit = { key: 'f', ctrlKey: true }) {
   const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
   act(() => void window.dispatchEvent(event));
-  act(() => void vi.advanceTimersByTime(20));
   return event;
 }
 
@@ -116,7 +117,6 @@ describe('FindBar', () => {
     act(() => void vi.advanceTimersByTime(100));
     fireEvent.keyDown(input(), { key: 'Escape' });
     act(() => openFind());
-    act(() => void vi.advanceTimersByTime(0));
     expect(input().value).toBe('kept');
     expect(document.activeElement).toBe(input());
     expect([input().selectionStart, input().selectionEnd]).toEqual([0, 4]);

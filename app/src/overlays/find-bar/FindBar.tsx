@@ -48,7 +48,10 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     if (input && document.activeElement !== input) input.focus({ preventScroll: true });
   }, []);
 
-  const focusAndSelect = useCallback(() => {
+  // Drawn at once and focused in the same task: a key typed straight after the shortcut is
+  // handled after this one, so it lands in the field instead of being lost on the way.
+  const openFocused = useCallback(() => {
+    flushSync(() => setOpen(true));
     inputRef.current?.focus();
     inputRef.current?.select();
   }, []);
@@ -80,23 +83,18 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isFindShortcut(event)) return;
       event.preventDefault();
-      // Drawn at once, so that the input exists when the focus is moved into it.
-      flushSync(() => setOpen(true));
-      requestAnimationFrame(focusAndSelect);
+      openFocused();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [focusAndSelect]);
+  }, [openFocused]);
 
   // The menu's Find…, Find Next and Find Previous, and the host's match counts. An older host
   // without the open event gets none of the three.
   useEffect(() => {
     if (typeof bridge.onOpenFind !== 'function') return undefined;
     const offs = [
-      bridge.onOpenFind(() => {
-        flushSync(() => setOpen(true));
-        setTimeout(focusAndSelect, 0);
-      }),
+      bridge.onOpenFind(openFocused),
       bridge.onFindStep?.((direction) => step(direction === 'prev' ? 'prev' : 'next')),
       bridge.onFindResult?.((next) => {
         // A late count for a search the bar already closed must not come back on reopening.
@@ -108,7 +106,7 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     return () => {
       for (const off of offs) off?.();
     };
-  }, [bridge, focusAndSelect, refocus, step]);
+  }, [bridge, openFocused, refocus, step]);
 
   // Search as the user types, and again whenever the bar opens with a kept query.
   useEffect(() => {
