@@ -66,6 +66,8 @@ export interface Harness {
   navigateShell: ReturnType<typeof vi.fn>;
   authorize: ReturnType<typeof vi.fn>;
   hooks: DashboardHooks;
+  /** A message from the attached frame's own window (no frame: from no window). */
+  post(data: unknown, origin?: string): void;
 }
 
 export function makeController(overrides: Partial<DashboardDeps> = {}): Harness {
@@ -114,8 +116,9 @@ export function makeController(overrides: Partial<DashboardDeps> = {}): Harness 
     hooks,
     ...overrides,
   };
+  const controller = new DashboardController(deps);
   return {
-    controller: new DashboardController(deps),
+    controller,
     deps,
     session,
     live,
@@ -124,6 +127,12 @@ export function makeController(overrides: Partial<DashboardDeps> = {}): Harness 
     navigateShell,
     authorize,
     hooks,
+    post: (data, origin = ORIGIN) =>
+      controller.onMessage({
+        data,
+        origin,
+        source: controller.frameElement?.contentWindow ?? null,
+      }),
   };
 }
 

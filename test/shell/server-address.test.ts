@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchDashboardVersion } from '../../app/src/screens/dashboard/release-watch';
 import { dashboardOrigin } from '../../app/src/screens/dashboard/dashboard-paths';
-import { createOriginGate } from '../../app/src/screens/dashboard/message-protocol/origin-gate';
+import { createMessageGate } from '../../app/src/screens/dashboard/message-protocol/message-gate';
 import { AuthServiceImpl } from '../../app/src/core/auth/auth-service';
 import { OAuthService, buildStartUrl } from '../../app/src/core/oauth/oauth-service';
 import { normaliseServerAddress } from '#contracts/server';
@@ -132,8 +132,13 @@ describe.each(SPELLINGS)('the server typed as %j', (spelling, _normalised, api, 
 
   it("admits the dashboard's messages and addresses commands to its origin", () => {
     expect(dashboardOrigin(spelling.trim())).toBe(origin);
-    const gate = createOriginGate(() => dashboardOrigin(spelling.trim()), vi.fn());
-    expect(gate.admit(origin, { type: 'route-change' })).toBe(true);
-    expect(gate.admit(`${origin}.evil.test`, { type: 'route-change' })).toBe(false);
+    const source = {};
+    const gate = createMessageGate(
+      { origin: () => dashboardOrigin(spelling.trim()), source: () => source },
+      vi.fn(),
+    );
+    const data = { type: 'route-change' };
+    expect(gate.admit({ origin, data, source })).toBe(true);
+    expect(gate.admit({ origin: `${origin}.evil.test`, data, source })).toBe(false);
   });
 });

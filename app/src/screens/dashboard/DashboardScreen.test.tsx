@@ -71,7 +71,9 @@ function renderScreen({ strict = false } = {}) {
 
 function post(data: unknown) {
   act(() => {
-    window.dispatchEvent(new MessageEvent('message', { data, origin: SERVER }));
+    // From the dashboard frame's own window, as the gate demands.
+    const source = document.querySelector('iframe')?.contentWindow ?? null;
+    window.dispatchEvent(new MessageEvent('message', { data, origin: SERVER, source }));
   });
 }
 

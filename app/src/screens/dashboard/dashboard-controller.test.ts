@@ -13,8 +13,6 @@ import {
   type SharedContent,
 } from './dashboard-integrations';
 
-const message = (data: unknown, origin = ORIGIN) => new MessageEvent('message', { data, origin });
-
 afterEach(() => {
   resetDashboardHooks();
   vi.useRealTimers();
@@ -33,7 +31,7 @@ describe('first load and the frame events', () => {
       padTop: '0px',
       varTop: 'unset',
     });
-    h.controller.onMessage(message({ type: 'route-change', path: '/', shell: true }));
+    h.post({ type: 'route-change', path: '/', shell: true });
     expect(frame.replaced).toEqual([`${ORIGIN}/agents/7`]);
     expect(h.controller.pendingRestorePath).toBeNull();
   });
@@ -222,11 +220,9 @@ describe('paths from outside', () => {
     h.controller.arriveAt('/chat/1');
     h.controller.arriveAt('/chat/2');
     const frame = loadFirstFrame(h);
-    h.controller.onMessage(
-      message({ type: 'route-change', path: '/auth/callback?token=x', shell: true }),
-    );
+    h.post({ type: 'route-change', path: '/auth/callback?token=x', shell: true });
     expect(frame.replaced).toEqual([]);
-    h.controller.onMessage(message({ type: 'route-change', path: '/', shell: true }));
+    h.post({ type: 'route-change', path: '/', shell: true });
     expect(frame.replaced).toEqual([`${ORIGIN}/chat/2`]);
   });
 
@@ -246,7 +242,7 @@ describe('paths from outside', () => {
     const frame = loadFirstFrame(h);
     h.controller.arriveAt('/chat/4');
     expect(h.controller.pendingRestorePath).toBe('/chat/4');
-    h.controller.onMessage(message({ type: 'route-change', path: '/', shell: true }));
+    h.post({ type: 'route-change', path: '/', shell: true });
     expect(frame.replaced).toEqual([`${ORIGIN}/chat/4`]);
     h.live.value = true;
     h.controller.arriveAt('/chat/5');
@@ -294,7 +290,7 @@ describe('add account and sign-in for the dashboard', () => {
     const h = makeController();
     const frame = loadFirstFrame(h);
     h.controller.loadFramePath('/chat/1');
-    h.controller.onMessage(message({ type: 'dashboard-add-account' }));
+    h.post({ type: 'dashboard-add-account' });
     expect(h.controller.store.getState().addAccountRequest).toEqual({ returnPath: '/chat/1' });
     expect(isShellFocusHeld()).toBe(true);
     h.controller.addAccountTokens({ accessToken: 'A9', refreshToken: 'R9' });
@@ -356,9 +352,10 @@ describe('messages through the screen', () => {
   it('drops foreign origins (logged once) and replaces the strip only when it changed', () => {
     const { bridge } = fakeBridge();
     const h = makeController({ bridge });
+    loadFirstFrame(h);
     const before = h.controller.store.getState();
-    h.controller.onMessage(message({ type: 'frame-topline', height: 48 }, 'http://evil.test'));
-    h.controller.onMessage(message({ type: 'frame-topline', height: 48 }, 'http://evil.test'));
+    h.post({ type: 'frame-topline', height: 48 }, 'http://evil.test');
+    h.post({ type: 'frame-topline', height: 48 }, 'http://evil.test');
     expect(
       h.diag.mock.calls.filter((call) => call[1] === 'message dropped: unexpected origin'),
     ).toHaveLength(1);
@@ -366,30 +363,54 @@ describe('messages through the screen', () => {
 
     const listener = vi.fn();
     h.controller.store.subscribe(listener);
-    h.controller.onMessage(
-      message({ type: 'frame-topline', height: 48, input: { x: 200, y: 8, w: 300, h: 32 } }),
-    );
-    h.controller.onMessage(
-      message({ type: 'frame-topline', height: '48', input: { x: '200', y: 8, w: 300, h: 32 } }),
-    );
+    h.post({ type: 'frame-topline', height: 48, input: { x: 200, y: 8, w: 300, h: 32 } });
+    h.post({ type: 'frame-topline', height: '48', input: { x: '200', y: 8, w: 300, h: 32 } });
     expect(listener).toHaveBeenCalledTimes(1);
-    h.controller.onMessage(message({ type: 'frame-topline', height: 201 }));
+    h.post({ type: 'frame-topline', height: 201 });
     expect(h.controller.store.getState().topline).toBeNull();
   });
 
+  const tokens = {
+    type: 'frame-session-tokens',
+    activeEmail: 'demo@vantorel.test',
+    accounts: [
+      { email: 'demo@vantorel.test', accessToken: 'DA', refreshToken: 'DR', expiresAt: null },
+    ],
+  };
+
   it('adopting the dashboard pair makes the dashboard the rotating party', () => {
     const h = makeController();
-    h.controller.onMessage(
-      message({
-        type: 'frame-session-tokens',
-        activeEmail: 'demo@vantorel.test',
-        accounts: [
-          { email: 'demo@vantorel.test', accessToken: 'DA', refreshToken: 'DR', expiresAt: null },
-        ],
-      }),
-    );
+    loadFirstFrame(h);
+    h.post(tokens);
     expect(h.live.value).toBe(true);
     expect(h.deps.auth.adoptTokens).toHaveBeenCalledWith('DA', 'DR');
+  });
+
+  it.each([
+    ['a nested window of the dashboard origin', () => ({}) as unknown],
+    ['no window at all', () => null],
+  ])('drops tokens at the right origin from %s, logged once', (_name, source) => {
+    const h = makeController();
+    loadFirstFrame(h);
+    for (let i = 0; i < 2; i++)
+      h.controller.onMessage({ data: tokens, origin: ORIGIN, source: source() });
+    expect(h.deps.auth.adoptTokens).not.toHaveBeenCalled();
+    expect(h.live.value).toBe(false);
+    expect(
+      h.diag.mock.calls.filter((call) => call[1] === 'message dropped: not the dashboard frame'),
+    ).toEqual([
+      [
+        'frame',
+        'message dropped: not the dashboard frame',
+        { origin: ORIGIN, type: 'frame-session-tokens' },
+      ],
+    ]);
+  });
+
+  it('admits nothing while there is no frame', () => {
+    const h = makeController();
+    h.post(tokens);
+    expect(h.deps.auth.adoptTokens).not.toHaveBeenCalled();
   });
 });
 
@@ -439,7 +460,7 @@ describe('shared content', () => {
     expect(h.controller.store.getState().frameLoading).toBe(true);
     h.controller.onFrameLoad();
     // The chat reporting its route meanwhile sends nothing more.
-    h.controller.onMessage(message({ type: 'route-change', path: '/agents/a1?tab=chat' }));
+    h.post({ type: 'route-change', path: '/agents/a1?tab=chat' });
     vi.advanceTimersByTime(999);
     expect(forward).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -485,11 +506,9 @@ describe('shared content', () => {
       // The hand-off page is left alone: no new source, no content sent to it.
       expect(frame.element.src).toBe('');
       expect(forward).not.toHaveBeenCalled();
-      h.controller.onMessage(
-        message({ type: 'route-change', path: '/auth/callback', shell: true }),
-      );
+      h.post({ type: 'route-change', path: '/auth/callback', shell: true });
       expect(frame.replaced).toEqual([]);
-      h.controller.onMessage(message({ type: 'route-change', path: report, shell: true }));
+      h.post({ type: 'route-change', path: report, shell: true });
       expect(frame.replaced).toEqual(reloads ? [`${ORIGIN}/agents/a1?tab=chat`] : []);
       expect(h.controller.currentPath).toBe('/agents/a1?tab=chat');
       if (reloads) {
@@ -530,7 +549,7 @@ describe('shared content', () => {
     const frame = loadFirstFrame(h);
     h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
     h.controller.arriveAt('/chat/9');
-    h.controller.onMessage(message({ type: 'route-change', path: '/', shell: true }));
+    h.post({ type: 'route-change', path: '/', shell: true });
     expect(frame.replaced).toEqual([`${ORIGIN}/chat/9`]);
     h.controller.onFrameLoad();
     vi.advanceTimersByTime(5000);

@@ -12,7 +12,11 @@ import { type Arrival, FrameNavigator } from './frame-navigator';
 import { computeInitialFrame } from './initial-frame';
 import { handleDashboardMessage, type MessageContext } from './message-protocol/dashboard-messages';
 import { postFrameCommand } from './message-protocol/frame-commands';
-import { createOriginGate, type OriginGate } from './message-protocol/origin-gate';
+import {
+  createMessageGate,
+  type GatedMessage,
+  type MessageGate,
+} from './message-protocol/message-gate';
 import type { Topline } from './message-protocol/topline';
 import { ShareForwarding } from './share-forwarding';
 
@@ -32,7 +36,7 @@ export class DashboardController {
   private readonly navigator = new FrameNavigator();
   private readonly addAccount: AddAccountFlow;
   private readonly sharing: ShareForwarding;
-  private readonly gate: OriginGate;
+  private readonly gate: MessageGate;
   private readonly messageContext: MessageContext;
 
   private initialFrameUrl: string | null = null;
@@ -59,9 +63,9 @@ export class DashboardController {
       historyState: { canGoBack: false, canGoForward: false },
       linkCopied: false,
     }));
-    this.gate = createOriginGate(
-      () => this.targetOrigin(),
-      (origin, type) => deps.diag('frame', 'message dropped: unexpected origin', { origin, type }),
+    this.gate = createMessageGate(
+      { origin: () => this.targetOrigin(), source: () => this.frameWindow },
+      (reason, origin, type) => deps.diag('frame', `message dropped: ${reason}`, { origin, type }),
     );
     this.addAccount = new AddAccountFlow({
       diag: deps.diag,
@@ -445,8 +449,8 @@ export class DashboardController {
 
   // ---------- messages ----------
 
-  onMessage = (event: MessageEvent): void => {
-    if (!this.gate.admit(event.origin, event.data)) return;
+  onMessage = (event: GatedMessage): void => {
+    if (!this.gate.admit(event)) return;
     handleDashboardMessage(event.data, this.messageContext, event.origin);
   };
 

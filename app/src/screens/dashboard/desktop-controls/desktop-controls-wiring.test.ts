@@ -220,18 +220,15 @@ describe('notifications and the badge', () => {
   });
 });
 
-const topline = (height: number) =>
-  new MessageEvent('message', {
-    data: { type: 'frame-topline', height, input: null },
-    origin: ORIGIN,
-  });
+const topline = (height: number) => ({ type: 'frame-topline', height, input: null });
 
 describe('macOS strip height', () => {
   it('reports at mount, on change and on every resize; not on other systems', () => {
     const t = setup('darwin');
+    loadFirstFrame(t.h);
     t.controls.mount();
     expect(t.bridge.setTitleBarHeight).toHaveBeenLastCalledWith(40);
-    t.h.controller.onMessage(topline(52));
+    t.h.post(topline(52));
     expect(t.bridge.setTitleBarHeight).toHaveBeenLastCalledWith(52);
     t.h.controller.setLinkCopied(true);
     expect(t.bridge.setTitleBarHeight).toHaveBeenCalledTimes(2);
@@ -239,8 +236,9 @@ describe('macOS strip height', () => {
     expect(t.bridge.setTitleBarHeight).toHaveBeenCalledTimes(3);
 
     const other = setup('win32');
+    loadFirstFrame(other.h);
     other.controls.mount();
-    other.h.controller.onMessage(topline(52));
+    other.h.post(topline(52));
     expect(other.bridge.setTitleBarHeight).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { dashboardOrigin } from '../dashboard-paths';
 import { handleDashboardMessage, type MessageContext } from './dashboard-messages';
-import { createOriginGate } from './origin-gate';
+import { createMessageGate } from './message-gate';
 import { parseTopline } from './topline';
 
 const ORIGIN = 'http://127.0.0.1:4000';
@@ -58,15 +58,26 @@ function makeContext(
   };
 }
 
-describe('origin test', () => {
-  it('admits the server origin, also when the address ends in "/", and logs each stranger once', () => {
+describe('message gate', () => {
+  it('admits the frame window at the server origin, also when the address ends in "/", and logs each stranger once', () => {
     const log = vi.fn();
-    const gate = createOriginGate(() => dashboardOrigin('http://127.0.0.1:4000/'), log);
-    expect(gate.admit(ORIGIN, { type: 'route-change' })).toBe(true);
-    expect(gate.admit('http://evil.test', { type: 'frame-session-tokens' })).toBe(false);
-    expect(gate.admit('http://evil.test', { type: 'route-change' })).toBe(false);
-    expect(gate.admit('http://other.test', 'no type here')).toBe(false);
-    expect(log.mock.calls).toEqual([['http://evil.test', 'frame-session-tokens']]);
+    const frameWindow = {};
+    const gate = createMessageGate(
+      { origin: () => dashboardOrigin('http://127.0.0.1:4000/'), source: () => frameWindow },
+      log,
+    );
+    const from = (origin: string, data: unknown, source: unknown = frameWindow) =>
+      gate.admit({ origin, data, source });
+    expect(from(ORIGIN, { type: 'route-change' })).toBe(true);
+    expect(from('http://evil.test', { type: 'frame-session-tokens' })).toBe(false);
+    expect(from('http://evil.test', { type: 'route-change' })).toBe(false);
+    expect(from('http://other.test', 'no type here')).toBe(false);
+    expect(from(ORIGIN, { type: 'frame-session-tokens' }, {})).toBe(false);
+    expect(from(ORIGIN, { type: 'route-change' }, null)).toBe(false);
+    expect(log.mock.calls).toEqual([
+      ['unexpected origin', 'http://evil.test', 'frame-session-tokens'],
+      ['not the dashboard frame', ORIGIN, 'frame-session-tokens'],
+    ]);
   });
 });
 

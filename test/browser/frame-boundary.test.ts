@@ -1,0 +1,84 @@
+// The frame boundary in real Chromium, with the host's header rewriting and page script in
+// place: who may talk to the shell, what the dashboard frame may do, and where it may go.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import {
+  diagLog,
+  signInWithPassword,
+  startDashboardWorld,
+  waitForFramePath,
+  waitForSignedInDashboard,
+  type DashboardWorld,
+} from './dashboard-support';
+
+let world: DashboardWorld | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+async function signedIn(): Promise<{ page: Page; frame: Frame }> {
+  world = await startDashboardWorld();
+  await world.openShell('/login');
+  await signInWithPassword(world.page);
+  const frame = await waitForFramePath(world, '/');
+  await waitForSignedInDashboard(frame);
+  return { page: world.page, frame };
+}
+
+/** Waits for the child frame of `parent` named `name`. */
+async function childFrame(parent: Frame, name: string): Promise<Frame> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const child = parent.childFrames().find((candidate) => candidate.name() === name);
+    if (child) return child;
+    if (Date.now() > deadline) throw new Error(`no child frame ${name}`);
+    await parent.waitForTimeout(50);
+  }
+}
+
+/** Waits until a line of the shell's diagnostics log holds `text` (it is saved in batches). */
+async function logLine(page: Page, text: string): Promise<string> {
+  await page.waitForFunction(
+    (wanted) => (localStorage.getItem('CapacitorStorage.vt_diag_log') ?? '').includes(wanted),
+    text,
+    { timeout: 20_000 },
+  );
+  const lines = JSON.parse(await diagLog(page)) as string[];
+  return lines.find((line) => line.includes(text))!;
+}
+
+describe('the shell hears only the dashboard frame', () => {
+  it('tokens posted by a nested window of the dashboard origin are dropped; the frame’s own are heard', async () => {
+    const { page, frame } = await signedIn();
+    const shellOrigin = world!.shellOrigin;
+    const tokens = (refreshToken: string) => ({
+      type: 'frame-session-tokens',
+      activeEmail: 'demo@vantorel.test',
+      accounts: [
+        { email: 'demo@vantorel.test', accessToken: 'forged', refreshToken, expiresAt: null },
+      ],
+    });
+    // A same-origin window at depth two: the origin test alone would let it through.
+    await frame.evaluate(() => {
+      const nested = document.createElement('iframe');
+      nested.name = 'nested-same-origin';
+      document.body.append(nested);
+    });
+    const nested = await childFrame(frame, 'nested-same-origin');
+    await nested.evaluate(([message, target]) => window.top!.postMessage(message, target), [
+      tokens('nested-forged-000001'),
+      shellOrigin,
+    ] as const);
+    const dropped = await logLine(page, 'message dropped: not the dashboard frame');
+    expect(dropped).toContain('"type":"frame-session-tokens"');
+    expect(await diagLog(page)).not.toContain('000001');
+
+    await frame.evaluate(([message, target]) => window.parent.postMessage(message, target), [
+      tokens('frame-own-000002'),
+      shellOrigin,
+    ] as const);
+    const heard = await logLine(page, '000002');
+    expect(heard).toMatch(/session tokens from dashboard.*"matched":true.*000002/);
+  });
+});
