@@ -82,3 +82,22 @@ describe('the shell hears only the dashboard frame', () => {
     expect(heard).toMatch(/session tokens from dashboard.*"matched":true.*000002/);
   });
 });
+
+describe('what the dashboard frame may do', () => {
+  it('is sandboxed and allowed exactly so, and its confirm() asks the user', async () => {
+    const { page, frame } = await signedIn();
+    const element = await frame.frameElement();
+    // Literal text on purpose: a token added to the shell's constants must fail here.
+    expect(await element.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals',
+    );
+    expect(await element.getAttribute('allow')).toBe('clipboard-read; clipboard-write; microphone');
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.accept();
+    });
+    expect(await frame.evaluate(() => confirm('Delete this chat?'))).toBe(true);
+    expect(asked).toEqual(['confirm: Delete this chat?']);
+  });
+});

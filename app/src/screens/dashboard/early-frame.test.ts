@@ -10,7 +10,7 @@ import {
   type EarlyFrameDeps,
   type FrameEventSink,
 } from './early-frame';
-import { FRAME_ALLOW, FRAME_LAYER_ID, FRAME_SANDBOX, FRAME_TITLE } from './frame-element';
+import { FRAME_LAYER_ID, FRAME_TITLE } from './frame-element';
 
 const platform = vi.hoisted(() => ({ native: false }));
 vi.mock('../../platform/native', async (original) => ({
@@ -76,8 +76,11 @@ describe('the page early frame', () => {
     const [frame] = frames();
     expect(frame!.parentElement!.id).toBe(FRAME_LAYER_ID);
     expect(frame!.title).toBe(FRAME_TITLE);
-    expect(frame!.getAttribute('allow')).toBe(FRAME_ALLOW);
-    expect(frame!.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    // Literal text on purpose: a token added to the constants must fail here, not pass with them.
+    expect(frame!.getAttribute('allow')).toBe('clipboard-read; clipboard-write; microphone');
+    expect(frame!.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals',
+    );
     expect(frame!.hasAttribute('inert')).toBe(true);
   });
 

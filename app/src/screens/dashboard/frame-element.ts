@@ -8,8 +8,9 @@
 export const FRAME_TITLE = 'Vantorel Dashboard';
 export const FRAME_ALLOW = 'clipboard-read; clipboard-write; microphone';
 // What the dashboard needs, and no navigation of the shell's own page: only the host moves it.
+// Modals stay: without them the dashboard's confirm() answers "no" at once, unseen.
 export const FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads';
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals';
 
 export const FRAME_LAYER_ID = 'vt-frame-layer';
 export const FRAME_CLASS = 'vt-dashboard__frame';
