@@ -315,6 +315,30 @@ describe('whom the page script speaks to', () => {
     });
   });
 
+  it('a nested frame of the dashboard under a top page that is not the shell posts nothing', async () => {
+    const pages = (url: URL) => {
+      if (url.origin === OTHER)
+        return html(`<iframe id="dashboard" src="${DASHBOARD}/home"></iframe>`, RECORDING_SCRIPT);
+      if (url.pathname === '/home')
+        return html(`<iframe id="inner" src="${DASHBOARD}/inner"></iframe>`, RECORDING_SCRIPT);
+      return html('<p>inner</p>');
+    };
+    const { context, page } = await site(pages);
+    await closing(context, async () => {
+      await stopClock(page);
+      await page.goto(`${OTHER}/top`);
+      const home = page.frames().find((frame) => frame.url() === `${DASHBOARD}/home`)!;
+      await home.waitForLoadState('domcontentloaded');
+      const inner = home.childFrames()[0] as Frame;
+      await inner.waitForLoadState('domcontentloaded');
+      await inject(inner);
+      await provokeReports(page, inner);
+      await flushMessages(home, inner);
+      expect((await received(home)).map((m) => m.data.type)).toEqual(['flush']);
+      expect(await received(page)).toEqual([]);
+    });
+  });
+
   it('a parent at any other origin than the shell origin hears nothing', async () => {
     const { context, page } = await site(() => html('<p>dashboard</p>'));
     await closing(context, async () => {
