@@ -121,12 +121,41 @@ describe('navigations', () => {
     ['a dashboard host outside the trusted set', 'https://dashboard.example.net/home', false],
     ['another page of the product site', `https://www.${PRODUCT_DOMAIN}/pricing`, true],
     ['a local development server', 'http://localhost:5173/home', true],
-    ['a shell page', 'vantorel-app://-/other.html', true],
   ])('the dashboard frame going to %s', async (_name, url, proceeds) => {
     const { page, dashboard, openOutside } = withDashboard();
     expect(dashboard.navigate(url)).toBe(proceeds);
     await flushAsync();
     expect(openOutside.mock.calls).toEqual(proceeds ? [] : [[url, page]]);
+  });
+
+  // Only the web, and the empty page, for the dashboard frame; nested frames may also hold
+  // the blob: and data: documents a page makes for itself.
+  it.each([
+    ['dashboard', 'about:blank', true],
+    ['dashboard', 'about:srcdoc', false],
+    ['dashboard', 'data:text/html,<p>hi</p>', false],
+    ['dashboard', 'blob:https://elsewhere.example.net/4f1c', false],
+    ['dashboard', 'vantorel-app://-/index.html', false],
+    ['dashboard', 'file:///etc/passwd', false],
+    ['dashboard', 'javascript:alert(1)', false],
+    ['dashboard', 'not a url', false],
+    ['nested', 'about:blank', true],
+    ['nested', 'data:text/html,<p>hi</p>', true],
+    ['nested', `blob:${DASHBOARD}/4f1c`, true],
+    ['nested', 'vantorel-app://-/index.html', false],
+    ['nested', 'file:///etc/passwd', false],
+    ['nested', 'chrome://settings', false],
+  ])('the %s frame going to %s: proceeds %s', async (which, url, proceeds) => {
+    const { dashboard, nested, openOutside, log } = withDashboard();
+    const frame = which === 'nested' ? nested : dashboard;
+    expect(frame.navigate(url)).toBe(proceeds);
+    expect(frame.redirect(url)).toBe(proceeds);
+    await flushAsync();
+    expect(openOutside).not.toHaveBeenCalled();
+    const refusals = log.mock.calls.filter((call) => String(call[0]).includes('refused'));
+    expect(refusals).toEqual(
+      proceeds ? [] : Array(2).fill(['[Vantorel] frame navigation refused: not a web address']),
+    );
   });
 
   it.each([

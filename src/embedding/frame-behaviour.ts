@@ -17,6 +17,7 @@ import { forwardFindResults } from './find-in-page';
 import { frameRouteFor, rememberFrameRoute } from './frame-routes';
 import { checkTopRedirect, refusePageNavigation } from './navigation-guard';
 import { allowOutsideOpen } from './outside-open-throttle';
+import { isDashboardFrameAddress, isNestedFrameAddress } from './frame-schemes';
 import { framesBelowTop, isSameFrame, liveFrameUrl } from './frame-tree';
 import { dashboardOAuthProvider, isExternalHttpUrl, isOutsideLink } from './origin-trust';
 
@@ -87,6 +88,13 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
       const url = details.url;
       const frame = details.frame;
       const isDashboardFrame = Boolean(frame && isSameFrame(frame.parent, page.mainFrame));
+      // A frame whose place cannot be told is held to the dashboard frame's rule.
+      const nested = frame !== null && !isDashboardFrame;
+      if (!(nested ? isNestedFrameAddress(url) : isDashboardFrameAddress(url))) {
+        details.preventDefault();
+        (deps.log ?? console.warn)(hostLine('frame navigation refused: not a web address'));
+        return;
+      }
       // Only the dashboard itself may start a sign-in in the browser; a frame inside it may not.
       const provider = isDashboardFrame ? dashboardOAuthProvider(url) : null;
       if (provider) {
