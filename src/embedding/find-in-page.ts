@@ -1,7 +1,7 @@
 // Find in page, host side: the web view's own search, run on the shell page that asked (it
 // covers the dashboard frame too), with its match counts passed back to that page.
 import type { PortWebContents, PortWindow } from '../platform/port';
-import type { ShellIpc } from '../ipc/shell-ipc';
+import type { MemberHandlers } from '../ipc/handler-table';
 import { sendShellEvent } from '../ipc/shell-events';
 
 export interface FindRequest {
@@ -33,11 +33,11 @@ export function stopFindRequest(page: PortWebContents): void {
   if (!page.isDestroyed()) clearSearch(page);
 }
 
-/** Installed once per process; the handlers act on the page that sent the request. */
-export function installFindHandlers(ipc: Pick<ShellIpc, 'handleSend'>): void {
-  ipc.handleSend('findInPage', (payload, sender) => runFindRequest(sender.webContents, payload));
-  ipc.handleSend('stopFind', (_payload, sender) => stopFindRequest(sender.webContents));
-}
+/** The find rows of the bridge's handler table; each acts on the page that sent the request. */
+export const findHandlers: Pick<MemberHandlers, 'findInPage' | 'stopFind'> = {
+  findInPage: (payload, sender) => runFindRequest(sender.webContents, payload),
+  stopFind: (_payload, sender) => stopFindRequest(sender.webContents),
+};
 
 /** Per window: every result the web view reports goes to the window's page, while it lives. */
 export function forwardFindResults(window: PortWindow): void {

@@ -3,7 +3,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSimPlatform } from '../../test/support/sim-platform';
 import { setupContentSecurityPolicy } from './content-security-policy';
-import { installFindHandlers, runFindRequest } from './find-in-page';
+import type { ShellSender } from '../ipc/sender-check';
+import { findHandlers, runFindRequest } from './find-in-page';
 import { shellContentSecurityPolicy } from './header-rewriting';
 import { PRODUCT_DOMAIN } from './origin-trust';
 import { installPermissionPolicy } from './permission-policy';
@@ -194,18 +195,15 @@ describe('find in page', () => {
   );
 
   it('acts on the sending page and ignores a page that is gone', () => {
-    const handlers = new Map<string, (payload: object, sender: { webContents: unknown }) => void>();
-    installFindHandlers({
-      handleSend: (member, handler) => void handlers.set(member, handler as never),
-    });
     const contents = page();
-    handlers.get('findInPage')?.({ text: 'x' }, { webContents: contents });
-    handlers.get('stopFind')?.({}, { webContents: contents });
+    const sender = { webContents: contents } as unknown as ShellSender;
+    void findHandlers.findInPage({ text: 'x' }, sender);
+    void findHandlers.stopFind(undefined, sender);
     expect(contents.findRequests).toHaveLength(1);
     expect(contents.stopFindActions).toEqual(['clearSelection']);
     contents.destroy();
-    handlers.get('findInPage')?.({ text: 'x' }, { webContents: contents });
-    handlers.get('stopFind')?.({}, { webContents: contents });
+    void findHandlers.findInPage({ text: 'x' }, sender);
+    void findHandlers.stopFind(undefined, sender);
     expect(contents.findRequests).toHaveLength(1);
     expect(contents.stopFindActions).toEqual(['clearSelection']);
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '#contracts/shell-bridge';
+import { BRIDGE_TABLE, RUNTIME_CHANNELS } from '#contracts/shell-bridge';
 import type { SimWebFrame, SimWindow } from '../../test/support/sim-platform';
 import { shellPageWorld, TEST_SHELL_SCHEME } from '../../test/support/shell-page';
 import { sendShellEvent } from './shell-events';
+import { handlerTable } from '../../test/support/handler-table';
 import { createShellIpc } from './shell-ipc';
 
 function setup() {
@@ -22,7 +23,7 @@ describe('send handlers', () => {
   it('pass the payload record and the sending window; a non-record arrives as {}', () => {
     const { ipc, main, window, shellIpc } = setup();
     const handler = vi.fn();
-    shellIpc.handleSend('setTitleBarHeight', handler);
+    shellIpc.install(handlerTable({ setTitleBarHeight: handler }));
     const channel = BRIDGE_TABLE.setTitleBarHeight.channel;
     for (const payload of [{ height: 40 }, 'not a record', [40], null])
       ipc.sendFrom(main, channel, payload);
@@ -39,7 +40,7 @@ describe('send handlers', () => {
     const { ipc, main, dashboard, window, shellIpc, openShellPage } = setup();
     const second = openShellPage();
     const handler = vi.fn();
-    shellIpc.handleSend('toggleWindow', handler);
+    shellIpc.install(handlerTable({ toggleWindow: handler }));
     const channel = BRIDGE_TABLE.toggleWindow.channel;
     ipc.sendFrom(dashboard, channel);
     ipc.sendFrom(main, channel);
@@ -49,8 +50,7 @@ describe('send handlers', () => {
 
   it('log a refused sender once per channel and reason, however often it sends', () => {
     const { ipc, main, dashboard, shellIpc, log } = setup();
-    shellIpc.handleSend('toggleWindow', vi.fn());
-    shellIpc.handleSend('setTitleBarHeight', vi.fn());
+    shellIpc.install(handlerTable({ toggleWindow: vi.fn(), setTitleBarHeight: vi.fn() }));
     for (let i = 0; i < 50; i++) ipc.sendFrom(dashboard, BRIDGE_TABLE.toggleWindow.channel);
     ipc.sendFrom(dashboard, BRIDGE_TABLE.setTitleBarHeight.channel, { height: 1 });
     ipc.sendFrom(main, BRIDGE_TABLE.toggleWindow.channel);
@@ -64,15 +64,18 @@ describe('send handlers', () => {
     ]);
   });
 
-  it('run once per message when installed again (re-created main window)', () => {
-    const { ipc, main, shellIpc } = setup();
+  it('are installed once: a second table is logged and ignored', () => {
+    const { ipc, main, shellIpc, log } = setup();
     const first = vi.fn();
     const second = vi.fn();
-    shellIpc.handleSend('toggleWindow', first);
-    shellIpc.handleSend('toggleWindow', second);
+    shellIpc.install(handlerTable({ toggleWindow: first }));
+    shellIpc.install(handlerTable({ toggleWindow: second }));
     ipc.sendFrom(main, BRIDGE_TABLE.toggleWindow.channel);
-    expect(first).not.toHaveBeenCalled();
-    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(
+      '[Vantorel] the bridge handlers are installed already; a second table is ignored',
+    );
   });
 
   it.each([
@@ -85,7 +88,7 @@ describe('send handlers', () => {
     ['rejects', () => Promise.reject(new Error('boom'))],
   ])('log a handler that %s and carry on', async (_name, handler) => {
     const { ipc, main, shellIpc, log } = setup();
-    shellIpc.handleSend('openExternal', handler);
+    shellIpc.install(handlerTable({ openExternal: handler }));
     const channel = BRIDGE_TABLE.openExternal.channel;
     expect(() => ipc.sendFrom(main, channel, { url: 'https://example.com' })).not.toThrow();
     await Promise.resolve();
@@ -99,8 +102,11 @@ describe('send handlers', () => {
 describe('request handlers', () => {
   it('answer an accepted sender with the handler result', async () => {
     const { ipc, main, shellIpc } = setup();
-    shellIpc.handleRequest('getDashboardVersion', (payload) =>
-      payload.serverUrl === 'https://app.example.com' ? '1.2.3' : null,
+    shellIpc.install(
+      handlerTable({
+        getDashboardVersion: (payload) =>
+          payload.serverUrl === 'https://app.example.com' ? '1.2.3' : null,
+      }),
     );
     const channel = BRIDGE_TABLE.getDashboardVersion.channel;
     await expect(
@@ -124,9 +130,13 @@ describe('request handlers', () => {
 
   it.each(failures)('answer %s with the member fallback', async (_name, frameOf, handler) => {
     const s = setup();
-    s.shellIpc.handleRequest('getUpdateStatus', handler as never);
-    s.shellIpc.handleRequest('getPendingNotificationDeepLink', handler as never);
-    s.shellIpc.handleRequest('getDashboardVersion', handler as never);
+    s.shellIpc.install(
+      handlerTable({
+        getUpdateStatus: handler as never,
+        getPendingNotificationDeepLink: handler as never,
+        getDashboardVersion: handler as never,
+      }),
+    );
     const frame = frameOf(s);
     const ask = (
       member: 'getUpdateStatus' | 'getPendingNotificationDeepLink' | 'getDashboardVersion',
@@ -138,31 +148,35 @@ describe('request handlers', () => {
     await expect(ask('getPendingNotificationDeepLink')).resolves.toBeNull();
     await expect(ask('getDashboardVersion')).resolves.toBeNull();
   });
-
-  it('can be installed again without the runtime refusing a second handler', async () => {
-    const { ipc, main, shellIpc } = setup();
-    shellIpc.handleRequest('getDashboardVersion', () => 'old');
-    shellIpc.handleRequest('getDashboardVersion', () => 'new');
-    await expect(ipc.invokeFrom(main, BRIDGE_TABLE.getDashboardVersion.channel, {})).resolves.toBe(
-      'new',
-    );
-  });
 });
 
 describe('synchronous messages', () => {
   it('are always answered: the handler result, else the fallback', () => {
     const { ipc, main, dashboard, shellIpc } = setup();
-    shellIpc.handleChannelSync('test:sync', (args) => `answer ${String(args[0])}`, 'fallback');
-    shellIpc.handleChannelSync(
-      'test:broken',
-      () => {
+    const described = { isPackaged: true, platform: 'linux', plugins: [] };
+    const fallback = { isPackaged: true, platform: '', plugins: [] };
+    const runtime = (answer: () => typeof described) =>
+      handlerTable(
+        {},
+        {
+          descriptor: { answer, fallback },
+          pluginCall: {
+            answer: async () => ({ ok: true, value: null }),
+            fallback: { ok: false, message: 'x' },
+          },
+          pluginListen: () => undefined,
+        },
+      );
+    shellIpc.install(runtime(() => described));
+    expect(ipc.sendSyncFrom(main, RUNTIME_CHANNELS.descriptor)).toEqual(described);
+    expect(ipc.sendSyncFrom(dashboard, RUNTIME_CHANNELS.descriptor)).toEqual(fallback);
+    const broken = setup();
+    broken.shellIpc.install(
+      runtime(() => {
         throw new Error('boom');
-      },
-      'fallback',
+      }),
     );
-    expect(ipc.sendSyncFrom(main, 'test:sync', 1)).toBe('answer 1');
-    expect(ipc.sendSyncFrom(dashboard, 'test:sync', 1)).toBe('fallback');
-    expect(ipc.sendSyncFrom(main, 'test:broken')).toBe('fallback');
+    expect(broken.ipc.sendSyncFrom(broken.main, RUNTIME_CHANNELS.descriptor)).toEqual(fallback);
   });
 });
 

@@ -1,17 +1,18 @@
 // The host's side of the bridge's sends and requests. Every handler sits behind the sender
 // check; a refused sender is ignored, and a refused or failed request gets the member's
 // fallback, so a request never fails towards the shell and a handler never ends the process.
+// The handlers arrive as one table, installed by one call: nothing else listens on the endpoint.
 import { hostLine, type HostLog } from '../host-log';
 import {
   BRIDGE_TABLE,
-  type RequestAnswer,
+  RUNTIME_CHANNELS,
+  type MemberName,
   type RequestMember,
-  type RequestWire,
   type SendMember,
-  type SendWire,
 } from '#contracts/shell-bridge';
 import { isRecord } from '../bridge/records';
 import type { IpcMessageEvent, IpcSenderEvent, PortIpcMain, SealedIpcMain } from '../platform/port';
+import type { HandlerTable } from './handler-table';
 import {
   acceptShellSender,
   checkShellSender,
@@ -19,21 +20,7 @@ import {
   type ShellSenderPolicy,
 } from './sender-check';
 
-/**
- * A payload as it arrives: the page can send anything, so every field is unknown until the
- * handler checks it. A payload that is not a record arrives as an empty record.
- */
-export type Untrusted<P> = { readonly [K in keyof P]?: unknown };
-
-export type SendHandler<M extends SendMember> = (
-  payload: Untrusted<SendWire<M>>,
-  sender: ShellSender,
-) => void | Promise<void>;
-
-export type RequestHandler<M extends RequestMember> = (
-  payload: Untrusted<RequestWire<M>>,
-  sender: ShellSender,
-) => RequestAnswer<M> | Promise<RequestAnswer<M>>;
+export type { MemberHandlers, RequestHandler, SendHandler, Untrusted } from './handler-table';
 
 export interface ShellIpcOptions extends ShellSenderPolicy {
   /** the platform's endpoint; this module alone listens on it */
@@ -42,23 +29,8 @@ export interface ShellIpcOptions extends ShellSenderPolicy {
 }
 
 export interface ShellIpc {
-  /** Handles one send member; a second call for the same member replaces the first handler. */
-  handleSend<M extends SendMember>(member: M, handler: SendHandler<M>): void;
-  /** Handles one request member; a second call for the same member replaces the first handler. */
-  handleRequest<M extends RequestMember>(member: M, handler: RequestHandler<M>): void;
-  /** The same, for the plug-in runtime's own channels: raw arguments in, raw answer out. */
-  handleChannelSend(channel: string, handler: (args: unknown[], sender: ShellSender) => void): void;
-  handleChannelRequest(
-    channel: string,
-    handler: (args: unknown[], sender: ShellSender) => unknown,
-    fallback: unknown,
-  ): void;
-  /** A synchronous message: the answer is set before the page continues. */
-  handleChannelSync(
-    channel: string,
-    handler: (args: unknown[], sender: ShellSender) => unknown,
-    fallback: unknown,
-  ): void;
+  /** Installs every handler of the bridge; only the first call does anything. */
+  install(table: HandlerTable): void;
   /** The sender check on its own, for host code that receives shell messages another way. */
   accept(event: IpcSenderEvent): ShellSender | null;
   /** A handler's own refusal (a sender it does not serve, a bad payload): logged as the check's are. */
@@ -75,6 +47,8 @@ function asRecord(value: unknown): Record<string, unknown> {
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
+
+type RawHandler = (args: unknown[], sender: ShellSender) => unknown;
 
 export function createShellIpc(options: ShellIpcOptions): ShellIpc {
   const ipcMain = options.ipcMain as SealedIpcMain & PortIpcMain;
@@ -99,16 +73,12 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
     log(hostLine(`bridge handler for ${channel} failed:`), error);
   }
 
-  function handleChannelSend(
-    channel: string,
-    handler: (args: unknown[], sender: ShellSender) => void,
-  ) {
-    ipcMain.removeAllListeners(channel);
+  function listen(channel: string, handler: RawHandler) {
     ipcMain.on(channel, (event, ...args) => {
       const sender = admit(channel, event);
       if (!sender) return;
       try {
-        const result: unknown = handler(args, sender);
+        const result = handler(args, sender);
         if (isThenable(result)) result.then(undefined, (error: unknown) => failed(channel, error));
       } catch (error) {
         failed(channel, error);
@@ -116,12 +86,7 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
     });
   }
 
-  function handleChannelRequest(
-    channel: string,
-    handler: (args: unknown[], sender: ShellSender) => unknown,
-    fallback: unknown,
-  ) {
-    ipcMain.removeHandler(channel);
+  function answer(channel: string, handler: RawHandler, fallback: unknown) {
     ipcMain.handle(channel, async (event, ...args) => {
       const sender = admit(channel, event);
       if (!sender) return fallback;
@@ -134,12 +99,7 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
     });
   }
 
-  function handleChannelSync(
-    channel: string,
-    handler: (args: unknown[], sender: ShellSender) => unknown,
-    fallback: unknown,
-  ) {
-    ipcMain.removeAllListeners(channel);
+  function answerSync(channel: string, handler: RawHandler, fallback: unknown) {
     ipcMain.on(channel, (event: IpcMessageEvent, ...args) => {
       const sender = admit(channel, event);
       let answer = fallback;
@@ -155,23 +115,35 @@ export function createShellIpc(options: ShellIpcOptions): ShellIpc {
     });
   }
 
-  return {
-    handleSend(member, handler) {
-      handleChannelSend(BRIDGE_TABLE[member].channel, (args, sender) =>
-        handler(asRecord(args[0]), sender),
-      );
-    },
-    handleRequest(member, handler) {
+  let installed = false;
+  function install({ members, runtime }: HandlerTable): void {
+    if (installed) {
+      log(hostLine('the bridge handlers are installed already; a second table is ignored'));
+      return;
+    }
+    installed = true;
+    for (const member of Object.keys(BRIDGE_TABLE) as MemberName[]) {
       const row = BRIDGE_TABLE[member];
-      handleChannelRequest(
-        row.channel,
-        (args, sender) => handler(asRecord(args[0]), sender),
-        row.fallback,
-      );
-    },
-    handleChannelSend,
-    handleChannelRequest,
-    handleChannelSync,
+      if (row.kind !== 'send' && row.kind !== 'request') continue;
+      const handler = members[member as SendMember | RequestMember] as (
+        payload: Record<string, unknown>,
+        sender: ShellSender,
+      ) => unknown;
+      const withPayload: RawHandler = (args, sender) => handler(asRecord(args[0]), sender);
+      if (row.kind === 'send') listen(row.channel, withPayload);
+      else answer(row.channel, withPayload, row.fallback);
+    }
+    answerSync(
+      RUNTIME_CHANNELS.descriptor,
+      (_args, sender) => runtime.descriptor.answer(sender),
+      runtime.descriptor.fallback,
+    );
+    answer(RUNTIME_CHANNELS.pluginCall, runtime.pluginCall.answer, runtime.pluginCall.fallback);
+    listen(RUNTIME_CHANNELS.pluginListen, runtime.pluginListen);
+  }
+
+  return {
+    install,
     accept,
     refuse: (member, reason) => refused(BRIDGE_TABLE[member].channel, reason),
   };

@@ -10,7 +10,8 @@ import {
   type ShellPageWorld,
 } from '../../test/support/shell-page';
 import type { DesktopPlugin } from './plugin';
-import { connectDesktopPluginRegistry, createDesktopPluginRegistry } from './registry';
+import { handlerTable } from '../../test/support/handler-table';
+import { createDesktopPluginRegistry, desktopPluginRegistry } from './registry';
 
 /** A plug-in with two methods and events; it counts which event types the host asked it for. */
 function tickerPlugin() {
@@ -49,11 +50,8 @@ type TickerProxy = {
 
 function setup(world: ShellPageWorld = shellPageWorld('darwin', true)) {
   const ticker = tickerPlugin();
-  const registry = createDesktopPluginRegistry({
-    platform: world.sim,
-    shellIpc: shellIpcFor(world),
-    plugins: [ticker.plugin],
-  });
+  const registry = createDesktopPluginRegistry({ platform: world.sim, plugins: [ticker.plugin] });
+  shellIpcFor(world).install(handlerTable({}, registry.handlers));
   const page = (frame = world.main) => {
     const { globals } = startBridgeIn(world, frame);
     const platform = globals[PLUGIN_PLATFORM_GLOBAL] as PluginPlatform;
@@ -98,10 +96,7 @@ describe('the platform descriptor', () => {
 
   it('registers the secure store when no plug-ins are given', () => {
     const world = shellPageWorld('linux');
-    const registry = connectDesktopPluginRegistry({
-      platform: world.sim,
-      shellIpc: shellIpcFor(world),
-    });
+    const registry = desktopPluginRegistry({ platform: world.sim });
     expect(registry.describe().plugins).toEqual([
       {
         name: SECURE_STORE.name,
@@ -109,10 +104,6 @@ describe('the platform descriptor', () => {
         emitsEvents: false,
       },
     ]);
-    // A re-created main window connects again: still the one registry.
-    expect(
-      connectDesktopPluginRegistry({ platform: world.sim, shellIpc: shellIpcFor(world) }),
-    ).toBe(registry);
   });
 });
 

@@ -11,7 +11,7 @@ import {
 } from '#contracts/shell-bridge';
 import { isRecord } from '../bridge/records';
 import { sendToShellPage } from '../ipc/shell-events';
-import type { ShellIpc } from '../ipc/shell-ipc';
+import type { RuntimeHandlers } from '../ipc/handler-table';
 import { hostLine, type HostLog } from '../host-log';
 import type { ShellSender } from '../ipc/sender-check';
 import type { Platform, PortWebContents } from '../platform/port';
@@ -22,11 +22,12 @@ export interface DesktopPluginRegistry {
   describe(): BridgeDescriptor;
   /** How many (page, plug-in, event type) forwardings are active; for diagnostics and tests. */
   forwardingCount(): number;
+  /** The runtime channels' rows of the bridge's handler table. */
+  readonly handlers: RuntimeHandlers;
 }
 
 export interface DesktopPluginRegistryOptions {
   readonly platform: Pick<Platform, 'os' | 'isDevelopmentRun'>;
-  readonly shellIpc: ShellIpc;
   readonly plugins: readonly DesktopPlugin[];
   readonly log?: HostLog;
 }
@@ -48,7 +49,7 @@ function errorMessage(error: unknown): string {
 export function createDesktopPluginRegistry(
   options: DesktopPluginRegistryOptions,
 ): DesktopPluginRegistry {
-  const { platform, shellIpc } = options;
+  const { platform } = options;
   const log = options.log ?? ((message, error) => console.error(message, error));
   const plugins = new Map(options.plugins.map((plugin) => [plugin.name, plugin]));
   const descriptor: BridgeDescriptor = {
@@ -90,19 +91,11 @@ export function createDesktopPluginRegistry(
     return active;
   };
 
-  shellIpc.handleChannelSync(
-    RUNTIME_CHANNELS.descriptor,
-    (_args, sender) => {
-      // A page asks once per load: whatever its previous document listened for is gone.
-      stopAll(sender.webContents);
-      return descriptor;
-    },
-    {
-      isPackaged: descriptor.isPackaged,
-      platform: descriptor.platform,
-      plugins: [],
-    } satisfies BridgeDescriptor,
-  );
+  const describeTo = (sender: ShellSender): BridgeDescriptor => {
+    // A page asks once per load: whatever its previous document listened for is gone.
+    stopAll(sender.webContents);
+    return descriptor;
+  };
 
   const callPlugin = async (call: unknown, sender: ShellSender): Promise<PluginCallAnswer> => {
     if (!isRecord(call) || typeof call.plugin !== 'string' || typeof call.method !== 'string') {
@@ -125,13 +118,7 @@ export function createDesktopPluginRegistry(
     }
   };
 
-  shellIpc.handleChannelRequest(
-    RUNTIME_CHANNELS.pluginCall,
-    ([call], sender) => callPlugin(call, sender),
-    REFUSED,
-  );
-
-  shellIpc.handleChannelSend(RUNTIME_CHANNELS.pluginListen, ([listen], sender) => {
+  const setListening = ([listen]: unknown[], sender: ShellSender): void => {
     if (
       !isRecord(listen) ||
       typeof listen.plugin !== 'string' ||
@@ -161,32 +148,30 @@ export function createDesktopPluginRegistry(
     } catch (error) {
       log(hostLine(`plug-in ${pluginName} could not forward ${eventName}:`), error);
     }
-  });
+  };
 
   return {
     describe: () => descriptor,
+    handlers: {
+      descriptor: {
+        answer: describeTo,
+        fallback: { isPackaged: descriptor.isPackaged, platform: descriptor.platform, plugins: [] },
+      },
+      pluginCall: { answer: ([call], sender) => callPlugin(call, sender), fallback: REFUSED },
+      pluginListen: setListening,
+    },
     forwardingCount: () => [...forwarding.values()].reduce((sum, active) => sum + active.size, 0),
   };
 }
 
-const connected = new WeakMap<object, DesktopPluginRegistry>();
-
-/**
- * Connects the registry once per process (the first call wins; a re-created main window calls
- * again). Without `plugins`, the desktop's own plug-ins are registered.
- */
-export function connectDesktopPluginRegistry(options: {
+/** The registry of the desktop's own plug-ins, unless `plugins` names others. */
+export function desktopPluginRegistry(options: {
   readonly platform: Platform;
-  readonly shellIpc: ShellIpc;
   readonly plugins?: readonly DesktopPlugin[];
   readonly log?: HostLog;
 }): DesktopPluginRegistry {
-  const existing = connected.get(options.platform.ipcMain);
-  if (existing) return existing;
-  const registry = createDesktopPluginRegistry({
+  return createDesktopPluginRegistry({
     ...options,
     plugins: options.plugins ?? createDesktopPlugins(options.platform),
   });
-  connected.set(options.platform.ipcMain, registry);
-  return registry;
 }

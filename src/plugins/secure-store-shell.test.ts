@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLUGIN_PLATFORM_GLOBAL } from '#contracts/shell-bridge';
 import { shellIpcFor, shellPageWorld, startBridgeIn } from '../../test/support/shell-page';
-import { connectDesktopPluginRegistry } from './registry';
+import { handlerTable } from '../../test/support/handler-table';
+import { desktopPluginRegistry } from './registry';
 import { SECURE_STORE_FILE } from './secure-store';
 
 type Globals = Record<string, unknown>;
@@ -22,7 +23,8 @@ afterEach(() => {
 async function shellOnDesktop(configure?: (world: ReturnType<typeof shellPageWorld>) => void) {
   const world = shellPageWorld('linux');
   configure?.(world);
-  connectDesktopPluginRegistry({ platform: world.sim, shellIpc: shellIpcFor(world) });
+  const registry = desktopPluginRegistry({ platform: world.sim });
+  shellIpcFor(world).install(handlerTable({}, registry.handlers));
   const { globals } = startBridgeIn(world);
   (globalThis as Globals)[PLUGIN_PLATFORM_GLOBAL] = globals[PLUGIN_PLATFORM_GLOBAL];
   const { desktopSecureStorage } = await import('../../app/src/platform/secure-storage');

@@ -3,15 +3,13 @@
 // A link whose window cannot take it yet is parked until the new shell asks for it.
 import { hostLine } from '../host-log';
 import { sendShellEvent } from '../ipc/shell-events';
-import type { ShellIpc } from '../ipc/shell-ipc';
-import { oncePerProcess } from '../lifecycle/process-once';
+import type { MemberHandlers } from '../ipc/handler-table';
 import type { Platform, PortWindow } from '../platform/port';
 import { bringForward, isLiveWindow } from '../windows/window-liveness';
 import { showNativeNotification } from './native-notification';
 
 export interface NotificationHost {
   readonly platform: Platform;
-  readonly shellIpc: Pick<ShellIpc, 'handleSend' | 'handleRequest'>;
   /** The main window, re-created when it is missing; none while the application quits. */
   ensureWindow(): Promise<PortWindow | null>;
 }
@@ -40,20 +38,22 @@ export function takePendingDeepLink(): string | null {
   return link;
 }
 
-/** Installs the show-notification and pending-link handlers; only the first call does anything. */
-export function registerNotificationHandler(host: NotificationHost): void {
-  oncePerProcess(host.platform, 'notification handlers', () => install(host));
-}
-
-function install(host: NotificationHost): void {
-  const { platform, shellIpc: ipc } = host;
+/** The show-notification and pending-link rows of the bridge's handler table. */
+export function notificationHandlers(
+  host: NotificationHost,
+): Pick<MemberHandlers, 'showNotification' | 'getPendingNotificationDeepLink'> {
+  const { platform } = host;
   const ensureWindow = () => host.ensureWindow();
-  ipc.handleRequest('getPendingNotificationDeepLink', () => takePendingDeepLink());
-  if (!platform.isNotificationSupported()) {
-    console.warn(hostLine('Notifications not supported on this platform — skipping registration'));
-    return;
+  const supported = platform.isNotificationSupported();
+  if (!supported) {
+    console.warn(hostLine('Notifications not supported on this platform — requests are dropped'));
   }
-  ipc.handleSend('showNotification', (payload) => {
+  return {
+    getPendingNotificationDeepLink: () => takePendingDeepLink(),
+    showNotification: supported ? (payload) => show(payload) : () => undefined,
+  };
+
+  function show(payload: Parameters<MemberHandlers['showNotification']>[0]): void {
     const { title, body, deepLink } = payload;
     console.log(hostLine('showNotification:'), JSON.stringify({ title, body, deepLink }));
     if (!isFilledText(title)) {
@@ -67,7 +67,7 @@ function install(host: NotificationHost): void {
     showNativeNotification(platform, { title, body, silent: false }, () => {
       void openFromClick(ensureWindow, deepLink);
     });
-  });
+  }
 }
 
 async function openFromClick(

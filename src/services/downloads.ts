@@ -4,8 +4,7 @@
 import { hostLine } from '../host-log';
 import type { DownloadStatus } from '#contracts/shell-bridge';
 import { sendShellEvent } from '../ipc/shell-events';
-import type { ShellIpc } from '../ipc/shell-ipc';
-import { oncePerProcess } from '../lifecycle/process-once';
+import type { SendHandler } from '../ipc/handler-table';
 import type { Platform, PortDownloadItem, PortWebContents } from '../platform/port';
 import { isLiveWindow } from '../windows/window-liveness';
 import {
@@ -18,30 +17,23 @@ import { showNativeNotification } from './native-notification';
 
 export const PROGRESS_RECORD_INTERVAL_MS = 250;
 
-/** What downloads need of the host: the platform (session, paths, windows) and the bridge. */
-export interface DownloadsHost {
-  readonly platform: Platform;
-  readonly shellIpc: Pick<ShellIpc, 'handleSend' | 'handleRequest'>;
+/** The shell's reveal-in-folder request. */
+export function showItemInFolderHandler(platform: Platform): SendHandler<'showItemInFolder'> {
+  return (payload) => {
+    const { path } = payload;
+    // Only files in Downloads; anything else is ignored without a word.
+    const downloadsDir = platform.app.getPath('downloads');
+    if (typeof path !== 'string' || !isInsideDownloads(path, downloadsDir, platform.os)) return;
+    platform.shell.showItemInFolder(path);
+  };
 }
 
-/** Installs the reveal request and the download handling; once per process. */
-export function setupDownloads(host: DownloadsHost): void {
-  oncePerProcess(host.platform, 'downloads', () => install(host));
-}
-
-function install(host: DownloadsHost): void {
-  const { platform } = host;
+/** Takes every download of the shared session; installed once per process. */
+export function setupDownloads(platform: Platform): void {
   const reservations = new PathReservations(platform.os);
   let sequence = 0;
   const nextId = () => `dl-${++sequence}`;
   const downloadsDir = () => platform.app.getPath('downloads');
-
-  host.shellIpc.handleSend('showItemInFolder', (payload) => {
-    const { path } = payload;
-    // Only files in Downloads; anything else is ignored without a word.
-    if (typeof path !== 'string' || !isInsideDownloads(path, downloadsDir(), platform.os)) return;
-    platform.shell.showItemInFolder(path);
-  });
 
   platform.defaultSession.on('will-download', (_event, item, page) => {
     try {

@@ -5,7 +5,7 @@ import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { UpdateStatus } from '#contracts/shell-bridge';
 import { sendShellEvent } from '../ipc/shell-events';
-import type { ShellIpc } from '../ipc/shell-ipc';
+import type { MemberHandlers } from '../ipc/handler-table';
 import { oncePerProcess } from '../lifecycle/process-once';
 import type { Platform, PortAutoUpdater, PortWindow } from '../platform/port';
 import { markAppQuitting } from '../quit-state';
@@ -29,7 +29,6 @@ export const PUBLISH_INFO_FILE = 'app-update.yml';
 
 export interface UpdatesHost {
   readonly platform: Platform;
-  readonly shellIpc: Pick<ShellIpc, 'handleSend' | 'handleRequest'>;
   /** The main window of the moment; statuses are pushed to it alone. */
   getMainWindow(): PortWindow | null;
 }
@@ -89,7 +88,6 @@ class Updater {
       this.configureFramework(this.framework);
     }
     this.configured = true;
-    this.installBridgeHandlers();
     this.bindMainWindow();
     setTimeout(() => this.checkForUpdates(), FIRST_CHECK_DELAY_MS);
     setInterval(() => this.checkForUpdates(), CHECK_INTERVAL_MS);
@@ -138,18 +136,14 @@ class Updater {
     });
   }
 
-  private installBridgeHandlers(): void {
-    const ipc = this.host.shellIpc;
-    ipc.handleRequest('getUpdateStatus', () => this.status);
-    ipc.handleSend('checkForUpdates', () => this.checkForUpdates());
-    ipc.handleSend('installUpdate', async () => {
-      const current = this.status;
-      if (current.state === 'ready') {
-        this.installNow();
-      } else if (current.state === 'manual') {
-        await this.platform.shell.openExternal(current.url).catch(() => undefined);
-      }
-    });
+  /** The shell's install request: restart into a verified build, or open the download page. */
+  async installRequested(): Promise<void> {
+    const current = this.status;
+    if (current.state === 'ready') {
+      this.installNow();
+    } else if (current.state === 'manual') {
+      await this.platform.shell.openExternal(current.url).catch(() => undefined);
+    }
   }
 
   private bindMainWindow(): void {
@@ -311,6 +305,22 @@ export function setupAutoUpdates(host: UpdatesHost): UpdateChecks {
     updater.setup();
   });
   return { checkForUpdatesInteractive: () => void checkForUpdatesInteractive() };
+}
+
+/**
+ * The update rows of the bridge's handler table. Until the updater is configured (and in builds
+ * that never configure it) the status is idle and the requests do nothing.
+ */
+export function updateHandlers(): Pick<
+  MemberHandlers,
+  'getUpdateStatus' | 'checkForUpdates' | 'installUpdate'
+> {
+  const configured = () => (updater?.configured ? updater : null);
+  return {
+    getUpdateStatus: () => configured()?.status ?? { state: 'idle' },
+    checkForUpdates: () => configured()?.checkForUpdates(),
+    installUpdate: async () => configured()?.installRequested(),
+  };
 }
 
 export function getUpdateStatus(): UpdateStatus {

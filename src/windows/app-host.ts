@@ -18,25 +18,16 @@ import { oncePerProcess } from '../lifecycle/process-once';
 import { attachContextMenu } from '../menus/context-menu';
 import { buildMenuBarTemplate } from '../menus/menu-bar';
 import { SharedFiles } from '../os/shared-files';
-import { desktopSecureStore } from '../plugins/desktop-plugins';
-import { connectDesktopPluginRegistry } from '../plugins/registry';
+import { desktopPluginRegistry } from '../plugins/registry';
 import type { Platform, PortNativeImage, PortWindow, WindowStateKeeper } from '../platform/port';
 import { isAppQuitting } from '../quit-state';
-import { registerNotificationHandler } from '../services/desktop-notifications';
-import { registerBadgeHandler } from '../services/dock-badge';
+import { setupDownloads } from '../services/downloads';
 import { openOutside } from '../services/open-outside';
 import { setupAutoUpdates, type UpdateChecks } from '../services/updates';
-import { registerGlobalIpcOnce } from './global-ipc';
+import { bridgeHandlerTable } from './bridge-handler-table';
 import { appIconPath, DEFAULT_WINDOW_SIZE, shellWindowOptions } from './main-window-options';
 import { SecondaryWindows } from './secondary-windows';
 import { shellOrigin, ShellPageLoader } from './shell-scheme';
-import {
-  installDashboardVersionHandler,
-  installOpenExternalHandler,
-  installSessionRefreshHandler,
-  installTitleBarHandler,
-  installToggleHandler,
-} from './shell-requests';
 import { SPLASH_SIZE, SplashScreen } from './splash-screen';
 import { createTrayIcon, type TrayIcon } from './tray-icon';
 import { isLiveWindow, toggleWindow } from './window-liveness';
@@ -186,23 +177,8 @@ export class AppHost {
       const { platform, shellIpc } = this;
       installPermissionPolicy(platform.defaultSession, this.customScheme);
       installWebContentsGuard(platform.app, this.customScheme);
-      registerBadgeHandler(this);
-      registerNotificationHandler(this);
-      installDashboardVersionHandler(shellIpc, platform);
-      installSessionRefreshHandler(shellIpc, {
-        keys: desktopSecureStore(platform).keys,
-        fetch: (url, init) => platform.defaultSession.fetch(url, init),
-        getMainWindow: () => this.getMainWindow(),
-      });
-      installToggleHandler(shellIpc, () => this.toggleMainWindow());
-      installTitleBarHandler(shellIpc, platform);
-      installOpenExternalHandler(shellIpc, platform);
-      // Files go to the main window only; another window's page gets none.
-      shellIpc.handleRequest('takeSharedFile', (_payload, sender) =>
-        sender.window === this.getMainWindow() ? this.sharedFiles.takeSharedFile() : null,
-      );
-      registerGlobalIpcOnce(this);
-      connectDesktopPluginRegistry({ platform, shellIpc });
+      shellIpc.install(bridgeHandlerTable(this, desktopPluginRegistry({ platform })));
+      setupDownloads(platform);
       if (this.config.trayIconAndMenuEnabled) {
         this.TrayIcon = createTrayIcon(platform, this.appIcon(), this);
       }

@@ -1,7 +1,7 @@
 // More dashboard windows beside the main one. This unit owns them: the open windows, their routes
 // and the file that brings them back at the next start. Others ask it; nothing reaches in.
 import { hostLine } from '../host-log';
-import type { ShellIpc } from '../ipc/shell-ipc';
+import type { MemberHandlers } from '../ipc/handler-table';
 import type { Platform, PortNativeImage, PortWindow, Rectangle } from '../platform/port';
 import { isAppQuitting } from '../quit-state';
 import { shellWindowOptions } from './main-window-options';
@@ -108,14 +108,16 @@ export class SecondaryWindows {
     this.save();
   }
 
-  /** The shell's new-window and route requests; installed once per process. */
-  installHandlers(ipc: Pick<ShellIpc, 'handleSend'>): void {
-    ipc.handleSend('openNewWindow', (payload) => {
-      this.create(typeof payload.path === 'string' ? payload.path : '/');
-    });
-    ipc.handleSend('reportWindowRoute', (payload, sender) => {
-      if (typeof payload.path === 'string') this.noteRoute(sender.webContents.id, payload.path);
-    });
+  /** The shell's new-window and route requests, as rows of the bridge's handler table. */
+  handlers(): Pick<MemberHandlers, 'openNewWindow' | 'reportWindowRoute'> {
+    return {
+      openNewWindow: (payload) => {
+        this.create(typeof payload.path === 'string' ? payload.path : '/');
+      },
+      reportWindowRoute: (payload, sender) => {
+        if (typeof payload.path === 'string') this.noteRoute(sender.webContents.id, payload.path);
+      },
+    };
   }
 
   private baseBounds(): Rectangle {

@@ -355,7 +355,7 @@ describe('notifications', () => {
       ),
     ).toBeNull();
     expect(run.logs).toContain(
-      'warn: [Vantorel] Notifications not supported on this platform — skipping registration',
+      'warn: [Vantorel] Notifications not supported on this platform — requests are dropped',
     );
   });
 });

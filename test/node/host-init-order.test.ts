@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_TABLE, type MemberName } from '#contracts/shell-bridge';
 import { resolveRuntimeConfig } from '../../src/config/runtime-config';
 import { AppHost } from '../../src/windows/app-host';
 import { flushAsync, SimImage, type SimWindow } from '../support/sim-platform';
@@ -17,13 +18,10 @@ const { timeline, note } = vi.hoisted(() => {
   return { timeline: steps, note: (step: string) => () => void steps.push(step) };
 });
 
-vi.mock('../../src/services/dock-badge', () => ({
-  registerBadgeHandler: vi.fn(note('dock badge')),
+vi.mock('../../src/services/downloads', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/services/downloads')>()),
+  setupDownloads: vi.fn(note('downloads')),
 }));
-vi.mock('../../src/services/desktop-notifications', () => ({
-  registerNotificationHandler: vi.fn(note('notification handler')),
-}));
-vi.mock('../../src/services/downloads', () => ({ setupDownloads: vi.fn(note('downloads')) }));
 
 async function readyHost(os: 'darwin' | 'win32' | 'linux', desktop: Record<string, unknown>) {
   const sim = recordedPlatform(timeline, { os });
@@ -48,18 +46,11 @@ afterEach(() => {
 /** What serves the whole process: installed once, whatever main window comes and goes. */
 const PROCESS_WIDE = [
   'permission policy',
-  'dock badge',
-  'notification handler',
-  'handler getDashboardVersion',
-  'handler refreshSession',
-  'handler toggleWindow',
-  'handler setTitleBarHeight',
-  'handler openExternal',
+  // every bridge handler, from the one table
+  ...(Object.keys(BRIDGE_TABLE) as MemberName[])
+    .filter((member) => ['send', 'request'].includes(BRIDGE_TABLE[member].kind))
+    .map((member) => `handler ${member}`),
   'downloads',
-  'handler findInPage',
-  'handler stopFind',
-  'handler openNewWindow',
-  'handler reportWindowRoute',
   'create tray',
 ];
 

@@ -9,7 +9,14 @@ const note = (step: string) => () => void timeline.push(step);
 
 vi.mock('../../src/os/deep-links', () => ({ setupDeepLinks: vi.fn(note('deep links')) }));
 vi.mock('../../src/menus/dock-menu', () => ({ installDockMenu: vi.fn(note('dock menu')) }));
-vi.mock('../../src/services/updates', () => ({ setupAutoUpdates: vi.fn(note('updater')) }));
+vi.mock('../../src/services/updates', () => ({
+  setupAutoUpdates: vi.fn(note('updater')),
+  updateHandlers: () => ({
+    getUpdateStatus: () => ({ state: 'idle' }),
+    checkForUpdates: () => undefined,
+    installUpdate: () => undefined,
+  }),
+}));
 vi.mock('../../src/os/shared-files', () => ({
   SharedFiles: class {
     handleSharedFile = note('shared file');

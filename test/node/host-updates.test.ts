@@ -85,10 +85,15 @@ describe('set-up', () => {
       );
       expect(logs.some((line) => line.includes('Auto-update disabled'))).toBe(true);
     }
-    // No handlers: the bridge's own fallback answers for the status.
+    // No updater: the status stays idle and the requests do nothing.
+    const frame = shellFrame(sim.windows[0]!);
+    sim.ipcMain.sendFrom(frame, BRIDGE_TABLE.checkForUpdates.channel);
+    sim.ipcMain.sendFrom(frame, BRIDGE_TABLE.installUpdate.channel);
+    await flushAsync();
+    expect(updater.checks).toBe(0);
     await expect(
-      sim.ipcMain.invokeFrom(shellFrame(sim.windows[0]!), BRIDGE_TABLE.getUpdateStatus.channel),
-    ).rejects.toThrow(/No handler/);
+      sim.ipcMain.invokeFrom(frame, BRIDGE_TABLE.getUpdateStatus.channel),
+    ).resolves.toEqual({ state: 'idle' });
   });
 
   it('VANTOREL_UPDATE_FEED points the framework at a plain feed, channel latest', async () => {

@@ -3,14 +3,13 @@
 // the host's plug-in registry, and the host's refresh handler over the same store. The handlers
 // are the host's own, captured from their install calls instead of a platform's IPC.
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
-import { BRIDGE_TABLE, type PluginDescriptor } from '#contracts/shell-bridge';
+import { BRIDGE_TABLE, RUNTIME_CHANNELS, type PluginDescriptor } from '#contracts/shell-bridge';
 import { isRecord } from '../../src/bridge/records';
-import type { ShellIpc } from '../../src/ipc/shell-ipc';
 import type { ShellSender } from '../../src/ipc/sender-check';
 import { createDesktopPluginRegistry } from '../../src/plugins/registry';
 import { createSecureStore, SECURE_STORE_FILE } from '../../src/plugins/secure-store';
 import type { HostFetch } from '../../src/windows/dashboard-version';
-import { installSessionRefreshHandler } from '../../src/windows/shell-requests';
+import { sessionRefreshHandler } from '../../src/windows/shell-requests';
 import { createMemoryFiles, SimSafeStorage } from './sim-platform';
 
 type ChannelHandler = (args: unknown[], sender: ShellSender) => unknown;
@@ -41,31 +40,22 @@ export function createBridgeHostKeyStore(fetch: HostFetch): BridgeHostKeyStore {
     filePath: () => SECURE_STORE_FILE,
     log: () => {},
   });
-  const handlers = new Map<string, ChannelHandler>();
   const refusals: string[] = [];
   const asRecord = (value: unknown) => (isRecord(value) ? value : {});
-  const ipc: ShellIpc = {
-    handleSend: () => {},
-    handleRequest: (member, handler) =>
-      handlers.set(BRIDGE_TABLE[member].channel, (args, sender) =>
-        handler(asRecord(args[0]), sender),
-      ),
-    handleChannelSend: () => {},
-    handleChannelRequest: (channel, handler) => handlers.set(channel, handler),
-    handleChannelSync: () => {},
-    accept: () => null,
-    refuse: (member, reason) => refusals.push(`${member}: ${reason}`),
-  };
   const registry = createDesktopPluginRegistry({
     platform: { os: 'linux', isDevelopmentRun: false },
-    shellIpc: ipc,
     plugins: [store.plugin],
   });
-  installSessionRefreshHandler(ipc, {
+  const refresh = sessionRefreshHandler({
     keys: store.keys,
     fetch,
     getMainWindow: () => MAIN_WINDOW,
+    refuse: (reason) => refusals.push(`refreshSession: ${reason}`),
   });
+  const handlers = new Map<string, ChannelHandler>([
+    [RUNTIME_CHANNELS.pluginCall, registry.handlers.pluginCall.answer],
+    [BRIDGE_TABLE.refreshSession.channel, (args, sender) => refresh(asRecord(args[0]), sender)],
+  ]);
   return {
     plugins: registry.describe().plugins,
     answer(channel, args, fromMainWindow) {

@@ -1,0 +1,71 @@
+// Every bridge handler of the host, in one table keyed by the bridge contract's members. A new
+// send or request member fails to compile until it has its row here, and a second row for a
+// member is a duplicate key: the table is the only place a handler is installed from.
+import type { HandlerTable } from '../ipc/handler-table';
+import type { ShellIpc } from '../ipc/shell-ipc';
+import { findHandlers } from '../embedding/find-in-page';
+import type { Platform, PortWindow } from '../platform/port';
+import { desktopSecureStore } from '../plugins/desktop-plugins';
+import type { DesktopPluginRegistry } from '../plugins/registry';
+import { notificationHandlers } from '../services/desktop-notifications';
+import { badgeCountHandler } from '../services/dock-badge';
+import { showItemInFolderHandler } from '../services/downloads';
+import { updateHandlers } from '../services/updates';
+import type { SecondaryWindows } from './secondary-windows';
+import type { SharedFiles } from '../os/shared-files';
+import {
+  dashboardVersionHandler,
+  openExternalHandler,
+  sessionRefreshHandler,
+  titleBarHandler,
+} from './shell-requests';
+
+/** What the table's rows need of the host. */
+export interface BridgeHandlerHost {
+  readonly platform: Platform;
+  readonly shellIpc: Pick<ShellIpc, 'refuse'>;
+  readonly secondary: Pick<SecondaryWindows, 'handlers'>;
+  readonly sharedFiles: Pick<SharedFiles, 'takeSharedFile'>;
+  getMainWindow(): PortWindow | null;
+  ensureWindow(): Promise<PortWindow | null>;
+  toggleMainWindow(): void;
+}
+
+export function bridgeHandlerTable(
+  host: BridgeHandlerHost,
+  plugins: Pick<DesktopPluginRegistry, 'handlers'>,
+): HandlerTable {
+  const { platform, shellIpc } = host;
+  const notifications = notificationHandlers(host);
+  const updates = updateHandlers();
+  const windows = host.secondary.handlers();
+  return {
+    members: {
+      setBadgeCount: badgeCountHandler(platform),
+      toggleWindow: () => host.toggleMainWindow(),
+      showNotification: notifications.showNotification,
+      getUpdateStatus: updates.getUpdateStatus,
+      installUpdate: updates.installUpdate,
+      checkForUpdates: updates.checkForUpdates,
+      openNewWindow: windows.openNewWindow,
+      reportWindowRoute: windows.reportWindowRoute,
+      showItemInFolder: showItemInFolderHandler(platform),
+      getPendingNotificationDeepLink: notifications.getPendingNotificationDeepLink,
+      // Files go to the main window only; another window's page gets none.
+      takeSharedFile: (_payload, sender) =>
+        sender.window === host.getMainWindow() ? host.sharedFiles.takeSharedFile() : null,
+      getDashboardVersion: dashboardVersionHandler(platform),
+      refreshSession: sessionRefreshHandler({
+        keys: desktopSecureStore(platform).keys,
+        fetch: (url, init) => platform.defaultSession.fetch(url, init),
+        getMainWindow: () => host.getMainWindow(),
+        refuse: (reason) => shellIpc.refuse('refreshSession', reason),
+      }),
+      findInPage: findHandlers.findInPage,
+      stopFind: findHandlers.stopFind,
+      setTitleBarHeight: titleBarHandler(platform),
+      openExternal: openExternalHandler(platform),
+    },
+    runtime: plugins.handlers,
+  };
+}
