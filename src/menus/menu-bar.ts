@@ -19,6 +19,19 @@ export interface MenuBarHost {
 
 const SEPARATOR: MenuItemOptions = { type: 'separator' };
 
+/** The modal About box, shown from whichever menu the platform offers it in. */
+export function showAboutBox(platform: Pick<Platform, 'app' | 'dialog'>): void {
+  platform.dialog
+    .showMessageBox({
+      type: 'info',
+      title: 'About Vantorel',
+      message: 'Vantorel',
+      detail: `Version ${platform.app.getVersion()}`,
+      buttons: ['OK'],
+    })
+    .catch(() => undefined);
+}
+
 /** "Mod" is Command on macOS and Control elsewhere. */
 function modKey(os: OperatingSystem): string {
   return os === 'darwin' ? 'Cmd' : 'Ctrl';
@@ -44,29 +57,14 @@ export function buildMenuBarTemplate(
     if (window) send(window);
   };
 
+  const openSettings = toPage((window) => sendShellEvent(window, 'onNavigate', '/settings'));
+
   const appMenu: MenuItemOptions = {
     label: platform.app.getName(),
     submenu: [
-      {
-        label: 'About Vantorel',
-        click: () => {
-          platform.dialog
-            .showMessageBox({
-              type: 'info',
-              title: 'About Vantorel',
-              message: 'Vantorel',
-              detail: `Version ${platform.app.getVersion()}`,
-              buttons: ['OK'],
-            })
-            .catch(() => undefined);
-        },
-      },
+      { label: 'About Vantorel', click: () => showAboutBox(platform) },
       SEPARATOR,
-      {
-        label: 'Preferences',
-        accelerator: 'Cmd+,',
-        click: toPage((window) => sendShellEvent(window, 'onNavigate', '/settings')),
-      },
+      { label: 'Preferences', accelerator: 'Cmd+,', click: openSettings },
       SEPARATOR,
       { label: 'Check for Updates', click: () => host.checkForUpdatesInteractive() },
       SEPARATOR,
@@ -87,6 +85,8 @@ export function buildMenuBarTemplate(
           else host.createSecondaryWindow('/');
         },
       },
+      // Windows and Linux have no application menu: Settings lives in File, as is usual there.
+      ...(mac ? [] : [{ label: 'Settings', accelerator: 'Ctrl+,', click: openSettings }]),
       SEPARATOR,
       mac ? { role: 'close' } : { role: 'quit' },
     ],
@@ -182,5 +182,22 @@ export function buildMenuBarTemplate(
     ],
   };
 
-  return [...(mac ? [appMenu] : []), fileMenu, editMenu, viewMenu, goMenu, { role: 'windowMenu' }];
+  // Linux desktops look for About in Help; Windows offers it in the tray menu instead.
+  const helpMenu: MenuItemOptions = {
+    label: 'Help',
+    submenu: [
+      { label: 'About Vantorel', click: () => showAboutBox(platform) },
+      { label: 'Check for Updates', click: () => host.checkForUpdatesInteractive() },
+    ],
+  };
+
+  return [
+    ...(mac ? [appMenu] : []),
+    fileMenu,
+    editMenu,
+    viewMenu,
+    goMenu,
+    { role: 'windowMenu' },
+    ...(platform.os === 'linux' ? [helpMenu] : []),
+  ];
 }

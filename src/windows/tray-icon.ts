@@ -1,11 +1,13 @@
 // The optional tray icon, drawn from the application icon: a click toggles the main window, and every click rebuilds the menu so
 // that its first item matches the window's visibility at that moment.
 import type { Platform, PortNativeImage, PortTray, PortWindow } from '../platform/port';
+import { showAboutBox } from '../menus/menu-bar';
 import { buildTrayMenuTemplate } from '../menus/tray-menu';
 
 export interface TrayHost {
   getMainWindow(): PortWindow | null;
   toggleMainWindow(): void;
+  checkForUpdatesInteractive(): void;
 }
 
 export interface TrayIcon {
@@ -27,13 +29,19 @@ export function createTrayIcon(
   tray.setToolTip(platform.app.getName());
   const rebuildMenu = (): void => {
     if (tray.isDestroyed()) return;
-    const template = buildTrayMenuTemplate(host.getMainWindow(), {
-      toggleWindow: () => {
-        host.toggleMainWindow();
-        rebuildMenu();
+    const template = buildTrayMenuTemplate(
+      host.getMainWindow(),
+      {
+        toggleWindow: () => {
+          host.toggleMainWindow();
+          rebuildMenu();
+        },
+        quit: () => platform.app.quit(),
+        showAbout: () => showAboutBox(platform),
+        checkForUpdates: () => host.checkForUpdatesInteractive(),
       },
-      quit: () => platform.app.quit(),
-    });
+      platform.os,
+    );
     tray.setContextMenu(platform.buildMenu(template));
   };
   const toggleAndRebuild = (): void => {

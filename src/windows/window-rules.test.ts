@@ -83,6 +83,12 @@ describe('dashboard version from the host', () => {
 describe('tray menu', () => {
   const windowThat = (visible: boolean, destroyed = false) =>
     ({ isDestroyed: () => destroyed, isVisible: () => visible }) as unknown as PortWindow;
+  const actions = () => ({
+    toggleWindow: vi.fn(),
+    quit: vi.fn(),
+    showAbout: vi.fn(),
+    checkForUpdates: vi.fn(),
+  });
 
   it.each<[string, PortWindow | null, string]>([
     ['visible', windowThat(true), 'Hide Window'],
@@ -90,8 +96,8 @@ describe('tray menu', () => {
     ['destroyed', windowThat(true, true), 'Show Window'],
     ['missing', null, 'Show Window'],
   ])('built while the main window is %s reads %s', (_name, window, label) => {
-    const actions = { toggleWindow: vi.fn(), quit: vi.fn() };
-    const template = buildTrayMenuTemplate(window, actions);
+    const act = actions();
+    const template = buildTrayMenuTemplate(window, act, 'linux');
     expect(template.map((item) => item.label ?? item.type)).toEqual([
       label,
       'separator',
@@ -100,7 +106,22 @@ describe('tray menu', () => {
     expect(template.some((item) => item.accelerator || item.role)).toBe(false);
     (template[0]?.click as () => void)();
     (template[2]?.click as () => void)();
-    expect(actions.toggleWindow).toHaveBeenCalledTimes(1);
-    expect(actions.quit).toHaveBeenCalledTimes(1);
+    expect(act.toggleWindow).toHaveBeenCalledTimes(1);
+    expect(act.quit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<['darwin' | 'win32' | 'linux', boolean]>([
+    ['darwin', false],
+    ['win32', true],
+    ['linux', false],
+  ])('on %s it offers About and Check for Updates: %s', (os, offered) => {
+    const act = actions();
+    const template = buildTrayMenuTemplate(windowThat(true), act, os);
+    const labels = template.map((item) => item.label ?? item.type);
+    expect(labels.includes('About Vantorel')).toBe(offered);
+    expect(labels.includes('Check for Updates')).toBe(offered);
+    for (const item of template) (item.click as (() => void) | undefined)?.();
+    expect(act.showAbout).toHaveBeenCalledTimes(offered ? 1 : 0);
+    expect(act.checkForUpdates).toHaveBeenCalledTimes(offered ? 1 : 0);
   });
 });

@@ -340,7 +340,14 @@ describe('tray icon and splash window', () => {
     });
     const [tray] = sim.trays;
     expect(tray?.toolTip).toBe('Vantorel');
-    expect(tray?.contextMenu?.labels()).toEqual(['Hide Window', '---', 'Quit Vantorel']);
+    expect(tray?.contextMenu?.labels()).toEqual([
+      'Hide Window',
+      '---',
+      'About Vantorel',
+      'Check for Updates',
+      '---',
+      'Quit Vantorel',
+    ]);
     tray?.click();
     expect(mainWindow().isVisible()).toBe(false);
     expect(tray?.contextMenu?.labels()[0]).toBe('Show Window');

@@ -174,7 +174,7 @@ describe('the application menu', () => {
   it.each<[OperatingSystem, string[], string]>([
     ['darwin', ['Vantorel', 'File', 'Edit', 'View', 'Go', 'windowMenu'], 'close'],
     ['win32', ['File', 'Edit', 'View', 'Go', 'windowMenu'], 'quit'],
-    ['linux', ['File', 'Edit', 'View', 'Go', 'windowMenu'], 'quit'],
+    ['linux', ['File', 'Edit', 'View', 'Go', 'windowMenu', 'Help'], 'quit'],
   ])('on %s has the menus %j, File ending with %s', async (os, menus, last) => {
     const { sim } = await started(os);
     const menu = sim.applicationMenu;
@@ -182,7 +182,10 @@ describe('the application menu', () => {
     expect(submenu(menu, 'File').at(-1)?.role).toBe(last);
     const everything = (menu?.items ?? []).flatMap((item) => describeItems(item.submenu ?? []));
     expect(everything.includes('Preferences')).toBe(os === 'darwin');
-    expect(everything.includes('Check for Updates')).toBe(os === 'darwin');
+    expect(everything.includes('Settings')).toBe(os !== 'darwin');
+    // Windows keeps About and Check for Updates in its tray menu.
+    expect(everything.includes('Check for Updates')).toBe(os !== 'win32');
+    expect(everything.includes('About Vantorel')).toBe(os !== 'win32');
     expect(everything.includes('Speech')).toBe(os === 'darwin');
   });
 
@@ -196,6 +199,8 @@ describe('the application menu', () => {
     ['linux', 'View', 'Toggle Full Screen', 'F11'],
     ['win32', 'Go', 'Copy Link', 'Ctrl+Shift+C'],
     ['darwin', 'Vantorel', 'Preferences', 'Cmd+,'],
+    ['win32', 'File', 'Settings', 'Ctrl+,'],
+    ['linux', 'File', 'Settings', 'Ctrl+,'],
   ])('on %s, %s → %s has the accelerator %s', async (os, title, label, accelerator) => {
     const { sim } = await started(os);
     expect(
@@ -267,8 +272,9 @@ describe('the application menu', () => {
     ['Go', 'Forward', 'onDashboardHistory', [['forward']]],
     ['Go', 'Copy Link', 'onCopyLink', [[]]],
     ['Vantorel', 'Preferences', 'onNavigate', [['/settings']]],
+    ['File', 'Settings', 'onNavigate', [['/settings']]],
   ])('%s → %s sends %s to the focused window’s page', async (title, label, member, sent) => {
-    const run = await started('darwin');
+    const run = await started(title === 'Vantorel' ? 'darwin' : 'linux');
     const focused = run.host.createSecondaryWindow('/chat/1') as SimWindow;
     focused.focus();
     clickItem(run.sim.applicationMenu, title, label);
@@ -288,6 +294,25 @@ describe('the application menu', () => {
     });
     clickItem(run.sim.applicationMenu, 'Vantorel', 'Quit Vantorel');
     expect(run.sim.app.ended).toBe(true);
+  });
+
+  it.each<[OperatingSystem, (run: SimHost, label: string) => void]>([
+    ['darwin', (run, label) => clickItem(run.sim.applicationMenu, 'Vantorel', label)],
+    ['linux', (run, label) => clickItem(run.sim.applicationMenu, 'Help', label)],
+    ['win32', (run, label) => run.sim.trays[0]?.contextMenu?.click(label)],
+  ])('%s: About shows the version and Check for Updates asks at once', async (os, click) => {
+    const run = await startLoadedSimHost({
+      os,
+      config: { desktop: { trayIconAndMenuEnabled: true } },
+    });
+    const check = vi.spyOn(run.host, 'checkForUpdatesInteractive');
+    click(run, 'About Vantorel');
+    expect(run.sim.dialog.shown.at(-1)).toMatchObject({
+      title: 'About Vantorel',
+      detail: `Version ${run.sim.app.getVersion()}`,
+    });
+    click(run, 'Check for Updates');
+    expect(check).toHaveBeenCalledTimes(1);
   });
 });
 
