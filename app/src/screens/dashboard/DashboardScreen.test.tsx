@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { fakeBridge } from '../../../../test/shell/dashboard-fakes';
 import { AuthService } from '../../core/auth/auth-service';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../core/stores/auth-store';
@@ -63,7 +63,10 @@ afterEach(() => {
 function renderScreen({ strict = false } = {}) {
   const tree = (
     <MemoryRouter initialEntries={['/webview']}>
-      <DashboardScreen />
+      <Routes>
+        <Route path="/webview" element={<DashboardScreen />} />
+        <Route path="/settings" element={<p>the settings screen</p>} />
+      </Routes>
     </MemoryRouter>
   );
   return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
@@ -260,11 +263,11 @@ describe('DashboardScreen on the macOS desktop', () => {
     expect(screen.getAllByTestId('drag-zone')).toHaveLength(1);
     expect(screen.queryByRole('toolbar')).toBeNull();
 
-    post({ type: 'frame-topline', height: 48, input: { x: 190, y: 8, w: 320, h: 32 } });
+    post({ type: 'frame-topline', height: 48, input: { x: 227, y: 8, w: 320, h: 32 } });
     expect(screen.queryByRole('toolbar')).toBeNull();
     expect(screen.getAllByTestId('drag-zone')).toHaveLength(2);
 
-    post({ type: 'frame-topline', height: 48, input: { x: 196, y: 8, w: 320, h: 32 } });
+    post({ type: 'frame-topline', height: 48, input: { x: 228, y: 8, w: 320, h: 32 } });
     post({ type: 'frame-history-state', canGoBack: true, canGoForward: false });
     const back = screen.getByRole('button', { name: 'Back' });
     expect(back.getAttribute('title')).toBe('Back (⌘[)');
@@ -275,10 +278,30 @@ describe('DashboardScreen on the macOS desktop', () => {
     expect(
       screen.getByRole('button', { name: 'Copy link to this page' }).getAttribute('title'),
     ).toBe('Copy link (⇧⌘C)');
+    expect(screen.getByRole('button', { name: 'Settings' }).getAttribute('title')).toBe(
+      'Settings (⌘,)',
+    );
     expect(bridge.setTitleBarHeight).toHaveBeenLastCalledWith(48);
 
     post({ type: 'dashboard-add-account' });
     expect(screen.queryByRole('toolbar')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the toolbar’s Settings button',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Settings' })),
+    ],
+    ['Cmd+,', () => fireEvent.keyDown(window, { key: ',', metaKey: true })],
+    ['Ctrl+,', () => fireEvent.keyDown(window, { key: ',', ctrlKey: true })],
+  ])('opens Settings with %s', async (_name, press) => {
+    const { bridge } = fakeBridge('darwin');
+    (window as { vantorelDesktop?: unknown }).vantorelDesktop = bridge;
+    renderScreen();
+    await screen.findByTitle('Vantorel Dashboard');
+    post({ type: 'frame-topline', height: 48, input: { x: 300, y: 8, w: 320, h: 32 } });
+    act(press);
+    expect(screen.getByText('the settings screen')).toBeTruthy();
   });
 
   it.each([

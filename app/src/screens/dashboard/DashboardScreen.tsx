@@ -14,6 +14,7 @@ import { canShowDashboard, type InjectionStrategy } from './initial-frame';
 import { mountPhoneIntegration } from './phone-integration';
 import { watchDashboardRelease } from './release-watch';
 import { createScreenParts, type ScreenParts } from './screen-wiring';
+import { useSettingsShortcut } from './settings-shortcut';
 import { useEscapeLayer } from './use-escape-layer';
 import './dashboard.css';
 
@@ -125,6 +126,8 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
     }
   }, [isAuthenticated]);
 
+  useSettingsShortcut(controller.openServerSettings);
+
   const addAccountOpen = drawn.addAccountRequest !== null;
   useEscapeLayer(addAccountOpen, controller.addAccountCancel);
   // The add-account form has Escape first; the toast gets it once the form is gone.
@@ -192,6 +195,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
             onBack={() => desktop.stepDashboardHistory('back')}
             onForward={() => desktop.stepDashboardHistory('forward')}
             onCopyLink={desktop.copyDashboardLink}
+            onSettings={desktop.openSettings}
           />
         ) : null}
         {drawn.pendingRelease !== null ? (

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, LinkIcon } from '../../../ui';
+import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, GearIcon, LinkIcon } from '../../../ui';
 import { getDragRegionStyles } from '../../../ui/drag-region';
 import type { Topline } from '../message-protocol/topline';
 import { dragZones, titleStripHeight, toolbarFits, toolbarLeft } from './toolbar-layout';
 
 // The layer over the dashboard's top strip on the desktop: window-drag zones on macOS and the
-// Back / Forward / Copy link toolbar left of the dashboard's search field.
+// Back / Forward / Copy link / Settings toolbar left of the dashboard's search field.
 
 export interface DesktopStripProps {
   platform: string;
@@ -16,6 +16,12 @@ export interface DesktopStripProps {
   onBack: () => void;
   onForward: () => void;
   onCopyLink: () => void;
+  onSettings: () => void;
+}
+
+/** The Settings shortcut as the platform writes it. */
+export function settingsTooltip(platform: string): string {
+  return platform === 'darwin' ? 'Settings (⌘,)' : 'Settings (Ctrl+,)';
 }
 
 function HistoryButton(props: {
@@ -95,6 +101,15 @@ export function DesktopStrip(props: DesktopStripProps) {
             onClick={props.onCopyLink}
           >
             {props.linkCopied ? <CheckIcon /> : <LinkIcon />}
+          </button>
+          <button
+            type="button"
+            className="vt-icon-button vt-dashboard__tool"
+            aria-label="Settings"
+            title={settingsTooltip(platform)}
+            onClick={props.onSettings}
+          >
+            <GearIcon />
           </button>
         </div>
       ) : null}

@@ -15,10 +15,10 @@ const strip = (x: number | null, height = 48) => ({
 
 describe('toolbar room test and drag zones', () => {
   it.each([
-    [190, 'darwin', false],
-    [196, 'darwin', true],
-    [124, 'linux', true],
-    [123, 'win32', false],
+    [227, 'darwin', false],
+    [228, 'darwin', true],
+    [156, 'linux', true],
+    [155, 'win32', false],
   ])('search field at x=%i on %s → toolbar %s', (x, platform, shown) => {
     expect(toolbarFits(strip(x), platform)).toBe(shown);
   });

@@ -71,6 +71,10 @@ export class DesktopControls {
     );
   };
 
+  openSettings = (): void => {
+    this.deps.navigateShell('/settings');
+  };
+
   /** The window came forward: let the dashboard have the keys, unless the shell needs them. */
   onWindowFocus = (): void => {
     const frame = this.controller.frameElement;

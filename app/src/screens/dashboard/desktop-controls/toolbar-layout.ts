@@ -7,7 +7,8 @@ import type { Topline } from '../message-protocol/topline';
 export const DEFAULT_STRIP_HEIGHT = 40;
 export const TOOLBAR_LEFT_MAC = 84;
 export const TOOLBAR_LEFT_OTHER = 12;
-export const TOOLBAR_MIN_ROOM = 104;
+/** Four 28 px buttons, a separator and their gaps (131 px), with a little air. */
+export const TOOLBAR_MIN_ROOM = 136;
 export const SEARCH_GAP = 8;
 
 export function titleStripHeight(topline: Topline | null): number {
