@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDiagnosticsLog, DIAG_MAX_LINES } from './diagnostics-log';
+import { createDiagnosticsLog, DIAG_MAX_LINES, type DiagnosticsSharing } from './diagnostics-log';
 import {
   DIAG_MAX_LINE_LENGTH,
   formatDiagLine,
@@ -212,5 +212,114 @@ describe('DiagnosticsLog', () => {
     expect(() => log.diag('push', 'x')).not.toThrow();
     await vi.advanceTimersByTimeAsync(300);
     expect(messagesOf(await log.readDiagnostics())).toEqual(['[push] x']);
+  });
+});
+
+describe('DiagnosticsLog across windows', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-01-02T10:20:30.456Z') }));
+  afterEach(() => vi.useRealTimers());
+
+  /**
+   * The pages of one app as the browser links them: a channel that reaches every other page in
+   * order, and one writer lock handed to the next page in line when its holder goes away.
+   */
+  function app(initial: Record<string, string> = {}) {
+    const storage = memoryStorage(initial);
+    const listeners = new Map<number, (message: unknown) => void>();
+    const line: Array<{ page: number; grant: () => void }> = [];
+    let holder: number | null = null;
+    const next = () => {
+      const waiting = line.shift();
+      holder = waiting?.page ?? null;
+      waiting?.grant();
+    };
+    let pages = 0;
+    const open = () => {
+      const id = ++pages;
+      const sharing: DiagnosticsSharing = {
+        post: (message) => {
+          for (const [page, receive] of listeners)
+            if (page !== id) queueMicrotask(() => receive(structuredClone(message)));
+        },
+        listen: (receive) => void listeners.set(id, receive),
+        becomeWriter: () =>
+          new Promise<void>((grant) => {
+            line.push({ page: id, grant });
+            if (holder === null) next();
+          }),
+      };
+      const log = createDiagnosticsLog({ storage, print: () => {}, sharing: () => sharing });
+      const close = () => {
+        listeners.delete(id);
+        const queued = line.findIndex((entry) => entry.page === id);
+        if (queued >= 0) line.splice(queued, 1);
+        if (holder === id) next();
+      };
+      return { log, close };
+    };
+    const stored = () => JSON.parse(storage.data.get(KEY) ?? '[]') as string[];
+    return { storage, open, stored };
+  }
+
+  it('keeps every line of two windows writing at once, in the order they were made', async () => {
+    const { open, stored } = app({ [KEY]: JSON.stringify(['earlier run']) });
+    const first = open();
+    const second = open();
+    // Each page's log joins the others on its first use, at the start of the page.
+    await Promise.all([first.log.readDiagnostics(), second.log.readDiagnostics()]);
+    for (let i = 0; i < 5; i++) {
+      first.log.diag('main', `m${i}`);
+      second.log.diag('second', `s${i}`);
+      await vi.advanceTimersByTimeAsync(120);
+    }
+    await vi.advanceTimersByTimeAsync(300);
+    const expected = [
+      'earlier run',
+      ...[0, 1, 2, 3, 4].flatMap((i) => [`[main] m${i}`, `[second] s${i}`]),
+    ];
+    const messages = (lines: string[]) => lines.map((l) => (l.includes('[') ? l.slice(13) : l));
+    expect(messages(stored())).toEqual(expected);
+    // Either window shows the whole log (lines of the same moment in either order).
+    const shown = messages((await second.log.readDiagnostics()).split('\n'));
+    expect(shown).toHaveLength(expected.length);
+    expect(new Set(shown)).toEqual(new Set(expected));
+  });
+
+  it('goes on without loss when the writing window closes: the next one takes over', async () => {
+    const { open, stored, storage } = app();
+    const first = open();
+    const second = open();
+    second.log.diag('second', 'zero');
+    first.log.diag('main', 'one');
+    second.log.diag('second', 'two');
+    // Closed before its coalesced save: what it had is in the other window's copy.
+    first.close();
+    second.log.diag('second', 'three');
+    await vi.advanceTimersByTimeAsync(300);
+    // Lines of the same moment from two windows may land in either order.
+    expect(new Set(stored().map((l) => l.slice(13)))).toEqual(
+      new Set(['[second] zero', '[main] one', '[second] two', '[second] three']),
+    );
+    expect(stored()).toHaveLength(4);
+    expect(storage.writes).toHaveLength(1);
+  });
+
+  it('a clear in one window clears them all; a later line of another brings nothing back', async () => {
+    const { open, stored } = app({ [KEY]: JSON.stringify(['old']) });
+    const first = open();
+    const second = open();
+    first.log.diag('main', 'before');
+    second.log.diag('second', 'before too');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored()).toHaveLength(3);
+    // The writer (the first) has a save pending when the second window clears.
+    first.log.diag('main', 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    await second.log.clearDiagnostics();
+    await vi.advanceTimersByTimeAsync(300);
+    first.log.diag('main', 'after');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored().map((l) => l.slice(13))).toEqual(['[main] after']);
+    expect(messagesOf(await second.log.readDiagnostics())).toEqual(['[main] after']);
   });
 });

@@ -13,11 +13,59 @@ export interface DiagnosticsLogInstance {
   clearDiagnostics(): Promise<void>;
 }
 
+/**
+ * What the pages of one app share to keep one log: a channel that carries each line and each
+ * clear to the other pages, and a lock that makes one page at a time the log's only writer.
+ */
+export interface DiagnosticsSharing {
+  post(message: DiagnosticsMessage): void;
+  listen(receive: (message: unknown) => void): void;
+  /** Resolves once this page is the writer; it stays the writer for the rest of its life. */
+  becomeWriter(): Promise<void>;
+}
+
+export type DiagnosticsMessage = { type: 'line'; line: string } | { type: 'clear' };
+
 interface DiagnosticsOptions {
   storage: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
   print?: (line: string) => void;
   now?: () => Date;
+  /** Other pages of the app; without it this page is the only one and writes at once. */
+  sharing?: () => DiagnosticsSharing | null;
 }
+
+const SHARED_NAME = 'vt_diag_log';
+
+/**
+ * The browser's own channel and lock, where both exist. Every page hears every line, so each
+ * holds the whole log, and only the lock's holder writes it: two windows never overwrite each
+ * other's lines, and a clear in one is a clear in all.
+ */
+export function browserDiagnosticsSharing(): DiagnosticsSharing | null {
+  const locks = typeof navigator === 'object' ? navigator.locks : undefined;
+  if (typeof BroadcastChannel !== 'function' || typeof locks?.request !== 'function') return null;
+  const channel = new BroadcastChannel(SHARED_NAME);
+  return {
+    post: (message) => channel.postMessage(message),
+    listen: (receive) => channel.addEventListener('message', (event) => receive(event.data)),
+    becomeWriter: () =>
+      new Promise<void>((granted) => {
+        // Held until the page goes away, when the next page in line takes over.
+        void locks
+          .request(`${SHARED_NAME}.writer`, () => {
+            granted();
+            return new Promise<never>(() => {});
+          })
+          .catch(() => {});
+      }),
+  };
+}
+
+const isDiagnosticsMessage = (value: unknown): value is DiagnosticsMessage => {
+  if (typeof value !== 'object' || value === null) return false;
+  const { type, line } = value as { type?: unknown; line?: unknown };
+  return type === 'clear' || (type === 'line' && typeof line === 'string');
+};
 
 /** A redacted ring of recent decisions, kept in the preferences so a user can send it in. */
 export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLogInstance {
@@ -27,68 +75,119 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
   const key = PREFERENCE_KEYS.diagnosticsLog;
 
   let ring: string[] = [];
-  let loaded = false;
+  let loading: Promise<void> | null = null;
+  let clears = 0;
   let savePending = false;
+  let shared: DiagnosticsSharing | null = null;
+  let started = false;
+  // Without other pages this page writes at once; with them, once it holds the lock.
+  let writer = false;
 
   const trim = () => {
     if (ring.length > DIAG_MAX_LINES) ring = ring.slice(-DIAG_MAX_LINES);
   };
 
-  // Merges the stored copy in front of what this page wrote so far, once per page. Only the
-  // caller that starts the read gets to wait for it.
-  const ensureLoaded = async (): Promise<void> => {
-    if (loaded) return;
-    loaded = true;
-    const raw = await storage.get(key);
-    if (raw == null) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(parsed)) return;
-    const stored = parsed.filter((item): item is string => typeof item === 'string');
-    ring = [...stored, ...ring];
-    trim();
+  // Merges the stored copy in front of what this page has so far, once per page. Lines that
+  // other pages sent while the copy was read may be in it already; a clear meanwhile wins.
+  const ensureLoaded = (): Promise<void> => {
+    loading ??= (async () => {
+      const clearsBefore = clears;
+      const raw = await storage.get(key).catch(() => null);
+      if (raw == null || clears !== clearsBefore) return;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        return;
+      }
+      if (!Array.isArray(parsed)) return;
+      const stored = parsed.filter((item): item is string => typeof item === 'string');
+      const known = new Set(stored);
+      ring = [...stored, ...ring.filter((line) => !known.has(line))];
+      trim();
+    })();
+    return loading;
   };
 
   // Coalesced: lines arriving while a save is pending ride along with it.
   const scheduleSave = () => {
-    if (savePending) return;
+    if (!writer || savePending) return;
     savePending = true;
     setTimeout(() => {
       savePending = false;
-      storage.set(key, JSON.stringify(ring)).catch(() => {});
+      void ensureLoaded().then(() => storage.set(key, JSON.stringify(ring)).catch(() => {}));
     }, DIAG_SAVE_DELAY_MS);
+  };
+
+  const add = (line: string) => {
+    ring.push(line);
+    trim();
+    void ensureLoaded().then(scheduleSave);
+  };
+
+  const forget = () => {
+    ring = [];
+    clears++;
+    loading = Promise.resolve();
+  };
+
+  const receive = (message: unknown) => {
+    if (!isDiagnosticsMessage(message)) return;
+    if (message.type === 'line') {
+      add(message.line);
+      return;
+    }
+    forget();
+    // The writer's own save may have gone out just before it heard of the clear.
+    if (writer) storage.remove(key).catch(() => {});
+  };
+
+  // Joins the other pages on first use rather than on import.
+  const start = () => {
+    if (started) return;
+    started = true;
+    try {
+      shared = options.sharing?.() ?? null;
+    } catch {
+      shared = null;
+    }
+    if (!shared) {
+      writer = true;
+      return;
+    }
+    shared.listen(receive);
+    void shared.becomeWriter().then(() => {
+      writer = true;
+      // What the last writer had not saved yet is in this page's ring too.
+      void ensureLoaded().then(scheduleSave);
+    });
   };
 
   return {
     diag(area, message, details) {
       try {
+        start();
         const line = formatDiagLine(now(), area, message, details);
         print(`${CONSOLE_PREFIX} ${line}`);
-        ring.push(line);
-        trim();
-        ensureLoaded()
-          .catch(() => {})
-          .then(scheduleSave)
-          .catch(() => {});
+        shared?.post({ type: 'line', line });
+        add(line);
       } catch {
         // Logging must never break what is being logged.
       }
     },
     async readDiagnostics() {
-      try {
-        await ensureLoaded();
-      } catch {
-        // An unreadable stored copy leaves the ring as it is.
-      }
+      start();
+      await ensureLoaded();
       return ring.join('\n');
     },
     async clearDiagnostics() {
-      ring = [];
-      loaded = true;
+      start();
+      forget();
+      try {
+        shared?.post({ type: 'clear' });
+      } catch {
+        // The other pages keep their copy; the stored one is still removed.
+      }
       try {
         await storage.remove(key);
       } catch {
@@ -101,6 +200,7 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
 /** The page's one log. */
 export const DiagnosticsLog: DiagnosticsLogInstance = createDiagnosticsLog({
   storage: PreferenceStore,
+  sharing: browserDiagnosticsSharing,
 });
 
 export function diag(area: string, message: string, details?: unknown): void {
