@@ -6,15 +6,8 @@ import { markAppQuitting } from '../quit-state';
 
 export function subscribeQuitState(platform: Platform): void {
   platform.app.on('before-quit', () => markAppQuitting());
-  let updater: ReturnType<Platform['getAutoUpdater']>;
-  try {
-    updater = platform.getAutoUpdater();
-  } catch {
-    // An update framework that cannot load offers no such event.
-    updater = null;
-  }
-  // The update framework closes the windows before it asks the application to quit.
-  updater?.on('before-quit-for-update', () => {
+  // The restart into an update closes the windows before it asks the application to quit.
+  platform.nativeUpdater.on('before-quit-for-update', () => {
     console.log(hostLine('app event: before-quit-for-update'));
     markAppQuitting();
   });

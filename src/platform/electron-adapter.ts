@@ -3,6 +3,7 @@
 // where Electron wants its own object back (a menu it built, a window it created).
 import {
   app,
+  autoUpdater as nativeAutoUpdater,
   BrowserWindow,
   clipboard,
   dialog,
@@ -28,6 +29,7 @@ import type {
   PortDialog,
   PortIpcMain,
   PortMenu,
+  PortNativeUpdater,
   PortNativeImage,
   PortNotification,
   PortProtocol,
@@ -50,6 +52,7 @@ export function createElectronPlatform(appFolder: string): Platform {
   const portShell: PortShell = shell;
   const portClipboard: PortClipboard = clipboard;
   const portSafeStorage: PortSafeStorage = safeStorage;
+  const portNativeUpdater: PortNativeUpdater = nativeAutoUpdater;
 
   return {
     os: process.platform as OperatingSystem,
@@ -113,6 +116,7 @@ export function createElectronPlatform(appFolder: string): Platform {
         return null;
       }
     },
+    nativeUpdater: portNativeUpdater,
     watchFiles: (folder, options) => watch(folder, options),
     files: nodeFiles,
   };

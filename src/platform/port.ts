@@ -529,6 +529,14 @@ export interface PortAutoUpdater {
   on(event: 'download-progress', listener: (info: ProgressInfoLike) => void): this;
   on(event: 'update-downloaded', listener: (info: UpdateInfoLike) => void): this;
   on(event: 'error', listener: (error: Error, message?: string) => void): this;
+}
+
+/**
+ * The runtime's own updater, which the host uses for one signal only: the restart into an update
+ * announces itself there (the update framework emits it on the runtime's object, not on its own),
+ * before it closes the windows without a before-quit.
+ */
+export interface PortNativeUpdater {
   on(event: 'before-quit-for-update', listener: () => void): this;
 }
 
@@ -587,6 +595,7 @@ export interface Platform {
   }): WindowStateKeeper;
   /** The update framework, or null where it cannot load. */
   getAutoUpdater(): PortAutoUpdater | null;
+  readonly nativeUpdater: PortNativeUpdater;
   watchFiles(folder: string, options: WatchOptions): PortFileWatcher;
 
   /** Whole-file reads and small synchronous writes. */

@@ -82,13 +82,17 @@ describe('closing the main window', () => {
     },
   );
 
-  it('on macOS, the restart into an update closes the main window instead of hiding it', async () => {
-    const { sim, logs, mainWindow } = await startLoaded({ os: 'darwin' });
-    sim.autoUpdater?.quitAndInstall();
-    expect(logs).toContain('log: [Vantorel] app event: before-quit-for-update');
-    expect(mainWindow().isDestroyed()).toBe(true);
-    expect(sim.app.ended).toBe(true);
-  });
+  it.each<OperatingSystem>(['darwin', 'win32', 'linux'])(
+    'on %s, the restart into an update closes the main window instead of hiding it',
+    async (os) => {
+      const { sim, logs, mainWindow } = await startLoaded({ os });
+      sim.autoUpdater?.quitAndInstall();
+      vi.advanceTimersByTime(0);
+      expect(logs).toContain('log: [Vantorel] app event: before-quit-for-update');
+      expect(mainWindow().isDestroyed()).toBe(true);
+      expect(sim.app.ended).toBe(true);
+    },
+  );
 
   it('an activate after the quit has begun creates no window', async () => {
     const { sim, logs, quitState, mainWindow } = await startLoaded({ os: 'darwin' });

@@ -33,7 +33,7 @@ const PROCESS_START: readonly Before[] = [
     'the quit state is subscribed first, so every later before-quit listener and close handler already sees it set',
   ],
   [
-    'updater.on before-quit-for-update',
+    'native updater.on before-quit-for-update',
     'process.on unhandledRejection',
     'the updater closes the windows before it asks to quit; its signal must be heard from the start',
   ],

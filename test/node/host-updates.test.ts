@@ -139,6 +139,8 @@ describe('a full update', () => {
       await flushAsync();
       expect(quitState.isAppQuitting()).toBe(true);
       expect(updater.installs).toHaveLength(1);
+      // Windows and Linux quit on the framework's next turn.
+      vi.advanceTimersByTime(0);
       expect(sim.app.ended).toBe(true);
       vi.advanceTimersByTime(5000);
       expect(sim.app.relaunched).toBe(false);

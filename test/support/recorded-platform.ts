@@ -58,6 +58,7 @@ export function recordedPlatform(
   wrap(sim.app, 'on', (event: string) => `app.on ${event}`);
   wrap(sim.app, 'emitReady', () => 'ready');
   if (sim.autoUpdater) wrap(sim.autoUpdater, 'on', (event: string) => `updater.on ${event}`);
+  wrap(sim.nativeUpdater, 'on', (event: string) => `native updater.on ${event}`);
   wrap(sim.protocol, 'registerSchemesAsPrivileged', () => 'register shell scheme');
   wrap(sim.protocol, 'handle', () => 'serve shell scheme');
   wrap(sim, 'watchFiles', () => 'reload watcher');

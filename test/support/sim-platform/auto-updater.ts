@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { PortAutoUpdater } from '../../../src/platform/port';
+import type { PortAutoUpdater, PortNativeUpdater } from '../../../src/platform/port';
 import type { SimPlatform } from './platform';
 
 /** What the next check finds: nothing newer, a newer build, or a failure. */
@@ -9,10 +9,19 @@ export type SimCheckOutcome =
   | { kind: 'error'; message: string };
 
 /**
+ * The runtime's own updater object. Electron 45 types (`AutoUpdater`, event
+ * 'before-quit-for-update'): "When this API is called, the before-quit event is not emitted before
+ * all windows are closed" — the signal arrives here, never on the update framework's object.
+ */
+export class SimNativeUpdater extends EventEmitter implements PortNativeUpdater {}
+
+/**
  * The update framework. A check raises the framework's events for `nextOutcome` on later turns
  * of the event loop, as the real one does once the feed has been read; `raise` emits a single
- * event by hand. `quitAndInstall` behaves as on macOS: it announces before-quit-for-update,
- * closes every window, and only then asks the application to quit.
+ * event by hand. `quitAndInstall` behaves as electron-updater 6 does: on macOS it hands over to
+ * the runtime's updater, which announces before-quit-for-update on its own object, closes every
+ * window and only then asks the application to quit; on Windows and Linux (BaseUpdater) it
+ * emits that signal on the runtime's object itself on a later turn, then quits.
  */
 export class SimAutoUpdater extends EventEmitter implements PortAutoUpdater {
   autoDownload = true;
@@ -46,9 +55,17 @@ export class SimAutoUpdater extends EventEmitter implements PortAutoUpdater {
     if (this.installFailure) throw this.installFailure;
     this.installs.push({ isSilent, isForceRunAfter });
     if (this.installHangs) return;
-    this.emit('before-quit-for-update');
-    for (const window of this.platform.getAllWindows()) window.close();
-    this.platform.app.quit();
+    const { app, nativeUpdater, os } = this.platform;
+    if (os === 'darwin') {
+      nativeUpdater.emit('before-quit-for-update');
+      for (const window of this.platform.getAllWindows()) window.close();
+      app.quit();
+      return;
+    }
+    setImmediate(() => {
+      nativeUpdater.emit('before-quit-for-update');
+      app.quit();
+    });
   }
 
   private play(outcome: SimCheckOutcome): void {

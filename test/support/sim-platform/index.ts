@@ -7,7 +7,7 @@ export { SimWebContents, SimWebFrame, type SentMessage } from './web-contents';
 export { SimDownloadItem, SimSession } from './session';
 export { SimIpcMain } from './ipc';
 export { SimProtocol } from './protocol';
-export { SimAutoUpdater, type SimCheckOutcome } from './auto-updater';
+export { SimAutoUpdater, SimNativeUpdater, type SimCheckOutcome } from './auto-updater';
 export { SimNotification, SimSafeStorage } from './desktop-services';
 export { SimFileWatcher } from './file-watcher';
 export { SimImage, SimMenu, SimTray } from './menus';

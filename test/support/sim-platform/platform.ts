@@ -14,7 +14,7 @@ import type {
 import { SimApp } from './app';
 import { SimIpcMain } from './ipc';
 import { createMemoryFiles } from './memory-files';
-import { SimAutoUpdater } from './auto-updater';
+import { SimAutoUpdater, SimNativeUpdater } from './auto-updater';
 import {
   SimClipboard,
   SimDialog,
@@ -65,6 +65,7 @@ export class SimPlatform implements Platform {
   readonly clipboard = new SimClipboard();
   readonly safeStorage = new SimSafeStorage();
   readonly autoUpdater: SimAutoUpdater | null;
+  readonly nativeUpdater = new SimNativeUpdater();
 
   /** Live windows, in creation order. */
   readonly windows: SimWindow[] = [];
