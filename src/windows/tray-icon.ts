@@ -1,5 +1,8 @@
-// The optional tray icon, drawn from the application icon: a click toggles the main window, and every click rebuilds the menu so
-// that its first item matches the window's visibility at that moment.
+// The optional tray icon, drawn from the application icon. On Windows and Linux a click toggles
+// the main window; on macOS a click opens the menu instead, so toggling there would hide the
+// window behind the menu. A double-click is never a toggle of its own: Windows raises it after
+// the click that already toggled. Every click rebuilds the menu so that its first item matches
+// the window's visibility at that moment.
 import type { Platform, PortNativeImage, PortTray, PortWindow } from '../platform/port';
 import { showAboutBox } from '../menus/menu-bar';
 import { buildTrayMenuTemplate } from '../menus/tray-menu';
@@ -48,8 +51,7 @@ export function createTrayIcon(
     host.toggleMainWindow();
     rebuildMenu();
   };
-  tray.on('click', toggleAndRebuild);
-  tray.on('double-click', toggleAndRebuild);
+  tray.on('click', platform.os === 'darwin' ? rebuildMenu : toggleAndRebuild);
   tray.on('right-click', rebuildMenu);
   rebuildMenu();
   return { tray, rebuildMenu };

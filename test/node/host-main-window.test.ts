@@ -361,15 +361,21 @@ describe('tray icon and splash window', () => {
     expect(sim.app.ended).toBe(true);
   });
 
-  it.each([
-    ['click', true],
-    ['doubleClick', true],
-    ['rightClick', false],
-  ] as const)(
-    'a tray %s toggles the window: %s, and builds the menu afresh',
-    async (gesture, toggles) => {
+  it.each<[OperatingSystem, 'click' | 'doubleClick' | 'rightClick', boolean]>([
+    ['linux', 'click', true],
+    ['linux', 'doubleClick', true],
+    ['linux', 'rightClick', false],
+    ['win32', 'click', true],
+    ['win32', 'doubleClick', true],
+    ['win32', 'rightClick', false],
+    ['darwin', 'click', false],
+    ['darwin', 'doubleClick', false],
+    ['darwin', 'rightClick', false],
+  ])(
+    'on %s a tray %s toggles the window once: %s, and builds the menu afresh',
+    async (os, gesture, toggles) => {
       const { sim, mainWindow } = await startLoaded({
-        os: 'linux',
+        os,
         config: { desktop: { trayIconAndMenuEnabled: true } },
       });
       const tray = sim.trays[0];

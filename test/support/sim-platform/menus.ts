@@ -1,6 +1,11 @@
 // Built menus, images and the tray icon.
 import { EventEmitter } from 'node:events';
-import type { MenuItemOptions, PortNativeImage, PortTray } from '../../../src/platform/port';
+import type {
+  MenuItemOptions,
+  OperatingSystem,
+  PortNativeImage,
+  PortTray,
+} from '../../../src/platform/port';
 import { destroyedError } from './events';
 
 /** A built menu: the template it was built from, with a way to click its items. */
@@ -35,13 +40,25 @@ export class SimImage implements PortNativeImage {
   }
 }
 
+/**
+ * The tray icon, with the runtime's click semantics per operating system (Electron 45 types,
+ * `Tray`): 'double-click' is "@platform darwin,win32"; on Windows a double-click reaches the
+ * icon as a click followed by a double-click; on macOS a click on an icon that has a context
+ * menu opens that menu; on Linux 'click' "is emitted when the tray icon receives an activation,
+ * which might not necessarily be left mouse click", and an activation is all a double-click is.
+ */
 export class SimTray extends EventEmitter implements PortTray {
   toolTip = '';
   contextMenu: SimMenu | null = null;
   popUps = 0;
+  /** Times the context menu opened because the icon was clicked (macOS). */
+  menuOpenedByClick = 0;
   private destroyed = false;
 
-  constructor(readonly icon: PortNativeImage) {
+  constructor(
+    readonly icon: PortNativeImage,
+    private readonly os: OperatingSystem,
+  ) {
     super();
   }
   setToolTip(toolTip: string): void {
@@ -65,8 +82,14 @@ export class SimTray extends EventEmitter implements PortTray {
   /** Test helpers: the user clicks the icon. */
   click(): void {
     this.emit('click');
+    if (this.os === 'darwin' && this.contextMenu) this.menuOpenedByClick++;
   }
   doubleClick(): void {
+    if (this.os === 'linux') {
+      this.emit('click');
+      return;
+    }
+    this.click();
     this.emit('double-click');
   }
   rightClick(): void {

@@ -133,7 +133,7 @@ export class SimPlatform implements Platform {
   }
 
   createTray(icon: PortNativeImage): SimTray {
-    const tray = new SimTray(icon);
+    const tray = new SimTray(icon, this.os);
     this.trays.push(tray);
     return tray;
   }
