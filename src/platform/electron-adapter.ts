@@ -13,6 +13,7 @@ import {
   Notification,
   protocol,
   safeStorage,
+  screen,
   session,
   shell,
   Tray,
@@ -34,6 +35,7 @@ import type {
   PortNotification,
   PortProtocol,
   PortSafeStorage,
+  PortScreen,
   PortSession,
   PortShell,
   PortTray,
@@ -67,6 +69,10 @@ export function createElectronPlatform(appFolder: string): Platform {
     get defaultSession(): PortSession {
       return session.defaultSession;
     },
+    // Electron's screen module may be touched only after ready.
+    get screen(): PortScreen {
+      return screen;
+    },
     dialog: portDialog,
     shell: portShell,
     clipboard: portClipboard,
@@ -90,8 +96,8 @@ export function createElectronPlatform(appFolder: string): Platform {
     isNotificationSupported: () => Notification.isSupported(),
     createNotification: (options): PortNotification =>
       new Notification(options as Electron.NotificationConstructorOptions),
-    createWindowStateKeeper: (defaults): WindowStateKeeper => {
-      const keeper = windowStateKeeper(defaults);
+    createWindowStateKeeper: (options): WindowStateKeeper => {
+      const keeper = windowStateKeeper(options);
       return {
         get x() {
           return keeper.x;
@@ -104,6 +110,12 @@ export function createElectronPlatform(appFolder: string): Platform {
         },
         get height() {
           return keeper.height;
+        },
+        get isMaximized() {
+          return keeper.isMaximized;
+        },
+        get isFullScreen() {
+          return keeper.isFullScreen;
         },
         manage: (window) => keeper.manage(window as Electron.BrowserWindow),
       };

@@ -332,6 +332,9 @@ export interface PortWindow {
   close(): void;
   destroy(): void;
   getBounds(): Rectangle;
+  maximize(): void;
+  isMaximized(): boolean;
+  setFullScreen(flag: boolean): void;
   setBackgroundColor(color: string): void;
   setWindowButtonPosition(position: Point | null): void;
   setProgressBar(progress: number): void;
@@ -345,15 +348,39 @@ export interface PortWindow {
   on(event: 'app-command', listener: (event: PortEvent, command: string) => void): this;
   on(event: 'swipe', listener: (event: PortEvent, direction: string) => void): this;
   once(event: 'ready-to-show', listener: () => void): this;
+  once(event: 'show', listener: () => void): this;
 }
 
-/** Saves and restores one window's bounds across runs. */
+/**
+ * Saves and restores one window's bounds across runs. What it read back is the saved file's,
+ * unchecked: a value may be off every display or not a number at all.
+ */
 export interface WindowStateKeeper {
   readonly x: number | undefined;
   readonly y: number | undefined;
   readonly width: number;
   readonly height: number;
+  readonly isMaximized: boolean | undefined;
+  readonly isFullScreen: boolean | undefined;
   manage(window: PortWindow): void;
+}
+
+export interface WindowStateKeeperOptions {
+  defaultWidth: number;
+  defaultHeight: number;
+  /** Whether `manage` maximizes a window saved maximized (the keeper's default: yes). */
+  maximize?: boolean;
+  /** Whether `manage` makes a window saved in full screen full screen (default: yes). */
+  fullScreen?: boolean;
+}
+
+export interface PortDisplay {
+  /** The part of the display that windows may cover (without the task bar or menu bar). */
+  readonly workArea: Rectangle;
+}
+
+export interface PortScreen {
+  getAllDisplays(): PortDisplay[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -589,10 +616,9 @@ export interface Platform {
   isNotificationSupported(): boolean;
   createNotification(options: SystemNotificationOptions): PortNotification;
 
-  createWindowStateKeeper(defaults: {
-    defaultWidth: number;
-    defaultHeight: number;
-  }): WindowStateKeeper;
+  createWindowStateKeeper(options: WindowStateKeeperOptions): WindowStateKeeper;
+  /** The displays; usable once the platform is ready. */
+  readonly screen: PortScreen;
   /** The update framework, or null where it cannot load. */
   getAutoUpdater(): PortAutoUpdater | null;
   readonly nativeUpdater: PortNativeUpdater;

@@ -25,7 +25,13 @@ import { setupDownloads } from '../services/downloads';
 import { openOutside } from '../services/open-outside';
 import { setupAutoUpdates, type UpdateChecks } from '../services/updates';
 import { bridgeHandlerTable } from './bridge-handler-table';
-import { appIconPath, DEFAULT_WINDOW_SIZE, shellWindowOptions } from './main-window-options';
+import {
+  appIconPath,
+  DEFAULT_WINDOW_SIZE,
+  restoreWindowModeOnShow,
+  shellWindowOptions,
+  usableSavedBounds,
+} from './main-window-options';
 import { SecondaryWindows } from './secondary-windows';
 import { shellOrigin, ShellPageLoader } from './shell-scheme';
 import { SPLASH_SIZE, SplashScreen } from './splash-screen';
@@ -196,13 +202,20 @@ export class AppHost {
     const { platform, config } = this;
 
     const icon = this.appIcon();
-    const keeper = platform.createWindowStateKeeper(DEFAULT_WINDOW_SIZE);
+    // The keeper's own restore would maximize, and so show, the window at once.
+    const keeper = platform.createWindowStateKeeper({
+      ...DEFAULT_WINDOW_SIZE,
+      maximize: false,
+      fullScreen: false,
+    });
     this.mainWindowState = keeper;
+    const bounds = usableSavedBounds(keeper, platform.screen.getAllDisplays());
     const window = platform.createWindow(
-      shellWindowOptions(platform.os, platform.appFolder, keeper, icon),
+      shellWindowOptions(platform.os, platform.appFolder, bounds, icon),
     );
     this.MainWindow = window;
     keeper.manage(window);
+    restoreWindowModeOnShow(window, keeper);
 
     if (config.backgroundColor) window.setBackgroundColor(config.backgroundColor);
     this.subscribeClose(window);

@@ -177,15 +177,65 @@ describe('the main window itself', () => {
       { x: 5, y: 6, width: 1200, height: 900 },
       { x: 5, y: 6, width: 1200, height: 900 },
     ],
-    ['a saved size below the minimum', { width: 700, height: 500 }, { width: 960, height: 600 }],
+    [
+      'a saved size below the minimum',
+      { x: 10, y: 40, width: 700, height: 500 },
+      { x: 10, y: 40, width: 960, height: 600 },
+    ],
+    [
+      'a position on a display unplugged since',
+      { x: 5000, y: 40, width: 1200, height: 900 },
+      { x: undefined, y: undefined, width: 1200, height: 900 },
+    ],
+    [
+      'a maximized state whose size is no number',
+      { x: 10, y: 40, width: 'wide', height: null, isMaximized: true },
+      { x: 10, y: 40, width: 1000, height: 800 },
+    ],
   ])('takes its bounds from the keeper: %s', async (_name, saved, expected) => {
     const { mainWindow } = await startSimHost({ os: 'linux', savedWindowState: saved });
-    expect(mainWindow().options).toMatchObject({
-      ...expected,
-      minWidth: 960,
-      minHeight: 600,
-      show: false,
+    const { options } = mainWindow();
+    expect(options).toMatchObject({ minWidth: 960, minHeight: 600, show: false });
+    expect({
+      x: options.x,
+      y: options.y,
+      width: options.width,
+      height: options.height,
+    }).toEqual({ x: undefined, y: undefined, ...expected });
+  });
+
+  const MAXIMIZED = { x: 0, y: 25, width: 1200, height: 900, isMaximized: true };
+
+  it.each<[string, unknown]>([
+    ['as configured', { desktop: {} }],
+    ['beside the splash', { desktop: { splashScreenEnabled: true } }],
+  ])(
+    'saved maximized, it stays hidden until its page is ready (%s), and is maximized then',
+    async (_name, config) => {
+      const { mainWindow } = await startSimHost({
+        os: 'win32',
+        savedWindowState: MAXIMIZED,
+        config,
+      });
+      expect(mainWindow().isVisible()).toBe(false);
+      expect(mainWindow().isMaximized()).toBe(false);
+      mainWindow().webContents.finishLoad();
+      expect(mainWindow().isVisible()).toBe(true);
+      expect(mainWindow().isMaximized()).toBe(true);
+    },
+  );
+
+  it('saved maximized and hidden on launch, it stays hidden and is maximized when first shown', async () => {
+    const { sim, mainWindow } = await startLoaded({
+      os: 'win32',
+      savedWindowState: MAXIMIZED,
+      config: { desktop: { hideMainWindowOnLaunch: true, trayIconAndMenuEnabled: true } },
     });
+    vi.advanceTimersByTime(10_000);
+    expect(mainWindow().isVisible()).toBe(false);
+    sim.trays[0]?.click();
+    expect(mainWindow().isVisible()).toBe(true);
+    expect(mainWindow().isMaximized()).toBe(true);
   });
 
   it.each<[OperatingSystem, string, unknown]>([

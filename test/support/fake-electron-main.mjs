@@ -59,7 +59,12 @@ const display = { bounds: { x: 0, y: 0, width: 2560, height: 1440 }, workArea: {
 const electron = {
   app,
   BrowserWindow,
-  screen: { getDisplayMatching: () => display, getPrimaryDisplay: () => display },
+  screen: {
+    getDisplayMatching: () => display,
+    getPrimaryDisplay: () => display,
+    getAllDisplays: () => [display],
+  },
+  autoUpdater: new EventEmitter(),
   ipcMain: Object.assign(new EventEmitter(), { handle: (channel) => record('handle', channel), removeHandler() {} }),
   protocol: {
     registerSchemesAsPrivileged: (schemes) => record('privileged', schemes, ready),

@@ -8,8 +8,11 @@ import type {
   PortNativeImage,
   PortWebContents,
   PortWindow,
+  PortDisplay,
+  PortScreen,
   WatchOptions,
   WindowOptions,
+  WindowStateKeeperOptions,
 } from '../../../src/platform/port';
 import { SimApp } from './app';
 import { SimIpcMain } from './ipc';
@@ -44,6 +47,23 @@ export interface SimPlatformOptions {
   notificationsSupported?: boolean;
   /** False models an update framework that cannot load. */
   autoUpdater?: boolean;
+  /** The displays' work areas; one 1920 × 1080 display by default. */
+  displays?: PortDisplay[];
+}
+
+/**
+ * The displays. Electron 45 docs, `screen`: "This module cannot be used until the ready event of
+ * the app module is emitted."
+ */
+class SimScreen implements PortScreen {
+  constructor(
+    private readonly app: SimApp,
+    readonly displays: PortDisplay[],
+  ) {}
+  getAllDisplays(): PortDisplay[] {
+    if (!this.app.isReady()) throw new Error('The screen module cannot be used before app ready');
+    return this.displays.map((display) => ({ workArea: { ...display.workArea } }));
+  }
 }
 
 /** The desktop runtime in memory, for host tests on any machine and for any operating system. */
@@ -65,6 +85,7 @@ export class SimPlatform implements Platform {
   readonly clipboard = new SimClipboard();
   readonly safeStorage = new SimSafeStorage();
   readonly autoUpdater: SimAutoUpdater | null;
+  readonly screen: SimScreen;
   readonly nativeUpdater = new SimNativeUpdater();
 
   /** Live windows, in creation order. */
@@ -95,6 +116,10 @@ export class SimPlatform implements Platform {
     this.notificationsSupported = options.notificationsSupported ?? true;
     this.app = new SimApp(this, !this.isDevelopmentRun);
     this.protocol = new SimProtocol(this.app);
+    this.screen = new SimScreen(
+      this.app,
+      options.displays ?? [{ workArea: { x: 0, y: 25, width: 1920, height: 1055 } }],
+    );
     this.autoUpdater = options.autoUpdater === false ? null : new SimAutoUpdater(this);
   }
 
@@ -156,11 +181,8 @@ export class SimPlatform implements Platform {
     return notification;
   }
 
-  createWindowStateKeeper(defaults: {
-    defaultWidth: number;
-    defaultHeight: number;
-  }): SimWindowStateKeeper {
-    const keeper = new SimWindowStateKeeper(this, defaults);
+  createWindowStateKeeper(options: WindowStateKeeperOptions): SimWindowStateKeeper {
+    const keeper = new SimWindowStateKeeper(this, options);
     this.keepers.push(keeper);
     return keeper;
   }

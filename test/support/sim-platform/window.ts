@@ -21,6 +21,8 @@ export class SimWindow extends EventEmitter implements PortWindow {
   progress = -1;
   private visible: boolean;
   private minimized = false;
+  private maximized = false;
+  fullScreen = false;
   private destroyed = false;
   private painted = false;
 
@@ -86,6 +88,29 @@ export class SimWindow extends EventEmitter implements PortWindow {
   restore(): void {
     this.guard();
     this.minimized = false;
+  }
+
+  /**
+   * Electron 45 types, `BrowserWindow.maximize()`: "Maximizes the window. This will also show
+   * (but not focus) the window if it isn't being displayed already."
+   */
+  maximize(): void {
+    this.guard();
+    this.maximized = true;
+    this.minimized = false;
+    if (this.visible) return;
+    this.visible = true;
+    this.emit('show');
+  }
+
+  isMaximized(): boolean {
+    this.guard();
+    return this.maximized;
+  }
+
+  setFullScreen(flag: boolean): void {
+    this.guard();
+    this.fullScreen = flag;
   }
 
   /** Test helper: the user minimises the window. */
