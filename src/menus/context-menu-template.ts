@@ -19,7 +19,7 @@ export interface ContextActions {
   /** Straight to the default browser: a link the user chose to open outside. */
   openExternal(url: string): void;
   writeText(text: string): void;
-  copyImageAt(x: number, y: number): void;
+  copyImage(spot: { x: number; y: number; srcURL: string }): void;
   replaceMisspelling(word: string): void;
 }
 
@@ -63,8 +63,11 @@ export function buildContextMenuTemplate(
   }
 
   if (click.mediaType === 'image' && click.srcURL !== '') {
-    const { x, y } = click;
-    items.push({ label: 'Copy Image', click: () => actions.copyImageAt(x, y) }, SEPARATOR);
+    const { x, y, srcURL } = click;
+    items.push(
+      { label: 'Copy Image', click: () => actions.copyImage({ x, y, srcURL }) },
+      SEPARATOR,
+    );
   }
 
   if (click.isEditable) {

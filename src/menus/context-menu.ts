@@ -3,14 +3,19 @@
 import { hostLine } from '../host-log';
 import type { Platform, PortWindow } from '../platform/port';
 import { buildContextMenuTemplate } from './context-menu-template';
+import { copyImage } from './copy-image';
 
 export function attachContextMenu(
-  platform: Pick<Platform, 'buildMenu' | 'popUpMenu' | 'clipboard' | 'shell'>,
+  platform: Pick<
+    Platform,
+    'buildMenu' | 'popUpMenu' | 'clipboard' | 'shell' | 'imageFromBuffer' | 'clipboardItem'
+  >,
   window: PortWindow,
 ): void {
   const page = window.webContents;
   page.on('context-menu', (_event, params) => {
     if (window.isDestroyed() || page.isDestroyed()) return;
+    const { frame } = params;
     const template = buildContextMenuTemplate(params, {
       openExternal: (url) => {
         platform.shell.openExternal(url).catch((error: unknown) => {
@@ -20,9 +25,7 @@ export function attachContextMenu(
       writeText: (text) => {
         platform.clipboard.writeText(text).catch(() => undefined);
       },
-      copyImageAt: (x, y) => {
-        if (!page.isDestroyed()) page.copyImageAt(x, y);
-      },
+      copyImage: ({ x, y, srcURL }) => void copyImage(platform, page, { x, y, srcURL, frame }),
       replaceMisspelling: (word) => {
         if (!page.isDestroyed()) page.replaceMisspelling(word);
       },

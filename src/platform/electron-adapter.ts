@@ -6,6 +6,7 @@ import {
   autoUpdater as nativeAutoUpdater,
   BrowserWindow,
   clipboard,
+  ClipboardItem,
   dialog,
   ipcMain,
   Menu,
@@ -93,6 +94,8 @@ export function createElectronPlatform(appFolder: string): Platform {
       (menu as Electron.Menu).popup({ window: window as Electron.BrowserWindow }),
     createTray: (icon): PortTray => new Tray(icon as Electron.NativeImage),
     imageFromPath: (path): PortNativeImage => nativeImage.createFromPath(path),
+    imageFromBuffer: (bytes): PortNativeImage => nativeImage.createFromBuffer(bytes),
+    clipboardItem: (content) => new ClipboardItem(content),
     isNotificationSupported: () => Notification.isSupported(),
     createNotification: (options): PortNotification =>
       new Notification(options as Electron.NotificationConstructorOptions),

@@ -30,6 +30,7 @@ export interface Point {
 export interface PortNativeImage {
   isEmpty(): boolean;
   resize(options: { width?: number; height?: number }): PortNativeImage;
+  toPNG(): Buffer;
 }
 
 export interface MenuItemOptions {
@@ -122,6 +123,8 @@ export interface FrameCreatedDetails {
 
 /** What a right-click hit, as the web view describes it (the page or any frame inside it). */
 export interface ContextMenuParams {
+  /** The frame right-clicked; null once it has navigated away or been destroyed. */
+  frame: PortWebFrame | null;
   x: number;
   y: number;
   linkURL: string;
@@ -518,9 +521,16 @@ export interface PortShell {
   showItemInFolder(fullPath: string): void;
 }
 
+/** One clipboard entry: its content per MIME type. */
+export interface PortClipboardItem {
+  readonly types: string[];
+}
+
 export interface PortClipboard {
   writeText(text: string): Promise<void>;
   readText(): Promise<string>;
+  /** Replaces the clipboard's content with these entries, all at once. */
+  write(data: PortClipboardItem[]): Promise<void>;
 }
 
 export interface PortSafeStorage {
@@ -612,6 +622,9 @@ export interface Platform {
   popUpMenu(menu: PortMenu, window: PortWindow): void;
   createTray(icon: PortNativeImage): PortTray;
   imageFromPath(path: string): PortNativeImage;
+  /** Decodes PNG or JPEG bytes; an empty image for anything else. */
+  imageFromBuffer(bytes: Buffer): PortNativeImage;
+  clipboardItem(content: Record<string, Blob>): PortClipboardItem;
 
   isNotificationSupported(): boolean;
   createNotification(options: SystemNotificationOptions): PortNotification;

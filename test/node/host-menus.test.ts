@@ -61,7 +61,7 @@ describe('the context menu', () => {
   const actions = (): ContextActions & Record<string, ReturnType<typeof vi.fn>> => ({
     openExternal: vi.fn(),
     writeText: vi.fn(),
-    copyImageAt: vi.fn(),
+    copyImage: vi.fn(),
     replaceMisspelling: vi.fn(),
   });
   const EDITING = [
@@ -150,7 +150,7 @@ describe('the context menu', () => {
     expect(act.replaceMisspelling).toHaveBeenCalledWith('the');
     expect(act.openExternal).toHaveBeenCalledWith('https://example.com/');
     expect(act.writeText).toHaveBeenCalledWith('https://example.com/');
-    expect(act.copyImageAt).toHaveBeenCalledWith(5, 7);
+    expect(act.copyImage).toHaveBeenCalledWith({ x: 5, y: 7, srcURL: 'x.png' });
   });
 
   it('pops up in the window that was right-clicked, main or secondary, and opens a link outside', async () => {
@@ -167,6 +167,54 @@ describe('the context menu', () => {
     run.sim.poppedMenus[1]?.menu.click('Open Link in Browser');
     await flushAsync();
     expect(run.sim.shell.openedExternally).toEqual(['https://example.com/doc']);
+  });
+});
+
+describe('Copy Image', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const IMAGE = { mediaType: 'image', x: 30, y: 40 } as const;
+
+  async function copyIn(where: 'shell' | 'dashboard', srcURL: string, body: Buffer | null) {
+    const run = await started('linux');
+    const page = run.mainWindow().webContents;
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(
+        body ? new Response(new Uint8Array(body)) : new Response('', { status: 404 }),
+      );
+    run.sim.clipboard.text = 'before';
+    const frame =
+      where === 'shell' ? page.mainFrame : page.mainFrame.addChild('https://app.vantorel.com/');
+    page.rightClick({ ...IMAGE, srcURL }, frame);
+    run.sim.poppedMenus.at(-1)?.menu.click('Copy Image');
+    await vi.advanceTimersByTimeAsync(0);
+    await flushAsync();
+    return { run, page };
+  }
+
+  it('over the shell page, the page copies the image itself', async () => {
+    const { run, page } = await copyIn('shell', 'vantorel-app://-/logo.png', PNG);
+    expect(page.copiedImagesAt).toEqual([{ x: 30, y: 40 }]);
+    expect(run.sim.defaultSession.fetchCalls).toEqual([]);
+  });
+
+  it('over the dashboard frame, the image is fetched and written to the clipboard as PNG', async () => {
+    const { run, page } = await copyIn('dashboard', 'https://app.vantorel.com/a.png', PNG);
+    expect(page.copiedImagesAt).toEqual([]);
+    expect(run.sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual([
+      'https://app.vantorel.com/a.png',
+    ]);
+    expect(run.sim.clipboard.items.map((item) => item.types)).toEqual([['image/png']]);
+  });
+
+  it.each<[string, string, Buffer | null]>([
+    ['a data: address', 'data:image/png;base64,AAAA', PNG],
+    ['a missing image', 'https://app.vantorel.com/gone.png', null],
+    ['bytes that are no image', 'https://app.vantorel.com/page.html', Buffer.from('<html>')],
+  ])('over the dashboard frame, %s leaves the clipboard as it was', async (_name, src, body) => {
+    const { run } = await copyIn('dashboard', src, body);
+    expect(run.sim.clipboard.text).toBe('before');
+    expect(run.sim.clipboard.items).toEqual([]);
+    expect(run.logs.some((line) => line.startsWith('warn: [Vantorel] Copy Image'))).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@ import type {
   MessageBoxOptions,
   SystemNotificationOptions,
   PortClipboard,
+  PortClipboardItem,
   PortDialog,
   PortNotification,
   PortSafeStorage,
@@ -62,10 +63,25 @@ export class SimShell implements PortShell {
   }
 }
 
+export class SimClipboardItem implements PortClipboardItem {
+  constructor(readonly content: Record<string, Blob>) {}
+  get types(): string[] {
+    return Object.keys(this.content);
+  }
+}
+
 export class SimClipboard implements PortClipboard {
   text = '';
+  /** What the last `write` put there; a text write clears it. */
+  items: SimClipboardItem[] = [];
   writeText(text: string): Promise<void> {
     this.text = text;
+    this.items = [];
+    return Promise.resolve();
+  }
+  write(data: PortClipboardItem[]): Promise<void> {
+    this.items = data as SimClipboardItem[];
+    this.text = '';
     return Promise.resolve();
   }
   readText(): Promise<string> {

@@ -31,13 +31,32 @@ export class SimImage implements PortNativeImage {
     readonly path: string,
     private readonly empty: boolean,
     readonly size?: { width?: number; height?: number },
+    /** The bytes it was decoded from, when it came from a buffer. */
+    readonly bytes?: Buffer,
   ) {}
   isEmpty(): boolean {
     return this.empty;
   }
   resize(options: { width?: number; height?: number }): SimImage {
-    return new SimImage(this.path, this.empty, options);
+    return new SimImage(this.path, this.empty, options, this.bytes);
   }
+  toPNG(): Buffer {
+    return this.empty ? Buffer.alloc(0) : Buffer.concat([PNG_SIGNATURE, Buffer.from(this.path)]);
+  }
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG_SIGNATURE = Buffer.from([0xff, 0xd8, 0xff]);
+
+/**
+ * Electron 45 types, `nativeImage.createFromBuffer`: "Tries to decode as PNG or JPEG first" —
+ * any other bytes give an empty image.
+ */
+export function imageFromBuffer(bytes: Buffer): SimImage {
+  const decodable =
+    bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE) ||
+    bytes.subarray(0, JPEG_SIGNATURE.length).equals(JPEG_SIGNATURE);
+  return new SimImage(`buffer:${bytes.length}`, !decodable, undefined, bytes);
 }
 
 /**

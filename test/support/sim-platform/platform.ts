@@ -20,13 +20,14 @@ import { createMemoryFiles } from './memory-files';
 import { SimAutoUpdater, SimNativeUpdater } from './auto-updater';
 import {
   SimClipboard,
+  SimClipboardItem,
   SimDialog,
   SimNotification,
   SimSafeStorage,
   SimShell,
 } from './desktop-services';
 import { SimFileWatcher } from './file-watcher';
-import { SimImage, SimMenu, SimTray } from './menus';
+import { imageFromBuffer, SimImage, SimMenu, SimTray } from './menus';
 import { SimWindowStateKeeper, type SavedBounds } from './window-state';
 import { SimProtocol } from './protocol';
 import { SimSession } from './session';
@@ -165,6 +166,14 @@ export class SimPlatform implements Platform {
 
   imageFromPath(path: string): SimImage {
     return new SimImage(path, !this.files.exists(path));
+  }
+
+  imageFromBuffer(bytes: Buffer): SimImage {
+    return imageFromBuffer(bytes);
+  }
+
+  clipboardItem(content: Record<string, Blob>): SimClipboardItem {
+    return new SimClipboardItem(content);
   }
 
   isNotificationSupported(): boolean {

@@ -12,7 +12,7 @@ import { destroyedError, SimEvent } from './events';
 import type { SimSession } from './session';
 import type { SimWindow } from './window';
 
-const EMPTY_SPOT: ContextMenuParams = {
+const EMPTY_SPOT: Omit<ContextMenuParams, 'frame'> = {
   x: 10,
   y: 10,
   linkURL: '',
@@ -294,18 +294,31 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
   /** Images copied by position, and misspellings replaced, in order. */
   readonly copiedImagesAt: { x: number; y: number }[] = [];
   readonly replacedMisspellings: string[] = [];
+  /** The frame under each point the user right-clicked. */
+  private readonly framesAt = new Map<string, SimWebFrame>();
+  /**
+   * Electron 45 types, `webContents.copyImageAt`: "Copy the image at the given position to the
+   * clipboard" — the position is asked of the page's top frame, so over an image inside a frame
+   * nothing is copied.
+   */
   copyImageAt(x: number, y: number): void {
     this.guard();
-    this.copiedImagesAt.push({ x, y });
+    const frame = this.framesAt.get(`${x},${y}`) ?? this.mainFrame;
+    if (frame === this.mainFrame) this.copiedImagesAt.push({ x, y });
   }
   replaceMisspelling(text: string): void {
     this.guard();
     this.replacedMisspellings.push(text);
   }
 
-  /** Test helper: the user right-clicks; the fields not given are those of an empty spot. */
-  rightClick(params: Partial<ContextMenuParams> = {}): void {
-    this.emit('context-menu', new SimEvent(), { ...EMPTY_SPOT, ...params });
+  /**
+   * Test helper: the user right-clicks in `frame` (the top frame unless given); the fields not
+   * given are those of an empty spot.
+   */
+  rightClick(params: Partial<Omit<ContextMenuParams, 'frame'>> = {}, frame?: SimWebFrame): void {
+    const full = { ...EMPTY_SPOT, ...params, frame: frame ?? this.mainFrame };
+    this.framesAt.set(`${full.x},${full.y}`, full.frame);
+    this.emit('context-menu', new SimEvent(), full);
   }
 
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenResponse): void {
