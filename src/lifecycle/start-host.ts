@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { parseRuntimeConfig, RUNTIME_CONFIG_FILE } from '../config/runtime-config';
 import { installDockMenu } from '../menus/dock-menu';
+import { claimAppIdentity } from '../os/app-identity';
 import { setupDeepLinks } from '../os/deep-links';
 import type { Platform } from '../platform/port';
 import { AppHost } from '../windows/app-host';
@@ -18,6 +19,7 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
   const { app } = platform;
   subscribeQuitState(platform);
   installErrorHandlers(processEvents);
+  claimAppIdentity(platform);
   const config = parseRuntimeConfig(
     platform.files.readText(join(platform.appFolder, RUNTIME_CONFIG_FILE)),
   );

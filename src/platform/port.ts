@@ -443,6 +443,8 @@ export interface PortApp {
   requestSingleInstanceLock(): boolean;
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   setBadgeCount(count?: number): boolean;
+  /** Windows only. */
+  setAppUserModelId(id: string): void;
   readonly dock?: PortDock;
   on(event: 'ready', listener: () => void): this;
   on(event: 'before-quit', listener: (event: PortEvent) => void): this;

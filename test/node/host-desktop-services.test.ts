@@ -259,6 +259,17 @@ describe('notifications', () => {
     ).toBe(true);
   });
 
+  it.each<[OperatingSystem, string | null]>([
+    ['win32', 'com.vantorel.app'],
+    ['darwin', null],
+    ['linux', null],
+  ])('on %s the process files its notifications under %s and shows them', async (os, id) => {
+    const run = await start(os);
+    expect(run.sim.app.appUserModelId).toBe(id);
+    show(run, { title: 'Atlas finished', body: 'All tests pass' });
+    expect(run.sim.shownNotifications).toHaveLength(1);
+  });
+
   it('a click with the window open and loaded sends the link and brings the window forward', async () => {
     const run = await start('win32');
     run.window.minimize();

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PACKAGED_APP_ID } from '../../src/os/app-identity';
 import { FEED_URL } from '../../src/services/update-rules';
 
 // The packaging configuration's content. Building installers needs the Electron binary and the
@@ -32,6 +33,8 @@ describe('packaging configuration', () => {
     const config = await loadConfig();
     const runtime = JSON.parse(readFileSync(join(ROOT, 'config', 'vantorel.config.json'), 'utf8'));
     expect(config.appId).toBe(runtime.appId);
+    // Windows files the process's notifications under this id; it must be the installer's.
+    expect(PACKAGED_APP_ID).toBe(config.appId);
     expect(config.productName).toBe('Vantorel');
     expect(config.mac.target).toEqual(['dmg', 'zip']);
     expect(config.win.target).toEqual(['nsis']);

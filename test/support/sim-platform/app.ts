@@ -39,6 +39,7 @@ export class SimApp extends EventEmitter implements PortApp {
   singleInstanceLock = true;
   readonly protocolClients: { protocol: string; path?: string; args?: string[] }[] = [];
   badgeCount = 0;
+  appUserModelId: string | null = null;
   private ready = false;
   private readonly readyWaiters: (() => void)[] = [];
 
@@ -125,6 +126,10 @@ export class SimApp extends EventEmitter implements PortApp {
       ...(args ? { args } : {}),
     });
     return true;
+  }
+  setAppUserModelId(id: string): void {
+    if (this.platform.os !== 'win32') throw new Error('setAppUserModelId is Windows only');
+    this.appUserModelId = id;
   }
   setBadgeCount(count = 0): boolean {
     this.badgeCount = count;

@@ -13,6 +13,11 @@ import type {
 import { SimEvent } from './events';
 import type { SimPlatform } from './platform';
 
+/**
+ * A desktop notification. Electron 45 docs, Notifications (Windows): a notification needs the
+ * application user model id of a Start Menu shortcut — the process's id must be that of the
+ * installed app — so on Windows one shown without an id set never appears.
+ */
 export class SimNotification extends EventEmitter implements PortNotification {
   shown = false;
   closed = false;
@@ -23,6 +28,7 @@ export class SimNotification extends EventEmitter implements PortNotification {
     super();
   }
   show(): void {
+    if (this.platform.os === 'win32' && this.platform.app.appUserModelId === null) return;
     this.shown = true;
     this.platform.shownNotifications.push(this);
   }
