@@ -5,18 +5,21 @@ import { parseRuntimeConfig, RUNTIME_CONFIG_FILE } from '../config/runtime-confi
 import { installDockMenu } from '../menus/dock-menu';
 import { claimAppIdentity } from '../os/app-identity';
 import { setupDeepLinks } from '../os/deep-links';
+import { claimSingleInstance } from '../os/single-instance';
 import type { Platform } from '../platform/port';
 import { AppHost } from '../windows/app-host';
 import { registerShellScheme, SHELL_FOLDER } from '../windows/shell-scheme';
-import { isLiveWindow } from '../windows/window-liveness';
+import { bringForward, isLiveWindow } from '../windows/window-liveness';
 import { activateMainWindow, subscribeLifecycleLogs, subscribeWindowAllClosed } from './app-events';
 import { installErrorHandlers, type ProcessEvents } from './error-handlers';
 import { subscribeQuitState } from './quit-subscription';
 import { startReloadWatcher } from './reload-watcher';
 import { runStartSequence } from './start-sequence';
 
-export function startHost(platform: Platform, processEvents: ProcessEvents): AppHost {
+/** Starts the host; none when another instance runs, which this launch has handed over to. */
+export function startHost(platform: Platform, processEvents: ProcessEvents): AppHost | null {
   const { app } = platform;
+  if (!claimSingleInstance(app)) return null;
   subscribeQuitState(platform);
   installErrorHandlers(processEvents);
   claimAppIdentity(platform);
@@ -26,6 +29,8 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
   // Privileges can be given to a scheme only before ready.
   registerShellScheme(platform.protocol, config.customUrlScheme);
   const host = new AppHost(platform, config);
+  // Another launch means "show me the application", whatever else its command line carries.
+  app.on('second-instance', () => bringForward(host.getMainWindow()));
   if (config.deepLinkingEnabled) setupDeepLinks(platform, host, config.deepLinkingCustomProtocol);
   if (platform.isDevelopmentRun) {
     startReloadWatcher(platform, join(platform.appFolder, SHELL_FOLDER), () => {

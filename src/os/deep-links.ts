@@ -89,12 +89,6 @@ function registerScheme(platform: Platform, protocol: string): void {
 /** Sets up the deep-link scheme for this process. */
 export function setupDeepLinks(platform: Platform, host: DeepLinkHost, protocol: string): void {
   registerScheme(platform, protocol);
-  // One running instance: a second launch hands its command line over and ends.
-  if (!platform.app.requestSingleInstanceLock()) {
-    console.log(hostLine('Another instance is running; handing over to it'));
-    platform.app.quit();
-    return;
-  }
   if (platform.os === 'linux') setupLinux(platform, host, protocol);
   else setupMacAndWindows(platform, host, protocol);
 }
@@ -116,8 +110,7 @@ function setupMacAndWindows(platform: Platform, host: DeepLinkHost, protocol: st
   const initial = deepLinkFromArgv(platform.argv, protocol);
   if (initial !== null) main.send(initial);
   platform.app.on('second-instance', (_event, argv) => {
-    // Another launch means "show me the application"; its files are not taken.
-    bringForward(host.getMainWindow());
+    // Its files are not taken; only its deep link.
     const url = deepLinkFromArgv(argv, protocol);
     if (url === null) return;
     main.send(url);
@@ -145,6 +138,5 @@ function setupLinux(platform: Platform, host: DeepLinkHost, protocol: string): v
   platform.app.on('second-instance', (_event, argv) => {
     const url = deepLinkFromArgv(argv, protocol);
     if (url !== null) deliver(url);
-    else bringForward(host.getMainWindow());
   });
 }

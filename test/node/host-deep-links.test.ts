@@ -1,4 +1,3 @@
-import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
@@ -70,23 +69,6 @@ describe('deep-link set-up', () => {
   ])('on %s (development run: %s) registers the scheme as %j', async (os, dev, clients) => {
     const { sim } = await startSimHost({ os, isDevelopmentRun: dev });
     expect(sim.app.protocolClients).toEqual(clients);
-  });
-
-  it('a second instance hands over and builds no window', async () => {
-    vi.resetModules();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const appFolder = join('sim', 'app-folder');
-    const sim = createSimPlatform({
-      os: 'win32',
-      appFolder,
-      files: configuredFiles({}, appFolder),
-    });
-    sim.app.singleInstanceLock = false;
-    const { start } = await import('../../src/main');
-    start(sim, new EventEmitter());
-    sim.app.emitReady();
-    await flushAsync();
-    expect(sim.createdWindows).toEqual([]);
   });
 });
 

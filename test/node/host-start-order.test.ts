@@ -28,6 +28,11 @@ vi.mock('../../src/os/shared-files', () => ({
 /** What must hold before ready, with why. */
 const PROCESS_START: readonly Before[] = [
   [
+    'single-instance lock',
+    'app.on before-quit',
+    'a second launch hands over before it builds anything',
+  ],
+  [
     'app.on before-quit',
     'process.on unhandledRejection',
     'the quit state is subscribed first, so every later before-quit listener and close handler already sees it set',

@@ -55,6 +55,7 @@ export function recordedPlatform(
     }) as T[K];
   };
 
+  wrap(sim.app, 'requestSingleInstanceLock', () => 'single-instance lock');
   wrap(sim.app, 'on', (event: string) => `app.on ${event}`);
   wrap(sim.app, 'emitReady', () => 'ready');
   if (sim.autoUpdater) wrap(sim.autoUpdater, 'on', (event: string) => `updater.on ${event}`);

@@ -69,7 +69,9 @@ export async function startSimHost(options: SimHostOptions = {}): Promise<SimHos
   const { start } = await import('../../../src/main');
   const quitState = await import('../../../src/quit-state');
   const processEvents = new EventEmitter();
-  const host = start(sim, processEvents);
+  const started = start(sim, processEvents);
+  if (!started) throw new Error('the host refused to start (single-instance lock)');
+  const host = started;
   if (!options.holdReady) {
     sim.app.emitReady();
     await flushAsync();
