@@ -8,10 +8,12 @@ import {
   type HeaderMap,
   type ResponseHeadersInput,
 } from '../src/embedding/header-rewriting';
-import { PRODUCT_DOMAIN } from '../src/embedding/origin-trust';
+import { PRODUCT_DOMAIN, type TrustScope } from '../src/embedding/origin-trust';
 import { headerMaps, type CookieRange } from './header-maps';
 
 const SCHEME = 'vantorel-app';
+// A packaged run signed in to the hosted service.
+const TRUST: TrustScope = { scheme: SCHEME, sessionServer: null, developmentRun: false };
 export const HEADER_GOAL_MICROS = 10;
 
 type Request = Omit<ResponseHeadersInput, 'responseHeaders'>;
@@ -127,7 +129,7 @@ export interface HeaderMixResult {
 export function benchHeaderInterceptor(): HeaderMixResult[] {
   const policy = shellContentSecurityPolicy(SCHEME, true);
   // The interceptor copies the maps it is handed; each call gets the same input afresh.
-  const rewrite = (input: ResponseHeadersInput) => rewriteResponseHeaders(input, SCHEME, policy);
+  const rewrite = (input: ResponseHeadersInput) => rewriteResponseHeaders(input, TRUST, policy);
   const copy = (input: ResponseHeadersInput) =>
     input.responseHeaders ? plainCopy(input.responseHeaders) : undefined;
   return MIXES.map((mix) => {

@@ -100,6 +100,8 @@ export interface ShellBridge {
   ): Unsubscribe;
   setTitleBarHeight(height: number): void;
   openExternal(url: string): void;
+  /** the server this page's session belongs to (its server setting), or null */
+  reportSessionServer(serverUrl: string | null): void;
 }
 
 /** The global name under which the bridge is published. */
@@ -204,6 +206,7 @@ export const BRIDGE_TABLE = {
   ),
   setTitleBarHeight: send<{ height: number }>('vantorel:set-title-bar-height'),
   openExternal: send<{ url: string }>('vantorel:open-external'),
+  reportSessionServer: send<{ serverUrl: string | null }>('vantorel:report-session-server'),
 } satisfies { readonly [M in keyof ShellBridge]: BridgeRow };
 
 export type BridgeTable = typeof BRIDGE_TABLE;

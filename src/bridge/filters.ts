@@ -86,6 +86,9 @@ export const SEND_BUILDERS: { readonly [M in SendMember]: SendBuilder<M> } = {
   stopFind: nothing,
   setTitleBarHeight: (height) => ({ height }),
   openExternal: (url) => ({ url }),
+  reportSessionServer: (serverUrl) => ({
+    serverUrl: typeof serverUrl === 'string' ? serverUrl : null,
+  }),
 };
 
 export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M> } = {

@@ -44,6 +44,7 @@ const MEMBER_ORDER = [
   'onDashboardOAuthRequest',
   'setTitleBarHeight',
   'openExternal',
+  'reportSessionServer',
 ];
 
 describe('the bridge object', () => {
@@ -264,6 +265,9 @@ const SEND_CASES: [SendMember, unknown[], unknown[]][] = [
   ['stopFind', [], []],
   ['setTitleBarHeight', [40], [{ height: 40 }]],
   ['openExternal', ['https://example.com'], [{ url: 'https://example.com' }]],
+  ['reportSessionServer', ['https://a.test'], [{ serverUrl: 'https://a.test' }]],
+  ['reportSessionServer', [null], [{ serverUrl: null }]],
+  ['reportSessionServer', [{ toString: () => 'x' }], [{ serverUrl: null }]],
 ];
 
 describe('sends', () => {

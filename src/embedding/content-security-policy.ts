@@ -7,9 +7,12 @@ import type {
   PortSession,
 } from '../platform/port';
 import { rewriteResponseHeaders, shellContentSecurityPolicy } from './header-rewriting';
+import type { TrustScope } from './origin-trust';
 
 export interface ContentSecurityPolicyDeps {
   session: PortSession;
+  /** Which responses are the dashboard's; read per response, so it follows the session. */
+  trust: TrustScope;
   /** Read for every shell response: a build that is not packaged gets the development policy. */
   isPackaged(): boolean;
   log?: (...args: unknown[]) => void;
@@ -23,7 +26,7 @@ export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps, sche
     (details: HeadersReceivedDetails, callback: (response: HeadersReceivedResponse) => void) => {
       let responseHeaders: HeadersReceivedResponse['responseHeaders'];
       try {
-        responseHeaders = rewriteResponseHeaders(details, scheme, () =>
+        responseHeaders = rewriteResponseHeaders(details, deps.trust, () =>
           deps.isPackaged() ? packagedPolicy : developmentPolicy,
         );
       } catch (error) {

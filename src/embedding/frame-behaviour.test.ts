@@ -11,9 +11,10 @@ import {
 } from '../../test/support/sim-platform';
 import { attachFrameBehaviour, reloadDashboardPath, sendReloadAnswer } from './frame-behaviour';
 import { frameRouteFor } from './frame-routes';
-import { PRODUCT_DOMAIN } from './origin-trust';
+import { PRODUCT_DOMAIN, type TrustScope } from './origin-trust';
 
 const SCHEME = 'vantorel-app';
+const TRUST: TrustScope = { scheme: SCHEME, sessionServer: null, developmentRun: true };
 const SHELL_PAGE = 'vantorel-app://-/index.html';
 const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
 const SCRIPT = '/* page script */';
@@ -27,7 +28,14 @@ function setUp(os: OperatingSystem = 'linux') {
   const attachContextMenu = vi.fn();
   const log = vi.fn();
   attachFrameBehaviour(
-    { scheme: SCHEME, dashboardScript: () => SCRIPT, openOutside, attachContextMenu, log },
+    {
+      scheme: SCHEME,
+      trust: TRUST,
+      dashboardScript: () => SCRIPT,
+      openOutside,
+      attachContextMenu,
+      log,
+    },
     window,
   );
   void window.webContents.loadURL(SHELL_PAGE);

@@ -19,11 +19,18 @@ import { checkTopRedirect, refusePageNavigation } from './navigation-guard';
 import { allowOutsideOpen } from './outside-open-throttle';
 import { isDashboardFrameAddress, isNestedFrameAddress } from './frame-schemes';
 import { framesBelowTop, isSameFrame, liveFrameUrl } from './frame-tree';
-import { dashboardOAuthProvider, isExternalHttpUrl, isOutsideLink } from './origin-trust';
+import {
+  dashboardOAuthProvider,
+  isExternalHttpUrl,
+  isOutsideLink,
+  type TrustScope,
+} from './origin-trust';
 
 export interface FrameBehaviourDeps {
   /** The shell scheme (bare name, no colon). */
   readonly scheme: string;
+  /** Which addresses are the dashboard's (read at each navigation: it follows the session). */
+  readonly trust: TrustScope;
   /** The page script text for this host's shell origin; null when the build lacks it. */
   dashboardScript(): string | null;
   /** Downloads the address in the page or opens it in the default browser. */
@@ -105,7 +112,7 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
         });
         return;
       }
-      if (isDashboardFrame && isOutsideLink(url, scheme)) {
+      if (isDashboardFrame && isOutsideLink(url, deps.trust)) {
         details.preventDefault();
         openOutsideLater(deps, url, page);
       }
@@ -124,7 +131,7 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
     if (isMainFrame) return;
     try {
       if (!URL.canParse(url)) return;
-      rememberFrameRoute(window, url, scheme);
+      rememberFrameRoute(window, url, deps.trust);
       if (new URL(url).protocol === `${scheme}:`) return;
       for (const frame of framesBelowTop(page.mainFrame)) {
         if (!frame.detached && frame.url === url) inject(frame);

@@ -3,7 +3,7 @@
 // process and is never written to disk.
 import type { PortWindow } from '../platform/port';
 import { framesBelowTop, isSameFrame } from './frame-tree';
-import { isTrustedDashboardOrigin } from './origin-trust';
+import { isTrustedDashboardOrigin, type TrustScope } from './origin-trust';
 
 const frameRoutes = new Map<number, string>();
 
@@ -19,11 +19,11 @@ function isNestedFrameAt(window: PortWindow, url: string): boolean {
   }
 }
 
-export function rememberFrameRoute(window: PortWindow, url: string, scheme: string): void {
+export function rememberFrameRoute(window: PortWindow, url: string, trust: TrustScope): void {
   try {
-    if (!isTrustedDashboardOrigin(url, scheme)) return;
+    if (!isTrustedDashboardOrigin(url, trust)) return;
     const parsed = new URL(url);
-    if (parsed.protocol === `${scheme}:`) return;
+    if (parsed.protocol === `${trust.scheme}:`) return;
     // Sign-in hand-off pages must never be replayed by a reload.
     if (parsed.pathname.startsWith('/auth/')) return;
     if (isNestedFrameAt(window, url)) return;

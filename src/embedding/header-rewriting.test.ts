@@ -7,9 +7,10 @@ import {
   type FrameInTree,
   type HeaderMap,
 } from './header-rewriting';
-import { PRODUCT_DOMAIN } from './origin-trust';
+import { PRODUCT_DOMAIN, type TrustScope } from './origin-trust';
 
 const SCHEME = 'vantorel-app';
+const TRUST: TrustScope = { scheme: SCHEME, sessionServer: null, developmentRun: true };
 const POLICY = shellContentSecurityPolicy(SCHEME, true);
 const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
 
@@ -266,7 +267,7 @@ describe('rewriteResponseHeaders', () => {
     ],
   ])('%s', (_name, url, resourceType, frame, expected) => {
     expect(
-      rewriteResponseHeaders({ url, resourceType, responseHeaders: framed, frame }, SCHEME, POLICY),
+      rewriteResponseHeaders({ url, resourceType, responseHeaders: framed, frame }, TRUST, POLICY),
     ).toEqual(expected);
   });
 
@@ -277,7 +278,7 @@ describe('rewriteResponseHeaders', () => {
     };
     cyclic.parent = cyclic;
     const response = { url: `${DASHBOARD}/x`, resourceType: 'xhr', responseHeaders: framed };
-    expect(rewriteResponseHeaders({ ...response, frame: cyclic }, SCHEME, POLICY)).toEqual(framed);
+    expect(rewriteResponseHeaders({ ...response, frame: cyclic }, TRUST, POLICY)).toEqual(framed);
   });
 
   it('treats a frame that can no longer be read as foreign', () => {
@@ -288,9 +289,7 @@ describe('rewriteResponseHeaders', () => {
       parent: shell,
     };
     const response = { url: `${DASHBOARD}/x`, resourceType: 'xhr', responseHeaders: framed };
-    expect(rewriteResponseHeaders({ ...response, frame: disposed }, SCHEME, POLICY)).toEqual(
-      framed,
-    );
+    expect(rewriteResponseHeaders({ ...response, frame: disposed }, TRUST, POLICY)).toEqual(framed);
   });
 
   it('gives a shell response exactly one policy value and leaves the rest alone', () => {
@@ -300,7 +299,7 @@ describe('rewriteResponseHeaders', () => {
         resourceType: 'mainFrame',
         responseHeaders: { ...framed, 'content-security-policy': ['script-src *'] },
       },
-      SCHEME,
+      TRUST,
       POLICY,
     );
     expect(output).toEqual({ ...framed, 'Content-Security-Policy': [POLICY] });
@@ -314,7 +313,7 @@ describe('rewriteResponseHeaders', () => {
     expect(
       rewriteResponseHeaders(
         { url: 'vantorel-app://-/', resourceType: 'mainFrame' },
-        SCHEME,
+        TRUST,
         POLICY,
       ),
     ).toEqual({
@@ -324,7 +323,7 @@ describe('rewriteResponseHeaders', () => {
 
   it('passes a remote response without headers through unchanged', () => {
     expect(
-      rewriteResponseHeaders({ url: DASHBOARD, resourceType: 'subFrame' }, SCHEME, POLICY),
+      rewriteResponseHeaders({ url: DASHBOARD, resourceType: 'subFrame' }, TRUST, POLICY),
     ).toBeUndefined();
   });
 
@@ -337,7 +336,7 @@ describe('rewriteResponseHeaders', () => {
         responseHeaders: input,
         frame: { url: 'about:blank', parent: { url: 'vantorel-app://-/', parent: null } },
       },
-      SCHEME,
+      TRUST,
       POLICY,
     );
     expect(Object.getPrototypeOf(output)).toBe(Object.prototype);

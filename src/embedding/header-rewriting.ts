@@ -7,7 +7,7 @@
 // nested in the dashboard can frame the signed-in dashboard or ride on its cookies. Pure: the
 // session interceptor and the browser harness both call `rewriteResponseHeaders`, so tests
 // exercise the shipped rules.
-import { isTrustedDashboardOrigin } from './origin-trust';
+import { isTrustedDashboardOrigin, type TrustScope } from './origin-trust';
 
 /** Header name to its list of values, as the web view hands them over. */
 export type HeaderMap = Record<string, string[]>;
@@ -231,13 +231,14 @@ const MAX_FRAME_TREE_DEPTH = 64;
 
 // A frame tree is the shell's when its top is a shell page and every frame between is on a
 // trusted dashboard origin. Frames vanish mid-walk; one that cannot be read counts as foreign.
-function isShellFrameTree(frame: FrameInTree | null | undefined, scheme: string): boolean {
+function isShellFrameTree(frame: FrameInTree | null | undefined, trust: TrustScope): boolean {
+  const { scheme } = trust;
   try {
     let current = frame;
     for (let depth = 0; current && depth < MAX_FRAME_TREE_DEPTH; depth++) {
       const url = current.url;
       if (current.parent === null) return url.startsWith(`${scheme}://`);
-      if (url.startsWith(`${scheme}:`) || !isTrustedDashboardOrigin(url, scheme)) return false;
+      if (url.startsWith(`${scheme}:`) || !isTrustedDashboardOrigin(url, trust)) return false;
       current = current.parent;
     }
   } catch {
@@ -247,12 +248,12 @@ function isShellFrameTree(frame: FrameInTree | null | undefined, scheme: string)
 }
 
 /** Whether a remote response is the dashboard's, loaded inside the shell's frame tree. */
-export function isDashboardResponse(response: ResponseHeadersInput, scheme: string): boolean {
+export function isDashboardResponse(response: ResponseHeadersInput, trust: TrustScope): boolean {
   const { frame, resourceType } = response;
   if (!frame || resourceType === 'mainFrame') return false;
-  if (!isTrustedDashboardOrigin(response.url, scheme)) return false;
+  if (!isTrustedDashboardOrigin(response.url, trust)) return false;
   // A frame document is judged by where it is placed, not by the page it replaces.
-  return isShellFrameTree(resourceType === SUB_FRAME_RESOURCE ? frame.parent : frame, scheme);
+  return isShellFrameTree(resourceType === SUB_FRAME_RESOURCE ? frame.parent : frame, trust);
 }
 
 /**
@@ -262,17 +263,17 @@ export function isDashboardResponse(response: ResponseHeadersInput, scheme: stri
  */
 export function rewriteResponseHeaders(
   response: ResponseHeadersInput,
-  scheme: string,
+  trust: TrustScope,
   shellPolicy: string | (() => string),
 ): HeaderMap | undefined {
-  if (response.url.startsWith(`${scheme}://`)) {
+  if (response.url.startsWith(`${trust.scheme}://`)) {
     const policy = typeof shellPolicy === 'function' ? shellPolicy() : shellPolicy;
     return withPolicy(response.responseHeaders, policy);
   }
   const headers = response.responseHeaders;
   if (!headers) return undefined;
   if (response.resourceType === SUB_FRAME_RESOURCE) {
-    return isDashboardResponse(response, scheme) ? rewrite(headers, true, true) : undefined;
+    return isDashboardResponse(response, trust) ? rewrite(headers, true, true) : undefined;
   }
-  return rewrite(headers, () => isDashboardResponse(response, scheme), false);
+  return rewrite(headers, () => isDashboardResponse(response, trust), false);
 }

@@ -5,7 +5,7 @@
 // ones, so a re-created main window may call this freely.
 import type { PortSession, PortWebContents } from '../platform/port';
 import { framesBelowTop, isSameFrame } from './frame-tree';
-import { isPermissionGranted, isTrustedDashboardOrigin } from './origin-trust';
+import { isPermissionGranted, isTrustedDashboardOrigin, type TrustScope } from './origin-trust';
 
 const DASHBOARD_ONLY = new Set(['media', 'clipboard-read']);
 const MEDIA_KINDS = new Set(['audio', 'video']);
@@ -20,13 +20,14 @@ function originOf(url: string | undefined): string | null {
 }
 
 /** The origin shown in the window's dashboard frame (a direct child of its page), if trusted. */
-export function dashboardOriginOf(page: PortWebContents | null, scheme: string): string | null {
+export function dashboardOriginOf(page: PortWebContents | null, trust: TrustScope): string | null {
+  const { scheme } = trust;
   try {
     if (!page || page.isDestroyed()) return null;
     const top = page.mainFrame;
     for (const frame of framesBelowTop(top)) {
       if (!isSameFrame(frame.parent, top) || frame.url.startsWith(`${scheme}:`)) continue;
-      if (isTrustedDashboardOrigin(frame.url, scheme)) return originOf(frame.url);
+      if (isTrustedDashboardOrigin(frame.url, trust)) return originOf(frame.url);
     }
   } catch {
     // a page or frame gone meanwhile
@@ -39,29 +40,23 @@ export function grantsPermission(
   page: PortWebContents | null,
   permission: string,
   requester: string | undefined,
-  scheme: string,
+  trust: TrustScope,
   media: readonly string[] = [],
 ): boolean {
-  if (!DASHBOARD_ONLY.has(permission)) return isPermissionGranted(permission, requester, scheme);
-  if (!isPermissionGranted(permission, requester, scheme)) return false;
+  if (!DASHBOARD_ONLY.has(permission)) return isPermissionGranted(permission, requester, trust);
+  if (!isPermissionGranted(permission, requester, trust)) return false;
   const origin = originOf(requester);
-  if (origin === null || origin !== dashboardOriginOf(page, scheme)) return false;
+  if (origin === null || origin !== dashboardOriginOf(page, trust)) return false;
   return (
     permission !== 'media' || (media.length > 0 && media.every((kind) => MEDIA_KINDS.has(kind)))
   );
 }
 
-export function installPermissionPolicy(session: PortSession, scheme: string): void {
+export function installPermissionPolicy(session: PortSession, trust: TrustScope): void {
   // A request is judged by the requesting frame's address, a check by the requesting origin.
   session.setPermissionRequestHandler((webContents, permission, callback, details) => {
     callback(
-      grantsPermission(
-        webContents,
-        permission,
-        details?.requestingUrl,
-        scheme,
-        details?.mediaTypes,
-      ),
+      grantsPermission(webContents, permission, details?.requestingUrl, trust, details?.mediaTypes),
     );
   });
   session.setPermissionCheckHandler((webContents, permission, requestingOrigin, details) =>
@@ -69,7 +64,7 @@ export function installPermissionPolicy(session: PortSession, scheme: string): v
       webContents,
       permission,
       requestingOrigin,
-      scheme,
+      trust,
       details?.mediaType ? [details.mediaType] : [],
     ),
   );

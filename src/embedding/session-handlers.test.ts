@@ -6,10 +6,11 @@ import { setupContentSecurityPolicy } from './content-security-policy';
 import type { ShellSender } from '../ipc/sender-check';
 import { findHandlers, runFindRequest } from './find-in-page';
 import { shellContentSecurityPolicy } from './header-rewriting';
-import { PRODUCT_DOMAIN } from './origin-trust';
+import { PRODUCT_DOMAIN, type TrustScope } from './origin-trust';
 import { installPermissionPolicy } from './permission-policy';
 
 const SCHEME = 'vantorel-app';
+const TRUST: TrustScope = { scheme: SCHEME, sessionServer: null, developmentRun: true };
 const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
 
 describe('setupContentSecurityPolicy', () => {
@@ -17,7 +18,10 @@ describe('setupContentSecurityPolicy', () => {
     const sim = createSimPlatform({ os: 'darwin' });
     const isPackaged = vi.fn(() => packaged);
     const log = vi.fn();
-    setupContentSecurityPolicy({ session: sim.defaultSession, isPackaged, log }, SCHEME);
+    setupContentSecurityPolicy(
+      { session: sim.defaultSession, trust: TRUST, isPackaged, log },
+      SCHEME,
+    );
     return { session: sim.defaultSession, isPackaged, log };
   }
 
@@ -83,8 +87,8 @@ describe('installPermissionPolicy', () => {
     const page = sim.createWindow({}).webContents;
     void page.loadURL('vantorel-app://-/index.html');
     const dashboard = page.mainFrame.addChild(dashboardUrl);
-    installPermissionPolicy(sim.defaultSession, SCHEME);
-    installPermissionPolicy(sim.defaultSession, SCHEME); // a re-created main window installs again
+    installPermissionPolicy(sim.defaultSession, TRUST);
+    installPermissionPolicy(sim.defaultSession, TRUST); // a re-created main window installs again
     return { session: sim.defaultSession, page, dashboard };
   }
 

@@ -12,7 +12,11 @@ export const RESTORE_SECONDARY_WINDOWS_DELAY_MS = 1500;
 export async function runStartSequence(platform: Platform, host: AppHost): Promise<void> {
   await platform.app.whenReady();
   setupContentSecurityPolicy(
-    { session: platform.defaultSession, isPackaged: () => !platform.isDevelopmentRun },
+    {
+      session: platform.defaultSession,
+      trust: host.trust,
+      isPackaged: () => !platform.isDevelopmentRun,
+    },
     host.getCustomURLScheme(),
   );
   host.installProcessWide();

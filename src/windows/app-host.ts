@@ -7,12 +7,14 @@ import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { RuntimeConfig } from '../config/runtime-config';
 import { readDashboardScript } from '../embedding/dashboard-injector';
+import { DashboardTrust } from '../embedding/dashboard-trust';
 import {
   attachFrameBehaviour as attachDashboardFrameBehaviour,
   sendReloadAnswer,
 } from '../embedding/frame-behaviour';
 import { installWebContentsGuard } from '../embedding/navigation-guard';
 import { installPermissionPolicy } from '../embedding/permission-policy';
+import { ReportedSessionServer, SESSION_SERVER_FILE } from '../embedding/reported-session-server';
 import { createShellIpc, type ShellIpc } from '../ipc/shell-ipc';
 import { oncePerProcess } from '../lifecycle/process-once';
 import { attachContextMenu } from '../menus/context-menu';
@@ -59,6 +61,10 @@ export class AppHost {
   readonly secondary: SecondaryWindows;
   /** Files opened with the application, on their way to the main window's page. */
   readonly sharedFiles: SharedFiles;
+  /** The server the session belongs to, as the shell pages report it. */
+  readonly sessionServer: ReportedSessionServer;
+  /** The trust rule of the moment: it follows `sessionServer`. */
+  readonly trust: DashboardTrust;
 
   private readonly listenerReadyListeners = new Set<ListenerReadyListener>();
   private dashboardScriptCache: { text: string | null } | null = null;
@@ -87,6 +93,15 @@ export class AppHost {
       attachFrameBehaviour: (window) => this.attachFrameBehaviour(window),
     });
     this.sharedFiles = new SharedFiles(platform, this);
+    this.sessionServer = new ReportedSessionServer(
+      platform.files,
+      join(platform.app.getPath('userData'), SESSION_SERVER_FILE),
+    );
+    this.trust = new DashboardTrust(
+      this.customScheme,
+      platform.isDevelopmentRun,
+      this.sessionServer,
+    );
   }
 
   /** The routes of the secondary windows (owned by `secondary`). */
@@ -138,6 +153,7 @@ export class AppHost {
     attachDashboardFrameBehaviour(
       {
         scheme: this.customScheme,
+        trust: this.trust,
         dashboardScript: () => this.dashboardScript(),
         openOutside: (url, page) => openOutside(this.platform, url, page),
         attachContextMenu: (target) => attachContextMenu(this.platform, target),
@@ -181,7 +197,7 @@ export class AppHost {
   installProcessWide(): void {
     oncePerProcess(this.platform, 'host process-wide installs', () => {
       const { platform, shellIpc } = this;
-      installPermissionPolicy(platform.defaultSession, this.customScheme);
+      installPermissionPolicy(platform.defaultSession, this.trust);
       installWebContentsGuard(platform.app, this.customScheme);
       shellIpc.install(bridgeHandlerTable(this, desktopPluginRegistry({ platform })));
       setupDownloads(platform);

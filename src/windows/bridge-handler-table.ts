@@ -13,6 +13,7 @@ import { showItemInFolderHandler } from '../services/downloads';
 import { updateHandlers } from '../services/updates';
 import type { SecondaryWindows } from './secondary-windows';
 import type { SharedFiles } from '../os/shared-files';
+import type { ReportedSessionServer } from '../embedding/reported-session-server';
 import {
   dashboardVersionHandler,
   openExternalHandler,
@@ -26,6 +27,7 @@ export interface BridgeHandlerHost {
   readonly shellIpc: Pick<ShellIpc, 'refuse'>;
   readonly secondary: Pick<SecondaryWindows, 'handlers'>;
   readonly sharedFiles: Pick<SharedFiles, 'takeSharedFile'>;
+  readonly sessionServer: Pick<ReportedSessionServer, 'report'>;
   getMainWindow(): PortWindow | null;
   ensureWindow(): Promise<PortWindow | null>;
   toggleMainWindow(): void;
@@ -65,6 +67,7 @@ export function bridgeHandlerTable(
       stopFind: findHandlers.stopFind,
       setTitleBarHeight: titleBarHandler(platform),
       openExternal: openExternalHandler(platform),
+      reportSessionServer: (payload) => host.sessionServer.report(payload.serverUrl),
     },
     runtime: plugins.handlers,
   };

@@ -180,6 +180,7 @@ export function fakeBridge(platform = 'darwin') {
     stopFind: vi.fn(),
     setTitleBarHeight: vi.fn(),
     openExternal: vi.fn(),
+    reportSessionServer: vi.fn(),
   } satisfies ShellBridge;
   const fire = (name: string, payload?: unknown) => {
     for (const callback of listeners.get(name) ?? []) callback(payload);

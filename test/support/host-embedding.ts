@@ -1,5 +1,6 @@
 import { DEFAULT_SHELL_SCHEME } from '../../src/config/runtime-config';
 import { rewriteResponseHeaders } from '../../src/embedding/header-rewriting';
+import type { TrustScope } from '../../src/embedding/origin-trust';
 import { bundleDashboardPageScript } from '../../src/embedding/page-script-build';
 import { withShellOrigin } from '../../src/embedding/page-script-text';
 import type { HarnessOptions, ResponseHeaders } from './harness';
@@ -13,7 +14,17 @@ export type HostEmbedding = Required<
 
 let bundle: Promise<string> | null = null;
 
-export async function hostEmbedding(): Promise<HostEmbedding> {
+/** A development run: the reference server on 127.0.0.1 is trusted as a development host. */
+export const DEVELOPMENT_TRUST: TrustScope = {
+  scheme: DEFAULT_SHELL_SCHEME,
+  sessionServer: null,
+  developmentRun: true,
+};
+
+/** `trust`: which responses count as the dashboard's (asked per response, so it may change). */
+export async function hostEmbedding(
+  trust: () => TrustScope = () => DEVELOPMENT_TRUST,
+): Promise<HostEmbedding> {
   bundle ??= bundleDashboardPageScript();
   const script = await bundle;
   return {
@@ -21,7 +32,7 @@ export async function hostEmbedding(): Promise<HostEmbedding> {
     rewriteResponseHeaders: (url, headers, resourceType, frame) =>
       (rewriteResponseHeaders(
         { url, resourceType, responseHeaders: headers, frame },
-        DEFAULT_SHELL_SCHEME,
+        trust(),
         '',
       ) as ResponseHeaders | undefined) ?? headers,
     dashboardPageScript: (shellOrigin) => withShellOrigin(script, shellOrigin),

@@ -1,4 +1,5 @@
 import { getPhonePlatform, isNativePlatform } from '../../platform/native';
+import { followServerSettingForHost } from '../../platform/session-server-report';
 import { AuthService } from '../auth/auth-service';
 import { biometricService } from '../biometric';
 import { SettingsStore } from '../stores/settings-store';
@@ -18,7 +19,10 @@ export function defaultBootDeps(): Omit<BootDeps, 'navigate'> {
     measureSafeArea: isNativePlatform()
       ? (native) => logMeasuredSafeArea(getPhonePlatform() ?? 'native', native)
       : null,
-    loadConfig: () => SettingsStore.getState().loadConfig(),
+    loadConfig: async () => {
+      await SettingsStore.getState().loadConfig();
+      followServerSettingForHost();
+    },
     getRefreshToken: () => AuthService.getRefreshToken(),
     refreshAccessToken: () => AuthService.refreshAccessToken(),
     shouldShowBiometric: () => biometricService.shouldShowBiometric(),
