@@ -12,7 +12,9 @@ import { SecureStore } from '../storage/secure-store';
 import { AUTH_INITIAL_STATE, AuthStore } from '../stores/auth-store';
 import { SETTINGS_INITIAL_STATE, SettingsStore } from '../stores/settings-store';
 import { AuthServiceImpl, REFRESH_TOKEN_KEY } from './auth-service';
+import type { DashboardSessionClearer } from './dashboard-sign-out';
 import { AuthError } from './errors';
+import { signedOutNotice } from './signed-out-notice';
 
 // Answers the reference server never gives: each test sets what the stub says.
 let answer: (req: RecordedRequest, res: ServerResponse) => void;
@@ -23,13 +25,16 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 
 let service: AuthServiceImpl;
+let clearDashboard: ReturnType<typeof vi.fn<DashboardSessionClearer>>;
 let printed: string[];
 beforeEach(() => {
   stub.requests.length = 0;
   answer = (_req, res) => reply(res, 404, { detail: 'Not found' });
   SettingsStore.setState({ serverUrl: stub.url });
   AuthStore.setState(AUTH_INITIAL_STATE);
-  service = new AuthServiceImpl();
+  clearDashboard = vi.fn<DashboardSessionClearer>(async () => 'cleared');
+  service = new AuthServiceImpl({ clearDashboardSession: clearDashboard });
+  signedOutNotice.dismiss();
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
 });
@@ -513,57 +518,36 @@ describe('logout', () => {
     expect(JSON.parse(revoke!.body)).toEqual({ refreshToken: 'ref-to-revoke' });
   }
 
-  it('clears the frame first, waits 500 ms, unregisters push while the token is still there, then clears', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const pointed: string[] = [];
-    service.setFrameClearer((url) => pointed.push(url) > 0);
+  it('ends the dashboard session first, unregisters push while the token is still there, then clears', async () => {
+    let finishClear: (outcome: 'cleared') => void = () => {};
+    clearDashboard.mockImplementationOnce(() => new Promise((resolve) => (finishClear = resolve)));
     const done = service.logout('settings: Sign Out tapped').then(() => events.push('done'));
-    await vi.advanceTimersByTimeAsync(499);
-    expect(pointed).toEqual([`${stub.url}/api/auth/bridge?action=clear&redirect=%2Flogin`]);
+    await vi.waitFor(() => expect(clearDashboard).toHaveBeenCalledWith(stub.url));
     expect(events).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    expect(signedOutNotice.isShown()).toBe(false);
+    finishClear('cleared');
     await done;
     expect(events).toEqual(['push unregistered, token acc', 'done']);
     expect(logged()[0]).toBe('logout() {"reason":"settings: Sign Out tapped"}');
-    vi.useRealTimers();
+    expect(signedOutNotice.isShown()).toBe(true);
     await expectSignedOut();
   });
 
-  it('without a frame it does not wait, even with a frame element in the page', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    // Only the dashboard screen knows its frame; an unrelated frame is left alone.
-    const stranger = document.createElement('iframe');
-    document.body.append(stranger);
-    await service.logout();
-    expect(stranger.getAttribute('src')).toBeNull();
-    expect(events).toEqual(['push unregistered, token acc']);
-    expect(logged()[0]).toBe('logout() {"reason":"unspecified"}');
-    vi.useRealTimers();
-    await expectSignedOut();
-  });
-
-  it('uses the registered frame clearer and survives failing helpers', async () => {
-    const clearer = vi.fn(() => {
-      throw new Error('frame gone');
-    });
-    service.setFrameClearer(clearer);
+  it('survives failing helpers', async () => {
+    clearDashboard.mockRejectedValueOnce(new Error('frame gone'));
     service.setPushUnregister(async () => {
       throw new Error('offline');
     });
     await service.logout('dashboard posted auth:logout');
-    expect(clearer).toHaveBeenCalledWith(
-      `${stub.url}/api/auth/bridge?action=clear&redirect=%2Flogin`,
-    );
+    expect(clearDashboard).toHaveBeenCalledTimes(1);
     await expectSignedOut();
   });
 
-  it('skips the frame without a server address and the revocation without a refresh token', async () => {
+  it('skips the dashboard without a server address and the revocation without a refresh token', async () => {
     SettingsStore.setState({ serverUrl: '' });
     AuthStore.getState().clearAll();
-    const clearer = vi.fn(() => true);
-    service.setFrameClearer(clearer);
     await service.logout();
-    expect(clearer).not.toHaveBeenCalled();
+    expect(clearDashboard).not.toHaveBeenCalled();
     expect(stub.requests).toHaveLength(0);
   });
 });

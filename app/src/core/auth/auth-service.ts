@@ -1,27 +1,24 @@
 import { diag, errorText, tokenTail } from '../diagnostics/diagnostics-log';
 import { readJwtClaim, readJwtExpiry } from '../jwt';
 import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
-import { buildClearSessionUrlFor } from '../session-bridge-urls';
 import { clearLastRoute } from '../storage/last-route';
 import { PREFERENCE_KEYS } from '../storage/preference-store';
 import { SecureStore } from '../storage/secure-store';
 import { isSecondaryWindowPage } from '../storage/window-page';
 import { AuthStore } from '../stores/auth-store';
 import { SettingsStore } from '../stores/settings-store';
+import { clearDashboardSession, type DashboardSessionClearer } from './dashboard-sign-out';
 import { takeEarlyRefresh } from './early-refresh';
 import { AuthError, detailText, readJsonBody } from './errors';
 import type { TokenPair } from './token-pair';
+import { signedOutNotice } from './signed-out-notice';
 import { loadUserProfile } from './user-profile';
 
-/** Points the dashboard frame at `url`; answers whether there was a frame to point. */
-export type FrameClearer = (url: string) => boolean;
 export type PushUnregister = () => Promise<void>;
 
 export const REFRESH_TOKEN_KEY = PREFERENCE_KEYS.refreshToken;
 /** An access token with less left than this is rotated rather than used further. */
 export const ACCESS_TOKEN_MIN_REMAINING_MS = 120_000;
-/** Time for the server to end the dashboard's own session in the frame on sign-out. */
-export const FRAME_CLEAR_WAIT_MS = 500;
 
 const INVALID_CREDENTIALS = 'Invalid email or password. Please try again.';
 const NO_SESSION = 'Login failed: the server returned no session.';
@@ -31,6 +28,8 @@ export interface AuthServiceDeps {
   fetch: typeof fetch;
   serverUrl(): string;
   secureStore: Pick<typeof SecureStore, 'get' | 'set' | 'remove'>;
+  /** ends the dashboard's own session, every account of it, at the server */
+  clearDashboardSession: DashboardSessionClearer;
 }
 
 function pageDeps(): AuthServiceDeps {
@@ -38,6 +37,7 @@ function pageDeps(): AuthServiceDeps {
     fetch: (input, init) => fetch(input, init),
     serverUrl: () => SettingsStore.getState().serverUrl,
     secureStore: SecureStore,
+    clearDashboardSession: (serverUrl) => clearDashboardSession(serverUrl),
   };
 }
 
@@ -54,13 +54,6 @@ function readPair(body: unknown, names: [string, string]): TokenPair | null {
     : null;
 }
 
-// Without a dashboard screen there is no frame with a dashboard session to end.
-const noFrame: FrameClearer = () => false;
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** The session of this shell page: sign-in, the stored refresh token, rotation, sign-out. */
 export class AuthServiceImpl {
   // Starts as "live" in a secondary window, which must never rotate the shared token.
@@ -68,7 +61,6 @@ export class AuthServiceImpl {
   private rotation: Promise<boolean> | null = null;
   // Bumped by sign-out, so a rotation answered afterwards cannot bring the session back.
   private signOuts = 0;
-  private frameClearer: FrameClearer = noFrame;
   private pushUnregister: PushUnregister | null = null;
   private readonly deps: AuthServiceDeps;
 
@@ -92,11 +84,6 @@ export class AuthServiceImpl {
       diag('auth', failureLine, { error: errorText(error) });
       throw error;
     }
-  }
-
-  /** The dashboard screen registers how its frame is cleared on sign-out. */
-  setFrameClearer(clearer: FrameClearer | null): void {
-    this.frameClearer = clearer ?? noFrame;
   }
 
   /** The push service registers how the device is unregistered on sign-out. */
@@ -129,6 +116,7 @@ export class AuthServiceImpl {
    */
   async startSession(pair: TokenPair, source: SessionSource): Promise<void> {
     AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
+    signedOutNotice.dismiss();
     await this.storeRefreshToken(pair.refreshToken, `${source}: secure storage write FAILED`);
     if (source !== 'adopt') await this.fetchUserProfile();
   }
@@ -293,11 +281,11 @@ export class AuthServiceImpl {
     this.signOuts += 1;
     const refreshToken = AuthStore.getState().refreshToken;
 
-    // The dashboard keeps a session of its own in the frame; the server ends it there first.
+    // The dashboard keeps a session of its own, of every account the app signed in to it;
+    // it ends first, wherever the user is, so the next person finds no account there.
     try {
       const server = this.deps.serverUrl();
-      if (server && this.frameClearer(buildClearSessionUrlFor(server, '/login')))
-        await wait(FRAME_CLEAR_WAIT_MS);
+      if (server) await this.deps.clearDashboardSession(server);
     } catch {
       // Signing out goes on regardless.
     }
@@ -313,6 +301,7 @@ export class AuthServiceImpl {
     await this.clearStoredCredentials().catch(() => {});
     clearLastRoute();
     this.dashboardSessionLive = false;
+    signedOutNotice.show();
 
     // Not awaited: the session here is gone either way, the revocation only tidies the server.
     if (refreshToken) void this.postJson(SERVER_PATHS.logout, { refreshToken }).catch(() => {});

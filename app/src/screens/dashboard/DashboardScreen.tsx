@@ -67,7 +67,6 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
     const global = window as unknown as RefreshGlobal;
     const refresh = () => controller.refreshDashboard();
     global.__refreshDashboard = refresh;
-    AuthService.setFrameClearer(controller.clearFrame);
 
     const offNavigate = deepLinkHandler.onNavigate((path) => controller.arriveAt(path));
     deepLinkHandler.setWebViewReady(true);
@@ -86,7 +85,6 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
       mounted.current = false;
       window.removeEventListener('message', controller.onMessage);
       if (global.__refreshDashboard === refresh) delete global.__refreshDashboard;
-      AuthService.setFrameClearer(null);
       offNavigate();
       deepLinkHandler.setWebViewReady(false);
       offDesktop?.();

@@ -367,12 +367,6 @@ export class DashboardController {
   };
 
   /** Points the frame at a sign-out address; false when there is no frame to point. */
-  clearFrame = (url: string): boolean => {
-    if (!this.frame) return false;
-    this.frame.src = url;
-    return true;
-  };
-
   /** Posts a command into the frame; false when the frame has no window or the post failed. */
   postCommand(command: FrameCommand): boolean {
     return postFrameCommand(this.frame, command, this.targetOrigin());

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { AuthService } from '../../core/auth/auth-service';
+import { SIGNED_OUT_TEXT, useSignedOutNotice } from '../../core/auth/signed-out-notice';
 import type { TokenPair } from '../../core/auth/token-pair';
 import { biometricService } from '../../core/biometric';
 import type { SignInProvider } from '#contracts/server';
@@ -89,6 +90,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [failure, setFailure] = useState<SignInFailure | null>(null);
+  const signedOut = useSignedOutNotice();
   const [addBusy, setAddBusy] = useState(false);
   const [wait, setWait] = useState<ProviderWaitState | null>(null);
   const flow = useRef<{ controller: AbortController; done: Promise<void> } | null>(null);
@@ -235,6 +237,11 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               {addAccount ? LOGIN_TEXTS.addSubtitle : LOGIN_TEXTS.subtitle}
             </p>
           </header>
+          {signedOut && !addAccount && !failure?.message ? (
+            <p className="vt-login__notice" role="status">
+              {SIGNED_OUT_TEXT}
+            </p>
+          ) : null}
 
           <form className="vt-login__form" onSubmit={(event) => void submit(event)} noValidate>
             <IconTextField
