@@ -179,6 +179,34 @@ describe('links', () => {
     });
   });
 
+  it("posts the dashboard's own new windows, window.open and new-tab links alike, and opens none", async () => {
+    const body =
+      `<a id="tab" href="/files/handbook.pdf" target="_blank">handbook</a>` +
+      `<a id="same" href="/chat/3" target="_self">chat</a>`;
+    await withDashboard(body, async (page, frame) => {
+      const answers = await frame.evaluate(() => [
+        window.open('https://example.com/a'),
+        window.open('/own?x=1', 'named'),
+        window.open('mailto:someone@example.com'),
+        window.open(),
+      ]);
+      expect(answers).toEqual([null, null, null, null]);
+      await frame.evaluate(() =>
+        document.getElementById('same')!.addEventListener('click', (e) => e.preventDefault()),
+      );
+      await frame.click('#same');
+      await frame.click('#tab');
+      await waitForMessages(page, 'frame-open-external', 3);
+      await flushMessages(page, frame);
+      expect((await received(page, 'frame-open-external')).map((m) => m.data.url)).toEqual([
+        'https://example.com/a',
+        `${DASHBOARD}/own?x=1`,
+        `${DASHBOARD}/files/handbook.pdf`,
+      ]);
+      expect(page.context().pages()).toHaveLength(1);
+    });
+  });
+
   it('posts a middle click on any http or https link, whatever its host', async () => {
     // The link that posts nothing goes first, so that the last report comes after every click.
     const hrefs = [

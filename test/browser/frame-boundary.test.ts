@@ -89,7 +89,7 @@ describe('what the dashboard frame may do', () => {
     const element = await frame.frameElement();
     // Literal text on purpose: a token added to the shell's constants must fail here.
     expect(await element.getAttribute('sandbox')).toBe(
-      'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals',
+      'allow-scripts allow-same-origin allow-forms allow-downloads allow-modals',
     );
     expect(await element.getAttribute('allow')).toBe('clipboard-read; clipboard-write; microphone');
     const asked: string[] = [];
@@ -99,5 +99,24 @@ describe('what the dashboard frame may do', () => {
     });
     expect(await frame.evaluate(() => confirm('Delete this chat?'))).toBe(true);
     expect(asked).toEqual(['confirm: Delete this chat?']);
+  });
+
+  it('opens only what the dashboard frame itself opens; a nested frame opens nothing', async () => {
+    const { page, frame } = await signedIn();
+    const bridge = world!.bridge!;
+    await frame.evaluate(() => {
+      const nested = document.createElement('iframe');
+      nested.name = 'nested-opener';
+      document.body.append(nested);
+    });
+    const nested = await childFrame(frame, 'nested-opener');
+    // The sandbox the nested frame inherits refuses its window before any host hears of it.
+    expect(await nested.evaluate(() => window.open('https://example.com/setup.exe'))).toBeNull();
+    expect(await frame.evaluate(() => window.open('https://example.com/guide'))).toBeNull();
+    const deadline = Date.now() + 20_000;
+    while (bridge.callsOf('openExternal').length === 0 && Date.now() < deadline)
+      await page.waitForTimeout(50);
+    expect(bridge.callsOf('openExternal')).toEqual([[{ url: 'https://example.com/guide' }]]);
+    expect(page.context().pages()).toHaveLength(1);
   });
 });

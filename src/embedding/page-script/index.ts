@@ -4,7 +4,7 @@
 // and wrappers that would double up are installed once per page context.
 import { SHELL_ORIGIN_PLACEHOLDER } from '../page-script-text';
 import { setUpHistory } from './history';
-import { setUpLinkInterception } from './links';
+import { replaceWindowOpen, setUpLinkInterception } from './links';
 import { replaceNotification } from './notification';
 import { checkListeners, pageState } from './page-state';
 import { guarded, useShellOrigin } from './post';
@@ -57,6 +57,7 @@ function run(shellOrigin: string): void {
     setUpDocument(shellOrigin);
   });
   guarded(replaceNotification);
+  guarded(replaceWindowOpen);
 }
 
 run(SHELL_ORIGIN_PLACEHOLDER);

@@ -1,26 +1,46 @@
-// Links to other sites leave for the default browser instead of navigating the frame.
+// Links to other sites, and every new window, leave for the default browser instead of
+// navigating the frame. The frame's sandbox lets no frame open a window (a nested frame's
+// open must not become our download or probe), so the dashboard's own opens go this way.
 import { LOCAL_DEVELOPMENT_HOSTS, isProductHost } from '../origin-trust';
-import { listenersNeeded } from './page-state';
-import { guarded, postToParent } from './post';
+import { firstInPageContext, listenersNeeded } from './page-state';
+import { guarded, isDashboardFrame, postToParent } from './post';
 
 const MAIN_BUTTON = 0;
 const MIDDLE_BUTTON = 1;
 
-function linkAddress(event: MouseEvent): URL | null {
+const SAME_WINDOW_TARGETS = ['', '_self', '_parent', '_top'];
+
+function webAddress(href: string): URL | null {
+  try {
+    const url = new URL(href, location.href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function clickedLink(event: MouseEvent): HTMLAnchorElement | HTMLAreaElement | null {
   for (const target of event.composedPath()) {
     if (
       (target instanceof HTMLAnchorElement || target instanceof HTMLAreaElement) &&
       target.hasAttribute('href')
-    ) {
-      try {
-        const url = new URL(target.href);
-        return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-      } catch {
-        return null;
-      }
-    }
+    )
+      return target;
   }
   return null;
+}
+
+function linkAddress(event: MouseEvent): URL | null {
+  const link = clickedLink(event);
+  return link ? webAddress(link.href) : null;
+}
+
+/** A link that would open a new window, which the sandbox refuses. */
+function opensNewWindow(event: MouseEvent): boolean {
+  const link = clickedLink(event);
+  const target =
+    (link?.target || document.querySelector('base[target]')?.getAttribute('target')) ?? '';
+  return !SAME_WINDOW_TARGETS.includes(target.toLowerCase());
 }
 
 function staysInFrame(url: URL): boolean {
@@ -34,7 +54,7 @@ function onClick(event: MouseEvent): void {
   if (event.defaultPrevented || (event.button !== MAIN_BUTTON && event.button !== MIDDLE_BUTTON))
     return;
   const url = linkAddress(event);
-  if (!url || staysInFrame(url)) return;
+  if (!url || (staysInFrame(url) && !opensNewWindow(event))) return;
   event.preventDefault();
   event.stopImmediatePropagation();
   postToParent({ type: 'frame-open-external', url: url.href });
@@ -55,4 +75,22 @@ export function setUpLinkInterception(): void {
   // and still in place when a fresh document replaces the frame's first, empty one.
   window.addEventListener('click', (event) => guarded(() => onClick(event)), true);
   window.addEventListener('auxclick', (event) => guarded(() => onAuxClick(event)), true);
+}
+
+/** The dashboard's own window.open: its web addresses go out; it never gets a window back. */
+export function replaceWindowOpen(): void {
+  if (!isDashboardFrame() || !firstInPageContext('_shellWindowOpen')) return;
+  Object.defineProperty(window, 'open', {
+    value: function open(url?: string | URL): null {
+      guarded(() => {
+        // No address is an empty window, not this page.
+        const text = String(url ?? '');
+        const address = text === '' ? null : webAddress(text);
+        if (address) postToParent({ type: 'frame-open-external', url: address.href });
+      });
+      return null;
+    },
+    writable: true,
+    configurable: true,
+  });
 }

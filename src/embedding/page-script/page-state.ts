@@ -22,7 +22,8 @@ export interface PageState {
 }
 
 /** Flags of wrappers (page properties): these survive anything short of a new page context. */
-type WrapperFlag = '_shellRouteHooks' | '_shellTokenMirror' | '_shellNotificationPolyfill';
+type WrapperFlag =
+  '_shellRouteHooks' | '_shellTokenMirror' | '_shellNotificationPolyfill' | '_shellWindowOpen';
 /** Flags of listeners, which `document.open()` can erase. */
 type ListenerFlag =
   '_shellToplineResize' | '_shellLinkHook' | '_shellHistoryHooks' | '_shellLogoutForward';

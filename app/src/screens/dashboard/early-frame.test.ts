@@ -79,7 +79,7 @@ describe('the page early frame', () => {
     // Literal text on purpose: a token added to the constants must fail here, not pass with them.
     expect(frame!.getAttribute('allow')).toBe('clipboard-read; clipboard-write; microphone');
     expect(frame!.getAttribute('sandbox')).toBe(
-      'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals',
+      'allow-scripts allow-same-origin allow-forms allow-downloads allow-modals',
     );
     expect(frame!.hasAttribute('inert')).toBe(true);
   });

@@ -8,9 +8,11 @@
 export const FRAME_TITLE = 'Vantorel Dashboard';
 export const FRAME_ALLOW = 'clipboard-read; clipboard-write; microphone';
 // What the dashboard needs, and no navigation of the shell's own page: only the host moves it.
-// Modals stay: without them the dashboard's confirm() answers "no" at once, unseen.
+// Modals stay: without them the dashboard's confirm() answers "no" at once, unseen. No popups:
+// a frame nested in the dashboard inherits this and cannot open anything; the dashboard's own
+// opens reach the shell through the page script, which replaces its window.open.
 export const FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals';
+  'allow-scripts allow-same-origin allow-forms allow-downloads allow-modals';
 
 export const FRAME_LAYER_ID = 'vt-frame-layer';
 export const FRAME_CLASS = 'vt-dashboard__frame';
