@@ -45,6 +45,7 @@ import type {
 } from './port';
 import { sealIpcMain } from './port';
 import { nodeFiles } from './node-files';
+import { lookup } from 'node:dns/promises';
 
 /** Builds the production platform. `appFolder` is where the built host, shell and assets live. */
 export function createElectronPlatform(appFolder: string): Platform {
@@ -134,5 +135,7 @@ export function createElectronPlatform(appFolder: string): Platform {
     nativeUpdater: portNativeUpdater,
     watchFiles: (folder, options) => watch(folder, options),
     files: nodeFiles,
+    resolveHost: async (hostname) =>
+      (await lookup(hostname, { all: true, verbatim: true })).map((entry) => entry.address),
   };
 }

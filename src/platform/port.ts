@@ -613,6 +613,8 @@ export interface Platform {
   readonly shell: PortShell;
   readonly clipboard: PortClipboard;
   readonly safeStorage: PortSafeStorage;
+  /** Every address a host name resolves to (an address literal gives itself); rejects when none. */
+  resolveHost(hostname: string): Promise<string[]>;
 
   createWindow(options: WindowOptions): PortWindow;
   getAllWindows(): PortWindow[];

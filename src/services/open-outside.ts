@@ -1,9 +1,10 @@
 // Leaving the application for an outside address: a one-byte probe of the address decides
 // whether it is a file to download in the app or a page for the default browser.
 import { hostLine } from '../host-log';
-import type { Platform, PortSession, PortWebContents } from '../platform/port';
+import type { Platform, PortWebContents } from '../platform/port';
 import { classifyByHeaders, type OutsideAction } from './download-rules';
 import { addressForLog } from '../log-address';
+import { hostnameForLookup, isPublicAddress } from './public-address';
 import { withinTimeLimit } from './time-limit';
 
 export type { OutsideAction };
@@ -21,26 +22,51 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-/** Whether `url` is a file to download or something to open in the browser; "external" on any failure. */
-export async function probeUrl(
-  session: Pick<PortSession, 'fetch'>,
-  url: string,
-): Promise<OutsideAction> {
+/** A page's word is followed through at most this many redirects. */
+export const MAX_PROBE_REDIRECTS = 5;
+
+type ProbePlatform = Pick<Platform, 'defaultSession' | 'resolveHost'>;
+
+/** Whether every address the URL's host resolves to is public; false when it resolves to none. */
+async function reachesOnlyPublicAddresses(platform: ProbePlatform, url: URL): Promise<boolean> {
+  const addresses = await platform.resolveHost(hostnameForLookup(url));
+  return addresses.length > 0 && addresses.every(isPublicAddress);
+}
+
+const isRedirectStatus = (status: number) => status >= 300 && status < 400;
+
+/**
+ * Whether `url` is a file to download or something to open in the browser; "external" on any
+ * failure. Nothing on the user's own machine or network is fetched: each hop is judged on the
+ * addresses its name resolves to, and redirects are followed here, one checked hop at a time.
+ */
+export async function probeUrl(platform: ProbePlatform, url: string): Promise<OutsideAction> {
   try {
-    const response = await withinTimeLimit(PROBE_TIMEOUT_MS, (signal) =>
-      session.fetch(url, {
-        method: 'GET',
-        headers: { Range: 'bytes=0-0' },
-        redirect: 'follow',
-        signal,
-      }),
-    );
-    // A server that ignores the range starts sending the whole file: only the headers count.
-    response.body?.cancel().catch(() => undefined);
-    return classifyByHeaders(
-      response.headers.get('content-type'),
-      response.headers.get('content-disposition'),
-    );
+    return await withinTimeLimit(PROBE_TIMEOUT_MS, async (signal) => {
+      let address = new URL(url);
+      for (let hop = 0; hop <= MAX_PROBE_REDIRECTS; hop++) {
+        if (!isWebAddress(address.href)) return 'external';
+        if (!(await reachesOnlyPublicAddresses(platform, address))) return 'external';
+        const response = await platform.defaultSession.fetch(address.href, {
+          method: 'GET',
+          headers: { Range: 'bytes=0-0' },
+          redirect: 'manual',
+          signal,
+        });
+        // A server that ignores the range starts sending the whole file: only the headers count.
+        response.body?.cancel().catch(() => undefined);
+        if (!isRedirectStatus(response.status) && response.type !== 'opaqueredirect')
+          return classifyByHeaders(
+            response.headers.get('content-type'),
+            response.headers.get('content-disposition'),
+          );
+        const location = response.headers.get('location');
+        // A redirect whose destination cannot be read is left to the browser.
+        if (!location) return 'external';
+        address = new URL(location, address);
+      }
+      return 'external';
+    });
   } catch {
     return 'external';
   }
@@ -51,7 +77,7 @@ export async function probeUrl(
  * application: a file or custom-scheme address could run something on the user's machine.
  */
 export async function openOutside(
-  platform: Pick<Platform, 'defaultSession' | 'shell'>,
+  platform: Pick<Platform, 'defaultSession' | 'shell' | 'resolveHost'>,
   url: string,
   page: PortWebContents | null,
 ): Promise<OutsideAction | 'refused'> {
@@ -59,7 +85,7 @@ export async function openOutside(
     console.warn(hostLine('Refused to open a non-web address outside the app'));
     return 'refused';
   }
-  const action = await probeUrl(platform.defaultSession, url);
+  const action = await probeUrl(platform, url);
   if (action === 'download' && page && !page.isDestroyed()) {
     console.log(
       hostLine('Downloading in-app:'),

@@ -175,7 +175,7 @@ describe('outside links', () => {
     expect(sim.defaultSession.fetchCalls[0]!.init).toMatchObject({
       method: 'GET',
       headers: { Range: 'bytes=0-0' },
-      redirect: 'follow',
+      redirect: 'manual',
     });
 
     sim.defaultSession.fetchHandler = answer({ 'content-type': 'text/html; charset=utf-8' });
@@ -233,6 +233,88 @@ describe('outside links', () => {
     expect(sim.shell.openedExternally).toEqual([]);
     expect(sim.defaultSession.fetchCalls).toEqual([]);
     expect(logs.filter((line) => line.includes('Refused to open'))).toHaveLength(4);
+  });
+});
+
+describe('what an outside open may fetch', () => {
+  // Every hop is a lookup and a fetch, each a few promise turns.
+  const PROBE_TURNS = 200;
+  const redirect = (location: string) =>
+    Promise.resolve(new Response(null, { status: 302, headers: { location } }));
+  const file = () =>
+    Promise.resolve(
+      new Response(null, { status: 206, headers: { 'content-type': 'application/zip' } }),
+    );
+
+  // Judged on what the name resolves to, never on its spelling.
+  it.each([
+    ['a loopback address', 'http://127.0.0.1:8080/admin/delete?all=1', {}],
+    ['a private address', 'http://192.168.1.1/cgi-bin/reboot', {}],
+    ['an IPv6 loopback', 'http://[::1]:3000/', {}],
+    ['a mapped IPv4 loopback', 'http://[::ffff:7f00:1]/', {}],
+    ['a link-local address', 'http://169.254.169.254/latest/meta-data/', {}],
+    ['localhost', 'http://localhost:5000/x', {}],
+    [
+      'a name that resolves to a private address',
+      'https://router.example/',
+      { 'router.example': ['10.0.0.1'] },
+    ],
+    [
+      'a name with one private address among public ones',
+      'https://mixed.example/',
+      { 'mixed.example': ['93.184.215.14', 'fd00::1'] },
+    ],
+    ['a name that resolves to nothing', 'https://nowhere.example/', { 'nowhere.example': [] }],
+  ])('%s is not probed: it opens in the browser', async (_name, url, names) => {
+    const { sim, frame } = await start('linux');
+    for (const [name, addresses] of Object.entries(names)) sim.hostAddresses.set(name, addresses);
+    sim.defaultSession.fetchHandler = file;
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url });
+    await flushAsync(PROBE_TURNS);
+    expect(sim.defaultSession.fetchCalls).toEqual([]);
+    expect(sim.defaultSession.pageDownloadRequests).toEqual([]);
+    expect(sim.shell.openedExternally).toEqual([url]);
+  });
+
+  it.each([
+    ['into a loopback address', 'http://127.0.0.1/admin/delete', ['https://short.example/x']],
+    ['into a name of the private network', 'https://nas.example/', ['https://short.example/x']],
+    ['into a shell page', 'vantorel-app://-/index.html', ['https://short.example/x']],
+  ])('a redirect %s is not followed', async (_name, location, fetched) => {
+    const { sim, frame } = await start('win32');
+    sim.hostAddresses.set('nas.example', ['192.168.0.20']);
+    sim.defaultSession.fetchHandler = (url) =>
+      url === 'https://short.example/x' ? redirect(location) : file();
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://short.example/x' });
+    await flushAsync(PROBE_TURNS);
+    expect(sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual(fetched);
+    expect(sim.defaultSession.pageDownloadRequests).toEqual([]);
+    expect(sim.shell.openedExternally).toEqual(['https://short.example/x']);
+  });
+
+  it('follows public redirects hop by hop, each checked, and no more than five', async () => {
+    const { sim, frame, window } = await start('darwin');
+    sim.defaultSession.fetchHandler = (url) => {
+      const hop = Number(new URL(url).searchParams.get('hop'));
+      if (url.startsWith('https://loop.example/')) return redirect(`/again?hop=${hop + 1}`);
+      return hop < 2 ? redirect(`https://cdn.example/file.zip?hop=${hop + 1}`) : file();
+    };
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://files.example/a?hop=0' });
+    await flushAsync(PROBE_TURNS);
+    expect(sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual([
+      'https://files.example/a?hop=0',
+      'https://cdn.example/file.zip?hop=1',
+      'https://cdn.example/file.zip?hop=2',
+    ]);
+    expect(sim.resolvedHosts).toEqual(['files.example', 'cdn.example', 'cdn.example']);
+    expect(sim.defaultSession.pageDownloadRequests).toEqual([
+      { url: 'https://files.example/a?hop=0', page: window.webContents },
+    ]);
+
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://loop.example/?hop=0' });
+    await flushAsync(PROBE_TURNS);
+    expect(sim.defaultSession.fetchCalls).toHaveLength(3 + 6);
+    expect(sim.shell.openedExternally).toEqual(['https://loop.example/?hop=0']);
   });
 });
 

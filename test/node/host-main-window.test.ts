@@ -377,7 +377,7 @@ describe('the shell requests of the main window', () => {
     expect(sim.shell.openedExternally).toEqual(['https://example.com/']);
     expect(version).toBe('v2');
     // One version read; the other fetch is openExternal's probe of its address.
-    expect(sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual([
+    expect(sim.defaultSession.fetchCalls.map((call) => call.input).sort()).toEqual([
       'https://example.com/',
       'https://example.com/version.json',
     ]);

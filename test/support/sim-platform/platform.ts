@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import type {
   MenuItemOptions,
@@ -67,6 +68,9 @@ class SimScreen implements PortScreen {
   }
 }
 
+/** The one address a name missing from `hostAddresses` resolves to: a public one. */
+export const SIM_PUBLIC_ADDRESS = '93.184.215.14';
+
 /** The desktop runtime in memory, for host tests on any machine and for any operating system. */
 export class SimPlatform implements Platform {
   readonly os: OperatingSystem;
@@ -85,6 +89,12 @@ export class SimPlatform implements Platform {
   readonly shell = new SimShell();
   readonly clipboard = new SimClipboard();
   readonly safeStorage = new SimSafeStorage();
+  /**
+   * What names resolve to. An address literal resolves to itself and "localhost" to loopback,
+   * as a real resolver answers; a name not in the table gets one public address.
+   */
+  readonly hostAddresses = new Map<string, string[]>([['localhost', ['127.0.0.1', '::1']]]);
+  readonly resolvedHosts: string[] = [];
   readonly autoUpdater: SimAutoUpdater | null;
   readonly screen: SimScreen;
   readonly nativeUpdater = new SimNativeUpdater();
@@ -122,6 +132,14 @@ export class SimPlatform implements Platform {
       options.displays ?? [{ workArea: { x: 0, y: 25, width: 1920, height: 1055 } }],
     );
     this.autoUpdater = options.autoUpdater === false ? null : new SimAutoUpdater(this);
+  }
+
+  async resolveHost(hostname: string): Promise<string[]> {
+    this.resolvedHosts.push(hostname);
+    if (isIP(hostname)) return [hostname];
+    const addresses = this.hostAddresses.get(hostname.toLowerCase()) ?? [SIM_PUBLIC_ADDRESS];
+    if (addresses.length === 0) throw new Error(`getaddrinfo ENOTFOUND ${hostname}`);
+    return [...addresses];
   }
 
   createWindow(options: WindowOptions): SimWindow {
