@@ -248,6 +248,8 @@ export interface PortDownloadItem {
   setSavePath(path: string): void;
   getState(): 'progressing' | 'completed' | 'cancelled' | 'interrupted';
   cancel(): void;
+  pause(): void;
+  resume(): void;
   on(
     event: 'updated',
     listener: (event: PortEvent, state: 'progressing' | 'interrupted') => void,

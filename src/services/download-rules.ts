@@ -2,6 +2,7 @@
 // download is saved under, and which paths the shell may ask to reveal.
 import { posix, win32 } from 'node:path';
 import type { OperatingSystem } from '../platform/port';
+import { safeDownloadName } from './download-names';
 
 export type OutsideAction = 'external' | 'download';
 
@@ -32,13 +33,6 @@ function pathModule(os: OperatingSystem) {
   return os === 'win32' ? win32 : posix;
 }
 
-/** The file-name part of a suggestion, whatever separator it used; "download" when there is none. */
-export function downloadBaseName(suggested: string | null | undefined): string {
-  const name = (suggested ?? '').split(/[\\/]/).pop() ?? '';
-  // "." and ".." name folders, not files.
-  return name === '' || name === '.' || name === '..' ? 'download' : name;
-}
-
 function splitName(name: string): { stem: string; ext: string } {
   const dot = name.lastIndexOf('.');
   if (dot <= 0) return { stem: name, ext: '' };
@@ -58,7 +52,7 @@ export function uniqueDownloadPath(
   os: OperatingSystem,
 ): string {
   const { join } = pathModule(os);
-  const name = downloadBaseName(filename);
+  const name = safeDownloadName(filename, os);
   const first = join(dir, name);
   if (!isTaken(first)) return first;
   const { stem, ext } = splitName(name);

@@ -7,12 +7,8 @@ import { sendShellEvent } from '../ipc/shell-events';
 import type { SendHandler } from '../ipc/handler-table';
 import type { Platform, PortDownloadItem, PortWebContents } from '../platform/port';
 import { isLiveWindow } from '../windows/window-liveness';
-import {
-  downloadBaseName,
-  isInsideDownloads,
-  PathReservations,
-  uniqueDownloadPath,
-} from './download-rules';
+import { downloadBaseName, downloadSite, isExecutableName } from './download-names';
+import { isInsideDownloads, PathReservations, uniqueDownloadPath } from './download-rules';
 import { showNativeNotification } from './native-notification';
 
 export const PROGRESS_RECORD_INTERVAL_MS = 250;
@@ -66,6 +62,7 @@ function trackDownload(
   };
 
   send({ id, state: 'progress', filename, received: 0, total: item.getTotalBytes() });
+  if (isExecutableName(filename)) confirmExecutable(platform, item, filename);
   let lastRecordAt: number | null = null;
 
   item.on('updated', (_event, state) => {
@@ -104,6 +101,33 @@ function trackDownload(
     }
     setProgress(-1);
   });
+}
+
+/**
+ * A program or installer is saved only once the user says so, in a dialog that names the file
+ * and the site: any page may start a download, and this one could run on the user's machine.
+ * The download waits paused meanwhile; a refusal (or a dialog that fails) cancels it.
+ */
+function confirmExecutable(platform: Platform, item: PortDownloadItem, filename: string): void {
+  item.pause();
+  const site = downloadSite(item.getURL());
+  platform.dialog
+    .showMessageBox({
+      type: 'warning',
+      title: 'Save this file?',
+      message: `Save “${filename}” from ${site}?`,
+      detail: `${filename} is a program or installer that can change your computer. Save it only if you trust ${site}.`,
+      buttons: ['Save', 'Cancel'],
+      defaultId: 1,
+      cancelId: 1,
+    })
+    .then(
+      ({ response }) => (response === 0 ? item.resume() : item.cancel()),
+      (error: unknown) => {
+        console.error(hostLine('Download confirmation failed:'), error);
+        item.cancel();
+      },
+    );
 }
 
 function signalDock(platform: Platform, path: string): void {

@@ -65,6 +65,64 @@ describe('downloads', () => {
     expect(sim.shell.revealed).toEqual([path]);
   });
 
+  it.each<[OperatingSystem, string]>([
+    ['win32', 'setup.exe'],
+    ['win32', 'Installer.MSI'],
+    ['darwin', 'Vantorel.dmg'],
+    ['darwin', 'tool.pkg'],
+    ['linux', 'install.sh'],
+    ['linux', 'App.AppImage'],
+  ])(
+    'on %s, %s waits paused for a dialog naming file and site, and is saved only on Save',
+    async (os, name) => {
+      const { sim, records, download } = await start(os);
+      sim.dialog.response = 0;
+      const saved = download(name);
+      expect(saved.paused).toBe(true);
+      expect(sim.dialog.shown).toEqual([
+        expect.objectContaining({
+          type: 'warning',
+          message: `Save “${name}” from files.example?`,
+          buttons: ['Save', 'Cancel'],
+          cancelId: 1,
+          defaultId: 1,
+        }),
+      ]);
+      await flushAsync();
+      expect(saved.paused).toBe(false);
+      saved.finish('completed');
+      expect(records().at(-1)).toMatchObject({ state: 'completed', filename: name });
+
+      sim.dialog.response = 1;
+      const refused = download(name);
+      await flushAsync();
+      expect(refused.cancelled).toBe(true);
+      expect(records().at(-1)).toEqual({
+        id: 'dl-2',
+        state: 'failed',
+        filename: expect.any(String),
+      });
+      expect(sim.shownNotifications.map((n) => n.options.title)).toEqual(['Download complete']);
+    },
+  );
+
+  it('a file that runs nothing is saved without a dialog', async () => {
+    const { sim, download } = await start('win32');
+    for (const name of ['report.pdf', 'archive.zip', 'notes.txt', 'exe']) {
+      expect(download(name).paused).toBe(false);
+    }
+    expect(sim.dialog.shown).toEqual([]);
+  });
+
+  it('a dialog that fails cancels the download', async () => {
+    const { sim, download, logs } = await start('linux');
+    sim.dialog.showMessageBox = () => Promise.reject(new Error('no display'));
+    const item = download('run.sh');
+    await flushAsync();
+    expect(item.cancelled).toBe(true);
+    expect(logs.some((line) => line.includes('Download confirmation failed'))).toBe(true);
+  });
+
   it('the next download of the process is dl-2; a size-less one shows the indeterminate bar', async () => {
     const { window, records, download } = await start('win32');
     download('a.zip').finish('completed');

@@ -116,6 +116,8 @@ export class SimDownloadItem extends EventEmitter implements PortDownloadItem {
   received = 0;
   state: DownloadState = 'progressing';
   cancelled = false;
+  /** Paused items write nothing until resumed (the runtime holds their bytes back). */
+  paused = false;
 
   constructor(
     readonly url: string,
@@ -149,6 +151,12 @@ export class SimDownloadItem extends EventEmitter implements PortDownloadItem {
     this.cancelled = true;
     this.finish('cancelled');
   }
+  pause(): void {
+    if (this.state === 'progressing') this.paused = true;
+  }
+  resume(): void {
+    this.paused = false;
+  }
   /** Test helper: bytes arrived. */
   progress(received: number, state: 'progressing' | 'interrupted' = 'progressing'): void {
     this.received = received;
@@ -157,6 +165,8 @@ export class SimDownloadItem extends EventEmitter implements PortDownloadItem {
   /** Test helper: the download ended. */
   finish(state: 'completed' | 'cancelled' | 'interrupted'): void {
     if (this.state !== 'progressing') return;
+    // A paused download cannot complete: its bytes are held back until it is resumed.
+    if (state === 'completed' && this.paused) throw new Error('a paused download cannot complete');
     this.state = state;
     if (state === 'completed') this.received = this.total;
     this.emit('done', new SimEvent(), state);
