@@ -1,3 +1,4 @@
+import { isRecord } from '#contracts/records';
 import { authenticated } from './auth-routes';
 import type { Handler, RequestInfo, ServerContext } from './context';
 import { serveDownload } from './files';
@@ -5,7 +6,6 @@ import { serveFeed } from './update-feed';
 import {
   bearerToken,
   bodyFailure,
-  isRecord,
   readJsonBody,
   requireStrings,
   sendEmpty,

@@ -1,3 +1,4 @@
+import { isRecord } from '#contracts/records';
 import { randomBytes } from 'node:crypto';
 import type { Account } from './accounts';
 import { DEMO_EMAIL } from './accounts';
@@ -6,7 +7,6 @@ import { sessionCookie } from './dashboard-documents';
 import {
   bearerToken,
   bodyFailure,
-  isRecord,
   parseCookies,
   readJsonBody,
   redirect,

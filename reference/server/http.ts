@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isRecord } from '#contracts/records';
 
 const MAX_BODY_BYTES = 256 * 1024;
 
@@ -77,10 +78,6 @@ export function bodyFailure(reason: 'invalid_json' | 'too_large'): FieldError {
   return reason === 'invalid_json'
     ? { loc: ['body'], msg: 'Body is not valid JSON', type: 'json_invalid' }
     : { loc: ['body'], msg: 'Body is too large', type: 'too_large' };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Checks that each named field of a JSON object body is a non-empty string. */

@@ -11,7 +11,7 @@ import type {
   SendWire,
   ShellBridge,
 } from '#contracts/shell-bridge';
-import { isRecord } from './records';
+import { isRecord } from '#contracts/records';
 
 type CallbackOf<M extends EventMember> = Parameters<ShellBridge[M]>[0];
 /** The callback's arguments for one delivered event, or null for an event that is dropped. */

@@ -14,7 +14,7 @@ import {
   type PluginListen,
 } from '#contracts/shell-bridge';
 import type { ChannelHub, RendererChannel } from './renderer-channel';
-import { isRecord } from './records';
+import { isRecord } from '#contracts/records';
 
 export interface PluginListenerHandle {
   remove(): Promise<void>;

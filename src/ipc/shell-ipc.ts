@@ -10,7 +10,7 @@ import {
   type RequestMember,
   type SendMember,
 } from '#contracts/shell-bridge';
-import { isRecord } from '../bridge/records';
+import { isRecord } from '#contracts/records';
 import type { IpcMessageEvent, IpcSenderEvent, PortIpcMain, SealedIpcMain } from '../platform/port';
 import type { HandlerTable } from './handler-table';
 import {

@@ -9,7 +9,7 @@ import {
   type PluginDescriptor,
   type PluginEvent,
 } from '#contracts/shell-bridge';
-import { isRecord } from '../bridge/records';
+import { isRecord } from '#contracts/records';
 import { sendToShellPage } from '../ipc/shell-events';
 import type { RuntimeHandlers } from '../ipc/handler-table';
 import { hostLine, type HostLog } from '../host-log';

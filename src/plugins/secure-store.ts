@@ -4,7 +4,7 @@
 // encryption, or Linux's obfuscating "basic_text" backend) nothing is written at all: values
 // live in memory for this run, the shell tells the user why they will sign in again, and one
 // line says so. No value is ever logged, and none is ever stored readable.
-import { isRecord } from '../bridge/records';
+import { isRecord } from '#contracts/records';
 import { hostLine, type HostLog } from '../host-log';
 import type { OperatingSystem, PlatformFiles, PortSafeStorage } from '../platform/port';
 import { SECURE_STORE } from '#contracts/desktop-plugins';

@@ -4,7 +4,7 @@
 // are the host's own, captured from their install calls instead of a platform's IPC.
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
 import { BRIDGE_TABLE, RUNTIME_CHANNELS, type PluginDescriptor } from '#contracts/shell-bridge';
-import { isRecord } from '../../src/bridge/records';
+import { isRecord } from '#contracts/records';
 import type { ShellSender } from '../../src/ipc/sender-check';
 import { createDesktopPluginRegistry } from '../../src/plugins/registry';
 import { createSecureStore, SECURE_STORE_FILE } from '../../src/plugins/secure-store';

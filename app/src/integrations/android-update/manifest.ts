@@ -1,4 +1,5 @@
 // The Android update manifest the maker publishes beside the download page's builds.
+import { isRecord } from '#contracts/records';
 
 export interface AndroidUpdateManifest {
   versionCode: number;
@@ -7,10 +8,6 @@ export interface AndroidUpdateManifest {
   size?: number;
   sha256?: string;
   notes?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function numeric(value: unknown): number {

@@ -19,6 +19,7 @@ import {
   type PushNotificationRecord,
   type PushPlatform,
 } from '../../platform/push-notifications';
+import { isRecord } from '#contracts/records';
 
 // Registers the phone with the platform's push service and the user's server, turns
 // notifications that arrive while the app is open into the in-app banner (unless they belong
@@ -63,10 +64,6 @@ const defaultDeps = (): PushServiceDeps => ({
   fetch: (...args) => fetch(...args),
   now: () => Date.now(),
 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class PushService {
   private deviceToken: string | null = null;

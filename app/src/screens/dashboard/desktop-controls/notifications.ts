@@ -1,6 +1,7 @@
 import type { DesktopNotification } from '#contracts/shell-bridge';
 import type { ForegroundNotificationEvent } from '../../../core/push-events';
 import type { FrameNotificationMessage } from '../message-protocol/dashboard-messages';
+import { isRecord } from '#contracts/records';
 
 // Dashboard and push notifications become desktop notifications whose click opens their chat.
 
@@ -10,10 +11,6 @@ type ExtractDeepLink = (data: unknown) => string | null;
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function frameNotificationRequest(

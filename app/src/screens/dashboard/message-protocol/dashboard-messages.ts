@@ -9,6 +9,7 @@ import type { SignInProvider } from '#contracts/server';
 import { isRestorableRoute } from '../../../core/storage/last-route';
 import { isDashboardAuthRoute, secondaryWindowUrl } from '../dashboard-paths';
 import { parseTopline, type Topline } from './topline';
+import { isRecord } from '#contracts/records';
 
 // What the dashboard screen does with each message the dashboard frame sends it. One row per
 // message type of the frame-message table; the screen passes in what the rows may touch, so
@@ -60,10 +61,6 @@ type Row<T extends ToShellType> = (
   origin: string,
 ) => void;
 type Rows = { [T in ToShellType]: Row<T> };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const ignore = () => {};
 

@@ -2,6 +2,7 @@
 // dropped rather than guessed at: a wrong strip would misplace the window buttons.
 
 import type { ToplineRect } from '#contracts/frame-messages';
+import { isRecord } from '#contracts/records';
 
 export type { ToplineRect } from '#contracts/frame-messages';
 
@@ -11,10 +12,6 @@ export interface Topline {
 }
 
 export const TOPLINE_MAX_HEIGHT = 200;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A finite number, also from numeric text; null otherwise. */
 function finiteNumber(value: unknown): number | null {

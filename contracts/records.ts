@@ -1,4 +1,5 @@
-// Everything that crosses the bridge arrives untyped; this is the one test for "a plain record".
+// Whatever crosses a runtime (bridge calls, frame messages, server answers, stored copies)
+// arrives untyped; this is the one test for "a plain record".
 
 /** True for an object that is neither null nor an array. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
