@@ -2,7 +2,7 @@
 // pages report (their server setting). It is kept in the per-user data folder as well, because
 // the first shell response of the next start needs it for its content policy before any page
 // has run.
-import { isRecord } from '../bridge/records';
+import { isRecord } from '#contracts/records';
 import { hostLine, type HostLog } from '../host-log';
 import type { PlatformFiles } from '../platform/port';
 import type { SessionServerSource } from './dashboard-trust';
