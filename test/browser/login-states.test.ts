@@ -114,9 +114,7 @@ describe.each(['light', 'dark'] as const)('login states in %s', (scheme) => {
     await page.getByRole('button', { name: 'Use this server' }).click();
     await expect
       .poll(() => page.getByRole('alert').textContent())
-      .toBe(
-        'Enter a server address that starts with http:// or https://, like https://agents.example.com.',
-      );
+      .toBe('Enter a server address like agents.example.com or https://agents.example.com.');
     await gallery.shot(page, `login-server-invalid-${scheme}`);
     await page.route('https://agents.example.com/**', (route) => route.abort('namenotresolved'));
     await field.fill('https://agents.example.com');
@@ -134,11 +132,28 @@ describe.each(['light', 'dark'] as const)('login states in %s', (scheme) => {
       'Change server',
     );
 
+    // Something answers there, but not as our server: refused when it is set.
     await page.unroute('https://agents.example.com/**');
     await page.route('https://agents.example.com/**', (route) =>
       route.fulfill({ status: 200, body: '' }),
     );
     await page.getByRole('button', { name: 'Change server' }).click();
+    await field.fill('agents.example.com');
+    await page.getByRole('button', { name: 'Use this server' }).click();
+    await page
+      .getByText('This address answers, but not as a Vantorel server.', { exact: false })
+      .waitFor({ timeout: 15_000 });
+    await gallery.shot(page, `login-server-not-vantorel-${scheme}`);
+
+    await page.unroute('https://agents.example.com/**');
+    await page.route('https://agents.example.com/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ github_enabled: true, google_enabled: true, native_oauth: true }),
+      }),
+    );
     await field.fill('https://Agents.Example.com/');
     await page.getByRole('button', { name: 'Use this server' }).click();
     await expect.poll(() => line.textContent()).toBe('Signing in to agents.example.com Change');

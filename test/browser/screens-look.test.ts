@@ -82,7 +82,7 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
   it('settings', async () => {
     const page = await openScene('settings', scheme);
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    await page.getByLabel('Server URL').fill('http://localhost:8000');
+    await page.getByLabel('Server address').fill('http://localhost:8000');
     await shot(page, `settings-${scheme}`);
     await page.close();
   });

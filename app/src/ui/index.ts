@@ -5,3 +5,4 @@ export { Spinner } from './Spinner';
 export { accountScreenTheme, useDocumentTheme } from './design-system';
 export * from './icons';
 export { LockCard } from './LockCard';
+export { SlowWaitLine, useSlowWait, SLOW_WAIT_MS, SLOW_WAIT_TEXTS } from './SlowWait';

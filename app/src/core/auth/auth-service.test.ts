@@ -53,7 +53,12 @@ const paths = () => stub.requests.map((r) => `${r.method} ${r.path}`);
 describe('authenticate failures', () => {
   it.each([
     ['401', 401, { detail: 'ignored' }, 'Invalid email or password. Please try again.'],
-    ['a 500 without JSON', 500, '<html>', 'Login failed (500)'],
+    [
+      'a 500 without JSON',
+      500,
+      '<html>',
+      'The server ran into a problem and could not sign you in (error 500). Please try again in a few minutes.',
+    ],
     ['a text detail', 403, { detail: 'Account locked' }, 'Account locked'],
     [
       'a detail list',
@@ -68,9 +73,24 @@ describe('authenticate failures', () => {
       'a; {"loc":["x"],"n":1}',
     ],
     ['a record detail', 400, { detail: { code: 'x', n: 2 } }, '{"code":"x","n":2}'],
-    ['a null detail', 400, { detail: null }, 'Login failed (400)'],
-    ['a number detail', 400, { detail: 5 }, 'Login failed (400)'],
-    ['no detail', 503, {}, 'Login failed (503)'],
+    [
+      'a null detail',
+      400,
+      { detail: null },
+      'The server did not accept the sign-in (error 400). Check the server address, then try again.',
+    ],
+    [
+      'a number detail',
+      404,
+      { detail: 5 },
+      'The server did not accept the sign-in (error 404). Check the server address, then try again.',
+    ],
+    [
+      'no detail',
+      503,
+      {},
+      'The server ran into a problem and could not sign you in (error 503). Please try again in a few minutes.',
+    ],
   ])('%s', async (_name, status, body, message) => {
     answer = (_req, res) =>
       reply(res, status, body, typeof body === 'string' ? 'text/html' : 'application/json');
@@ -95,7 +115,8 @@ describe('authenticate failures', () => {
     answer = (_req, res) => reply(res, 200, body, type);
     await expect(service.login('a@b.c', 'pw')).rejects.toMatchObject({
       name: 'AuthError',
-      message: 'Login failed: the server returned no session.',
+      message:
+        'The server answered, but sent no sign-in back. Check that the server address is your Vantorel server, then try again.',
       status: undefined,
     });
     expect(AuthStore.getState()).toMatchObject({

@@ -21,7 +21,15 @@ export const REFRESH_TOKEN_KEY = PREFERENCE_KEYS.refreshToken;
 export const ACCESS_TOKEN_MIN_REMAINING_MS = 120_000;
 
 const INVALID_CREDENTIALS = 'Invalid email or password. Please try again.';
-const NO_SESSION = 'Login failed: the server returned no session.';
+const NO_SESSION =
+  'The server answered, but sent no sign-in back. Check that the server address is your Vantorel server, then try again.';
+
+/** A refused sign-in the server gave no words for, said in ours. */
+export function loginStatusText(status: number): string {
+  return status >= 500
+    ? `The server ran into a problem and could not sign you in (error ${status}). Please try again in a few minutes.`
+    : `The server did not accept the sign-in (error ${status}). Check the server address, then try again.`;
+}
 
 /** What the service needs of the page; tests hand in their own. */
 export interface AuthServiceDeps {
@@ -68,11 +76,12 @@ export class AuthServiceImpl {
     this.deps = { ...pageDeps(), ...deps };
   }
 
-  private postJson(path: string, body: unknown): Promise<Response> {
+  private postJson(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {
     return this.deps.fetch(serverEndpoint(this.deps.serverUrl(), path), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      ...(signal ? { signal } : {}),
     });
   }
 
@@ -121,9 +130,12 @@ export class AuthServiceImpl {
     if (source !== 'adopt') await this.fetchUserProfile();
   }
 
-  /** Signs in with e-mail and password; stores nothing and logs nothing. */
-  async authenticate(email: string, password: string): Promise<TokenPair> {
-    const response = await this.postJson(SERVER_PATHS.login, { email, password });
+  /**
+   * Signs in with e-mail and password; stores nothing and logs nothing. The signal gives up
+   * the request (the screen's Cancel and time limit).
+   */
+  async authenticate(email: string, password: string, signal?: AbortSignal): Promise<TokenPair> {
+    const response = await this.postJson(SERVER_PATHS.login, { email, password }, signal);
     if (response.status === 401) throw new AuthError(INVALID_CREDENTIALS, 401);
     if (!response.ok) {
       const body = await readJsonBody(response);
@@ -132,7 +144,7 @@ export class AuthServiceImpl {
           ? (body as { detail?: unknown }).detail
           : undefined;
       throw new AuthError(
-        detailText(detail) ?? `Login failed (${response.status})`,
+        detailText(detail) ?? loginStatusText(response.status),
         response.status,
         detail,
       );
@@ -142,10 +154,10 @@ export class AuthServiceImpl {
     return pair;
   }
 
-  async login(email: string, password: string): Promise<void> {
+  async login(email: string, password: string, signal?: AbortSignal): Promise<void> {
     AuthStore.getState().setLoading(true);
     try {
-      await this.startSession(await this.authenticate(email, password), 'login');
+      await this.startSession(await this.authenticate(email, password, signal), 'login');
     } finally {
       AuthStore.getState().setLoading(false);
     }

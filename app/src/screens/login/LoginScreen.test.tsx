@@ -145,7 +145,7 @@ describe('the Sign In enable rule', () => {
     renderLogin();
     const user = await fillIn('  a@b.co ', '  pw ');
     await user.click(signInButton());
-    expect(mocks.login).toHaveBeenCalledWith('a@b.co', '  pw ');
+    expect(mocks.login).toHaveBeenCalledWith('a@b.co', '  pw ', expect.any(AbortSignal));
     expect(await screen.findByText('dashboard')).not.toBeNull();
   });
 
@@ -262,7 +262,7 @@ describe('add-account mode', () => {
     await waitFor(() =>
       expect(callbacks.onTokens).toHaveBeenCalledWith({ accessToken: 'a2', refreshToken: 'r2' }),
     );
-    expect(mocks.authenticate).toHaveBeenCalledWith('two@b.co', 'pw');
+    expect(mocks.authenticate).toHaveBeenCalledWith('two@b.co', 'pw', expect.any(AbortSignal));
     expect(mocks.login).not.toHaveBeenCalled();
     expect(screen.queryByText('dashboard')).toBeNull();
   });
@@ -344,4 +344,52 @@ describe('after sign-in', () => {
     await waitFor(() => expect(useBiometricOfferStore.getState().offer).toEqual({ kind: 'iris' }));
     expect(screen.queryByText('dashboard')).toBeNull();
   });
+});
+
+describe('a password sign-in that the server holds', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A request that never answers and fails only when given up, as fetch does. */
+  const held = (_email: string, _password: string, signal: AbortSignal) =>
+    new Promise((_resolve, reject) =>
+      signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+
+  async function startHeld(addAccount: boolean) {
+    (addAccount ? mocks.authenticate : mocks.login).mockImplementation(held);
+    renderLogin(addAccount ? { onTokens: vi.fn(), onCancel: vi.fn() } : undefined);
+    await fillIn('a@b.co', 'pw');
+    vi.useFakeTimers();
+    act(() => signInButton().click());
+    expect(screen.queryByText('This is taking longer than usual.')).toBeNull();
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.getByText('This is taking longer than usual.')).not.toBeNull();
+    expect(signInButton().disabled).toBe(true);
+  }
+
+  it.each([false, true])(
+    'Cancel gives it up, with nothing to report (add account: %s)',
+    async (add) => {
+      await startHeld(add);
+      await act(async () => screen.getByRole('button', { name: 'Cancel sign-in' }).click());
+      expect(screen.queryByText('This is taking longer than usual.')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(signInButton().disabled).toBe(false);
+    },
+  );
+
+  it.each([false, true])(
+    'the time limit ends it and says what to try (add account: %s)',
+    async (add) => {
+      await startHeld(add);
+      await act(async () => vi.advanceTimersByTime(26_000));
+      expect(screen.getByRole('alert').textContent).toBe(
+        'The server did not answer in time. Check your network connection and the server address, then try again.',
+      );
+      expect(screen.queryByText('This is taking longer than usual.')).toBeNull();
+      expect(signInButton().disabled).toBe(false);
+    },
+  );
 });

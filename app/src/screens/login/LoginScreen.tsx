@@ -21,10 +21,11 @@ import {
   IconTextField,
   PadlockIcon,
   ProductMark,
+  SlowWaitLine,
   WarningIcon,
 } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
-import { providerFallback, SIGN_IN_TEXTS } from '../shared/sign-in-errors';
+import { providerFallback, SIGN_IN_LIMIT_MS, SIGN_IN_TEXTS } from '../shared/sign-in-errors';
 import { decideAfterSignIn } from './after-sign-in';
 import { useBiometricOfferStore } from './biometric-offer';
 import { CreateAccountLink } from './CreateAccountLink';
@@ -57,6 +58,7 @@ export const LOGIN_TEXTS = {
   addSubtitle: 'Sign in to the account you want to add',
   emailPlaceholder: 'you@company.com',
   passwordPlaceholder: 'Enter your password',
+  cancelSignIn: 'Cancel sign-in',
 } as const;
 
 const PROVIDER_NAME = { github: 'GitHub', google: 'Google' } as const;
@@ -93,8 +95,11 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
   const signedOut = useSignedOutNotice();
   const [addBusy, setAddBusy] = useState(false);
   const [wait, setWait] = useState<ProviderWaitState | null>(null);
+  // The password sign-in under way, which Cancel and the time limit give up.
+  const attempt = useRef<AbortController | null>(null);
+  const [attempting, setAttempting] = useState(false);
   const flow = useRef<{ controller: AbortController; done: Promise<void> } | null>(null);
-  const busy = addAccount ? addBusy : storeLoading;
+  const busy = (addAccount ? addBusy : storeLoading) || attempting;
   const enabled = canSubmit(email, password, busy);
 
   // A sign-in error link that came in before this screen was drawn is handed over here.
@@ -103,8 +108,14 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
     [],
   );
 
-  // Leaving the screen gives up a browser wait that is still open.
-  useEffect(() => () => flow.current?.controller.abort(), []);
+  // Leaving the screen gives up a browser wait or a sign-in that is still open.
+  useEffect(
+    () => () => {
+      flow.current?.controller.abort();
+      attempt.current?.abort();
+    },
+    [],
+  );
 
   // Back in the window with no return yet: the user may have closed the tab.
   useEffect(() => {
@@ -142,6 +153,37 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
     else navigate('/webview', { replace: true });
   };
 
+  /** Runs one password sign-in under the time limit; false when it failed or was given up. */
+  const attemptSignIn = async (run: (signal: AbortSignal) => Promise<void>): Promise<boolean> => {
+    const controller = new AbortController();
+    attempt.current = controller;
+    setAttempting(true);
+    let timedOut = false;
+    const limit = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, SIGN_IN_LIMIT_MS);
+    try {
+      await run(controller.signal);
+      return true;
+    } catch (error) {
+      if (timedOut) {
+        logSignInFailure('password', 'no answer within the time limit');
+        setFailure(messageOnly(SIGN_IN_TEXTS.tooSlow));
+      } else if (!controller.signal.aborted) {
+        fail('password', error, SIGN_IN_TEXTS.passwordFallback);
+      }
+      // Cancelled: the form is back as it was, with nothing to report.
+      return false;
+    } finally {
+      clearTimeout(limit);
+      if (attempt.current === controller) {
+        attempt.current = null;
+        setAttempting(false);
+      }
+    }
+  };
+
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (!enabled) return;
@@ -150,21 +192,16 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
     if (addAccount) {
       setAddBusy(true);
       try {
-        addAccount.onTokens(await AuthService.authenticate(trimmed, password));
-      } catch (error) {
-        fail('password', error, SIGN_IN_TEXTS.passwordFallback);
+        await attemptSignIn(async (signal) =>
+          addAccount.onTokens(await AuthService.authenticate(trimmed, password, signal)),
+        );
       } finally {
         setAddBusy(false);
       }
       return;
     }
-    try {
-      await AuthService.login(trimmed, password);
-    } catch (error) {
-      fail('password', error, SIGN_IN_TEXTS.passwordFallback);
-      return;
-    }
-    await afterSignIn();
+    if (await attemptSignIn((signal) => AuthService.login(trimmed, password, signal)))
+      await afterSignIn();
   };
 
   const runProvider = async (provider: SignInProvider, controller: AbortController) => {
@@ -288,6 +325,11 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               type="submit"
               disabled={!enabled}
               loading={busy && !wait}
+            />
+            <SlowWaitLine
+              active={attempting}
+              cancelLabel={LOGIN_TEXTS.cancelSignIn}
+              onCancel={() => attempt.current?.abort()}
             />
           </form>
 

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
 import { changeServer, serverLabel } from '../shared/server-change';
 import { ServerAddressInput } from '../shared/ServerAddressInput';
+import { SlowWaitLine } from '../../ui';
 
 export const SERVER_CHOICE_TEXTS = {
   signingInTo: 'Signing in to',
@@ -27,7 +28,11 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
   const form = useRef<HTMLFormElement>(null);
   const changeButton = useRef<HTMLButtonElement>(null);
   const returnFocus = useRef(false);
+  const check = useRef<AbortController | null>(null);
   const id = useId();
+
+  // Leaving the screen gives up a check still running.
+  useEffect(() => () => check.current?.abort(), []);
 
   useEffect(() => {
     if (editing) {
@@ -38,7 +43,16 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
     returnFocus.current = false;
   }, [editing]);
 
+  /** Cancel and Escape: a check still running is given up, and nothing changes. */
+  // The message grows the form: keep its buttons in sight.
+  useEffect(() => {
+    if (problem) form.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [problem]);
+
   const close = () => {
+    check.current?.abort();
+    check.current = null;
+    setChecking(false);
     returnFocus.current = true;
     setEditing(false);
     setProblem(null);
@@ -49,10 +63,14 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
     if (checking) return;
     setChecking(true);
     setProblem(null);
-    const outcome = await changeServer(edit, { from: 'login' });
+    const controller = new AbortController();
+    check.current = controller;
+    const outcome = await changeServer(edit, { from: 'login', signal: controller.signal });
+    if (controller.signal.aborted) return;
+    check.current = null;
     setChecking(false);
     if (outcome.ok) close();
-    else setProblem(outcome.message);
+    else setProblem(outcome.message || null);
   };
 
   if (!editing) {
@@ -82,7 +100,7 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
       noValidate
       onSubmit={(event) => void apply(event)}
       onKeyDown={(event) => {
-        if (event.key === 'Escape' && !checking) {
+        if (event.key === 'Escape') {
           event.stopPropagation();
           close();
         }
@@ -110,8 +128,9 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
           {problem}
         </p>
       ) : null}
+      <SlowWaitLine active={checking} />
       <div className="vt-login__server-actions">
-        <button type="button" className="vt-text-button" disabled={checking} onClick={close}>
+        <button type="button" className="vt-text-button" onClick={close}>
           {SERVER_CHOICE_TEXTS.cancel}
         </button>
         <button type="submit" className="vt-text-button vt-text-button--accent" disabled={checking}>

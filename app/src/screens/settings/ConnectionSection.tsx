@@ -1,7 +1,7 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
-import { ActionButton, WarningIcon } from '../../ui';
+import { ActionButton, SlowWaitLine, WarningIcon } from '../../ui';
 import { changeServer } from '../shared/server-change';
 import { ServerAddressInput } from '../shared/ServerAddressInput';
 import { serverEditState, SETTINGS_TEXTS } from './settings-texts';
@@ -15,16 +15,23 @@ export function ConnectionSection() {
   const [failure, setFailure] = useState<string | null>(null);
   const { changed, canApply } = serverEditState(edit, serverUrl, applying);
   const id = useId();
+  const check = useRef<AbortController | null>(null);
+  // Leaving Settings gives up a check still running.
+  useEffect(() => () => check.current?.abort(), []);
 
   const apply = async () => {
     if (!changed || applying) return;
     setApplying(true);
     setFailure(null);
+    const controller = new AbortController();
+    check.current = controller;
     // The new address must be one and must answer; otherwise the app stays where it is.
-    const outcome = await changeServer(edit, { from: 'settings' });
+    const outcome = await changeServer(edit, { from: 'settings', signal: controller.signal });
+    if (check.current === controller) check.current = null;
+    if (controller.signal.aborted) return;
     setApplying(false);
     if (!outcome.ok) {
-      setFailure(outcome.message);
+      setFailure(outcome.message || null);
       return;
     }
     navigate('/webview', { replace: true });
@@ -73,6 +80,13 @@ export function ConnectionSection() {
             {SETTINGS_TEXTS.reloadWarning}
           </p>
         ) : null}
+        <SlowWaitLine
+          active={applying}
+          onCancel={() => {
+            check.current?.abort();
+            setApplying(false);
+          }}
+        />
         {failure ? (
           <p
             id={`${id}-error`}

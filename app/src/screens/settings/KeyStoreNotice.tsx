@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { desktopSecureStorage } from '../../platform/secure-storage';
 import { isDesktopHost } from '../../platform/shell-bridge-client';
 import { SETTINGS_TEXTS } from './settings-texts';
+import { SettingsSection } from './SettingsSection';
 
 /**
  * On a desktop without a system key store the host keeps the sign-in in memory only: the user
@@ -22,9 +23,11 @@ export function KeyStoreNotice() {
   }, []);
   if (!memoryOnly) return null;
   return (
-    <div className="vt-settings__row" role="note">
-      <p className="vt-settings__label">{SETTINGS_TEXTS.keyStoreMissingLabel}</p>
-      <p className="vt-settings__hint">{SETTINGS_TEXTS.keyStoreMissingHint}</p>
-    </div>
+    <SettingsSection title="Security">
+      <div className="vt-settings__row" role="note">
+        <p className="vt-settings__label">{SETTINGS_TEXTS.keyStoreMissingLabel}</p>
+        <p className="vt-settings__hint">{SETTINGS_TEXTS.keyStoreMissingHint}</p>
+      </div>
+    </SettingsSection>
   );
 }

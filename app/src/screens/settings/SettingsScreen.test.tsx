@@ -24,7 +24,7 @@ vi.mock('../../platform/native', () => ({
   isNativePlatform: () => mocks.native,
   getPhonePlatform: () => (mocks.native ? 'ios' : null),
 }));
-vi.mock('../dashboard/probe-server', () => ({ probeServer: mocks.probe }));
+vi.mock('../shared/server-check', () => ({ checkServer: mocks.probe }));
 vi.mock('../../platform/share-sheet', () => ({ shareText: mocks.shareText }));
 vi.mock('../../core/auth/auth-service', () => ({ AuthService: { logout: mocks.logout } }));
 vi.mock('../../core/auth/api-request', () => ({ apiRequest: mocks.apiRequest }));
@@ -67,7 +67,7 @@ beforeEach(() => {
     fn.mockReset();
   }
   mocks.logout.mockResolvedValue(undefined);
-  mocks.probe.mockReset().mockResolvedValue(true);
+  mocks.probe.mockReset().mockResolvedValue('vantorel');
   mocks.shareText.mockResolvedValue(undefined);
   mocks.readDiagnostics.mockResolvedValue('12:00:00.000 [boot] line');
   mocks.clearDiagnostics.mockResolvedValue(undefined);
@@ -95,7 +95,7 @@ function userWithClipboard() {
 }
 
 function serverField() {
-  return screen.getByLabelText('Server URL') as HTMLInputElement;
+  return screen.getByLabelText('Server address') as HTMLInputElement;
 }
 function applyButton() {
   return screen.getByRole('button', { name: /^Apply/ }) as HTMLButtonElement;
@@ -103,6 +103,7 @@ function applyButton() {
 
 describe('SettingsScreen layout', () => {
   it('shows the sections in order, the account and the version line', () => {
+    mocks.native = true;
     renderSettings();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Settings');
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
@@ -112,7 +113,11 @@ describe('SettingsScreen layout', () => {
     // The build fills in the real version and commit; a test bundle has neither.
     expect(screen.getByText('Vantorel vunknown · Build dev')).not.toBeNull();
     expect(serverField().type).toBe('url');
-    expect(screen.getByText('Change to point at staging or localhost')).not.toBeNull();
+    expect(
+      screen.getByText(
+        'The Vantorel server you sign in to. Change it only if your team runs its own.',
+      ),
+    ).not.toBeNull();
   });
 
   it('goes one step back with "Go back"', async () => {
@@ -146,7 +151,7 @@ describe('the server address', () => {
     await user.clear(serverField());
     if (text) await user.type(serverField(), text);
     expect(applyButton().disabled).toBe(!changed);
-    expect(screen.queryByText('Changing the server URL will reload the app') !== null).toBe(
+    expect(screen.queryByText('Changing the server address will reload the app') !== null).toBe(
       changed,
     );
   });
@@ -162,7 +167,7 @@ describe('the server address', () => {
     await user.click(applyButton());
     expect(applyButton().textContent).toBe('Applying…');
     await waitFor(() => expect(setServerUrl).toHaveBeenCalledWith('http://localhost:8000'));
-    expect(mocks.probe).toHaveBeenCalledWith('http://localhost:8000');
+    expect(mocks.probe).toHaveBeenCalledWith('http://localhost:8000', expect.anything());
     expect(applyButton().disabled).toBe(true);
     await act(async () => finish());
     expect(screen.getByText('dashboard')).not.toBeNull();
@@ -174,9 +179,9 @@ describe('the server address', () => {
     renderSettings();
     const user = userEvent.setup();
     await user.clear(serverField());
-    await user.type(serverField(), 'srv.example{Enter}');
+    await user.type(serverField(), 'srv example{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Enter a server address that starts with http:// or https://, like https://agents.example.com.',
+      'Enter a server address like agents.example.com or https://agents.example.com.',
     );
     expect(serverField().getAttribute('aria-invalid')).toBe('true');
     expect(setServerUrl).not.toHaveBeenCalled();
@@ -198,7 +203,7 @@ describe('the server address', () => {
   });
 
   it('stays on the current server and says so when the new one does not answer', async () => {
-    mocks.probe.mockResolvedValue(false);
+    mocks.probe.mockResolvedValue('none');
     const setServerUrl = vi.fn();
     useSettingsStore.setState({ setServerUrl });
     renderSettings();
@@ -217,6 +222,38 @@ describe('the server address', () => {
   });
 });
 
+describe('a server check that runs long', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('says so, and Cancel gives it up with the address unchanged', async () => {
+    mocks.probe.mockImplementation(
+      (_url: string, { signal }: { signal: AbortSignal }) =>
+        new Promise((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(signal.reason)),
+        ),
+    );
+    const setServerUrl = vi.fn();
+    useSettingsStore.setState({ setServerUrl });
+    renderSettings();
+    const user = userEvent.setup();
+    await user.clear(serverField());
+    await user.type(serverField(), 'agents.example.com');
+    vi.useFakeTimers();
+    act(() => applyButton().click());
+    expect(applyButton().textContent).toBe('Applying…');
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.getByText('This is taking longer than usual.')).not.toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'Cancel' }).click());
+    expect(screen.queryByText('This is taking longer than usual.')).toBeNull();
+    expect(applyButton().textContent).toBe('Apply');
+    expect(applyButton().disabled).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(setServerUrl).not.toHaveBeenCalled();
+  });
+});
+
 describe('the switches', () => {
   beforeEach(() => {
     mocks.native = true;
@@ -226,11 +263,9 @@ describe('the switches', () => {
     mocks.native = false;
     renderSettings();
     expect(screen.queryAllByRole('switch')).toEqual([]);
-    expect(screen.getByText('Face ID / Fingerprint')).not.toBeNull();
-    expect(screen.getByText('Push Notifications')).not.toBeNull();
-    expect(
-      screen.getAllByText('Available in the Vantorel phone app; this device has no such switch.'),
-    ).toHaveLength(2);
+    expect(screen.queryByText('Face ID / Fingerprint')).toBeNull();
+    expect(screen.queryByText('Push Notifications')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Notifications' })).toBeNull();
   });
 
   it('asks the store and moves only once it has stored', async () => {

@@ -38,16 +38,6 @@ function isMacDesktop(): boolean {
   return getDesktopBridge()?.platform === 'darwin';
 }
 
-/** A phone-only setting, named but not offered as a switch that would do nothing here. */
-function UnavailableRow({ label }: { label: string }) {
-  return (
-    <div className="vt-settings__row">
-      <p className="vt-settings__label">{label}</p>
-      <p className="vt-settings__hint">{SETTINGS_TEXTS.notOnThisDevice}</p>
-    </div>
-  );
-}
-
 // A failed store write leaves the switch where it was; nothing else to do about it here.
 function ignore(): void {}
 
@@ -106,32 +96,30 @@ export function SettingsScreen() {
       <main className="vt-settings__body">
         <ConnectionSection />
 
-        <SettingsSection title="Security">
-          {phone ? (
-            <ToggleRow
-              label={SETTINGS_TEXTS.biometricLabel}
-              description={SETTINGS_TEXTS.biometricDescription}
-              enabled={biometricEnabled}
-              onToggle={(next) => void setBiometricEnabled(next).catch(ignore)}
-            />
-          ) : (
-            <UnavailableRow label={SETTINGS_TEXTS.biometricLabel} />
-          )}
+        {/* Biometric unlock and push exist only in the phone builds; elsewhere they are not
+            shown at all, and Security holds only what this computer's key store means. */}
+        {phone ? (
+          <>
+            <SettingsSection title="Security">
+              <ToggleRow
+                label={SETTINGS_TEXTS.biometricLabel}
+                description={SETTINGS_TEXTS.biometricDescription}
+                enabled={biometricEnabled}
+                onToggle={(next) => void setBiometricEnabled(next).catch(ignore)}
+              />
+            </SettingsSection>
+            <SettingsSection title="Notifications">
+              <ToggleRow
+                label={SETTINGS_TEXTS.pushLabel}
+                description={SETTINGS_TEXTS.pushDescription}
+                enabled={pushEnabled}
+                onToggle={(next) => void togglePush(next)}
+              />
+            </SettingsSection>
+          </>
+        ) : (
           <KeyStoreNotice />
-        </SettingsSection>
-
-        <SettingsSection title="Notifications">
-          {phone ? (
-            <ToggleRow
-              label={SETTINGS_TEXTS.pushLabel}
-              description={SETTINGS_TEXTS.pushDescription}
-              enabled={pushEnabled}
-              onToggle={(next) => void togglePush(next)}
-            />
-          ) : (
-            <UnavailableRow label={SETTINGS_TEXTS.pushLabel} />
-          )}
-        </SettingsSection>
+        )}
 
         <SettingsSection title="Account">
           {user ? (

@@ -1,14 +1,15 @@
 import { ApiClientError } from '../../core/auth/errors';
 import { normaliseServerAddress } from '#contracts/server';
+import { withAssumedScheme } from '../shared/server-change';
 
 export const SETTINGS_TEXTS = {
   title: 'Settings',
   back: 'Go back',
-  serverUrlLabel: 'Server URL',
-  serverUrlHint: 'Change to point at staging or localhost',
+  serverUrlLabel: 'Server address',
+  serverUrlHint: 'The Vantorel server you sign in to. Change it only if your team runs its own.',
   apply: 'Apply',
   applying: 'Applying…',
-  reloadWarning: 'Changing the server URL will reload the app',
+  reloadWarning: 'Changing the server address will reload the app',
   biometricLabel: 'Face ID / Fingerprint',
   biometricDescription: 'Require biometric to unlock the app',
   pushLabel: 'Push Notifications',
@@ -27,7 +28,6 @@ export const SETTINGS_TEXTS = {
   sending: 'Sending…',
   sent: 'Sent. Switch to another app to see it as a banner.',
   noDevice: 'No device registered for this account yet.',
-  notOnThisDevice: 'Available in the Vantorel phone app; this device has no such switch.',
   keyStoreMissingLabel: 'Sign-in kept until you quit',
   keyStoreMissingHint:
     'This computer offers no system key store (such as a keyring), so Vantorel never writes your sign-in to disk. You will sign in again the next time you start it.',
@@ -42,7 +42,7 @@ export const SETTINGS_TEXTS = {
  */
 export function serverEditState(edit: string, serverUrl: string, applying: boolean) {
   const trimmed = edit.trim();
-  const normalised = normaliseServerAddress(trimmed);
+  const normalised = normaliseServerAddress(withAssumedScheme(trimmed));
   const changed = trimmed !== '' && (normalised ?? trimmed) !== serverUrl;
   return { changed, canApply: changed && !applying };
 }

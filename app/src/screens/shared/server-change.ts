@@ -1,17 +1,32 @@
 import { diag, errorText } from '../../core/diagnostics/diagnostics-log';
 import { normaliseServerAddress } from '#contracts/server';
 import { useSettingsStore } from '../../core/stores/settings-store';
-import { probeServer } from '../dashboard/probe-server';
+import { checkServer, type ServerAnswer } from './server-check';
 
 // Pointing the app at another server, from the login screen or from Settings: the address is
-// checked in our own words, must answer before it replaces the current one, and the change is
-// written to the diagnostics log.
+// checked in our own words, must answer as a Vantorel server before it replaces the current
+// one, and the change is written to the diagnostics log.
 
 export const SERVER_CHANGE_TEXTS = {
-  invalid:
-    'Enter a server address that starts with http:// or https://, like https://agents.example.com.',
+  invalid: 'Enter a server address like agents.example.com or https://agents.example.com.',
+  notVantorel:
+    'This address answers, but not as a Vantorel server. Check the address (it may need a path, like /vantorel), then try again.',
   saveFailed: 'Could not save the server address. Please try again.',
 } as const;
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?(\/|$)/i;
+
+/**
+ * An address typed without a scheme is taken as https, or http for this computer's own
+ * loopback address, where a development server rarely has a certificate.
+ */
+export function withAssumedScheme(typed: string): string {
+  const text = typed.trim();
+  if (text === '' || /^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return text;
+  // "host:port" parses as a scheme of its own; only a bare word followed by ":" digits is a port.
+  if (/^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text)) return text;
+  return `${LOOPBACK_HOST.test(text) ? 'http' : 'https'}://${text}`;
+}
 
 export function unreachableText(address: string): string {
   return `No server answered at ${address}. Check the address and your network connection, then try again.`;
@@ -29,27 +44,51 @@ export function serverLabel(serverUrl: string): string {
 
 export type ServerChangeOutcome =
   | { ok: true; serverUrl: string }
-  | { ok: false; reason: 'invalid' | 'unreachable' | 'save-failed'; message: string };
+  | {
+      ok: false;
+      reason: 'invalid' | 'unreachable' | 'not-vantorel' | 'save-failed' | 'cancelled';
+      message: string;
+    };
 
 export interface ServerChangeDeps {
-  probe?: (url: string) => Promise<boolean>;
+  check?: (url: string, signal?: AbortSignal) => Promise<ServerAnswer>;
   /** where the change is logged from ("login", "settings") */
   from: string;
+  /** Cancel: the check is given up and nothing changes */
+  signal?: AbortSignal;
 }
+
+const defaultCheck = (url: string, signal?: AbortSignal) => checkServer(url, { signal });
 
 /** Checks, probes and stores a typed server address; the current one stays on any failure. */
 export async function changeServer(
   typed: string,
-  { probe = probeServer, from }: ServerChangeDeps,
+  { check = defaultCheck, from, signal }: ServerChangeDeps,
 ): Promise<ServerChangeOutcome> {
-  const address = normaliseServerAddress(typed);
+  // Some engines percent-encode a space in a host name instead of refusing it.
+  const address = /\s/.test(typed.trim()) ? null : normaliseServerAddress(withAssumedScheme(typed));
   if (address === null)
     return { ok: false, reason: 'invalid', message: SERVER_CHANGE_TEXTS.invalid };
   const settings = useSettingsStore.getState();
   const previous = settings.serverUrl;
-  if (!(await probe(address))) {
+  let answer: ServerAnswer;
+  try {
+    answer = await check(address, signal);
+  } catch {
+    diag('settings', 'server change cancelled', { from, to: address });
+    return { ok: false, reason: 'cancelled', message: '' };
+  }
+  if (signal?.aborted) {
+    diag('settings', 'server change cancelled', { from, to: address });
+    return { ok: false, reason: 'cancelled', message: '' };
+  }
+  if (answer === 'none') {
     diag('settings', 'server change refused: no answer', { from, to: address });
     return { ok: false, reason: 'unreachable', message: unreachableText(serverLabel(address)) };
+  }
+  if (answer === 'other') {
+    diag('settings', 'server change refused: not a Vantorel server', { from, to: address });
+    return { ok: false, reason: 'not-vantorel', message: SERVER_CHANGE_TEXTS.notVantorel };
   }
   try {
     await settings.setServerUrl(address);

@@ -7,7 +7,12 @@ export const SIGN_IN_TEXTS = {
   timedOut: 'Sign in timed out. Please try again.',
   unreachable: 'Unable to connect to server. Check your network connection.',
   passwordFallback: 'Something went wrong. Please try again.',
+  tooSlow:
+    'The server did not answer in time. Check your network connection and the server address, then try again.',
 } as const;
+
+/** How long a password sign-in may wait for the server before it is given up. */
+export const SIGN_IN_LIMIT_MS = 30_000;
 
 export type SignInProviderName = 'GitHub' | 'Google';
 
