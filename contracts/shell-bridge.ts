@@ -71,7 +71,12 @@ export interface ShellBridge {
   showNotification(opts: DesktopNotification): void;
   onNotificationClick(callback: (payload: { deepLink: string }) => void): Unsubscribe;
   onReloadDashboard(callback: (payload: { path: string }) => void): Unsubscribe;
+  /** every address of the app's scheme as it arrives, in every window (a sign-in waits for one) */
   onAppUrlOpen(callback: (payload: { url: string }) => void): Unsubscribe;
+  /** the host holds an app link for this page: take it with takeAppLink */
+  onAppLinkWaiting(callback: () => void): Unsubscribe;
+  /** the newest app link the main window's page has not taken yet (once); null elsewhere */
+  takeAppLink(): Promise<string | null>;
   onUpdateStatus(callback: (status: UpdateStatus) => void): Unsubscribe;
   getUpdateStatus(): Promise<UpdateStatus>;
   installUpdate(): void;
@@ -169,6 +174,8 @@ export const BRIDGE_TABLE = {
   onNotificationClick: event<{ deepLink: string }>('vantorel:notification-click'),
   onReloadDashboard: event<{ path: string }>('vantorel:reload-dashboard'),
   onAppUrlOpen: event<string>('vantorel:app-url-open'),
+  onAppLinkWaiting: event('vantorel:app-link-waiting'),
+  takeAppLink: request<void, string | null>('vantorel:take-app-link', null),
   onUpdateStatus: event<UpdateStatus>('vantorel:update-status'),
   getUpdateStatus: request<void, UpdateStatus>('vantorel:get-update-status', { state: 'idle' }),
   installUpdate: send('vantorel:install-update'),

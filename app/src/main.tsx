@@ -2,12 +2,16 @@ import { AuthService } from './core/auth/auth-service';
 import { launchShellBoot } from './app/boot-wiring';
 import { shellServices } from './core/routing/shell-integrations';
 import { provideBootSafeArea } from './integrations/boot-safe-area';
+import { deepLinkHandler } from './integrations/deep-links/deep-link-handler';
 import { hideSplashScreen } from './platform/splash-screen';
 
 // The shell entry only wires. Phones drop their launch splash at once: the boot cover takes
 // over (the phone builds also let the splash hide by itself after at most 2000 ms).
 void hideSplashScreen();
 provideBootSafeArea();
+// Links from outside are heard from the first moment, whatever the boot decides; each waits
+// in the handler until a dashboard screen is there to take it.
+deepLinkHandler.listen();
 // Sign-out unregisters the device with whichever push service this build provides.
 AuthService.setPushUnregister(() => shellServices().push.unregisterToken());
 

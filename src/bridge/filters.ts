@@ -35,6 +35,7 @@ export const EVENT_FILTERS: { readonly [M in EventMember]: EventFilter<M> } = {
   onReloadDashboard: unchanged,
   onAppUrlOpen: (payload) =>
     typeof payload === 'string' && payload !== '' ? [{ url: payload }] : null,
+  onAppLinkWaiting: noArguments,
   onUpdateStatus: (payload) =>
     isRecord(payload) && typeof payload.state === 'string' ? unchanged(payload) : null,
   onNavigate: (payload) =>
@@ -95,6 +96,7 @@ export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M
   getUpdateStatus: nothing,
   getPendingNotificationDeepLink: nothing,
   takeSharedFile: nothing,
+  takeAppLink: nothing,
   getDashboardVersion: (serverUrl) => ({ serverUrl }),
   refreshSession: (serverUrl) => ({ serverUrl }),
 };

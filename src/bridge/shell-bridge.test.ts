@@ -20,6 +20,8 @@ const MEMBER_ORDER = [
   'onNotificationClick',
   'onReloadDashboard',
   'onAppUrlOpen',
+  'onAppLinkWaiting',
+  'takeAppLink',
   'onUpdateStatus',
   'getUpdateStatus',
   'installUpdate',

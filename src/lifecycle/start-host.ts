@@ -40,7 +40,7 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
   }
   app.on('open-file', (event, path) => {
     event.preventDefault();
-    host.sharedFiles.handleSharedFile(path);
+    host.inbox.receiveSharedFilePath(path);
   });
   // A failing step ends the sequence there; the rejection reaches the unhandled-rejection log.
   void runStartSequence(platform, host);

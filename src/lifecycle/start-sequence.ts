@@ -27,7 +27,7 @@ export async function runStartSequence(platform: Platform, host: AppHost): Promi
     mainWindow.webContents.on('dom-ready', () => sharedFiles.deliverPendingSharedFile(mainWindow));
     sharedFiles.deliverPendingSharedFile(mainWindow);
   }
-  sharedFiles.handleCommandLineFile(platform.argv);
+  host.inbox.receiveCommandLineFile(platform.argv);
   host.setupUpdates();
   setTimeout(() => host.restoreSecondaryWindows(), RESTORE_SECONDARY_WINDOWS_DELAY_MS);
 }

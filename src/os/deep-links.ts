@@ -1,39 +1,19 @@
 // Addresses of our own deep-link scheme, taken from the operating system each in its own way and
-// handed to the shell pages as data: a sign-in's return, links into chats. A link never opens
-// anything here by itself; the shell decides what it means.
+// put into the host's inbox: a sign-in's return, links into chats. A link never opens anything
+// here by itself; the shell decides what it means.
 import { hostLine } from '../host-log';
-import { sendShellEvent } from '../ipc/shell-events';
 import type { Platform, PortWindow } from '../platform/port';
-import { bringForward, isLiveWindow } from '../windows/window-liveness';
+import { bringForward } from '../windows/window-liveness';
 
-/** What deep links need of the host: the windows to reach and the main page's readiness. */
+/** What deep links need of the host: where links go, and the window to bring forward. */
 export interface DeepLinkHost {
   getMainWindow(): PortWindow | null;
-  /** Every live window that shows a shell page, the main window first. */
-  hostWindows(): PortWindow[];
-  /** Raised 400 ms after each dom-ready of the main window's page; returns its removal. */
-  onListenerReady(listener: (window: PortWindow) => void): () => void;
+  readonly inbox: { receiveAppLink(url: string): void };
 }
 
 /** True for an address of the scheme, any case of the scheme's letters. */
 export function isDeepLink(url: unknown, protocol: string): url is string {
   return typeof url === 'string' && url.toLowerCase().startsWith(`${protocol.toLowerCase()}://`);
-}
-
-/** Sends the address to each live window but `skip`; returns how many pages it reached. */
-export function broadcastAppUrl(
-  url: unknown,
-  windows: readonly PortWindow[],
-  skip: PortWindow | null,
-): number {
-  if (typeof url !== 'string' || url === '') return 0;
-  let count = 0;
-  for (const window of windows) {
-    if (window === skip || !isLiveWindow(window)) continue;
-    // A window going away is passed over; the others still get the address.
-    if (sendShellEvent(window, 'onAppUrlOpen', url)) count++;
-  }
-  return count;
 }
 
 /**
@@ -42,36 +22,6 @@ export function broadcastAppUrl(
  */
 export function deepLinkFromArgv(argv: readonly unknown[], protocol: string): string | null {
   return argv.find((arg): arg is string => isDeepLink(arg, protocol)) ?? null;
-}
-
-/**
- * The main window's page, held back until it listens. An address that arrives before its
- * listener-ready signal waits for it; only the newest waits.
- */
-class MainPageDelivery {
-  private listening: PortWindow | null = null;
-  private held: string | null = null;
-
-  constructor(private readonly host: DeepLinkHost) {
-    host.onListenerReady((window) => {
-      this.listening = window;
-      const url = this.held;
-      this.held = null;
-      if (url !== null) this.send(url);
-    });
-  }
-
-  send(url: string): void {
-    const main = this.host.getMainWindow();
-    if (
-      isLiveWindow(main) &&
-      this.listening === main &&
-      sendShellEvent(main, 'onAppUrlOpen', url)
-    ) {
-      return;
-    }
-    this.held = url;
-  }
 }
 
 function registerScheme(platform: Platform, protocol: string): void {
@@ -86,57 +36,27 @@ function registerScheme(platform: Platform, protocol: string): void {
   if (!registered) console.warn(hostLine(`Could not register the ${protocol}:// scheme`));
 }
 
-/** Sets up the deep-link scheme for this process. */
+/**
+ * Sets up the deep-link scheme for this process. Every way a link arrives — macOS's open-url
+ * (before ready too), the command line of this launch, a second launch's — lands in the inbox
+ * the same way, on every operating system.
+ */
 export function setupDeepLinks(platform: Platform, host: DeepLinkHost, protocol: string): void {
   registerScheme(platform, protocol);
-  if (platform.os === 'linux') setupLinux(platform, host, protocol);
-  else setupMacAndWindows(platform, host, protocol);
-}
-
-function setupMacAndWindows(platform: Platform, host: DeepLinkHost, protocol: string): void {
-  const main = new MainPageDelivery(host);
-  if (platform.os === 'darwin') {
-    // Subscribed before ready: the address that starts the application comes this way.
-    platform.app.on('open-url', (event, url) => {
-      event.preventDefault();
-      if (!isDeepLink(url, protocol)) return;
-      main.send(url);
-      // A browser sign-in started in a secondary window waits there for exactly this address.
-      broadcastAppUrl(url, host.hostWindows(), host.getMainWindow());
-      bringForward(host.getMainWindow());
-    });
-    return;
-  }
+  const receive = (url: string): void => {
+    host.inbox.receiveAppLink(url);
+    bringForward(host.getMainWindow());
+  };
+  // Subscribed before ready: on macOS the address that starts the application comes this way.
+  platform.app.on('open-url', (event, url) => {
+    event.preventDefault();
+    if (isDeepLink(url, protocol)) receive(url);
+  });
   const initial = deepLinkFromArgv(platform.argv, protocol);
-  if (initial !== null) main.send(initial);
+  if (initial !== null) receive(initial);
   platform.app.on('second-instance', (_event, argv) => {
     // Its files are not taken; only its deep link.
     const url = deepLinkFromArgv(argv, protocol);
-    if (url === null) return;
-    main.send(url);
-    broadcastAppUrl(url, host.hostWindows(), host.getMainWindow());
-  });
-}
-
-function setupLinux(platform: Platform, host: DeepLinkHost, protocol: string): void {
-  // Only the newest address waits for the main window's page.
-  let pendingUrl = deepLinkFromArgv(platform.argv, protocol);
-  const deliver = (url: string): void => {
-    if (!isLiveWindow(host.getMainWindow())) {
-      pendingUrl = url;
-      return;
-    }
-    broadcastAppUrl(url, host.hostWindows(), null);
-    bringForward(host.getMainWindow());
-  };
-  host.onListenerReady(() => {
-    if (pendingUrl === null) return;
-    const url = pendingUrl;
-    pendingUrl = null;
-    deliver(url);
-  });
-  platform.app.on('second-instance', (_event, argv) => {
-    const url = deepLinkFromArgv(argv, protocol);
-    if (url !== null) deliver(url);
+    if (url !== null) receive(url);
   });
 }

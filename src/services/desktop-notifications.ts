@@ -2,40 +2,21 @@
 // brings the main window forward (re-creating it when needed) and opens the notification's chat.
 // A link whose window cannot take it yet is parked until the new shell asks for it.
 import { hostLine } from '../host-log';
-import { sendShellEvent } from '../ipc/shell-events';
 import type { MemberHandlers } from '../ipc/handler-table';
 import type { Platform, PortWindow } from '../platform/port';
 import { bringForward, isLiveWindow } from '../windows/window-liveness';
+import type { HostInbox } from '../os/inbox';
 import { showNativeNotification } from './native-notification';
 
 export interface NotificationHost {
   readonly platform: Platform;
+  readonly inbox: Pick<HostInbox, 'receiveNotificationLink' | 'takeNotificationLink'>;
   /** The main window, re-created when it is missing; none while the application quits. */
   ensureWindow(): Promise<PortWindow | null>;
 }
 
-export type DeliveryOutcome = 'sent' | 'queued';
-
-let pendingDeepLink: string | null = null;
-
 function isFilledText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-/** Hands a deep link to a live, loaded shell page, or parks it until the shell asks. */
-export function deliverDeepLink(window: PortWindow | null, deepLink: string): DeliveryOutcome {
-  if (isLiveWindow(window) && !window.webContents.isLoading()) {
-    if (sendShellEvent(window, 'onNotificationClick', { deepLink })) return 'sent';
-  }
-  pendingDeepLink = deepLink;
-  return 'queued';
-}
-
-/** The parked deep link, handed out once. */
-export function takePendingDeepLink(): string | null {
-  const link = pendingDeepLink;
-  pendingDeepLink = null;
-  return link;
 }
 
 /** The show-notification and pending-link rows of the bridge's handler table. */
@@ -43,13 +24,12 @@ export function notificationHandlers(
   host: NotificationHost,
 ): Pick<MemberHandlers, 'showNotification' | 'getPendingNotificationDeepLink'> {
   const { platform } = host;
-  const ensureWindow = () => host.ensureWindow();
   const supported = platform.isNotificationSupported();
   if (!supported) {
     console.warn(hostLine('Notifications not supported on this platform — requests are dropped'));
   }
   return {
-    getPendingNotificationDeepLink: () => takePendingDeepLink(),
+    getPendingNotificationDeepLink: () => host.inbox.takeNotificationLink(),
     showNotification: supported ? (payload) => show(payload) : () => undefined,
   };
 
@@ -65,24 +45,21 @@ export function notificationHandlers(
       return;
     }
     showNativeNotification(platform, { title, body, silent: false }, () => {
-      void openFromClick(ensureWindow, deepLink);
+      void openFromClick(host, deepLink);
     });
   }
 }
 
-async function openFromClick(
-  ensureWindow: () => Promise<PortWindow | null>,
-  deepLink: unknown,
-): Promise<void> {
+async function openFromClick(host: NotificationHost, deepLink: unknown): Promise<void> {
   let window: PortWindow | null = null;
   try {
-    window = await ensureWindow();
+    window = await host.ensureWindow();
   } catch (error) {
     console.warn(hostLine('Could not bring back the main window for a notification:'), error);
   }
   bringForward(window);
   if (isFilledText(deepLink)) {
-    const outcome = deliverDeepLink(isLiveWindow(window) ? window : null, deepLink);
+    const outcome = host.inbox.receiveNotificationLink(isLiveWindow(window) ? window : null, deepLink);
     console.log(hostLine(`Notification deep link ${outcome}`));
   } else {
     console.warn(

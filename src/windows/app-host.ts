@@ -19,6 +19,7 @@ import { createShellIpc, type ShellIpc } from '../ipc/shell-ipc';
 import { oncePerProcess } from '../lifecycle/process-once';
 import { attachContextMenu } from '../menus/context-menu';
 import { buildMenuBarTemplate } from '../menus/menu-bar';
+import { HostInbox } from '../os/inbox';
 import { SharedFiles } from '../os/shared-files';
 import { desktopPluginRegistry } from '../plugins/registry';
 import type { Platform, PortNativeImage, PortWindow, WindowStateKeeper } from '../platform/port';
@@ -41,11 +42,8 @@ import { createTrayIcon, type TrayIcon } from './tray-icon';
 import { isLiveWindow, toggleWindow } from './window-liveness';
 import type { WindowRoutes } from './window-routes';
 
-export const LISTENER_READY_DELAY_MS = 400;
 export const SHOW_FALLBACK_MS = 5000;
 export const WINDOW_ROUTES_FILE = 'windows.json';
-
-export type ListenerReadyListener = (window: PortWindow) => void;
 
 export class AppHost {
   MainWindow: PortWindow | null = null;
@@ -65,8 +63,9 @@ export class AppHost {
   readonly sessionServer: ReportedSessionServer;
   /** The trust rule of the moment: it follows `sessionServer`. */
   readonly trust: DashboardTrust;
+  /** What the shell must not miss, held until the main window's page takes it. */
+  readonly inbox: HostInbox;
 
-  private readonly listenerReadyListeners = new Set<ListenerReadyListener>();
   private dashboardScriptCache: { text: string | null } | null = null;
   private icon: PortNativeImage | null = null;
   private updates: UpdateChecks | null = null;
@@ -102,6 +101,7 @@ export class AppHost {
       platform.isDevelopmentRun,
       this.sessionServer,
     );
+    this.inbox = new HostInbox(this, this.sharedFiles);
   }
 
   /** The routes of the secondary windows (owned by `secondary`). */
@@ -142,12 +142,6 @@ export class AppHost {
     if (!isLiveWindow(this.MainWindow)) await this.init();
     return this.MainWindow;
   };
-
-  /** Raised 400 ms after each dom-ready of the main window's page: its shell now listens. */
-  onListenerReady(listener: ListenerReadyListener): () => void {
-    this.listenerReadyListeners.add(listener);
-    return () => this.listenerReadyListeners.delete(listener);
-  }
 
   attachFrameBehaviour(window: PortWindow): void {
     attachDashboardFrameBehaviour(
@@ -302,12 +296,12 @@ export class AppHost {
     window.webContents.on('dom-ready', () => {
       this.SplashScreen?.hide();
       if (!this.config.hideMainWindowOnLaunch && isLiveWindow(window)) window.show();
-      setTimeout(() => {
-        if (!isLiveWindow(window)) return;
-        if (this.platform.isDevelopmentRun) window.webContents.openDevTools();
-        this.raiseListenerReady(window);
-      }, LISTENER_READY_DELAY_MS);
     });
+    if (this.platform.isDevelopmentRun) {
+      window.webContents.on('did-finish-load', () => {
+        if (isLiveWindow(window)) window.webContents.openDevTools();
+      });
+    }
   }
 
   private startShowFallback(window: PortWindow): void {
@@ -321,16 +315,6 @@ export class AppHost {
       console.warn(hostLine('dom-ready did not fire within 5s — showing window anyway'));
       window.show();
     }, SHOW_FALLBACK_MS);
-  }
-
-  private raiseListenerReady(window: PortWindow): void {
-    for (const listener of [...this.listenerReadyListeners]) {
-      try {
-        listener(window);
-      } catch (error) {
-        console.error(hostLine('listener-ready handler failed:'), error);
-      }
-    }
   }
 
   private dashboardScript(): string | null {

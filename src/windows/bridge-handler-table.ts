@@ -12,8 +12,8 @@ import { badgeCountHandler } from '../services/dock-badge';
 import { showItemInFolderHandler } from '../services/downloads';
 import { updateHandlers } from '../services/updates';
 import type { SecondaryWindows } from './secondary-windows';
-import type { SharedFiles } from '../os/shared-files';
 import type { ReportedSessionServer } from '../embedding/reported-session-server';
+import type { HostInbox } from '../os/inbox';
 import {
   dashboardVersionHandler,
   openExternalHandler,
@@ -26,8 +26,8 @@ export interface BridgeHandlerHost {
   readonly platform: Platform;
   readonly shellIpc: Pick<ShellIpc, 'refuse'>;
   readonly secondary: Pick<SecondaryWindows, 'handlers'>;
-  readonly sharedFiles: Pick<SharedFiles, 'takeSharedFile'>;
   readonly sessionServer: Pick<ReportedSessionServer, 'report'>;
+  readonly inbox: HostInbox;
   getMainWindow(): PortWindow | null;
   ensureWindow(): Promise<PortWindow | null>;
   toggleMainWindow(): void;
@@ -53,9 +53,9 @@ export function bridgeHandlerTable(
       reportWindowRoute: windows.reportWindowRoute,
       showItemInFolder: showItemInFolderHandler(platform),
       getPendingNotificationDeepLink: notifications.getPendingNotificationDeepLink,
-      // Files go to the main window only; another window's page gets none.
-      takeSharedFile: (_payload, sender) =>
-        sender.window === host.getMainWindow() ? host.sharedFiles.takeSharedFile() : null,
+      // The inbox hands files and app links to the main window's page only.
+      takeSharedFile: (_payload, sender) => host.inbox.takeSharedFile(sender.window),
+      takeAppLink: (_payload, sender) => host.inbox.takeAppLink(sender.window),
       getDashboardVersion: dashboardVersionHandler(platform),
       refreshSession: sessionRefreshHandler({
         keys: desktopSecureStore(platform).keys,

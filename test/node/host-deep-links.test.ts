@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
-import { broadcastAppUrl, deepLinkFromArgv } from '../../src/os/deep-links';
+import { deepLinkFromArgv } from '../../src/os/deep-links';
+import { broadcastAppUrl } from '../../src/os/inbox';
 import type { OperatingSystem } from '../../src/platform/port';
 import { createSimPlatform, flushAsync, type SimWindow } from '../support/sim-platform';
 import { configuredFiles, startSimHost, type SimHost } from '../support/sim-platform/host-harness';
@@ -9,15 +10,11 @@ import { configuredFiles, startSimHost, type SimHost } from '../support/sim-plat
 const APP_URL = BRIDGE_TABLE.onAppUrlOpen.channel;
 const SHARED_FILE = BRIDGE_TABLE.onSharedFile.channel;
 const LINK = 'vantorel://chat/12';
+const WAITING = BRIDGE_TABLE.onAppLinkWaiting.channel;
+const TAKE_APP_LINK = BRIDGE_TABLE.takeAppLink.channel;
 
 const urlsOf = (window: SimWindow): unknown[] =>
   window.webContents.sentOn(APP_URL).map(([url]) => url);
-
-/** The main window's page finishes loading and, 400 ms later, listens. */
-function mainListens(run: SimHost): void {
-  run.mainWindow().webContents.finishLoad();
-  vi.advanceTimersByTime(400);
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -72,93 +69,120 @@ describe('deep-link set-up', () => {
   });
 });
 
-describe('deep links on Linux', () => {
-  it('cold start with "--no-sandbox" and a link: held, then sent 400 ms after the first dom-ready, main brought forward', async () => {
-    const run = await startSimHost({
-      os: 'linux',
-      argv: ['/opt/Vantorel/vantorel', '--no-sandbox', LINK],
-    });
-    const main = run.mainWindow();
-    main.webContents.finishLoad();
-    vi.advanceTimersByTime(399);
-    expect(urlsOf(main)).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(urlsOf(main)).toEqual([LINK]);
-    expect(run.sim.getFocusedWindow()).toBe(main);
-    // Delivered once: a later dom-ready (a reload) sends nothing again.
-    main.webContents.reload();
-    main.webContents.finishLoad();
-    vi.advanceTimersByTime(400);
-    expect(urlsOf(main)).toEqual([LINK]);
-  });
+type Arrival = 'open-url before ready' | 'cold-start argv' | 'second launch before ready';
 
-  it('two links before the main window exists: only the later one is delivered', async () => {
-    const run = await startSimHost({ os: 'linux', holdReady: true });
-    run.sim.app.secondInstance(['vantorel', 'vantorel://chat/1']);
+/** Each operating system's way of handing over the link that starts the application. */
+const ARRIVALS: [OperatingSystem, Arrival][] = [
+  ['darwin', 'open-url before ready'],
+  ['win32', 'cold-start argv'],
+  ['win32', 'second launch before ready'],
+  ['linux', 'cold-start argv'],
+  ['linux', 'second launch before ready'],
+];
+
+async function startWithLink(os: OperatingSystem, arrival: Arrival, link = LINK) {
+  const argv = arrival === 'cold-start argv' ? ['vantorel', '--no-sandbox', link] : ['vantorel'];
+  const run = await startSimHost({ os, argv, holdReady: true });
+  if (arrival === 'open-url before ready') run.sim.app.openUrl(link);
+  if (arrival === 'second launch before ready') run.sim.app.secondInstance(['vantorel', link]);
+  run.sim.app.emitReady();
+  await flushAsync();
+  return run;
+}
+
+/** The page asks the host for the app link it holds, as the shell's consumer does. */
+function take(run: SimHost, window: SimWindow): Promise<unknown> {
+  return run.sim.ipcMain.invokeFrom(window.webContents.mainFrame, TAKE_APP_LINK);
+}
+
+describe('the link that starts the application', () => {
+  it.each(ARRIVALS)(
+    'on %s (%s) waits in the inbox until the main page takes it, however late, once',
+    async (os, arrival) => {
+      const run = await startWithLink(os, arrival);
+      const main = run.mainWindow();
+      // No timer hands it over: an hour later the page still finds it.
+      main.webContents.finishLoad();
+      await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+      await expect(take(run, main)).resolves.toBe(LINK);
+      await expect(take(run, main)).resolves.toBeNull();
+    },
+  );
+
+  it.each(ARRIVALS)('on %s (%s) only the newest link waits', async (os, arrival) => {
+    const run = await startWithLink(os, arrival, 'vantorel://chat/1');
     run.sim.app.secondInstance(['vantorel', 'vantorel://chat/2']);
-    run.sim.app.emitReady();
-    await flushAsync();
-    mainListens(run);
-    expect(urlsOf(run.mainWindow())).toEqual(['vantorel://chat/2']);
+    run.mainWindow().webContents.finishLoad();
+    await expect(take(run, run.mainWindow())).resolves.toBe('vantorel://chat/2');
   });
+});
 
-  it('with only a secondary window open the link is held, not sent to it', async () => {
+describe('a link while the application runs', () => {
+  it.each(['darwin', 'win32', 'linux'] as const)(
+    'on %s: every page hears the address, the main page is told one waits and alone can take it',
+    async (os) => {
+      const run = await startSimHost({ os });
+      const main = run.mainWindow();
+      main.webContents.finishLoad();
+      const secondary = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+      secondary.webContents.finishLoad();
+      if (os === 'darwin') {
+        expect(run.sim.app.openUrl(LINK).defaultPrevented).toBe(true);
+      } else {
+        run.sim.app.secondInstance(['vantorel', '--no-sandbox', LINK]);
+      }
+      expect([main, secondary].map(urlsOf)).toEqual([[LINK], [LINK]]);
+      expect(main.webContents.sentOn(WAITING)).toHaveLength(1);
+      expect(secondary.webContents.sentOn(WAITING)).toEqual([]);
+      await expect(take(run, secondary)).resolves.toBeNull();
+      await expect(take(run, main)).resolves.toBe(LINK);
+      expect(run.sim.getFocusedWindow()).toBe(main);
+    },
+  );
+
+  it('with only a secondary window open the link waits for the next main window', async () => {
     const run = await startSimHost({ os: 'linux' });
-    mainListens(run);
+    run.mainWindow().webContents.finishLoad();
     const secondary = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+    vi.mocked(console.error).mockImplementation(() => undefined);
     run.mainWindow().close();
     run.sim.app.secondInstance(['vantorel', LINK]);
-    expect(urlsOf(secondary)).toEqual([]);
+    await expect(take(run, secondary)).resolves.toBeNull();
+    await run.host.ensureWindow();
+    run.mainWindow().webContents.finishLoad();
+    await expect(take(run, run.mainWindow())).resolves.toBe(LINK);
   });
 
-  it('a link while running goes to every window, the main one included', async () => {
-    const run = await startSimHost({ os: 'linux' });
-    mainListens(run);
-    const secondary = run.host.createSecondaryWindow('/chat/1') as SimWindow;
-    run.sim.app.secondInstance(['vantorel', '--no-sandbox', LINK]);
-    expect([run.mainWindow(), secondary].map(urlsOf)).toEqual([[LINK], [LINK]]);
-  });
-});
-
-describe('deep links on macOS', () => {
-  it('a browser sign-in completing in a secondary window reaches it, and the main window too', async () => {
+  it('other schemes are dropped', async () => {
     const run = await startSimHost({ os: 'darwin' });
-    mainListens(run);
-    const secondary = run.host.createSecondaryWindow('/login') as SimWindow;
-    secondary.focus();
-    const event = run.sim.app.openUrl('vantorel://auth/callback?code=abc&state=xyz');
-    expect(event.defaultPrevented).toBe(true);
-    expect([run.mainWindow(), secondary].map(urlsOf)).toEqual([
-      ['vantorel://auth/callback?code=abc&state=xyz'],
-      ['vantorel://auth/callback?code=abc&state=xyz'],
-    ]);
-    expect(run.sim.getFocusedWindow()).toBe(run.mainWindow());
-  });
-
-  it('links that start the application wait until the main page listens, the newest only; other schemes are dropped', async () => {
-    const run = await startSimHost({ os: 'darwin', holdReady: true });
-    run.sim.app.openUrl('vantorel://chat/1');
+    run.mainWindow().webContents.finishLoad();
     run.sim.app.openUrl('https://example.com/phish');
-    run.sim.app.emitReady();
-    await flushAsync();
-    // The window exists, its page does not listen yet: the newer link waits in place of the first.
-    run.sim.app.openUrl(LINK);
     expect(urlsOf(run.mainWindow())).toEqual([]);
-    mainListens(run);
-    expect(urlsOf(run.mainWindow())).toEqual([LINK]);
+    await expect(take(run, run.mainWindow())).resolves.toBeNull();
   });
 });
 
-describe('deep links on Windows', () => {
-  it('the first launch’s link and a second launch’s link reach the main window; a second launch’s file is not shared', async () => {
+describe('a browser sign-in', () => {
+  it('returning to a secondary window reaches that window as it arrives', async () => {
+    const run = await startSimHost({ os: 'darwin' });
+    run.mainWindow().webContents.finishLoad();
+    const secondary = run.host.createSecondaryWindow('/login') as SimWindow;
+    secondary.webContents.finishLoad();
+    secondary.focus();
+    const back = 'vantorel://auth/callback?code=abc&state=xyz';
+    run.sim.app.openUrl(back);
+    expect(urlsOf(secondary)).toEqual([back]);
+  });
+});
+
+describe('a second launch on Windows', () => {
+  it('hands over its link, not its file', async () => {
     const files = configuredFiles({ [join('docs', 'report.csv')]: 'a,b' });
-    const run = await startSimHost({ os: 'win32', files, argv: ['Vantorel.exe', LINK] });
-    mainListens(run);
-    const secondary = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+    const run = await startSimHost({ os: 'win32', files });
+    run.mainWindow().webContents.finishLoad();
     run.sim.app.secondInstance(['Vantorel.exe', join('docs', 'report.csv'), 'vantorel://chat/99']);
     await flushAsync();
-    expect(urlsOf(run.mainWindow())).toEqual([LINK, 'vantorel://chat/99']);
-    expect(urlsOf(secondary)).toEqual(['vantorel://chat/99']);
+    expect(urlsOf(run.mainWindow())).toEqual(['vantorel://chat/99']);
     expect(run.mainWindow().webContents.sentOn(SHARED_FILE)).toEqual([]);
   });
 });

@@ -107,26 +107,19 @@ describe('closing the main window', () => {
 });
 
 describe('showing the main window', () => {
-  it('shows at dom-ready, then raises the listener-ready signal 400 ms later', async () => {
-    const { host, mainWindow } = await startSimHost({ os: 'linux' });
-    const ready = vi.fn();
-    host.onListenerReady(ready);
+  it('shows at dom-ready; a packaged run opens no developer tools', async () => {
+    const { mainWindow } = await startSimHost({ os: 'linux' });
     expect(mainWindow().isVisible()).toBe(false);
     mainWindow().webContents.finishLoad();
     expect(mainWindow().isVisible()).toBe(true);
-    vi.advanceTimersByTime(399);
-    expect(ready).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(ready).toHaveBeenCalledWith(mainWindow());
     expect(mainWindow().webContents.devToolsOpened).toBe(0);
   });
 
-  it('opens the developer tools 400 ms after each dom-ready in a development run', async () => {
+  it('opens the developer tools after each page load in a development run', async () => {
     const { mainWindow } = await startLoaded({ os: 'darwin', isDevelopmentRun: true });
-    vi.advanceTimersByTime(400);
+    expect(mainWindow().webContents.devToolsOpened).toBe(1);
     mainWindow().webContents.reload();
     mainWindow().webContents.finishLoad();
-    vi.advanceTimersByTime(400);
     expect(mainWindow().webContents.devToolsOpened).toBe(2);
   });
 

@@ -153,6 +153,8 @@ export function fakeBridge(platform = 'darwin') {
     onNotificationClick: subscribe('onNotificationClick'),
     onReloadDashboard: subscribe('onReloadDashboard'),
     onAppUrlOpen: subscribe('onAppUrlOpen'),
+    onAppLinkWaiting: subscribe('onAppLinkWaiting'),
+    takeAppLink: vi.fn(async (): Promise<string | null> => null),
     onUpdateStatus: subscribe('onUpdateStatus'),
     onNavigate: subscribe('onNavigate'),
     onDashboardHistory: subscribe('onDashboardHistory'),

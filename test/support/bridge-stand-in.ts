@@ -49,7 +49,8 @@ export interface BridgeStandInOptions {
       | 'getUpdateStatus'
       | 'getPendingNotificationDeepLink'
       | 'getDashboardVersion'
-      | 'takeSharedFile',
+      | 'takeSharedFile'
+      | 'takeAppLink',
       (...args: unknown[]) => unknown
     >
   >;
@@ -135,6 +136,7 @@ export class BridgeStandIn {
     if (custom) return custom(...args);
     if (member === 'getUpdateStatus') return { state: 'idle' };
     if (member === 'takeSharedFile') return null;
+    if (member === 'takeAppLink') return null;
     // A host without its key store here has no token to refresh with.
     if (member === 'refreshSession') return null;
     if (member === 'getDashboardVersion')

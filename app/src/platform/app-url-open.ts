@@ -21,3 +21,33 @@ export async function subscribeAppUrlOpen(callback: (url: string) => void): Prom
   if (hasAppEvents()) return addAppUrlOpenListener(callback);
   return () => {};
 }
+
+/**
+ * The app links this page is to route, for the page's whole life. On the desktop the host holds
+ * the newest link until the main window's page takes it: the page takes one now (a link that
+ * started the application arrived before any page existed) and again each time the host says
+ * one waits. On phones, the platform's app-URL-open events.
+ */
+export async function subscribeIncomingLinks(callback: (url: string) => void): Promise<() => void> {
+  const bridge = getDesktopBridge();
+  if (!bridge) return hasAppEvents() ? addAppUrlOpenListener(callback) : () => {};
+  let live = true;
+  const take = () => {
+    bridge.takeAppLink().then(
+      (url) => {
+        if (live && typeof url === 'string' && url !== '') callback(url);
+      },
+      () => {},
+    );
+  };
+  const unsubscribe = bridge.onAppLinkWaiting(take);
+  take();
+  return () => {
+    live = false;
+    try {
+      unsubscribe();
+    } catch {
+      // the page is going away; nothing left to remove
+    }
+  };
+}

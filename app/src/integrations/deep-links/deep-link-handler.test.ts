@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPushEvents } from '../../core/push-events';
 import type { PushEvents } from '../../core/push-events';
 import { DeepLinkHandler } from './deep-link-handler';
-import { subscribeAppUrlOpen } from '../../platform/app-url-open';
+import { subscribeAppUrlOpen, subscribeIncomingLinks } from '../../platform/app-url-open';
 
 function setup(subscribe?: (cb: (url: string) => void) => Promise<() => void>) {
   let deliver: (url: string) => void = () => {};
@@ -12,7 +12,7 @@ function setup(subscribe?: (cb: (url: string) => void) => Promise<() => void>) {
   const events: PushEvents = createPushEvents();
   const handler = new DeepLinkHandler({
     pushEvents: events,
-    subscribeAppUrlOpen:
+    subscribeIncomingLinks:
       subscribe ??
       (async (cb) => {
         deliver = cb;
@@ -34,7 +34,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('DeepLinkHandler', () => {
   it('delivers app addresses to the screen once ready, keeping only the last one while not', async () => {
     const { handler, navigated, open } = setup();
-    handler.initialize();
+    handler.listen();
     await Promise.resolve();
     open('vantorel://chat/first');
     open('vantorel://chat/second');
@@ -162,36 +162,42 @@ describe('DeepLinkHandler', () => {
     expect(console.warn).toHaveBeenCalledWith(line, path);
   });
 
-  it('initialize is idempotent and destroy stops every subscription', async () => {
+  it('listens for app addresses from page start, across a sign-out and the next sign-in', async () => {
     const { handler, events, navigated, unsubscribe, open } = setup();
-    handler.initialize();
-    handler.initialize();
+    handler.listen();
+    handler.listen();
     await Promise.resolve();
-    expect(handler.isActive()).toBe(true);
+    // Signed out (the guard destroys), a link arrives on the login screen: it waits.
+    handler.initialize();
     handler.destroy();
     expect(handler.isActive()).toBe(false);
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(unsubscribe).not.toHaveBeenCalled();
+    events.emit('deepLink', { sessionId: 's', deepLink: '' });
+    open('vantorel://chat/after-sign-out');
+    // Signed in again: the dashboard screen takes it.
+    handler.initialize();
+    const later: string[] = [];
+    handler.onNavigate((p) => later.push(p));
+    handler.setWebViewReady(true);
+    expect(navigated).toEqual([]);
+    expect(later).toEqual(['/chat/after-sign-out']);
+  });
+
+  it('initialize is idempotent and destroy stops the push and banner subscriptions', async () => {
+    const { handler, events, navigated } = setup();
+    handler.initialize();
+    handler.initialize();
+    expect(handler.isActive()).toBe(true);
+    handler.destroy();
     handler.onNavigate((p) => navigated.push(p));
     handler.setWebViewReady(true);
     events.emit('deepLink', { sessionId: 's', deepLink: '' });
-    open('vantorel://chat/late');
     expect(navigated).toEqual([]);
-  });
-
-  it('removes an app-address subscription that lands after destroy', async () => {
-    let resolve!: (u: () => void) => void;
-    const unsubscribe = vi.fn();
-    const { handler } = setup(() => new Promise((r) => (resolve = r)));
-    handler.initialize();
-    handler.destroy();
-    resolve(unsubscribe);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 
   it('goes on for push and banner links when the app-address subscription fails', async () => {
     const { handler, events, navigated } = setup(() => Promise.reject(new Error('no plugin')));
+    handler.listen();
     handler.initialize();
     await Promise.resolve();
     await Promise.resolve();
@@ -201,6 +207,34 @@ describe('DeepLinkHandler', () => {
     handler.setWebViewReady(true);
     events.emit('deepLink', { sessionId: 'ok', deepLink: '' });
     expect(navigated).toEqual(['/chat/ok']);
+  });
+});
+
+describe('subscribeIncomingLinks on the desktop', () => {
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>).vantorelDesktop;
+  });
+
+  it('takes the held link at once and again whenever the host says one waits', async () => {
+    const held = ['vantorel://chat/1', null, 'vantorel://chat/2'];
+    const waiting = new Set<() => void>();
+    (window as unknown as Record<string, unknown>).vantorelDesktop = {
+      onAppLinkWaiting(cb: () => void) {
+        waiting.add(cb);
+        return () => waiting.delete(cb);
+      },
+      takeAppLink: vi.fn(async () => held.shift() ?? null),
+    };
+    const seen: string[] = [];
+    const off = await subscribeIncomingLinks((url) => seen.push(url));
+    await vi.waitFor(() => expect(seen).toEqual(['vantorel://chat/1']), { timeout: 5000 });
+    for (const cb of waiting) cb();
+    for (const cb of waiting) cb();
+    await vi.waitFor(() => expect(seen).toEqual(['vantorel://chat/1', 'vantorel://chat/2']), {
+      timeout: 5000,
+    });
+    off();
+    expect(waiting.size).toBe(0);
   });
 });
 

@@ -1,19 +1,21 @@
 import { pushEvents as defaultPushEvents } from '../../core/push-events';
 import type { NotificationActionEvent, PushEvents } from '../../core/push-events';
-import { subscribeAppUrlOpen as defaultSubscribe } from '../../platform/app-url-open';
+import { subscribeIncomingLinks as defaultSubscribe } from '../../platform/app-url-open';
 import { classifyDeepLink, extractDeepLinkFromPayload, leavesDashboard } from './deep-link-rules';
 import type { ParsedDeepLink } from './deep-link-rules';
 
 // The page's one router for links from outside: app addresses, product web links, push
 // notifications and the in-app banner. It holds a path until the dashboard screen is ready
-// and a sign-in error until the login screen listens.
+// and a sign-in error until the login screen listens. App addresses are listened for from the
+// page's start (`listen`), whatever the session: a link that arrives during the boot, on the
+// login screen or while signed out waits for the dashboard, after a sign-in too.
 
 export interface OAuthErrorReport {
   message: string;
 }
 
 export interface DeepLinkHandlerDeps {
-  subscribeAppUrlOpen: (callback: (url: string) => void) => Promise<() => void>;
+  subscribeIncomingLinks: (callback: (url: string) => void) => Promise<() => void>;
   pushEvents: PushEvents;
 }
 
@@ -23,36 +25,38 @@ export class DeepLinkHandler {
   private readonly navigateListeners = new Set<(path: string) => void>();
   private readonly oauthErrorListeners = new Set<(error: OAuthErrorReport) => void>();
   private unsubscribeList: Array<() => void> = [];
-  private urlOpenUnsubscribe: (() => void) | null = null;
+  private listening = false;
   private pendingNavigation: string | null = null;
   private pendingOauthError: OAuthErrorReport | null = null;
   private webViewReady = false;
   private initialized = false;
-  /** Bumped by destroy, so a subscription that lands afterwards removes itself. */
-  private generation = 0;
   private readonly deps: DeepLinkHandlerDeps;
 
   constructor(deps: Partial<DeepLinkHandlerDeps> = {}) {
-    this.deps = { subscribeAppUrlOpen: defaultSubscribe, pushEvents: defaultPushEvents, ...deps };
+    this.deps = {
+      subscribeIncomingLinks: defaultSubscribe,
+      pushEvents: defaultPushEvents,
+      ...deps,
+    };
+  }
+
+  /** Listens for app addresses for the rest of the page's life; called once at page start. */
+  listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    let subscription: Promise<() => void>;
+    try {
+      subscription = this.deps.subscribeIncomingLinks((url) => this.handleUrlOpen(url));
+    } catch (error) {
+      subscription = Promise.reject(error);
+    }
+    subscription.catch(() =>
+      console.warn('[DeepLinkHandler] Could not register appUrlOpen listener'),
+    );
   }
 
   initialize(): void {
     if (this.initialized) return;
-    const generation = this.generation;
-    let subscription: Promise<() => void>;
-    try {
-      subscription = this.deps.subscribeAppUrlOpen((url) => this.handleUrlOpen(url));
-    } catch (error) {
-      subscription = Promise.reject(error);
-    }
-    subscription.then(
-      (unsubscribe) => {
-        if (generation !== this.generation) unsubscribe();
-        else this.urlOpenUnsubscribe = unsubscribe;
-      },
-      () => console.warn('[DeepLinkHandler] Could not register appUrlOpen listener'),
-    );
-
     const events = this.deps.pushEvents;
     this.unsubscribeList.push(
       events.on('deepLink', (event) => this.handleBannerLink(event)),
@@ -63,11 +67,8 @@ export class DeepLinkHandler {
   }
 
   destroy(): void {
-    this.generation += 1;
     for (const unsubscribe of this.unsubscribeList) unsubscribe();
     this.unsubscribeList = [];
-    this.urlOpenUnsubscribe?.();
-    this.urlOpenUnsubscribe = null;
     this.navigateListeners.clear();
     this.oauthErrorListeners.clear();
     this.pendingNavigation = null;

@@ -81,7 +81,7 @@ function signInButton() {
 beforeEach(() => {
   mocks.native = false;
   mocks.desktop = true;
-  mocks.handler.current = new DeepLinkHandler({ subscribeAppUrlOpen: async () => () => {} });
+  mocks.handler.current = new DeepLinkHandler({ subscribeIncomingLinks: async () => () => {} });
   for (const fn of [
     mocks.login,
     mocks.authenticate,
