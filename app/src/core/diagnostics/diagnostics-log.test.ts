@@ -226,6 +226,7 @@ describe('DiagnosticsLog across windows', () => {
   function app(initial: Record<string, string> = {}) {
     const storage = memoryStorage(initial);
     const listeners = new Map<number, (message: unknown) => void>();
+    const leaving = new Map<number, () => void>();
     const line: Array<{ page: number; grant: () => void }> = [];
     let holder: number | null = null;
     const next = () => {
@@ -242,6 +243,7 @@ describe('DiagnosticsLog across windows', () => {
             if (page !== id) queueMicrotask(() => receive(structuredClone(message)));
         },
         listen: (receive) => void listeners.set(id, receive),
+        onLeave: (callback) => void leaving.set(id, callback),
         becomeWriter: () =>
           new Promise<void>((grant) => {
             line.push({ page: id, grant });
@@ -250,6 +252,7 @@ describe('DiagnosticsLog across windows', () => {
       };
       const log = createDiagnosticsLog({ storage, print: () => {}, sharing: () => sharing });
       const close = () => {
+        leaving.get(id)?.();
         listeners.delete(id);
         const queued = line.findIndex((entry) => entry.page === id);
         if (queued >= 0) line.splice(queued, 1);
@@ -321,5 +324,24 @@ describe('DiagnosticsLog across windows', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(stored().map((l) => l.slice(13))).toEqual(['[main] after']);
     expect(messagesOf(await second.log.readDiagnostics())).toEqual(['[main] after']);
+  });
+
+  it('a line the next writer never heard survives its writer closing before the coalesced save', async () => {
+    const { open, stored } = app();
+    const first = open();
+    first.log.diag('main', 'before the second window listened');
+    await vi.advanceTimersByTimeAsync(0);
+    const second = open();
+    second.log.diag('second', 'joined');
+    first.close();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored().map((l) => l.slice(13))).toEqual([
+      '[main] before the second window listened',
+      '[second] joined',
+    ]);
+    expect(messagesOf(await second.log.readDiagnostics())).toEqual([
+      '[main] before the second window listened',
+      '[second] joined',
+    ]);
   });
 });

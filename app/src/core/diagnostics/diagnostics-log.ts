@@ -22,6 +22,8 @@ export interface DiagnosticsSharing {
   listen(receive: (message: unknown) => void): void;
   /** Resolves once this page is the writer; it stays the writer for the rest of its life. */
   becomeWriter(): Promise<void>;
+  /** Calls `leaving` as the page goes away, while it can still write. */
+  onLeave(leaving: () => void): void;
 }
 
 export type DiagnosticsMessage = { type: 'line'; line: string } | { type: 'clear' };
@@ -48,6 +50,7 @@ export function browserDiagnosticsSharing(): DiagnosticsSharing | null {
   return {
     post: (message) => channel.postMessage(message),
     listen: (receive) => channel.addEventListener('message', (event) => receive(event.data)),
+    onLeave: (leaving) => window.addEventListener('pagehide', leaving),
     becomeWriter: () =>
       new Promise<void>((granted) => {
         // Held until the page goes away, when the next page in line takes over.
@@ -87,27 +90,29 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
     if (ring.length > DIAG_MAX_LINES) ring = ring.slice(-DIAG_MAX_LINES);
   };
 
-  // Merges the stored copy in front of what this page has so far, once per page. Lines that
-  // other pages sent while the copy was read may be in it already; a clear meanwhile wins.
-  const ensureLoaded = (): Promise<void> => {
-    loading ??= (async () => {
-      const clearsBefore = clears;
-      const raw = await storage.get(key).catch(() => null);
-      if (raw == null || clears !== clearsBefore) return;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(raw);
-      } catch {
-        return;
-      }
-      if (!Array.isArray(parsed)) return;
-      const stored = parsed.filter((item): item is string => typeof item === 'string');
-      const known = new Set(stored);
-      ring = [...stored, ...ring.filter((line) => !known.has(line))];
-      trim();
-    })();
-    return loading;
+  // Puts the stored copy in front of what this page has. Lines that other pages sent while the
+  // copy was read may be in it already; a clear meanwhile wins.
+  const mergeStored = async (): Promise<void> => {
+    const clearsBefore = clears;
+    const raw = await storage.get(key).catch(() => null);
+    if (raw == null || clears !== clearsBefore) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(parsed)) return;
+    const stored = parsed.filter((item): item is string => typeof item === 'string');
+    const known = new Set(stored);
+    ring = [...stored, ...ring.filter((line) => !known.has(line))];
+    trim();
   };
+
+  // Once per page; every caller waits for the same read.
+  const ensureLoaded = (): Promise<void> => (loading ??= mergeStored());
+
+  const saveNow = () => storage.set(key, JSON.stringify(ring)).catch(() => {});
 
   // Coalesced: lines arriving while a save is pending ride along with it.
   const scheduleSave = () => {
@@ -115,7 +120,7 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
     savePending = true;
     setTimeout(() => {
       savePending = false;
-      void ensureLoaded().then(() => storage.set(key, JSON.stringify(ring)).catch(() => {}));
+      void ensureLoaded().then(saveNow);
     }, DIAG_SAVE_DELAY_MS);
   };
 
@@ -156,10 +161,17 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
       return;
     }
     shared.listen(receive);
-    void shared.becomeWriter().then(() => {
+    // The writer saves what it has as its page goes, coalesced or not.
+    shared.onLeave(() => {
+      if (writer) void saveNow();
+    });
+    void shared.becomeWriter().then(async () => {
       writer = true;
-      // What the last writer had not saved yet is in this page's ring too.
-      void ensureLoaded().then(scheduleSave);
+      // The last writer's final save may hold lines sent before this page listened; what it
+      // had not saved is in this page's ring already.
+      await ensureLoaded();
+      await mergeStored();
+      scheduleSave();
     });
   };
 
