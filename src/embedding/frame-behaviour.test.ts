@@ -279,7 +279,10 @@ describe('route memory and the reload answer', () => {
     second.top.addChild(`${DASHBOARD}/b`).navigate(`http://localhost:3000/u/1/chat/2`);
     expect(reloadDashboardPath(first.page)).toBe('/chat/1');
     expect(reloadDashboardPath(second.page)).toBe('/u/1/chat/2');
+    const firstId = first.page.id;
     first.window.destroy();
+    // Its entry went with it.
+    expect(frameRouteFor(firstId)).toBeUndefined();
     const third = setUp();
     expect(reloadDashboardPath(third.page)).toBe('');
     expect(() => sendReloadAnswer(first.page)).not.toThrow();

@@ -14,7 +14,7 @@ import { sendShellEvent } from '../ipc/shell-events';
 import { hostLine, type HostLog } from '../host-log';
 import { injectDashboardAPI } from './dashboard-injector';
 import { forwardFindResults } from './find-in-page';
-import { frameRouteFor, rememberFrameRoute } from './frame-routes';
+import { forgetFrameRoute, frameRouteFor, rememberFrameRoute } from './frame-routes';
 import { checkTopRedirect, refusePageNavigation } from './navigation-guard';
 import { allowOutsideOpen } from './outside-open-throttle';
 import { isDashboardFrameAddress, isNestedFrameAddress } from './frame-schemes';
@@ -156,6 +156,9 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
     }
   });
 
+  // The identity is read now: a destroyed page can no longer be asked for it.
+  const pageId = page.id;
+  page.on('destroyed', () => forgetFrameRoute(pageId));
   forwardFindResults(window);
   deps.attachContextMenu?.(window);
 }

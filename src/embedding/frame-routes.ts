@@ -36,3 +36,8 @@ export function rememberFrameRoute(window: PortWindow, url: string, trust: Trust
 export function frameRouteFor(pageId: number): string | undefined {
   return frameRoutes.get(pageId);
 }
+
+/** A page that is gone takes its entry with it: a process that opens many windows keeps none. */
+export function forgetFrameRoute(pageId: number): void {
+  frameRoutes.delete(pageId);
+}

@@ -12,3 +12,9 @@ export function subscribeQuitState(platform: Platform): void {
     markAppQuitting();
   });
 }
+
+/** Runs `listener` as a quit begins, the restart into an update included. */
+export function whenQuitting(platform: Platform, listener: () => void): void {
+  platform.app.on('before-quit', listener);
+  platform.nativeUpdater.on('before-quit-for-update', listener);
+}

@@ -12,8 +12,9 @@ import { registerShellScheme, SHELL_FOLDER } from '../windows/shell-scheme';
 import { bringForward, isLiveWindow } from '../windows/window-liveness';
 import { activateMainWindow, subscribeLifecycleLogs, subscribeWindowAllClosed } from './app-events';
 import { installErrorHandlers, type ProcessEvents } from './error-handlers';
-import { subscribeQuitState } from './quit-subscription';
+import { subscribeQuitState, whenQuitting } from './quit-subscription';
 import { startReloadWatcher } from './reload-watcher';
+import { removeStaleTemporaryFiles } from './stale-temp-files';
 import { runStartSequence } from './start-sequence';
 
 /** Starts the host; none when another instance runs, which this launch has handed over to. */
@@ -23,12 +24,15 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
   subscribeQuitState(platform);
   installErrorHandlers(processEvents);
   claimAppIdentity(platform);
+  removeStaleTemporaryFiles(platform.files, app.getPath('userData'));
   const config = parseRuntimeConfig(
     platform.files.readText(join(platform.appFolder, RUNTIME_CONFIG_FILE)),
   );
   // Privileges can be given to a scheme only before ready.
   registerShellScheme(platform.protocol, config.customUrlScheme);
   const host = new AppHost(platform, config);
+  // A route change still waiting to be written is written before the windows go.
+  whenQuitting(platform, () => host.secondary.flushRoutes());
   // Another launch means "show me the application", whatever else its command line carries.
   app.on('second-instance', () => bringForward(host.getMainWindow()));
   if (config.deepLinkingEnabled) setupDeepLinks(platform, host, config.deepLinkingCustomProtocol);

@@ -4,6 +4,7 @@ import {
   chmodSync,
   createReadStream,
   existsSync,
+  readdirSync,
   readFileSync,
   realpathSync,
   renameSync,
@@ -95,5 +96,15 @@ export const nodeFiles: PlatformFiles = {
     } catch {
       return null;
     }
+  },
+  listFolder(path) {
+    try {
+      return readdirSync(path);
+    } catch {
+      return [];
+    }
+  },
+  removeFile(path) {
+    rmSync(path, { force: true });
   },
 };

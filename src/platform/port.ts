@@ -676,4 +676,8 @@ export interface PlatformFiles {
   isFile(path: string): boolean;
   /** The canonical path with every link resolved, or null when the path does not exist. */
   realPath(path: string): string | null;
+  /** The names of a folder's entries; [] when there is no such folder or it cannot be read. */
+  listFolder(path: string): string[];
+  /** Removes a file; nothing when it is not there. Throws on any other failure. */
+  removeFile(path: string): void;
 }

@@ -59,7 +59,10 @@ async function openFromClick(host: NotificationHost, deepLink: unknown): Promise
   }
   bringForward(window);
   if (isFilledText(deepLink)) {
-    const outcome = host.inbox.receiveNotificationLink(isLiveWindow(window) ? window : null, deepLink);
+    const outcome = host.inbox.receiveNotificationLink(
+      isLiveWindow(window) ? window : null,
+      deepLink,
+    );
     console.log(hostLine(`Notification deep link ${outcome}`));
   } else {
     console.warn(

@@ -7,6 +7,7 @@ import { isAppQuitting } from '../quit-state';
 import { shellWindowOptions } from './main-window-options';
 import { isLiveWindow } from './window-liveness';
 import { WindowRoutes, type RouteFiles } from './window-routes';
+import { WindowRoutesFile } from './window-routes-file';
 
 /** Where a new window sits when there is no window to place it beside. */
 export const FALLBACK_BOUNDS: Rectangle = { x: 80, y: 80, width: 1100, height: 800 };
@@ -31,11 +32,19 @@ export class SecondaryWindows {
   /** Page identity → route of each open secondary window. */
   routes = new WindowRoutes();
   private readonly windows = new Set<PortWindow>();
+  private readonly routesFile: WindowRoutesFile;
 
-  constructor(private readonly deps: SecondaryWindowsDeps) {}
+  constructor(private readonly deps: SecondaryWindowsDeps) {
+    this.routesFile = new WindowRoutesFile(deps.platform.files, deps.file);
+  }
 
   get file(): string {
     return this.deps.file;
+  }
+
+  /** Writes a pending change of the routes file now (the application is quitting). */
+  flushRoutes(): void {
+    this.routesFile.flush();
   }
 
   /** True for a live secondary window of this host. */
@@ -89,14 +98,20 @@ export class SecondaryWindows {
     return window;
   }
 
-  /** Reopens the secondary windows of the previous run, in their order. */
+  /**
+   * Reopens the secondary windows of the previous run, in their order, ahead of any window
+   * opened since the start (which stays open and is not opened again).
+   */
   restore(): void {
-    const paths = WindowRoutes.load(this.deps.platform.files, this.deps.file);
+    const paths = this.routesFile.previousRun();
+    this.routesFile.markRestored();
     if (paths.length === 0) return;
     console.log(hostLine(`Restoring ${paths.length} extra window(s)`));
-    // Each restored window records itself; the previous run's list is not carried over.
+    const early = this.routes.entries();
     this.routes = new WindowRoutes();
     for (const path of paths) this.create(path);
+    for (const [id, path] of early) this.routes.set(id, path);
+    this.save();
   }
 
   /** Records the route a secondary window's dashboard reported. */
@@ -127,6 +142,6 @@ export class SecondaryWindows {
   }
 
   private save(): void {
-    this.routes.save(this.deps.platform.files, this.deps.file);
+    this.routesFile.record(this.routes);
   }
 }

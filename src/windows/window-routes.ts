@@ -57,26 +57,16 @@ export class WindowRoutes {
     return [...this.routes.values()];
   }
 
+  entries(): [number, string][] {
+    return [...this.routes.entries()];
+  }
+
   /** The saved form: one member, no spaces or line breaks. */
   serialize(): string {
-    return JSON.stringify({ secondary: this.paths() });
+    return WindowRoutes.serializePaths(this.paths());
   }
 
-  /** Writes every recorded path; a failure (an unwritable folder) leaves the old file and is ignored. */
-  save(files: RouteFiles, file: string): void {
-    try {
-      files.replaceTextSync(file, this.serialize());
-    } catch {
-      // the windows keep working; the next start restores what the file last held
-    }
-  }
-
-  /** The paths of a previous run; never fails. */
-  static load(files: Pick<RouteFiles, 'readText'>, file: string): string[] {
-    try {
-      return parseWindowRoutes(files.readText(file));
-    } catch {
-      return [];
-    }
+  static serializePaths(paths: readonly string[]): string {
+    return JSON.stringify({ secondary: paths });
   }
 }

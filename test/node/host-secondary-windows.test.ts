@@ -8,6 +8,7 @@ import {
   parseWindowRoutes,
   WindowRoutes,
 } from '../../src/windows/window-routes';
+import { ROUTES_WRITE_DELAY_MS, WindowRoutesFile } from '../../src/windows/window-routes-file';
 import type { MemoryFiles, SimWindow } from '../support/sim-platform';
 import {
   bridgeChannel,
@@ -46,7 +47,9 @@ function report(run: SimHost, window: SimWindow, path: unknown): void {
   run.sim.ipcMain.sendFrom(window.webContents.mainFrame, ch('reportWindowRoute'), { path });
 }
 
+/** The file once a write that is due has happened. */
 function savedRoutes(files: MemoryFiles): unknown {
+  vi.advanceTimersByTime(ROUTES_WRITE_DELAY_MS);
   const text = files.readText(ROUTES_FILE);
   return text === null ? null : JSON.parse(text);
 }
@@ -113,22 +116,26 @@ describe('windows.json on disk', () => {
 
   it('is replaced whole, and a write that fails leaves the previous content', () => {
     const file = join(folder, 'windows.json');
+    const saved = new WindowRoutesFile(nodeFiles, file);
+    saved.markRestored();
     const routes = new WindowRoutes();
     routes.set(1, '/chat/1');
-    routes.save(nodeFiles, file);
+    saved.record(routes);
+    saved.flush();
     expect(readFileSync(file, 'utf8')).toBe('{"secondary":["/chat/1"]}');
     // The temporary file cannot be written (a folder is in its way): the old list survives.
     mkdirSync(`${file}.${process.pid}.tmp`);
     routes.set(2, '/chat/2');
-    routes.save(nodeFiles, file);
+    saved.record(routes);
+    saved.flush();
     expect(readFileSync(file, 'utf8')).toBe('{"secondary":["/chat/1"]}');
   });
 
   it('loads nothing from an unreadable or broken file, and never throws', () => {
     const file = join(folder, 'windows.json');
     writeFileSync(file, '\u0000\u0001garbage');
-    expect(WindowRoutes.load(nodeFiles, file)).toEqual([]);
-    expect(WindowRoutes.load(nodeFiles, folder)).toEqual([]);
+    expect(new WindowRoutesFile(nodeFiles, file).previousRun()).toEqual([]);
+    expect(new WindowRoutesFile(nodeFiles, folder).previousRun()).toEqual([]);
   });
 });
 

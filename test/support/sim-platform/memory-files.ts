@@ -41,5 +41,16 @@ export function createMemoryFiles(initial: Record<string, string | Buffer> = {})
     exists: (path) => entries.has(normalize(path)) || isFolder(path),
     isFile: (path) => entries.has(normalize(path)),
     realPath: (path) => (entries.has(normalize(path)) || isFolder(path) ? normalize(path) : null),
+    listFolder: (path) => {
+      const prefix = normalize(path).replace(/[\\/]+$/, '') + '/';
+      const names = new Set<string>();
+      for (const key of entries.keys()) {
+        if (key.startsWith(prefix)) names.add(key.slice(prefix.length).split(/[\\/]/)[0]!);
+      }
+      return [...names];
+    },
+    removeFile: (path) => {
+      entries.delete(normalize(path));
+    },
   };
 }
