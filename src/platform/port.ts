@@ -668,7 +668,9 @@ export interface PlatformFiles {
   replaceTextSync(path: string, text: string, options?: { mode?: number }): void;
   /**
    * Reads a regular file whole, off the event thread, unless it is larger than `maxBytes`: then
-   * nothing is read and the size is reported. Rejects for a missing, unreadable or folder path.
+   * nothing is read and the size is reported. Rejects for a missing or unreadable path, for
+   * anything but a regular file (judged before it is opened; a link by its target), and for a
+   * file that changed while it was read.
    */
   readFileBounded(path: string, maxBytes: number): Promise<BoundedRead>;
   exists(path: string): boolean;

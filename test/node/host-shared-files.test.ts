@@ -1,10 +1,20 @@
-import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { open, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { mimeTypeFor, SharedFiles, sharedFileName } from '../../src/os/shared-files';
-import { nodeFiles } from '../../src/platform/node-files';
+import { nodeFiles, readFileBoundedWith } from '../../src/platform/node-files';
 import { createSimPlatform, flushAsync, type SimWindow } from '../support/sim-platform';
 import { configuredFiles, startSimHost } from '../support/sim-platform/host-harness';
 
@@ -192,5 +202,96 @@ describe('an oversized shared file', () => {
     // 25 MB read from disk: allow a busy machine its time.
     await vi.waitFor(() => expect(filesOf(main as SimWindow)).toHaveLength(1), { timeout: 20_000 });
     expect(sim.dialog.shown).toEqual([]);
+  });
+});
+
+describe('only a regular file is shared', () => {
+  let folder: string;
+  beforeEach(() => {
+    vi.useRealTimers();
+    folder = mkdtempSync(join(tmpdir(), 'vt-share-kind-'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  function inbox() {
+    const sim = createSimPlatform({ os: 'linux', files: nodeFiles });
+    sim.app.emitReady();
+    const main = sim.createWindow({}) as SimWindow;
+    return { main, shared: new SharedFiles(sim, { getMainWindow: () => main }) };
+  }
+
+  const failures = () =>
+    vi
+      .mocked(console.error)
+      .mock.calls.filter(([line]) => line === '[Vantorel] Failed to read shared file:').length;
+
+  /** Shares each path in turn, then a plain file, and waits for that one to arrive. */
+  async function shareThenPlain(paths: string[]) {
+    const { main, shared } = inbox();
+    for (const path of paths) shared.handleSharedFile(path);
+    const plain = join(folder, 'plain.txt');
+    writeFileSync(plain, 'hello');
+    shared.handleSharedFile(plain);
+    await vi.waitFor(() => expect(filesOf(main)).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(failures()).toBe(paths.length), { timeout: 10_000 });
+    return filesOf(main);
+  }
+
+  it('FIFOs, links to them, folders and dangling links are refused without blocking other shares', async () => {
+    const fifos = [1, 2, 3, 4, 5].map((n) => join(folder, `pipe-${n}.txt`));
+    for (const fifo of fifos) execFileSync('mkfifo', [fifo]);
+    symlinkSync(fifos[0]!, join(folder, 'link-to-pipe.txt'));
+    mkdirSync(join(folder, 'folder.txt'));
+    symlinkSync(join(folder, 'folder.txt'), join(folder, 'link-to-folder.txt'));
+    symlinkSync(join(folder, 'missing.txt'), join(folder, 'dangling.txt'));
+    // More FIFOs than the I/O threads: had any been opened, the plain file would never arrive.
+    const sent = await shareThenPlain([
+      ...fifos,
+      ...['link-to-pipe.txt', 'folder.txt', 'link-to-folder.txt', 'dangling.txt'].map((name) =>
+        join(folder, name),
+      ),
+    ]);
+    expect(sent).toEqual([
+      { name: 'plain.txt', data: Buffer.from('hello').toString('base64'), mimeType: 'text/plain' },
+    ]);
+  });
+
+  it('a link is judged by its target: a link to a regular file shares it under the link’s name', async () => {
+    const target = join(folder, 'real.csv');
+    writeFileSync(target, 'a,b');
+    symlinkSync(target, join(folder, 'report.json'));
+    const { main, shared } = inbox();
+    shared.handleSharedFile(join(folder, 'report.json'));
+    await vi.waitFor(() => expect(filesOf(main)).toHaveLength(1), { timeout: 10_000 });
+    expect(filesOf(main)).toEqual([
+      {
+        name: 'report.json',
+        data: Buffer.from('a,b').toString('base64'),
+        mimeType: 'application/json',
+      },
+    ]);
+  });
+
+  it.each([
+    ['grows', (path: string) => appendFileSync(path, ' and more')],
+    ['shrinks', (path: string) => truncateSync(path, 2)],
+  ])('a file that %s between its size check and its read is refused', async (_name, change) => {
+    const path = join(folder, 'moving.txt');
+    writeFileSync(path, 'first words');
+    const changing = {
+      stat: (async (...args: Parameters<typeof stat>) => {
+        const checked = await stat(...args);
+        change(path);
+        return checked;
+      }) as typeof stat,
+      open,
+    };
+    await expect(readFileBoundedWith(changing, path, 1024)).rejects.toThrow(
+      /changed while being read/,
+    );
+    // Unchanged, the same file reads whole.
+    const read = await readFileBoundedWith({ stat, open: changing.open }, path, 1024);
+    expect(read.ok && read.bytes.length).toBeGreaterThan(0);
   });
 });
