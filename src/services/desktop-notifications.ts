@@ -7,6 +7,7 @@ import type { Platform, PortWindow } from '../platform/port';
 import { bringForward, isLiveWindow } from '../windows/window-liveness';
 import type { HostInbox } from '../os/inbox';
 import { showNativeNotification } from './native-notification';
+import { NotificationRate, notificationBody, notificationTitle } from './notification-bounds';
 
 export interface NotificationHost {
   readonly platform: Platform;
@@ -25,26 +26,50 @@ export function notificationHandlers(
 ): Pick<MemberHandlers, 'showNotification' | 'getPendingNotificationDeepLink'> {
   const { platform } = host;
   const supported = platform.isNotificationSupported();
+  const rate = new NotificationRate();
   if (!supported) {
     console.warn(hostLine('Notifications not supported on this platform — requests are dropped'));
   }
   return {
     getPendingNotificationDeepLink: () => host.inbox.takeNotificationLink(),
-    showNotification: supported ? (payload) => show(payload) : () => undefined,
+    showNotification: supported ? (payload, sender) => show(payload, sender) : () => undefined,
   };
 
-  function show(payload: Parameters<MemberHandlers['showNotification']>[0]): void {
+  function show(
+    payload: Parameters<MemberHandlers['showNotification']>[0],
+    sender: Parameters<MemberHandlers['showNotification']>[1],
+  ): void {
     const { title, body, deepLink } = payload;
-    console.log(hostLine('showNotification:'), JSON.stringify({ title, body, deepLink }));
-    if (!isFilledText(title)) {
+    // The text is the user's own (chat titles, invite links): the log says only its shape.
+    console.log(
+      hostLine('showNotification:'),
+      JSON.stringify({
+        titleLength: typeof title === 'string' ? title.length : null,
+        bodyLength: typeof body === 'string' ? body.length : null,
+        deepLink: isFilledText(deepLink),
+      }),
+    );
+    // Shown as plain text: the system is given the characters, never markup of ours.
+    const shown = {
+      title: typeof title === 'string' ? notificationTitle(title) : '',
+      body: typeof body === 'string' ? notificationBody(body) : '',
+      silent: false,
+    };
+    if (!isFilledText(shown.title)) {
       console.error(hostLine('Notification title is empty or missing — notification skipped'));
       return;
     }
-    if (!isFilledText(body)) {
+    if (!isFilledText(shown.body)) {
       console.error(hostLine('Notification body is empty or missing — notification skipped'));
       return;
     }
-    showNativeNotification(platform, { title, body, silent: false }, () => {
+    const decision = rate.decide(sender.webContents.id, Date.now());
+    if (decision !== 'show') {
+      if (decision === 'drop')
+        console.warn(hostLine('Notifications dropped: too many from one window at once'));
+      return;
+    }
+    showNativeNotification(platform, shown, () => {
       void openFromClick(host, deepLink);
     });
   }

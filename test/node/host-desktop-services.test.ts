@@ -410,6 +410,58 @@ describe('notifications', () => {
     expect(run.sim.shownNotifications).toHaveLength(1);
   });
 
+  it('title and body are cut to what a notification shows, as plain text without control characters', async () => {
+    const run = await start('linux');
+    show(run, {
+      title: `<b>Chat</b>\n\u0007${'t'.repeat(300)}`,
+      body: `<a href="https://x.example">open</a>\r\nline two\u0000${'b'.repeat(900)}`,
+      deepLink: '/chat/1',
+    });
+    const [shown] = run.sim.shownNotifications;
+    const { title, body } = shown!.options as { title: string; body: string };
+    expect([...title]).toHaveLength(120);
+    expect(title.startsWith(`<b>Chat</b> ${'t'.repeat(50)}`)).toBe(true);
+    expect(title.endsWith('…')).toBe(true);
+    expect([...body]).toHaveLength(400);
+    expect(body.startsWith('<a href="https://x.example">open</a>\nline two' + 'b'.repeat(50))).toBe(
+      true,
+    );
+  });
+
+  it('a window gets at most five per ten seconds, told once per span; others keep theirs', async () => {
+    const run = await start('darwin');
+    const payload = (n: number) => ({
+      title: `T${n}`,
+      body: 'b',
+      deepLink: `/invite?token=secret${n}`,
+    });
+    for (let n = 0; n < 50; n++) show(run, payload(n));
+    expect(run.sim.shownNotifications.map((n) => n.options.title)).toEqual([
+      'T0',
+      'T1',
+      'T2',
+      'T3',
+      'T4',
+    ]);
+    const drops = () => run.logs.filter((line) => line.includes('Notifications dropped'));
+    expect(drops()).toEqual([
+      'warn: [Vantorel] Notifications dropped: too many from one window at once',
+    ]);
+
+    run.sim.ipcMain.sendFrom(run.frame, ch('openNewWindow'), { path: '/chat/2' });
+    const other = run.sim.windows.at(-1)!;
+    expect(other).not.toBe(run.window);
+    other.webContents.finishLoad();
+    show(run, payload(100), other.webContents.mainFrame);
+    expect(run.sim.shownNotifications.at(-1)!.options.title).toBe('T100');
+
+    vi.advanceTimersByTime(10_000);
+    show(run, payload(200));
+    expect(run.sim.shownNotifications.at(-1)!.options.title).toBe('T200');
+    // The log tells the shape of a request, never its words or its link.
+    expect(run.logs.join('\n')).not.toMatch(/secret|T1\b|T200/);
+  });
+
   it('a click with the window open and loaded sends the link and brings the window forward', async () => {
     const run = await start('win32');
     run.window.minimize();
