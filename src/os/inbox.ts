@@ -8,6 +8,7 @@ import { hostLine } from '../host-log';
 import { sendShellEvent } from '../ipc/shell-events';
 import type { PortWindow } from '../platform/port';
 import { isLiveWindow } from '../windows/window-liveness';
+import { isWithinDeepLinkBound, MAX_DEEP_LINK_LENGTH } from './deep-link-bound';
 import type { SharedFiles } from './shared-files';
 
 /** What the inbox needs of the host: the windows to tell. */
@@ -33,6 +34,15 @@ export class HostInbox {
   /** An address of the app's scheme, from any of the operating systems' ways of handing one over. */
   receiveAppLink(url: string): void {
     if (url === '') return;
+    if (!isWithinDeepLinkBound(url)) {
+      // Its length only: a link can carry a sign-in code or an invitation.
+      console.warn(
+        hostLine(
+          `Deep link dropped: ${url.length} characters is over the limit of ${MAX_DEEP_LINK_LENGTH}`,
+        ),
+      );
+      return;
+    }
     this.appLink = url;
     // A browser sign-in waits for its return in the window that started it, whichever that is:
     // every page hears the address as it arrives, and only the main window's takes it to route.

@@ -186,3 +186,44 @@ describe('a second launch on Windows', () => {
     expect(run.mainWindow().webContents.sentOn(SHARED_FILE)).toEqual([]);
   });
 });
+
+describe('a deep link longer than any of ours', () => {
+  const longLink = (length: number) => `vantorel://invite?token=${'x'.repeat(length - 24)}`;
+  const dropped = (run: SimHost) => run.logs.filter((line) => line.includes('Deep link dropped'));
+
+  it.each<[OperatingSystem, (run: SimHost, url: string) => void]>([
+    ['darwin', (run, url) => void run.sim.app.openUrl(url)],
+    ['win32', (run, url) => run.sim.app.secondInstance(['Vantorel.exe', url])],
+    ['linux', (run, url) => run.sim.app.secondInstance(['vantorel', '--no-sandbox', url])],
+  ])(
+    'on %s is dropped with a line that names its length only; one at the limit goes',
+    async (os, open) => {
+      const run = await startSimHost({ os });
+      const main = run.mainWindow();
+      main.webContents.finishLoad();
+      const secondary = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+      secondary.webContents.finishLoad();
+      open(run, longLink(5 * 1024 * 1024));
+      expect([main, secondary].map(urlsOf)).toEqual([[], []]);
+      expect(main.webContents.sentOn(WAITING)).toEqual([]);
+      await expect(take(run, main)).resolves.toBeNull();
+      expect(dropped(run)).toEqual([
+        `warn: [Vantorel] Deep link dropped: ${5 * 1024 * 1024} characters is over the limit of 8192`,
+      ]);
+      const atLimit = longLink(8192);
+      open(run, atLimit);
+      expect([main, secondary].map(urlsOf)).toEqual([[atLimit], [atLimit]]);
+      await expect(take(run, main)).resolves.toBe(atLimit);
+      expect(dropped(run)).toHaveLength(1);
+    },
+  );
+
+  it('that started the application is never held', async () => {
+    const run = await startWithLink('linux', 'cold-start argv', longLink(9000));
+    run.mainWindow().webContents.finishLoad();
+    await expect(take(run, run.mainWindow())).resolves.toBeNull();
+    expect(dropped(run)).toEqual([
+      'warn: [Vantorel] Deep link dropped: 9000 characters is over the limit of 8192',
+    ]);
+  });
+});
