@@ -107,6 +107,10 @@ export interface ShellBridge {
   openExternal(url: string): void;
   /** the server this page's session belongs to (its server setting), or null */
   reportSessionServer(serverUrl: string | null): void;
+  /** a sign-in page the user asked for, opened in the default browser as it is, never held back */
+  openSignIn(url: string): void;
+  /** an outside open of this page the host dropped (too many at once); `address` is for the log */
+  onOutsideOpenDropped(callback: (payload: { address: string }) => void): Unsubscribe;
 }
 
 /** The global name under which the bridge is published. */
@@ -214,6 +218,8 @@ export const BRIDGE_TABLE = {
   setTitleBarHeight: send<{ height: number }>('vantorel:set-title-bar-height'),
   openExternal: send<{ url: string }>('vantorel:open-external'),
   reportSessionServer: send<{ serverUrl: string | null }>('vantorel:report-session-server'),
+  openSignIn: send<{ url: string }>('vantorel:open-sign-in'),
+  onOutsideOpenDropped: event<{ address: string }>('vantorel:outside-open-dropped'),
 } satisfies { readonly [M in keyof ShellBridge]: BridgeRow };
 
 export type BridgeTable = typeof BRIDGE_TABLE;

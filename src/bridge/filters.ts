@@ -53,6 +53,10 @@ export const EVENT_FILTERS: { readonly [M in EventMember]: EventFilter<M> } = {
     if (provider !== 'google' && provider !== 'github') return null;
     return [{ provider, fromUrl: asText(payload.fromUrl) }];
   },
+  onOutsideOpenDropped: (payload) =>
+    isRecord(payload) && typeof payload.address === 'string'
+      ? [{ address: payload.address }]
+      : null,
 };
 
 type SendArgs<M extends SendMember> = Parameters<ShellBridge[M]>;
@@ -90,6 +94,7 @@ export const SEND_BUILDERS: { readonly [M in SendMember]: SendBuilder<M> } = {
   reportSessionServer: (serverUrl) => ({
     serverUrl: typeof serverUrl === 'string' ? serverUrl : null,
   }),
+  openSignIn: (url) => ({ url }),
 };
 
 export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M> } = {

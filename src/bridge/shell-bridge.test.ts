@@ -47,6 +47,8 @@ const MEMBER_ORDER = [
   'setTitleBarHeight',
   'openExternal',
   'reportSessionServer',
+  'openSignIn',
+  'onOutsideOpenDropped',
 ];
 
 describe('the bridge object', () => {

@@ -179,11 +179,27 @@ describe('navigations', () => {
 });
 
 describe('outside opens', () => {
-  it('a page opens at most a few addresses outside in a short span', async () => {
-    const { page, openOutside } = setUp();
-    for (let i = 0; i < 20; i++) page.requestWindowOpen({ url: `https://example.com/${i}` });
+  it('a page opens at most a few addresses outside in a short span; each drop is logged and told', async () => {
+    const { page, window, openOutside } = setUp();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let i = 0; i < 5; i++) page.requestWindowOpen({ url: `https://example.com/${i}?t=s` });
     await flushAsync();
     expect(openOutside).toHaveBeenCalledTimes(3);
+    expect(sentOn(window, 'onOutsideOpenDropped')).toEqual([
+      [{ address: 'https://example.com/3?[redacted]' }],
+      [{ address: 'https://example.com/4?[redacted]' }],
+    ]);
+    expect(warn.mock.calls).toEqual([
+      [
+        '[Vantorel] outside open dropped: too many from one page at once:',
+        'https://example.com/3?[redacted]',
+      ],
+      [
+        '[Vantorel] outside open dropped: too many from one page at once:',
+        'https://example.com/4?[redacted]',
+      ],
+    ]);
+    warn.mockRestore();
   });
 });
 

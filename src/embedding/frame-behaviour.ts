@@ -48,7 +48,7 @@ const HISTORY_COMMANDS: Readonly<Record<string, 'back' | 'forward'>> = {
 const SWIPES: Readonly<Record<string, 'back' | 'forward'>> = { right: 'back', left: 'forward' };
 
 function openOutsideLater(deps: FrameBehaviourDeps, url: string, page: PortWebContents): void {
-  if (!allowOutsideOpen(page.id)) return;
+  if (!allowOutsideOpen(page, url)) return;
   // After the navigation or window-open has already been refused; its outcome changes nothing.
   queueMicrotask(() => {
     try {

@@ -1,17 +1,26 @@
 // A page may send the user to the default browser, but not open a flood of tabs: at most a
-// few outside opens per page in a short span; the rest are dropped with a log line.
+// few outside opens per page in a short span. The rest are dropped, each with a log line and
+// word to the page, so a dropped open is never silent. A sign-in the user asked for does not
+// come this way (it is opened as it is asked for).
 import { hostLine } from '../host-log';
+import { sendShellEvent } from '../ipc/shell-events';
+import { addressForLog } from '../log-address';
+import type { PortWebContents } from '../platform/port';
 export const OUTSIDE_OPENS_PER_SPAN = 3;
 export const OUTSIDE_OPEN_SPAN_MS = 10_000;
 
 const recent = new Map<number, number[]>();
 
-/** Whether the page with this id may open one more address outside now; counts it if so. */
-export function allowOutsideOpen(pageId: number, now = Date.now()): boolean {
-  const opens = (recent.get(pageId) ?? []).filter((at) => now - at < OUTSIDE_OPEN_SPAN_MS);
+/** Whether `page` may open `url` outside now; counts it if so, tells the page if not. */
+export function allowOutsideOpen(page: PortWebContents, url: string, now = Date.now()): boolean {
+  const opens = (recent.get(page.id) ?? []).filter((at) => now - at < OUTSIDE_OPEN_SPAN_MS);
   const allowed = opens.length < OUTSIDE_OPENS_PER_SPAN;
   if (allowed) opens.push(now);
-  recent.set(pageId, opens);
-  if (!allowed) console.warn(hostLine('outside open dropped: too many from one page at once'));
+  recent.set(page.id, opens);
+  if (!allowed) {
+    const address = addressForLog(url);
+    console.warn(hostLine('outside open dropped: too many from one page at once:'), address);
+    sendShellEvent(page, 'onOutsideOpenDropped', { address });
+  }
   return allowed;
 }

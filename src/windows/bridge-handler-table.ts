@@ -17,6 +17,7 @@ import type { HostInbox } from '../os/inbox';
 import {
   dashboardVersionHandler,
   openExternalHandler,
+  openSignInHandler,
   sessionRefreshHandler,
   titleBarHandler,
 } from './shell-requests';
@@ -67,6 +68,7 @@ export function bridgeHandlerTable(
       stopFind: findHandlers.stopFind,
       setTitleBarHeight: titleBarHandler(platform),
       openExternal: openExternalHandler(platform),
+      openSignIn: openSignInHandler(platform),
       reportSessionServer: (payload) => host.sessionServer.report(payload.serverUrl),
     },
     runtime: plugins.handlers,

@@ -1,6 +1,7 @@
 // The shell's window requests that the main-window host answers, as rows of the bridge's handler
 // table. Each acts on the main window, or on the requesting window, of the moment.
 import { hostLine } from '../host-log';
+import { addressForLog } from '../log-address';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
 import { allowOutsideOpen } from '../embedding/outside-open-throttle';
 import type { RequestHandler, SendHandler } from '../ipc/handler-table';
@@ -59,7 +60,27 @@ export function openExternalHandler(platform: Platform): SendHandler<'openExtern
       console.warn(hostLine('open-external rejected non-http(s) URL'));
       return;
     }
-    if (!allowOutsideOpen(sender.webContents.id)) return;
+    if (!allowOutsideOpen(sender.webContents, payload.url)) return;
     await openOutside(platform, payload.url, sender.webContents);
+  };
+}
+
+/**
+ * A sign-in page the user asked for (the login screen's GitHub or Google button). It goes
+ * straight to the default browser: it is a page, so nothing is probed, and it is never held
+ * back by the outside-open limit, which exists for what pages open on their own.
+ */
+export function openSignInHandler(platform: Platform): SendHandler<'openSignIn'> {
+  return async (payload) => {
+    if (typeof payload.url !== 'string' || !isExternalHttpUrl(payload.url)) {
+      console.warn(hostLine('open-sign-in rejected non-http(s) URL'));
+      return;
+    }
+    console.log(hostLine('Opening sign-in in the browser:'), addressForLog(payload.url));
+    try {
+      await platform.shell.openExternal(payload.url);
+    } catch (error) {
+      console.error(hostLine('Opening sign-in in the browser failed:'), error);
+    }
   };
 }

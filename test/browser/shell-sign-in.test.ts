@@ -4,7 +4,7 @@ import { hostEmbedding } from '../support/host-embedding';
 
 // The built shell in real Chromium, from page load to a signed-in dashboard: the boot lands
 // on sign-in, the GitHub button opens the reference provider through the bridge's
-// `openExternal` (PKCE with the page's own digest), the test plays the user's browser and
+// `openSignIn` (PKCE with the page's own digest), the test plays the user's browser and
 // hands the vantorel:// return back through `onAppUrlOpen`, and the routes move on.
 
 let harness: Harness | null = null;
@@ -42,10 +42,8 @@ async function start(options: { embed?: boolean } = {}): Promise<Harness> {
 }
 
 async function openedAddress(h: Harness): Promise<string> {
-  await expect
-    .poll(() => h.bridge?.callsOf('openExternal').length ?? 0, { timeout: 10_000 })
-    .toBe(1);
-  return String((h.bridge?.callsOf('openExternal')[0]?.[0] as { url?: unknown } | undefined)?.url);
+  await expect.poll(() => h.bridge?.callsOf('openSignIn').length ?? 0, { timeout: 10_000 }).toBe(1);
+  return String((h.bridge?.callsOf('openSignIn')[0]?.[0] as { url?: unknown } | undefined)?.url);
 }
 
 describe('browser sign-in in the shell page', () => {

@@ -294,6 +294,28 @@ describe('outside links', () => {
   });
 });
 
+describe('a sign-in the user asked for', () => {
+  it('opens in the browser as it is, unprobed, even right after the page used up its outside opens', async () => {
+    const { sim, frame, window } = await start('win32');
+    sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(new Response(null, { headers: { 'content-type': 'text/html' } }));
+    for (let i = 0; i < 4; i++)
+      sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: `https://docs.example/${i}` });
+    await flushAsync(50);
+    expect(window.webContents.sentOn(ch('onOutsideOpenDropped'))).toEqual([
+      [{ address: 'https://docs.example/3' }],
+    ]);
+    const fetched = sim.defaultSession.fetchCalls.length;
+    const signIn = 'https://server.example/api/auth/github?client=native&state=s1';
+    sim.ipcMain.sendFrom(frame, ch('openSignIn'), { url: signIn });
+    sim.ipcMain.sendFrom(frame, ch('openSignIn'), { url: 'file:///etc/passwd' });
+    await flushAsync(50);
+    expect(sim.shell.openedExternally.at(-1)).toBe(signIn);
+    expect(sim.shell.openedExternally).not.toContain('file:///etc/passwd');
+    expect(sim.defaultSession.fetchCalls).toHaveLength(fetched);
+  });
+});
+
 describe('what an outside open may fetch', () => {
   // Every hop is a lookup and a fetch, each a few promise turns.
   const PROBE_TURNS = 200;

@@ -8,7 +8,7 @@ import { AUTH_INITIAL_STATE, useAuthStore } from '../../app/src/core/stores/auth
 import { useSettingsStore } from '../../app/src/core/stores/settings-store';
 
 // Browser sign-in against the reference server over real HTTP. The bridge stand-in plays the
-// desktop host: `openExternal` is the user's browser (it follows the server's answer to the
+// desktop host: `openSignIn` is the user's browser (it follows the server's answer to the
 // vantorel:// address) and hands that address to the page through `onAppUrlOpen`. It runs in
 // Node (the server bundles its dashboard with esbuild, which a jsdom realm upsets), so the
 // page's global object is just the bridge.
@@ -31,7 +31,7 @@ function installBridge(browser: Browser) {
       listeners.add(callback);
       return () => listeners.delete(callback);
     },
-    openExternal(url: string) {
+    openSignIn(url: string) {
       opened.push(url);
       void browser(new URL(url), deliver);
     },

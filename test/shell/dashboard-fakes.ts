@@ -183,6 +183,8 @@ export function fakeBridge(platform = 'darwin') {
     setTitleBarHeight: vi.fn(),
     openExternal: vi.fn(),
     reportSessionServer: vi.fn(),
+    openSignIn: vi.fn(),
+    onOutsideOpenDropped: subscribe('onOutsideOpenDropped'),
   } satisfies ShellBridge;
   const fire = (name: string, payload?: unknown) => {
     for (const callback of listeners.get(name) ?? []) callback(payload);

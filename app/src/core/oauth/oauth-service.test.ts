@@ -155,10 +155,10 @@ describe('OAuthService on the desktop', () => {
   it('opens the default browser through the bridge and gives up after 2 minutes', async () => {
     vi.useFakeTimers();
     const listeners = new Set<(payload: { url: string }) => void>();
-    const openExternal = vi.fn();
+    const openSignIn = vi.fn();
     (window as unknown as Record<string, unknown>).vantorelDesktop = {
       platform: 'darwin',
-      openExternal,
+      openSignIn,
       onAppUrlOpen(cb: (payload: { url: string }) => void) {
         listeners.add(cb);
         return () => listeners.delete(cb);
@@ -172,7 +172,7 @@ describe('OAuthService on the desktop', () => {
     });
     const outcome = oauth.initiateOAuth('google').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(0);
-    expect(openExternal).toHaveBeenCalledWith(
+    expect(openSignIn).toHaveBeenCalledWith(
       expect.stringMatching(/^https:\/\/server\.test\/api\/auth\/google\?client=native&/),
     );
     expect(listeners.size).toBe(1);

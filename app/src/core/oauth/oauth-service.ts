@@ -84,7 +84,7 @@ function defaultDeps(): OAuthServiceDeps {
     async openInBrowser(url) {
       const bridge = getDesktopBridge();
       // The user's default browser on the desktop; the platform's in-app browser elsewhere.
-      if (bridge) bridge.openExternal(url);
+      if (bridge) bridge.openSignIn(url);
       else await openInAppBrowser(url);
     },
     closeInAppBrowser,

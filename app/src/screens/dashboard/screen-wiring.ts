@@ -116,6 +116,7 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
         return () => window.removeEventListener(type, listener);
       },
       setPendingShare: (content) => dashboardHooks().share.setPendingShare(content),
+      diag,
     });
   }
   return { controller, desktop, bridge, onPhone, slot };

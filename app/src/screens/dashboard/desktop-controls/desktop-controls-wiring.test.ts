@@ -33,6 +33,7 @@ function setup(platform = 'darwin') {
       return () => windowListeners.delete(type);
     },
     setPendingShare,
+    diag: h.deps.diag,
   });
   return {
     ...fake,
@@ -240,5 +241,16 @@ describe('macOS strip height', () => {
     other.controls.mount();
     other.h.post(topline(52));
     expect(other.bridge.setTitleBarHeight).not.toHaveBeenCalled();
+  });
+});
+
+describe('an outside open the host dropped', () => {
+  it('goes into the diagnostics log with its address', () => {
+    const t = setup('linux');
+    t.controls.mount();
+    t.fire('onOutsideOpenDropped', { address: 'https://example.com/x?[redacted]' });
+    expect(t.h.diag).toHaveBeenCalledWith('frame', 'outside open dropped: too many at once', {
+      address: 'https://example.com/x?[redacted]',
+    });
   });
 });

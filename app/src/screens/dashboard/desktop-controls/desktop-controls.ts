@@ -32,6 +32,7 @@ export interface DesktopControlsDeps {
   writeClipboard: (text: string) => Promise<void>;
   addWindowListener: (type: 'focus' | 'resize', listener: () => void) => () => void;
   setPendingShare: (content: SharedContent) => void;
+  diag: (area: string, message: string, details?: Record<string, unknown>) => void;
 }
 
 export class DesktopControls {
@@ -109,6 +110,12 @@ export class DesktopControls {
     keep(bridge.onNewWindowRequest(() => bridge.openNewWindow(controller.currentPath || '/')));
     keep(bridge.onDashboardHistory((dir) => this.stepDashboardHistory(dir)));
     keep(bridge.onCopyLink(() => this.copyDashboardLink()));
+    // The host held back something the dashboard opened: it goes in the log the user can send.
+    keep(
+      bridge.onOutsideOpenDropped(({ address }) =>
+        this.deps.diag('frame', 'outside open dropped: too many at once', { address }),
+      ),
+    );
     keep(bridge.onNavigate((route) => this.deps.navigateShell(route)));
     keep(
       bridge.onDashboardOAuthRequest(({ provider }) => controller.startDashboardOAuth(provider)),
