@@ -7,6 +7,7 @@ import type {
   PortSession,
 } from '../platform/port';
 import { rewriteResponseHeaders, shellContentSecurityPolicy } from './header-rewriting';
+import { withoutForeignCookies } from './request-cookies';
 import type { TrustScope } from './origin-trust';
 
 export interface ContentSecurityPolicyDeps {
@@ -19,6 +20,7 @@ export interface ContentSecurityPolicyDeps {
 }
 
 export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps, scheme: string): void {
+  installRequestCookieRule(deps);
   const packagedPolicy = shellContentSecurityPolicy(scheme, true);
   const developmentPolicy = shellContentSecurityPolicy(scheme, false);
   const log = deps.log ?? console.error;
@@ -37,4 +39,22 @@ export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps, sche
       callback(responseHeaders ? { responseHeaders } : {});
     },
   );
+}
+
+/** Requests to the dashboard from outside the shell's frame tree leave without its cookies. */
+function installRequestCookieRule(deps: ContentSecurityPolicyDeps): void {
+  const log = deps.log ?? console.error;
+  deps.session.webRequest.onBeforeSendHeaders((details, callback) => {
+    let requestHeaders: Record<string, string> | undefined;
+    try {
+      requestHeaders = withoutForeignCookies(details, deps.trust);
+    } catch (error) {
+      // Never sent with cookies it may not carry: a rule that fails takes them off.
+      log(hostLine('Request cookie rule failed:'), error);
+      requestHeaders = Object.fromEntries(
+        Object.entries(details.requestHeaders).filter(([name]) => name.toLowerCase() !== 'cookie'),
+      );
+    }
+    callback(requestHeaders ? { requestHeaders } : {});
+  });
 }

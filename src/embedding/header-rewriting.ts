@@ -231,7 +231,10 @@ const MAX_FRAME_TREE_DEPTH = 64;
 
 // A frame tree is the shell's when its top is a shell page and every frame between is on a
 // trusted dashboard origin. Frames vanish mid-walk; one that cannot be read counts as foreign.
-function isShellFrameTree(frame: FrameInTree | null | undefined, trust: TrustScope): boolean {
+export function isShellFrameTree(
+  frame: FrameInTree | null | undefined,
+  trust: TrustScope,
+): boolean {
   const { scheme } = trust;
   try {
     let current = frame;

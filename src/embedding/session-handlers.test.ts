@@ -25,6 +25,26 @@ describe('setupContentSecurityPolicy', () => {
     return { session: sim.defaultSession, isPackaged, log };
   }
 
+  it('sends requests to the dashboard from a foreign nested frame without its cookie', async () => {
+    const { session } = install();
+    const page = createSimPlatform({ os: 'darwin' }).createWindow({}).webContents;
+    void page.loadURL('vantorel-app://-/index.html');
+    const dashboard = page.mainFrame.addChild(`${DASHBOARD}/home`);
+    const foreign = dashboard.addChild('https://other.example/x');
+    const headers = { Cookie: 'sid=1', Accept: '*/*' };
+    const send = (frame: typeof dashboard, initiatorOrigin: string) =>
+      session.sendHeaders({
+        url: `${DASHBOARD}/api`,
+        frame,
+        initiatorOrigin,
+        requestHeaders: headers,
+      });
+    expect(await send(foreign, 'https://other.example')).toEqual({
+      requestHeaders: { Accept: '*/*' },
+    });
+    expect(await send(dashboard, DASHBOARD)).toEqual({});
+  });
+
   it('rewrites dashboard frame documents and gives shell responses their policy', async () => {
     const { session } = install();
     const page = createSimPlatform({ os: 'darwin' }).createWindow({}).webContents;

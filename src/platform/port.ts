@@ -216,7 +216,32 @@ export interface HeadersReceivedResponse {
   statusLine?: string;
 }
 
+export interface BeforeSendHeadersDetails {
+  id: number;
+  url: string;
+  method: string;
+  resourceType: string;
+  /** the frame the request comes from; null or absent for the host's own requests */
+  frame?: PortWebFrame | null;
+  /** the origin of what started the request ("null" for an opaque one) */
+  initiatorOrigin?: string;
+  requestHeaders: Record<string, string>;
+}
+
+export interface BeforeSendHeadersResponse {
+  cancel?: boolean;
+  requestHeaders?: Record<string, string | string[]>;
+}
+
 export interface PortWebRequest {
+  onBeforeSendHeaders(
+    listener:
+      | ((
+          details: BeforeSendHeadersDetails,
+          callback: (response: BeforeSendHeadersResponse) => void,
+        ) => void)
+      | null,
+  ): void;
   onHeadersReceived(
     listener:
       | ((

@@ -50,7 +50,7 @@ export interface DashboardWorld<
 
 export interface WorldOptions<Server extends ServedSite = ReferenceServer> extends Omit<
   HarnessOptions<Server>,
-  'rewriteResponseHeaders' | 'dashboardPageScript' | 'shellStorage'
+  'rewriteResponseHeaders' | 'rewriteRequestHeaders' | 'dashboardPageScript' | 'shellStorage'
 > {
   /** extra local storage of the shell origin before the first page (serverUrl is always set) */
   storage?: (serverUrl: string) => Record<string, string>;
@@ -83,6 +83,7 @@ export async function startDashboardWorld(
     ...options,
     bridge: options.bridge === false ? false : { hostKeyStore: true, ...options.bridge },
     rewriteResponseHeaders: rewriting ? host.rewriteResponseHeaders : undefined,
+    rewriteRequestHeaders: rewriting ? host.rewriteRequestHeaders : undefined,
     dashboardPageScript: host.dashboardPageScript,
     shellStorage: (serverUrl) => ({
       'CapacitorStorage.serverUrl': serverUrl,

@@ -32,6 +32,18 @@ export type RewriteResponseHeaders = (
   frame: HostFrame | null,
 ) => ResponseHeaders;
 
+/**
+ * The host's request hook: the headers a request leaves with (its cookies included), the frame
+ * that makes it and the origin that started it; the result replaces the headers.
+ */
+export type RewriteRequestHeaders = (
+  url: string,
+  headers: Record<string, string>,
+  resourceType: HostResourceType,
+  frame: HostFrame | null,
+  initiatorOrigin: string | undefined,
+) => Record<string, string>;
+
 /** Turns a browser address into the one the host would see (the shell page on its scheme). */
 export type HostAddress = (url: string) => string;
 
@@ -160,12 +172,30 @@ async function cookieHeader(context: BrowserContext, request: Request): Promise<
     .join('; ');
 }
 
+/**
+ * The origin that started a request, as the host's web session reports it. The driver does not
+ * say, so it is told from the frame: the document the frame holds when the request leaves
+ * (for a frame's first document, the parent that placed it).
+ */
+export function requestInitiator(request: Request, frame: HostFrame | null): string | undefined {
+  const starter = frame && (frame.url === '' || frame.url === 'about:blank') ? frame.parent : frame;
+  if (!starter) return undefined;
+  try {
+    const { protocol, host, origin } = new URL(starter.url);
+    // Our own scheme's origin is "null" to URL parsing; the host sees it whole.
+    return origin === 'null' && host !== '' ? `${protocol}//${host}` : origin;
+  } catch {
+    return request.isNavigationRequest() ? 'null' : undefined;
+  }
+}
+
 async function applyRewrite(
   context: BrowserContext,
   route: Route,
   request: Request,
   rewrite: RewriteResponseHeaders,
   hostAddress: HostAddress,
+  rewriteRequest: RewriteRequestHeaders | undefined,
 ): Promise<void> {
   // The request is made here rather than by the driver's own client, so that cookies follow
   // the browser's rules and Set-Cookie is stored only by the browser, from the rewritten
@@ -173,11 +203,21 @@ async function applyRewrite(
   let response: Response;
   let body: Buffer;
   try {
-    const headers = { ...request.headers() };
+    let headers = { ...request.headers() };
     for (const name of Object.keys(headers))
       if (/^(host|cookie|content-length)$/i.test(name)) delete headers[name];
     const cookies = await cookieHeader(context, request);
     if (cookies) headers.cookie = cookies;
+    if (rewriteRequest) {
+      const frame = requestFrame(request, hostAddress);
+      headers = rewriteRequest(
+        request.url(),
+        headers,
+        requestResourceType(request),
+        frame,
+        requestInitiator(request, frame),
+      );
+    }
     const method = request.method();
     const payload = method === 'GET' || method === 'HEAD' ? null : request.postDataBuffer();
     response = await fetch(request.url(), {
@@ -238,8 +278,9 @@ export async function interceptResponses(
   context: BrowserContext,
   rewrite: RewriteResponseHeaders,
   hostAddress: HostAddress = (url) => url,
+  rewriteRequest?: RewriteRequestHeaders,
 ): Promise<void> {
   await context.route('**/*', (route, request) =>
-    applyRewrite(context, route, request, rewrite, hostAddress),
+    applyRewrite(context, route, request, rewrite, hostAddress, rewriteRequest),
   );
 }

@@ -12,10 +12,15 @@ import { launchChromium } from './chromium';
 import {
   interceptResponses,
   REDIRECT_MARK,
+  type RewriteRequestHeaders,
   type RewriteResponseHeaders,
 } from './harness-rewriting';
 
-export type { ResponseHeaders, RewriteResponseHeaders } from './harness-rewriting';
+export type {
+  ResponseHeaders,
+  RewriteRequestHeaders,
+  RewriteResponseHeaders,
+} from './harness-rewriting';
 
 // The browser harness plays the host around the shell page, where Electron would: the
 // reference server stands in for the user's server and dashboard (on 127.0.0.1), the built
@@ -67,6 +72,8 @@ export interface HarnessOptions<Server extends ServedSite = ReferenceServer> {
   bridge?: BridgeStandInOptions | false;
   /** hook 1, see above */
   rewriteResponseHeaders?: RewriteResponseHeaders;
+  /** with hook 1: the host's request hook, given each request's headers with its cookies */
+  rewriteRequestHeaders?: RewriteRequestHeaders;
   /** hook 2, see above */
   dashboardPageScript?: string | ((shellOrigin: string) => string);
   /** local storage of the shell origin before its first page runs (for example its settings) */
@@ -169,12 +176,12 @@ export async function startHarness<Server extends ServedSite = ReferenceServer>(
   const context = await newContext();
   const page = await context.newPage();
   const hostShellOrigin = `${DEFAULT_SHELL_SCHEME}://-`;
+  const hostAddress = (url: string) =>
+    url === shellOrigin || url.startsWith(`${shellOrigin}/`)
+      ? hostShellOrigin + url.slice(shellOrigin.length)
+      : url;
   if (rewrite)
-    await interceptResponses(context, rewrite, (url) =>
-      url === shellOrigin || url.startsWith(`${shellOrigin}/`)
-        ? hostShellOrigin + url.slice(shellOrigin.length)
-        : url,
-    );
+    await interceptResponses(context, rewrite, hostAddress, options.rewriteRequestHeaders);
 
   return {
     server,
@@ -186,7 +193,8 @@ export async function startHarness<Server extends ServedSite = ReferenceServer>(
     bridge,
     async newContext() {
       const fresh = await newContext();
-      if (rewrite) await interceptResponses(fresh, rewrite);
+      if (rewrite)
+        await interceptResponses(fresh, rewrite, hostAddress, options.rewriteRequestHeaders);
       return fresh;
     },
     async addContextSetup(setup) {

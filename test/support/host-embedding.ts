@@ -1,15 +1,16 @@
 import { DEFAULT_SHELL_SCHEME } from '../../src/config/runtime-config';
 import { rewriteResponseHeaders } from '../../src/embedding/header-rewriting';
+import { withoutForeignCookies } from '../../src/embedding/request-cookies';
 import type { TrustScope } from '../../src/embedding/origin-trust';
 import { bundleDashboardPageScript } from '../../src/embedding/page-script-build';
 import { withShellOrigin } from '../../src/embedding/page-script-text';
 import type { HarnessOptions, ResponseHeaders } from './harness';
 
-// The host's own embedding modules in the harness's two hooks: its response-header rewriting
-// and its dashboard page script, the shipped code rather than copies.
+// The host's own embedding modules in the harness's hooks: its response-header rewriting, its
+// request cookie rule and its dashboard page script, the shipped code rather than copies.
 
 export type HostEmbedding = Required<
-  Pick<HarnessOptions, 'rewriteResponseHeaders' | 'dashboardPageScript'>
+  Pick<HarnessOptions, 'rewriteResponseHeaders' | 'rewriteRequestHeaders' | 'dashboardPageScript'>
 >;
 
 let bundle: Promise<string> | null = null;
@@ -35,6 +36,11 @@ export async function hostEmbedding(
         trust(),
         '',
       ) as ResponseHeaders | undefined) ?? headers,
+    rewriteRequestHeaders: (url, requestHeaders, resourceType, frame, initiatorOrigin) =>
+      withoutForeignCookies(
+        { url, requestHeaders, resourceType, frame, initiatorOrigin },
+        trust(),
+      ) ?? requestHeaders,
     dashboardPageScript: (shellOrigin) => withShellOrigin(script, shellOrigin),
   };
 }

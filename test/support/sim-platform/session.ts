@@ -1,5 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type {
+  BeforeSendHeadersDetails,
+  BeforeSendHeadersResponse,
   HeadersReceivedDetails,
   HeadersReceivedResponse,
   PermissionCheckDetails,
@@ -14,12 +16,17 @@ type HeadersListener = (
   details: HeadersReceivedDetails,
   callback: (response: HeadersReceivedResponse) => void,
 ) => void;
+type SendHeadersListener = (
+  details: BeforeSendHeadersDetails,
+  callback: (response: BeforeSendHeadersResponse) => void,
+) => void;
 type RequestHandler = Parameters<PortSession['setPermissionRequestHandler']>[0];
 type CheckHandler = Parameters<PortSession['setPermissionCheckHandler']>[0];
 
 /** The web session all windows share: its header hook, permission hooks, fetch and downloads. */
 export class SimSession extends EventEmitter implements PortSession {
   headersListener: HeadersListener | null = null;
+  sendHeadersListener: SendHeadersListener | null = null;
   permissionRequestHandler: RequestHandler = null;
   permissionCheckHandler: CheckHandler = null;
   readonly fetchCalls: { input: string; init: RequestInit | undefined }[] = [];
@@ -32,6 +39,9 @@ export class SimSession extends EventEmitter implements PortSession {
   onPageDownload: ((url: string, page: PortWebContents) => void) | null = null;
 
   readonly webRequest = {
+    onBeforeSendHeaders: (listener: SendHeadersListener | null): void => {
+      this.sendHeadersListener = listener;
+    },
     onHeadersReceived: (listener: HeadersListener | null): void => {
       this.headersListener = listener;
     },
@@ -58,6 +68,22 @@ export class SimSession extends EventEmitter implements PortSession {
   requestDownload(url: string, page: PortWebContents): void {
     this.pageDownloadRequests.push({ url, page });
     this.onPageDownload?.(url, page);
+  }
+
+  /** Test helper: a request leaves; resolves with what the hook answered (undefined: no hook). */
+  sendHeaders(
+    details: Partial<BeforeSendHeadersDetails> & { url: string },
+  ): Promise<BeforeSendHeadersResponse | undefined> {
+    const listener = this.sendHeadersListener;
+    if (!listener) return Promise.resolve(undefined);
+    const full: BeforeSendHeadersDetails = {
+      id: 1,
+      method: 'GET',
+      resourceType: 'xhr',
+      requestHeaders: {},
+      ...details,
+    };
+    return new Promise((resolve) => listener(full, resolve));
   }
 
   /** Test helper: a response arrives; resolves with what the hook answered (undefined: no hook). */
