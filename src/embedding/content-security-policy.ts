@@ -20,7 +20,6 @@ export interface ContentSecurityPolicyDeps {
 }
 
 export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps, scheme: string): void {
-  installRequestCookieRule(deps);
   const packagedPolicy = shellContentSecurityPolicy(scheme, true);
   const developmentPolicy = shellContentSecurityPolicy(scheme, false);
   const log = deps.log ?? console.error;
@@ -39,6 +38,7 @@ export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps, sche
       callback(responseHeaders ? { responseHeaders } : {});
     },
   );
+  installRequestCookieRule(deps);
 }
 
 /** Requests to the dashboard from outside the shell's frame tree leave without its cookies. */

@@ -72,7 +72,10 @@ const electron = {
   },
   session: {
     defaultSession: {
-      webRequest: { onHeadersReceived: () => record('headers hook') },
+      webRequest: {
+        onBeforeSendHeaders: () => record('request headers hook'),
+        onHeadersReceived: () => record('headers hook'),
+      },
       setPermissionRequestHandler() {},
       setPermissionCheckHandler() {},
       on() {},
