@@ -18,6 +18,8 @@ export interface MenuBarHost {
 }
 
 const SEPARATOR: MenuItemOptions = { type: 'separator' };
+/** The runtime's own zoom step (its zoom roles move by half a level). */
+const ZOOM_STEP = 0.5;
 
 /** The modal About box, shown from whichever menu the platform offers it in. */
 export function showAboutBox(platform: Pick<Platform, 'app' | 'dialog'>): void {
@@ -56,6 +58,8 @@ export function buildMenuBarTemplate(
     const window = target();
     if (window) send(window);
   };
+  const zoomTo = (next: (level: number) => number) =>
+    toPage((window) => window.webContents.setZoomLevel(next(window.webContents.getZoomLevel())));
 
   const openSettings = toPage((window) => sendShellEvent(window, 'onNavigate', '/settings'));
 
@@ -144,18 +148,28 @@ export function buildMenuBarTemplate(
           else console.warn(hostLine('Reload clicked but no window available — ignoring'));
         },
       },
-      { label: 'Force Reload', accelerator: `${mod}+Shift+R`, role: 'forceReload' },
+      // These act on the host's own window, never on whatever else has focus (the splash):
+      // the runtime's roles would take the focused window, so each is spelled out here.
+      {
+        label: 'Force Reload',
+        accelerator: `${mod}+Shift+R`,
+        click: toPage((window) => window.webContents.reloadIgnoringCache()),
+      },
       SEPARATOR,
-      { label: 'Toggle Developer Tools', accelerator: 'F12', role: 'toggleDevTools' },
+      {
+        label: 'Toggle Developer Tools',
+        accelerator: 'F12',
+        click: toPage((window) => window.webContents.toggleDevTools()),
+      },
       SEPARATOR,
-      { label: 'Actual Size', accelerator: `${mod}+0`, role: 'resetZoom' },
-      { label: 'Zoom In', accelerator: `${mod}+=`, role: 'zoomIn' },
-      { label: 'Zoom Out', accelerator: `${mod}+-`, role: 'zoomOut' },
+      { label: 'Actual Size', accelerator: `${mod}+0`, click: zoomTo(() => 0) },
+      { label: 'Zoom In', accelerator: `${mod}+=`, click: zoomTo((level) => level + ZOOM_STEP) },
+      { label: 'Zoom Out', accelerator: `${mod}+-`, click: zoomTo((level) => level - ZOOM_STEP) },
       SEPARATOR,
       {
         label: 'Toggle Full Screen',
         accelerator: mac ? 'Ctrl+Cmd+F' : 'F11',
-        role: 'togglefullscreen',
+        click: toPage((window) => window.setFullScreen(!window.isFullScreen())),
       },
     ],
   };

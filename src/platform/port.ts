@@ -144,10 +144,14 @@ export interface PortWebContents {
   isDestroyed(): boolean;
   isLoading(): boolean;
   reload(): void;
+  reloadIgnoringCache(): void;
   loadURL(url: string): Promise<void>;
   send(channel: string, ...args: unknown[]): void;
   getZoomFactor(): number;
+  getZoomLevel(): number;
+  setZoomLevel(level: number): void;
   openDevTools(): void;
+  toggleDevTools(): void;
   findInPage(text: string, options?: FindInPageOptions): number;
   stopFindInPage(action: 'clearSelection' | 'keepSelection' | 'activateSelection'): void;
   executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
@@ -365,6 +369,7 @@ export interface PortWindow {
   maximize(): void;
   isMaximized(): boolean;
   setFullScreen(flag: boolean): void;
+  isFullScreen(): boolean;
   setBackgroundColor(color: string): void;
   setWindowButtonPosition(position: Point | null): void;
   setProgressBar(progress: number): void;

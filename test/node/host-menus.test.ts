@@ -375,3 +375,37 @@ describe('the dock menu', () => {
     expect(new URL(opened.webContents.loads[0] ?? '').searchParams.get('path')).toBe('/');
   });
 });
+
+describe('menu commands with a window the host does not own focused (the splash)', () => {
+  type Effect = (window: SimWindow) => unknown;
+  const commands: [string, string, Effect][] = [
+    ['View', 'Reload', (w) => w.webContents.sentOn(ch('onReloadDashboard')).length],
+    ['View', 'Force Reload', (w) => w.webContents.reloads],
+    ['View', 'Toggle Developer Tools', (w) => w.webContents.devToolsToggles],
+    ['View', 'Zoom In', (w) => w.webContents.getZoomFactor()],
+    ['View', 'Zoom Out', (w) => w.webContents.getZoomFactor()],
+    ['View', 'Toggle Full Screen', (w) => w.fullScreen],
+    ['Edit', 'Find…', (w) => w.webContents.sentOn(ch('onOpenFind')).length],
+    ['Go', 'Back', (w) => w.webContents.sentOn(ch('onDashboardHistory')).length],
+    ['Go', 'Copy Link', (w) => w.webContents.sentOn(ch('onCopyLink')).length],
+    ['File', 'New Window', (w) => w.webContents.sentOn(ch('onNewWindowRequest')).length],
+  ];
+
+  it.each(commands)(
+    '%s → %s acts on the main window, never on the splash',
+    async (title, label, effect) => {
+      const run = await startLoadedSimHost({
+        os: 'win32',
+        config: { desktop: { splashScreenEnabled: true } },
+      });
+      const main = run.mainWindow();
+      const splash = run.sim.windows.find((window) => window !== main && !window.isDestroyed());
+      if (!splash) throw new Error('no splash window');
+      const before = { main: effect(main), splash: effect(splash) };
+      splash.focus();
+      clickItem(run.sim.applicationMenu, title, label);
+      expect(effect(splash)).toEqual(before.splash);
+      expect(effect(main)).not.toEqual(before.main);
+    },
+  );
+});

@@ -181,6 +181,7 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
   readonly loads: string[] = [];
   reloads = 0;
   devToolsOpened = 0;
+  devToolsToggles = 0;
   zoomFactor = 1;
   readonly findRequests: {
     text: string;
@@ -233,6 +234,10 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
     void this.beginLoad(this.mainFrame.url).catch(() => undefined);
   }
 
+  reloadIgnoringCache(): void {
+    this.reload();
+  }
+
   /** Test helper: the current load reaches dom-ready and then finishes. */
   finishLoad(): void {
     this.guard();
@@ -269,9 +274,25 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
     return this.zoomFactor;
   }
 
+  getZoomLevel(): number {
+    this.guard();
+    return Math.log(this.zoomFactor) / Math.log(1.2);
+  }
+
+  setZoomLevel(level: number): void {
+    this.guard();
+    // The runtime's scale: each level is 20 % larger than the one below.
+    this.zoomFactor = 1.2 ** level;
+  }
+
   openDevTools(): void {
     this.guard();
     this.devToolsOpened++;
+  }
+
+  toggleDevTools(): void {
+    this.guard();
+    this.devToolsToggles++;
   }
 
   findInPage(text: string, options?: FindInPageOptions): number {

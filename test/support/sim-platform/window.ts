@@ -113,6 +113,11 @@ export class SimWindow extends EventEmitter implements PortWindow {
     this.fullScreen = flag;
   }
 
+  isFullScreen(): boolean {
+    this.guard();
+    return this.fullScreen;
+  }
+
   /** Test helper: the user minimises the window. */
   minimize(): void {
     this.guard();
