@@ -127,7 +127,7 @@ export interface HeaderMixResult {
 }
 
 export function benchHeaderInterceptor(): HeaderMixResult[] {
-  const policy = shellContentSecurityPolicy(SCHEME, true);
+  const policy = shellContentSecurityPolicy(TRUST, true);
   // The interceptor copies the maps it is handed; each call gets the same input afresh.
   const rewrite = (input: ResponseHeadersInput) => rewriteResponseHeaders(input, TRUST, policy);
   const copy = (input: ResponseHeadersInput) =>

@@ -27,6 +27,18 @@ export const SERVER_PATHS = {
   apiPrefix: '/api',
 } as const;
 
+/** What answered at a typed server address: our server, some other site, or nothing in time. */
+export type ServerAnswer = 'vantorel' | 'other' | 'none';
+
+const SIGN_IN_CONFIG_KEYS = ['github_enabled', 'google_enabled', 'native_oauth'] as const;
+
+/** A body of the sign-in configuration route, as only a Vantorel server answers it. */
+export function isSignInConfig(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const record = body as Record<string, unknown>;
+  return SIGN_IN_CONFIG_KEYS.some((key) => typeof record[key] === 'boolean');
+}
+
 /** The provider's start route, opened in the browser rather than fetched. */
 export function oauthStartPath(provider: SignInProvider): string {
   return `/api/auth/${provider}`;

@@ -2,7 +2,7 @@
 // The bridge script, the host's handlers and the shell's client all take their types from here,
 // so a member cannot drift between them. Pure types and constants: importable from any runtime.
 
-import type { SignInProvider } from './server';
+import type { ServerAnswer, SignInProvider } from './server';
 
 /** A file opened with the application, sent into the main window's shell page. */
 export interface SharedFile {
@@ -105,8 +105,10 @@ export interface ShellBridge {
   ): Unsubscribe;
   setTitleBarHeight(height: number): void;
   openExternal(url: string): void;
-  /** the server this page's session belongs to (its server setting), or null */
-  reportSessionServer(serverUrl: string | null): void;
+  /** the server this page's session belongs to (its server setting), or null; true once kept */
+  reportSessionServer(serverUrl: string | null): Promise<boolean>;
+  /** what answers at a typed server address (the host asks: the page's policy may not name it yet) */
+  checkServer(serverUrl: string): Promise<ServerAnswer>;
   /** a sign-in page the user asked for, opened in the default browser as it is, never held back */
   openSignIn(url: string): void;
   /** an outside open of this page the host dropped (too many at once); `address` is for the log */
@@ -217,7 +219,11 @@ export const BRIDGE_TABLE = {
   ),
   setTitleBarHeight: send<{ height: number }>('vantorel:set-title-bar-height'),
   openExternal: send<{ url: string }>('vantorel:open-external'),
-  reportSessionServer: send<{ serverUrl: string | null }>('vantorel:report-session-server'),
+  reportSessionServer: request<{ serverUrl: string | null }, boolean>(
+    'vantorel:report-session-server',
+    false,
+  ),
+  checkServer: request<{ serverUrl: string }, ServerAnswer>('vantorel:check-server', 'none'),
   openSignIn: send<{ url: string }>('vantorel:open-sign-in'),
   onOutsideOpenDropped: event<{ address: string }>('vantorel:outside-open-dropped'),
 } satisfies { readonly [M in keyof ShellBridge]: BridgeRow };

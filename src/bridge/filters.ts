@@ -91,9 +91,6 @@ export const SEND_BUILDERS: { readonly [M in SendMember]: SendBuilder<M> } = {
   stopFind: nothing,
   setTitleBarHeight: (height) => ({ height }),
   openExternal: (url) => ({ url }),
-  reportSessionServer: (serverUrl) => ({
-    serverUrl: typeof serverUrl === 'string' ? serverUrl : null,
-  }),
   openSignIn: (url) => ({ url }),
 };
 
@@ -104,4 +101,8 @@ export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M
   takeAppLink: nothing,
   getDashboardVersion: (serverUrl) => ({ serverUrl }),
   refreshSession: (serverUrl) => ({ serverUrl }),
+  reportSessionServer: (serverUrl) => ({
+    serverUrl: typeof serverUrl === 'string' ? serverUrl : null,
+  }),
+  checkServer: (serverUrl) => ({ serverUrl }),
 };

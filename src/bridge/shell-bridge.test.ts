@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeRendererChannel } from '../../test/support/bridge-fakes';
-import { BRIDGE_TABLE, type EventMember, type RequestMember, type SendMember } from '#contracts/shell-bridge';
+import {
+  BRIDGE_TABLE,
+  type EventMember,
+  type RequestMember,
+  type SendMember,
+} from '#contracts/shell-bridge';
 import { createChannelHub } from './renderer-channel';
 import { createShellBridge } from './shell-bridge';
 
@@ -47,6 +52,7 @@ const MEMBER_ORDER = [
   'setTitleBarHeight',
   'openExternal',
   'reportSessionServer',
+  'checkServer',
   'openSignIn',
   'onOutsideOpenDropped',
 ];
@@ -269,9 +275,6 @@ const SEND_CASES: [SendMember, unknown[], unknown[]][] = [
   ['stopFind', [], []],
   ['setTitleBarHeight', [40], [{ height: 40 }]],
   ['openExternal', ['https://example.com'], [{ url: 'https://example.com' }]],
-  ['reportSessionServer', ['https://a.test'], [{ serverUrl: 'https://a.test' }]],
-  ['reportSessionServer', [null], [{ serverUrl: null }]],
-  ['reportSessionServer', [{ toString: () => 'x' }], [{ serverUrl: null }]],
 ];
 
 describe('sends', () => {
@@ -308,6 +311,16 @@ const REQUEST_CASES: [RequestMember, unknown[], unknown[], unknown, unknown][] =
     [{ serverUrl: 'https://app.example.com/team' }],
     { token: 'rt-2', status: 401, body: '{"detail":"revoked"}', contentType: 'application/json' },
     null,
+  ],
+  ['reportSessionServer', ['https://a.test'], [{ serverUrl: 'https://a.test' }], true, false],
+  ['reportSessionServer', [null], [{ serverUrl: null }], true, false],
+  ['reportSessionServer', [{ toString: () => 'x' }], [{ serverUrl: null }], true, false],
+  [
+    'checkServer',
+    ['http://localhost:8080'],
+    [{ serverUrl: 'http://localhost:8080' }],
+    'vantorel',
+    'none',
   ],
 ];
 

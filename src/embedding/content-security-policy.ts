@@ -19,16 +19,14 @@ export interface ContentSecurityPolicyDeps {
   log?: (...args: unknown[]) => void;
 }
 
-export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps, scheme: string): void {
-  const packagedPolicy = shellContentSecurityPolicy(scheme, true);
-  const developmentPolicy = shellContentSecurityPolicy(scheme, false);
+export function setupContentSecurityPolicy(deps: ContentSecurityPolicyDeps): void {
   const log = deps.log ?? console.error;
   deps.session.webRequest.onHeadersReceived(
     (details: HeadersReceivedDetails, callback: (response: HeadersReceivedResponse) => void) => {
       let responseHeaders: HeadersReceivedResponse['responseHeaders'];
       try {
         responseHeaders = rewriteResponseHeaders(details, deps.trust, () =>
-          deps.isPackaged() ? packagedPolicy : developmentPolicy,
+          shellContentSecurityPolicy(deps.trust, deps.isPackaged()),
         );
       } catch (error) {
         // A rewrite that fails must not stall the response; it continues as it came.

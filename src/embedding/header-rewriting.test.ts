@@ -11,24 +11,27 @@ import { PRODUCT_DOMAIN, type TrustScope } from './origin-trust';
 
 const SCHEME = 'vantorel-app';
 const TRUST: TrustScope = { scheme: SCHEME, sessionServer: null, developmentRun: true };
-const POLICY = shellContentSecurityPolicy(SCHEME, true);
+const POLICY = shellContentSecurityPolicy(TRUST, true);
 const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
 
 describe('shellContentSecurityPolicy', () => {
   const directives = (policy: string) =>
     new Map(policy.split('; ').map((d) => [d.split(' ')[0], d]));
 
-  it('packaged: only its own script, no plug-ins, never framed, https and wss allowed', () => {
-    const policy = shellContentSecurityPolicy(SCHEME, true);
+  const PACKAGED: TrustScope = { scheme: SCHEME, sessionServer: null, developmentRun: false };
+  const PRODUCT = 'https://vantorel.com https://*.vantorel.com';
+
+  it('packaged: only its own script, no plug-ins, never framed, only trusted origins by name', () => {
+    const policy = shellContentSecurityPolicy(PACKAGED, true);
     expect(policy.split('; ')).toEqual([
-      "default-src 'self' vantorel-app://* https: data: blob:",
+      `default-src 'self' vantorel-app://* ${PRODUCT} data: blob:`,
       "script-src 'self'",
-      "style-src vantorel-app://* https: 'unsafe-inline'",
-      'img-src vantorel-app://* https: data: blob:',
-      'connect-src vantorel-app://* https: wss:',
-      'font-src vantorel-app://* https: data:',
-      'frame-src vantorel-app://* https:',
-      'media-src vantorel-app://* https: data: blob:',
+      `style-src vantorel-app://* ${PRODUCT} 'unsafe-inline'`,
+      `img-src vantorel-app://* ${PRODUCT} data: blob:`,
+      `connect-src vantorel-app://* ${PRODUCT} wss://vantorel.com wss://*.vantorel.com`,
+      `font-src vantorel-app://* ${PRODUCT} data:`,
+      `frame-src vantorel-app://* ${PRODUCT}`,
+      `media-src vantorel-app://* ${PRODUCT} data: blob:`,
       "frame-ancestors 'none'",
       "object-src 'none'",
       "base-uri 'none'",
@@ -37,16 +40,42 @@ describe('shellContentSecurityPolicy', () => {
     expect(policy).not.toContain("'unsafe-eval'");
     expect(byName.get('default-src')).not.toContain("'unsafe-inline'");
     expect(byName.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(policy).not.toMatch(/(^|\s)(https?|wss?):(\s|;|$)/);
     expect(policy).not.toContain('http:');
   });
 
+  it.each([
+    [
+      'https://agents.example-corp.test/api',
+      'https://agents.example-corp.test',
+      'wss://agents.example-corp.test',
+    ],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080'],
+  ])('packaged, signed in to %s: names that server exactly', (server, origin, socket) => {
+    const byName = directives(
+      shellContentSecurityPolicy({ ...PACKAGED, sessionServer: server }, true),
+    );
+    expect(byName.get('frame-src')).toBe(`frame-src vantorel-app://* ${PRODUCT} ${origin}`);
+    expect(byName.get('connect-src')?.split(' ')).toEqual(expect.arrayContaining([origin, socket]));
+    expect(byName.get('script-src')).toBe("script-src 'self'");
+  });
+
+  it('packaged: a plain-http server off the machine is not named', () => {
+    const lan = { ...PACKAGED, sessionServer: 'http://192.168.1.20:8080' };
+    expect(shellContentSecurityPolicy(lan, true)).toBe(shellContentSecurityPolicy(PACKAGED, true));
+  });
+
   it('development: the development tools and local http, never framed, no plug-ins', () => {
-    const policy = shellContentSecurityPolicy('other', false);
+    const policy = shellContentSecurityPolicy({ ...PACKAGED, scheme: 'other' }, false);
     expect(policy).toBe(
       "default-src other://* 'unsafe-inline' 'unsafe-eval' devtools://* data: blob:; " +
         'connect-src other://* https: wss: http://localhost:*; ' +
         'frame-src other://* https: http://localhost:*; ' +
         "frame-ancestors 'none'; object-src 'none'; base-uri 'none'",
+    );
+    const loopback = { ...PACKAGED, sessionServer: 'http://127.0.0.1:9000' };
+    expect(directives(shellContentSecurityPolicy(loopback, false)).get('frame-src')).toBe(
+      'frame-src vantorel-app://* https: http://localhost:* http://127.0.0.1:9000',
     );
   });
 });

@@ -7,7 +7,12 @@
 // nested in the dashboard can frame the signed-in dashboard or ride on its cookies. Pure: the
 // session interceptor and the browser harness both call `rewriteResponseHeaders`, so tests
 // exercise the shipped rules.
-import { isTrustedDashboardOrigin, type TrustScope } from './origin-trust';
+import {
+  isTrustedDashboardOrigin,
+  sessionServerOrigin,
+  trustedDashboardSources,
+  type TrustScope,
+} from './origin-trust';
 
 /** Header name to its list of values, as the web view hands them over. */
 export type HeaderMap = Record<string, string[]>;
@@ -35,26 +40,42 @@ export const CSP_HEADER = 'Content-Security-Policy';
 // address, so an injected element can neither frame it nor redirect its relative addresses.
 const SHELL_LOCKS = ["frame-ancestors 'none'", "object-src 'none'", "base-uri 'none'"];
 
-export function shellContentSecurityPolicy(scheme: string, packaged: boolean): string {
-  const shell = `${scheme}://*`;
+/**
+ * The shell pages' policy for the trust of the moment. Packaged, the shell reaches and frames
+ * only what it trusts, named exactly: its own scheme, the product's domain and the session's
+ * server (an http loopback server too, which no blanket source would name). Computed for each
+ * response, so a page loaded after a sign-in to another server can reach that server.
+ */
+export function shellContentSecurityPolicy(trust: TrustScope, packaged: boolean): string {
+  const shell = `${trust.scheme}://*`;
   if (!packaged) {
+    // Plain-http servers beyond localhost only when they are the session's (a loopback address).
+    const server = sessionServerOrigin(trust.sessionServer);
+    const local = ['http://localhost:*', ...(server?.startsWith('http:') ? [server] : [])].join(
+      ' ',
+    );
     return [
       `default-src ${shell} 'unsafe-inline' 'unsafe-eval' devtools://* data: blob:`,
-      `connect-src ${shell} https: wss: http://localhost:*`,
-      `frame-src ${shell} https: http://localhost:*`,
+      `connect-src ${shell} https: wss: ${local}`,
+      `frame-src ${shell} https: ${local}`,
       ...SHELL_LOCKS,
     ].join('; ');
   }
+  const remote = trustedDashboardSources(trust).join(' ');
+  // The dashboard's live updates use web sockets to the same origins.
+  const sockets = trustedDashboardSources(trust)
+    .map((source) => source.replace(/^http/, 'ws'))
+    .join(' ');
   return [
-    `default-src 'self' ${shell} https: data: blob:`,
+    `default-src 'self' ${shell} ${remote} data: blob:`,
     // The built shell has no inline and no remote script: only its own files run.
     `script-src 'self'`,
-    `style-src ${shell} https: 'unsafe-inline'`,
-    `img-src ${shell} https: data: blob:`,
-    `connect-src ${shell} https: wss:`,
-    `font-src ${shell} https: data:`,
-    `frame-src ${shell} https:`,
-    `media-src ${shell} https: data: blob:`,
+    `style-src ${shell} ${remote} 'unsafe-inline'`,
+    `img-src ${shell} ${remote} data: blob:`,
+    `connect-src ${shell} ${remote} ${sockets}`,
+    `font-src ${shell} ${remote} data:`,
+    `frame-src ${shell} ${remote}`,
+    `media-src ${shell} ${remote} data: blob:`,
     ...SHELL_LOCKS,
   ].join('; ');
 }

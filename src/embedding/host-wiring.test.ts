@@ -46,7 +46,7 @@ describe('the shared session', () => {
     ['packaged', false],
     ['development', true],
   ])('%s: answers permissions by trust and rewrites every response', async (_kind, dev) => {
-    const { sim, scheme, mainWindow } = await start({ os: 'linux', isDevelopmentRun: dev });
+    const { sim, host, scheme, mainWindow } = await start({ os: 'linux', isDevelopmentRun: dev });
     const session = sim.defaultSession;
     const page = mainWindow().webContents;
     page.mainFrame.addChild(`${DASHBOARD}/home`);
@@ -61,7 +61,7 @@ describe('the shared session', () => {
 
     const shell = await session.receiveHeaders({ url: `${scheme}://-/index.html` });
     expect(shell?.responseHeaders?.['Content-Security-Policy']).toEqual([
-      shellContentSecurityPolicy(scheme, !dev),
+      shellContentSecurityPolicy(host.trust, !dev),
     ]);
     const headers = { 'X-Frame-Options': ['DENY'], 'Set-Cookie': ['sid=1; SameSite=Lax'] };
     const dashboard = page.mainFrame.addChild('about:blank');

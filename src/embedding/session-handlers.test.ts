@@ -18,10 +18,7 @@ describe('setupContentSecurityPolicy', () => {
     const sim = createSimPlatform({ os: 'darwin' });
     const isPackaged = vi.fn(() => packaged);
     const log = vi.fn();
-    setupContentSecurityPolicy(
-      { session: sim.defaultSession, trust: TRUST, isPackaged, log },
-      SCHEME,
-    );
+    setupContentSecurityPolicy({ session: sim.defaultSession, trust: TRUST, isPackaged, log });
     return { session: sim.defaultSession, isPackaged, log };
   }
 
@@ -63,7 +60,7 @@ describe('setupContentSecurityPolicy', () => {
     expect(shell).toEqual({
       responseHeaders: {
         'Content-Type': ['text/html'],
-        'Content-Security-Policy': [shellContentSecurityPolicy(SCHEME, true)],
+        'Content-Security-Policy': [shellContentSecurityPolicy(TRUST, true)],
       },
     });
   });
@@ -74,10 +71,10 @@ describe('setupContentSecurityPolicy', () => {
     const first = await session.receiveHeaders({ url: 'vantorel-app://-/' });
     const second = await session.receiveHeaders({ url: 'vantorel-app://-/' });
     expect(first?.responseHeaders?.['Content-Security-Policy']).toEqual([
-      shellContentSecurityPolicy(SCHEME, false),
+      shellContentSecurityPolicy(TRUST, false),
     ]);
     expect(second?.responseHeaders?.['Content-Security-Policy']).toEqual([
-      shellContentSecurityPolicy(SCHEME, true),
+      shellContentSecurityPolicy(TRUST, true),
     ]);
   });
 

@@ -11,14 +11,11 @@ export const RESTORE_SECONDARY_WINDOWS_DELAY_MS = 1500;
 
 export async function runStartSequence(platform: Platform, host: AppHost): Promise<void> {
   await platform.app.whenReady();
-  setupContentSecurityPolicy(
-    {
-      session: platform.defaultSession,
-      trust: host.trust,
-      isPackaged: () => !platform.isDevelopmentRun,
-    },
-    host.getCustomURLScheme(),
-  );
+  setupContentSecurityPolicy({
+    session: platform.defaultSession,
+    trust: host.trust,
+    isPackaged: () => !platform.isDevelopmentRun,
+  });
   host.installProcessWide();
   await host.init();
   const { sharedFiles } = host;

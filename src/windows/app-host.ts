@@ -12,6 +12,7 @@ import {
   attachFrameBehaviour as attachDashboardFrameBehaviour,
   sendReloadAnswer,
 } from '../embedding/frame-behaviour';
+import { shellContentSecurityPolicy } from '../embedding/header-rewriting';
 import { installWebContentsGuard } from '../embedding/navigation-guard';
 import { installPermissionPolicy } from '../embedding/permission-policy';
 import { ReportedSessionServer, SESSION_SERVER_FILE } from '../embedding/reported-session-server';
@@ -76,7 +77,18 @@ export class AppHost {
   ) {
     this.config = config;
     this.customScheme = config.customUrlScheme;
-    this.loadWebApp = new ShellPageLoader(platform, this.customScheme);
+    this.sessionServer = new ReportedSessionServer(
+      platform.files,
+      join(platform.app.getPath('userData'), SESSION_SERVER_FILE),
+    );
+    this.trust = new DashboardTrust(
+      this.customScheme,
+      platform.isDevelopmentRun,
+      this.sessionServer,
+    );
+    this.loadWebApp = new ShellPageLoader(platform, this.customScheme, () =>
+      shellContentSecurityPolicy(this.trust, !platform.isDevelopmentRun),
+    );
     this.shellIpc = createShellIpc({
       ipcMain: platform.ipcMain,
       shellScheme: this.customScheme,
@@ -92,15 +104,6 @@ export class AppHost {
       attachFrameBehaviour: (window) => this.attachFrameBehaviour(window),
     });
     this.sharedFiles = new SharedFiles(platform, this);
-    this.sessionServer = new ReportedSessionServer(
-      platform.files,
-      join(platform.app.getPath('userData'), SESSION_SERVER_FILE),
-    );
-    this.trust = new DashboardTrust(
-      this.customScheme,
-      platform.isDevelopmentRun,
-      this.sessionServer,
-    );
     this.inbox = new HostInbox(this, this.sharedFiles);
   }
 

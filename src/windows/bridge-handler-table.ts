@@ -10,6 +10,7 @@ import type { DesktopPluginRegistry } from '../plugins/registry';
 import { notificationHandlers } from '../services/desktop-notifications';
 import { badgeCountHandler } from '../services/dock-badge';
 import { showItemInFolderHandler } from '../services/downloads';
+import { checkServerFromHost } from '../services/server-check';
 import { updateHandlers } from '../services/updates';
 import type { SecondaryWindows } from './secondary-windows';
 import type { ReportedSessionServer } from '../embedding/reported-session-server';
@@ -69,7 +70,14 @@ export function bridgeHandlerTable(
       setTitleBarHeight: titleBarHandler(platform),
       openExternal: openExternalHandler(platform),
       openSignIn: openSignInHandler(platform),
-      reportSessionServer: (payload) => host.sessionServer.report(payload.serverUrl),
+      reportSessionServer: (payload) => {
+        host.sessionServer.report(payload.serverUrl);
+        return true;
+      },
+      checkServer: (payload) =>
+        checkServerFromHost(payload.serverUrl, (url, init) =>
+          platform.defaultSession.fetch(url, init),
+        ),
     },
     runtime: plugins.handlers,
   };

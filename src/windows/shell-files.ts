@@ -85,7 +85,7 @@ export function createShellFileHandler(
   files: Pick<PlatformFiles, 'realPath' | 'isFile' | 'openFileStream'>,
   folder: string,
   scheme: string,
-  contentSecurityPolicy?: string,
+  contentSecurityPolicy?: () => string,
 ): (request: Request) => Promise<Response> {
   return async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
@@ -97,7 +97,7 @@ export function createShellFileHandler(
       'Content-Length': String(file.size),
       'X-Content-Type-Options': 'nosniff',
     };
-    if (contentSecurityPolicy) headers['Content-Security-Policy'] = contentSecurityPolicy;
+    if (contentSecurityPolicy) headers['Content-Security-Policy'] = contentSecurityPolicy();
     if (request.method === 'HEAD') {
       void file.stream.cancel().catch(() => undefined);
       return new Response(null, { status: 200, headers });

@@ -4,7 +4,6 @@
 import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { Platform, PortProtocol, PortWindow } from '../platform/port';
-import { shellContentSecurityPolicy } from '../embedding/header-rewriting';
 import { oncePerProcess } from '../lifecycle/process-once';
 import { createShellFileHandler, SHELL_HOST } from './shell-files';
 
@@ -36,9 +35,11 @@ export function registerShellScheme(
 export class ShellPageLoader {
   readonly folder: string;
 
+  /** `policy`: the shell's content policy, asked for each file served (it follows the session). */
   constructor(
     private readonly platform: Platform,
     readonly scheme: string,
+    private readonly policy?: () => string,
   ) {
     this.folder = join(platform.appFolder, SHELL_FOLDER);
   }
@@ -76,12 +77,7 @@ export class ShellPageLoader {
     oncePerProcess(this.platform, `shell scheme ${this.scheme}`, () =>
       this.platform.protocol.handle(
         this.scheme,
-        createShellFileHandler(
-          this.platform.files,
-          this.folder,
-          this.scheme,
-          shellContentSecurityPolicy(this.scheme, !this.platform.isDevelopmentRun),
-        ),
+        createShellFileHandler(this.platform.files, this.folder, this.scheme, this.policy),
       ),
     );
   }

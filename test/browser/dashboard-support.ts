@@ -7,7 +7,7 @@ import {
   type ServedSite,
   type ServeWorld,
 } from '../support/harness';
-import { hostEmbedding } from '../support/host-embedding';
+import { hostEmbedding, type HostEmbeddingOptions } from '../support/host-embedding';
 
 // The dashboard screen's end-to-end world: the harness with the host's own header rewriting
 // and dashboard page script in place, the shell pointed at the reference server, and (on the
@@ -59,6 +59,8 @@ export interface WorldOptions<Server extends ServedSite = ReferenceServer> exten
    * itself (its `allowEmbedding` setting). True by default.
    */
   hostRewriting?: boolean;
+  /** the host's trust and shell policy in the rewriting; a development run's by default */
+  embedding?: HostEmbeddingOptions;
 }
 
 /** A plain browser (the demo): no bridge, no header rewriting; the server allows framing. */
@@ -77,7 +79,7 @@ export function startDashboardWorld(options?: WorldOptions): Promise<DashboardWo
 export async function startDashboardWorld(
   options: WorldOptions<ServedSite> = {},
 ): Promise<DashboardWorld<ServedSite>> {
-  const host = await hostEmbedding();
+  const host = await hostEmbedding(options.embedding);
   const rewriting = options.hostRewriting !== false;
   const harness = await startHarness<ServedSite>({
     ...options,

@@ -11,7 +11,10 @@ import { launchChromium } from '../support/chromium';
 // The shell is served over http here: the packaged policy with this site in place of the
 // shell scheme's source, which is what that source names in the desktop host.
 const policyFor = (site: string) =>
-  shellContentSecurityPolicy('vantorel-app', true).replaceAll('vantorel-app://*', site);
+  shellContentSecurityPolicy(
+    { scheme: 'vantorel-app', sessionServer: null, developmentRun: false },
+    true,
+  ).replaceAll('vantorel-app://*', site);
 const FRAMING_SITE = 'https://framing.test';
 
 let browser: Browser;

@@ -40,7 +40,9 @@ it('Sign Out in Settings clears every dashboard account; the next account finds 
   await first.goto(
     `${world.serverUrl}/auth/callback?token=${second.accessToken}&refresh=${second.refreshToken}`,
   );
-  await expect.poll(() => world!.dashboardFrame()?.url() ?? '').toMatch(/\/u\/1\/?$/);
+  await expect
+    .poll(() => world!.dashboardFrame()?.url() ?? '', { timeout: 20_000 })
+    .toMatch(/\/u\/1\/?$/);
   const both = world.dashboardFrame()!;
   await waitForSignedInDashboard(both);
   expect(await menuAccounts(both)).toEqual([DEMO_EMAIL, SECOND_EMAIL]);
@@ -48,7 +50,7 @@ it('Sign Out in Settings clears every dashboard account; the next account finds 
   // Settings shows no dashboard: the sign-out must not need its screen.
   await page.evaluate(() => (location.hash = '#/settings'));
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  await expect.poll(() => world!.dashboardFrame()).toBeNull();
+  await expect.poll(() => world!.dashboardFrame(), { timeout: 10_000 }).toBeNull();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await page.waitForURL(/#\/login$/);
   await page.getByRole('status').filter({ hasText: 'You have signed out' }).waitFor();

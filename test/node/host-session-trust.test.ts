@@ -2,6 +2,7 @@
 // the server a shell page reports becomes a dashboard origin for the header rewriting, the
 // permissions and the frame rules, at once and again after a restart; local hosts are the
 // dashboard's only in development runs or as that server.
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperatingSystem } from '../../src/platform/port';
 import type { SimWebFrame } from '../support/sim-platform';
@@ -26,9 +27,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function report(run: SimHost, serverUrl: string | null): void {
+async function report(run: SimHost, serverUrl: string | null): Promise<void> {
   const page = run.mainWindow().webContents;
-  run.sim.ipcMain.sendFrom(page.mainFrame, bridgeChannel('reportSessionServer'), { serverUrl });
+  const channel = bridgeChannel('reportSessionServer');
+  expect(await run.sim.ipcMain.invokeFrom(page.mainFrame, channel, { serverUrl })).toBe(true);
 }
 
 /** What the host grants and rewrites for a dashboard frame at `origin` in the main window. */
@@ -66,7 +68,7 @@ describe.each<OperatingSystem>(['darwin', 'win32', 'linux'])('on %s', (os) => {
     const changes: (readonly string[])[] = [];
     run.host.trust.onTrustedSourcesChange((sources) => changes.push(sources));
 
-    report(run, `${SELF_HOSTED}/`);
+    await report(run, `${SELF_HOSTED}/`);
     const opened = run.sim.shell.openedExternally.length;
     expect(await treatment(run, SELF_HOSTED)).toEqual(TRUSTED);
     // Trusted, the hand-off carrying the tokens no longer leaves for the default browser.
@@ -76,22 +78,47 @@ describe.each<OperatingSystem>(['darwin', 'win32', 'linux'])('on %s', (os) => {
     expect(changes).toEqual([run.host.trust.trustedSources()]);
     expect(changes[0]).toContain(SELF_HOSTED);
 
-    report(run, 'https://app.vantorel.com');
+    await report(run, 'https://app.vantorel.com');
     expect(await treatment(run, SELF_HOSTED)).toEqual(FOREIGN);
   });
 
   it('trusts a loopback server over http only as the session server when packaged', async () => {
     const run = await startLoadedSimHost({ os, isDevelopmentRun: false });
     expect(await treatment(run, 'http://127.0.0.1:8080')).toEqual(FOREIGN);
-    report(run, 'http://127.0.0.1:8080');
+    await report(run, 'http://127.0.0.1:8080');
     expect(await treatment(run, 'http://127.0.0.1:8080')).toEqual(TRUSTED);
     expect(await treatment(run, 'http://localhost:8080')).toEqual(FOREIGN);
     expect(await treatment(run, 'http://127.0.0.1:9000')).toEqual(FOREIGN);
   });
 
+  it("names the session's server in each shell response's policy, from the scheme and the session", async () => {
+    const files = configuredFiles({ [join('sim', 'app-folder', 'app', 'index.html')]: '<p>' });
+    const run = await startLoadedSimHost({ os, isDevelopmentRun: false, files });
+    const scheme = run.host.getCustomURLScheme();
+    const policies = async () => {
+      const served = await run.sim.protocol.request(`${scheme}://-/`);
+      const hooked = await run.sim.defaultSession.receiveHeaders({ url: `${scheme}://-/` });
+      return [
+        served.headers.get('content-security-policy') ?? '',
+        hooked?.responseHeaders?.['Content-Security-Policy']?.[0] ?? '',
+      ];
+    };
+    const frameSources = (policy: string) =>
+      policy.split('; ').find((directive) => directive.startsWith('frame-src '));
+    for (const policy of await policies()) {
+      expect(policy).not.toContain('127.0.0.1');
+      expect(policy.split(/[; ]/)).not.toContain('https:');
+    }
+    await report(run, 'http://127.0.0.1:8080');
+    for (const policy of await policies())
+      expect(frameSources(policy)).toBe(
+        `frame-src ${scheme}://* https://vantorel.com https://*.vantorel.com http://127.0.0.1:8080`,
+      );
+  });
+
   it('never trusts a plain-http server off the machine', async () => {
     const run = await startLoadedSimHost({ os, isDevelopmentRun: false });
-    report(run, 'http://192.168.1.20:8080');
+    await report(run, 'http://192.168.1.20:8080');
     expect(await treatment(run, 'http://192.168.1.20:8080')).toEqual(FOREIGN);
   });
 
@@ -103,10 +130,10 @@ describe.each<OperatingSystem>(['darwin', 'win32', 'linux'])('on %s', (os) => {
   it('keeps the reported server for the next start, and forgets it when told', async () => {
     const files = configuredFiles();
     const first = await startLoadedSimHost({ os, isDevelopmentRun: false, files });
-    report(first, SELF_HOSTED);
+    await report(first, SELF_HOSTED);
     const second = await startLoadedSimHost({ os, isDevelopmentRun: false, files });
     expect(await treatment(second, SELF_HOSTED)).toEqual(TRUSTED);
-    report(second, null);
+    await report(second, null);
     expect(await treatment(second, SELF_HOSTED)).toEqual(FOREIGN);
     const third = await startLoadedSimHost({ os, isDevelopmentRun: false, files });
     expect(await treatment(third, SELF_HOSTED)).toEqual(FOREIGN);

@@ -8,6 +8,9 @@ import { createShellFileHandler } from '../../src/windows/shell-files';
 import { createSimPlatform } from '../support/sim-platform';
 import { ShellPageLoader } from '../../src/windows/shell-scheme';
 import { shellContentSecurityPolicy } from '../../src/embedding/header-rewriting';
+import type { TrustScope } from '../../src/embedding/origin-trust';
+
+const PACKAGED: TrustScope = { scheme: 'vantorel-app', sessionServer: null, developmentRun: false };
 
 // A real folder, so that links and the file system's own path rules take part: the shell
 // folder holds a link that leads out of it and a link that stays inside.
@@ -106,7 +109,8 @@ describe('the shell scheme handler', () => {
 
   it('is installed once, after ready, under the scheme registered privileged before ready', async () => {
     const sim = createSimPlatform({ os: 'darwin', appFolder: root, files: nodeFiles });
-    const loader = new ShellPageLoader(sim, 'vantorel-app');
+    let policy = shellContentSecurityPolicy(PACKAGED, true);
+    const loader = new ShellPageLoader(sim, 'vantorel-app', () => policy);
     sim.app.emitReady();
     const first = sim.createWindow({ show: false });
     const second = sim.createWindow({ show: false });
@@ -115,9 +119,10 @@ describe('the shell scheme handler', () => {
     expect(second.webContents.loads).toEqual(['vantorel-app://-/?window=2&path=%2Fchat%2F1']);
     const response = await sim.protocol.request('vantorel-app://-/assets/index-abc.js');
     expect(await response.text()).toBe('export {}');
-    // The page carries the shell's own policy (a packaged run: the strict one) from the scheme.
-    expect(response.headers.get('content-security-policy')).toBe(
-      shellContentSecurityPolicy('vantorel-app', true),
-    );
+    // The page carries the shell's own policy from the scheme, as it stands for each file.
+    expect(response.headers.get('content-security-policy')).toBe(policy);
+    policy = shellContentSecurityPolicy({ ...PACKAGED, sessionServer: 'https://a.test' }, true);
+    const next = await sim.protocol.request('vantorel-app://-/');
+    expect(next.headers.get('content-security-policy')).toBe(policy);
   });
 });

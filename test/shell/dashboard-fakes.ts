@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { HostRefreshAnswer, SharedFile, ShellBridge } from '#contracts/shell-bridge';
+import type { ServerAnswer } from '#contracts/server';
 import {
   DashboardController,
   type DashboardDeps,
@@ -182,7 +183,8 @@ export function fakeBridge(platform = 'darwin') {
     stopFind: vi.fn(),
     setTitleBarHeight: vi.fn(),
     openExternal: vi.fn(),
-    reportSessionServer: vi.fn(),
+    reportSessionServer: vi.fn(async () => true),
+    checkServer: vi.fn(async (): Promise<ServerAnswer> => 'vantorel'),
     openSignIn: vi.fn(),
     onOutsideOpenDropped: subscribe('onOutsideOpenDropped'),
   } satisfies ShellBridge;

@@ -8,6 +8,7 @@ import {
   type EventWire,
   type ShellBridge,
 } from '#contracts/shell-bridge';
+import { checkServerFromHost } from '../../src/services/server-check';
 import { fetchDashboardVersionFromMain, type HostFetch } from '../../src/windows/dashboard-version';
 import { MEMBER_OF_CHANNEL } from './bridge-channels';
 import { createBridgeHostKeyStore, type BridgeHostKeyStore } from './bridge-host-key-store';
@@ -141,6 +142,9 @@ export class BridgeStandIn {
     if (member === 'refreshSession') return null;
     if (member === 'getDashboardVersion')
       return fetchDashboardVersionFromMain((args[0] as { serverUrl?: unknown })?.serverUrl, fetch);
+    if (member === 'checkServer')
+      return checkServerFromHost((args[0] as { serverUrl?: unknown })?.serverUrl, fetch);
+    if (member === 'reportSessionServer') return true;
     if (member === 'getPendingNotificationDeepLink') {
       const held = this.pendingDeepLink;
       this.pendingDeepLink = null;

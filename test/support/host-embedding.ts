@@ -22,10 +22,13 @@ export const DEVELOPMENT_TRUST: TrustScope = {
   developmentRun: true,
 };
 
-/** `trust`: which responses count as the dashboard's (asked per response, so it may change). */
-export async function hostEmbedding(
-  trust: () => TrustScope = () => DEVELOPMENT_TRUST,
-): Promise<HostEmbedding> {
+export interface HostEmbeddingOptions {
+  /** which responses count as the dashboard's (asked per response, so it may change) */
+  trust?: () => TrustScope;
+}
+
+export async function hostEmbedding(options: HostEmbeddingOptions = {}): Promise<HostEmbedding> {
+  const { trust = () => DEVELOPMENT_TRUST } = options;
   bundle ??= bundleDashboardPageScript();
   const script = await bundle;
   return {

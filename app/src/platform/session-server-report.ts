@@ -14,9 +14,23 @@ export function followServerSettingForHost(
 ): void {
   if (!bridge || following) return;
   following = true;
-  bridge.reportSessionServer(settings.getState().serverUrl);
+  void bridge.reportSessionServer(settings.getState().serverUrl);
   settings.subscribe(
     (state) => state.serverUrl,
-    (serverUrl) => bridge.reportSessionServer(serverUrl),
+    (serverUrl) => void bridge.reportSessionServer(serverUrl),
   );
+}
+
+/**
+ * After a server change on the desktop, loads the page again once the host knows the new
+ * server: a page's content policy is the one it was served with, which names the old server.
+ */
+export async function reloadForNewServer(
+  bridge = getDesktopBridge(),
+  settings: Pick<typeof SettingsStore, 'getState'> = SettingsStore,
+  reload: () => void = () => window.location.reload(),
+): Promise<void> {
+  if (!bridge) return;
+  await bridge.reportSessionServer(settings.getState().serverUrl);
+  reload();
 }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
+import { reloadForNewServer } from '../../platform/session-server-report';
 import { changeServer, serverLabel } from '../shared/server-change';
 import { ServerAddressInput } from '../shared/ServerAddressInput';
 import { SlowWaitLine } from '../../ui';
@@ -69,8 +70,12 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
     if (controller.signal.aborted) return;
     check.current = null;
     setChecking(false);
-    if (outcome.ok) close();
-    else setProblem(outcome.message || null);
+    if (!outcome.ok) {
+      setProblem(outcome.message || null);
+      return;
+    }
+    close();
+    await reloadForNewServer();
   };
 
   if (!editing) {

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
 import { ActionButton, SlowWaitLine, WarningIcon } from '../../ui';
+import { reloadForNewServer } from '../../platform/session-server-report';
 import { changeServer } from '../shared/server-change';
 import { ServerAddressInput } from '../shared/ServerAddressInput';
 import { serverEditState, SETTINGS_TEXTS } from './settings-texts';
@@ -35,6 +36,7 @@ export function ConnectionSection() {
       return;
     }
     navigate('/webview', { replace: true });
+    await reloadForNewServer();
   };
 
   return (

@@ -1,6 +1,7 @@
 import { diag, errorText } from '../../core/diagnostics/diagnostics-log';
 import { normaliseServerAddress } from '#contracts/server';
 import { useSettingsStore } from '../../core/stores/settings-store';
+import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { checkServer, type ServerAnswer } from './server-check';
 
 // Pointing the app at another server, from the login screen or from Settings: the address is
@@ -58,7 +59,20 @@ export interface ServerChangeDeps {
   signal?: AbortSignal;
 }
 
-const defaultCheck = (url: string, signal?: AbortSignal) => checkServer(url, { signal });
+/**
+ * On the desktop the host asks: the page's content policy names only the servers it trusts,
+ * not the one just typed. Cancel stops the wait; the host's check ends on its own limit.
+ */
+function defaultCheck(url: string, signal?: AbortSignal): Promise<ServerAnswer> {
+  const bridge = getDesktopBridge();
+  if (!bridge) return checkServer(url, { signal });
+  return new Promise((resolve, reject) => {
+    const cancel = () => reject(signal?.reason);
+    if (signal?.aborted) return cancel();
+    signal?.addEventListener('abort', cancel, { once: true });
+    void bridge.checkServer(url).then(resolve, () => resolve('none'));
+  });
+}
 
 /** Checks, probes and stores a typed server address; the current one stays on any failure. */
 export async function changeServer(

@@ -1,22 +1,13 @@
-import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
+import { isSignInConfig, SERVER_PATHS, serverEndpoint, type ServerAnswer } from '#contracts/server';
 import { probeServer } from '../dashboard/probe-server';
 
 // Is a typed address a Vantorel server? Its sign-in configuration answers as JSON to the
 // shell's origin, as every sign-in needs it to; anything else that answers is some other site.
 
-/** What answered at an address: our server, something else, or nothing in time. */
-export type ServerAnswer = 'vantorel' | 'other' | 'none';
+export type { ServerAnswer };
 
 /** The check's own limit; past it the address counts as not answering. */
 export const SERVER_CHECK_LIMIT_MS = 10_000;
-
-const CONFIG_KEYS = ['github_enabled', 'google_enabled', 'native_oauth'] as const;
-
-function looksLikeSignInConfig(body: unknown): boolean {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
-  const record = body as Record<string, unknown>;
-  return CONFIG_KEYS.some((key) => typeof record[key] === 'boolean');
-}
 
 export interface ServerCheckDeps {
   fetch?: typeof fetch;
@@ -40,7 +31,7 @@ export async function checkServer(
         signal: controller.signal,
       });
       const body: unknown = response.ok ? await response.json().catch(() => null) : null;
-      return looksLikeSignInConfig(body) ? 'vantorel' : 'other';
+      return isSignInConfig(body) ? 'vantorel' : 'other';
     } catch {
       if (controller.signal.aborted) {
         if (signal?.aborted) throw signal.reason;
