@@ -1,6 +1,7 @@
 // Files opened with the application ("Open With", a file dropped on the dock icon, a file named
 // at launch), sent whole to the main window's shell page, which hands them to a chat.
 import { hostLine } from '../host-log';
+import { displayableName } from '../services/download-names';
 import { posix, win32 } from 'node:path';
 import type { SharedFile } from '#contracts/shell-bridge';
 import { sendShellEvent } from '../ipc/shell-events';
@@ -129,7 +130,7 @@ export class SharedFiles {
       .showMessageBox({
         type: 'warning',
         title: 'File too large',
-        message: `“${name}” is too large to share.`,
+        message: `“${displayableName(name)}” is too large to share.`,
         detail: `Files up to ${megabytes(SHARED_FILE_MAX_BYTES)} can be sent to a chat; this one has ${megabytes(size)}.`,
         buttons: ['OK'],
       })

@@ -15,6 +15,11 @@ const CONTROL_OR_BIDI = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u2
 const WINDOWS_FORBIDDEN = /[<>:"|?*]/g;
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)$/i;
 
+/** A file name as a dialog may show it: without control or direction-changing characters. */
+export function displayableName(name: string): string {
+  return name.replace(CONTROL_OR_BIDI, '');
+}
+
 /** The file-name part of a suggestion, whatever separator it used; "download" when there is none. */
 export function downloadBaseName(suggested: string | null | undefined): string {
   const name = (suggested ?? '').split(/[\\/]/).pop() ?? '';
@@ -36,7 +41,7 @@ export function safeDownloadName(
   suggested: string | null | undefined,
   os: OperatingSystem,
 ): string {
-  let name = downloadBaseName(suggested).replace(CONTROL_OR_BIDI, '').trim();
+  let name = displayableName(downloadBaseName(suggested)).trim();
   if (os === 'win32') {
     name = name.replace(WINDOWS_FORBIDDEN, '_').replace(/[. ]+$/, '');
     const stem = name.split('.', 1)[0]!.trim();

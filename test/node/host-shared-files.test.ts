@@ -192,6 +192,21 @@ describe('an oversized shared file', () => {
     expect(filesOf(main as SimWindow)).toEqual([]);
   });
 
+  it(
+    'is named in its dialog without control or direction-changing characters',
+    { timeout: 30_000 },
+    async () => {
+      vi.useRealTimers();
+      const huge = join(folder, 'clip\u202Evom.exe\u0007');
+      writeFileSync(huge, '');
+      truncateSync(huge, 30 * 1024 * 1024);
+      const { sim, shared } = inbox();
+      shared.handleSharedFile(huge);
+      await vi.waitFor(() => expect(sim.dialog.shown).toHaveLength(1), { timeout: 20_000 });
+      expect(sim.dialog.shown[0]!.message).toBe('“clipvom.exe” is too large to share.');
+    },
+  );
+
   it('at exactly the limit is still shared', { timeout: 30_000 }, async () => {
     vi.useRealTimers();
     const file = join(folder, 'limit.bin');
