@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import {
+  PLAIN_BROWSER,
   diagLog,
   signInWithPassword,
   startDashboardWorld,
@@ -17,8 +18,10 @@ afterEach(async () => {
   world = null;
 });
 
-async function signedIn(): Promise<{ page: Page; frame: Frame }> {
-  world = await startDashboardWorld();
+async function signedIn(
+  options: Parameters<typeof startDashboardWorld>[0] = {},
+): Promise<{ page: Page; frame: Frame }> {
+  world = await startDashboardWorld(options);
   await world.openShell('/login');
   await signInWithPassword(world.page);
   const frame = await waitForFramePath(world, '/');
@@ -118,5 +121,21 @@ describe('what the dashboard frame may do', () => {
       await page.waitForTimeout(50);
     expect(bridge.callsOf('openExternal')).toEqual([[{ url: 'https://example.com/guide' }]]);
     expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it('in a plain browser, the shell opens what the dashboard opens in a tab of its own', async () => {
+    const { page, frame } = await signedIn(PLAIN_BROWSER);
+    // The new tab goes nowhere real: only its address matters.
+    await page
+      .context()
+      .route('https://example.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>guide</p>' }),
+      );
+    const opened = page.context().waitForEvent('page', { timeout: 20_000 });
+    expect(await frame.evaluate(() => window.open('https://example.com/guide'))).toBeNull();
+    const tab = await opened;
+    await tab.waitForURL('https://example.com/guide', { timeout: 20_000 });
+    // Opened without a way back to the shell.
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
   });
 });

@@ -113,6 +113,7 @@ export function makeController(overrides: Partial<DashboardDeps> = {}): Harness 
       replaceUrl: vi.fn(),
       isInactive: () => inactive.value,
       layoutFacts: () => ({ padTop: '0px', varTop: 'unset' }),
+      openTab: vi.fn(),
     },
     hooks,
     ...overrides,

@@ -587,3 +587,22 @@ describe('dispose', () => {
     expect(isShellFocusHeld()).toBe(false);
   });
 });
+
+describe('a web address the dashboard opens', () => {
+  it.each([
+    ['the desktop', { bridge: fakeBridge().bridge }, 'bridge'],
+    ['a plain browser', {}, 'tab'],
+    ['a phone', { onPhone: true }, 'nothing'],
+  ] as const)('on %s leaves through %s', (_name, overrides, way) => {
+    const h = makeController(overrides);
+    loadFirstFrame(h);
+    h.post({ type: 'frame-open-external', url: 'https://example.com/guide' });
+    const bridge = 'bridge' in overrides ? overrides.bridge : null;
+    expect(bridge ? vi.mocked(bridge.openExternal).mock.calls : []).toEqual(
+      way === 'bridge' ? [['https://example.com/guide']] : [],
+    );
+    expect(vi.mocked(h.deps.page.openTab).mock.calls).toEqual(
+      way === 'tab' ? [['https://example.com/guide']] : [],
+    );
+  });
+});

@@ -486,7 +486,11 @@ export class DashboardController {
       },
       saveLastRoute: (path) => deps.lastRoute.save(path),
       reportWindowRoute: (path) => deps.bridge?.reportWindowRoute(path),
-      openExternal: (url) => deps.bridge?.openExternal(url),
+      openExternal: (url) => {
+        if (deps.bridge) deps.bridge.openExternal(url);
+        // A plain browser (the demo): the frame may open no window itself, so the shell does.
+        else if (!deps.onPhone) deps.page.openTab(url);
+      },
       pageUrl: () => deps.page.href(),
       replacePageUrl: (url) => deps.page.replaceUrl(url),
       setActiveSession: (id) => deps.setActiveSession(id),

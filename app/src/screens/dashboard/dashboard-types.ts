@@ -65,6 +65,8 @@ export interface DashboardDeps {
     isInactive(): boolean;
     /** top padding of the screen root and the --vt-safe-top value, for the load log */
     layoutFacts(): { padTop: string; varTop: string };
+    /** opens a web address in a new tab of this browser (a plain browser, such as the demo) */
+    openTab(url: string): void;
   };
   hooks: DashboardHooks;
 }

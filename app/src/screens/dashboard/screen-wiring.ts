@@ -86,6 +86,7 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
       replaceUrl: (url) => history.replaceState(history.state, '', url),
       isInactive: () => document.hidden || !document.hasFocus(),
       layoutFacts: () => layoutFacts(inputs.rootElement()),
+      openTab: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
     },
     hooks,
   };

@@ -219,7 +219,8 @@ describe('the other rows', () => {
       ['HTTPS://example.com/a'],
     ],
     [{ type: 'frame-open-external', url: 'mailto:a@b.c' }, true, null],
-    [{ type: 'frame-open-external', url: 'https://example.com' }, false, null],
+    [{ type: 'frame-open-external', url: 'https://example.com' }, false, ['https://example.com']],
+    [{ type: 'frame-open-external', url: 'javascript:alert(1)' }, false, null],
   ])('open external %o on desktop=%s', (message, onDesktop, expected) => {
     const { ctx, send } = makeContext({ onDesktop });
     send(message);

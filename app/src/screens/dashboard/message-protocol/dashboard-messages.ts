@@ -47,6 +47,7 @@ export interface MessageContext {
   };
   saveLastRoute(path: string): void;
   reportWindowRoute(path: string): void;
+  /** leaves the app for a web address: the desktop's outside open, a new tab in a plain browser */
   openExternal(url: string): void;
   pageUrl(): string;
   replacePageUrl(url: string): void;
@@ -174,7 +175,6 @@ const ROWS: Rows = {
     ctx.setScreenTheme(theme);
   },
   'frame-open-external': (message, ctx) => {
-    if (!ctx.onDesktop) return;
     if (typeof message.url === 'string' && /^https?:\/\//i.test(message.url))
       ctx.openExternal(message.url);
   },
