@@ -15,7 +15,7 @@ import type { OperatingSystem, PortWebContents } from '../../src/platform/port';
 import { nodeFiles } from '../../src/platform/node-files';
 import { FEED_URL } from '../../src/services/update-rules';
 import type { BridgeRelay, BridgeStandIn } from './bridge-stand-in';
-import { SimDownloadItem, type SimWindow } from './sim-platform';
+import { flushAsync, SimDownloadItem, type SimWindow } from './sim-platform';
 import { SHIPPED_CONFIG, startSimHost, type SimHost } from './sim-platform/host-harness';
 import { RUNTIME_CONFIG_FILE } from '../../src/config/runtime-config';
 
@@ -25,22 +25,41 @@ export interface LinkedHost extends SimHost {
   downloadsFolder: string;
   /** Makes `page` the shell page of `window`; its loads finish the window's page loads. */
   attach(page: Page, window: SimWindow, bridge: BridgeStandIn): void;
+  /**
+   * Loads into `page` the shell page the host itself asked `window` to load (the address it
+   * gave the window, served from `shellOrigin`), as the runtime would at the window's start.
+   */
+  openHostPage(page: Page, window: SimWindow, shellOrigin: string): Promise<void>;
   /** Where the host's fetches of the update feed go instead (the reference server's feed). */
   routeUpdateFeed(feedBase: string): void;
   close(): Promise<void>;
 }
 
-/** `argv`: the command line the application is started with (a file to open, say). */
+/**
+ * `argv`: the command line the application is started with (a file to open, say);
+ * `beforeReady`: what the operating system does before the platform is ready (an open-url).
+ */
 export async function startLinkedHost(
   os: OperatingSystem,
-  options: { argv?: string[] } = {},
+  options: { argv?: string[]; beforeReady?: (sim: SimHost['sim']) => void } = {},
 ): Promise<LinkedHost> {
   const root = await mkdtemp(join(tmpdir(), 'vt-linked-host-'));
   const appFolder = join(root, 'app-folder');
   const configFile = join(appFolder, RUNTIME_CONFIG_FILE);
   await mkdir(dirname(configFile), { recursive: true });
   await writeFile(configFile, JSON.stringify(SHIPPED_CONFIG));
-  const run = await startSimHost({ os, appFolder, files: nodeFiles, argv: options.argv });
+  const run = await startSimHost({
+    os,
+    appFolder,
+    files: nodeFiles,
+    argv: options.argv,
+    holdReady: options.beforeReady !== undefined,
+  });
+  if (options.beforeReady) {
+    options.beforeReady(run.sim);
+    run.sim.app.emitReady();
+    await flushAsync();
+  }
   const { sim } = run;
   const downloadsFolder = sim.app.getPath('downloads');
   await mkdir(downloadsFolder, { recursive: true });
@@ -125,6 +144,10 @@ export async function startLinkedHost(
         void download.cancel().catch(() => undefined);
         if (!contents.isDestroyed()) runDownload(url, contents, name);
       });
+    },
+    async openHostPage(page, window, shellOrigin) {
+      const asked = new URL(window.webContents.loads.at(-1) ?? '');
+      await page.goto(`${shellOrigin}${asked.pathname}${asked.search}${asked.hash}`);
     },
     routeUpdateFeed(base) {
       feedBase = base.replace(/\/+$/, '');
