@@ -80,7 +80,15 @@ describe.each(['light', 'dark'] as const)('accessibility in %s', (scheme) => {
       'Password',
     );
     await page.keyboard.type('secret');
-    // The reveal toggle is skipped: the next stop is the button, and its ring is solid.
+    // The reveal toggle is the next stop: Enter shows the password, and Tab goes on to the
+    // button, whose ring is solid.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Show password',
+    );
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Hide password' }).waitFor({ timeout: 10_000 });
+    expect(await page.getByLabel('Password', { exact: true }).getAttribute('type')).toBe('text');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Sign In');
     const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).boxShadow);

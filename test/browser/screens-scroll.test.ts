@@ -140,7 +140,7 @@ describe.each(['light', 'dark'] as const)('scrolling at small windows in %s', (s
 
     // Back to the top, then through every control down to the form's buttons.
     await page.getByLabel('Email').focus();
-    const seen = await tabThrough(page, 7, null);
+    const seen = await tabThrough(page, 8, null);
     expect(seen.slice(-2)).toEqual(['Cancel', 'Use this server']);
     await gallery.shot(page, `login-server-form-800x600-${scheme}`);
     await page.close();

@@ -111,6 +111,26 @@ describe('boot and routes', () => {
     expect(requests).toEqual([]);
   });
 
+  it.each([
+    ['#/settings', '#/settings', 'settings screen'],
+    ['#/webview', '#/webview', 'dashboard screen'],
+    ['', '#/webview', 'dashboard screen'],
+  ])('a stored session opened at "%s" lands on %s', async (openedAt, landing, drawn) => {
+    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+    window.location.hash = openedAt;
+    renderShell();
+    await advance(0);
+    expect(window.location.hash).toBe(landing);
+    expect(screen.getByText(drawn)).toBeTruthy();
+  });
+
+  it('a page opened at Settings without a session signs in first', async () => {
+    window.location.hash = '#/settings';
+    renderShell();
+    await advance(0);
+    expect(window.location.hash).toBe('#/login');
+  });
+
   it('a refresh that answers after 10 s: sign-in at 8 s, then the dashboard', async () => {
     await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
     refreshDelayMs = 10_000;

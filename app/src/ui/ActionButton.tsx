@@ -12,6 +12,8 @@ export interface ActionButtonProps {
   icon?: ReactNode;
   /** takes focus when drawn: the first useful control of a screen or overlay */
   autoFocus?: boolean;
+  /** the id of a text that says more about what the button does */
+  describedBy?: string;
 }
 
 /** A full-width button; while loading a spinner takes the icon's place and presses are off. */
@@ -24,6 +26,7 @@ export function ActionButton({
   loading = false,
   icon,
   autoFocus = false,
+  describedBy,
 }: ActionButtonProps) {
   const leading = loading ? <Spinner /> : icon;
   return (
@@ -33,6 +36,7 @@ export function ActionButton({
       disabled={disabled || loading}
       aria-busy={loading || undefined}
       autoFocus={autoFocus}
+      aria-describedby={describedBy}
       onClick={onClick}
     >
       {leading ? <span className="vt-button__icon">{leading}</span> : null}

@@ -80,11 +80,10 @@ export function IconTextField({
         onBlur={() => setFocused(false)}
       />
       {secret ? (
-        // Out of the tab order: tabbing from the password goes straight to the submit button.
+        // In the tab order, so that a keyboard user can check what they typed too.
         <button
           type="button"
           className="vt-field__toggle"
-          tabIndex={-1}
           aria-label={toggle.label}
           disabled={disabled}
           onMouseDown={(event) => event.preventDefault()}

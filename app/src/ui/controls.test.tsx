@@ -39,10 +39,14 @@ describe('IconTextField', () => {
     expect(input).toHaveProperty('type', 'password');
   });
 
-  it('leaves the toggle out of the tab order', async () => {
+  it('puts the toggle in the tab order, between the field and what follows', async () => {
     const user = userEvent.setup();
     render(<SecretField />);
     await user.click(screen.getByLabelText('Enter your password'));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Show password' }));
+    await user.keyboard('{Enter}');
+    expect(screen.getByLabelText('Enter your password')).toHaveProperty('type', 'text');
     await user.tab();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'after' }));
   });

@@ -5,4 +5,5 @@ export { Spinner } from './Spinner';
 export { accountScreenTheme, useDocumentTheme } from './design-system';
 export * from './icons';
 export { LockCard } from './LockCard';
+export { useWindowTitle, windowTitle } from './window-title';
 export { SlowWaitLine, useSlowWait, SLOW_WAIT_MS, SLOW_WAIT_TEXTS } from './SlowWait';

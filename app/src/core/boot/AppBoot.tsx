@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { ProductMark, Spinner } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 import { shellServices } from '../routing/shell-integrations';
 import { startBoot } from './boot-sequence';
 import type { BootDeps } from './boot-sequence';
 import { defaultBootDeps, launchBoot, takeLaunchedBoot } from './boot-launch';
+import { landingRoute } from './landing-route';
 
 export interface AppBootProps {
   /** Replaces parts of the boot's collaborators; for tests. */
@@ -29,6 +30,8 @@ export function AppBoot({ deps }: AppBootProps) {
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
+  // Where the page was opened, before anything navigates.
+  const openedAt = useRef(useLocation().pathname);
   const started = useRef(false);
   const [phase, setPhase] = useState<'booting' | 'done'>('booting');
   const depsRef = useRef(deps);
@@ -42,7 +45,8 @@ export function AppBoot({ deps }: AppBootProps) {
     // Once per page, also when a development double-mount runs effects twice.
     if (started.current) return;
     started.current = true;
-    const go: BootDeps['navigate'] = (route) => navigateRef.current(route, { replace: true });
+    const go: BootDeps['navigate'] = (route) =>
+      navigateRef.current(landingRoute(route, openedAt.current), { replace: true });
     const boot = takeLaunchedBoot();
     if (boot) boot.attach(go, () => setPhase('done'));
     else startBoot({ ...defaultBootDeps(), navigate: go }, () => setPhase('done'));

@@ -9,5 +9,7 @@ export const PREFERENCE_KEYS = {
   biometricPromptShown: 'biometric_prompt_shown',
   activeSessionId: 'active_session_id',
   pushToken: 'vantorel_push_token',
+  /** the e-mail of the last password sign-in, offered again on the login card */
+  lastEmail: 'last_email',
   refreshToken: REFRESH_TOKEN_KEY,
 } as const;

@@ -12,6 +12,7 @@ import {
   LockCard,
   ProductMark,
   Spinner,
+  useWindowTitle,
 } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 
@@ -20,6 +21,7 @@ export const UNLOCK_REASON = 'Authenticate to access Vantorel';
 /** The lock over a stored session: a biometric match rotates the token, or back to sign-in. */
 export function BiometricLockScreen() {
   const navigate = useNavigate();
+  useWindowTitle('Locked');
   // Until the device answers, the face look is shown.
   const [kind, setKind] = useState<BiometryKind | null>('face');
   const [authenticating, setAuthenticating] = useState(false);

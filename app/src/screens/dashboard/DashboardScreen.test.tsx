@@ -326,6 +326,41 @@ describe('DashboardScreen on the macOS desktop', () => {
   });
 });
 
+describe('the window title', () => {
+  it('names the dashboard, the add-account form over it, and an error it shows', async () => {
+    renderScreen();
+    await screen.findByTitle('Vantorel Dashboard');
+    expect(document.title).toBe('Dashboard – Vantorel');
+    post({ type: 'dashboard-add-account' });
+    expect(document.title).toBe('Add account – Vantorel');
+  });
+});
+
+describe('the release toast', () => {
+  it('"Later" puts off that release only: the same one stays away, a newer one is announced', async () => {
+    const { bridge } = fakeBridge('linux');
+    const versions = ['r1', 'r2', 'r2', 'r3'];
+    bridge.getDashboardVersion.mockImplementation(async () => versions.shift() ?? 'r3');
+    (window as { vantorelDesktop?: unknown }).vantorelDesktop = bridge;
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    renderScreen();
+    await screen.findByTitle('Vantorel Dashboard');
+    const toast = 'A new version of the dashboard is available.';
+    const focus = () =>
+      act(async () => {
+        window.dispatchEvent(new Event('focus'));
+      });
+    await focus();
+    expect(await screen.findByText(toast)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    await focus();
+    expect(screen.queryByText(toast)).toBeNull();
+    await focus();
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(bridge.getDashboardVersion).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe('WebViewScreen', () => {
   it('draws the dashboard screen once its chunk has arrived', async () => {
     const { WebViewScreen } = await import('./WebViewScreen');

@@ -6,16 +6,22 @@ import { diag } from '../../core/diagnostics/diagnostics-log';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { agentIdFromPath, deepLinkHandler } from '../../integrations/deep-links';
-import { useDocumentTheme } from '../../ui';
+import { useDocumentTheme, useWindowTitle } from '../../ui';
 import { dashboardHooks } from './dashboard-integrations';
-import { ErrorOverlay, LoadingOverlay, RedirectingNotice, ReleaseToast } from './DashboardOverlays';
+import {
+  ERROR_TEXTS,
+  ErrorOverlay,
+  LoadingOverlay,
+  RedirectingNotice,
+  ReleaseToast,
+} from './DashboardOverlays';
 import { DesktopStrip } from './desktop-controls/DesktopStrip';
 import { canShowDashboard, type InjectionStrategy } from './initial-frame';
 import { mountPhoneIntegration } from './phone-integration';
 import { watchDashboardRelease } from './release-watch';
 import { createScreenParts, type ScreenParts } from './screen-wiring';
 import { useSettingsShortcut } from './settings-shortcut';
-import { useEscapeLayer } from './use-escape-layer';
+import { useEscapeLayer } from '../../ui/use-escape-layer';
 import './dashboard.css';
 
 // The dashboard screen: the dashboard in a frame that fills the window, with the loading and
@@ -33,6 +39,9 @@ export interface DashboardScreenProps {
 }
 
 type RefreshGlobal = { __refreshDashboard?: () => void };
+
+/** What the window title names while this screen shows (its error titles name themselves). */
+export const DASHBOARD_PLACES = { dashboard: 'Dashboard', addAccount: 'Add account' } as const;
 
 export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardScreenProps) {
   const navigate = useNavigate();
@@ -127,6 +136,13 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   useSettingsShortcut(controller.openServerSettings);
 
   const addAccountOpen = drawn.addAccountRequest !== null;
+  useWindowTitle(
+    addAccountOpen
+      ? DASHBOARD_PLACES.addAccount
+      : drawn.errorKind !== null
+        ? (ERROR_TEXTS[drawn.errorKind] ?? ERROR_TEXTS.other).title
+        : DASHBOARD_PLACES.dashboard,
+  );
   useEscapeLayer(addAccountOpen, controller.addAccountCancel);
   // The add-account form has Escape first; the toast gets it once the form is gone.
   useEscapeLayer(drawn.pendingRelease !== null && !addAccountOpen, controller.dismissRelease);

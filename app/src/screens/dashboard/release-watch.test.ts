@@ -48,17 +48,17 @@ describe('watchDashboardRelease', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('reading a, a, b, c reports one change, (b, a)', async () => {
-    const ids = ['a', 'a', 'b', 'c'];
+  it('reading a, a, b, b, c, c reports each new release once: (b, a), then (c, b)', async () => {
+    const ids = ['a', 'a', 'b', 'b', 'c', 'c'];
     const read = vi.fn(async () => ids.shift() ?? null);
     const onChange = vi.fn();
     const watcher = watchDashboardRelease('http://s.test', onChange, 1000, read);
-    await vi.advanceTimersByTimeAsync(3000);
-    await watcher.check();
-    expect(onChange).toHaveBeenCalledTimes(1);
-    expect(onChange).toHaveBeenCalledWith('b', 'a');
-    // After a change the watcher stops reading.
-    expect(read).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(read).toHaveBeenCalledTimes(6);
+    expect(onChange.mock.calls).toEqual([
+      ['b', 'a'],
+      ['c', 'b'],
+    ]);
     watcher.stop();
   });
 

@@ -58,7 +58,10 @@ export interface ReleaseWatcher {
 
 export type ReleaseChange = (newId: string, baselineId: string) => void;
 
-/** Checks at once and every period; reports at most one change per watcher. */
+/**
+ * Checks at once and every period; reports each new release once. The release reported
+ * becomes the baseline, so "Later" puts off only that release: a newer one is reported again.
+ */
 export function watchDashboardRelease(
   serverUrl: string,
   onChange: ReleaseChange,
@@ -67,24 +70,24 @@ export function watchDashboardRelease(
 ): ReleaseWatcher {
   let baseline: string | null = null;
   let stopped = false;
-  let changed = false;
 
   const check = async (): Promise<void> => {
-    if (stopped || changed) return;
+    if (stopped) return;
     let id: string | null;
     try {
       id = await readVersion(serverUrl);
     } catch {
       id = null;
     }
-    if (!id || stopped || changed) return;
+    if (!id || stopped) return;
     if (baseline === null) {
       baseline = id;
       return;
     }
     if (id !== baseline) {
-      changed = true;
-      onChange(id, baseline);
+      const before = baseline;
+      baseline = id;
+      onChange(id, before);
     }
   };
 

@@ -6,6 +6,7 @@ import { AuthError } from '../../core/auth/errors';
 import { OAuthCancelledError } from '../../core/oauth/errors';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
+import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
 import { DeepLinkHandler } from '../../integrations/deep-links';
 import type { AddAccountOptions } from './LoginScreen';
 
@@ -98,6 +99,7 @@ beforeEach(() => {
   useAuthStore.setState({ isLoading: false });
   useSettingsStore.setState({ serverUrl: 'https://srv.test' });
   useBiometricOfferStore.setState({ offer: null });
+  localStorage.clear();
 });
 
 afterEach(() => {
@@ -392,4 +394,58 @@ describe('a password sign-in that the server holds', () => {
       expect(signInButton().disabled).toBe(false);
     },
   );
+});
+
+describe('what the card keeps and says before a click', () => {
+  it('offers the e-mail of the last sign-in again, but not to the add-account form', async () => {
+    const first = renderLogin();
+    const user = await fillIn('ada@lab.test', 'pw');
+    await user.click(signInButton());
+    await screen.findByText('dashboard');
+    expect(await PreferenceStore.get(PREFERENCE_KEYS.lastEmail)).toBe('ada@lab.test');
+    first.unmount();
+
+    const again = renderLogin();
+    await waitFor(() =>
+      expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ada@lab.test'),
+    );
+    again.unmount();
+    renderLogin({ onTokens: vi.fn(), onCancel: vi.fn() });
+    await act(async () => {});
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('');
+  });
+
+  it('names the window, and leaves that to the dashboard in add-account mode', () => {
+    document.title = 'Dashboard – Vantorel';
+    const overlay = renderLogin({ onTokens: vi.fn(), onCancel: vi.fn() });
+    expect(document.title).toBe('Dashboard – Vantorel');
+    overlay.unmount();
+    renderLogin();
+    expect(document.title).toBe('Sign in – Vantorel');
+  });
+
+  it('a failed sign-in remembers nothing', async () => {
+    mocks.login.mockRejectedValue(
+      new AuthError('Invalid email or password. Please try again.', 401),
+    );
+    renderLogin();
+    const user = await fillIn('typo@lab.test', 'pw');
+    await user.click(signInButton());
+    await screen.findByRole('alert');
+    expect(await PreferenceStore.get(PREFERENCE_KEYS.lastEmail)).toBeNull();
+  });
+
+  it.each([
+    ['a plain browser', false, true],
+    ['the desktop app', true, false],
+  ])('in %s the provider buttons say they need the app: %s', (_name, desktop, said) => {
+    mocks.desktop = desktop;
+    renderLogin();
+    const note = screen.queryByText(
+      'GitHub and Google sign-in work in the Vantorel desktop app, not in a browser.',
+    );
+    expect(note !== null).toBe(said);
+    const github = screen.getByRole('button', { name: 'Sign in with GitHub' });
+    expect(github.getAttribute('aria-describedby')).toBe(said ? note!.id : null);
+  });
 });

@@ -22,6 +22,7 @@ import {
   PadlockIcon,
   ProductMark,
   SlowWaitLine,
+  useWindowTitle,
   WarningIcon,
 } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
@@ -59,6 +60,8 @@ export const LOGIN_TEXTS = {
   emailPlaceholder: 'you@company.com',
   passwordPlaceholder: 'Enter your password',
   cancelSignIn: 'Cancel sign-in',
+  windowTitle: 'Sign in',
+  providersNeedApp: 'GitHub and Google sign-in work in the Vantorel desktop app, not in a browser.',
 } as const;
 
 const PROVIDER_NAME = { github: 'GitHub', google: 'Google' } as const;
@@ -101,6 +104,23 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
   const flow = useRef<{ controller: AbortController; done: Promise<void> } | null>(null);
   const busy = (addAccount ? addBusy : storeLoading) || attempting;
   const enabled = canSubmit(email, password, busy);
+  // The add-account form lies over the dashboard screen, which names the window for it.
+  useWindowTitle(addAccount ? undefined : LOGIN_TEXTS.windowTitle);
+
+  // The last e-mail signed in with comes back, unless the user has started typing.
+  useEffect(() => {
+    if (addAccount) return undefined;
+    let live = true;
+    PreferenceStore.get(PREFERENCE_KEYS.lastEmail).then(
+      (saved) => {
+        if (live && saved) setEmail((typed) => (typed === '' ? saved : typed));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [addAccount]);
 
   // A sign-in error link that came in before this screen was drawn is handed over here.
   useEffect(
@@ -200,8 +220,11 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
       }
       return;
     }
-    if (await attemptSignIn((signal) => AuthService.login(trimmed, password, signal)))
+    if (await attemptSignIn((signal) => AuthService.login(trimmed, password, signal))) {
+      // Remembering it is a convenience; a storage failure costs only that.
+      await PreferenceStore.set(PREFERENCE_KEYS.lastEmail, trimmed).catch(() => {});
       await afterSignIn();
+    }
   };
 
   const runProvider = async (provider: SignInProvider, controller: AbortController) => {
@@ -257,6 +280,8 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
   };
 
   const marks = (field: LoginField) => failure?.fields.includes(field) ?? false;
+  // Provider sign-in returns through a vantorel:// link, which a browser page cannot receive.
+  const providersNeedApp = !isDesktopHost() && !isNativePlatform();
   return (
     <main
       className={addAccount ? 'vt-screen vt-login vt-login--overlay' : 'vt-screen vt-login'}
@@ -344,6 +369,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               icon={<GitHubMark />}
               disabled={busy}
               loading={wait?.provider === 'github'}
+              describedBy={providersNeedApp ? 'vt-login-providers-note' : undefined}
               onClick={() => void signInWith('github')}
             />
             <ActionButton
@@ -352,8 +378,14 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               icon={<GoogleMark />}
               disabled={busy}
               loading={wait?.provider === 'google'}
+              describedBy={providersNeedApp ? 'vt-login-providers-note' : undefined}
               onClick={() => void signInWith('google')}
             />
+            {providersNeedApp ? (
+              <p id="vt-login-providers-note" className="vt-login__providers-note">
+                {LOGIN_TEXTS.providersNeedApp}
+              </p>
+            ) : null}
             {wait ? (
               <ProviderWait
                 provider={PROVIDER_NAME[wait.provider]}

@@ -39,12 +39,13 @@ const { SettingsScreen } = await import('./SettingsScreen');
 
 const SERVER = 'https://srv.test';
 
-function renderSettings() {
+function renderSettings(entries = ['/webview', '/settings']) {
   return render(
-    <MemoryRouter initialEntries={['/webview', '/settings']} initialIndex={1}>
+    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
       <Routes>
         <Route path="/settings" element={<SettingsScreen />} />
         <Route path="/webview" element={<p>dashboard</p>} />
+        <Route path="/chat/1" element={<p>a chat</p>} />
         <Route path="/login" element={<p>login</p>} />
       </Routes>
     </MemoryRouter>,
@@ -120,10 +121,49 @@ describe('SettingsScreen layout', () => {
     ).not.toBeNull();
   });
 
-  it('goes one step back with "Go back"', async () => {
+  it.each<[string, string[], () => Promise<void>, string]>([
+    [
+      '"Go back"',
+      ['/webview', '/chat/1', '/settings'],
+      () => userEvent.setup().click(screen.getByRole('button', { name: 'Go back' })),
+      'a chat',
+    ],
+    [
+      'Escape',
+      ['/webview', '/chat/1', '/settings'],
+      () => userEvent.setup().keyboard('{Escape}'),
+      'a chat',
+    ],
+    [
+      '"Go back" on a Settings opened by itself (a reload, a new tab)',
+      ['/settings'],
+      () => userEvent.setup().click(screen.getByRole('button', { name: 'Go back' })),
+      'dashboard',
+    ],
+    [
+      'Escape on a Settings opened by itself',
+      ['/settings'],
+      () => userEvent.setup().keyboard('{Escape}'),
+      'dashboard',
+    ],
+  ])('%s leaves Settings', async (_name, entries, leave, landing) => {
+    renderSettings(entries);
+    await leave();
+    expect(screen.getByText(landing)).not.toBeNull();
+  });
+
+  it('names the window', () => {
     renderSettings();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Go back' }));
-    expect(screen.getByText('dashboard')).not.toBeNull();
+    expect(document.title).toBe('Settings – Vantorel');
+  });
+
+  it('an Escape that answers the Clear question stays on Settings', async () => {
+    renderSettings();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('heading', { name: 'Settings' })).not.toBeNull();
+    expect(screen.queryByRole('group')).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { AuthService } from '../../core/auth/auth-service';
 import { shellServices } from '../../core/routing/shell-integrations';
 import { useAuthStore } from '../../core/stores/auth-store';
@@ -12,8 +12,10 @@ import {
   ChevronLeftIcon,
   SignOutIcon,
   ToggleRow,
+  useWindowTitle,
 } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
+import { useEscapeLayer } from '../../ui/use-escape-layer';
 import { versionLine } from './app-version';
 import { ConnectionSection } from './ConnectionSection';
 import { DiagnosticsSection } from './DiagnosticsSection';
@@ -43,6 +45,15 @@ function ignore(): void {}
 
 export function SettingsScreen() {
   const navigate = useNavigate();
+  const location = useLocation();
+  // Opened by a reload or in a new tab there is nothing to go back to in the app: the
+  // dashboard is where Settings was reached from.
+  const goBack = () => {
+    if (location.key === 'default') navigate('/webview', { replace: true });
+    else navigate(-1);
+  };
+  useEscapeLayer(true, goBack);
+  useWindowTitle(SETTINGS_TEXTS.title);
   const user = useAuthStore((state) => state.user);
   const biometricEnabled = useSettingsStore((state) => state.biometricEnabled);
   const pushEnabled = useSettingsStore((state) => state.pushNotificationsEnabled);
@@ -86,7 +97,7 @@ export function SettingsScreen() {
           className="vt-icon-button"
           aria-label={SETTINGS_TEXTS.back}
           style={dragRegionStyles.noDrag}
-          onClick={() => navigate(-1)}
+          onClick={goBack}
         >
           <ChevronLeftIcon />
         </button>

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 /**
- * An overlay layer of the dashboard screen that Escape closes. While `open`, Escape pressed
+ * A layer that Escape closes (an overlay of the dashboard screen, a screen laid over it). While `open`, Escape pressed
  * anywhere in the shell page calls `onEscape`; once the layer closes, focus goes back to what
  * had it when the layer opened (the frame, usually), when that is still on the page.
  */
