@@ -62,8 +62,7 @@ function hitAt(page: Page, selector: string): Promise<string> {
 describe('the frame of a stored-session start', () => {
   it.each([
     ['in the desktop host', {}, '/'],
-    // A reload on another screen: the boot still goes to the dashboard, which takes the frame.
-    ['in the desktop host, reloaded on the settings screen', {}, '/settings'],
+    ['in the desktop host, opened at a dashboard route', {}, '/webview'],
     ['in a plain browser', PLAIN_BROWSER, '/'],
   ] as const)(
     '%s is made early, adopted, and loads the hand-off page once',
@@ -90,6 +89,27 @@ describe('the frame of a stored-session start', () => {
       expect(boxes.frame).toEqual(boxes.stage);
     },
   );
+
+  it('reloaded on the settings screen it stays there with no frame behind it; the dashboard loads once when left for', async () => {
+    world = await startDashboardWorld();
+    const { page, serverUrl } = world;
+    await storedSession(world, (await loginPair(serverUrl)).refreshToken);
+    const handOffs: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/auth/callback') handOffs.push(request.url());
+    });
+    await world.openShell('/settings');
+    await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Sign Out' }).waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#/settings');
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await page.title()).toBe('Settings – Vantorel');
+
+    await page.keyboard.press('Escape');
+    await page.waitForURL(/#\/webview$/, { timeout: 20_000 });
+    await waitForSignedInDashboard(await waitForFramePath(world, '/'));
+    expect(handOffs).toHaveLength(1);
+  });
 
   it('a start without a stored session makes no frame before sign-in', async () => {
     world = await startDashboardWorld();

@@ -10,16 +10,20 @@ afterEach(() => vi.useRealTimers());
 
 type Hooks = Partial<BootDeps>;
 
-function start() {
+function start(openedAt = '/') {
   let hooks: Hooks = {};
   let decide: () => void = () => {};
   const decided = new Promise<void>((resolve) => (decide = resolve));
   const createFrame = vi.fn();
   let drawn = false;
-  void launchShellBoot((overrides) => {
-    hooks = overrides ?? {};
-    return decided;
-  }, createFrame).then(() => (drawn = true));
+  void launchShellBoot(
+    (overrides) => {
+      hooks = overrides ?? {};
+      return decided;
+    },
+    createFrame,
+    () => openedAt,
+  ).then(() => (drawn = true));
   const settle = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
   };
@@ -39,6 +43,19 @@ describe('launchShellBoot', () => {
     await s.settle(DRAW_WAIT_MS - 1);
     expect(s.drawn()).toBe(false);
     event(s);
+    await s.settle();
+    expect(s.drawn()).toBe(true);
+    expect(s.createFrame).toHaveBeenCalledTimes(frames);
+  });
+
+  it.each([
+    ['/', 1],
+    ['/webview', 1],
+    ['/chat/3', 1],
+    ['/settings', 0],
+  ])('a page opened at %s makes %i early frame from a fresh pair', async (route, frames) => {
+    const s = start(route);
+    s.hooks().onSessionRefreshed?.();
     await s.settle();
     expect(s.drawn()).toBe(true);
     expect(s.createFrame).toHaveBeenCalledTimes(frames);

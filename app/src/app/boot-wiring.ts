@@ -1,4 +1,5 @@
 import { launchBoot } from '../core/boot/boot-launch';
+import { landingRoute } from '../core/boot/landing-route';
 import { earlyDashboardFrame } from '../screens/dashboard/early-frame';
 
 // The page's boot with the dashboard's head starts: a stored session asks for the dashboard
@@ -19,7 +20,11 @@ export const DRAW_WAIT_MS = 60;
 export function launchShellBoot(
   launch: typeof launchBoot = launchBoot,
   createFrame: () => void = () => void earlyDashboardFrame().create(),
+  openedAt: () => string = pageRoute,
 ): Promise<void> {
+  // A page that lands elsewhere than the dashboard (a reload on Settings) has no use for its
+  // frame yet: the dashboard screen makes one when the user goes there.
+  const forDashboard = landingRoute('/webview', openedAt()) === '/webview';
   let release: () => void = () => {};
   const mayDraw = new Promise<void>((resolve) => (release = resolve));
   const timer = setTimeout(release, DRAW_WAIT_MS);
@@ -27,7 +32,7 @@ export function launchShellBoot(
     onStoredSession: () => void import('../screens/dashboard/DashboardScreen'),
     onSessionRefreshed: () => {
       try {
-        createFrame();
+        if (forDashboard) createFrame();
       } finally {
         release();
       }
@@ -35,6 +40,13 @@ export function launchShellBoot(
   });
   void (decided ?? Promise.resolve()).finally(release);
   return mayDraw.finally(() => clearTimeout(timer));
+}
+
+/** The route in the page address's fragment, before the router has read it. */
+function pageRoute(): string {
+  return typeof location === 'undefined'
+    ? '/'
+    : location.hash.replace(/^#/, '').split('?')[0] || '/';
 }
 
 /** Routes that show no dashboard: a frame the dashboard screen has not taken goes. */

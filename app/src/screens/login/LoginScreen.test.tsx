@@ -441,11 +441,10 @@ describe('what the card keeps and says before a click', () => {
   ])('in %s the provider buttons say they need the app: %s', (_name, desktop, said) => {
     mocks.desktop = desktop;
     renderLogin();
-    const note = screen.queryByText(
-      'GitHub and Google sign-in work in the Vantorel desktop app, not in a browser.',
-    );
+    const note = screen.queryByText('or, in the desktop app');
     expect(note !== null).toBe(said);
     const github = screen.getByRole('button', { name: 'Sign in with GitHub' });
     expect(github.getAttribute('aria-describedby')).toBe(said ? note!.id : null);
+    if (said) expect(screen.queryByRole('separator')).toBeNull();
   });
 });

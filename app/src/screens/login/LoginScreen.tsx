@@ -61,7 +61,9 @@ export const LOGIN_TEXTS = {
   passwordPlaceholder: 'Enter your password',
   cancelSignIn: 'Cancel sign-in',
   windowTitle: 'Sign in',
-  providersNeedApp: 'GitHub and Google sign-in work in the Vantorel desktop app, not in a browser.',
+  or: 'or',
+  // In a browser the divider says it: the buttons below it work in the desktop app only.
+  orInTheApp: 'or, in the desktop app',
 } as const;
 
 const PROVIDER_NAME = { github: 'GitHub', google: 'Google' } as const;
@@ -358,8 +360,10 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
             />
           </form>
 
-          <div className="vt-login__divider" role="separator">
-            <span>or</span>
+          <div className="vt-login__divider" role={providersNeedApp ? undefined : 'separator'}>
+            <span id="vt-login-providers-note">
+              {providersNeedApp ? LOGIN_TEXTS.orInTheApp : LOGIN_TEXTS.or}
+            </span>
           </div>
 
           <div className="vt-login__providers">
@@ -381,11 +385,6 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
               describedBy={providersNeedApp ? 'vt-login-providers-note' : undefined}
               onClick={() => void signInWith('google')}
             />
-            {providersNeedApp ? (
-              <p id="vt-login-providers-note" className="vt-login__providers-note">
-                {LOGIN_TEXTS.providersNeedApp}
-              </p>
-            ) : null}
             {wait ? (
               <ProviderWait
                 provider={PROVIDER_NAME[wait.provider]}
