@@ -23,8 +23,16 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The name the site is addressed by. It listens on 127.0.0.1 either way; "localhost" makes it
+ * another site than the reference server's 127.0.0.1 (as the desktop shell is to the
+ * dashboard), "127.0.0.1" the same site, where a browser's third-party storage protection
+ * leaves the framed dashboard's storage alone.
+ */
+export type SiteName = 'localhost' | '127.0.0.1';
+
 export interface StaticSite {
-  /** http://localhost:<port> — a different site from the reference server's 127.0.0.1 */
+  /** http://{name}:<port> */
   url: string;
   port: number;
   close(): Promise<void>;
@@ -38,7 +46,11 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export async function serveStaticSite(folder: string, port = 0): Promise<StaticSite> {
+export async function serveStaticSite(
+  folder: string,
+  port = 0,
+  name: SiteName = 'localhost',
+): Promise<StaticSite> {
   const root = resolve(folder);
   const server = createServer((req, res) => {
     void (async () => {
@@ -76,7 +88,7 @@ export async function serveStaticSite(folder: string, port = 0): Promise<StaticS
   });
   const actual = (server.address() as AddressInfo).port;
   return {
-    url: `http://localhost:${actual}`,
+    url: `http://${name}:${actual}`,
     port: actual,
     close: () =>
       new Promise<void>((done) => {

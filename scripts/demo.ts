@@ -4,17 +4,20 @@ import { resolve } from 'node:path';
 import { credentialsLine, STOP_HINT } from '../reference/cli';
 import { publishReleasesFrom, releaseHint } from '../reference/release-input';
 import { startReferenceServer, type ReferenceServer } from '../reference/server/index';
-import { optionsFromEnv } from '../reference/server/options';
+import { DEFAULT_ALLOWED_ORIGINS, optionsFromEnv } from '../reference/server/options';
 import { serveStaticSite, type StaticSite } from '../reference/static-site';
 import { bundleDashboardPageScript } from '../src/embedding/page-script-build';
 import { demoPageScript } from '../reference/demo-page-script';
 
 // `npm run demo`: the reference server and dashboard on 127.0.0.1, the shell built against
-// it and served on localhost, for trying Vantorel in a plain browser. Runs until Ctrl+C.
+// it and served on 127.0.0.1 too, for trying Vantorel in a plain browser. Runs until Ctrl+C.
 //
 // A plain browser has no host, so the demo stands in for what the host does to the dashboard:
 // its server lets itself be framed (the host rewrites the framing headers) and includes the
-// host's own dashboard page script in its documents (the host runs it in the frame).
+// host's own dashboard page script in its documents (the host runs it in the frame). The
+// desktop runtime lets the framed dashboard keep its storage; a browser with its default
+// settings does so only for a frame of the same site, so the demo serves shell and dashboard
+// on one site (two ports of 127.0.0.1).
 
 const SERVER_PORT = 8787;
 const SHELL_PORT = 5180;
@@ -77,20 +80,27 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  let pageScript: string | null = null;
-  const server = await withFallback(portArg('--port') ?? SERVER_PORT, (port) =>
-    startReferenceServer({ allowEmbedding: true, ...options, port, pageScript: () => pageScript }),
-  );
-  running.server = server;
-  console.log(`Reference server and dashboard on ${server.url}`);
-
+  // The shell's address first: the server lets the shell's origin call its API.
   await mkdir(RUNS_DIR, { recursive: true });
   const outDir = await mkdtemp(resolve(RUNS_DIR, 'run-'));
   running.outDir = outDir;
   const shell = await withFallback(portArg('--shell-port') ?? SHELL_PORT, (port) =>
-    serveStaticSite(outDir, port),
+    serveStaticSite(outDir, port, '127.0.0.1'),
   );
   running.shell = shell;
+
+  let pageScript: string | null = null;
+  const server = await withFallback(portArg('--port') ?? SERVER_PORT, (port) =>
+    startReferenceServer({
+      allowEmbedding: true,
+      ...options,
+      allowedOrigins: [...(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS), shell.url],
+      port,
+      pageScript: () => pageScript,
+    }),
+  );
+  running.server = server;
+  console.log(`Reference server and dashboard on ${server.url}`);
 
   console.log('Building the shell…');
   const [, bundle] = await Promise.all([

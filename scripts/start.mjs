@@ -1,10 +1,12 @@
 // `npm start`: build, then run the desktop app with Electron. Without the Electron binary it
-// tries once to fetch it; if that fails it says so in one sentence and points to the browser demo.
+// tries once to fetch it; if that fails it says in one sentence what to install or fix, with
+// the download's own reason, and points to the browser demo.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { downloadReason } from './download-reason.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -38,19 +40,28 @@ function electronBinary() {
   }
 }
 
-/** Runs the electron package's own installer once; false when the package itself is missing. */
+/**
+ * Runs the electron package's own installer once: null when the package itself is missing,
+ * else the download's reason when it failed ('' when it worked).
+ */
 function fetchElectronBinary() {
   let installer;
   try {
     installer = join(dirname(require.resolve('electron/package.json')), 'install.js');
   } catch {
-    return false;
+    return null;
   }
   console.log('Fetching the Electron binary (once)…');
   const env = { ...process.env };
   delete env.ELECTRON_SKIP_BINARY_DOWNLOAD;
-  spawnSync(process.execPath, [installer], { cwd: root, env, stdio: 'ignore', timeout: 300_000 });
-  return true;
+  const run = spawnSync(process.execPath, [installer], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf-8',
+    timeout: 300_000,
+  });
+  return run.status === 0 && !run.error ? '' : downloadReason(run.stderr, run.error);
 }
 
 const MIN_NODE_FOR_FETCH = [22, 12];
@@ -67,14 +78,16 @@ function nodeCanFetchElectron() {
 let binary = electronBinary();
 if (!binary && !nodeCanFetchElectron()) {
   console.error(
-    `The Electron binary is not installed and fetching it needs Node ${MIN_NODE_FOR_FETCH.join('.')} or later (this is ${process.versions.node}); \`npm run demo\` runs the shell in a browser instead.`,
+    `The Electron binary is not installed and fetching it needs Node ${MIN_NODE_FOR_FETCH.join('.')} or later (this is ${process.versions.node}): install Node 22.13 or later, then run \`npm start\` again; \`npm run demo\` runs the shell in a browser meanwhile.`,
   );
   process.exit(1);
 }
-if (!binary && fetchElectronBinary()) binary = electronBinary();
+const reason = binary ? '' : fetchElectronBinary();
+if (!binary && reason !== null) binary = electronBinary();
 if (!binary) {
+  const why = reason ? ` (${reason})` : '';
   console.error(
-    'The Electron binary is not installed and could not be downloaded, so the desktop app cannot start here; `npm run demo` runs the shell in a browser instead.',
+    `The Electron binary is not installed and could not be downloaded${why}: check the network connection (or point ELECTRON_MIRROR at a mirror), then run \`npm start\` again; \`npm run demo\` runs the shell in a browser meanwhile.`,
   );
   process.exit(1);
 }

@@ -14,10 +14,11 @@ import {
 } from './dashboard-support';
 
 // The demo as a plain browser plays it: no host, no bridge, no header rewriting; the demo's
-// server lets itself be framed and includes the host's page script in its documents. The
-// roads of the product that a browser can play all work: sign-in, the theme followed, a route
-// back after a reload, a second account beside the first, and the dashboard's sign-out back
-// to our own sign-in screen.
+// server lets itself be framed and includes the host's page script in its documents, and the
+// shell is on the dashboard's site, as the demo serves it. The browser keeps its default
+// settings (third-party storage protection on). The roads of the product that a browser can
+// play all work: sign-in, the theme followed, a route back after a reload, a second account
+// beside the first, and the dashboard's sign-out back to our own sign-in screen.
 
 let world: Harness;
 
@@ -26,6 +27,7 @@ beforeAll(async () => {
   let script: string | null = null;
   world = await startHarness({
     bridge: false,
+    oneSite: true,
     server: { allowEmbedding: true, pageScript: () => script },
     shellStorage: (serverUrl) => ({ 'CapacitorStorage.serverUrl': serverUrl }),
   });
@@ -64,6 +66,23 @@ describe('the demo in a plain browser', () => {
     await waitForFramePath(world, '/chats');
     await page.waitForFunction(() => localStorage.getItem('vantorel_last_route') === '/chats');
     await page.reload();
+    frame = await waitForFramePath(world, '/chats');
+    await waitForSignedInDashboard(frame);
+
+    // A new dashboard release: Reload on the toast reloads the frame, which stays signed in.
+    world.server.setVersion(`${world.server.version}-next`);
+    await page.bringToFront();
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page.getByRole('button', { name: 'Reload' }).click({ timeout: 20_000 });
+    frame = await waitForFramePath(world, '/chats');
+    await waitForSignedInDashboard(frame);
+
+    // Cancel on Add account brings the dashboard back as it was, still signed in.
+    await frame.click('.account-button');
+    await frame.click('text=Add account');
+    await page.getByText('Add another account').waitFor();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByText('Add another account').waitFor({ state: 'detached' });
     frame = await waitForFramePath(world, '/chats');
     await waitForSignedInDashboard(frame);
 

@@ -5,7 +5,8 @@ import {
   type ReferenceServer,
   type ReferenceServerOptions,
 } from '../../reference/server/index';
-import { serveStaticSite } from '../../reference/static-site';
+import { DEFAULT_ALLOWED_ORIGINS } from '../../reference/server/options';
+import { serveStaticSite, type SiteName } from '../../reference/static-site';
 import { DEFAULT_SHELL_SCHEME } from '../../src/config/runtime-config';
 import { BridgeStandIn, type BridgeStandInOptions } from './bridge-stand-in';
 import { launchChromium } from './chromium';
@@ -57,12 +58,18 @@ export interface ServedSite {
 export type ServeWorld<Server extends ServedSite> = (
   server: ReferenceServerOptions,
   shellFolder: string,
+  shellName?: SiteName,
 ) => Promise<{ server: Server; shell: ServedSite }>;
 
-const serveInProcess: ServeWorld<ReferenceServer> = async (server, shellFolder) => ({
-  server: await startReferenceServer(server),
-  shell: await serveStaticSite(shellFolder),
-});
+const serveInProcess: ServeWorld<ReferenceServer> = async (server, shellFolder, shellName) => {
+  const shell = await serveStaticSite(shellFolder, 0, shellName);
+  // On the server's own site the shell is not one of the default origins the API answers.
+  const allowedOrigins =
+    shellName === '127.0.0.1'
+      ? [...(server.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS), shell.url]
+      : server.allowedOrigins;
+  return { server: await startReferenceServer({ ...server, allowedOrigins }), shell };
+};
 
 export interface HarnessOptions<Server extends ServedSite = ReferenceServer> {
   server?: ReferenceServerOptions;
@@ -81,13 +88,20 @@ export interface HarnessOptions<Server extends ServedSite = ReferenceServer> {
   /** folder of the built shell; build/app by default */
   shellFolder?: string;
   viewport?: { width: number; height: number };
+  /**
+   * The demo's arrangement: the shell on the server's site (127.0.0.1) and a browser with its
+   * default settings, storage protection included. Without it the shell is on another site
+   * (localhost) than the dashboard, as the desktop shell scheme is, and the framed dashboard
+   * keeps its storage and cookies, as the desktop runtime lets it.
+   */
+  oneSite?: boolean;
 }
 
 export interface Harness<Server extends ServedSite = ReferenceServer> {
   server: Server;
   /** http://127.0.0.1:<port>, the server and dashboard */
   serverUrl: string;
-  /** http://localhost:<port>, the built shell: another site than the dashboard */
+  /** http://localhost:<port>, the built shell: another site than the dashboard (unless oneSite) */
   shellOrigin: string;
   browser: Browser;
   context: BrowserContext;
@@ -135,16 +149,19 @@ export async function startHarness<Server extends ServedSite = ReferenceServer>(
   const { server, shell } = await serve(
     options.server ?? {},
     options.shellFolder ?? resolve('build/app'),
+    options.oneSite ? '127.0.0.1' : 'localhost',
   );
   const shellOrigin = shell.url;
   // The desktop runtime lets the framed dashboard keep its storage and cookies; this Chromium
   // build blocks third-party ones unless told otherwise. And a response the harness
   // fulfilled has no network address, so Chromium would count it as coming from a public
   // site and refuse its requests to loopback; the host's header hook keeps the address.
-  const disabled = ['TrackingProtection3pcd'];
+  const disabled = options.oneSite ? [] : ['TrackingProtection3pcd'];
   if (options.rewriteResponseHeaders)
     disabled.push('LocalNetworkAccessChecks', 'BlockInsecurePrivateNetworkRequests');
-  const browser = await launchChromium({ args: [`--disable-features=${disabled.join(',')}`] });
+  const browser = await launchChromium({
+    args: disabled.length > 0 ? [`--disable-features=${disabled.join(',')}`] : [],
+  });
   const bridge = options.bridge === false ? null : new BridgeStandIn(options.bridge ?? {});
   const storage = options.shellStorage?.(server.url);
   const script = options.dashboardPageScript;
