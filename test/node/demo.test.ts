@@ -48,7 +48,7 @@ async function startDemo() {
 
 /** The shell bundle a demo serves, and the page script its server includes in documents. */
 async function served(demo: { serverPort: number; shellPort: number }) {
-  const shell = await fetch(`http://localhost:${demo.shellPort}/`);
+  const shell = await fetch(`http://127.0.0.1:${demo.shellPort}/`);
   const script = /<script type="module"[^>]+src="([^"]+)"/.exec(await shell.text())?.[1] ?? '';
   const bundle = await (await fetch(new URL(script, shell.url))).text();
   const document = await (await fetch(`http://127.0.0.1:${demo.serverPort}/agents`)).text();
@@ -69,7 +69,7 @@ describe('npm run demo', () => {
       for (const demo of demos) {
         const lines = demo.output().split('\n');
         expect(lines.filter((line) => line.startsWith('Open '))).toEqual([
-          `Open http://localhost:${demo.shellPort}/`,
+          `Open http://127.0.0.1:${demo.shellPort}/`,
         ]);
         expect(demo.output()).toContain(
           'Sign in as demo@vantorel.test or second@vantorel.test, password vantorel-demo',
@@ -82,7 +82,13 @@ describe('npm run demo', () => {
         for (const other of demos.filter((d) => d !== demo))
           expect(bundle).not.toContain(`http://127.0.0.1:${other.serverPort}`);
         expect(pageScript).toMatch(/^if \(window\.parent !== window\)/);
-        expect(pageScript).toContain(JSON.stringify(`http://localhost:${demo.shellPort}`));
+        expect(pageScript).toContain(JSON.stringify(`http://127.0.0.1:${demo.shellPort}`));
+        // The shell is on the dashboard's site, and the server answers its origin.
+        const shellOrigin = `http://127.0.0.1:${demo.shellPort}`;
+        const config = await fetch(`http://127.0.0.1:${demo.serverPort}/api/auth/config`, {
+          headers: { Origin: shellOrigin },
+        });
+        expect(config.headers.get('access-control-allow-origin')).toBe(shellOrigin);
       }
       const login = await fetch(`http://127.0.0.1:${demos[0]!.serverPort}/api/auth/login`, {
         method: 'POST',
