@@ -2,14 +2,14 @@
 // later before-quit listener (and every close handler) already sees the flag set.
 import { hostLine } from '../host-log';
 import type { Platform } from '../platform/port';
-import { markAppQuitting } from '../quit-state';
+import type { QuitState } from './host-state';
 
-export function subscribeQuitState(platform: Platform): void {
-  platform.app.on('before-quit', () => markAppQuitting());
+export function subscribeQuitState(platform: Platform, state: QuitState): void {
+  platform.app.on('before-quit', () => state.markQuitting());
   // The restart into an update closes the windows before it asks the application to quit.
   platform.nativeUpdater.on('before-quit-for-update', () => {
     console.log(hostLine('app event: before-quit-for-update'));
-    markAppQuitting();
+    state.markQuitting();
   });
 }
 

@@ -12,6 +12,7 @@ import { registerShellScheme, SHELL_FOLDER } from '../windows/shell-scheme';
 import { bringForward, isLiveWindow } from '../windows/window-liveness';
 import { activateMainWindow, subscribeLifecycleLogs, subscribeWindowAllClosed } from './app-events';
 import { installErrorHandlers, type ProcessEvents } from './error-handlers';
+import { HostState } from './host-state';
 import { subscribeQuitState, whenQuitting } from './quit-subscription';
 import { startReloadWatcher } from './reload-watcher';
 import { removeStaleTemporaryFiles } from './stale-temp-files';
@@ -21,7 +22,8 @@ import { runStartSequence } from './start-sequence';
 export function startHost(platform: Platform, processEvents: ProcessEvents): AppHost | null {
   const { app } = platform;
   if (!claimSingleInstance(app)) return null;
-  subscribeQuitState(platform);
+  const state = new HostState();
+  subscribeQuitState(platform, state);
   installErrorHandlers(processEvents);
   claimAppIdentity(platform);
   removeStaleTemporaryFiles(platform.files, app.getPath('userData'));
@@ -30,7 +32,7 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
   );
   // Privileges can be given to a scheme only before ready.
   registerShellScheme(platform.protocol, config.customUrlScheme);
-  const host = new AppHost(platform, config);
+  const host = new AppHost(platform, config, state);
   // A route change still waiting to be written is written before the windows go.
   whenQuitting(platform, () => host.secondary.flushRoutes());
   // Another launch means "show me the application", whatever else its command line carries.

@@ -8,7 +8,7 @@ import { sendShellEvent } from '../ipc/shell-events';
 import type { MemberHandlers } from '../ipc/handler-table';
 import { oncePerProcess } from '../lifecycle/process-once';
 import type { Platform, PortAutoUpdater, PortWindow } from '../platform/port';
-import { markAppQuitting } from '../quit-state';
+import type { QuitState } from '../lifecycle/host-state';
 import { isLiveWindow } from '../windows/window-liveness';
 import { addressForLog } from '../log-address';
 import { showNativeNotification } from './native-notification';
@@ -29,6 +29,7 @@ export const PUBLISH_INFO_FILE = 'app-update.yml';
 
 export interface UpdatesHost {
   readonly platform: Platform;
+  readonly state: QuitState;
   /** The main window of the moment; statuses are pushed to it alone. */
   getMainWindow(): PortWindow | null;
 }
@@ -273,7 +274,7 @@ class Updater {
       return;
     }
     console.log(hostLine('installNow: restarting into the downloaded update'));
-    markAppQuitting();
+    this.host.state.markQuitting();
     const { app } = this.platform;
     const relaunchAndQuit = () => {
       app.relaunch();

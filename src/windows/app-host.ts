@@ -24,7 +24,7 @@ import { HostInbox } from '../os/inbox';
 import { SharedFiles } from '../os/shared-files';
 import { desktopPluginRegistry } from '../plugins/registry';
 import type { Platform, PortNativeImage, PortWindow, WindowStateKeeper } from '../platform/port';
-import { isAppQuitting } from '../quit-state';
+import { HostState } from '../lifecycle/host-state';
 import { setupDownloads } from '../services/downloads';
 import { openOutside } from '../services/open-outside';
 import { setupAutoUpdates, type UpdateChecks } from '../services/updates';
@@ -74,6 +74,8 @@ export class AppHost {
   constructor(
     readonly platform: Platform,
     config: RuntimeConfig,
+    /** The process-wide state of this start (the quit flag), shared with the units below. */
+    readonly state: HostState = new HostState(),
   ) {
     this.config = config;
     this.customScheme = config.customUrlScheme;
@@ -98,6 +100,7 @@ export class AppHost {
     this.secondary = new SecondaryWindows({
       platform,
       file: join(platform.app.getPath('userData'), WINDOW_ROUTES_FILE),
+      state,
       appIcon: () => this.appIcon(),
       getMainWindow: () => this.getMainWindow(),
       loadSecondaryPage: (window, path) => this.loadWebApp.loadSecondary(window, path),
@@ -206,7 +209,7 @@ export class AppHost {
 
   /** Creates and wires the main window; completes before its page has loaded. */
   async init(): Promise<void> {
-    if (isAppQuitting()) {
+    if (this.state.isQuitting()) {
       console.log(hostLine('init() skipped: app is quitting'));
       return;
     }
@@ -251,7 +254,8 @@ export class AppHost {
   private subscribeClose(window: PortWindow): void {
     window.on('close', (event) => {
       // On macOS closing hides: the page, its dashboard and its listeners stay alive.
-      const hide = this.platform.os === 'darwin' && !isAppQuitting() && isLiveWindow(window);
+      const hide =
+        this.platform.os === 'darwin' && !this.state.isQuitting() && isLiveWindow(window);
       console.log(
         hostLine(`window close: ${hide ? 'hiding (not quitting)' : 'allowing (quitting)'}`),
       );

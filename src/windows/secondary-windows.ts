@@ -3,7 +3,7 @@
 import { hostLine } from '../host-log';
 import type { MemberHandlers } from '../ipc/handler-table';
 import type { Platform, PortNativeImage, PortWindow, Rectangle } from '../platform/port';
-import { isAppQuitting } from '../quit-state';
+import type { QuitState } from '../lifecycle/host-state';
 import { shellWindowOptions } from './main-window-options';
 import { isLiveWindow } from './window-liveness';
 import { WindowRoutes, type RouteFiles } from './window-routes';
@@ -20,6 +20,7 @@ export interface SecondaryWindowsDeps {
   };
   /** Full path of the routes file. */
   readonly file: string;
+  readonly state: QuitState;
   appIcon(): PortNativeImage;
   getMainWindow(): PortWindow | null;
   /** Loads the shell page in its secondary mode at `path`; rejects when the load fails. */
@@ -59,7 +60,7 @@ export class SecondaryWindows {
 
   /** Opens a dashboard window at a route; none while the application is quitting. */
   create(path: unknown): PortWindow | null {
-    if (isAppQuitting()) return null;
+    if (this.deps.state.isQuitting()) return null;
     const { platform } = this.deps;
     const base = this.baseBounds();
     const window = platform.createWindow(
@@ -88,7 +89,7 @@ export class SecondaryWindows {
     window.on('closed', () => {
       this.windows.delete(window);
       // Still open when the quit began: it stays in the file and comes back at the next start.
-      if (isAppQuitting()) return;
+      if (this.deps.state.isQuitting()) return;
       this.routes.delete(id);
       this.save();
     });

@@ -64,7 +64,7 @@ describe('the application lifecycle', () => {
     const { sim, quitState, mainWindow } = await startSimHost({ os: 'darwin', autoUpdater: false });
     expect(mainWindow().isDestroyed()).toBe(false);
     sim.app.quit();
-    expect(quitState.isAppQuitting()).toBe(true);
+    expect(quitState.isQuitting()).toBe(true);
     expect(sim.app.ended).toBe(true);
   });
 });

@@ -72,7 +72,7 @@ describe('closing the main window', () => {
     async (os) => {
       const { sim, logs, quitState, mainWindow } = await startLoaded({ os });
       const seenAtClose: boolean[] = [];
-      mainWindow().on('close', () => seenAtClose.push(quitState.isAppQuitting()));
+      mainWindow().on('close', () => seenAtClose.push(quitState.isQuitting()));
       sim.app.quit(); // Cmd+Q, the tray's Quit, or the menu's
       expect(seenAtClose).toEqual([true]);
       expect(logs).toContain('log: [Vantorel] window close: allowing (quitting)');
@@ -96,7 +96,7 @@ describe('closing the main window', () => {
 
   it('an activate after the quit has begun creates no window', async () => {
     const { sim, logs, quitState, mainWindow } = await startLoaded({ os: 'darwin' });
-    quitState.markAppQuitting();
+    quitState.markQuitting();
     mainWindow().close();
     const before = sim.createdWindows.length;
     sim.app.activate();
@@ -153,7 +153,7 @@ describe('showing the main window', () => {
 
   it('builds nothing when init runs while quitting', async () => {
     const run = await startSimHost({ os: 'win32', holdReady: true });
-    run.quitState.markAppQuitting();
+    run.quitState.markQuitting();
     run.sim.app.emitReady();
     await flushAsync();
     expect(run.host.getMainWindow()).toBeNull();

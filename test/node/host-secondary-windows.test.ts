@@ -261,7 +261,7 @@ describe('opening a secondary window', () => {
     const window = started.host.createSecondaryWindow('/') as SimWindow;
     expect(window.options).toMatchObject({ x: 120, y: 120, width: 1100, height: 800 });
     expect(window.options.titleBarStyle).toBeUndefined();
-    started.quitState.markAppQuitting();
+    started.quitState.markQuitting();
     expect(started.host.createSecondaryWindow('/chat/1')).toBeNull();
     other.close();
   });

@@ -152,15 +152,15 @@ describe('process start', () => {
   it('logs before-quit after setting the quit state, and quits after logging window-all-closed', async () => {
     vi.resetModules();
     const { start } = await import('../../src/main');
-    const quitState = await import('../../src/quit-state');
     const sim = createSimPlatform({ os: 'linux' });
     const lines: string[] = [];
+    let host: ReturnType<typeof start> = null;
     vi.mocked(console.log).mockImplementation((line: unknown) => {
       lines.push(
-        `${String(line)} (quitting: ${quitState.isAppQuitting()}, ended: ${sim.app.ended})`,
+        `${String(line)} (quitting: ${host?.state.isQuitting()}, ended: ${sim.app.ended})`,
       );
     });
-    start(sim, processEvents);
+    host = start(sim, processEvents);
     sim.app.emitReady();
     await flushAsync();
     sim.getAllWindows()[0]?.close();

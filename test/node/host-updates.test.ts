@@ -137,7 +137,7 @@ describe('a full update', () => {
       // The banner's "Restart to update".
       sim.ipcMain.sendFrom(shellFrame(window), BRIDGE_TABLE.installUpdate.channel);
       await flushAsync();
-      expect(quitState.isAppQuitting()).toBe(true);
+      expect(quitState.isQuitting()).toBe(true);
       expect(updater.installs).toHaveLength(1);
       // Windows and Linux quit on the framework's next turn.
       vi.advanceTimersByTime(0);

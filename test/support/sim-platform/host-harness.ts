@@ -21,8 +21,8 @@ export interface SimHostOptions extends Partial<SimPlatformOptions> {
 export interface SimHost {
   sim: SimPlatform;
   host: AppHost;
-  /** Module instances of this run, for reading the flags the host set. */
-  quitState: typeof import('../../../src/quit-state');
+  /** The quit flag of this run's host state. */
+  quitState: import('../../../src/lifecycle/host-state').QuitState;
   /** Every console line the host wrote, as "level: text". */
   logs: string[];
   /** The process's own failure events, as the host subscribed to them. */
@@ -67,7 +67,6 @@ export async function startSimHost(options: SimHostOptions = {}): Promise<SimHos
   const files = options.files ?? configuredFiles({}, appFolder, options.config ?? SHIPPED_CONFIG);
   const sim = createSimPlatform({ os: 'darwin', ...options, appFolder, files });
   const { start } = await import('../../../src/main');
-  const quitState = await import('../../../src/quit-state');
   const processEvents = new EventEmitter();
   const started = start(sim, processEvents);
   if (!started) throw new Error('the host refused to start (single-instance lock)');
@@ -81,7 +80,7 @@ export async function startSimHost(options: SimHostOptions = {}): Promise<SimHos
     if (!window) throw new Error('no main window');
     return window as SimWindow;
   };
-  return { sim, host, quitState, logs, processEvents, mainWindow };
+  return { sim, host, quitState: host.state, logs, processEvents, mainWindow };
 }
 
 /** The channel a bridge member crosses on. */
