@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { AccountStore } from './accounts';
 import type { SentPush, ServerContext } from './context';
@@ -135,7 +136,7 @@ export async function startReferenceServer(
     log: options.log ?? (() => {}),
   };
 
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     handle(ctx, req, res).catch((error: unknown) => {
       // The path only: hand-off addresses carry tokens in their query.
       const path = (req.url ?? '/').split('?')[0];
@@ -143,7 +144,11 @@ export async function startReferenceServer(
       if (!res.headersSent) sendJson(res, 500, { detail: 'Internal error' });
       else res.destroy();
     });
-  });
+  };
+  const { tls } = options;
+  const server = tls
+    ? createTlsServer({ key: tls.key, cert: tls.cert }, listener)
+    : createServer(listener);
   server.on('clientError', (_error, socket) => socket.destroy());
 
   await new Promise<void>((resolve, reject) => {
@@ -154,7 +159,7 @@ export async function startReferenceServer(
     });
   });
   const port = (server.address() as AddressInfo).port;
-  origin = `http://${HOST}:${port}`;
+  origin = tls ? `https://${tls.hostname}:${port}` : `http://${HOST}:${port}`;
   // Refresh-token records of long-expired tokens are dropped now and then.
   const sweeper = setInterval(() => ctx.tokens.sweep(), 60_000);
   sweeper.unref();

@@ -47,6 +47,11 @@ export interface ReferenceServerOptions {
   now?: () => number;
   /** request log; silent when absent */
   log?: (line: string) => void;
+  /**
+   * Serve over https under `hostname` (a self-hosted server's own name, which its clients map
+   * to 127.0.0.1) with this key and certificate; plain http on 127.0.0.1 when absent.
+   */
+  tls?: { key: string; cert: string; hostname: string };
 }
 
 export interface ResolvedSettings {

@@ -1,10 +1,12 @@
 // Trust follows the signed-in server, end to end in real Chromium with the real host on the
-// simulated platform behind the bridge: a self-hosted server on an http loopback address,
-// chosen on the login screen of a packaged app, is probed by the host, named in the next
-// shell page's content policy, signed in to, and its dashboard shown framed.
+// simulated platform behind the bridge: a self-hosted server, chosen on the login screen of a
+// packaged app, is checked by the host, named in the next shell page's content policy, signed
+// in to, and its dashboard shown framed. Once on an http loopback address, once under its own
+// name over https with a certificate made for this run.
 import { afterEach, expect, it } from 'vitest';
 import { DEFAULT_SHELL_SCHEME } from '../../src/config/runtime-config';
 import { CSP_HEADER, shellContentSecurityPolicy } from '../../src/embedding/header-rewriting';
+import { selfHostedName } from '../support/self-hosted-name';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
 import {
   signInWithPassword,
@@ -12,6 +14,7 @@ import {
   waitForFramePath,
   waitForSignedInDashboard,
   type DashboardWorld,
+  type WorldOptions,
 } from './dashboard-support';
 
 const HOSTED = 'https://app.vantorel.com';
@@ -34,18 +37,20 @@ function recordRefusals(): void {
   );
 }
 
-it('a packaged app signs in to an http loopback server chosen on the login screen and frames its dashboard', async () => {
+/**
+ * A packaged app on Linux as shipped (pointed at the hosted service), its shell relayed to a
+ * linked host, and each shell response carrying the host's packaged policy of that moment,
+ * with the harness's shell site where the shell scheme stands.
+ */
+async function packagedApp(options: WorldOptions = {}) {
   link = await startLinkedHost('linux');
   const host = link.host;
   world = await startDashboardWorld({
+    ...options,
     bridge: { platform: 'linux', relay: link.relay },
-    // The app as shipped: pointed at the hosted service until the user chooses another server.
     storage: () => ({ 'CapacitorStorage.serverUrl': HOSTED }),
-    embedding: { trust: () => host.trust },
   });
-  const { page, serverUrl, shellOrigin } = world;
-  // Each shell response carries the host's packaged policy of that moment, with the harness's
-  // shell site where the shell scheme stands.
+  const { page, shellOrigin } = world;
   await world.context.route(`${shellOrigin}/**`, async (route) => {
     try {
       const response = await route.fetch();
@@ -64,25 +69,61 @@ it('a packaged app signs in to an http loopback server chosen on the login scree
   });
   link.attach(page, link.mainWindow(), world.bridge!);
   const refused = () => page.evaluate(() => (window as unknown as { refused: string[] }).refused);
+  return { link, world, host, page, refused };
+}
 
-  await world.openShell('/login');
-  await page.locator('.vt-login__card').waitFor();
-  // Not yet the session's server: the packaged page may not reach it.
-  await page.evaluate((url) => fetch(`${url}/version.json`).catch(() => null), serverUrl);
-  await expect
-    .poll(refused, { timeout: 10_000 })
-    .toContainEqual(`connect-src ${serverUrl}/version.json`);
-
+/** Chooses `server` on the login screen; the page loads again under the new policy. */
+async function chooseServer(app: Awaited<ReturnType<typeof packagedApp>>, server: string) {
+  const { page } = app;
   await page.getByRole('button', { name: 'Change server' }).click();
-  await page.getByLabel('Server address').fill(serverUrl);
+  await page.getByLabel('Server address').fill(server);
   const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: 'Use this server' }).click();
   await reloaded;
   await page.locator('.vt-login__card').waitFor();
-  expect(host.sessionServer.current()).toBe(serverUrl);
+  expect(app.host.sessionServer.current()).toBe(server);
+}
 
+it('a packaged app signs in to an http loopback server chosen on the login screen and frames its dashboard', async () => {
+  const app = await packagedApp({ embedding: { trust: () => link!.host.trust } });
+  const { page, serverUrl } = app.world;
+  await app.world.openShell('/login');
+  await page.locator('.vt-login__card').waitFor();
+  // Not yet the session's server: the packaged page may not reach it.
+  await page.evaluate((url) => fetch(`${url}/version.json`).catch(() => null), serverUrl);
+  await expect
+    .poll(app.refused, { timeout: 10_000 })
+    .toContainEqual(`connect-src ${serverUrl}/version.json`);
+
+  await chooseServer(app, serverUrl);
   await signInWithPassword(page);
-  const frame = await waitForFramePath(world, '/');
+  const frame = await waitForFramePath(app.world, '/');
   await waitForSignedInDashboard(frame);
-  expect(await refused()).toEqual([]);
+  expect(await app.refused()).toEqual([]);
+});
+
+it('a packaged app signs in to a self-hosted name over https and frames its dashboard', async () => {
+  const name = selfHostedName('agents.example-corp.test');
+  const app = await packagedApp({
+    server: { tls: name, allowEmbedding: true },
+    browserArgs: name.chromiumArgs,
+    allowLoopbackNames: true,
+    // The harness's header hook fetches in Node, which cannot reach the name; the server
+    // itself allows the framing and the cross-site cookies here.
+    hostRewriting: false,
+  });
+  // The host's own requests (the server check) do not go through Chromium.
+  app.link.sim.defaultSession.fetchHandler = name.fetch;
+  const { page, serverUrl } = app.world;
+  expect(serverUrl).toMatch(/^https:\/\/agents\.example-corp\.test:\d+$/);
+  await app.world.openShell('/login');
+  await page.locator('.vt-login__card').waitFor();
+
+  await chooseServer(app, serverUrl);
+  expect(app.host.trust.trustedSources()).toContain(serverUrl);
+  await signInWithPassword(page);
+  const frame = await waitForFramePath(app.world, '/');
+  await waitForSignedInDashboard(frame);
+  expect(new URL(frame.url()).origin).toBe(serverUrl);
+  expect(await app.refused()).toEqual([]);
 });

@@ -95,6 +95,13 @@ export interface HarnessOptions<Server extends ServedSite = ReferenceServer> {
    * keeps its storage and cookies, as the desktop runtime lets it.
    */
   oneSite?: boolean;
+  /** more Chromium switches (a host name mapped to loopback, a certificate to trust) */
+  browserArgs?: string[];
+  /**
+   * Let pages reach a server whose public-looking name is mapped to loopback, as the desktop
+   * runtime lets its shell reach the session's server (on by default with the header hook).
+   */
+  allowLoopbackNames?: boolean;
 }
 
 export interface Harness<Server extends ServedSite = ReferenceServer> {
@@ -157,10 +164,13 @@ export async function startHarness<Server extends ServedSite = ReferenceServer>(
   // fulfilled has no network address, so Chromium would count it as coming from a public
   // site and refuse its requests to loopback; the host's header hook keeps the address.
   const disabled = options.oneSite ? [] : ['TrackingProtection3pcd'];
-  if (options.rewriteResponseHeaders)
+  if (options.rewriteResponseHeaders || options.allowLoopbackNames)
     disabled.push('LocalNetworkAccessChecks', 'BlockInsecurePrivateNetworkRequests');
   const browser = await launchChromium({
-    args: disabled.length > 0 ? [`--disable-features=${disabled.join(',')}`] : [],
+    args: [
+      ...(disabled.length > 0 ? [`--disable-features=${disabled.join(',')}`] : []),
+      ...(options.browserArgs ?? []),
+    ],
   });
   const bridge = options.bridge === false ? null : new BridgeStandIn(options.bridge ?? {});
   const storage = options.shellStorage?.(server.url);

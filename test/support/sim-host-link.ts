@@ -63,6 +63,8 @@ export async function startLinkedHost(
   const { sim } = run;
   const downloadsFolder = sim.app.getPath('downloads');
   await mkdir(downloadsFolder, { recursive: true });
+  // The runtime makes the per-user data folder before ready; the host writes its files there.
+  await mkdir(sim.app.getPath('userData'), { recursive: true });
 
   const windows = new Map<Page, SimWindow>();
   const windowOf = (page: Page) => {
