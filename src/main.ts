@@ -1,5 +1,6 @@
 // The host process entry. It only wires: the production platform into the start.
 import { resolve } from 'node:path';
+import { failStart } from './lifecycle/start-failure';
 import { startHost } from './lifecycle/start-host';
 
 export { startHost as start };
@@ -7,7 +8,12 @@ export { startHost as start };
 // Inside Electron, build the production platform and start. The application folder is the
 // one above this bundle (build/ in a checkout, holding host/, app/, assets/ and config/).
 if (process.versions.electron) {
-  void import('./platform/electron-adapter').then(({ createElectronPlatform }) =>
-    startHost(createElectronPlatform(resolve(__dirname, '..')), process),
-  );
+  void import('./platform/electron-adapter').then(({ createElectronPlatform }) => {
+    const platform = createElectronPlatform(resolve(__dirname, '..'));
+    try {
+      startHost(platform, process);
+    } catch (error) {
+      void failStart(platform, error);
+    }
+  });
 }

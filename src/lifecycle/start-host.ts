@@ -13,6 +13,7 @@ import { bringForward, isLiveWindow } from '../windows/window-liveness';
 import { activateMainWindow, subscribeLifecycleLogs, subscribeWindowAllClosed } from './app-events';
 import { installErrorHandlers, type ProcessEvents } from './error-handlers';
 import { HostState } from './host-state';
+import { failStart } from './start-failure';
 import { subscribeQuitState, whenQuitting } from './quit-subscription';
 import { startReloadWatcher } from './reload-watcher';
 import { removeStaleTemporaryFiles } from './stale-temp-files';
@@ -48,8 +49,7 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
     event.preventDefault();
     host.inbox.receiveSharedFilePath(path);
   });
-  // A failing step ends the sequence there; the rejection reaches the unhandled-rejection log.
-  void runStartSequence(platform, host);
+  runStartSequence(platform, host).catch((error: unknown) => failStart(platform, error));
   if (platform.os === 'darwin' && app.dock) {
     void app.whenReady().then(() => installDockMenu(platform, host));
   }

@@ -68,3 +68,38 @@ describe('the application lifecycle', () => {
     expect(sim.app.ended).toBe(true);
   });
 });
+
+describe('a start that fails', () => {
+  it.each<[string, (sim: import('../support/sim-platform').SimPlatform) => void]>([
+    [
+      'the main window cannot be made',
+      (sim) =>
+        void (sim.createWindow = () => {
+          throw new Error('GPU process unavailable');
+        }),
+    ],
+    [
+      'the session refuses its header hook',
+      (sim) =>
+        void (sim.defaultSession.webRequest.onHeadersReceived = () => {
+          throw new Error('session gone');
+        }),
+    ],
+  ])('when %s, shows one error box in our words after ready and exits', async (_name, breakIt) => {
+    const run = await startSimHost({ os: 'linux', holdReady: true });
+    breakIt(run.sim);
+    await flushAsync();
+    expect(run.sim.dialog.shown).toEqual([]);
+    run.sim.app.emitReady();
+    await flushAsync(20);
+    expect(run.sim.dialog.shown).toEqual([
+      expect.objectContaining({ type: 'error', message: 'Vantorel could not start.' }),
+    ]);
+    expect(run.sim.app.ended).toBe(true);
+    expect(run.sim.app.exitCode).toBe(1);
+    expect(run.logs.some((line) => line.includes('Unhandled rejection'))).toBe(false);
+    expect(run.logs.some((line) => line.startsWith('error: [Vantorel] The start failed:'))).toBe(
+      true,
+    );
+  });
+});

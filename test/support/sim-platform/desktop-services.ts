@@ -2,6 +2,7 @@
 import { EventEmitter } from 'node:events';
 import type {
   MessageBoxOptions,
+  PortApp,
   SystemNotificationOptions,
   PortClipboard,
   PortClipboardItem,
@@ -42,13 +43,21 @@ export class SimNotification extends EventEmitter implements PortNotification {
   }
 }
 
+/**
+ * Message boxes. Electron 45 types, `dialog.showErrorBox`: "This API can be called safely before
+ * the `ready` event" — the one dialog that can; a message box asked for earlier fails.
+ */
 export class SimDialog implements PortDialog {
   readonly shown: MessageBoxOptions[] = [];
   /** The button index the user picks. */
   response = 0;
+  constructor(private readonly app: Pick<PortApp, 'isReady'>) {}
   showMessageBox(
     options: MessageBoxOptions,
   ): Promise<{ response: number; checkboxChecked: boolean }> {
+    if (!this.app.isReady()) {
+      return Promise.reject(new Error('dialog.showMessageBox cannot be used before app ready'));
+    }
     this.shown.push(options);
     return Promise.resolve({ response: this.response, checkboxChecked: false });
   }

@@ -85,7 +85,7 @@ export class SimPlatform implements Platform {
   readonly ipcMain = new SimIpcMain();
   readonly protocol: SimProtocol;
   readonly defaultSession = new SimSession();
-  readonly dialog = new SimDialog();
+  readonly dialog: SimDialog;
   readonly shell = new SimShell();
   readonly clipboard = new SimClipboard();
   readonly safeStorage = new SimSafeStorage();
@@ -127,6 +127,7 @@ export class SimPlatform implements Platform {
     this.notificationsSupported = options.notificationsSupported ?? true;
     this.app = new SimApp(this, !this.isDevelopmentRun);
     this.protocol = new SimProtocol(this.app);
+    this.dialog = new SimDialog(this.app);
     this.screen = new SimScreen(
       this.app,
       options.displays ?? [{ workArea: { x: 0, y: 25, width: 1920, height: 1055 } }],
