@@ -16,9 +16,14 @@ import {
 const FILE = join('user-data', SECURE_STORE_FILE);
 const SECRET = 'rt_4f1c9d2e-refresh-token';
 
-/** The simulated runtime's safe storage, sealing only while available, with a chosen backend. */
-function safeStorage(available = true, backend = 'gnome_libsecret') {
-  const storage = createSimPlatform({ os: 'linux' }).safeStorage;
+/**
+ * The simulated runtime's safe storage once the platform is ready (before it, none seals),
+ * sealing only while available, with a chosen backend (Linux's alone has one).
+ */
+function safeStorage(available = true, backend = 'gnome_libsecret', os: OperatingSystem = 'linux') {
+  const sim = createSimPlatform({ os });
+  sim.app.emitReady();
+  const storage = sim.safeStorage;
   storage.available = available;
   storage.backend = backend;
   return storage;
@@ -164,7 +169,7 @@ describe(SECURE_STORE.name, () => {
   it.each(BACKENDS)(
     '%s, available %s, backend %s → a real key store: %s',
     async (os, available, backend, real) => {
-      const storage = safeStorage(available, backend);
+      const storage = safeStorage(available, backend, os);
       const s = store({ os, storage });
       await expect(s.call('status')).resolves.toEqual({ encrypted: real });
       await s.call('setItem', { key: 'a', value: SECRET });

@@ -56,6 +56,8 @@ describe('deep links from a command line', () => {
 describe('deep-link set-up', () => {
   it.each<[OperatingSystem, boolean, unknown[]]>([
     ['darwin', false, [{ protocol: 'vantorel' }]],
+    // The runtime's own bundle lists no such scheme; only the packaged app's does.
+    ['darwin', true, []],
     ['win32', false, [{ protocol: 'vantorel' }]],
     [
       'win32',

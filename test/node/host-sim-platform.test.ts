@@ -1,3 +1,4 @@
+import type { OperatingSystem } from '../../src/platform/port';
 import { describe, expect, it, vi } from 'vitest';
 import { createSimPlatform, type SimEvent } from '../support/sim-platform';
 
@@ -93,6 +94,32 @@ describe('simulated platform', () => {
     sim.ipcMain.sendFrom(child, 'ping', 2);
     expect(seen[1]?.[1]).toBeNull();
   });
+
+  it('gives scheme privileges once per process', () => {
+    const sim = createSimPlatform({ os: 'linux' });
+    sim.protocol.registerSchemesAsPrivileged([{ scheme: 'vantorel-app' }]);
+    expect(() => sim.protocol.registerSchemesAsPrivileged([{ scheme: 'other' }])).toThrow(
+      /only once/,
+    );
+  });
+
+  it.each<[OperatingSystem, boolean, string | undefined]>([
+    ['darwin', true, undefined],
+    ['win32', false, undefined],
+    ['linux', false, 'unknown'],
+  ])(
+    'on %s, before ready encryption is available: %s, and the storage backend is %s',
+    (os, early, backend) => {
+      const sim = createSimPlatform({ os });
+      expect(sim.safeStorage.isEncryptionAvailable()).toBe(early);
+      expect(sim.safeStorage.getSelectedStorageBackend?.()).toBe(backend);
+      sim.app.emitReady();
+      expect(sim.safeStorage.isEncryptionAvailable()).toBe(true);
+      expect(sim.safeStorage.getSelectedStorageBackend?.()).toBe(
+        os === 'linux' ? 'gnome_libsecret' : undefined,
+      );
+    },
+  );
 
   it('accepts scheme privileges only before ready and handlers only after it', async () => {
     const sim = createSimPlatform({ os: 'linux' });

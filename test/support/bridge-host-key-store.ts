@@ -10,7 +10,7 @@ import { createDesktopPluginRegistry } from '../../src/plugins/registry';
 import { createSecureStore, SECURE_STORE_FILE } from '../../src/plugins/secure-store';
 import type { HostFetch } from '../../src/windows/dashboard-version';
 import { sessionRefreshHandler } from '../../src/windows/shell-requests';
-import { createMemoryFiles, SimSafeStorage } from './sim-platform';
+import { createMemoryFiles, createSimPlatform } from './sim-platform';
 
 type ChannelHandler = (args: unknown[], sender: ShellSender) => unknown;
 
@@ -33,9 +33,12 @@ const SECONDARY_WINDOW = { name: 'secondary' } as unknown as ShellSender['window
 const PAGE = { on: () => PAGE } as unknown as ShellSender['webContents'];
 
 export function createBridgeHostKeyStore(fetch: HostFetch): BridgeHostKeyStore {
+  // The key store is used once the platform is ready, as in the host.
+  const sim = createSimPlatform({ os: 'linux' });
+  sim.app.emitReady();
   const store = createSecureStore({
     os: 'linux',
-    safeStorage: new SimSafeStorage(),
+    safeStorage: sim.safeStorage,
     files: createMemoryFiles(),
     filePath: () => SECURE_STORE_FILE,
     log: () => {},

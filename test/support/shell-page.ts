@@ -34,6 +34,8 @@ export function shellPageWorld(
   isDevelopmentRun = false,
 ): ShellPageWorld {
   const sim = createSimPlatform({ os, isDevelopmentRun });
+  // Pages exist only once the runtime is ready.
+  sim.app.emitReady();
   const owned = new Set<SimWindow>();
   const openShellPage = (options: { owned?: boolean; url?: string } = {}) => {
     const window = sim.createWindow({ show: false });

@@ -119,7 +119,21 @@ export class SimApp extends EventEmitter implements PortApp {
   requestSingleInstanceLock(): boolean {
     return this.singleInstanceLock;
   }
+  /**
+   * Electron 45 types, `app.setAsDefaultProtocolClient`: "The API uses the Windows Registry and
+   * `LSSetDefaultHandlerForURLScheme` internally" — nothing on Linux; and "On macOS, you can only
+   * register protocols that have been added to your app's `info.plist`", which only a packaged
+   * build has (the runtime's own bundle of a development run lists none). The executable and
+   * arguments are the Windows registry entry's; macOS registers the bundle itself.
+   */
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    const { os } = this.platform;
+    if (os === 'linux') return false;
+    if (os === 'darwin') {
+      if (!this.isPackaged) return false;
+      this.protocolClients.push({ protocol });
+      return true;
+    }
     this.protocolClients.push({
       protocol,
       ...(path === undefined ? {} : { path }),

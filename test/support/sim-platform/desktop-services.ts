@@ -2,6 +2,7 @@
 import { EventEmitter } from 'node:events';
 import type {
   MessageBoxOptions,
+  OperatingSystem,
   PortApp,
   SystemNotificationOptions,
   PortClipboard,
@@ -104,24 +105,39 @@ export class SimClipboard implements PortClipboard {
   }
 }
 
-/** Reversible stand-in encryption; `available` false models a machine without a key store. */
+/**
+ * Reversible stand-in encryption; `available` false models a machine without a key store.
+ * Electron 45 types, `safeStorage.isEncryptionAvailable`: "On Linux, returns true if the app has
+ * emitted the `ready` event and the secret key is available. On MacOS, returns true if Keychain is
+ * available. On Windows, returns true once the app has emitted the `ready` event." And
+ * `getSelectedStorageBackend` is "@platform linux", answering `unknown` "When the function is
+ * called before app has emitted the `ready` event".
+ */
 export class SimSafeStorage implements PortSafeStorage {
   available = true;
   backend = 'gnome_libsecret';
+  readonly getSelectedStorageBackend?: () => string;
+
+  constructor(
+    private readonly os: OperatingSystem,
+    private readonly app: Pick<PortApp, 'isReady'>,
+  ) {
+    if (os === 'linux') {
+      this.getSelectedStorageBackend = () => (this.app.isReady() ? this.backend : 'unknown');
+    }
+  }
   isEncryptionAvailable(): boolean {
+    if (this.os !== 'darwin' && !this.app.isReady()) return false;
     return this.available;
   }
   encryptString(plainText: string): Buffer {
-    if (!this.available) throw new Error('Encryption is not available.');
+    if (!this.isEncryptionAvailable()) throw new Error('Encryption is not available.');
     return Buffer.from(`sealed:${Buffer.from(plainText).toString('base64')}`);
   }
   decryptString(encrypted: Buffer): string {
     const text = encrypted.toString();
-    if (!this.available || !text.startsWith('sealed:'))
+    if (!this.isEncryptionAvailable() || !text.startsWith('sealed:'))
       throw new Error('Error while decrypting the ciphertext');
     return Buffer.from(text.slice('sealed:'.length), 'base64').toString();
-  }
-  getSelectedStorageBackend(): string {
-    return this.backend;
   }
 }

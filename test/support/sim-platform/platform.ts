@@ -88,7 +88,7 @@ export class SimPlatform implements Platform {
   readonly dialog: SimDialog;
   readonly shell = new SimShell();
   readonly clipboard = new SimClipboard();
-  readonly safeStorage = new SimSafeStorage();
+  readonly safeStorage: SimSafeStorage;
   /**
    * What names resolve to. An address literal resolves to itself and "localhost" to loopback,
    * as a real resolver answers; a name not in the table gets one public address.
@@ -128,6 +128,7 @@ export class SimPlatform implements Platform {
     this.app = new SimApp(this, !this.isDevelopmentRun);
     this.protocol = new SimProtocol(this.app);
     this.dialog = new SimDialog(this.app);
+    this.safeStorage = new SimSafeStorage(this.os, this.app);
     this.screen = new SimScreen(
       this.app,
       options.displays ?? [{ workArea: { x: 0, y: 25, width: 1920, height: 1055 } }],

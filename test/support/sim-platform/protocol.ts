@@ -10,10 +10,20 @@ export class SimProtocol implements PortProtocol {
 
   constructor(private readonly app: SimApp) {}
 
+  private privilegesGiven = false;
+
+  /**
+   * Electron 45 types, `protocol.registerSchemesAsPrivileged`: "This method can only be used
+   * before the `ready` event of the `app` module gets emitted and can be called only once."
+   */
   registerSchemesAsPrivileged(schemes: PrivilegedScheme[]): void {
     if (this.app.isReady()) {
       throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
     }
+    if (this.privilegesGiven) {
+      throw new Error('protocol.registerSchemesAsPrivileged can be called only once');
+    }
+    this.privilegesGiven = true;
     this.privileged.push(...schemes);
   }
 
