@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushAsync } from '../test/support/sim-platform';
 import { configuredFiles, startSimHost } from '../test/support/sim-platform/host-harness';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
-import { DASHBOARD_SCRIPT_PATH } from './embedding/dashboard-injector';
+import { DASHBOARD_SCRIPT_PATH } from './embedding/dashboard-script';
+import { DASHBOARD_PRELOAD_ID } from './embedding/frame-preload';
 import { PRODUCT_DOMAIN } from './embedding/origin-trust';
 import { addressForLog } from './log-address';
 import type { OperatingSystem } from './platform/port';
@@ -101,8 +102,9 @@ describe('host log lines during sign-in', () => {
       vi.advanceTimersByTime(6000);
       await flushAsync();
 
-      expect(frame.executed.length).toBeGreaterThan(0);
-      expect(logs.some((line) => line.includes(`${SERVER}/auth/callback`))).toBe(true);
+      // The hand-off document got the page script at its start, as the dashboard does.
+      expect(frame.timeline).toContain(`preload ${DASHBOARD_PRELOAD_ID}`);
+      expect(logs.some((line) => line.includes('/api/auth/github?[redacted]'))).toBe(true);
       for (const secret of Object.values(SECRETS)) {
         expect(logs.filter((line) => line.includes(secret))).toEqual([]);
       }

@@ -21,38 +21,45 @@ async function bundle(): Promise<string> {
   return result.outputFiles[0]?.text ?? '';
 }
 
+function runBundle(code: string, isMainFrame: boolean) {
+  const required = new Set<string>();
+  const published: [string, unknown][] = [];
+  const ipcRenderer = new FakeRendererChannel();
+  ipcRenderer.syncAnswer = (channel) =>
+    channel === RUNTIME_CHANNELS.descriptor
+      ? { isPackaged: true, platform: 'win32', plugins: [] }
+      : undefined;
+  const electron = {
+    ipcRenderer,
+    contextBridge: {
+      exposeInMainWorld: (name: string, value: unknown) => published.push([name, value]),
+    },
+  };
+  const fakeRequire = (name: string) => {
+    required.add(name);
+    if (name !== 'electron') throw new Error(`module not found: ${name}`);
+    return electron;
+  };
+  const module = { exports: {} };
+  new Function('require', 'module', 'exports', 'process', code)(
+    fakeRequire,
+    module,
+    module.exports,
+    { platform: 'win32', isMainFrame },
+  );
+  return { required, published };
+}
+
 describe('the bundled bridge script', () => {
   it('requires nothing but electron, and publishes both globals in order', async () => {
-    const code = await bundle();
-    const required = new Set<string>();
-    const published: [string, unknown][] = [];
-    const ipcRenderer = new FakeRendererChannel();
-    ipcRenderer.syncAnswer = (channel) =>
-      channel === RUNTIME_CHANNELS.descriptor
-        ? { isPackaged: true, platform: 'win32', plugins: [] }
-        : undefined;
-    const electron = {
-      ipcRenderer,
-      contextBridge: {
-        exposeInMainWorld: (name: string, value: unknown) => published.push([name, value]),
-      },
-    };
-    const fakeRequire = (name: string) => {
-      required.add(name);
-      if (name !== 'electron') throw new Error(`module not found: ${name}`);
-      return electron;
-    };
-    const module = { exports: {} };
-    new Function('require', 'module', 'exports', 'process', code)(
-      fakeRequire,
-      module,
-      module.exports,
-      {
-        platform: 'win32',
-      },
-    );
+    const { required, published } = runBundle(await bundle(), true);
     expect([...required]).toEqual(['electron']);
     expect(published.map(([name]) => name)).toEqual([PLUGIN_PLATFORM_GLOBAL, BRIDGE_GLOBAL]);
     expect(Object.keys(published[1]?.[1] as object)).toEqual(Object.keys(BRIDGE_TABLE));
+  });
+
+  it('publishes nothing into a frame below the shell page', async () => {
+    const { published } = runBundle(await bundle(), false);
+    expect(published).toEqual([]);
   });
 });

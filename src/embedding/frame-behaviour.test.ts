@@ -1,14 +1,9 @@
 // The window's frame rules on the simulated platform: window opens, frame navigations, history
-// gestures, route memory for reloads, page-script injection and find results.
+// gestures, route memory for reloads and find results.
 import { describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { OperatingSystem, PortWebContents } from '../platform/port';
-import {
-  createSimPlatform,
-  flushAsync,
-  type SimWebFrame,
-  type SimWindow,
-} from '../../test/support/sim-platform';
+import { createSimPlatform, flushAsync, type SimWindow } from '../../test/support/sim-platform';
 import { attachFrameBehaviour, reloadDashboardPath, sendReloadAnswer } from './frame-behaviour';
 import { frameRouteFor } from './frame-routes';
 import { PRODUCT_DOMAIN, type TrustScope } from './origin-trust';
@@ -17,7 +12,6 @@ const SCHEME = 'vantorel-app';
 const TRUST: TrustScope = { scheme: SCHEME, sessionServer: null, developmentRun: true };
 const SHELL_PAGE = 'vantorel-app://-/index.html';
 const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
-const SCRIPT = '/* page script */';
 
 function setUp(os: OperatingSystem = 'linux') {
   const sim = createSimPlatform({ os });
@@ -28,14 +22,7 @@ function setUp(os: OperatingSystem = 'linux') {
   const attachContextMenu = vi.fn();
   const log = vi.fn();
   attachFrameBehaviour(
-    {
-      scheme: SCHEME,
-      trust: TRUST,
-      dashboardScript: () => SCRIPT,
-      openOutside,
-      attachContextMenu,
-      log,
-    },
+    { scheme: SCHEME, trust: TRUST, openOutside, attachContextMenu, log },
     window,
   );
   void window.webContents.loadURL(SHELL_PAGE);
@@ -302,70 +289,6 @@ describe('route memory and the reload answer', () => {
     const third = setUp();
     expect(reloadDashboardPath(third.page)).toBe('');
     expect(() => sendReloadAnswer(first.page)).not.toThrow();
-  });
-});
-
-describe('page-script injection', () => {
-  const runs = (frame: SimWebFrame) => frame.executed.filter((code) => code === SCRIPT).length;
-
-  it('runs at creation when the frame has an address, at each document-ready and after navigations', () => {
-    const { top, log } = setUp();
-    const dashboard = top.addChild(`${DASHBOARD}/home`);
-    expect(runs(dashboard)).toBe(1);
-    dashboard.domReady();
-    expect(runs(dashboard)).toBe(2);
-    dashboard.navigate(`${DASHBOARD}/chat/1`, { inPage: true });
-    expect(runs(dashboard)).toBe(3);
-    const nested = dashboard.addChild('https://preview.example.net/');
-    expect(runs(nested)).toBe(1);
-    nested.navigate('https://preview.example.net/next');
-    expect(runs(nested)).toBe(2);
-    expect(runs(dashboard)).toBe(3);
-    expect(log).toHaveBeenCalledWith(
-      '[Vantorel] Injecting the dashboard page script into frame:',
-      'https://preview.example.net/next',
-    );
-  });
-
-  it('after a navigation, runs in every live frame at the new address and no other', () => {
-    const { top } = setUp();
-    const dashboard = top.addChild(`${DASHBOARD}/home`);
-    const twin = dashboard.addChild(`${DASHBOARD}/chat/1`);
-    const gone = dashboard.addChild(`${DASHBOARD}/chat/1`);
-    const other = dashboard.addChild('https://preview.example.net/');
-    gone.detached = true;
-    // Each ran once at its creation.
-    dashboard.navigate(`${DASHBOARD}/chat/1`, { inPage: true });
-    expect([dashboard, twin, gone, other].map(runs)).toEqual([2, 2, 1, 1]);
-  });
-
-  it('gives no script to shell-scheme frames, frames without an address, dead frames or the top page', () => {
-    const { top } = setUp();
-    const shellFrame = top.addChild('vantorel-app://-/inner.html');
-    shellFrame.domReady();
-    shellFrame.navigate('vantorel-app://-/inner2.html');
-    const empty = top.addChild('');
-    const dead = top.addChild(`${DASHBOARD}/x`);
-    expect(runs(dead)).toBe(1);
-    dead.detached = true;
-    dead.domReady();
-    top.domReady();
-    expect([runs(shellFrame), runs(empty), runs(dead), runs(top)]).toEqual([0, 0, 1, 0]);
-    // The empty frame gets its script once a document with an address is ready.
-    empty.url = `${DASHBOARD}/home`;
-    empty.domReady();
-    expect(runs(empty)).toBe(1);
-  });
-
-  it('ignores a script that fails to run', async () => {
-    const { top } = setUp();
-    const frame = top.addChild('');
-    frame.scriptResult = () => {
-      throw new Error('navigated away');
-    };
-    frame.url = `${DASHBOARD}/home`;
-    expect(() => frame.domReady()).not.toThrow();
-    await flushAsync();
   });
 });
 

@@ -1,24 +1,23 @@
 // Everything one window needs around its dashboard frame. The shell page cannot see into the
 // cross-origin dashboard, so the host watches the frames' navigations from outside: sign-in
 // starts become native sign-ins, other sites leave for the default browser, the dashboard's
-// path is remembered for reloads, and the page script is run into every non-shell frame.
+// path is remembered for reloads. (The page script reaches the frames as the session's frame
+// preload, not from here.)
 import type {
   FrameNavigationDetails,
   PortWebContents,
-  PortWebFrame,
   PortWindow,
   WindowOpenDetails,
   WindowOpenResponse,
 } from '../platform/port';
 import { sendShellEvent } from '../ipc/shell-events';
 import { hostLine, type HostLog } from '../host-log';
-import { injectDashboardAPI } from './dashboard-injector';
 import { forwardFindResults } from './find-in-page';
 import { forgetFrameRoute, frameRouteFor, rememberFrameRoute } from './frame-routes';
 import { checkTopRedirect, refusePageNavigation } from './navigation-guard';
 import { allowOutsideOpen } from './outside-open-throttle';
 import { isDashboardFrameAddress, isNestedFrameAddress } from './frame-schemes';
-import { framesBelowTop, isSameFrame, liveFrameUrl } from './frame-tree';
+import { isSameFrame, liveFrameUrl } from './frame-tree';
 import {
   dashboardOAuthProvider,
   isExternalHttpUrl,
@@ -31,8 +30,6 @@ export interface FrameBehaviourDeps {
   readonly scheme: string;
   /** Which addresses are the dashboard's (read at each navigation: it follows the session). */
   readonly trust: TrustScope;
-  /** The page script text for this host's shell origin; null when the build lacks it. */
-  dashboardScript(): string | null;
   /** Downloads the address in the page or opens it in the default browser. */
   openOutside(url: string, page: PortWebContents): unknown;
   /** The window's context menu, when the host has one. */
@@ -64,8 +61,6 @@ function openOutsideLater(deps: FrameBehaviourDeps, url: string, page: PortWebCo
 export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindow): void {
   const { scheme } = deps;
   const page = window.webContents;
-  const inject = (frame: PortWebFrame | null | undefined) =>
-    injectDashboardAPI(frame, scheme, deps.dashboardScript(), deps.log);
 
   page.setWindowOpenHandler((details: WindowOpenDetails): WindowOpenResponse => {
     try {
@@ -130,31 +125,15 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
   const onFrameAt = (url: string, isMainFrame: boolean) => {
     if (isMainFrame) return;
     try {
-      if (!URL.canParse(url)) return;
-      rememberFrameRoute(window, url, deps.trust);
-      if (new URL(url).protocol === `${scheme}:`) return;
-      for (const frame of framesBelowTop(page.mainFrame)) {
-        if (!frame.detached && frame.url === url) inject(frame);
-      }
+      if (URL.canParse(url)) rememberFrameRoute(window, url, deps.trust);
     } catch {
-      // Frames vanish while they are enumerated; the next trigger injects again.
+      // Frames vanish while they are enumerated; the next navigation remembers again.
     }
   };
   page.on('did-navigate-in-page', (_event, url, isMainFrame) => onFrameAt(url, isMainFrame));
   page.on('did-frame-navigate', (_event, url, _code, _status, isMainFrame) =>
     onFrameAt(url, isMainFrame),
   );
-
-  page.on('frame-created', (_event, { frame }) => {
-    try {
-      if (!frame || frame.parent === null) return;
-      frame.on('dom-ready', () => inject(frame));
-      const url = liveFrameUrl(frame);
-      if (url !== '' && !url.startsWith(`${scheme}://`)) inject(frame);
-    } catch {
-      // a frame gone before it could be wired
-    }
-  });
 
   // The identity is read now: a destroyed page can no longer be asked for it.
   const pageId = page.id;

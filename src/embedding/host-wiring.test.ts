@@ -10,7 +10,9 @@ import {
   startSimHost,
   type SimHostOptions,
 } from '../../test/support/sim-platform/host-harness';
-import { DASHBOARD_SCRIPT_PATH } from './dashboard-injector';
+import { DASHBOARD_SCRIPT_PATH } from './dashboard-script';
+import { dashboardMatchPatterns } from './frame-match-patterns';
+import { DASHBOARD_PRELOAD_FILE, DASHBOARD_PRELOAD_ID } from './frame-preload';
 import { shellContentSecurityPolicy } from './header-rewriting';
 import { PRODUCT_DOMAIN } from './origin-trust';
 import { SHELL_ORIGIN_PLACEHOLDER } from './page-script-text';
@@ -86,24 +88,78 @@ describe('the shared session', () => {
 });
 
 describe('the page script', () => {
-  it('runs the bundle from the application folder, with the shell origin as a literal', async () => {
-    const { scheme, logs, mainWindow } = await start({ os: 'darwin' });
-    const dashboard = mainWindow().webContents.mainFrame.addChild(`${DASHBOARD}/home`);
-    dashboard.domReady();
-    expect(dashboard.executed).toEqual([
-      `run(${JSON.stringify(`${scheme}://-`)})`,
-      `run(${JSON.stringify(`${scheme}://-`)})`,
-    ]);
-    expect(logs).toContain(
-      `log: [Vantorel] Injecting the dashboard page script into frame: ${DASHBOARD}/home`,
-    );
+  const preloadFile = (run: Awaited<ReturnType<typeof start>>) =>
+    join(run.sim.app.getPath('userData'), DASHBOARD_PRELOAD_FILE);
+
+  it('is the frame preload of trusted dashboard origins: the bundle with the shell origin, in the page world', async () => {
+    const run = await start({ os: 'darwin' });
+    const registered = run.sim.defaultSession.preloadScripts.get(DASHBOARD_PRELOAD_ID);
+    expect(registered).toEqual({
+      type: 'frame',
+      id: DASHBOARD_PRELOAD_ID,
+      filePath: preloadFile(run),
+      matches: dashboardMatchPatterns(run.host.trust.trustedSources()),
+    });
+    const text = run.sim.files.readText(preloadFile(run)) ?? '';
+    expect(text).toContain(`run(${JSON.stringify(`${run.scheme}://-`)})`);
+    expect(text).toContain('executeInMainWorld');
+    expect(text).toContain('if (!process.isMainFrame)');
   });
 
-  it('without the bundle, logs once and injects nothing', async () => {
-    const { logs, mainWindow } = await start({ os: 'win32', script: null });
-    const dashboard = mainWindow().webContents.mainFrame.addChild(`${DASHBOARD}/home`);
+  it('runs at the start of each dashboard document, before its scripts, and nowhere else', async () => {
+    const run = await start({ os: 'linux' });
+    const page = run.mainWindow().webContents;
+    const dashboard = page.mainFrame.addChild(`${DASHBOARD}/home`);
     dashboard.domReady();
-    expect(dashboard.executed).toEqual([]);
+    dashboard.navigate(`${DASHBOARD}/chat/1`, { inPage: true });
+    const widget = dashboard.addChild('https://widgets.example.net/');
+    widget.domReady();
+    const nested = dashboard.addChild(`${DASHBOARD}/embed`);
+    expect(dashboard.timeline).toEqual([
+      `document ${DASHBOARD}/home`,
+      `preload ${DASHBOARD_PRELOAD_ID}`,
+      'page scripts',
+      'dom-ready',
+    ]);
+    expect(widget.timeline).toEqual([
+      'document https://widgets.example.net/',
+      'page scripts',
+      'dom-ready',
+    ]);
+    expect(nested.timeline).toEqual([
+      `document ${DASHBOARD}/embed`,
+      `preload ${DASHBOARD_PRELOAD_ID}`,
+    ]);
+    // The shell page itself is no dashboard document.
+    expect(page.mainFrame.timeline).toEqual([
+      `document ${run.scheme}://-/`,
+      'page scripts',
+      'dom-ready',
+    ]);
+    expect([dashboard, widget, nested].flatMap((frame) => frame.executed)).toEqual([]);
+  });
+
+  it('follows the signed-in server: its frames get the script once it is reported, and not after', async () => {
+    const run = await start({ os: 'linux' });
+    const page = run.mainWindow().webContents;
+    const report = (serverUrl: string | null) =>
+      run.sim.ipcMain.invokeFrom(page.mainFrame, ch('reportSessionServer'), { serverUrl });
+    const framedAt = (url: string) => page.mainFrame.addChild(url).timeline;
+    const SELF_HOSTED = 'https://agents.example-corp.test';
+    expect(framedAt(`${SELF_HOSTED}/a`)).not.toContain(`preload ${DASHBOARD_PRELOAD_ID}`);
+    expect(await report(SELF_HOSTED)).toBe(true);
+    expect(run.sim.defaultSession.preloadScripts.get(DASHBOARD_PRELOAD_ID)?.matches).toContain(
+      `${SELF_HOSTED}/*`,
+    );
+    expect(framedAt(`${SELF_HOSTED}/b`)).toContain(`preload ${DASHBOARD_PRELOAD_ID}`);
+    expect(await report(null)).toBe(true);
+    expect(framedAt(`${SELF_HOSTED}/c`)).not.toContain(`preload ${DASHBOARD_PRELOAD_ID}`);
+    expect(framedAt(`${DASHBOARD}/d`)).toContain(`preload ${DASHBOARD_PRELOAD_ID}`);
+  });
+
+  it('without the bundle, logs once and registers nothing', async () => {
+    const { sim, logs } = await start({ os: 'win32', script: null });
+    expect(sim.defaultSession.preloadScripts.size).toBe(0);
     expect(logs.filter((line) => line.includes('Dashboard page script missing'))).toHaveLength(1);
   });
 });

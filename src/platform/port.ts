@@ -289,8 +289,21 @@ export interface PortDownloadItem {
   ): this;
 }
 
+/** A script the session runs in matching frames at document start, before the page's own. */
+export interface PreloadScriptRegistration {
+  type: 'frame' | 'service-worker';
+  id?: string;
+  /** Absolute path of the script file. */
+  filePath: string;
+  /** URL match patterns of the documents it runs in (all documents when omitted). */
+  matches?: string[];
+}
+
 export interface PortSession {
   readonly webRequest: PortWebRequest;
+  /** Returns the registration's id. Throws for an invalid pattern. */
+  registerPreloadScript(script: PreloadScriptRegistration): string;
+  unregisterPreloadScript(id: string): void;
   setPermissionRequestHandler(
     handler:
       | ((

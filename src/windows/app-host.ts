@@ -6,13 +6,15 @@
 import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { RuntimeConfig } from '../config/runtime-config';
-import { readDashboardScript } from '../embedding/dashboard-injector';
+import { readDashboardScript } from '../embedding/dashboard-script';
 import { DashboardTrust } from '../embedding/dashboard-trust';
 import {
   attachFrameBehaviour as attachDashboardFrameBehaviour,
   sendReloadAnswer,
 } from '../embedding/frame-behaviour';
 import { shellContentSecurityPolicy } from '../embedding/header-rewriting';
+import { dashboardMatchPatterns } from '../embedding/frame-match-patterns';
+import { registerDashboardPagePreload } from '../embedding/frame-preload';
 import { installWebContentsGuard } from '../embedding/navigation-guard';
 import { installPermissionPolicy } from '../embedding/permission-policy';
 import { ReportedSessionServer, SESSION_SERVER_FILE } from '../embedding/reported-session-server';
@@ -154,7 +156,6 @@ export class AppHost {
       {
         scheme: this.customScheme,
         trust: this.trust,
-        dashboardScript: () => this.dashboardScript(),
         openOutside: (url, page) => openOutside(this.platform, url, page),
         attachContextMenu: (target) => attachContextMenu(this.platform, target),
       },
@@ -199,6 +200,9 @@ export class AppHost {
       const { platform, shellIpc } = this;
       installPermissionPolicy(platform.defaultSession, this.trust);
       installWebContentsGuard(platform.app, this.customScheme);
+      this.registerPageScript(this.trust.trustedSources());
+      // A sign-in to another server changes which frames are the dashboard's.
+      this.trust.onTrustedSourcesChange((sources) => this.registerPageScript(sources));
       shellIpc.install(bridgeHandlerTable(this, desktopPluginRegistry({ platform })));
       setupDownloads(platform);
       if (this.config.trayIconAndMenuEnabled) {
@@ -241,6 +245,17 @@ export class AppHost {
     this.attachFrameBehaviour(window);
     this.subscribeShowing(window);
     this.startShowFallback(window);
+  }
+
+  /** The dashboard page script as the frame preload of the trusted origins `sources` name. */
+  private registerPageScript(sources: readonly string[]): void {
+    registerDashboardPagePreload({
+      session: this.platform.defaultSession,
+      files: this.platform.files,
+      folder: this.platform.app.getPath('userData'),
+      pageScript: this.dashboardScript(),
+      matches: dashboardMatchPatterns(sources),
+    });
   }
 
   /** The application icon, loaded once and shared by the windows and the tray. */

@@ -107,5 +107,47 @@ it('sends a middle-clicked link out through the shell and the bridge', async () 
     );
   });
   await frame.click('#ext', { button: 'middle' });
-  await expect.poll(() => bridge!.callsOf('openExternal')).toEqual([[{ url: 'https://example.com/docs' }]]);
+  await expect
+    .poll(() => bridge!.callsOf('openExternal'))
+    .toEqual([[{ url: 'https://example.com/docs' }]]);
+});
+
+it("a dashboard page's first inline script already sees electronAPI and the notification replacement", async () => {
+  world = await startDashboardWorld({ hostRewriting: false });
+  const { page, serverUrl, context } = world;
+  await world.openShell('/login');
+  // The dashboard's own first script, before any of its other code: it reads what the page
+  // script gives it and replaces nothing.
+  const probe = `${serverUrl}/first-script-probe`;
+  await context.route(probe, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><script>
+        window.firstSight = {
+          electronAPI: window.electronAPI === true,
+          permission: Notification.permission,
+          marked: document.documentElement.getAttribute('data-shell-chrome'),
+        };
+      </script><p>probe</p>`,
+    }),
+  );
+  const arrived = page.waitForEvent('framenavigated', {
+    predicate: (candidate) => candidate.url() === probe,
+    timeout: 20_000,
+  });
+  await page.evaluate((src) => {
+    const element = document.createElement('iframe');
+    element.src = src;
+    document.body.appendChild(element);
+  }, probe);
+  const frame = await arrived;
+  await frame.waitForFunction(() => 'firstSight' in window, undefined, { timeout: 20_000 });
+  expect(
+    await frame.evaluate(() => (window as unknown as { firstSight: unknown }).firstSight),
+  ).toEqual({
+    electronAPI: true,
+    permission: 'granted',
+    marked: '1',
+  });
 });

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,7 @@ describe('the built host entry', () => {
       external: ['electron'],
       logLevel: 'silent',
     });
+    writeFileSync(join(out, 'host', 'dashboard-page.js'), 'void 0;');
     const run = spawnSync(
       process.execPath,
       [join(root, 'test', 'support', 'fake-electron-main.mjs'), bundle],
@@ -52,5 +53,8 @@ describe('the built host entry', () => {
     expect(calls).toContainEqual(['protocol.handle', 'vantorel-app', true]);
     expect(calls).toContainEqual(['load', 'vantorel-app://-/']);
     expect(names.indexOf('headers hook')).toBeLessThan(names.indexOf('window'));
+    // The dashboard's page script is in place before the first page can frame it.
+    expect(calls).toContainEqual(['frame preload', 'frame', 'vantorel-dashboard-page']);
+    expect(names.indexOf('frame preload')).toBeLessThan(names.indexOf('window'));
   }, 30_000);
 });

@@ -8,7 +8,7 @@ import { bridgeChannel, configuredFiles, startSimHost } from '../support/sim-pla
 // the real host and the bridge channels a shell page uses.
 
 const APP = resolve('sim', 'app-folder');
-const DOWNLOADS = join(APP, '..', 'sim-paths', 'downloads');
+const DOWNLOADS = resolve(APP, '..', 'sim-paths', 'downloads');
 const ch = bridgeChannel;
 
 async function start(os: OperatingSystem = 'darwin', existing: string[] = []) {

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeFiles } from '../../src/platform/node-files';
 import {
@@ -20,7 +20,7 @@ import {
 const ch = bridgeChannel;
 
 const APP_FOLDER = join('sim', 'app-folder');
-const ROUTES_FILE = join(APP_FOLDER, '..', 'sim-paths', 'userData', 'windows.json');
+const ROUTES_FILE = resolve(APP_FOLDER, '..', 'sim-paths', 'userData', 'windows.json');
 
 function userFiles(routes?: string): MemoryFiles {
   return configuredFiles(routes === undefined ? {} : { [ROUTES_FILE]: routes }, APP_FOLDER);

@@ -194,7 +194,8 @@ describe('what the host does not send', () => {
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
     expect(await ask(run, frame)).toBeNull();
     expect(await ask(run, frame)).toBeNull();
-    expect(run.sim.defaultSession.fetchCalls).toEqual([]);
+    // (A frame at an untrusted address is sent to the browser on arrival; that probe is no refresh.)
+    expect(run.sim.defaultSession.fetchCalls.filter(({ input }) => input === ENDPOINT)).toEqual([]);
     expect(run.logs.filter((line) => line.includes(`refresh-session: ${reason}`))).toHaveLength(1);
     expect(await storedToken(run)).toBe(OLD);
   });

@@ -1,6 +1,6 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeStaleTemporaryFiles } from '../../src/lifecycle/stale-temp-files';
 import { nodeFiles } from '../../src/platform/node-files';
@@ -18,7 +18,7 @@ import {
 // recorded over them, and only a change of content is written, a little later, in one write.
 
 const APP_FOLDER = join('sim', 'app-folder');
-const ROUTES_FILE = join(APP_FOLDER, '..', 'sim-paths', 'userData', 'windows.json');
+const ROUTES_FILE = resolve(APP_FOLDER, '..', 'sim-paths', 'userData', 'windows.json');
 const PREVIOUS = ['/chat/1', '/chat/2', '/chat/3'];
 
 function filesWith(paths: string[] | null): MemoryFiles {
@@ -167,7 +167,7 @@ describe('writing windows.json', () => {
 });
 
 describe('temporary files of killed writes', () => {
-  const USER_DATA = join(APP_FOLDER, '..', 'sim-paths', 'userData');
+  const USER_DATA = resolve(APP_FOLDER, '..', 'sim-paths', 'userData');
 
   it('are removed at start; the files they were replacing and anything else stay', async () => {
     const files = filesWith(PREVIOUS);

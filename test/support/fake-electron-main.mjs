@@ -4,11 +4,15 @@
 // test to check that the built entry really starts (entry guard, application folder, wiring).
 import Module, { createRequire } from 'node:module';
 import { EventEmitter } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 
+// The runtime's folders, of this run alone; the per-user data folder exists, as it does by ready.
+const paths = mkdtempSync(join(tmpdir(), 'vantorel-fake-paths-'));
+mkdirSync(join(paths, 'userData'));
 const calls = [];
 const record = (...entry) => calls.push(entry);
 let ready = false;
@@ -21,7 +25,7 @@ const app = Object.assign(new EventEmitter(), {
   getName: () => 'Vantorel',
   getVersion: () => '0.0.0',
   getAppPath: () => process.cwd(),
-  getPath: (name) => join(tmpdir(), `vantorel-fake-${name}`),
+  getPath: (name) => join(paths, name),
   whenReady: () => readyPromise,
   isReady: () => ready,
   quit: () => record('quit'),
@@ -55,7 +59,10 @@ class BrowserWindow extends EventEmitter {
   setBackgroundColor() {}
 }
 
-const display = { bounds: { x: 0, y: 0, width: 2560, height: 1440 }, workArea: { x: 0, y: 0, width: 2560, height: 1440 } };
+const display = {
+  bounds: { x: 0, y: 0, width: 2560, height: 1440 },
+  workArea: { x: 0, y: 0, width: 2560, height: 1440 },
+};
 const electron = {
   app,
   BrowserWindow,
@@ -65,7 +72,10 @@ const electron = {
     getAllDisplays: () => [display],
   },
   autoUpdater: new EventEmitter(),
-  ipcMain: Object.assign(new EventEmitter(), { handle: (channel) => record('handle', channel), removeHandler() {} }),
+  ipcMain: Object.assign(new EventEmitter(), {
+    handle: (channel) => record('handle', channel),
+    removeHandler() {},
+  }),
   protocol: {
     registerSchemesAsPrivileged: (schemes) => record('privileged', schemes, ready),
     handle: (scheme) => record('protocol.handle', scheme, ready),
@@ -76,6 +86,8 @@ const electron = {
         onBeforeSendHeaders: () => record('request headers hook'),
         onHeadersReceived: () => record('headers hook'),
       },
+      registerPreloadScript: (script) => (record('frame preload', script.type, script.id), script.id),
+      unregisterPreloadScript() {},
       setPermissionRequestHandler() {},
       setPermissionCheckHandler() {},
       on() {},
@@ -105,6 +117,7 @@ setTimeout(() => {
   resolveReady();
   setTimeout(() => {
     process.stdout.write(JSON.stringify(calls));
+    rmSync(paths, { recursive: true, force: true });
     process.exit(0);
   }, 100);
 }, 50);

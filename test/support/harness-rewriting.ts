@@ -262,7 +262,11 @@ async function applyRewrite(
     await route
       .fulfill({
         status: 200,
-        headers: { ...toFulfilHeaders(kept), 'Content-Type': 'text/html; charset=utf-8' },
+        headers: {
+          ...toFulfilHeaders(kept),
+          'Content-Type': 'text/html; charset=utf-8',
+          'Server-Timing': REDIRECT_MARK,
+        },
         body: redirectStandIn(new URL(location, request.url()).href),
       })
       .catch(() => {});

@@ -1,6 +1,11 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import {
+  dashboardMatchPatterns,
+  matchPatternRegExp,
+} from '../../src/embedding/frame-match-patterns';
+import { trustedDashboardSources } from '../../src/embedding/origin-trust';
+import {
   startReferenceServer,
   type ReferenceServer,
   type ReferenceServerOptions,
@@ -40,8 +45,8 @@ export type {
 //    cookie rules are the browser's own.
 // 2. `dashboardPageScript`: the text of the host's dashboard page script (or a builder
 //    taking the shell origin). Given, it runs in the page context of every frame below the
-//    shell page whose address is not the shell's: when such a frame appears with an
-//    address, once each document is parsed, and after each in-page or full navigation.
+//    shell page whose address is of a trusted dashboard origin, at the start of each of its
+//    documents, before the page's own scripts — as the host's frame preload does.
 // `hostEmbedding()` (host-embedding.ts) fills both hooks with the host's own modules.
 // ─────────────────────────────────────────────────────────────────────────────────────────
 
@@ -126,26 +131,30 @@ export interface Harness<Server extends ServedSite = ReferenceServer> {
   close(): Promise<void>;
 }
 
-function installPageScript(page: Page, shellOrigin: string, script: string): void {
-  const isShell = (url: string) => url.startsWith(`${shellOrigin}/`) || url === shellOrigin;
-  const inject = async (frame: Frame, waitForDocument: boolean) => {
-    if (frame.parentFrame() === null || frame.isDetached()) return;
-    const url = frame.url();
-    if (!url || url === 'about:blank' || isShell(url)) return;
-    try {
-      if (waitForDocument) await frame.waitForLoadState('domcontentloaded');
-      // A redirect stand-in of the harness is not a document the host would ever see.
-      const standIn = await frame.evaluate(
-        (mark) => document.querySelector(`meta[name="${mark}"]`) !== null,
-        REDIRECT_MARK,
-      );
-      if (!standIn) await frame.evaluate(script);
-    } catch {
-      // the frame navigated away before the script ran
-    }
-  };
-  page.on('frameattached', (frame) => void inject(frame, false));
-  page.on('framenavigated', (frame) => void inject(frame, true));
+/**
+ * The page script as the host's frame preload runs it: at the start of every document of a frame
+ * below the top page whose address the trusted-origin patterns match (the shell's own origin
+ * aside, which here is a local development host as well), before any script of the page. A
+ * redirect stand-in of the harness is not a document the host would ever see; it carries a mark
+ * in its navigation timing, readable at document start.
+ */
+function pageScriptAtDocumentStart(shellOrigin: string, serverUrl: string, script: string): string {
+  // Trust as a packaged build's: the session belongs to the world's server.
+  const sources = trustedDashboardSources({
+    scheme: DEFAULT_SHELL_SCHEME,
+    sessionServer: serverUrl,
+    developmentRun: false,
+  });
+  const patterns = dashboardMatchPatterns(sources).map(
+    (pattern) => matchPatternRegExp(pattern)?.source,
+  );
+  return `(() => {
+  if (window === window.top || location.origin === ${JSON.stringify(shellOrigin)}) return;
+  if (!${JSON.stringify(patterns)}.some((source) => new RegExp(source, 'i').test(location.href))) return;
+  const [navigation] = performance.getEntriesByType('navigation');
+  if ((navigation?.serverTiming ?? []).some(({ name }) => name === ${JSON.stringify(REDIRECT_MARK)})) return;
+${script}
+})();`;
 }
 
 export async function startHarness<Server extends ServedSite = ReferenceServer>(
@@ -196,7 +205,9 @@ export async function startHarness<Server extends ServedSite = ReferenceServer>(
         { origin: shellOrigin, entries: storage },
       );
     }
-    if (scriptText) context.on('page', (page) => installPageScript(page, shellOrigin, scriptText));
+    if (scriptText) {
+      await context.addInitScript(pageScriptAtDocumentStart(shellOrigin, server.url, scriptText));
+    }
     for (const setup of contextSetups) await setup(context);
     return context;
   };

@@ -48,16 +48,31 @@ function run(shellOrigin: string): void {
   guarded(() => {
     (window as unknown as { electronAPI: boolean }).electronAPI = true;
   });
-  guarded(() => {
-    // A page flag would not do: a frame's first, empty document can share its page context
-    // with the dashboard document that replaces it, and the latter must still be set up.
-    const root = document.documentElement;
-    if (!root || root.hasAttribute(SHELL_DOCUMENT_MARK)) return;
-    root.setAttribute(SHELL_DOCUMENT_MARK, '1');
-    setUpDocument(shellOrigin);
-  });
   guarded(replaceNotification);
   guarded(replaceWindowOpen);
+  guarded(() => {
+    if (document.documentElement) {
+      setUpOnce(shellOrigin, document.documentElement);
+      return;
+    }
+    // At document start (where the frame preload runs it) the parser has not made the root
+    // element yet. Its callback comes as soon as it has, still before the page's first script.
+    const observer = new MutationObserver(() => {
+      const root = document.documentElement;
+      if (!root) return;
+      observer.disconnect();
+      guarded(() => setUpOnce(shellOrigin, root));
+    });
+    observer.observe(document, { childList: true });
+  });
+}
+
+function setUpOnce(shellOrigin: string, root: HTMLElement): void {
+  // A page flag would not do: a frame's first, empty document can share its page context
+  // with the dashboard document that replaces it, and the latter must still be set up.
+  if (root.hasAttribute(SHELL_DOCUMENT_MARK)) return;
+  root.setAttribute(SHELL_DOCUMENT_MARK, '1');
+  setUpDocument(shellOrigin);
 }
 
 run(SHELL_ORIGIN_PLACEHOLDER);

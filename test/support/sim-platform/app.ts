@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import type { AppPathName, PortApp, PortDock, PortMenu } from '../../../src/platform/port';
 import { SimEvent } from './events';
 import type { SimPlatform } from './platform';
@@ -60,8 +60,9 @@ export class SimApp extends EventEmitter implements PortApp {
   getAppPath(): string {
     return this.platform.appFolder;
   }
+  /** Absolute, as the runtime's are (some of its APIs take absolute paths only). */
   getPath(name: AppPathName): string {
-    return join(this.platform.appFolder, '..', 'sim-paths', name);
+    return resolve(this.platform.appFolder, '..', 'sim-paths', name);
   }
 
   whenReady(): Promise<void> {

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { isAbsolute } from 'node:path';
 import type {
   BeforeSendHeadersDetails,
   BeforeSendHeadersResponse,
@@ -9,7 +10,9 @@ import type {
   PortDownloadItem,
   PortSession,
   PortWebContents,
+  PreloadScriptRegistration,
 } from '../../../src/platform/port';
+import { matchPatternRegExp } from '../../../src/embedding/frame-match-patterns';
 import { SimEvent } from './events';
 
 type HeadersListener = (
@@ -37,6 +40,45 @@ export class SimSession extends EventEmitter implements PortSession {
   /** Downloads that pages asked for; `onPageDownload` may start them (by default they wait). */
   readonly pageDownloadRequests: { url: string; page: PortWebContents }[] = [];
   onPageDownload: ((url: string, page: PortWebContents) => void) | null = null;
+
+  /** The registered preload scripts, by id, in registration order. */
+  readonly preloadScripts = new Map<string, PreloadScriptRegistration>();
+  private nextPreloadId = 1;
+
+  /**
+   * Electron 45 types, `ses.registerPreloadScript`: "For `frame` contexts, this will run prior to
+   * any preload defined in the web preferences of a WebContents. In-page navigations do not rerun
+   * the preload script"; the filters "behave like content script URL matching", with "The initial
+   * empty document of a frame or popup is matched as `about:blank`"; and it "Throws an error if
+   * any of the URL patterns are invalid, or if `matches` ... is an empty array". `filePath`:
+   * "Must be an absolute path."
+   */
+  registerPreloadScript(script: PreloadScriptRegistration): string {
+    if (!isAbsolute(script.filePath)) throw new Error('The preload path must be absolute');
+    if (script.matches?.length === 0) throw new Error('matches must not be empty');
+    for (const pattern of script.matches ?? []) {
+      if (!matchPatternRegExp(pattern)) throw new Error(`Invalid URL pattern: ${pattern}`);
+    }
+    const id = script.id ?? `preload-${this.nextPreloadId++}`;
+    if (this.preloadScripts.has(id)) throw new Error(`Preload script ${id} is registered already`);
+    this.preloadScripts.set(id, { ...script, id, matches: script.matches && [...script.matches] });
+    return id;
+  }
+
+  unregisterPreloadScript(id: string): void {
+    this.preloadScripts.delete(id);
+  }
+
+  /** The frame preloads that run in a document at `url` (an empty address is about:blank). */
+  framePreloadsFor(url: string): PreloadScriptRegistration[] {
+    const address = url === '' ? 'about:blank' : url;
+    return [...this.preloadScripts.values()].filter(
+      (script) =>
+        script.type === 'frame' &&
+        (script.matches === undefined ||
+          script.matches.some((pattern) => matchPatternRegExp(pattern)?.test(address))),
+    );
+  }
 
   readonly webRequest = {
     onBeforeSendHeaders: (listener: SendHeadersListener | null): void => {

@@ -46,6 +46,12 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
   readonly children: SimWebFrame[] = [];
   /** Every script run in this frame, in order. */
   readonly executed: string[] = [];
+  /**
+   * What happened in this frame's documents, in order: "document <url>" when one starts,
+   * "preload <id>" for each frame preload run at its start, "page scripts" when the page's own
+   * scripts have run, "dom-ready", and "execute" for each script run from outside.
+   */
+  readonly timeline: string[] = [];
   /** What `executeJavaScript` resolves with; tests may replace it. */
   scriptResult: (code: string) => unknown = () => undefined;
   detached = false;
@@ -78,6 +84,7 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
       );
     }
     this.executed.push(code);
+    this.timeline.push('execute');
     try {
       return Promise.resolve(this.scriptResult(code));
     } catch (error) {
@@ -85,11 +92,16 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
     }
   }
 
-  /** Test helper: a frame element appears in this frame's document. */
+  /**
+   * Test helper: a frame element appears in this frame's document and starts loading `url`.
+   * As in Electron, the frame exists before its first navigation: frame-created sees it with an
+   * empty address, and only the navigation that follows (cancellable like any) gives it one.
+   */
   addChild(url: string, name = ''): SimWebFrame {
-    const child = new SimWebFrame(this.webContents, url, this, name);
+    const child = new SimWebFrame(this.webContents, '', this, name);
     this.children.push(child);
     this.webContents.emit('frame-created', new SimEvent(), { frame: child });
+    if (url !== '' && !child.detached) child.navigate(url);
     return child;
   }
 
@@ -141,6 +153,7 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
     if (details.defaultPrevented) return false;
     for (const child of this.children.splice(0)) child.detachAll();
     this.url = url;
+    this.startDocument();
     this.webContents.emit(
       'did-frame-navigate',
       new SimEvent(),
@@ -154,8 +167,21 @@ export class SimWebFrame extends EventEmitter implements PortWebFrame {
     return true;
   }
 
-  /** Test helper: this frame's document became ready. */
+  /** A new document begins: the session's matching frame preloads run first. */
+  startDocument(): void {
+    this.timeline.push(`document ${this.url}`);
+    for (const script of this.webContents.session.framePreloadsFor(this.url)) {
+      this.timeline.push(`preload ${script.id ?? ''}`);
+    }
+  }
+
+  /**
+   * Test helper: this frame's document became ready. The DOM-ready event comes once the document
+   * is parsed, and so after the page's own (deferred and module) scripts have run: a script run
+   * from outside at dom-ready comes too late for the page's first script.
+   */
   domReady(): void {
+    this.timeline.push('page scripts', 'dom-ready');
     this.emit('dom-ready');
   }
 
@@ -374,6 +400,7 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
     superseded?.reject(new Error(`ERR_ABORTED (-3) loading '${this.mainFrame.url}'`));
     this.mainFrame.detachAll();
     this.mainFrame = new SimWebFrame(this, url, null);
+    this.mainFrame.startDocument();
     this.loading = true;
     return new Promise<void>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
