@@ -9,7 +9,7 @@ import {
   serverEndpoint,
   type ServerAnswer,
 } from '#contracts/server';
-import type { HostFetch } from '../windows/dashboard-version';
+import type { HostFetch } from '../platform/host-fetch';
 import { withinTimeLimit } from './time-limit';
 
 /** As long as the shell's own check waits. */

@@ -10,7 +10,7 @@ import type { HostRefreshAnswer } from '#contracts/shell-bridge';
 import { hostLine, type HostLog } from '../host-log';
 import { addressForLog } from '../log-address';
 import type { HostKeyAccess } from '../plugins/secure-store';
-import type { HostFetch } from '../windows/dashboard-version';
+import type { HostFetch } from '../platform/host-fetch';
 import { TimeLimitExceeded, withinTimeLimit } from './time-limit';
 
 /** Inside the shell's 8 s boot limit: a silent server ends in the shell's own "kept" path. */

@@ -3,8 +3,7 @@
 
 import { SERVER_PATHS, serverOrigin } from '#contracts/server';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
-
-export type HostFetch = (url: string, init?: RequestInit) => Promise<Response>;
+import type { HostFetch } from '../platform/host-fetch';
 
 /** Only the origin counts: the file sits at the server's root whatever path the address has. */
 function versionFileOrigin(serverUrl: unknown): string | null {

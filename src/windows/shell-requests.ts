@@ -5,11 +5,12 @@ import { addressForLog } from '../log-address';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
 import { allowOutsideOpen } from '../embedding/outside-open-throttle';
 import type { RequestHandler, SendHandler } from '../ipc/handler-table';
+import type { HostFetch } from '../platform/host-fetch';
 import type { Platform, PortWindow } from '../platform/port';
 import type { HostKeyAccess } from '../plugins/secure-store';
 import { createSessionRefresher } from '../services/session-refresh';
 import { openOutside } from '../services/open-outside';
-import { fetchDashboardVersionFromMain, type HostFetch } from './dashboard-version';
+import { fetchDashboardVersionFromMain } from './dashboard-version';
 import { WINDOW_BUTTON_X, windowButtonY } from './title-bar';
 
 export function dashboardVersionHandler(platform: Platform): RequestHandler<'getDashboardVersion'> {

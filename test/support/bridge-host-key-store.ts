@@ -8,7 +8,7 @@ import { isRecord } from '#contracts/records';
 import type { ShellSender } from '../../src/ipc/sender-check';
 import { createDesktopPluginRegistry } from '../../src/plugins/registry';
 import { createSecureStore, SECURE_STORE_FILE } from '../../src/plugins/secure-store';
-import type { HostFetch } from '../../src/windows/dashboard-version';
+import type { HostFetch } from '../../src/platform/host-fetch';
 import { sessionRefreshHandler } from '../../src/windows/shell-requests';
 import { createMemoryFiles, createSimPlatform } from './sim-platform';
 

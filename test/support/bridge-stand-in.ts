@@ -8,8 +8,9 @@ import {
   type EventWire,
   type ShellBridge,
 } from '#contracts/shell-bridge';
+import type { HostFetch } from '../../src/platform/host-fetch';
 import { checkServerFromHost } from '../../src/services/server-check';
-import { fetchDashboardVersionFromMain, type HostFetch } from '../../src/windows/dashboard-version';
+import { fetchDashboardVersionFromMain } from '../../src/windows/dashboard-version';
 import { MEMBER_OF_CHANNEL } from './bridge-channels';
 import { createBridgeHostKeyStore, type BridgeHostKeyStore } from './bridge-host-key-store';
 import type { BridgePageConfig } from './bridge-page-entry';
