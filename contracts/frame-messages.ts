@@ -138,7 +138,7 @@ export type FrameMessage<T extends FrameMessageType> = { type: T } & PayloadOf<T
 export type UntrustedFields<T extends FrameMessageType> = { [K in keyof PayloadOf<T>]?: unknown };
 
 /** A received message of type T: the type is known, every field still has to be checked. */
-export type Untrusted<T extends FrameMessageType> = { type: T } & UntrustedFields<T> &
+export type UntrustedFrameMessage<T extends FrameMessageType> = { type: T } & UntrustedFields<T> &
   Record<string, unknown>;
 
 /** Any command the shell posts into the frame. */

@@ -17,15 +17,15 @@ import type { ShellSender } from './sender-check';
  * A payload as it arrives: the page can send anything, so every field is unknown until the
  * handler checks it. A payload that is not a record arrives as an empty record.
  */
-export type Untrusted<P> = { readonly [K in keyof P]?: unknown };
+export type UntrustedPayload<P> = { readonly [K in keyof P]?: unknown };
 
 export type SendHandler<M extends SendMember> = (
-  payload: Untrusted<SendWire<M>>,
+  payload: UntrustedPayload<SendWire<M>>,
   sender: ShellSender,
 ) => void | Promise<void>;
 
 export type RequestHandler<M extends RequestMember> = (
-  payload: Untrusted<RequestWire<M>>,
+  payload: UntrustedPayload<RequestWire<M>>,
   sender: ShellSender,
 ) => RequestAnswer<M> | Promise<RequestAnswer<M>>;
 

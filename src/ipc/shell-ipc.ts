@@ -20,7 +20,12 @@ import {
   type ShellSenderPolicy,
 } from './sender-check';
 
-export type { MemberHandlers, RequestHandler, SendHandler, Untrusted } from './handler-table';
+export type {
+  MemberHandlers,
+  RequestHandler,
+  SendHandler,
+  UntrustedPayload,
+} from './handler-table';
 
 export interface ShellIpcOptions extends ShellSenderPolicy {
   /** the platform's endpoint; this module alone listens on it */

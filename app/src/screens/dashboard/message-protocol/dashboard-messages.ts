@@ -2,7 +2,7 @@ import {
   FRAME_MESSAGES,
   type ScreenTheme,
   type ToShellType,
-  type Untrusted,
+  type UntrustedFrameMessage,
   type UntrustedFields,
 } from '#contracts/frame-messages';
 import type { SignInProvider } from '#contracts/server';
@@ -57,7 +57,7 @@ export interface MessageContext {
 }
 
 type Row<T extends ToShellType> = (
-  message: Untrusted<T>,
+  message: UntrustedFrameMessage<T>,
   ctx: MessageContext,
   origin: string,
 ) => void;
@@ -66,7 +66,7 @@ type Rows = { [T in ToShellType]: Row<T> };
 const ignore = () => {};
 
 function adoptSessionTokens(
-  message: Untrusted<'frame-session-tokens'>,
+  message: UntrustedFrameMessage<'frame-session-tokens'>,
   ctx: MessageContext,
   origin: string,
 ): void {
@@ -99,7 +99,7 @@ function adoptSessionTokens(
   ctx.session.adoptTokens(match.accessToken, match.refreshToken).catch(ignore);
 }
 
-function signOutRule(message: Untrusted<'auth:logout'>, ctx: MessageContext): void {
+function signOutRule(message: UntrustedFrameMessage<'auth:logout'>, ctx: MessageContext): void {
   ctx.diag('mirror', 'auth:logout from dashboard', { emails: message.emails ?? null });
   const emails = Array.isArray(message.emails)
     ? message.emails.filter((entry): entry is string => typeof entry === 'string')
@@ -119,7 +119,11 @@ function signOutRule(message: Untrusted<'auth:logout'>, ctx: MessageContext): vo
     ctx.session.logout('dashboard posted auth:logout').catch(ignore);
 }
 
-function routeRule(message: Untrusted<'route-change'>, ctx: MessageContext, origin: string): void {
+function routeRule(
+  message: UntrustedFrameMessage<'route-change'>,
+  ctx: MessageContext,
+  origin: string,
+): void {
   // On the desktop only the page script's reports carry the full path with the account slot.
   if (ctx.onDesktop && message.shell !== true) return;
   if (typeof message.path !== 'string') return;
@@ -202,5 +206,5 @@ function isToShellType(type: unknown): type is ToShellType {
 export function handleDashboardMessage(data: unknown, ctx: MessageContext, origin: string): void {
   if (!isRecord(data) || !isToShellType(data.type)) return;
   const row = ROWS[data.type] as Row<ToShellType>;
-  row(data as Untrusted<ToShellType>, ctx, origin);
+  row(data as UntrustedFrameMessage<ToShellType>, ctx, origin);
 }
