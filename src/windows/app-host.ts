@@ -54,7 +54,7 @@ export class AppHost {
   TrayIcon: TrayIcon | null = null;
   readonly config: RuntimeConfig;
   mainWindowState: WindowStateKeeper | null = null;
-  readonly loadWebApp: ShellPageLoader;
+  readonly shellPageLoader: ShellPageLoader;
   readonly customScheme: string;
   /** The bridge handlers' channel, behind the sender check. */
   readonly shellIpc: ShellIpc;
@@ -90,7 +90,7 @@ export class AppHost {
       platform.isDevelopmentRun,
       this.sessionServer,
     );
-    this.loadWebApp = new ShellPageLoader(platform, this.customScheme, () =>
+    this.shellPageLoader = new ShellPageLoader(platform, this.customScheme, () =>
       shellContentSecurityPolicy(this.trust, !platform.isDevelopmentRun),
     );
     this.shellIpc = createShellIpc({
@@ -105,7 +105,7 @@ export class AppHost {
       state,
       appIcon: () => this.appIcon(),
       getMainWindow: () => this.getMainWindow(),
-      loadSecondaryPage: (window, path) => this.loadWebApp.loadSecondary(window, path),
+      loadSecondaryPage: (window, path) => this.shellPageLoader.loadSecondary(window, path),
       attachFrameBehaviour: (window) => this.attachFrameBehaviour(window),
     });
     this.sharedFiles = new SharedFiles(platform, this);
@@ -354,5 +354,5 @@ export class AppHost {
 /** Loads the shell page into the host's main window. */
 export function loadMainWindow(host: AppHost): void {
   const window = host.getMainWindow();
-  if (isLiveWindow(window)) host.loadWebApp.load(window);
+  if (isLiveWindow(window)) host.shellPageLoader.load(window);
 }

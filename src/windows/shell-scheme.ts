@@ -1,4 +1,4 @@
-// The shell scheme and the loader of the shell page (AppHost's `loadWebApp`). The scheme is
+// The shell scheme and the loader of the shell page (AppHost's `shellPageLoader`). The scheme is
 // standard and secure so that the shell is an origin of its own, with storage, fetch and
 // module scripts like an https site; the process start registers it, before ready.
 import { hostLine } from '../host-log';
