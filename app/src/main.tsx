@@ -1,6 +1,6 @@
 import { AuthService } from './core/auth/auth-service';
 import { launchShellBoot } from './app/boot-wiring';
-import { shellServices } from './core/routing/shell-integrations';
+import { shellServices } from './core/shell-services';
 import { provideBootSafeArea } from './integrations/boot-safe-area';
 import { deepLinkHandler } from './integrations/deep-links/deep-link-handler';
 import { hideSplashScreen } from './platform/splash-screen';

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { HashRouter } from 'react-router';
 import { RootLayout } from './RootLayout';
-import { provideOverlays, resetShellIntegrations } from '../core/routing/shell-integrations';
+import { provideOverlays, resetShellServices } from '../core/shell-services';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../core/stores/auth-store';
 import { PreferenceStore, PREFERENCE_KEYS } from '../core/storage/preference-store';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
@@ -73,7 +73,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetShellIntegrations();
+  resetShellServices();
   resetBootStatus();
   vi.unstubAllGlobals();
   vi.useRealTimers();

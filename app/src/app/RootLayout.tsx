@@ -9,7 +9,7 @@ import { isNativePlatform } from '../platform/native';
 import { followRouteForEarlyFrame } from './boot-wiring';
 import { SessionGuard } from './SessionGuard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
-import { overlaySlots, shellServices } from '../core/routing/shell-integrations';
+import { overlaySlots, shellServices } from '../core/shell-services';
 
 // Each screen is a chunk of its own, so the page's first script stays small; the biometric
 // pieces are fetched only on phones, the only place they can appear.

@@ -10,7 +10,7 @@ import { AuthStore, useAuthStore } from '../core/stores/auth-store';
 import { SettingsStore } from '../core/stores/settings-store';
 import { createSessionGuard } from '../core/routing/session-guard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
-import { overlaySlots, shellServices } from '../core/routing/shell-integrations';
+import { overlaySlots, shellServices } from '../core/shell-services';
 
 export function defaultSessionGuardDeps(navigate: SessionGuardDeps['navigate']): SessionGuardDeps {
   const services = shellServices();

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ShellRoot } from './ShellRoot';
-import { provideOverlays } from '../core/routing/shell-integrations';
+import { provideOverlays } from '../core/shell-services';
 import { DownloadToasts } from '../overlays/download-toasts';
 import { FindBar } from '../overlays/find-bar';
 import { UpdateBanner } from '../overlays/update-banner';

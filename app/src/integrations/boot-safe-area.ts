@@ -1,4 +1,4 @@
-import { provideShellServices, type SafeAreaInsets } from '../core/routing/shell-integrations';
+import { provideShellServices, type SafeAreaInsets } from '../core/shell-services';
 import { isNativePlatform } from '../platform/native';
 
 /**

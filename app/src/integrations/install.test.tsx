@@ -1,10 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  overlaySlots,
-  resetShellIntegrations,
-  shellServices,
-} from '../core/routing/shell-integrations';
+import { overlaySlots, resetShellServices, shellServices } from '../core/shell-services';
 import { pushEvents } from '../core/push-events';
 import { dashboardHooks, resetDashboardHooks } from '../screens/dashboard/dashboard-integrations';
 import { installIntegrations } from './install';
@@ -17,7 +13,7 @@ const CONTENT = {
 
 afterEach(() => {
   shareStore.getState().clear();
-  resetShellIntegrations();
+  resetShellServices();
   resetDashboardHooks();
 });
 

@@ -1,7 +1,7 @@
 import type { SharedFile } from '#contracts/shell-bridge';
 import { useEffect, useState } from 'react';
 import { pushEvents, type ForegroundNotificationEvent } from '../core/push-events';
-import { provideOverlays, provideShellServices } from '../core/routing/shell-integrations';
+import { provideOverlays, provideShellServices } from '../core/shell-services';
 import { isSecondaryWindowPage } from '../core/storage/window-page';
 import { getPhonePlatform, isNativePlatform } from '../platform/native';
 import { getDesktopBridge } from '../platform/shell-bridge-client';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ProductMark, Spinner } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
-import { shellServices } from '../routing/shell-integrations';
+import { shellServices } from '../shell-services';
 import { startBoot } from './boot-sequence';
 import type { BootDeps } from './boot-sequence';
 import { defaultBootDeps, launchBoot, takeLaunchedBoot } from './boot-launch';

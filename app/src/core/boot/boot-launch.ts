@@ -4,7 +4,7 @@ import { AuthService } from '../auth/auth-service';
 import { biometricService } from '../biometric';
 import { SettingsStore } from '../stores/settings-store';
 import { AuthStore } from '../stores/auth-store';
-import { shellServices } from '../routing/shell-integrations';
+import { shellServices } from '../shell-services';
 import { startDetachedBoot } from './boot-sequence';
 import type { BootDeps, DetachedBoot } from './boot-sequence';
 import { logMeasuredSafeArea } from './safe-area-probe';

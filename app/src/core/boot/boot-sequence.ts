@@ -1,5 +1,5 @@
 import { diag, errorText } from '../diagnostics/diagnostics-log';
-import type { SafeAreaInsets } from '../routing/shell-integrations';
+import type { SafeAreaInsets } from '../shell-services';
 import { markBootPending } from './boot-status';
 
 // The boot decision: dashboard with the stored session, biometric unlock, or sign-in, within

@@ -1,5 +1,5 @@
 import { diag } from '../diagnostics/diagnostics-log';
-import type { SafeAreaInsets } from '../routing/shell-integrations';
+import type { SafeAreaInsets } from '../shell-services';
 
 /**
  * What the page itself measures as the safe area next to what the platform reported, with the

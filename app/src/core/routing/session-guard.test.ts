@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSessionGuard } from './session-guard';
 import type { SessionGuardDeps } from './session-guard';
-import { PUSH_PROMPTED_KEY } from './push-prompt';
+import { PUSH_PROMPTED_KEY } from '../storage/push-prompted';
 
 async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();

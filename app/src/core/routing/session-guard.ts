@@ -1,6 +1,6 @@
 import { diag } from '../diagnostics/diagnostics-log';
-import type { SessionPushService } from './shell-integrations';
-import { markPushPrompted, wasPushPrompted } from './push-prompt';
+import type { SessionPushService } from '../shell-services';
+import { markPushPrompted, wasPushPrompted } from '../storage/push-prompted';
 
 // What one mounted guard does around a signed-in screen, apart from drawing: start the
 // session's background services once, stop them and go to sign-in when the session ends,

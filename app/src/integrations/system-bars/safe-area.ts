@@ -1,6 +1,6 @@
 import { getPhonePlatform } from '../../platform/native';
 import { safeAreaPlugin } from '../../platform/app-plugins';
-import type { SafeAreaInsets } from '../../core/routing/shell-integrations';
+import type { SafeAreaInsets } from '../../core/shell-services';
 
 // The safe-area insets around notches and rounded corners, published as custom properties on
 // the page's root for the layout. Only iOS reports them through the plug-in; Android draws

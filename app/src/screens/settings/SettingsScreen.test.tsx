@@ -3,10 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClientError } from '../../core/auth/errors';
-import {
-  provideShellServices,
-  resetShellIntegrations,
-} from '../../core/routing/shell-integrations';
+import { provideShellServices, resetShellServices } from '../../core/shell-services';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 
@@ -85,7 +82,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetShellIntegrations();
+  resetShellServices();
 });
 
 // user-event puts its own clipboard stub in place, so ours goes in after it.

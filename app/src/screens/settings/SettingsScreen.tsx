@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AuthService } from '../../core/auth/auth-service';
-import { shellServices } from '../../core/routing/shell-integrations';
+import { shellServices } from '../../core/shell-services';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { isNativePlatform } from '../../platform/native';

@@ -83,7 +83,7 @@ export function provideOverlays(provided: Partial<OverlaySlots>): void {
 }
 
 /** Back to the idle set; for tests. */
-export function resetShellIntegrations(): void {
+export function resetShellServices(): void {
   services = idleServices();
   slots = emptySlots();
 }
