@@ -9,7 +9,7 @@ import {
 import {
   dashboardHooks,
   type DashboardHooks,
-} from '../../app/src/screens/dashboard/dashboard-integrations';
+} from '../../app/src/screens/dashboard/dashboard-hooks';
 
 // Test doubles for the dashboard screen's controller: a frame whose window records what the
 // screen does to it, and deps whose session and server can be changed mid-test.

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlaySlots, resetShellServices, shellServices } from '../core/shell-services';
 import { pushEvents } from '../core/push-events';
-import { dashboardHooks, resetDashboardHooks } from '../screens/dashboard/dashboard-integrations';
+import { dashboardHooks, resetDashboardHooks } from '../screens/dashboard/dashboard-hooks';
 import { installIntegrations } from './install';
 import { shareStore } from './share-target/share-store';
 

@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import { apiRequest, resolveApiAssetUrl } from '../../core/auth/api-request';
 import { SERVER_PATHS } from '#contracts/server';
 import { useSettingsStore } from '../../core/stores/settings-store';
-import type { AgentPickerProps, AgentRecord } from '../../screens/dashboard/dashboard-integrations';
+import type { AgentPickerProps, AgentRecord } from '../../screens/dashboard/dashboard-hooks';
 import { CloseIcon, Spinner } from '../../ui';
 import { holdShellFocus } from '../../ui/shell-focus';
 import {

@@ -1,4 +1,4 @@
-import type { AgentRecord } from '../../screens/dashboard/dashboard-integrations';
+import type { AgentRecord } from '../../screens/dashboard/dashboard-hooks';
 
 // The picker's rules for the agents the server lists.
 

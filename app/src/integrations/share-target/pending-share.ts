@@ -1,6 +1,6 @@
 import { isNativePlatform } from '../../platform/native';
 import { shareReceiverPlugin } from '../../platform/app-plugins';
-import type { SharedContent } from '../../screens/dashboard/dashboard-integrations';
+import type { SharedContent } from '../../screens/dashboard/dashboard-hooks';
 import { sharedContentFrom } from './share-handler';
 
 /** Phones: what the operating system's share sheet left for the app, or none. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettingsStore } from '../../core/stores/settings-store';
-import type { SharedContent } from '../../screens/dashboard/dashboard-integrations';
+import type { SharedContent } from '../../screens/dashboard/dashboard-hooks';
 import { isShellFocusHeld } from '../../ui/shell-focus';
 import { AgentPicker } from './AgentPicker';
 import { DeliveredToast } from './DeliveredToast';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AgentRecord, SharedContent } from '../../screens/dashboard/dashboard-integrations';
+import type { AgentRecord, SharedContent } from '../../screens/dashboard/dashboard-hooks';
 import {
   agentInitials,
   deliveredLabel,

@@ -7,7 +7,7 @@ import { AuthService } from '../../core/auth/auth-service';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { deepLinkHandler } from '../../integrations/deep-links';
-import { provideDashboardHooks, resetDashboardHooks } from './dashboard-integrations';
+import { provideDashboardHooks, resetDashboardHooks } from './dashboard-hooks';
 import { DashboardScreen } from './DashboardScreen';
 import { earlyDashboardFrame, resetEarlyDashboardFrame } from './early-frame';
 import { FRAME_LAYER_ID } from './frame-element';

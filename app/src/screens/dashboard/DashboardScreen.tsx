@@ -7,7 +7,7 @@ import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { agentIdFromPath, deepLinkHandler } from '../../integrations/deep-links';
 import { useDocumentTheme, useWindowTitle } from '../../ui';
-import { dashboardHooks } from './dashboard-integrations';
+import { dashboardHooks } from './dashboard-hooks';
 import {
   ERROR_TEXTS,
   ErrorOverlay,

@@ -7,11 +7,7 @@ import {
   ORIGIN,
 } from '../../../../test/shell/dashboard-fakes';
 import { isShellFocusHeld } from '../../ui/shell-focus';
-import {
-  provideDashboardHooks,
-  resetDashboardHooks,
-  type SharedContent,
-} from './dashboard-integrations';
+import { provideDashboardHooks, resetDashboardHooks, type SharedContent } from './dashboard-hooks';
 
 afterEach(() => {
   resetDashboardHooks();

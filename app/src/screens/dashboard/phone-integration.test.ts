@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFirstFrame, makeController, ORIGIN } from '../../../../test/shell/dashboard-fakes';
-import { provideDashboardHooks, resetDashboardHooks } from './dashboard-integrations';
+import { provideDashboardHooks, resetDashboardHooks } from './dashboard-hooks';
 import { mountPhoneIntegration, SHARED_CONTENT_CHECK_DELAY_MS } from './phone-integration';
 
 const lifecycle = vi.hoisted(() => ({ resume: null as null | (() => void), removed: 0 }));

@@ -10,7 +10,7 @@ import { extractDeepLinkFromPayload } from '../../integrations/deep-links';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { isShellFocusHeld } from '../../ui/shell-focus';
 import { DashboardController, type DashboardDeps } from './dashboard-controller';
-import { dashboardHooks } from './dashboard-integrations';
+import { dashboardHooks } from './dashboard-hooks';
 import { DesktopControls } from './desktop-controls/desktop-controls';
 import { earlyDashboardFrame } from './early-frame';
 import { handOffUrl, readPageKind } from './frame-inputs';

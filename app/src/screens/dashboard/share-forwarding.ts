@@ -1,4 +1,4 @@
-import type { AgentRecord, SharedContent, ShareHooks } from './dashboard-integrations';
+import type { AgentRecord, SharedContent, ShareHooks } from './dashboard-hooks';
 
 // Content shared to the app, on its way into an agent's chat: straight into the chat on
 // screen, or through the picker into the chosen agent's chat once that has loaded.

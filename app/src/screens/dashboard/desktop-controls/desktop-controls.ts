@@ -2,7 +2,7 @@ import type { ShellBridge } from '#contracts/shell-bridge';
 import type { PushEvents } from '../../../core/push-events';
 import { hostFileContent } from '../../../integrations/share-target/host-file';
 import type { DashboardController } from '../dashboard-controller';
-import type { SharedContent } from '../dashboard-integrations';
+import type { SharedContent } from '../dashboard-hooks';
 import type { FrameNotificationMessage } from '../message-protocol/dashboard-messages';
 import { isEditableTarget } from './editable-target';
 import {

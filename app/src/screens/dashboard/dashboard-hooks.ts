@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { ScreenTheme, SharedFileEntry } from '#contracts/frame-messages';
-import { integrationDashboardHooks } from '../../integrations/dashboard-hooks';
+import { integrationDashboardHooks } from '../../integrations/integration-dashboard-hooks';
 
 // Where the integrations plug into the dashboard screen: the share target (picker, toast,
 // forwarding, the phones' shared-content check), the system bar theme and the phone's
