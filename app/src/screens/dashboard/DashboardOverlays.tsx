@@ -13,11 +13,11 @@ import type { ErrorKind } from './dashboard-controller';
 export const ERROR_TEXTS: Record<ErrorKind | 'other', { title: string; text: string }> = {
   unreachable: {
     title: 'Server unreachable',
-    text: 'Could not connect to the server. Check your network connection and server URL in settings.',
+    text: 'Could not connect to the server. Check your network connection, and the server address in Settings.',
   },
   'bridge-failed': {
     title: 'Authentication bridge failed',
-    text: 'The authentication bridge page failed to load. You may need to update the server or check the URL.',
+    text: 'The server could not hand your sign-in to the dashboard. Check the server address in Settings, or ask whoever runs the server to update it.',
   },
   other: {
     title: 'Something went wrong',

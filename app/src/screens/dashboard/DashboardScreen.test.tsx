@@ -107,7 +107,7 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('Server unreachable')).toBeTruthy();
     expect(
       screen.getByText(
-        'Could not connect to the server. Check your network connection and server URL in settings.',
+        'Could not connect to the server. Check your network connection, and the server address in Settings.',
       ),
     ).toBeTruthy();
     expect(document.querySelector('iframe')).toBeNull();

@@ -448,3 +448,22 @@ describe('what the card keeps and says before a click', () => {
     if (said) expect(screen.queryByRole('separator')).toBeNull();
   });
 });
+
+describe('the browser sign-in wait', () => {
+  it('says when it is taking longer than usual, and keeps its Cancel', async () => {
+    const { ProviderWait } = await import('./ProviderWait');
+    vi.useFakeTimers();
+    const onCancel = vi.fn();
+    render(
+      <ProviderWait provider="GitHub" stalled={false} onRetry={vi.fn()} onCancel={onCancel} />,
+    );
+    const status = screen.getByRole('status');
+    expect(status.textContent).not.toContain('This is taking longer than usual.');
+    act(() => vi.advanceTimersByTime(45_000));
+    expect(status.textContent).toContain(
+      'Finish signing in with GitHub in your browser. This is taking longer than usual.',
+    );
+    act(() => screen.getByRole('button', { name: 'Cancel sign-in' }).click());
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});

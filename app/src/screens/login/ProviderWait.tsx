@@ -1,4 +1,8 @@
 import { useEffect, useRef } from 'react';
+import { SLOW_WAIT_TEXTS, useSlowWait } from '../../ui';
+
+/** A browser sign-in takes a while anyway; past this long it is taking longer than usual. */
+export const PROVIDER_SLOW_MS = 45_000;
 
 export interface ProviderWaitProps {
   provider: 'GitHub' | 'Google';
@@ -18,6 +22,7 @@ export const PROVIDER_WAIT_TEXTS = {
 /** Under the provider buttons while the browser is open: a way out, and a way to start over. */
 export function ProviderWait({ provider, stalled, onRetry, onCancel }: ProviderWaitProps) {
   const retry = useRef<HTMLButtonElement>(null);
+  const slow = useSlowWait(!stalled, PROVIDER_SLOW_MS);
   // Back from the browser, the likely next step is to try again.
   useEffect(() => {
     if (stalled) retry.current?.focus();
@@ -25,7 +30,9 @@ export function ProviderWait({ provider, stalled, onRetry, onCancel }: ProviderW
   return (
     <div className="vt-login__wait" role="status">
       <p className="vt-login__wait-text">
-        {stalled ? PROVIDER_WAIT_TEXTS.stalled(provider) : PROVIDER_WAIT_TEXTS.waiting(provider)}
+        {stalled
+          ? PROVIDER_WAIT_TEXTS.stalled(provider)
+          : `${PROVIDER_WAIT_TEXTS.waiting(provider)}${slow ? ` ${SLOW_WAIT_TEXTS.slow}` : ''}`}
       </p>
       <div className="vt-login__wait-actions">
         {stalled ? (
