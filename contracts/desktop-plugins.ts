@@ -44,6 +44,8 @@ export type SecureStoreMethods = {
 
 /** The one key the shell keeps in it; the host refreshes the session with its value too. */
 export const REFRESH_TOKEN_KEY = 'vantorel_refresh_token';
+/** Beside it, the server that issued the session: the host's alone, never read or written by a page. */
+export const SESSION_SERVER_KEY = 'vantorel_session_server';
 
 export const SECURE_STORE = defineContract<SecureStoreMethods>()('VantorelSecureStore', [
   'getItem',

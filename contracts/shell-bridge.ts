@@ -57,6 +57,13 @@ export type HostRefreshAnswer =
   /** no answer came; the token may have been spent */
   | { token: string; failure: 'network' | 'timeout' };
 
+/** A session from a sign-in, handed to the host that keeps it: the pair and its issuing server. */
+export interface SessionStart {
+  serverUrl: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
 export type Unsubscribe = () => void;
 export type DashboardHistoryDirection = 'back' | 'forward';
 export type FindStepDirection = 'prev' | 'next';
@@ -94,6 +101,8 @@ export interface ShellBridge {
   getDashboardVersion(serverUrl: string): Promise<string | null>;
   /** the main window's silent refresh, sent by the host; null when it sent none */
   refreshSession(serverUrl: string): Promise<HostRefreshAnswer | null>;
+  /** a signed-in pair and the server that issued it, kept by the host as one session */
+  beginSession(session: SessionStart): Promise<{ saved: boolean } | null>;
   onCopyLink(callback: () => void): Unsubscribe;
   onOpenFind(callback: () => void): Unsubscribe;
   onFindStep(callback: (direction: FindStepDirection) => void): Unsubscribe;
@@ -206,6 +215,7 @@ export const BRIDGE_TABLE = {
     'vantorel:refresh-session',
     null,
   ),
+  beginSession: request<SessionStart, { saved: boolean } | null>('vantorel:begin-session', null),
   onCopyLink: event('vantorel:copy-link'),
   onOpenFind: event('vantorel:open-find'),
   onFindStep: event<FindStepDirection>('vantorel:find-step'),

@@ -105,4 +105,12 @@ export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M
     serverUrl: typeof serverUrl === 'string' ? serverUrl : null,
   }),
   checkServer: (serverUrl) => ({ serverUrl }),
+  beginSession: (session) =>
+    isRecord(session)
+      ? {
+          serverUrl: asText(session.serverUrl),
+          accessToken: asText(session.accessToken),
+          refreshToken: asText(session.refreshToken),
+        }
+      : { serverUrl: '', accessToken: '', refreshToken: '' },
 };

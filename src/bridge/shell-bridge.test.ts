@@ -42,6 +42,7 @@ const MEMBER_ORDER = [
   'takeSharedFile',
   'getDashboardVersion',
   'refreshSession',
+  'beginSession',
   'onCopyLink',
   'onOpenFind',
   'onFindStep',

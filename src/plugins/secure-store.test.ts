@@ -117,7 +117,7 @@ describe(SECURE_STORE.name, () => {
     await expect(store().call(method, options)).rejects.toThrow('must be a text');
   });
 
-  it('rejects a write that fails and keeps what it had', async () => {
+  it('rejects a write that fails and keeps what it had; a removal that fails still holds for the run', async () => {
     const files = createMemoryFiles();
     const s = store({ files });
     await s.call('setItem', { key: 'k', value: 'old' });
@@ -125,8 +125,27 @@ describe(SECURE_STORE.name, () => {
       throw new Error('ENOSPC: no space left on device');
     };
     await expect(s.call('setItem', { key: 'k', value: 'new' })).rejects.toThrow('ENOSPC');
-    await expect(s.call('removeItem', { key: 'k' })).rejects.toThrow('ENOSPC');
     await expect(getItem(s, 'k')).resolves.toEqual({ value: 'old' });
+    // A sign-out must not be undone by reading the value back from the file it could not change.
+    await expect(s.call('removeItem', { key: 'k' })).rejects.toThrow('ENOSPC');
+    await expect(getItem(s, 'k')).resolves.toEqual({ value: null });
+  });
+
+  it('every write starts from the file as it is now: another process’s value is kept', async () => {
+    const files = createMemoryFiles();
+    const first = store({ files });
+    const second = store({ files, storage: first.storage });
+    await first.call('setItem', { key: 'a', value: 'from-first' });
+    await getItem(second, 'a');
+    await first.call('setItem', { key: 'b', value: 'first-again' });
+    await second.call('setItem', { key: 'c', value: 'from-second' });
+    const third = store({ files, storage: first.storage });
+    for (const [key, value] of [
+      ['a', 'from-first'],
+      ['b', 'first-again'],
+      ['c', 'from-second'],
+    ])
+      await expect(getItem(third, key!)).resolves.toEqual({ value });
   });
 
   it('starts empty from an unreadable file, and answers null for a value it cannot unseal', async () => {

@@ -7,7 +7,7 @@
 import { isRecord } from '#contracts/records';
 import { hostLine, type HostLog } from '../host-log';
 import type { OperatingSystem, PlatformFiles, PortSafeStorage } from '../platform/port';
-import { SECURE_STORE } from '#contracts/desktop-plugins';
+import { SECURE_STORE, SESSION_SERVER_KEY } from '#contracts/desktop-plugins';
 import { implementPlugin, type DesktopPlugin } from './plugin';
 
 export const SECURE_STORE_FILE = 'secure-store.json';
@@ -52,6 +52,14 @@ function textOption(options: unknown, name: string): string {
   return value;
 }
 
+/** The key a page names; the host's own keys are not a page's to read or change. */
+function pageKey(options: unknown): string {
+  const key = textOption(options, 'key');
+  if (key === SESSION_SERVER_KEY)
+    throw new Error(`${SECURE_STORE.name}: "${key}" is not a page's key`);
+  return key;
+}
+
 /**
  * The host's own access to the store's values, in process (never through a page). The host
  * refreshes the session with the stored refresh token itself; while it does, the value is
@@ -60,11 +68,20 @@ function textOption(options: unknown, name: string): string {
  */
 export interface HostKeyAccess {
   /** The value of `key` as a page would read it now, or null. */
-  read(key: string): string | null;
-  /** Sets `key` to `next` only while it still holds `expected`; true when it did. A failed write throws. */
-  replace(key: string, expected: string, next: string): boolean;
+  read(key: string): Promise<string | null>;
+  /**
+   * Applies every change (null removes) in one write of the store, only while `guard.key`
+   * still holds `guard.expected`. A write the disk refuses keeps the values for this run in
+   * memory (`saved` false); nothing is lost and nothing throws.
+   */
+  update(
+    changes: Readonly<Record<string, string | null>>,
+    guard?: { readonly key: string; readonly expected: string | null },
+  ): Promise<{ applied: boolean; saved: boolean }>;
   /** Pages' reads of `key` wait until `change` settles (however it settles). */
   holdReads(key: string, change: Promise<unknown>): void;
+  /** Hears every value a page wrote or removed, after the store has it. */
+  onPageChange(listener: (key: string, value: string | null) => void): () => void;
 }
 
 export interface SecureStore {
@@ -77,8 +94,8 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
   const log =
     options.log ?? ((message: string, error?: unknown) => console.warn(message, error ?? ''));
   let entries: Map<string, StoredValue> | null = null;
-  /** Values of this run when there is no real key store; never written anywhere. */
-  const inMemory = new Map<string, string>();
+  /** Values of this run kept over the file (no real key store, or a refused write); never written anywhere. */
+  const inMemory = new Map<string, string | null>();
   let memoryOnlyReported = false;
 
   const hasRealKeyStore = (): boolean => {
@@ -144,6 +161,8 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
     }
   };
 
+  // What this run holds over the file: every value when there is no real key store, and a
+  // value (or a removal, null) the disk refused to take, so the run keeps what it was given.
   const read = (key: string): string | null => {
     if (inMemory.has(key)) return inMemory.get(key) ?? null;
     if (!hasRealKeyStore()) return null;
@@ -151,25 +170,51 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
     return stored ? unseal(stored) : null;
   };
 
-  const write = (key: string, value: string): void => {
+  /** One write of every change, starting from the file as it is now (another process may have written it). */
+  const writeAll = (changes: Readonly<Record<string, string | null>>): void => {
     if (!hasRealKeyStore()) {
-      reportMemoryOnly();
-      inMemory.set(key, value);
+      if (Object.values(changes).some((value) => value !== null)) reportMemoryOnly();
+      for (const [key, value] of Object.entries(changes)) inMemory.set(key, value);
       return;
     }
+    entries = null;
     const next = new Map(load());
-    next.set(key, { sealed: true, data: safeStorage.encryptString(value).toString('base64') });
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === null) next.delete(key);
+      else
+        next.set(key, { sealed: true, data: safeStorage.encryptString(value).toString('base64') });
+    }
     save(next);
-    inMemory.delete(key);
+    for (const key of Object.keys(changes)) inMemory.delete(key);
   };
 
   const heldReads = new Map<string, Promise<unknown>>();
+  const pageListeners = new Set<(key: string, value: string | null) => void>();
+  const pageChanged = (key: string, value: string | null) => {
+    for (const listener of [...pageListeners]) {
+      try {
+        listener(key, value);
+      } catch (error) {
+        log(hostLine('secure store: a change listener failed:'), error);
+      }
+    }
+  };
   const keys: HostKeyAccess = {
-    read,
-    replace(key, expected, next) {
-      if (read(key) !== expected) return false;
-      write(key, next);
-      return true;
+    read: (key) => Promise.resolve(read(key)),
+    update(changes, guard) {
+      if (guard && read(guard.key) !== guard.expected)
+        return Promise.resolve({ applied: false, saved: true });
+      try {
+        writeAll(changes);
+        return Promise.resolve({ applied: true, saved: true });
+      } catch (error) {
+        log(
+          hostLine('secure store: the store file could not be written; kept for this run'),
+          error,
+        );
+        for (const [key, value] of Object.entries(changes)) inMemory.set(key, value);
+        return Promise.resolve({ applied: true, saved: false });
+      }
     },
     holdReads(key, change) {
       const settled = change.then(
@@ -181,26 +226,42 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
         if (heldReads.get(key) === settled) heldReads.delete(key);
       });
     },
+    onPageChange(listener) {
+      pageListeners.add(listener);
+      return () => pageListeners.delete(listener);
+    },
   };
 
   const plugin = implementPlugin(SECURE_STORE, {
     async getItem(opts) {
-      const key = textOption(opts, 'key');
+      const key = pageKey(opts);
       await heldReads.get(key);
       return { value: read(key) };
     },
     async setItem(opts) {
-      write(textOption(opts, 'key'), textOption(opts, 'value'));
+      const key = pageKey(opts);
+      const value = textOption(opts, 'value');
+      writeAll({ [key]: value });
+      pageChanged(key, value);
     },
     async removeItem(opts) {
-      const key = textOption(opts, 'key');
-      inMemory.delete(key);
+      const key = pageKey(opts);
       // Even without a key store now, a value sealed in an earlier run goes at sign-out.
+      entries = null;
       const current = load();
-      if (!current.has(key)) return;
-      const next = new Map(current);
-      next.delete(key);
-      save(next);
+      inMemory.delete(key);
+      if (current.has(key)) {
+        const next = new Map(current);
+        next.delete(key);
+        try {
+          save(next);
+        } catch (error) {
+          // The file still has it: this run must not read it back after a sign-out.
+          inMemory.set(key, null);
+          throw error;
+        }
+      }
+      pageChanged(key, null);
     },
     /** `encrypted` false: values last only as long as this run. */
     async status() {

@@ -30,6 +30,8 @@ import { HostState } from '../lifecycle/host-state';
 import { setupDownloads } from '../services/downloads';
 import { openOutside } from '../services/open-outside';
 import { setupAutoUpdates, type UpdateChecks } from '../services/updates';
+import { desktopSessionOwner } from '../session/desktop-session';
+import type { SessionServer } from '../session/session-server';
 import { bridgeHandlerTable } from './bridge-handler-table';
 import {
   appIconPath,
@@ -125,6 +127,11 @@ export class AppHost {
     return this.MainWindow;
   }
 
+  /** The origin of the server that issued the signed-in session (one owner per process). */
+  get sessionServer(): SessionServer {
+    return desktopSessionOwner(this.platform).server;
+  }
+
   getCustomURLScheme(): string {
     return this.customScheme;
   }
@@ -204,6 +211,8 @@ export class AppHost {
       // A sign-in to another server changes which frames are the dashboard's.
       this.trust.onTrustedSourcesChange((sources) => this.registerPageScript(sources));
       shellIpc.install(bridgeHandlerTable(this, desktopPluginRegistry({ platform })));
+      // The stored session's server is known before any page asks, for the rules that follow it.
+      void desktopSessionOwner(platform).ready();
       setupDownloads(platform);
       if (this.config.trayIconAndMenuEnabled) {
         this.TrayIcon = createTrayIcon(platform, this.appIcon(), this);

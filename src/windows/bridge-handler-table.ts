@@ -5,13 +5,13 @@ import type { HandlerTable } from '../ipc/handler-table';
 import type { ShellIpc } from '../ipc/shell-ipc';
 import { findHandlers } from '../embedding/find-in-page';
 import type { Platform, PortWindow } from '../platform/port';
-import { desktopSecureStore } from '../plugins/desktop-plugins';
 import type { DesktopPluginRegistry } from '../plugins/registry';
 import { notificationHandlers } from '../services/desktop-notifications';
 import { badgeCountHandler } from '../services/dock-badge';
 import { showItemInFolderHandler } from '../services/downloads';
 import { checkServerFromHost } from '../services/server-check';
 import { updateHandlers } from '../services/updates';
+import { desktopSessionOwner } from '../session/desktop-session';
 import type { SecondaryWindows } from './secondary-windows';
 import type { ReportedSessionServer } from '../embedding/reported-session-server';
 import type { HostInbox } from '../os/inbox';
@@ -19,7 +19,7 @@ import {
   dashboardVersionHandler,
   openExternalHandler,
   openSignInHandler,
-  sessionRefreshHandler,
+  sessionHandlers,
   titleBarHandler,
 } from './shell-requests';
 
@@ -43,6 +43,11 @@ export function bridgeHandlerTable(
   const notifications = notificationHandlers(host);
   const updates = updateHandlers();
   const windows = host.secondary.handlers();
+  const session = sessionHandlers({
+    session: desktopSessionOwner(platform),
+    getMainWindow: () => host.getMainWindow(),
+    refuse: (reason) => shellIpc.refuse('refreshSession', reason),
+  });
   return {
     members: {
       setBadgeCount: badgeCountHandler(platform),
@@ -59,12 +64,8 @@ export function bridgeHandlerTable(
       takeSharedFile: (_payload, sender) => host.inbox.takeSharedFile(sender.window),
       takeAppLink: (_payload, sender) => host.inbox.takeAppLink(sender.window),
       getDashboardVersion: dashboardVersionHandler(platform),
-      refreshSession: sessionRefreshHandler({
-        keys: desktopSecureStore(platform).keys,
-        fetch: (url, init) => platform.defaultSession.fetch(url, init),
-        getMainWindow: () => host.getMainWindow(),
-        refuse: (reason) => shellIpc.refuse('refreshSession', reason),
-      }),
+      refreshSession: session.refreshSession,
+      beginSession: session.beginSession,
       findInPage: findHandlers.findInPage,
       stopFind: findHandlers.stopFind,
       setTitleBarHeight: titleBarHandler(platform),

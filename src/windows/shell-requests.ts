@@ -5,11 +5,9 @@ import { addressForLog } from '../log-address';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
 import { allowOutsideOpen } from '../embedding/outside-open-throttle';
 import type { RequestHandler, SendHandler } from '../ipc/handler-table';
-import type { HostFetch } from '../platform/host-fetch';
 import type { Platform, PortWindow } from '../platform/port';
-import type { HostKeyAccess } from '../plugins/secure-store';
-import { createSessionRefresher } from '../services/session-refresh';
 import { openOutside } from '../services/open-outside';
+import type { SessionOwner } from '../session/session-owner';
 import { fetchDashboardVersionFromMain } from './dashboard-version';
 import { WINDOW_BUTTON_X, windowButtonY } from './title-bar';
 
@@ -21,27 +19,28 @@ export function dashboardVersionHandler(platform: Platform): RequestHandler<'get
 }
 
 /**
- * The main window's silent refresh, sent from here with the key store's token. Only the main
- * window's page is served: a secondary window never rotates the shared token.
+ * The session owner's bridge members. Only the main window's page refreshes: a secondary
+ * window never rotates the shared token. A sign-in comes from whichever window signed in.
  */
-export function sessionRefreshHandler(host: {
-  readonly keys: HostKeyAccess;
-  readonly fetch: HostFetch;
+export function sessionHandlers(host: {
+  readonly session: SessionOwner;
   getMainWindow(): PortWindow | null;
   /** logs a refusal as the bridge's own sender check does */
   refuse(reason: string): void;
-}): RequestHandler<'refreshSession'> {
-  const refresher = createSessionRefresher({
-    keys: host.keys,
-    fetch: host.fetch,
-    refuse: (reason) => host.refuse(reason),
-  });
-  return (payload, sender) => {
-    if (sender.window !== host.getMainWindow()) {
-      host.refuse('not the main window');
-      return null;
-    }
-    return refresher.refresh(payload.serverUrl);
+}): {
+  refreshSession: RequestHandler<'refreshSession'>;
+  beginSession: RequestHandler<'beginSession'>;
+} {
+  return {
+    refreshSession: (payload, sender) => {
+      if (sender.window !== host.getMainWindow()) {
+        host.refuse('not the main window');
+        return null;
+      }
+      return host.session.refresh(payload.serverUrl);
+    },
+    beginSession: (payload) =>
+      host.session.begin(payload.serverUrl, payload.accessToken, payload.refreshToken),
   };
 }
 

@@ -66,12 +66,12 @@ describe('browser sign-in in the shell page', () => {
     await expect
       .poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 })
       .toBe('#/webview');
-    const stored = await page.evaluate(() =>
-      (window as unknown as { __secureValues: Map<string, string> }).__secureValues.get(
-        'vantorel_refresh_token',
-      ),
-    );
-    expect(stored).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    // The host keeps the new session, with the server that issued it.
+    const [kept] = (harness.bridge?.callsOf('beginSession') ?? []) as [
+      { serverUrl?: string; refreshToken?: string }[],
+    ];
+    expect(kept?.[0]?.serverUrl).toBe(harness.serverUrl);
+    expect(kept?.[0]?.refreshToken).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
   });
 
   it("a refused sign-in stays on the login screen with the provider's words", async () => {

@@ -1,10 +1,10 @@
-// The host's own silent refresh for the main window's shell page, on the simulated platform:
-// the token comes from the host's key store, the answer goes back over the bridge, and a
-// rotated token is stored before the page hears of it.
+// The host's session owner on the simulated platform: the main window's silent refresh with
+// the token of the host's key store, bound to the server that issued the session, one request
+// per token whatever the interleaving, and answers read within a bound.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REFRESH_TOKEN_KEY, SECURE_STORE } from '#contracts/desktop-plugins';
 import { RUNTIME_CHANNELS } from '#contracts/shell-bridge';
-import { REFRESH_TIMEOUT_MS } from '../../src/services/session-refresh';
+import { REFRESH_TIMEOUT_MS } from '../../src/session/session-owner';
 import { flushAsync, type SimWebFrame, type SimWindow } from '../support/sim-platform';
 import {
   bridgeChannel,
@@ -128,24 +128,24 @@ describe('the host refreshes the main window’s session', () => {
     );
   });
 
-  it('a server that never answers is given up after the time limit, its request aborted', async () => {
+  it('a server slower than the time limit: the page stops waiting, the request keeps running and its answer is kept', async () => {
     const { run, main } = await hostWithSession();
-    let aborted = false;
-    run.sim.defaultSession.fetchHandler = (_url, init) =>
-      new Promise((_resolve, reject) =>
-        init?.signal?.addEventListener('abort', () => {
-          aborted = true;
-          reject(new DOMException('aborted', 'AbortError'));
-        }),
-      );
-    const answer = ask(run, main);
+    const answer = serverHoldsAnswer(run);
+    const first = ask(run, main);
     await flushAsync();
     vi.advanceTimersByTime(REFRESH_TIMEOUT_MS - 1);
     await flushAsync();
-    expect(aborted).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(await answer).toEqual({ token: OLD, failure: 'timeout' });
-    expect(aborted).toBe(true);
+    expect(await first).toEqual({ token: OLD, failure: 'timeout' });
+    const init = run.sim.defaultSession.fetchCalls[0]?.init;
+    expect(init?.signal?.aborted).toBe(false);
+    // A reload meanwhile joins the same request instead of sending the token again.
+    const second = ask(run, main);
+    await flushAsync();
+    answer(new Response(PAIR));
+    expect(await second).toMatchObject({ token: NEW, status: 200 });
+    expect(await storedToken(run)).toBe(NEW);
+    expect(run.sim.defaultSession.fetchCalls).toHaveLength(1);
   });
 });
 
@@ -164,7 +164,7 @@ describe('what the host does not send', () => {
     expect(await ask(run, main, address)).toBeNull();
     expect(await ask(run, main, address)).toBeNull();
     expect(run.sim.defaultSession.fetchCalls).toEqual([]);
-    const lines = run.logs.filter((line) => line.includes('not an http(s) server address'));
+    const lines = run.logs.filter((line) => line.includes('is not an http(s) server address'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(shown);
     expectNoSecrets(run);
@@ -258,5 +258,201 @@ describe('one request per token', () => {
     answer(new Response(PAIR));
     expect(await pending).toMatchObject({ token: OLD, status: 200 });
     expect(await storedToken(run)).toBeNull();
+  });
+});
+
+/** A signed token with the given claims (seconds); the signature is never checked here. */
+function jwt(claims: Record<string, number | string>): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256' })}.${part(claims)}.sig`;
+}
+
+function begin(run: SimHost, frame: SimWebFrame, serverUrl: string, refreshToken = OLD) {
+  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('beginSession'), {
+    serverUrl,
+    accessToken: 'at-signed-in',
+    refreshToken,
+  });
+}
+
+describe('the session belongs to the server that issued it', () => {
+  it('a sign-in binds the session to its server: a refresh for another address sends nothing', async () => {
+    const { run, main } = await hostWithSession(null);
+    const heard: (string | null)[] = [];
+    run.host.sessionServer.onChange((origin) => heard.push(origin));
+    expect(await begin(run, main, SERVER)).toEqual({ saved: true });
+    expect(run.host.sessionServer.origin()).toBe('https://agents.example.com');
+    expect(await storedToken(run)).toBe(OLD);
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    const other = 'https://other.example.net';
+    expect(await ask(run, main, other)).toBeNull();
+    expect(await ask(run, main, other)).toBeNull();
+    expect(run.sim.defaultSession.fetchCalls).toEqual([]);
+    expect(run.logs.filter((line) => line.includes("another server than the session's"))).toEqual([
+      "warn: [Vantorel] session: refused a refresh for another server than the session's: https://other.example.net/",
+    ]);
+    // Signing out (the page removes its token) ends the binding.
+    await keyStore(run, 'removeItem');
+    expect(run.host.sessionServer.origin()).toBeNull();
+    expect(heard).toEqual(['https://agents.example.com', null]);
+  });
+
+  it('the binding outlives the run: the next start refuses another server before any page asks', async () => {
+    const { run, main } = await hostWithSession(null);
+    await begin(run, main, SERVER);
+    const next = await startLoadedSimHost({ os: 'linux', files: run.sim.files });
+    await flushAsync();
+    expect(next.host.sessionServer.origin()).toBe('https://agents.example.com');
+    const frame = next.mainWindow().webContents.mainFrame;
+    expect(await ask(next, frame, 'https://other.example.net')).toBeNull();
+    next.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    expect(await ask(next, frame)).toMatchObject({ token: NEW, status: 200 });
+    expect(next.sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual([ENDPOINT]);
+  });
+
+  it('a session stored before servers were recorded is bound by its first rotation', async () => {
+    const { run, main } = await hostWithSession();
+    expect(run.host.sessionServer.origin()).toBeNull();
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    await ask(run, main);
+    expect(run.host.sessionServer.origin()).toBe('https://agents.example.com');
+  });
+
+  it('pages can neither read nor write the session’s server', async () => {
+    const { run, main } = await hostWithSession(null);
+    await begin(run, main, SERVER);
+    for (const method of ['getItem', 'setItem'] as const) {
+      const answer = await run.sim.ipcMain.invokeFrom(main, RUNTIME_CHANNELS.pluginCall, {
+        plugin: SECURE_STORE.name,
+        method,
+        options: { key: 'vantorel_session_server', value: 'https://evil.example' },
+      });
+      expect(answer).toMatchObject({ ok: false });
+    }
+    expect(run.host.sessionServer.origin()).toBe('https://agents.example.com');
+  });
+
+  it.each([
+    ['plain http to a remote host', 'http://agents.example.com', false],
+    ['plain http to a private address', 'http://192.168.1.20:8080', false],
+    ['plain http to loopback', 'http://127.0.0.1:8080', true],
+    ['plain http to localhost', 'http://localhost:8080', true],
+    ['plain http to [::1]', 'http://[::1]:8080', true],
+    ['https anywhere', 'https://agents.example-corp.test', true],
+  ])('%s: sent %s', async (_name, server, sent) => {
+    const { run, main } = await hostWithSession();
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    const answer = await ask(run, main, server);
+    expect(run.sim.defaultSession.fetchCalls).toHaveLength(sent ? 1 : 0);
+    if (sent) {
+      expect(answer).toMatchObject({ status: 200 });
+      expect(run.sim.defaultSession.fetchCalls[0]?.init?.redirect).toBe('error');
+    } else {
+      expect(answer).toBeNull();
+      expect(await begin(run, main, server)).toBeNull();
+      expect(run.host.sessionServer.origin()).toBeNull();
+      expect(run.logs.some((line) => line.includes('plain http to a remote server'))).toBe(true);
+    }
+  });
+});
+
+describe('only an answer that consumed the token is remembered', () => {
+  it.each([
+    ['a 500', () => Promise.resolve(new Response('{}', { status: 500 }))],
+    [
+      'a 502 HTML page',
+      () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502 })),
+    ],
+    ['a 200 HTML page', () => Promise.resolve(new Response('<html>captive portal</html>'))],
+    ['a failed request', () => Promise.reject(new TypeError('net::ERR_CONNECTION_RESET'))],
+  ])(
+    '%s: the next ask tries the same token again and the recovered server rotates it',
+    async (_name, failing) => {
+      const { run, main } = await hostWithSession();
+      run.sim.defaultSession.fetchHandler = failing;
+      await ask(run, main);
+      run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+      expect(await ask(run, main)).toMatchObject({ token: NEW, status: 200 });
+      expect(run.sim.defaultSession.fetchCalls.map((call) => call.init?.body)).toEqual([
+        JSON.stringify({ refreshToken: OLD }),
+        JSON.stringify({ refreshToken: OLD }),
+      ]);
+    },
+  );
+
+  it('a 401 for a token a dashboard rotation has replaced meanwhile ends nothing: the newest is asked for', async () => {
+    const { run, main } = await hostWithSession();
+    const answers: ((response: Response) => void)[] = [];
+    run.sim.defaultSession.fetchHandler = () => new Promise((resolve) => answers.push(resolve));
+    const pending = ask(run, main);
+    await flushAsync();
+    // The dashboard rotated the pair itself and the page kept the newer one.
+    await keyStore(run, 'setItem', 'rt-dashboard-9911');
+    answers[0]?.(new Response('{}', { status: 401 }));
+    await flushAsync();
+    answers[1]?.(new Response(PAIR));
+    expect(await pending).toMatchObject({ token: NEW, status: 200 });
+    expect(run.sim.defaultSession.fetchCalls.map((call) => call.init?.body)).toEqual([
+      JSON.stringify({ refreshToken: OLD }),
+      JSON.stringify({ refreshToken: 'rt-dashboard-9911' }),
+    ]);
+    expect(await storedToken(run)).toBe(NEW);
+  });
+});
+
+describe('answers are read within a bound', () => {
+  it('an answer larger than the bound is refused unread and kept nowhere; the token stays', async () => {
+    const { run, main } = await hostWithSession();
+    const huge = JSON.stringify({ accessToken: 'x'.repeat(300_000), refreshToken: NEW });
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(huge));
+    expect(await ask(run, main)).toEqual({ token: OLD, failure: 'network' });
+    expect(await storedToken(run)).toBe(OLD);
+    expect(run.logs).toContain(
+      'warn: [Vantorel] session refresh: the answer is larger than 65536 bytes; refused',
+    );
+    // Not remembered: the next ask sends again rather than handing out the refused answer.
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    expect(await ask(run, main)).toMatchObject({ token: NEW });
+  });
+});
+
+describe('a valid pair is handed out again instead of rotating, judged on the server’s clock', () => {
+  const HOUR_S = 3600;
+  it.each([
+    ['clocks agree', 0, 15 * 60, 0],
+    ['our clock an hour ahead of the server', -HOUR_S, 15 * 60, 0],
+    ['our clock an hour behind the server, token about to expire', HOUR_S, 60, 1],
+  ])('%s', async (_name, serverAheadS, lifetimeS, extraRequests) => {
+    const { run, main } = await hostWithSession();
+    const issuedAt = Math.floor(Date.now() / 1000) + serverAheadS;
+    const access = jwt({ iat: issuedAt, exp: issuedAt + lifetimeS });
+    const pair = JSON.stringify({ accessToken: access, refreshToken: NEW });
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(pair));
+    await ask(run, main);
+    // A reload a moment later.
+    expect(await ask(run, main)).toMatchObject({ token: NEW, status: 200, body: pair });
+    expect(run.sim.defaultSession.fetchCalls).toHaveLength(1 + extraRequests);
+  });
+});
+
+describe('a disk that refuses the rotated pair', () => {
+  it('keeps the new pair for the run: the page reads it, the spent token is never sent again', async () => {
+    const { run, main } = await hostWithSession();
+    run.sim.files.replaceTextSync = () => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, open /home/u/.config/x'), {
+        code: 'ENOSPC',
+      });
+    };
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    expect(await ask(run, main)).toMatchObject({ token: NEW, status: 200 });
+    expect(await storedToken(run)).toBe(NEW);
+    await ask(run, main);
+    expect(run.sim.defaultSession.fetchCalls.map((call) => call.init?.body)).toEqual([
+      JSON.stringify({ refreshToken: OLD }),
+      JSON.stringify({ refreshToken: NEW }),
+    ]);
+    expect(run.logs).toContain(
+      'warn: [Vantorel] session refresh: the rotated session is kept for this run only',
+    );
   });
 });

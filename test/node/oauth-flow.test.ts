@@ -56,6 +56,8 @@ function service() {
   };
   const session = new AuthServiceImpl({
     fetch: recordingFetch,
+    // The bridge here stands in for the browser's return only; the pair is kept below.
+    sessionHost: () => null,
     secureStore: {
       get: async () => stored,
       set: async (_key, token) => {

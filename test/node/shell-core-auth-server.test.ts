@@ -19,7 +19,7 @@ vi.hoisted(() => {
 });
 import { startReferenceServer, type ReferenceServer } from '../../reference/server/index';
 import { readDiagnostics } from '../../app/src/core/diagnostics/diagnostics-log';
-import { readJwtClaim } from '../../app/src/core/jwt';
+import { readJwtClaim } from '#contracts/jwt';
 import { SecureStore } from '../../app/src/core/storage/secure-store';
 import { AUTH_INITIAL_STATE, AuthStore } from '../../app/src/core/stores/auth-store';
 import { SETTINGS_INITIAL_STATE, SettingsStore } from '../../app/src/core/stores/settings-store';

@@ -180,6 +180,7 @@ export function fakeBridge(platform = 'darwin') {
     takeSharedFile: vi.fn(async (): Promise<SharedFile | null> => null),
     getDashboardVersion: vi.fn(async (): Promise<string | null> => null),
     refreshSession: vi.fn(async (): Promise<HostRefreshAnswer | null> => null),
+    beginSession: vi.fn(async (): Promise<{ saved: boolean } | null> => null),
     findInPage: vi.fn(),
     stopFind: vi.fn(),
     setTitleBarHeight: vi.fn(),

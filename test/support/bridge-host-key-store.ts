@@ -1,6 +1,6 @@
-// The host's key store and its own session refresh, for the bridge stand-in: the host's secure
+// The host's key store and its session owner, for the bridge stand-in: the host's secure
 // store plug-in (sealed with the simulated safe storage, kept in memory), served to the page by
-// the host's plug-in registry, and the host's refresh handler over the same store. The handlers
+// the host's plug-in registry, and the host's session handlers over the same store. The handlers
 // are the host's own, captured from their install calls instead of a platform's IPC.
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
 import { BRIDGE_TABLE, RUNTIME_CHANNELS, type PluginDescriptor } from '#contracts/shell-bridge';
@@ -9,7 +9,8 @@ import type { ShellSender } from '../../src/ipc/sender-check';
 import { createDesktopPluginRegistry } from '../../src/plugins/registry';
 import { createSecureStore, SECURE_STORE_FILE } from '../../src/plugins/secure-store';
 import type { HostFetch } from '../../src/platform/host-fetch';
-import { sessionRefreshHandler } from '../../src/windows/shell-requests';
+import { createSessionOwner } from '../../src/session/session-owner';
+import { sessionHandlers } from '../../src/windows/shell-requests';
 import { createMemoryFiles, createSimPlatform } from './sim-platform';
 
 type ChannelHandler = (args: unknown[], sender: ShellSender) => unknown;
@@ -20,7 +21,7 @@ export interface BridgeHostKeyStore {
   /** The host's answer on `channel`, or undefined when these handlers do not serve it. */
   answer(channel: string, args: unknown[], fromMainWindow: boolean): Promise<unknown> | undefined;
   /** the stored refresh token, as the host reads it */
-  storedRefreshToken(): string | null;
+  storedRefreshToken(): Promise<string | null>;
   /** Leaves a refresh token in the store, as a previous run would have. */
   storeRefreshToken(token: string): Promise<void>;
   /** what the handlers refused, as the host would log it */
@@ -49,15 +50,21 @@ export function createBridgeHostKeyStore(fetch: HostFetch): BridgeHostKeyStore {
     platform: { os: 'linux', isDevelopmentRun: false },
     plugins: [store.plugin],
   });
-  const refresh = sessionRefreshHandler({
-    keys: store.keys,
-    fetch,
+  const session = sessionHandlers({
+    session: createSessionOwner({ keys: store.keys, fetch, log: () => {} }),
     getMainWindow: () => MAIN_WINDOW,
     refuse: (reason) => refusals.push(`refreshSession: ${reason}`),
   });
   const handlers = new Map<string, ChannelHandler>([
     [RUNTIME_CHANNELS.pluginCall, registry.handlers.pluginCall.answer],
-    [BRIDGE_TABLE.refreshSession.channel, (args, sender) => refresh(asRecord(args[0]), sender)],
+    [
+      BRIDGE_TABLE.refreshSession.channel,
+      (args, sender) => session.refreshSession(asRecord(args[0]), sender),
+    ],
+    [
+      BRIDGE_TABLE.beginSession.channel,
+      (args, sender) => session.beginSession(asRecord(args[0]), sender),
+    ],
   ]);
   return {
     plugins: registry.describe().plugins,

@@ -140,7 +140,7 @@ export class BridgeStandIn {
     if (member === 'takeSharedFile') return null;
     if (member === 'takeAppLink') return null;
     // A host without its key store here has no token to refresh with.
-    if (member === 'refreshSession') return null;
+    if (member === 'refreshSession' || member === 'beginSession') return null;
     if (member === 'getDashboardVersion')
       return fetchDashboardVersionFromMain((args[0] as { serverUrl?: unknown })?.serverUrl, fetch);
     if (member === 'checkServer')

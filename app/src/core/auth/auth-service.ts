@@ -1,6 +1,8 @@
 import { diag, errorText, tokenTail } from '../diagnostics/diagnostics-log';
-import { readJwtClaim, readJwtExpiry } from '../jwt';
+import { readJwtClaim, readJwtExpiry } from '#contracts/jwt';
 import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
+import type { ShellBridge } from '#contracts/shell-bridge';
+import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { clearLastRoute } from '../storage/last-route';
 import { PREFERENCE_KEYS } from '../storage/preference-store';
 import { SecureStore } from '../storage/secure-store';
@@ -9,6 +11,7 @@ import { AuthStore } from '../stores/auth-store';
 import { SettingsStore } from '../stores/settings-store';
 import { clearDashboardSession, type DashboardSessionClearer } from './dashboard-sign-out';
 import { takeEarlyRefresh } from './early-refresh';
+import { hostRefreshResponse } from './host-refresh-answer';
 import { AuthError, detailText, readJsonBody } from './errors';
 import type { TokenPair } from './token-pair';
 import { signedOutNotice } from './signed-out-notice';
@@ -31,6 +34,9 @@ export function loginStatusText(status: number): string {
     : `The server did not accept the sign-in (error ${status}). Check the server address, then try again.`;
 }
 
+/** On the desktop, the host owns the session: it keeps a new one and sends every refresh. */
+export type SessionHost = Pick<ShellBridge, 'refreshSession' | 'beginSession'>;
+
 /** What the service needs of the page; tests hand in their own. */
 export interface AuthServiceDeps {
   fetch: typeof fetch;
@@ -38,6 +44,8 @@ export interface AuthServiceDeps {
   secureStore: Pick<typeof SecureStore, 'get' | 'set' | 'remove'>;
   /** ends the dashboard's own session, every account of it, at the server */
   clearDashboardSession: DashboardSessionClearer;
+  /** the desktop host, or null elsewhere */
+  sessionHost(): SessionHost | null;
 }
 
 function pageDeps(): AuthServiceDeps {
@@ -46,6 +54,7 @@ function pageDeps(): AuthServiceDeps {
     serverUrl: () => SettingsStore.getState().serverUrl,
     secureStore: SecureStore,
     clearDashboardSession: (serverUrl) => clearDashboardSession(serverUrl),
+    sessionHost: getDesktopBridge,
   };
 }
 
@@ -126,7 +135,14 @@ export class AuthServiceImpl {
   async startSession(pair: TokenPair, source: SessionSource): Promise<void> {
     AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
     signedOutNotice.dismiss();
-    await this.storeRefreshToken(pair.refreshToken, `${source}: secure storage write FAILED`);
+    const host = this.deps.sessionHost();
+    if (host && source !== 'adopt') {
+      // The host keeps the pair together with the server that issued it.
+      const kept = await host.beginSession({ serverUrl: this.deps.serverUrl(), ...pair });
+      if (kept === null) diag('auth', `${source}: the host did not keep the session`);
+    } else {
+      await this.storeRefreshToken(pair.refreshToken, `${source}: secure storage write FAILED`);
+    }
     if (source !== 'adopt') await this.fetchUserProfile();
   }
 
@@ -215,6 +231,13 @@ export class AuthServiceImpl {
     if (early && early.token === stored) {
       diag('auth', 'refresh: taking the early request');
       return early.response;
+    }
+    const host = this.deps.sessionHost();
+    if (host) {
+      // The host sends it, to the session's own server only, and shares one already out.
+      const answer = await host.refreshSession(this.deps.serverUrl());
+      if (answer === null) throw new AuthError('Token refresh refused by the host.');
+      return hostRefreshResponse(answer);
     }
     return this.postJson(SERVER_PATHS.refresh, { refreshToken: stored });
   }

@@ -14,6 +14,7 @@ import { normaliseServerAddress, SERVER_PATHS, serverEndpoint } from '#contracts
 import type { HostRefreshAnswer, ShellBridge } from '#contracts/shell-bridge';
 import { PREFERENCE_KEYS } from '../storage/preference-keys';
 import type { EarlyRefresh } from './early-refresh';
+import { hostRefreshResponse } from './host-refresh-answer';
 
 // Where the phone runtime's preferences keep a key in a web view's storage.
 const WEB_PREFERENCE_PREFIX = 'CapacitorStorage.';
@@ -51,26 +52,9 @@ function storedToken(page: EarlyRefreshPage, storage: Storage): Promise<string |
   );
 }
 
-// These statuses carry no body, and a Response refuses one for them.
-const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
-
-/** The host's answer as the response the session service reads, exactly as the server sent it. */
-function hostResponse(answer: HostRefreshAnswer): Promise<Response> {
-  if ('failure' in answer)
-    return Promise.reject(new TypeError(`The refresh got no answer (${answer.failure})`));
-  try {
-    const headers = answer.contentType ? { 'Content-Type': answer.contentType } : undefined;
-    const body = NULL_BODY_STATUSES.has(answer.status) ? null : answer.body;
-    return Promise.resolve(new Response(body, { status: answer.status, headers }));
-  } catch (error) {
-    // A status no response can have (outside 200–599) is a failed request.
-    return Promise.reject(error instanceof Error ? error : new TypeError(String(error)));
-  }
-}
-
 function earlyFromHost(answer: HostRefreshAnswer | null): EarlyRefresh | null {
   if (!answer || typeof answer.token !== 'string' || answer.token === '') return null;
-  const response = hostResponse(answer);
+  const response = hostRefreshResponse(answer);
   // A failure is the adopter's to report; unadopted, it is nobody's.
   response.catch(() => undefined);
   return { token: answer.token, response };

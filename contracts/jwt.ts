@@ -1,5 +1,5 @@
 // Reads claims from a session token for local decisions only; the signature is never
-// checked here, the server does that.
+// checked here, the server does that. Pure: the host and the shell both read them.
 
 function decodeBase64Url(segment: string): string {
   const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');

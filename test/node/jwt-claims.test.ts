@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readJwtClaim, readJwtExpiry } from './jwt';
+import { readJwtClaim, readJwtExpiry } from '#contracts/jwt';
 
 function b64url(text: string): string {
   return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
