@@ -108,10 +108,21 @@ export async function startDashboardWorld(
   return {
     ...harness,
     secureKey,
-    storedRefreshToken: async (page = harness.page) =>
-      hostStore
-        ? hostStore.storedRefreshToken()
-        : page.evaluate((key) => localStorage.getItem(key), secureKey),
+    storedRefreshToken: async (page = harness.page) => {
+      if (hostStore) return hostStore.storedRefreshToken();
+      if (options.bridge === false || !options.bridge?.relay)
+        return page.evaluate((key) => localStorage.getItem(key), secureKey);
+      // A linked host keeps it in its own key store: read as the shell reads it.
+      return page.evaluate(async (key) => {
+        const platform = (window as unknown as Record<string, unknown>).CapacitorCustomPlatform as {
+          plugins: Record<
+            string,
+            { getItem(o: { key: string }): Promise<{ value: string | null }> }
+          >;
+        };
+        return (await platform.plugins.VantorelSecureStore!.getItem({ key })).value;
+      }, 'vantorel_refresh_token');
+    },
   };
 }
 

@@ -6,14 +6,22 @@ import {
   type BridgeDescriptor,
   type EventMember,
   type EventWire,
+  type PluginDescriptor,
   type ShellBridge,
 } from '#contracts/shell-bridge';
 import type { HostFetch } from '../../src/platform/host-fetch';
 import { checkServerFromHost } from '../../src/services/server-check';
 import { fetchDashboardVersionFromMain } from '../../src/windows/dashboard-version';
 import { MEMBER_OF_CHANNEL } from './bridge-channels';
+import { SECURE_STORE } from '#contracts/desktop-plugins';
 import { createBridgeHostKeyStore, type BridgeHostKeyStore } from './bridge-host-key-store';
 import type { BridgePageConfig } from './bridge-page-entry';
+
+const LINKED_SECURE_STORE: PluginDescriptor = {
+  name: SECURE_STORE.name,
+  methods: [...SECURE_STORE.methods],
+  emitsEvents: false,
+};
 
 // The host's part of the shell bridge, played by the test around the project's own bridge
 // script: the script is published into every shell page before its scripts run, over a
@@ -124,7 +132,8 @@ export class BridgeStandIn {
     const descriptor: BridgeDescriptor = {
       platform: this.options.platform ?? 'linux',
       isPackaged: this.options.isPackaged ?? true,
-      plugins: this.keyStore?.plugins ?? [],
+      // A linked host serves its own key store: its plug-in calls are relayed like the rest.
+      plugins: this.options.relay ? [LINKED_SECURE_STORE] : (this.keyStore?.plugins ?? []),
     };
     const config: BridgePageConfig = { shellOrigin, descriptor };
     await context.addInitScript({
