@@ -127,8 +127,8 @@ export class AppHost {
     return this.MainWindow;
   }
 
-  /** The origin of the server that issued the signed-in session (one owner per process). */
-  get sessionServer(): SessionServer {
+  /** The origin of the server that issued the signed-in session, from its one owner per process. */
+  get issuingServer(): SessionServer {
     return desktopSessionOwner(this.platform).server;
   }
 

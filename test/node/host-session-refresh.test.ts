@@ -279,9 +279,9 @@ describe('the session belongs to the server that issued it', () => {
   it('a sign-in binds the session to its server: a refresh for another address sends nothing', async () => {
     const { run, main } = await hostWithSession(null);
     const heard: (string | null)[] = [];
-    run.host.sessionServer.onChange((origin) => heard.push(origin));
+    run.host.issuingServer.onChange((origin) => heard.push(origin));
     expect(await begin(run, main, SERVER)).toEqual({ saved: true });
-    expect(run.host.sessionServer.origin()).toBe('https://agents.example.com');
+    expect(run.host.issuingServer.origin()).toBe('https://agents.example.com');
     expect(await storedToken(run)).toBe(OLD);
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
     const other = 'https://other.example.net';
@@ -293,7 +293,7 @@ describe('the session belongs to the server that issued it', () => {
     ]);
     // Signing out (the page removes its token) ends the binding.
     await keyStore(run, 'removeItem');
-    expect(run.host.sessionServer.origin()).toBeNull();
+    expect(run.host.issuingServer.origin()).toBeNull();
     expect(heard).toEqual(['https://agents.example.com', null]);
   });
 
@@ -302,7 +302,7 @@ describe('the session belongs to the server that issued it', () => {
     await begin(run, main, SERVER);
     const next = await startLoadedSimHost({ os: 'linux', files: run.sim.files });
     await flushAsync();
-    expect(next.host.sessionServer.origin()).toBe('https://agents.example.com');
+    expect(next.host.issuingServer.origin()).toBe('https://agents.example.com');
     const frame = next.mainWindow().webContents.mainFrame;
     expect(await ask(next, frame, 'https://other.example.net')).toBeNull();
     next.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
@@ -312,10 +312,10 @@ describe('the session belongs to the server that issued it', () => {
 
   it('a session stored before servers were recorded is bound by its first rotation', async () => {
     const { run, main } = await hostWithSession();
-    expect(run.host.sessionServer.origin()).toBeNull();
+    expect(run.host.issuingServer.origin()).toBeNull();
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
     await ask(run, main);
-    expect(run.host.sessionServer.origin()).toBe('https://agents.example.com');
+    expect(run.host.issuingServer.origin()).toBe('https://agents.example.com');
   });
 
   it('pages can neither read nor write the session’s server', async () => {
@@ -329,7 +329,7 @@ describe('the session belongs to the server that issued it', () => {
       });
       expect(answer).toMatchObject({ ok: false });
     }
-    expect(run.host.sessionServer.origin()).toBe('https://agents.example.com');
+    expect(run.host.issuingServer.origin()).toBe('https://agents.example.com');
   });
 
   it.each([
@@ -350,7 +350,7 @@ describe('the session belongs to the server that issued it', () => {
     } else {
       expect(answer).toBeNull();
       expect(await begin(run, main, server)).toBeNull();
-      expect(run.host.sessionServer.origin()).toBeNull();
+      expect(run.host.issuingServer.origin()).toBeNull();
       expect(run.logs.some((line) => line.includes('plain http to a remote server'))).toBe(true);
     }
   });
