@@ -2,10 +2,12 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
 import { ActionButton, SlowWaitLine, WarningIcon } from '../../ui';
+import { AuthService } from '../../core/auth/auth-service';
+import { useAuthStore } from '../../core/stores/auth-store';
 import { reloadForNewServer } from '../../platform/session-server-report';
-import { changeServer } from '../shared/server-change';
+import { changeServer, serverLabel } from '../shared/server-change';
 import { ServerAddressInput } from '../shared/ServerAddressInput';
-import { serverEditState, SETTINGS_TEXTS } from './settings-texts';
+import { serverChangeQuestion, serverEditState, SETTINGS_TEXTS } from './settings-texts';
 import { SettingsSection } from './SettingsSection';
 
 export function ConnectionSection() {
@@ -19,15 +21,33 @@ export function ConnectionSection() {
   const check = useRef<AbortController | null>(null);
   // Leaving Settings gives up a check still running.
   useEffect(() => () => check.current?.abort(), []);
+  const signedIn = useAuthStore((state) => state.isAuthenticated);
+  const [confirming, setConfirming] = useState(false);
+  const confirmRow = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (confirming) confirmRow.current?.querySelector('button')?.focus();
+  }, [confirming]);
 
-  const apply = async () => {
+  const askFirst = () => {
+    if (!changed || applying) return;
+    // The session belongs to the current server: changing it signs out, so it is asked first.
+    if (signedIn) setConfirming(true);
+    else void apply(false);
+  };
+
+  const apply = async (signOut: boolean) => {
+    setConfirming(false);
     if (!changed || applying) return;
     setApplying(true);
     setFailure(null);
     const controller = new AbortController();
     check.current = controller;
     // The new address must be one and must answer; otherwise the app stays where it is.
-    const outcome = await changeServer(edit, { from: 'settings', signal: controller.signal });
+    const outcome = await changeServer(edit, {
+      from: 'settings',
+      signal: controller.signal,
+      beforeChange: signOut ? () => AuthService.logout('settings: server change') : undefined,
+    });
     if (check.current === controller) check.current = null;
     if (controller.signal.aborted) return;
     setApplying(false);
@@ -35,7 +55,7 @@ export function ConnectionSection() {
       setFailure(outcome.message || null);
       return;
     }
-    navigate('/webview', { replace: true });
+    navigate(signOut ? '/login' : '/webview', { replace: true });
     await reloadForNewServer();
   };
 
@@ -46,7 +66,7 @@ export function ConnectionSection() {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void apply();
+          askFirst();
         }}
       >
         <label className="vt-settings__label" htmlFor={`${id}-url`}>
@@ -72,10 +92,37 @@ export function ConnectionSection() {
             <ActionButton
               type="submit"
               label={applying ? SETTINGS_TEXTS.applying : SETTINGS_TEXTS.apply}
-              disabled={!canApply}
+              disabled={!canApply || confirming}
             />
           </div>
         </div>
+        {confirming ? (
+          <div
+            ref={confirmRow}
+            className="vt-settings__confirm"
+            role="group"
+            aria-label={serverChangeQuestion(serverLabel(serverUrl))}
+            onKeyDown={(event) => {
+              if (event.key !== 'Escape') return;
+              event.stopPropagation();
+              setConfirming(false);
+            }}
+          >
+            <p className="vt-settings__confirm-text">
+              {serverChangeQuestion(serverLabel(serverUrl))}
+            </p>
+            <button
+              type="button"
+              className="vt-text-button vt-text-button--danger"
+              onClick={() => void apply(true)}
+            >
+              {SETTINGS_TEXTS.confirmServerChangeYes}
+            </button>
+            <button type="button" className="vt-text-button" onClick={() => setConfirming(false)}>
+              {SETTINGS_TEXTS.confirmServerChangeNo}
+            </button>
+          </div>
+        ) : null}
         {changed ? (
           <p className="vt-settings__notice">
             <WarningIcon />

@@ -259,6 +259,74 @@ describe('the server address', () => {
   });
 });
 
+describe('a server change while signed in', () => {
+  beforeEach(() => {
+    useAuthStore.setState({ isAuthenticated: true, accessToken: 'at', refreshToken: 'rt' });
+  });
+  afterEach(() => {
+    useAuthStore.setState({ isAuthenticated: false, accessToken: null, refreshToken: null });
+  });
+
+  it('asks in one sentence; continuing signs out at the current server, then changes and shows login', async () => {
+    const order: string[] = [];
+    const setServerUrl = vi.fn(async (url: string) => void order.push(`set ${url}`));
+    useSettingsStore.setState({ setServerUrl });
+    mocks.logout.mockImplementation(async () => {
+      order.push(`logout at ${useSettingsStore.getState().serverUrl}`);
+    });
+    renderSettings();
+    const user = userEvent.setup();
+    await user.clear(serverField());
+    await user.type(serverField(), 'https://other.test{Enter}');
+    const question = screen.getByRole('group', {
+      name: 'Changing the server signs you out of srv.test. Continue?',
+    });
+    expect(mocks.probe).not.toHaveBeenCalled();
+    expect(document.activeElement?.textContent).toBe('Sign out and change');
+    await user.click(screen.getByRole('button', { name: 'Sign out and change' }));
+    await waitFor(() => expect(screen.getByText('login')).not.toBeNull());
+    expect(question.isConnected).toBe(false);
+    expect(order).toEqual([`logout at ${SERVER}`, 'set https://other.test']);
+    expect(mocks.logout).toHaveBeenCalledWith('settings: server change');
+  });
+
+  it.each([
+    [
+      'Cancel',
+      async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Cancel' })),
+    ],
+    ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])('%s keeps the session and the server', async (_name, answer) => {
+    const setServerUrl = vi.fn();
+    useSettingsStore.setState({ setServerUrl });
+    renderSettings();
+    const user = userEvent.setup();
+    await user.clear(serverField());
+    await user.type(serverField(), 'https://other.test{Enter}');
+    await answer(user);
+    expect(screen.queryByRole('group', { name: /signs you out/ })).toBeNull();
+    expect(mocks.logout).not.toHaveBeenCalled();
+    expect(setServerUrl).not.toHaveBeenCalled();
+  });
+
+  it('a new server that does not answer signs nobody out', async () => {
+    mocks.probe.mockResolvedValue('none');
+    const setServerUrl = vi.fn();
+    useSettingsStore.setState({ setServerUrl });
+    renderSettings();
+    const user = userEvent.setup();
+    await user.clear(serverField());
+    await user.type(serverField(), 'https://other.test{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Sign out and change' }));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toContain('No server answered'),
+    );
+    expect(mocks.logout).not.toHaveBeenCalled();
+    expect(setServerUrl).not.toHaveBeenCalled();
+  });
+});
+
 describe('a server check that runs long', () => {
   afterEach(() => {
     vi.useRealTimers();

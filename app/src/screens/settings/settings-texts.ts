@@ -31,10 +31,17 @@ export const SETTINGS_TEXTS = {
   keyStoreMissingLabel: 'Sign-in kept until you quit',
   keyStoreMissingHint:
     'This computer offers no system key store (such as a keyring), so Vantorel never writes your sign-in to disk. You will sign in again the next time you start it.',
+  confirmServerChangeYes: 'Sign out and change',
+  confirmServerChangeNo: 'Cancel',
   confirmClear: 'Clear the diagnostics log? This cannot be undone.',
   confirmClearYes: 'Clear log',
   confirmClearNo: 'Keep',
 } as const;
+
+/** The one sentence asked before a server change ends the session of the current server. */
+export function serverChangeQuestion(currentServer: string): string {
+  return `Changing the server signs you out of ${currentServer}. Continue?`;
+}
 
 /**
  * What the server field's edit means for the Apply button and the warning line. Another

@@ -57,6 +57,11 @@ export interface ServerChangeDeps {
   from: string;
   /** Cancel: the check is given up and nothing changes */
   signal?: AbortSignal;
+  /**
+   * Runs once the new server has answered, before it replaces the current one: ending the
+   * session while the current server is still the one its revocation goes to.
+   */
+  beforeChange?: () => Promise<void>;
 }
 
 /**
@@ -77,7 +82,7 @@ function defaultCheck(url: string, signal?: AbortSignal): Promise<ServerAnswer> 
 /** Checks, probes and stores a typed server address; the current one stays on any failure. */
 export async function changeServer(
   typed: string,
-  { check = defaultCheck, from, signal }: ServerChangeDeps,
+  { check = defaultCheck, from, signal, beforeChange }: ServerChangeDeps,
 ): Promise<ServerChangeOutcome> {
   // Some engines percent-encode a space in a host name instead of refusing it.
   const address = /\s/.test(typed.trim()) ? null : normaliseServerAddress(withAssumedScheme(typed));
@@ -104,6 +109,7 @@ export async function changeServer(
     diag('settings', 'server change refused: not a Vantorel server', { from, to: address });
     return { ok: false, reason: 'not-vantorel', message: SERVER_CHANGE_TEXTS.notVantorel };
   }
+  await beforeChange?.();
   try {
     await settings.setServerUrl(address);
   } catch (error) {
