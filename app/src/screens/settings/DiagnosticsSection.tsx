@@ -130,7 +130,11 @@ export function DiagnosticsSection() {
             >
               {SETTINGS_TEXTS.confirmClearYes}
             </button>
-            <button type="button" className="vt-text-button" onClick={closeConfirm}>
+            <button
+              type="button"
+              className="vt-text-button"
+              onClick={closeConfirm}
+            >
               {SETTINGS_TEXTS.confirmClearNo}
             </button>
           </div>
