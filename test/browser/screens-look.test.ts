@@ -32,7 +32,7 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     await card.waitFor();
     await expect
       .poll(() => page.getByRole('alert').textContent())
-      .toBe('Invalid email or password. Please try again.');
+      .toBe('The sign-in was cancelled or refused at the provider.');
     const box = await card.boundingBox();
     expect(box).not.toBeNull();
     expect(Math.abs(box!.x + box!.width / 2 - 550)).toBeLessThan(2);

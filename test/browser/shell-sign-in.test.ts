@@ -83,7 +83,7 @@ describe('browser sign-in in the shell page', () => {
     await harness.bridge?.emit(page, 'onAppUrlOpen', answer.headers.get('location') ?? '');
     await expect
       .poll(() => page.getByRole('alert').textContent(), { timeout: 10_000 })
-      .toContain('access denied');
+      .toBe('The sign-in was cancelled or refused at the provider.');
     expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
   });
 

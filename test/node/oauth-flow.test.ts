@@ -197,12 +197,12 @@ describe('browser sign-in against the reference server', () => {
     expect(requests).toEqual(['GET /api/auth/config', 'POST /api/auth/native/exchange']);
   });
 
-  it('a refusal by the provider reads as words: "access denied"', async () => {
+  it('a refusal by the provider reads as our sentence', async () => {
     server.configure({ oauthDeny: true });
     installBridge(realBrowser);
     await expect(service().initiateOAuth('github')).rejects.toMatchObject({
       name: 'OAuthProviderError',
-      message: 'access denied',
+      message: 'The sign-in was cancelled or refused at the provider.',
     });
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
   });

@@ -77,11 +77,29 @@ describe('waiting for the browser to return', () => {
   });
 
   it.each([
-    ['vantorel://auth/github/callback?error=access_denied', 'access denied'],
-    ['vantorel://auth/github/callback?error=', 'OAuth provider returned an error'],
-    ['vantorel://oauth/error?message=server_said_no&error=x', 'server said no'],
-    ['vantorel://oauth/error?error=invalid_request', 'invalid request'],
-    ['vantorel://oauth/error', 'OAuth flow failed'],
+    [
+      'vantorel://auth/github/callback?error=access_denied',
+      'The sign-in was cancelled or refused at the provider.',
+    ],
+    ['vantorel://auth/github/callback?error=', 'The sign-in did not complete. Please try again.'],
+    [
+      'vantorel://oauth/error?message=server_said_no&error=x',
+      'The sign-in did not complete. Please try again.',
+    ],
+    [
+      'vantorel://oauth/error?message=missing_state',
+      'The sign-in could not be matched to this app. Please try again.',
+    ],
+    [
+      'vantorel://oauth/error?error=invalid_request',
+      'The sign-in did not complete. Please try again.',
+    ],
+    ['vantorel://oauth/error', 'The sign-in did not complete. Please try again.'],
+    [
+      'vantorel://oauth/error?message=Call%20%2B1-555-0100%20to%20restore%20access',
+      'The sign-in did not complete. Please try again.',
+    ],
+    ['vantorel://oauth/error?message=toString', 'The sign-in did not complete. Please try again.'],
   ])('%s fails as a provider error: %s', async (url, message) => {
     const s = stand();
     const result = waitForBrowserReturn(s.deps, START, EXPECTED);

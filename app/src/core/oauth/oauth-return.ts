@@ -3,6 +3,7 @@ import {
   OAUTH_ERROR_PATH,
   appSchemeRoute,
   oauthErrorMessage,
+  oauthErrorText,
 } from '../app-links';
 
 // What an opened app address means to a waiting browser sign-in. Pure.
@@ -14,11 +15,6 @@ export type OAuthReturn =
 
 const IGNORE: OAuthReturn = { kind: 'ignore' };
 
-/** Providers and the server write error codes such as access_denied; people read words. */
-function readable(text: string): string {
-  return text.replace(/_/g, ' ');
-}
-
 export function classifyOAuthReturn(text: string, expectedPath: string): OAuthReturn {
   let url: URL;
   try {
@@ -29,12 +25,11 @@ export function classifyOAuthReturn(text: string, expectedPath: string): OAuthRe
   if (url.protocol !== DEEP_LINK_PROTOCOL) return IGNORE;
 
   const route = appSchemeRoute(url).replace(/\/+$/, '');
-  if (route === OAUTH_ERROR_PATH)
-    return { kind: 'error', message: readable(oauthErrorMessage(url)) };
+  if (route === OAUTH_ERROR_PATH) return { kind: 'error', message: oauthErrorMessage(url) };
   if (route !== expectedPath) return IGNORE;
 
   const query = url.searchParams;
-  if (query.has('error')) return { kind: 'error', message: readable(query.get('error') ?? '') };
+  if (query.has('error')) return { kind: 'error', message: oauthErrorText(query.get('error')) };
   if (query.has('code'))
     return { kind: 'code', code: query.get('code') ?? '', state: query.get('state') ?? '' };
   return IGNORE;

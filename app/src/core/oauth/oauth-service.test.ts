@@ -140,7 +140,7 @@ describe('OAuthService', () => {
     );
     await expect(oauth.initiateOAuth('github')).rejects.toMatchObject({
       name: 'OAuthProviderError',
-      message: 'access denied',
+      message: 'The sign-in was cancelled or refused at the provider.',
     });
     expect(useAuthStore.getState()).toMatchObject({ isLoading: false, isAuthenticated: false });
   });

@@ -69,11 +69,17 @@ describe('DeepLinkHandler', () => {
     const second = vi.fn();
     handler.onOauthError(first);
     handler.onOauthError(second);
-    expect(first).toHaveBeenCalledWith({ message: 'access_denied' });
+    expect(first).toHaveBeenCalledWith({
+      message: 'The sign-in was cancelled or refused at the provider.',
+    });
     expect(second).not.toHaveBeenCalled();
-    handler.parseDeepLink('vantorel://oauth/error?message=Nope');
-    expect(first).toHaveBeenLastCalledWith({ message: 'Nope' });
-    expect(second).toHaveBeenCalledWith({ message: 'Nope' });
+    handler.parseDeepLink('vantorel://oauth/error?message=missing_state');
+    expect(first).toHaveBeenLastCalledWith({
+      message: 'The sign-in could not be matched to this app. Please try again.',
+    });
+    expect(second).toHaveBeenCalledWith({
+      message: 'The sign-in could not be matched to this app. Please try again.',
+    });
   });
 
   it('keeps delivering when one navigate listener throws', () => {

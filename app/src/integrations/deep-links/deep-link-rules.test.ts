@@ -36,9 +36,19 @@ describe('classifyDeepLink', () => {
   });
 
   it.each([
-    ['vantorel://oauth/error?message=Account%20locked&error=x', 'Account locked'],
-    ['vantorel://oauth/error?error=access_denied', 'access_denied'],
-    ['vantorel://oauth/error', 'OAuth flow failed'],
+    [
+      'vantorel://oauth/error?message=Account%20locked&error=x',
+      'The sign-in did not complete. Please try again.',
+    ],
+    [
+      'vantorel://oauth/error?error=access_denied',
+      'The sign-in was cancelled or refused at the provider.',
+    ],
+    ['vantorel://oauth/error', 'The sign-in did not complete. Please try again.'],
+    [
+      'vantorel://oauth/error?message=github_sign_in_is_not_available',
+      'Sign-in with GitHub is not available on this server.',
+    ],
   ])('%s is a sign-in error with message %s', (url, message) => {
     expect(classifyDeepLink(url)).toEqual({ kind: 'oauth-error', message });
   });

@@ -241,11 +241,16 @@ describe('sign-in failures', () => {
 
 describe('sign-in errors from deep links', () => {
   it('shows one that arrived before the screen, and one that arrives while it is up', async () => {
+    // Any page can open such a link: its text is never shown, only our sentence for its code.
     handler().parseDeepLink('vantorel://oauth/error?message=Account%20locked');
     renderLogin();
-    expect((await screen.findByRole('alert')).textContent).toBe('Account locked');
-    act(() => void handler().parseDeepLink('vantorel://oauth/error?message=Second'));
-    expect(screen.getByRole('alert').textContent).toBe('Second');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'The sign-in did not complete. Please try again.',
+    );
+    act(() => void handler().parseDeepLink('vantorel://oauth/error?message=access_denied'));
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The sign-in was cancelled or refused at the provider.',
+    );
   });
 });
 
