@@ -39,9 +39,32 @@ function installSecureStoreStandIn(shellOrigin: string): void {
   holder.CapacitorCustomPlatform = platform;
 }
 
+const REFRESH_KEY = 'vantorel_refresh_token';
+
+/** A linked host keeps the token in its own key store: reached as the shell reaches it. */
+function linkedKeyStore(
+  page: Page,
+  method: 'getItem' | 'setItem',
+  key: string,
+  value?: string,
+): Promise<string | null> {
+  return page.evaluate(
+    async ([method, key, value]) => {
+      const platform = (window as unknown as Record<string, unknown>).CapacitorCustomPlatform as {
+        plugins: Record<string, Record<string, (o: object) => Promise<{ value?: string | null }>>>;
+      };
+      const answer = await platform.plugins.VantorelSecureStore![method]!({ key, value });
+      return answer?.value ?? null;
+    },
+    [method, key, value] as const,
+  );
+}
+
 export interface DashboardWorld<
   Server extends ServedSite = ReferenceServer,
 > extends Harness<Server> {
+  /** the shell's key store is a linked host's own */
+  linkedHost: boolean;
   /** where the shell's refresh token lives in the page's storage on this platform */
   secureKey: string;
   /** the shell's stored refresh token, wherever this platform keeps it */
@@ -108,20 +131,12 @@ export async function startDashboardWorld(
   return {
     ...harness,
     secureKey,
+    linkedHost: options.bridge !== false && options.bridge?.relay !== undefined,
     storedRefreshToken: async (page = harness.page) => {
       if (hostStore) return hostStore.storedRefreshToken();
       if (options.bridge === false || !options.bridge?.relay)
         return page.evaluate((key) => localStorage.getItem(key), secureKey);
-      // A linked host keeps it in its own key store: read as the shell reads it.
-      return page.evaluate(async (key) => {
-        const platform = (window as unknown as Record<string, unknown>).CapacitorCustomPlatform as {
-          plugins: Record<
-            string,
-            { getItem(o: { key: string }): Promise<{ value: string | null }> }
-          >;
-        };
-        return (await platform.plugins.VantorelSecureStore!.getItem({ key })).value;
-      }, 'vantorel_refresh_token');
+      return linkedKeyStore(page, 'getItem', REFRESH_KEY);
     },
   };
 }
@@ -188,6 +203,7 @@ export async function storedSession(
   await page.unroute(seedUrl);
   const hostStore = world.bridge?.keyStore;
   if (hostStore) await hostStore.storeRefreshToken(refreshToken);
+  else if (world.linkedHost) await linkedKeyStore(page, 'setItem', REFRESH_KEY, refreshToken);
   else
     await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [
       world.secureKey,

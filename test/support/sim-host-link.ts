@@ -48,6 +48,8 @@ export async function startLinkedHost(
   const configFile = join(appFolder, RUNTIME_CONFIG_FILE);
   await mkdir(dirname(configFile), { recursive: true });
   await writeFile(configFile, JSON.stringify(SHIPPED_CONFIG));
+  // Electron makes the per-user data folder before anything asks for it; its files live there.
+  await mkdir(join(root, 'sim-paths', 'userData'), { recursive: true });
   const run = await startSimHost({
     os,
     appFolder,
