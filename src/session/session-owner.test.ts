@@ -45,7 +45,7 @@ describe('the refresh follows no redirect', () => {
       const server = await listen(() => [status, { Location: `${other}/api/auth/refresh` }, '']);
       const store = createSecureStore({
         os: 'darwin',
-        safeStorage: new SimSafeStorage(),
+        safeStorage: new SimSafeStorage('darwin', { isReady: () => true }),
         files: createMemoryFiles(),
         filePath: () => 'store.json',
         log: () => {},
