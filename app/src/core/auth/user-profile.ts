@@ -1,3 +1,5 @@
+import { AnswerTooLarge, readBoundedText } from '#contracts/bounded-body';
+import { diag } from '../diagnostics/diagnostics-log';
 import { AuthStore, type AuthUser } from '../stores/auth-store';
 
 /** The profile of a GET /api/auth/me answer; without a full name the e-mail names the user. */
@@ -16,6 +18,7 @@ export function profileFromBody(body: unknown): AuthUser | null {
 /**
  * Reads the profile with the given access token into `AuthStore.user`. The profile is
  * decoration: non-2xx answers and failures leave the user as it was and never reach the caller.
+ * The body is read only up to a bound no profile comes near; a larger one is refused unread.
  */
 export async function loadUserProfile(
   request: typeof fetch,
@@ -25,9 +28,9 @@ export async function loadUserProfile(
   try {
     const response = await request(url, { headers: { Authorization: `Bearer ${accessToken}` } });
     if (!response.ok) return;
-    const user = profileFromBody(await response.json());
+    const user = profileFromBody(JSON.parse(await readBoundedText(response)));
     if (user) AuthStore.getState().setUser(user);
-  } catch {
-    // See above.
+  } catch (error) {
+    if (error instanceof AnswerTooLarge) diag('auth', `profile refused: ${error.message}`);
   }
 }
