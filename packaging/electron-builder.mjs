@@ -4,6 +4,7 @@
 //   npm run build && npx electron-builder --config packaging/electron-builder.mjs
 // (that step downloads the Electron binary and the platform's packaging tools).
 import { readFileSync } from 'node:fs';
+import process from 'node:process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,53 +14,99 @@ const updateFeed = JSON.parse(readFileSync(join(here, 'update-feed.json'), 'utf8
 /** The deep-link scheme of the runtime configuration's desktop section. */
 const DEEP_LINK_SCHEME = 'vantorel';
 
-export default {
-  appId: 'com.vantorel.app',
-  productName: 'Vantorel',
-  copyright: 'Copyright © Vantorel',
-  directories: { output: 'dist', buildResources: 'assets' },
-  // The built host, shell, assets and configuration; npm dependencies are added by the packager.
-  files: ['build/**/*', '!build/**/*.map', 'package.json'],
-  asar: true,
-  publish: [{ provider: 'generic', url: updateFeed.feedUrl, channel: 'latest' }],
-  // Registered with the OS by the installers: the app bundle's URL types on macOS, the desktop
-  // entry's scheme handler on Linux. The Windows installer has no such setting: there the host
-  // registers the scheme for the current user at start.
-  protocols: [{ name: 'Vantorel', schemes: [DEEP_LINK_SCHEME] }],
-  // Hardened Electron: the binary cannot be turned into a plain Node, takes no Node options or
-  // inspector from outside, encrypts its cookies, and loads only the checked app archive.
-  electronFuses: {
-    runAsNode: false,
-    enableNodeOptionsEnvironmentVariable: false,
-    enableNodeCliInspectArguments: false,
-    enableCookieEncryption: true,
-    enableEmbeddedAsarIntegrityValidation: true,
-    onlyLoadAppFromAsar: true,
-    grantFileProtocolExtraPrivileges: false,
-  },
-  mac: {
-    target: ['dmg', 'zip'],
-    category: 'public.app-category.developer-tools',
-    icon: 'assets/appIcon.png',
-    hardenedRuntime: true,
-  },
-  win: {
-    target: ['nsis'],
-    icon: 'assets/appIcon.ico',
-  },
-  nsis: {
-    oneClick: false,
-    perMachine: false,
-    allowToChangeInstallationDirectory: true,
-  },
-  linux: {
-    target: ['AppImage', 'deb'],
-    category: 'Development',
-    icon: 'assets/appIcon.png',
-    mimeTypes: [`x-scheme-handler/${DEEP_LINK_SCHEME}`],
-  },
-  deb: {
-    // A distribution package updates through the package manager; the app only tells.
-    packageCategory: 'devel',
-  },
-};
+/** The files "Open With" offers the app for: those it sends into a chat (src/os/shared-files.ts). */
+const SHARED_FILE_EXTENSIONS = [
+  'png',
+  'jpg',
+  'jpeg',
+  'gif',
+  'webp',
+  'svg',
+  'pdf',
+  'doc',
+  'docx',
+  'txt',
+  'csv',
+  'json',
+  'mp4',
+  'mov',
+];
+
+/**
+ * macOS signing and notarization, from the build machine's environment only: the packager reads
+ * the certificate (CSC_LINK / CSC_KEY_PASSWORD, or CSC_NAME for one in the keychain) and the
+ * Apple account (APPLE_ID, APPLE_APP_SPECIFIC_PASSWORD and APPLE_TEAM_ID, or an API key:
+ * APPLE_API_KEY, APPLE_API_KEY_ID, APPLE_API_ISSUER) itself; nothing of them is written here.
+ * Without a certificate the build is left unsigned (identity null) rather than ad-hoc signed.
+ */
+function macSigning(env) {
+  const certificate = Boolean(env.CSC_LINK || env.CSC_NAME);
+  const account = Boolean(env.APPLE_ID && env.APPLE_APP_SPECIFIC_PASSWORD && env.APPLE_TEAM_ID);
+  const apiKey = Boolean(env.APPLE_API_KEY && env.APPLE_API_KEY_ID && env.APPLE_API_ISSUER);
+  return certificate ? { notarize: account || apiKey } : { identity: null, notarize: false };
+}
+
+/** The configuration for a build environment (the process's own by default). */
+export function builderConfig(env = process.env) {
+  return {
+    appId: 'com.vantorel.app',
+    productName: 'Vantorel',
+    copyright: 'Copyright © Vantorel',
+    directories: { output: 'dist', buildResources: 'assets' },
+    // The built host, shell, assets and configuration; npm dependencies are added by the packager.
+    files: ['build/**/*', '!build/**/*.map', 'package.json'],
+    asar: true,
+    publish: [{ provider: 'generic', url: updateFeed.feedUrl, channel: 'latest' }],
+    // Registered with the OS by the installers: the app bundle's URL types on macOS, the desktop
+    // entry's scheme handler on Linux. The Windows installer has no such setting: there the host
+    // registers the scheme for the current user at start.
+    protocols: [{ name: 'Vantorel', schemes: [DEEP_LINK_SCHEME] }],
+    // "Open With" on every system, and the files macOS hands over in open-file; an alternate
+    // handler only, never the default application for these types.
+    fileAssociations: [
+      { name: 'File for an agent', ext: SHARED_FILE_EXTENSIONS, role: 'Viewer', rank: 'Alternate' },
+    ],
+    // Hardened Electron: the binary cannot be turned into a plain Node, takes no Node options or
+    // inspector from outside, encrypts its cookies, and loads only the checked app archive.
+    electronFuses: {
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableCookieEncryption: true,
+      enableEmbeddedAsarIntegrityValidation: true,
+      onlyLoadAppFromAsar: true,
+      loadBrowserProcessSpecificV8Snapshot: false,
+      grantFileProtocolExtraPrivileges: false,
+    },
+    mac: {
+      target: ['dmg', 'zip'],
+      category: 'public.app-category.developer-tools',
+      icon: 'assets/appIcon.png',
+      hardenedRuntime: true,
+      ...macSigning(env),
+    },
+    win: {
+      target: ['nsis'],
+      icon: 'assets/appIcon.ico',
+      // Written into app-update.yml: the updater installs only an installer signed by this name.
+      signtoolOptions: { publisherName: ['Vantorel'] },
+    },
+    nsis: {
+      oneClick: false,
+      perMachine: false,
+      allowToChangeInstallationDirectory: true,
+    },
+    linux: {
+      target: ['AppImage', 'deb'],
+      category: 'Development',
+      icon: 'assets/appIcon.png',
+      mimeTypes: [`x-scheme-handler/${DEEP_LINK_SCHEME}`],
+    },
+    deb: {
+      // A distribution package updates through the package manager; the app only tells.
+      packageCategory: 'devel',
+    },
+  };
+}
+
+export default builderConfig();

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PACKAGED_APP_ID } from '../../src/os/app-identity';
+import { MIME_MAP } from '../../src/os/shared-files';
 import { FEED_URL } from '../../src/services/update-rules';
 
 // The packaging configuration's content. Building installers needs the Electron binary and the
@@ -17,15 +18,24 @@ interface BuilderConfig {
   publish: { provider: string; url: string; channel?: string }[];
   protocols: { name: string; schemes: string[] }[];
   electronFuses: Record<string, boolean>;
-  mac: { target: string[]; icon: string };
-  win: { target: string[]; icon: string };
+  fileAssociations: { ext: string[]; role: string; rank: string }[];
+  mac: { target: string[]; icon: string; identity?: null; notarize: boolean };
+  win: { target: string[]; icon: string; signtoolOptions: { publisherName: string[] } };
   linux: { target: string[]; icon: string; mimeTypes: string[] };
 }
 
-async function loadConfig(): Promise<BuilderConfig> {
+type BuilderModule = {
+  default: BuilderConfig;
+  builderConfig(env: Record<string, string>): BuilderConfig;
+};
+
+async function loadModule(): Promise<BuilderModule> {
   const path: string = join(ROOT, 'packaging', 'electron-builder.mjs');
-  const module = (await import(path)) as { default: BuilderConfig };
-  return module.default;
+  return (await import(path)) as BuilderModule;
+}
+
+async function loadConfig(): Promise<BuilderConfig> {
+  return (await loadModule()).default;
 }
 
 describe('packaging configuration', () => {
@@ -61,16 +71,65 @@ describe('packaging configuration', () => {
     expect(config.linux.mimeTypes).toEqual([`x-scheme-handler/${scheme}`]);
   });
 
-  it("sets Electron's fuses for a hardened build", async () => {
+  it("sets every one of Electron's fuses, for a hardened build", async () => {
     const config = await loadConfig();
     expect(config.asar).toBe(true);
-    expect(config.electronFuses).toMatchObject({
+    expect(config.electronFuses).toEqual({
       runAsNode: false,
       enableNodeOptionsEnvironmentVariable: false,
       enableNodeCliInspectArguments: false,
       enableCookieEncryption: true,
       enableEmbeddedAsarIntegrityValidation: true,
       onlyLoadAppFromAsar: true,
+      loadBrowserProcessSpecificV8Snapshot: false,
+      grantFileProtocolExtraPrivileges: false,
     });
   });
+
+  it('offers the app for "Open With" for every file kind it sends into a chat, never as the default', async () => {
+    const config = await loadConfig();
+    const extensions = Object.keys(MIME_MAP).map((ext) => ext.slice(1));
+    expect(config.fileAssociations).toEqual([
+      expect.objectContaining({ ext: extensions, role: 'Viewer', rank: 'Alternate' }),
+    ]);
+  });
+
+  it('names the Windows publisher, so the updater installs only an installer it signed', async () => {
+    const config = await loadConfig();
+    expect(config.win.signtoolOptions.publisherName).toEqual(['Vantorel']);
+  });
+
+  it.each<[string, Record<string, string>, { identity?: null; notarize: boolean }]>([
+    ['no signing settings: unsigned', {}, { identity: null, notarize: false }],
+    ['a certificate alone: signed', { CSC_LINK: 'cert.p12' }, { notarize: false }],
+    [
+      'a certificate and an Apple account: signed and notarized',
+      {
+        CSC_LINK: 'cert.p12',
+        APPLE_ID: 'dev@example.com',
+        APPLE_APP_SPECIFIC_PASSWORD: 'app-pass-secret',
+        APPLE_TEAM_ID: 'TEAM123',
+      },
+      { notarize: true },
+    ],
+    [
+      'a keychain identity and an API key: signed and notarized',
+      {
+        CSC_NAME: 'Developer ID',
+        APPLE_API_KEY: 'key.p8',
+        APPLE_API_KEY_ID: 'K1',
+        APPLE_API_ISSUER: 'I1',
+      },
+      { notarize: true },
+    ],
+  ])(
+    'macOS with %s, the settings never written into the configuration',
+    async (_name, env, mac) => {
+      const config = (await loadModule()).builderConfig(env);
+      expect(config.mac).toMatchObject(mac);
+      expect('identity' in config.mac).toBe('identity' in mac);
+      const text = JSON.stringify(config);
+      for (const value of Object.values(env)) expect(text).not.toContain(value);
+    },
+  );
 });
