@@ -45,6 +45,14 @@ function rawMessage(error: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
+function isHttpsAddress(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function firstLine(text: string): string {
   return text.split(/\r?\n/, 1)[0] ?? '';
 }
@@ -99,7 +107,10 @@ class Updater {
     framework.autoInstallOnAppQuit = true;
     framework.logger = null;
     const override = this.platform.env.VANTOREL_UPDATE_FEED;
-    if (override) {
+    // The feed names the installer the app will run: another feed only over https.
+    if (override && !isHttpsAddress(override)) {
+      console.warn(hostLine('Update feed override ignored: not https:'), addressForLog(override));
+    } else if (override) {
       console.log(hostLine('Update feed overridden:'), addressForLog(override));
       framework.setFeedURL({ provider: 'generic', url: override, channel: 'latest' });
     }

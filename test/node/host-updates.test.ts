@@ -109,6 +109,17 @@ describe('set-up', () => {
       'log: [Vantorel] Update feed overridden: https://feed.example/test?[redacted]',
     );
   });
+
+  it.each(['http://127.0.0.1:4100/updates', 'file:///tmp/feed', 'not an address'])(
+    'a feed override that is not https (%s) is ignored: the built-in feed stays',
+    async (url) => {
+      const { updater, logs } = await start({ env: { VANTOREL_UPDATE_FEED: url } });
+      expect(updater.feed).toBeNull();
+      expect(
+        logs.some((line) => line.startsWith('warn: [Vantorel] Update feed override ignored')),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('a full update', () => {
