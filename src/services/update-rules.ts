@@ -88,6 +88,7 @@ export function friendlyUpdateError(raw: string): string {
     'network',
     'fetch failed',
     'getaddrinfo',
+    'no answer within',
   ];
   if (network.some((word) => lower.includes(word))) {
     return 'Could not reach the update server. Check your internet connection and try again.';

@@ -12,6 +12,7 @@ import type { QuitState } from '../lifecycle/host-state';
 import { isLiveWindow } from '../windows/window-liveness';
 import { addressForLog } from '../log-address';
 import { showNativeNotification } from './native-notification';
+import { withinTimeLimit } from './time-limit';
 import {
   CHECK_INTERVAL_MS,
   compareVersions,
@@ -26,6 +27,8 @@ import {
 } from './update-rules';
 
 export const PUBLISH_INFO_FILE = 'app-update.yml';
+/** How long a check may wait for the feed, its body included. */
+export const UPDATE_READ_LIMIT_MS = 30_000;
 
 export interface UpdatesHost {
   readonly platform: Platform;
@@ -61,6 +64,7 @@ class Updater {
   status: UpdateStatus = { state: 'idle' };
   configured = false;
   private interactive = false;
+  private checking = false;
   private framework: PortAutoUpdater | null = null;
   private boundWindow: PortWindow | null = null;
   /** Set only by the framework's downloaded event, which it raises after verifying the build. */
@@ -218,20 +222,30 @@ class Updater {
     );
   }
 
+  /** One check at a time: a check asked for while one runs is that one (its outcome is shown). */
   checkForUpdates(): void {
     if (!this.configured) return;
-    if (this.unmanagedLinux) {
-      void this.feedOnlyCheck();
+    if (this.checking) {
+      console.log(hostLine('Update check already running'));
       return;
     }
-    const framework = this.framework;
-    if (!framework) return;
-    const failed = (error: unknown) =>
-      this.publish({ state: 'error', message: friendlyUpdateError(rawMessage(error)) });
+    const framework = this.unmanagedLinux ? null : this.framework;
+    if (!this.unmanagedLinux && !framework) return;
+    this.checking = true;
+    const check = framework ? this.frameworkCheck(framework) : this.feedOnlyCheck();
+    void check.finally(() => {
+      this.checking = false;
+    });
+  }
+
+  /** The framework's check, given up on when its feed does not answer in time. */
+  private async frameworkCheck(framework: PortAutoUpdater): Promise<void> {
     try {
-      framework.checkForUpdates().catch(failed);
+      await withinTimeLimit(UPDATE_READ_LIMIT_MS, () => framework.checkForUpdates());
     } catch (error) {
-      failed(error);
+      const message = friendlyUpdateError(rawMessage(error));
+      this.publish({ state: 'error', message });
+      if (this.takeInteractive()) void this.inform('Could not check for updates', message);
     }
   }
 
@@ -239,12 +253,16 @@ class Updater {
     this.publish({ state: 'checking' });
     try {
       const base = FEED_URL.replace(/\/+$/, '');
-      const response = await this.platform.defaultSession.fetch(
-        `${base}/${feedFileName(this.platform.os)}`,
-        { cache: 'no-store' },
-      );
-      if (!response.ok) throw new Error(`feed ${response.status}`);
-      const version = versionFromFeedYaml(await response.text());
+      // A server may stall after its headers: the whole read has the time limit.
+      const text = await withinTimeLimit(UPDATE_READ_LIMIT_MS, async (signal) => {
+        const response = await this.platform.defaultSession.fetch(
+          `${base}/${feedFileName(this.platform.os)}`,
+          { cache: 'no-store', signal },
+        );
+        if (!response.ok) throw new Error(`feed ${response.status}`);
+        return response.text();
+      });
+      const version = versionFromFeedYaml(text);
       if (version === null) throw new Error('feed has no version');
       const running = this.platform.app.getVersion();
       if (compareVersions(version, running) > 0) {

@@ -37,6 +37,19 @@ describe('dashboard version from the host', () => {
     );
   });
 
+  it('a server that stalls after its headers answers nothing once 10 s have passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = new ReadableStream<Uint8Array>({ start: () => undefined });
+      const fetch = answering(() => new Response(stalled));
+      const answer = fetchDashboardVersionFromMain('https://a.example.com', fetch);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(answer).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, unknown, () => Promise<Response>]>([
     [
       'a non-success status',

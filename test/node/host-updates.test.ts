@@ -50,13 +50,14 @@ describe('set-up', () => {
     expect(updater.autoDownload).toBe(true);
     expect(updater.autoInstallOnAppQuit).toBe(true);
     expect(updater.logger).toBeNull();
-    vi.advanceTimersByTime(14_999);
+    // Async: a check ends when the framework's answer settles, before the next may start.
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(updater.checks).toBe(0);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(updater.checks).toBe(1);
-    vi.advanceTimersByTime(4 * 60 * 60 * 1000 - 15_000);
+    await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000 - 15_000);
     expect(updater.checks).toBe(2);
-    vi.advanceTimersByTime(4 * 60 * 60 * 1000);
+    await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000);
     expect(updater.checks).toBe(3);
   });
 
@@ -344,7 +345,46 @@ describe('the feed-only check on a Linux install the framework cannot replace', 
     expect(statuses()).toEqual([{ state: 'checking' }, final]);
     expect(updater.checks).toBe(0);
     expect(sim.defaultSession.fetchCalls).toEqual([
-      { input: `${FEED_URL}/latest-linux.yml`, init: { cache: 'no-store' } },
+      {
+        input: `${FEED_URL}/latest-linux.yml`,
+        init: { cache: 'no-store', signal: expect.any(AbortSignal) },
+      },
+    ]);
+  });
+
+  it('a feed that stalls after its headers ends in an error after 30 s, and checks never stack', async () => {
+    const { sim, statuses, updates } = await start({ os: 'linux', publishInfo: false });
+    const stalled = new ReadableStream<Uint8Array>({ start: () => undefined });
+    sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(stalled));
+    updates.checkForUpdates();
+    await flushAsync();
+    updates.checkForUpdates();
+    await updates.checkForUpdatesInteractive();
+    expect(sim.defaultSession.fetchCalls).toHaveLength(1);
+    expect(statuses()).toEqual([{ state: 'checking' }]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(statuses().at(-1)).toEqual({
+      state: 'error',
+      message: 'Could not reach the update server. Check your internet connection and try again.',
+    });
+    // Over: the next check runs.
+    sim.defaultSession.fetchHandler = feed(200, 'version: 9.0.0');
+    updates.checkForUpdates();
+    await flushAsync();
+    expect(sim.defaultSession.fetchCalls).toHaveLength(2);
+    expect(statuses().at(-1)).toMatchObject({ state: 'manual', version: '9.0.0' });
+  });
+
+  it('a framework check that never answers ends in an error the menu command shows, once', async () => {
+    const { sim, updater, statuses, updates } = await start({ os: 'win32' });
+    updater.checkResult = () => new Promise(() => undefined);
+    await updates.checkForUpdatesInteractive();
+    await updates.checkForUpdatesInteractive();
+    expect(updater.checks).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(statuses().at(-1)).toMatchObject({ state: 'error' });
+    expect(sim.dialog.shown).toEqual([
+      expect.objectContaining({ message: 'Could not check for updates' }),
     ]);
   });
 
