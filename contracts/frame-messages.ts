@@ -94,6 +94,11 @@ export const FRAME_MESSAGES = {
     'page-script',
     'dashboard',
   ),
+  /**
+   * the HTTP status that answered the frame's document (null when the page cannot tell), so
+   * the shell can tell the dashboard from a server's error page; posted to the shell origin alone
+   */
+  'frame-document': toShell<{ status: number | null }>('page-script'),
   'frame-notification': toShell<{
     title: string;
     body: string;

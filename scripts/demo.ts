@@ -57,6 +57,8 @@ function buildShell(serverUrl: string, outDir: string): Promise<void> {
           ...process.env,
           VITE_VANTOREL_SERVER_URL: serverUrl,
           VITE_VANTOREL_RELEASE_POLL_MS: String(DEMO_RELEASE_POLL_MS),
+          // The demo's server includes the page script in the dashboard's documents.
+          VITE_VANTOREL_DASHBOARD_PAGE_SCRIPT: '1',
         },
       },
     );

@@ -3,6 +3,7 @@
 // page as the desktop frame; the first run on each document sets up the reports; listeners
 // and wrappers that would double up are installed once per page context.
 import { SHELL_ORIGIN_PLACEHOLDER } from '../page-script-text';
+import { reportDocument } from './document-report';
 import { setUpHistory } from './history';
 import { replaceWindowOpen, setUpLinkInterception } from './links';
 import { replaceNotification } from './notification';
@@ -41,6 +42,7 @@ function setUpDocument(shellOrigin: string): void {
   guarded(setUpTokenMirror);
   guarded(setUpLogoutForwarding);
   guarded(() => stops.push(setUpThemeReport()));
+  guarded(reportDocument);
 }
 
 function run(shellOrigin: string): void {

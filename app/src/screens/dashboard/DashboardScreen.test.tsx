@@ -96,7 +96,33 @@ describe('DashboardScreen', () => {
     expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
     expect(screen.getByText('Loading dashboard…')).toBeTruthy();
     fireEvent.load(frame);
-    expect(screen.queryByText('Loading dashboard…')).toBeNull();
+    // Without the page script the server is asked once more; its answer lifts the cover.
+    expect(screen.getByText('Loading dashboard…')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Loading dashboard…')).toBeNull(), {
+      timeout: 5000,
+    });
+  });
+
+  it('a server gone by the time the frame has loaded shows the bridge error; Retry recovers', async () => {
+    renderScreen();
+    const frame = await screen.findByTitle('Vantorel Dashboard');
+    await waitFor(() => expect(screen.queryByText('Connecting to server…')).toBeNull(), {
+      timeout: 5000,
+    });
+    serverUp = false;
+    fireEvent.load(frame);
+    expect(
+      await screen.findByText('Authentication bridge failed', {}, { timeout: 5000 }),
+    ).toBeTruthy();
+    serverUp = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    const next = await screen.findByTitle('Vantorel Dashboard', {}, { timeout: 5000 });
+    expect(next).not.toBe(frame);
+    fireEvent.load(next);
+    await waitFor(() => expect(screen.queryByText('Loading dashboard…')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(screen.queryByText('Authentication bridge failed')).toBeNull();
   });
 
   it('an unreachable server shows its overlay; Retry probes again and creates the frame', async () => {

@@ -168,7 +168,8 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
 
   if (!showing) return <RedirectingNotice />;
 
-  const showLoading = (drawn.connecting || drawn.frameLoading) && drawn.errorKind === null;
+  const showLoading =
+    (drawn.connecting || drawn.frameLoading || drawn.awaitingDashboard) && drawn.errorKind === null;
   const { AgentPicker, DeliveredToast } = hooks.share;
 
   return (

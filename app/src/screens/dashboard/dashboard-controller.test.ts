@@ -8,10 +8,34 @@ import {
 } from '../../../../test/shell/dashboard-fakes';
 import { isShellFocusHeld } from '../../ui/shell-focus';
 import { provideDashboardHooks, resetDashboardHooks, type SharedContent } from './dashboard-hooks';
+import { DASHBOARD_REPORT_LIMIT_MS } from './frame-arrival';
 
 afterEach(() => {
   resetDashboardHooks();
   vi.useRealTimers();
+});
+
+describe('whether the dashboard came, on the desktop', () => {
+  it.each<[string, Array<'502 report' | '200 report' | 'load' | 'limit'>, string | null]>([
+    ['an error page that says 502 before its load', ['502 report', 'load'], 'bridge-failed'],
+    ['a load and no report in time', ['load', 'limit'], 'bridge-failed'],
+    ['a report and a load', ['200 report', 'load', 'limit'], null],
+    ['a load, then a late report', ['load', '200 report', 'limit'], null],
+  ])('%s: %j gives %j', async (_, steps, errorKind) => {
+    vi.useFakeTimers();
+    const h = makeController({ bridge: fakeBridge().bridge, probe: vi.fn(async () => true) });
+    h.controller.runProbe(ORIGIN);
+    await vi.advanceTimersByTimeAsync(0);
+    h.controller.prepareInitialFrame();
+    h.controller.attachFrame(fakeFrame().element);
+    expect(h.controller.store.getState().awaitingDashboard).toBe(true);
+    for (const step of steps) {
+      if (step === 'load') h.controller.onFrameLoad();
+      else if (step === 'limit') vi.advanceTimersByTime(DASHBOARD_REPORT_LIMIT_MS);
+      else h.post({ type: 'frame-document', status: step === '502 report' ? 502 : 200 });
+    }
+    expect(h.controller.store.getState()).toMatchObject({ errorKind, awaitingDashboard: false });
+  });
 });
 
 describe('first load and the frame events', () => {

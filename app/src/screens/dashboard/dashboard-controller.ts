@@ -6,6 +6,7 @@ import { systemScheme as systemSchemeNow } from '../../ui/scheme';
 import { holdShellFocus } from '../../ui/shell-focus';
 import { AddAccountFlow } from './add-account-flow';
 import { dashboardOrigin, dashboardUrl } from './dashboard-paths';
+import { FrameArrival } from './frame-arrival';
 import type { AgentRecord, SharedContent } from './dashboard-hooks';
 import type { DashboardDeps, DrawnState } from './dashboard-types';
 import { type Arrival, FrameNavigator } from './frame-navigator';
@@ -38,6 +39,7 @@ export class DashboardController {
   private readonly sharing: ShareForwarding;
   private readonly gate: MessageGate;
   private readonly messageContext: MessageContext;
+  private readonly frameArrival: FrameArrival;
 
   private initialFrameUrl: string | null = null;
   private frame: HTMLIFrameElement | null = null;
@@ -52,6 +54,7 @@ export class DashboardController {
       connecting: true,
       serverReachable: false,
       frameLoading: true,
+      awaitingDashboard: false,
       errorKind: null,
       retryCount: 0,
       // Never light on a dark system while the dashboard has not said its theme yet: the
@@ -83,6 +86,17 @@ export class DashboardController {
       later: (ms, run) => this.later(ms, run),
     });
     this.messageContext = this.buildMessageContext();
+    this.frameArrival = new FrameArrival({
+      mode: deps.arrivalMode ?? (deps.bridge !== null ? 'page-script' : 'probe'),
+      later: (ms, run) => this.later(ms, run),
+      probe: () => deps.probe(deps.serverUrl()),
+      arrived: () => this.set({ awaitingDashboard: false }),
+      failed: (reason) => {
+        deps.diag('frame', 'dashboard did not come', { reason });
+        this.set({ awaitingDashboard: false });
+        this.onFrameError();
+      },
+    });
   }
 
   // ---------- what others may read ----------
@@ -185,6 +199,9 @@ export class DashboardController {
   /** The frame element the screen shows (its slot listens to the element's events). */
   attachFrame = (element: HTMLIFrameElement | null): void => {
     this.frame = element;
+    if (element) this.frameArrival.start();
+    else this.frameArrival.stop();
+    this.set({ awaitingDashboard: element !== null });
   };
 
   private get frameWindow(): Window | null {
@@ -207,7 +224,8 @@ export class DashboardController {
     this.set({ connecting: true, errorKind: null });
     void this.deps.probe(serverUrl).then((reachable) => {
       if (cancelled) return;
-      const frameFailed = this.frameFailedWhileProbing;
+      // A probe run again (a new server address, say) still names a frame already given up on.
+      const frameFailed = this.frameFailedWhileProbing || this.frameArrival.failed;
       this.frameFailedWhileProbing = false;
       this.set(
         reachable
@@ -249,7 +267,11 @@ export class DashboardController {
       padTop,
       varTop,
     });
-    this.set({ frameLoading: false, errorKind: null });
+    // A page that already said it is an error page keeps its card.
+    this.set(
+      this.frameArrival.failed ? { frameLoading: false } : { frameLoading: false, errorKind: null },
+    );
+    this.frameArrival.frameLoaded();
     if (queued !== null) {
       this.loadFramePath(queued, true);
       return;
@@ -475,6 +497,7 @@ export class DashboardController {
       setHistoryState: (historyState) => this.set({ historyState }),
       setTopline: (topline) => this.setTopline(topline),
       showFrameNotification: (message) => deps.showFrameNotification(message),
+      frameDocument: (status) => this.frameArrival.pageReport(status),
       session: {
         ownEmail: () => deps.session().user?.email || null,
         isAuthenticated: () => deps.session().isAuthenticated,

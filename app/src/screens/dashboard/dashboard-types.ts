@@ -4,6 +4,7 @@ import type { ShellBridge } from '#contracts/shell-bridge';
 import type { TokenPair } from '../../core/auth/token-pair';
 import type { AuthUser } from '../../core/stores/auth-store';
 import type { DashboardHooks } from './dashboard-hooks';
+import type { ArrivalMode } from './frame-arrival';
 import type { HandOffStrategy, InjectionStrategy } from './initial-frame';
 import type { MessageContext } from './message-protocol/dashboard-messages';
 import type { Topline } from './message-protocol/topline';
@@ -16,6 +17,8 @@ export interface DrawnState {
   connecting: boolean;
   serverReachable: boolean;
   frameLoading: boolean;
+  /** a frame is out and its dashboard has neither been seen nor given up on */
+  awaitingDashboard: boolean;
   errorKind: ErrorKind | null;
   retryCount: number;
   screenTheme: ScreenTheme;
@@ -59,6 +62,8 @@ export interface DashboardDeps {
   setActiveSession(sessionId: string | null): void;
   showFrameNotification: MessageContext['showFrameNotification'];
   probe(url: string): Promise<boolean>;
+  /** how a failed frame is told from a working one; by default the page script's, on the desktop */
+  arrivalMode?: ArrivalMode | undefined;
   page: {
     href(): string;
     replaceUrl(url: string): void;

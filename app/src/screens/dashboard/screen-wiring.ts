@@ -14,6 +14,7 @@ import { dashboardHooks } from './dashboard-hooks';
 import { DesktopControls } from './desktop-controls/desktop-controls';
 import { earlyDashboardFrame } from './early-frame';
 import { handOffUrl, readPageKind } from './frame-inputs';
+import type { ArrivalMode } from './frame-arrival';
 import { FrameSlot } from './frame-slot';
 import type { InjectionStrategy } from './initial-frame';
 import { probeServer } from './probe-server';
@@ -35,6 +36,15 @@ export interface ScreenParts {
   onPhone: boolean;
   /** the frame element in the page's frame layer */
   slot: FrameSlot;
+}
+
+/**
+ * Whether the host's page script runs in the frame: on the desktop, and in a build that says
+ * its server includes it (the browser demo). Read when a screen is made, never at import.
+ */
+function arrivalMode(onDesktop: boolean): ArrivalMode {
+  const demo = import.meta.env.VITE_VANTOREL_DASHBOARD_PAGE_SCRIPT === '1';
+  return onDesktop || demo ? 'page-script' : 'probe';
 }
 
 function layoutFacts(root: HTMLElement | null): { padTop: string; varTop: string } {
@@ -81,6 +91,7 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
     setActiveSession: (id) => ActiveSession.set(id),
     showFrameNotification: (message) => desktop?.showFrameNotification(message),
     probe: (url) => probeServer(url),
+    arrivalMode: arrivalMode(bridge !== null),
     page: {
       href: () => location.href,
       replaceUrl: (url) => history.replaceState(history.state, '', url),

@@ -35,6 +35,8 @@ export interface MessageContext {
   setHistoryState(state: { canGoBack: boolean; canGoForward: boolean }): void;
   setTopline(topline: Topline | null): void;
   showFrameNotification(message: FrameNotificationMessage): void;
+  /** the page script's report of what answered the frame's document */
+  frameDocument(status: number | null): void;
 
   session: {
     ownEmail(): string | null;
@@ -192,6 +194,10 @@ const ROWS: Rows = {
   },
   'route-change': routeRule,
   'frame-notification': (message, ctx) => ctx.showFrameNotification(message),
+  'frame-document': (message, ctx) => {
+    const { status } = message;
+    ctx.frameDocument(typeof status === 'number' && Number.isInteger(status) ? status : null);
+  },
 };
 
 function isToShellType(type: unknown): type is ToShellType {
