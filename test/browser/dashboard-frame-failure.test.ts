@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DASHBOARD_REPORT_LIMIT_MS } from '../../app/src/screens/dashboard/frame-arrival';
 import {
+  diagLog,
   loginPair,
   startDashboardWorld,
   storedSession,
@@ -16,8 +17,9 @@ import {
 } from './dashboard-support';
 
 const FAILED_TITLE = 'Authentication bridge failed';
-// The boot, the probe and a loaded machine come on top of the limit itself.
-const CARD_WITHIN_MS = DASHBOARD_REPORT_LIMIT_MS + 20_000;
+// The boot, the probe and a loaded machine (where a working start alone may take 20 s) come
+// on top of the limit itself.
+const CARD_WITHIN_MS = DASHBOARD_REPORT_LIMIT_MS + 40_000;
 
 let world: DashboardWorld | null = null;
 afterEach(async () => {
@@ -91,7 +93,17 @@ describe('a dashboard frame that fails', () => {
       );
       await world!.openShell('/');
       const card = page.getByRole('alert');
-      await card.getByText(FAILED_TITLE).waitFor({ timeout: CARD_WITHIN_MS });
+      await card
+        .getByText(FAILED_TITLE)
+        .waitFor({ timeout: CARD_WITHIN_MS })
+        .catch(async (error: unknown) => {
+          // What the screen decided, for the failure report.
+          console.log(
+            await diagLog(page),
+            page.frames().map((frame) => frame.url()),
+          );
+          throw error;
+        });
 
       serverBack = true;
       await card.getByRole('button', { name: 'Retry' }).click();
