@@ -101,6 +101,7 @@ describe('a dashboard frame that fails', () => {
           console.log(
             await diagLog(page),
             page.frames().map((frame) => frame.url()),
+            await page.evaluate(() => document.body.innerText),
           );
           throw error;
         });

@@ -88,7 +88,11 @@ export class DashboardController {
     this.messageContext = this.buildMessageContext();
     this.frameArrival = new FrameArrival({
       mode: deps.arrivalMode ?? (deps.bridge !== null ? 'page-script' : 'probe'),
-      later: (ms, run) => this.later(ms, run),
+      // Not the screen's own timers: a remount of the screen keeps the frame and its watch.
+      later: (ms, run) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      },
       probe: () => deps.probe(deps.serverUrl()),
       arrived: () => this.set({ awaitingDashboard: false }),
       failed: (reason) => {

@@ -13,6 +13,7 @@ function world(mode: ArrivalMode) {
     later: (ms, run) => {
       expect(ms).toBe(1000);
       due = run;
+      return () => (due = null);
     },
     probe: () => new Promise<boolean>((resolve) => (answer = resolve)),
     arrived: () => outcomes.push('arrived'),

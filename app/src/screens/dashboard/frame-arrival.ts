@@ -17,7 +17,8 @@ export type ArrivalMode = 'page-script' | 'probe';
 export interface FrameArrivalDeps {
   mode: ArrivalMode;
   limitMs?: number;
-  later(ms: number, run: () => void): void;
+  /** runs `run` after `ms`; the answer cancels it */
+  later(ms: number, run: () => void): () => void;
   /** asks the server again; true when it answers */
   probe(): Promise<boolean>;
   /** the dashboard came: the loading cover may go */
@@ -30,6 +31,7 @@ type Watch = { loaded: boolean; decided: boolean; failed: boolean };
 
 export class FrameArrival {
   private watch: Watch | null = null;
+  private cancelLimit: (() => void) | null = null;
 
   constructor(private readonly deps: FrameArrivalDeps) {}
 
@@ -45,11 +47,13 @@ export class FrameArrival {
 
   /** A new frame element: its dashboard is awaited afresh. */
   start(): void {
+    this.clearLimit();
     this.watch = { loaded: false, decided: false, failed: false };
   }
 
   /** No frame any more: nothing is awaited and late answers are dropped. */
   stop(): void {
+    this.clearLimit();
     this.watch = null;
   }
 
@@ -58,7 +62,7 @@ export class FrameArrival {
     if (!watch || watch.loaded || watch.decided) return;
     watch.loaded = true;
     if (this.deps.mode === 'page-script') {
-      this.deps.later(this.deps.limitMs ?? DASHBOARD_REPORT_LIMIT_MS, () => {
+      this.cancelLimit = this.deps.later(this.deps.limitMs ?? DASHBOARD_REPORT_LIMIT_MS, () => {
         if (this.watch === watch && !watch.decided) this.fail(watch, 'no page report in time');
       });
       return;
@@ -75,6 +79,11 @@ export class FrameArrival {
     if (!watch || watch.decided || this.deps.mode !== 'page-script') return;
     if (status !== null && status >= 400) this.fail(watch, `the page answered ${status}`);
     else this.arrive(watch);
+  }
+
+  private clearLimit(): void {
+    this.cancelLimit?.();
+    this.cancelLimit = null;
   }
 
   private probed(watch: Watch, reachable: boolean): void {
