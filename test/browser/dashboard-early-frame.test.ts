@@ -74,7 +74,7 @@ describe('the frame of a stored-session start', () => {
       );
       expect(frames).toEqual(['vt-frame-layer']);
       // The log is written a moment after its lines.
-      await expect.poll(() => diagLog(page), { timeout: 15_000 }).toContain('early frame adopted');
+      await expect.poll(() => diagLog(page)).toContain('early frame adopted');
       const log = await diagLog(page);
       expect(log.indexOf('early frame created')).toBeGreaterThan(-1);
       expect(log.indexOf('early frame created')).toBeLessThan(log.indexOf('early frame adopted'));

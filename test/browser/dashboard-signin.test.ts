@@ -70,9 +70,9 @@ describe('signing in', () => {
         };
         return registry.accounts?.[0]?.tokens.refreshToken ?? null;
       });
-    await expect.poll(dashboardToken, { timeout: 15_000 }).not.toBe(signedInWith);
+    await expect.poll(dashboardToken).not.toBe(signedInWith);
     const rotated = await dashboardToken();
-    await expect.poll(() => world!.storedRefreshToken(), { timeout: 10_000 }).toBe(rotated);
+    await expect.poll(() => world!.storedRefreshToken()).toBe(rotated);
     expect(shellRefreshes).toEqual([]);
 
     // The token the shell handed over was revoked by the dashboard's rotation; the adopted one

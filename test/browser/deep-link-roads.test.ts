@@ -30,7 +30,7 @@ describe('the login screen', () => {
     const { link, world } = made;
     await openHostPage(made);
     await world.page.getByRole('button', { name: 'Sign in with GitHub' }).click();
-    await expect.poll(() => link.sim.shell.openedExternally.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => link.sim.shell.openedExternally.length).toBe(1);
     const answer = await fetch(link.sim.shell.openedExternally[0]!, { redirect: 'manual' });
     const back = answer.headers.get('location') ?? '';
     expect(back).toMatch(/^vantorel:\/\/auth\/github\/callback\?code=/);

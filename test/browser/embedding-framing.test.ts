@@ -46,7 +46,7 @@ const PAGES = (url: URL): PageAnswer | string | null => {
 
 /** The frame of `name`, once its navigation has settled (an error page for a refused one). */
 async function settled(page: Page, name: string): Promise<Frame> {
-  await expect.poll(() => page.frame({ name })?.url() ?? '', { timeout: 10_000 }).not.toBe('');
+  await expect.poll(() => page.frame({ name })?.url() ?? '').not.toBe('');
   const frame = page.frame({ name })!;
   await frame.waitForLoadState('domcontentloaded');
   return frame;

@@ -191,9 +191,7 @@ describe.each(['light', 'dark'] as const)('login states in %s', (scheme) => {
 
     // Back in the window without a return: "Try again" takes focus.
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await expect
-      .poll(() => wait.textContent(), { timeout: 5000 })
-      .toContain("Didn't finish signing in with GitHub?");
+    await expect.poll(() => wait.textContent()).toContain("Didn't finish signing in with GitHub?");
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent))
       .toBe('Try again');

@@ -271,7 +271,7 @@ describe('dashboard framed under the shell site', () => {
       await frame.fill('textarea[aria-label="Message"]', 'Please rebase on main');
       await frame.press('textarea[aria-label="Message"]', 'Enter');
       await harness.page.evaluate(() => window.focus());
-      await expect.poll(received, { timeout: 10_000 }).toContainEqual(
+      await expect.poll(received).toContainEqual(
         expect.objectContaining({
           type: 'frame-notification',
           title: 'Atlas finished a turn',

@@ -30,9 +30,7 @@ afterAll(async () => {
 describe('the shell in its window', () => {
   it('signs in with a password, finds in the window and shows settings', async () => {
     const page = await harness.openShell('/');
-    await expect
-      .poll(() => page.evaluate(() => location.hash), { timeout: 10_000 })
-      .toBe('#/login');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login');
     const signIn = page.getByRole('button', { name: 'Sign In', exact: true });
     expect(await signIn.isDisabled()).toBe(true);
     await page.getByLabel('Email', { exact: true }).fill(`  ${DEMO_EMAIL} `);
@@ -45,9 +43,7 @@ describe('the shell in its window', () => {
 
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await signIn.click();
-    await expect
-      .poll(() => page.evaluate(() => location.hash), { timeout: 10_000 })
-      .toBe('#/webview');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/webview');
 
     // The dashboard has drawn inside its frame, so the screenshot shows the bar over it.
     await expect
@@ -57,9 +53,6 @@ describe('the shell in its window', () => {
             .dashboardFrame(page)
             ?.evaluate(() => document.body.innerText.length)
             .catch(() => 0)) ?? 0,
-        {
-          timeout: 15_000,
-        },
       )
       .toBeGreaterThan(100);
     // The page script's strip report puts the toolbar left of the dashboard's search field.

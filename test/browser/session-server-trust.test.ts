@@ -91,9 +91,7 @@ it('a packaged app signs in to an http loopback server chosen on the login scree
   await page.locator('.vt-login__card').waitFor();
   // Not yet the session's server: the packaged page may not reach it.
   await page.evaluate((url) => fetch(`${url}/version.json`).catch(() => null), serverUrl);
-  await expect
-    .poll(app.refused, { timeout: 10_000 })
-    .toContainEqual(`connect-src ${serverUrl}/version.json`);
+  await expect.poll(app.refused).toContainEqual(`connect-src ${serverUrl}/version.json`);
 
   await chooseServer(app, serverUrl);
   await signInWithPassword(page);

@@ -91,10 +91,8 @@ describe('a file opened with the application', () => {
     const frame = world.dashboardFrame()!;
     await waitForSignedInDashboard(frame);
     await expect
-      .poll(
-        () =>
-          frame.evaluate(() => (window as unknown as { __sharedFiles: unknown[] }).__sharedFiles),
-        { timeout: 10_000 },
+      .poll(() =>
+        frame.evaluate(() => (window as unknown as { __sharedFiles: unknown[] }).__sharedFiles),
       )
       .toEqual([
         {
@@ -159,12 +157,8 @@ describe('a file opened with the application', () => {
     const chat = await waitForFramePath(world, `/agents/${chosen.id}?tab=chat`);
 
     await expect
-      .poll(
-        () =>
-          chat.evaluate(() => (window as unknown as { __sharedFiles: unknown[] }).__sharedFiles),
-        {
-          timeout: 10_000,
-        },
+      .poll(() =>
+        chat.evaluate(() => (window as unknown as { __sharedFiles: unknown[] }).__sharedFiles),
       )
       .toEqual([
         {

@@ -69,9 +69,7 @@ describe('the packaged shell policy', () => {
     const { context, page, violations } = await shellContext();
     try {
       await page.goto(`${shell.url}/#/`);
-      await expect
-        .poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 })
-        .toBe('#/login');
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/login');
       await page.getByRole('button', { name: 'Sign in with GitHub' }).waitFor();
       expect(violations).toEqual([]);
     } finally {

@@ -42,7 +42,7 @@ async function start(options: { embed?: boolean } = {}): Promise<Harness> {
 }
 
 async function openedAddress(h: Harness): Promise<string> {
-  await expect.poll(() => h.bridge?.callsOf('openSignIn').length ?? 0, { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => h.bridge?.callsOf('openSignIn').length ?? 0).toBe(1);
   return String((h.bridge?.callsOf('openSignIn')[0]?.[0] as { url?: unknown } | undefined)?.url);
 }
 
@@ -50,9 +50,7 @@ describe('browser sign-in in the shell page', () => {
   it('boots to sign-in, signs in with GitHub through the deep link, and shows the dashboard', async () => {
     harness = await start();
     const page = await harness.openShell('/');
-    await expect
-      .poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 })
-      .toBe('#/login');
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/login');
     await page.getByRole('button', { name: 'Sign in with GitHub' }).click();
 
     const providerPage = new URL(await openedAddress(harness));
@@ -63,9 +61,7 @@ describe('browser sign-in in the shell page', () => {
     expect(back).toMatch(/^vantorel:\/\/auth\/github\/callback\?code=/);
 
     await harness.bridge?.emit(page, 'onAppUrlOpen', back);
-    await expect
-      .poll(() => page.evaluate(() => window.location.hash), { timeout: 10_000 })
-      .toBe('#/webview');
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/webview');
     // The host keeps the new session, with the server that issued it.
     const [kept] = (harness.bridge?.callsOf('beginSession') ?? []) as [
       { serverUrl?: string; refreshToken?: string }[],
@@ -82,7 +78,7 @@ describe('browser sign-in in the shell page', () => {
     const answer = await fetch(await openedAddress(harness), { redirect: 'manual' });
     await harness.bridge?.emit(page, 'onAppUrlOpen', answer.headers.get('location') ?? '');
     await expect
-      .poll(() => page.getByRole('alert').textContent(), { timeout: 10_000 })
+      .poll(() => page.getByRole('alert').textContent())
       .toBe('The sign-in was cancelled or refused at the provider.');
     expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
   });
@@ -107,7 +103,7 @@ describe('browser sign-in in the shell page', () => {
     const back = new URL(answer.headers.get('location') ?? '');
     await h.bridge?.emit(page, 'onAppUrlOpen', back.href);
     await expect
-      .poll(() => frameAddresses.some((url) => url.includes('/auth/callback')), { timeout: 10_000 })
+      .poll(() => frameAddresses.some((url) => url.includes('/auth/callback')))
       .toBe(true);
     // The signed-in dashboard's reports (its route and its token mirror) have arrived and the
     // diagnostics' coalesced save holds the route: everything that could carry a secret is in.

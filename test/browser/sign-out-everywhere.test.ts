@@ -50,7 +50,7 @@ it('Sign Out in Settings clears every dashboard account; the next account finds 
   // Settings shows no dashboard: the sign-out must not need its screen.
   await page.evaluate(() => (location.hash = '#/settings'));
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  await expect.poll(() => world!.dashboardFrame(), { timeout: 10_000 }).toBeNull();
+  await expect.poll(() => world!.dashboardFrame()).toBeNull();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await page.waitForURL(/#\/login$/);
   await page.getByRole('status').filter({ hasText: 'You have signed out' }).waitFor();

@@ -66,11 +66,21 @@ describe('npm run demo', () => {
     const demos = [await startDemo(), await startDemo()];
     try {
       await Promise.all(demos.map((demo) => demo.ready));
+      // A port found free a moment ago may be taken by another program before the demo binds
+      // it; the demo then takes another and says so. What it prints is what it serves.
       for (const demo of demos) {
         const lines = demo.output().split('\n');
-        expect(lines.filter((line) => line.startsWith('Open '))).toEqual([
-          `Open http://127.0.0.1:${demo.shellPort}/`,
-        ]);
+        const opens = lines.filter((line) => line.startsWith('Open '));
+        expect(opens).toHaveLength(1);
+        demo.shellPort = Number(/^Open http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(opens[0]!)?.[1]);
+        demo.serverPort = Number(
+          /^Reference server and dashboard on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(
+            demo.output(),
+          )?.[1],
+        );
+      }
+      expect(new Set(demos.flatMap((demo) => [demo.shellPort, demo.serverPort])).size).toBe(4);
+      for (const demo of demos) {
         expect(demo.output()).toContain(
           'Sign in as demo@vantorel.test or second@vantorel.test, password vantorel-demo',
         );

@@ -344,4 +344,23 @@ describe('DiagnosticsLog across windows', () => {
       '[second] joined',
     ]);
   });
+
+  it("a joining window gets the lines the writer holds, even when the writer's last save is lost", async () => {
+    const { open, stored, storage } = app();
+    const first = open();
+    first.log.diag('main', 'before the second window listened');
+    await vi.advanceTimersByTimeAsync(0);
+    const second = open();
+    second.log.diag('second', 'joined');
+    await vi.advanceTimersByTimeAsync(0);
+    // The closing writer's save never becomes readable to the next one.
+    storage.failWrites = true;
+    first.close();
+    storage.failWrites = false;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored().map((l) => l.slice(13))).toEqual([
+      '[main] before the second window listened',
+      '[second] joined',
+    ]);
+  });
 });

@@ -26,7 +26,13 @@ export interface DiagnosticsSharing {
   onLeave(leaving: () => void): void;
 }
 
-export type DiagnosticsMessage = { type: 'line'; line: string } | { type: 'clear' };
+export type DiagnosticsMessage =
+  | { type: 'line'; line: string }
+  | { type: 'clear' }
+  // A page joining asks for what the writer holds, since lines sent before it listened
+  // reach it no other way (another process's last save may not be readable yet).
+  | { type: 'hello' }
+  | { type: 'lines'; lines: string[] };
 
 interface DiagnosticsOptions {
   storage: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
@@ -66,8 +72,10 @@ export function browserDiagnosticsSharing(): DiagnosticsSharing | null {
 
 const isDiagnosticsMessage = (value: unknown): value is DiagnosticsMessage => {
   if (typeof value !== 'object' || value === null) return false;
-  const { type, line } = value as { type?: unknown; line?: unknown };
-  return type === 'clear' || (type === 'line' && typeof line === 'string');
+  const { type, line, lines } = value as { type?: unknown; line?: unknown; lines?: unknown };
+  if (type === 'clear' || type === 'hello') return true;
+  if (type === 'line') return typeof line === 'string';
+  return type === 'lines' && Array.isArray(lines) && lines.every((l) => typeof l === 'string');
 };
 
 /** A redacted ring of recent decisions, kept in the preferences so a user can send it in. */
@@ -90,8 +98,15 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
     if (ring.length > DIAG_MAX_LINES) ring = ring.slice(-DIAG_MAX_LINES);
   };
 
-  // Puts the stored copy in front of what this page has. Lines that other pages sent while the
-  // copy was read may be in it already; a clear meanwhile wins.
+  // Puts an older copy of the log in front of what this page has; lines in both are kept once.
+  const mergeOlder = (older: string[]) => {
+    const known = new Set(older);
+    ring = [...older, ...ring.filter((line) => !known.has(line))];
+    trim();
+  };
+
+  // The stored copy, the same way. Lines that other pages sent while the copy was read may be
+  // in it already; a clear meanwhile wins.
   const mergeStored = async (): Promise<void> => {
     const clearsBefore = clears;
     const raw = await storage.get(key).catch(() => null);
@@ -103,10 +118,7 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
       return;
     }
     if (!Array.isArray(parsed)) return;
-    const stored = parsed.filter((item): item is string => typeof item === 'string');
-    const known = new Set(stored);
-    ring = [...stored, ...ring.filter((line) => !known.has(line))];
-    trim();
+    mergeOlder(parsed.filter((item): item is string => typeof item === 'string'));
   };
 
   // Once per page; every caller waits for the same read.
@@ -142,6 +154,14 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
       add(message.line);
       return;
     }
+    if (message.type === 'hello') {
+      if (writer) shared?.post({ type: 'lines', lines: ring });
+      return;
+    }
+    if (message.type === 'lines') {
+      mergeOlder(message.lines);
+      return;
+    }
     forget();
     // The writer's own save may have gone out just before it heard of the clear.
     if (writer) storage.remove(key).catch(() => {});
@@ -161,6 +181,7 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
       return;
     }
     shared.listen(receive);
+    shared.post({ type: 'hello' });
     // The writer saves what it has as its page goes, coalesced or not.
     shared.onLeave(() => {
       if (writer) void saveNow();
