@@ -8,12 +8,12 @@ import {
   SECOND_EMAIL,
   DEMO_PASSWORD,
   loginPair,
-  signInWithPassword,
   startDashboardWorld,
   storedSession,
   waitForFramePath,
   waitForSignedInDashboard,
   type DashboardWorld,
+  signInToDashboard,
 } from './dashboard-support';
 
 let world: DashboardWorld | null = null;
@@ -27,10 +27,7 @@ async function signedIn(
   options: Parameters<typeof startDashboardWorld>[0] = {},
 ): Promise<{ page: Page; frame: Frame }> {
   world = await startDashboardWorld(options);
-  await world.openShell('/login');
-  await signInWithPassword(world.page);
-  const frame = await waitForFramePath(world, '/');
-  await waitForSignedInDashboard(frame);
+  const frame = await signInToDashboard(world);
   // The page script's token report makes the dashboard session live (in-place navigation).
   await expect.poll(() => world!.storedRefreshToken()).not.toBeNull();
   return { page: world.page, frame };

@@ -14,6 +14,7 @@ import {
   waitForFramePath,
   waitForSignedInDashboard,
   type DashboardWorld,
+  signInToDashboard,
 } from './dashboard-support';
 
 let world: DashboardWorld | null = null;
@@ -57,10 +58,7 @@ describe('signing in', () => {
       if (pathOf(request) === '/api/auth/refresh' && request.frame() === page.mainFrame())
         shellRefreshes.push(request.url());
     });
-    await world.openShell('/login');
-    await signInWithPassword(page);
-    const frame = await waitForFramePath(world, '/');
-    await waitForSignedInDashboard(frame);
+    const frame = await signInToDashboard(world);
     const signedInWith = await world.storedRefreshToken();
 
     const dashboardToken = () =>
@@ -102,10 +100,8 @@ describe('in a plain browser (the demo)', () => {
 describe('secondary windows', () => {
   it('open at their path on the dashboard session, without a hand-off', async () => {
     world = await startDashboardWorld();
-    const { page, context } = world;
-    await world.openShell('/login');
-    await signInWithPassword(page);
-    await waitForSignedInDashboard(await waitForFramePath(world, '/'));
+    const { context } = world;
+    await signInToDashboard(world);
 
     const second = await context.newPage();
     const handOffs: string[] = [];

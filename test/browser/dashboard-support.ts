@@ -188,6 +188,15 @@ export async function waitForSignedInDashboard(frame: Frame): Promise<void> {
   await frame.waitForSelector('.app', { timeout: 20_000 });
 }
 
+/** Signs in on the login screen with e-mail and password; the frame once it shows the signed-in dashboard at "/". */
+export async function signInToDashboard(world: Harness, email = DEMO_EMAIL): Promise<Frame> {
+  await world.openShell('/login');
+  await signInWithPassword(world.page, email);
+  const frame = await waitForFramePath(world, '/');
+  await waitForSignedInDashboard(frame);
+  return frame;
+}
+
 /** Leaves a stored session for the next shell start, as a previous run would have. */
 export async function storedSession(
   world: DashboardWorld<ServedSite>,

@@ -5,11 +5,11 @@ import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   loginPair,
-  signInWithPassword,
   startDashboardWorld,
   waitForFramePath,
   waitForSignedInDashboard,
   type DashboardWorld,
+  signInToDashboard,
 } from './dashboard-support';
 
 let world: DashboardWorld | null = null;
@@ -95,11 +95,8 @@ it('frames the signed-in dashboard with cross-site cookies and the page script i
 
 it('sends a middle-clicked link out through the shell and the bridge', async () => {
   world = await startDashboardWorld();
-  const { page, bridge } = world;
-  await world.openShell('/login');
-  await signInWithPassword(page);
-  const frame = await waitForFramePath(world, '/');
-  await waitForSignedInDashboard(frame);
+  const { bridge } = world;
+  const frame = await signInToDashboard(world);
   await frame.evaluate(() => {
     document.body.insertAdjacentHTML(
       'beforeend',

@@ -5,11 +5,9 @@ import type { Frame, Page } from 'playwright-core';
 import {
   PLAIN_BROWSER,
   diagLog,
-  signInWithPassword,
   startDashboardWorld,
-  waitForFramePath,
-  waitForSignedInDashboard,
   type DashboardWorld,
+  signInToDashboard,
 } from './dashboard-support';
 
 let world: DashboardWorld | null = null;
@@ -22,10 +20,7 @@ async function signedIn(
   options: Parameters<typeof startDashboardWorld>[0] = {},
 ): Promise<{ page: Page; frame: Frame }> {
   world = await startDashboardWorld(options);
-  await world.openShell('/login');
-  await signInWithPassword(world.page);
-  const frame = await waitForFramePath(world, '/');
-  await waitForSignedInDashboard(frame);
+  const frame = await signInToDashboard(world);
   return { page: world.page, frame };
 }
 

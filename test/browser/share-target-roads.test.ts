@@ -16,6 +16,7 @@ import {
   waitForFramePath,
   waitForSignedInDashboard,
   type DashboardWorld,
+  signInToDashboard,
 } from './dashboard-support';
 
 let world: DashboardWorld | null = null;
@@ -119,9 +120,7 @@ describe('a file opened with the application', () => {
 
   it("goes through the agent picker into the chosen agent's chat", async () => {
     const { link, world } = await startSharingWorld('linux');
-    await world.openShell('/login');
-    await signInWithPassword(world.page);
-    await waitForSignedInDashboard(await waitForFramePath(world, '/'));
+    await signInToDashboard(world);
 
     folder = await mkdtemp(join(tmpdir(), 'vt-open-with-'));
     const path = join(folder, 'Turn report.csv');
