@@ -95,6 +95,14 @@ function userWithClipboard() {
 function serverField() {
   return screen.getByLabelText('Server address') as HTMLInputElement;
 }
+/** Settings drawn, with `address` typed into the cleared server field as a user would. */
+async function typeServer(address: string) {
+  renderSettings();
+  const user = userEvent.setup();
+  await user.clear(serverField());
+  await user.type(serverField(), address);
+  return user;
+}
 function applyButton() {
   return screen.getByRole('button', { name: /^Apply/ }) as HTMLButtonElement;
 }
@@ -197,10 +205,7 @@ describe('the server address', () => {
     let finish: () => void = () => {};
     const setServerUrl = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     useSettingsStore.setState({ setServerUrl });
-    renderSettings();
-    const user = userEvent.setup();
-    await user.clear(serverField());
-    await user.type(serverField(), ' http://localhost:8000 ');
+    const user = await typeServer(' http://localhost:8000 ');
     await user.click(applyButton());
     expect(applyButton().textContent).toBe('Applying…');
     await waitFor(() => expect(setServerUrl).toHaveBeenCalledWith('http://localhost:8000'));
@@ -213,10 +218,7 @@ describe('the server address', () => {
   it('refuses an address that is not http(s) with a clear message, storing nothing', async () => {
     const setServerUrl = vi.fn();
     useSettingsStore.setState({ setServerUrl });
-    renderSettings();
-    const user = userEvent.setup();
-    await user.clear(serverField());
-    await user.type(serverField(), 'srv example{Enter}');
+    const user = await typeServer('srv example{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Enter a server address like agents.example.com or https://agents.example.com.',
     );
@@ -229,10 +231,7 @@ describe('the server address', () => {
 
   it('stays and says so when storing fails', async () => {
     useSettingsStore.setState({ setServerUrl: vi.fn().mockRejectedValue(new Error('disk full')) });
-    renderSettings();
-    const user = userEvent.setup();
-    await user.clear(serverField());
-    await user.type(serverField(), 'http://other.test{Enter}');
+    await typeServer('http://other.test{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Could not save the server address. Please try again.',
     );
@@ -243,10 +242,7 @@ describe('the server address', () => {
     mocks.probe.mockResolvedValue('none');
     const setServerUrl = vi.fn();
     useSettingsStore.setState({ setServerUrl });
-    renderSettings();
-    const user = userEvent.setup();
-    await user.clear(serverField());
-    await user.type(serverField(), 'http://other.test:9000{Enter}');
+    await typeServer('http://other.test:9000{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe(
       'No server answered at other.test:9000. Check the address and your network connection, then try again.',
     );
@@ -274,10 +270,7 @@ describe('a server change while signed in', () => {
     mocks.logout.mockImplementation(async () => {
       order.push(`logout at ${useSettingsStore.getState().serverUrl}`);
     });
-    renderSettings();
-    const user = userEvent.setup();
-    await user.clear(serverField());
-    await user.type(serverField(), 'https://other.test{Enter}');
+    const user = await typeServer('https://other.test{Enter}');
     const question = screen.getByRole('group', {
       name: 'Changing the server signs you out of srv.test. Continue?',
     });
@@ -300,10 +293,7 @@ describe('a server change while signed in', () => {
   ])('%s keeps the session and the server', async (_name, answer) => {
     const setServerUrl = vi.fn();
     useSettingsStore.setState({ setServerUrl });
-    renderSettings();
-    const user = userEvent.setup();
-    await user.clear(serverField());
-    await user.type(serverField(), 'https://other.test{Enter}');
+    const user = await typeServer('https://other.test{Enter}');
     await answer(user);
     expect(screen.queryByRole('group', { name: /signs you out/ })).toBeNull();
     expect(mocks.logout).not.toHaveBeenCalled();
@@ -314,10 +304,7 @@ describe('a server change while signed in', () => {
     mocks.probe.mockResolvedValue('none');
     const setServerUrl = vi.fn();
     useSettingsStore.setState({ setServerUrl });
-    renderSettings();
-    const user = userEvent.setup();
-    await user.clear(serverField());
-    await user.type(serverField(), 'https://other.test{Enter}');
+    const user = await typeServer('https://other.test{Enter}');
     await user.click(screen.getByRole('button', { name: 'Sign out and change' }));
     await waitFor(() =>
       expect(screen.getByRole('alert').textContent).toContain('No server answered'),
@@ -341,10 +328,7 @@ describe('a server check that runs long', () => {
     );
     const setServerUrl = vi.fn();
     useSettingsStore.setState({ setServerUrl });
-    renderSettings();
-    const user = userEvent.setup();
-    await user.clear(serverField());
-    await user.type(serverField(), 'agents.example.com');
+    await typeServer('agents.example.com');
     vi.useFakeTimers();
     act(() => applyButton().click());
     expect(applyButton().textContent).toBe('Applying…');
