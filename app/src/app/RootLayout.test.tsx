@@ -83,7 +83,7 @@ afterEach(() => {
 /** A boot that has not decided yet, so only the route table acts. */
 const undecidedBoot = {
   getRefreshToken: async () => 'r',
-  refreshAccessToken: () => new Promise<boolean>(() => {}),
+  resumeSession: () => new Promise<never>(() => {}),
 };
 
 function renderShell(bootDeps?: Partial<BootDeps>) {

@@ -305,13 +305,69 @@ describe('refreshAccessToken decisions', () => {
   it('a failed write of the new token keeps the new pair in the store and the old token stored', async () => {
     const stored = await holdSession(10);
     vi.spyOn(SecureStore, 'set').mockRejectedValue(new Error('locked'));
-    expect(await service.refreshAccessToken()).toBe(false);
+    // The server rotated: the old token is spent, the new pair is the only usable session.
+    expect(await service.resumeSession()).toEqual({ kind: 'signed-in' });
     expect(AuthStore.getState()).toMatchObject(rotated);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(stored);
     expect(logged().slice(-2)).toEqual([
       'refresh: secure storage write FAILED {"error":"Error: locked"}',
       'refresh threw (network/other), credentials kept {"error":"Error: locked"}',
     ]);
+  });
+
+  it.each([
+    ['a 401', 401, { detail: 'revoked' }, { kind: 'signed-out', cause: 'token-consumed' }, false],
+    [
+      'a 500',
+      500,
+      'down',
+      { kind: 'no-answer', cause: 'AuthError: Token refresh failed (500)' },
+      true,
+    ],
+    ['a 503 HTML page', 503, '<html>', { kind: 'no-answer', cause: expect.any(String) }, true],
+    [
+      'a 2xx without a pair',
+      200,
+      { accessToken: 'x' },
+      { kind: 'no-answer', cause: expect.any(String) },
+      true,
+    ],
+    ['the rotated pair', 200, null, { kind: 'signed-in' }, true],
+  ])('resuming on %s: %o', async (_name, status, body, outcome, sessionLeft) => {
+    answer = (req, res) => {
+      if (req.path === '/api/auth/refresh')
+        return typeof body === 'string'
+          ? reply(res, status, body, 'text/html')
+          : reply(res, status, body ?? rotated);
+      reply(res, 404, {});
+    };
+    await holdSession(10);
+    expect(await service.resumeSession()).toEqual(outcome);
+    expect(AuthStore.getState().isAuthenticated).toBe(sessionLeft);
+    expect((await SecureStore.get(REFRESH_TOKEN_KEY)) !== null).toBe(sessionLeft);
+  });
+
+  it('resuming when no server answers: no answer, session kept', async () => {
+    const stored = await holdSession(10);
+    SettingsStore.setState({ serverUrl: 'http://127.0.0.1:1' });
+    expect(await service.resumeSession()).toEqual({
+      kind: 'no-answer',
+      cause: expect.stringMatching(/^TypeError: /),
+    });
+    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(stored);
+  });
+
+  it('resuming on the desktop where the host keeps no session for the server: signed out, nothing sent', async () => {
+    const host = { refreshSession: vi.fn(async () => null), beginSession: vi.fn(async () => null) };
+    service = new AuthServiceImpl({
+      clearDashboardSession: clearDashboard,
+      sessionHost: () => host,
+    });
+    const stored = await holdSession(10);
+    expect(await service.resumeSession()).toEqual({ kind: 'signed-out', cause: 'refused' });
+    expect(host.refreshSession).toHaveBeenCalledTimes(1);
+    expect(stub.requests).toHaveLength(0);
+    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(stored);
   });
 
   it('concurrent calls that reach the server share one rotation', async () => {

@@ -16,6 +16,7 @@ import { AuthError, detailText, readJsonBody } from './errors';
 import type { TokenPair } from './token-pair';
 import { signedOutNotice } from './signed-out-notice';
 import { loadUserProfile } from './user-profile';
+import { noAnswer, SIGNED_IN, signedOut, type SessionOutcome } from './session-outcome';
 
 export type PushUnregister = () => Promise<void>;
 
@@ -75,7 +76,7 @@ function readPair(body: unknown, names: [string, string]): TokenPair | null {
 export class AuthServiceImpl {
   // Starts as "live" in a secondary window, which must never rotate the shared token.
   private dashboardSessionLive: boolean | null = null;
-  private rotation: Promise<boolean> | null = null;
+  private rotation: Promise<SessionOutcome> | null = null;
   // Bumped by sign-out, so a rotation answered afterwards cannot bring the session back.
   private signOuts = 0;
   private pushUnregister: PushUnregister | null = null;
@@ -181,21 +182,26 @@ export class AuthServiceImpl {
 
   /** True when a usable session is in place; only a 401 from the server drops credentials. */
   async refreshAccessToken(): Promise<boolean> {
+    return (await this.resumeSession()).kind === 'signed-in';
+  }
+
+  /** Makes the stored session usable, and says whether the server settled its fate. */
+  async resumeSession(): Promise<SessionOutcome> {
     const auth = AuthStore.getState();
     if (this.isDashboardSessionLive()) {
       // The dashboard rotates the pair itself; a second rotation here would revoke its token.
       diag('auth', 'refresh skipped: dashboard session live', { rt: tokenTail(auth.refreshToken) });
-      if (auth.refreshToken) return true;
+      if (auth.refreshToken) return SIGNED_IN;
       const stored = await this.getRefreshToken();
-      if (!stored) return false;
+      if (!stored) return signedOut('no-session');
       AuthStore.getState().setTokens(AuthStore.getState().accessToken ?? '', stored);
-      return true;
+      return SIGNED_IN;
     }
 
     const stored = await this.getRefreshToken();
     if (!stored) {
       diag('auth', 'refresh: no stored refresh token');
-      return false;
+      return signedOut('no-session');
     }
 
     const current = AuthStore.getState();
@@ -206,7 +212,7 @@ export class AuthServiceImpl {
         diag('auth', 'refresh skipped: access token still valid', {
           minutesLeft: Math.round(left / 60_000),
         });
-        return true;
+        return SIGNED_IN;
       }
     }
 
@@ -226,7 +232,7 @@ export class AuthServiceImpl {
    * The page's head script may already have sent this very request; its answer is taken
    * instead of sending a second one, which would spend the rotated token twice.
    */
-  private async sendRefresh(stored: string): Promise<Response> {
+  private async sendRefresh(stored: string): Promise<Response | null> {
     const early = await takeEarlyRefresh();
     if (early && early.token === stored) {
       diag('auth', 'refresh: taking the early request');
@@ -234,41 +240,46 @@ export class AuthServiceImpl {
     }
     const host = this.deps.sessionHost();
     if (host) {
-      // The host sends it, to the session's own server only, and shares one already out.
+      // The host sends it, to the session's own server only, and shares one already out;
+      // null: it keeps no session for this server, so none is sent.
       const answer = await host.refreshSession(this.deps.serverUrl());
-      if (answer === null) throw new AuthError('Token refresh refused by the host.');
-      return hostRefreshResponse(answer);
+      return answer === null ? null : hostRefreshResponse(answer);
     }
     return this.postJson(SERVER_PATHS.refresh, { refreshToken: stored });
   }
 
-  private async rotate(stored: string): Promise<boolean> {
+  private async rotate(stored: string): Promise<SessionOutcome> {
     diag('auth', 'refresh: rotating with stored token', { rt: tokenTail(stored) });
     const signOutsBefore = this.signOuts;
     const pairBefore = AuthStore.getState().refreshToken;
     // A sign-out or a new session (sign-in, adopted pair) while the request was out makes its
     // answer stale: applying it, or clearing on its 401, would undo what the user just did.
-    const staleAnswer = (): boolean | null => {
+    const staleAnswer = (): SessionOutcome | null => {
       if (this.signOuts !== signOutsBefore) {
         diag('auth', 'refresh answer dropped: signed out meanwhile');
-        return false;
+        return signedOut('no-session');
       }
       if (AuthStore.getState().refreshToken !== pairBefore) {
         diag('auth', 'refresh answer dropped: session changed meanwhile');
-        return AuthStore.getState().isAuthenticated;
+        return AuthStore.getState().isAuthenticated ? SIGNED_IN : signedOut('no-session');
       }
       return null;
     };
+    let pairTaken = false;
     try {
       const response = await this.sendRefresh(stored);
       const staleAfterRequest = staleAnswer();
       if (staleAfterRequest !== null) return staleAfterRequest;
+      if (response === null) {
+        diag('auth', 'refresh refused by the host: it keeps no session for this server');
+        return signedOut('refused');
+      }
       if (!response.ok) {
         diag('auth', `refresh failed: HTTP ${response.status}`);
         if (response.status === 401) {
           await this.clearStoredCredentials().catch(() => {});
           AuthStore.getState().clearAll();
-          return false;
+          return signedOut('token-consumed');
         }
         throw new AuthError(`Token refresh failed (${response.status})`, response.status);
       }
@@ -282,15 +293,18 @@ export class AuthServiceImpl {
       const staleAfterBody = staleAnswer();
       if (staleAfterBody !== null) return staleAfterBody;
       AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
+      pairTaken = true;
       diag('auth', 'refresh ok', { rt: tokenTail(pair.refreshToken) });
       await this.storeRefreshToken(pair.refreshToken, 'refresh: secure storage write FAILED');
       // The profile fills in when it comes: the session is usable now, and the boot's
       // route to the dashboard must not wait for a name.
       void this.fetchUserProfile();
-      return true;
+      return SIGNED_IN;
     } catch (error) {
       diag('auth', 'refresh threw (network/other), credentials kept', { error: errorText(error) });
-      return false;
+      // The server has rotated: the new pair works in this page even when it could not be
+      // kept, while the stored token is spent and asking again with it would sign out.
+      return pairTaken ? SIGNED_IN : noAnswer(errorText(error));
     }
   }
 

@@ -24,7 +24,7 @@ export function defaultBootDeps(): Omit<BootDeps, 'navigate'> {
       followServerSettingForHost();
     },
     getRefreshToken: () => AuthService.getRefreshToken(),
-    refreshAccessToken: () => AuthService.refreshAccessToken(),
+    resumeSession: () => AuthService.resumeSession(),
     shouldShowBiometric: () => biometricService.shouldShowBiometric(),
     isAuthenticated: () => AuthStore.getState().isAuthenticated,
   };

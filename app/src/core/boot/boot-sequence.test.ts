@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOOT_TIMEOUT_MS, startBoot, startDetachedBoot } from './boot-sequence';
 import type { BootDeps, BootRoute } from './boot-sequence';
+import { SIGNED_IN, signedOut, type SessionOutcome } from '../auth/session-outcome';
 
 function deps(overrides: Partial<BootDeps> = {}) {
   const routes: BootRoute[] = [];
@@ -10,7 +11,7 @@ function deps(overrides: Partial<BootDeps> = {}) {
     measureSafeArea: null,
     loadConfig: vi.fn(async () => {}),
     getRefreshToken: async () => 'stored-refresh',
-    refreshAccessToken: vi.fn(async () => true),
+    resumeSession: vi.fn(async (): Promise<SessionOutcome> => SIGNED_IN),
     shouldShowBiometric: vi.fn(async () => false),
     isAuthenticated: () => false,
     ...overrides,
@@ -42,19 +43,21 @@ describe('boot decision', () => {
     await startBoot(d).finished;
     expect(routes).toEqual(['/login']);
     expect(d.loadConfig).toHaveBeenCalledTimes(1);
-    expect(d.refreshAccessToken).not.toHaveBeenCalled();
+    expect(d.resumeSession).not.toHaveBeenCalled();
     expect(diagLines().at(-1)).toContain('[boot] no stored refresh token → login');
   });
 
   it.each([
-    [true, false, '/webview', 'silent refresh ok → webview'],
-    [false, true, '/biometric', 'refresh failed → biometric'],
-    [false, false, '/login', 'refresh failed, no biometric → login'],
-  ] as const)('refresh %s, biometric %s → %s', async (refreshed, biometric, route, line) => {
+    [SIGNED_IN, false, '/webview', 'silent refresh ok → webview'],
+    [signedOut('token-consumed'), true, '/biometric', 'refresh failed → biometric'],
+    [signedOut('token-consumed'), false, '/login', 'refresh failed, no biometric → login'],
+    [signedOut('refused'), false, '/login', 'refresh failed, no biometric → login'],
+  ] as const)('resume %o, biometric %s → %s', async (outcome, biometric, route, line) => {
     // A fresh pair is announced before the boot navigates, and only a fresh pair.
+    const refreshed = outcome.kind === 'signed-in';
     const routesWhenRefreshed: BootRoute[][] = [];
     const { d, routes } = deps({
-      refreshAccessToken: async () => refreshed,
+      resumeSession: async () => outcome,
       shouldShowBiometric: async () => biometric,
       onSessionRefreshed: () => routesWhenRefreshed.push([...routes]),
     });
@@ -82,7 +85,7 @@ describe('boot decision', () => {
     [
       'the biometric check throws',
       {
-        refreshAccessToken: async () => false,
+        resumeSession: async () => signedOut('token-consumed'),
         shouldShowBiometric: () => Promise.reject(new Error('x')),
       },
     ],
@@ -114,9 +117,9 @@ describe('boot decision', () => {
       loadConfig: read('settings', undefined),
       getRefreshToken: read('token', 'stored-refresh'),
       onStoredSession: () => order.push('stored session'),
-      refreshAccessToken: async () => {
+      resumeSession: async () => {
         order.push('refresh');
-        return true;
+        return SIGNED_IN;
       },
     });
     const run = startBoot(d);
@@ -139,7 +142,7 @@ describe('boot decision', () => {
 
   it('a refresh that answers after 10 s: sign-in at 8 s, then the dashboard when it arrives', async () => {
     const { d, routes } = deps({
-      refreshAccessToken: () => new Promise((resolve) => setTimeout(() => resolve(true), 10_000)),
+      resumeSession: () => new Promise((resolve) => setTimeout(() => resolve(SIGNED_IN), 10_000)),
     });
     const done = vi.fn();
     const run = startBoot(d, done);
@@ -159,12 +162,12 @@ describe('boot decision', () => {
   });
 
   it.each([
-    ['fails, nobody signed in meanwhile', false, false, ['/login', '/login']],
-    ['fails after a sign-in on the login screen', false, true, ['/login']],
-    ['succeeds', true, true, ['/login', '/webview']],
+    ['fails, nobody signed in meanwhile', signedOut('token-consumed'), false, ['/login', '/login']],
+    ['fails after a sign-in on the login screen', signedOut('token-consumed'), true, ['/login']],
+    ['succeeds', SIGNED_IN, true, ['/login', '/webview']],
   ])('a late refresh that %s', async (_label, ok, signedInMeanwhile, expected) => {
     const { d, routes } = deps({
-      refreshAccessToken: () => new Promise((resolve) => setTimeout(() => resolve(ok), 10_000)),
+      resumeSession: () => new Promise((resolve) => setTimeout(() => resolve(ok), 10_000)),
       isAuthenticated: () => signedInMeanwhile,
     });
     const run = startBoot(d);
@@ -192,15 +195,15 @@ describe('boot started before the router exists', () => {
   });
 
   it('navigates directly when attached before deciding', async () => {
-    let answer: (ok: boolean) => void = () => {};
-    const boot = detached({ refreshAccessToken: () => new Promise((r) => (answer = r)) });
+    let answer: (outcome: SessionOutcome) => void = () => {};
+    const boot = detached({ resumeSession: () => new Promise((r) => (answer = r)) });
     const routes: BootRoute[] = [];
     const done = vi.fn();
     boot.attach((route) => routes.push(route), done);
     await vi.advanceTimersByTimeAsync(0);
     expect(routes).toEqual([]);
     expect(done).not.toHaveBeenCalled();
-    answer(true);
+    answer(SIGNED_IN);
     await boot.finished;
     expect(routes).toEqual(['/webview']);
     expect(done).toHaveBeenCalledTimes(1);
@@ -208,7 +211,7 @@ describe('boot started before the router exists', () => {
 
   it('of a time-out and a late success both before attaching, the later route wins', async () => {
     const boot = detached({
-      refreshAccessToken: () => new Promise((resolve) => setTimeout(() => resolve(true), 10_000)),
+      resumeSession: () => new Promise((resolve) => setTimeout(() => resolve(SIGNED_IN), 10_000)),
     });
     await vi.advanceTimersByTimeAsync(10_000);
     await boot.finished;

@@ -1,4 +1,5 @@
 import { diag, errorText } from '../diagnostics/diagnostics-log';
+import type { SessionOutcome } from '../auth/session-outcome';
 import type { SafeAreaInsets } from '../shell-services';
 import { markBootPending } from './boot-status';
 
@@ -17,7 +18,8 @@ export interface BootDeps {
   measureSafeArea: ((native: SafeAreaInsets) => void) | null;
   loadConfig(): Promise<void>;
   getRefreshToken(): Promise<string | null>;
-  refreshAccessToken(): Promise<boolean>;
+  /** Resumes the stored session; only a definite refusal ends it. */
+  resumeSession(): Promise<SessionOutcome>;
   shouldShowBiometric(): Promise<boolean>;
   isAuthenticated(): boolean;
   /** Told as soon as a stored session is found, before it is refreshed. */
@@ -59,12 +61,18 @@ async function decide(deps: BootDeps): Promise<BootRoute> {
     return '/login';
   }
   headStart(() => deps.onStoredSession?.());
-  const refreshed = await deps.refreshAccessToken();
-  diag('boot', `silent refresh ${refreshed ? 'ok → webview' : 'failed'}`);
-  if (refreshed) {
+  const outcome = await deps.resumeSession();
+  if (outcome.kind === 'signed-in') {
+    diag('boot', 'silent refresh ok → webview');
     headStart(() => deps.onSessionRefreshed?.());
     return '/webview';
   }
+  diag(
+    'boot',
+    outcome.kind === 'no-answer'
+      ? 'silent refresh got no answer, session kept'
+      : `silent refresh failed (${outcome.cause})`,
+  );
   if (await deps.shouldShowBiometric()) {
     diag('boot', 'refresh failed → biometric');
     return '/biometric';
