@@ -1,9 +1,10 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
-import { reloadForNewServer } from '../../platform/session-server-report';
-import { changeServer, serverLabel } from '../shared/server-change';
+import { useEffect, useId, useRef } from 'react';
+import { useStore } from 'zustand';
+import { DEFAULT_SERVER_URL } from '../../core/stores/settings-store';
+import { serverLabel } from '../shared/server-change';
 import { ServerAddressInput } from '../shared/ServerAddressInput';
 import { SlowWaitLine } from '../../ui';
+import type { LoginController } from './login-controller';
 
 export const SERVER_CHOICE_TEXTS = {
   signingInTo: 'Signing in to',
@@ -19,64 +20,34 @@ export const SERVER_CHOICE_TEXTS = {
  * The server the card signs in to, and a way to point it elsewhere before there is a session
  * (a self-hosted user cannot reach Settings without signing in first).
  */
-export function ServerChoice({ disabled }: { disabled: boolean }) {
-  const serverUrl = useSettingsStore((state) => state.serverUrl);
-  const [editing, setEditing] = useState(false);
-  const [edit, setEdit] = useState(serverUrl);
-  const [checking, setChecking] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
+export function ServerChoice({
+  controller,
+  disabled,
+}: {
+  controller: LoginController;
+  disabled: boolean;
+}) {
+  const serverUrl = useStore(controller.store, (state) => state.serverUrl);
+  const { editing, edit, checking, problem } = useStore(controller.store, (state) => state.server);
   const input = useRef<HTMLInputElement>(null);
   const form = useRef<HTMLFormElement>(null);
   const changeButton = useRef<HTMLButtonElement>(null);
-  const returnFocus = useRef(false);
-  const check = useRef<AbortController | null>(null);
+  const wasEditing = useRef(false);
   const id = useId();
-
-  // Leaving the screen gives up a check still running.
-  useEffect(() => () => check.current?.abort(), []);
 
   useEffect(() => {
     if (editing) {
       input.current?.select();
       // Under the card the form may start below the window's edge; bring its buttons in.
       form.current?.scrollIntoView?.({ block: 'nearest' });
-    } else if (returnFocus.current) changeButton.current?.focus();
-    returnFocus.current = false;
+    } else if (wasEditing.current) changeButton.current?.focus();
+    wasEditing.current = editing;
   }, [editing]);
 
-  /** Cancel and Escape: a check still running is given up, and nothing changes. */
   // The message grows the form: keep its buttons in sight.
   useEffect(() => {
     if (problem) form.current?.scrollIntoView?.({ block: 'nearest' });
   }, [problem]);
-
-  const close = () => {
-    check.current?.abort();
-    check.current = null;
-    setChecking(false);
-    returnFocus.current = true;
-    setEditing(false);
-    setProblem(null);
-  };
-
-  const apply = async (event: FormEvent) => {
-    event.preventDefault();
-    if (checking) return;
-    setChecking(true);
-    setProblem(null);
-    const controller = new AbortController();
-    check.current = controller;
-    const outcome = await changeServer(edit, { from: 'login', signal: controller.signal });
-    if (controller.signal.aborted) return;
-    check.current = null;
-    setChecking(false);
-    if (!outcome.ok) {
-      setProblem(outcome.message || null);
-      return;
-    }
-    close();
-    await reloadForNewServer();
-  };
 
   if (!editing) {
     return (
@@ -88,10 +59,7 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
           className="vt-link"
           aria-label={SERVER_CHOICE_TEXTS.changeLabel}
           disabled={disabled}
-          onClick={() => {
-            setEdit(serverUrl);
-            setEditing(true);
-          }}
+          onClick={controller.openServerChoice}
         >
           {SERVER_CHOICE_TEXTS.change}
         </button>
@@ -103,11 +71,14 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
       ref={form}
       className="vt-login__server-form"
       noValidate
-      onSubmit={(event) => void apply(event)}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void controller.applyServer();
+      }}
       onKeyDown={(event) => {
         if (event.key === 'Escape') {
           event.stopPropagation();
-          close();
+          controller.closeServerChoice();
         }
       }}
     >
@@ -123,10 +94,7 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
         disabled={checking}
         invalid={problem !== null}
         describedBy={problem ? `${id}-problem` : undefined}
-        onChange={(text) => {
-          setEdit(text);
-          setProblem(null);
-        }}
+        onChange={controller.editServer}
       />
       {problem ? (
         <p id={`${id}-problem`} className="vt-field-error" role="alert">
@@ -135,7 +103,7 @@ export function ServerChoice({ disabled }: { disabled: boolean }) {
       ) : null}
       <SlowWaitLine active={checking} />
       <div className="vt-login__server-actions">
-        <button type="button" className="vt-text-button" onClick={close}>
+        <button type="button" className="vt-text-button" onClick={controller.closeServerChoice}>
           {SERVER_CHOICE_TEXTS.cancel}
         </button>
         <button type="submit" className="vt-text-button vt-text-button--accent" disabled={checking}>
