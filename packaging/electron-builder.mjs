@@ -14,23 +14,35 @@ const updateFeed = JSON.parse(readFileSync(join(here, 'update-feed.json'), 'utf8
 /** The deep-link scheme of the runtime configuration's desktop section. */
 const DEEP_LINK_SCHEME = 'vantorel';
 
-/** The files "Open With" offers the app for: those it sends into a chat (src/os/shared-files.ts). */
-const SHARED_FILE_EXTENSIONS = [
-  'png',
-  'jpg',
-  'jpeg',
-  'gif',
-  'webp',
-  'svg',
-  'pdf',
-  'doc',
-  'docx',
-  'txt',
-  'csv',
-  'json',
-  'mp4',
-  'mov',
-];
+/**
+ * The files "Open With" offers the app for: those it sends into a chat, by extension and the type
+ * a Linux desktop names them by (the table of src/os/shared-files.ts).
+ */
+const SHARED_FILE_TYPES = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  json: 'application/json',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+};
+
+/** The desktop entry's MimeType value: our scheme, then each shared file type once. */
+function desktopMimeTypes() {
+  const types = [
+    `x-scheme-handler/${DEEP_LINK_SCHEME}`,
+    ...new Set(Object.values(SHARED_FILE_TYPES)),
+  ];
+  return `${types.join(';')};`;
+}
 
 /**
  * macOS signing and notarization, from the build machine's environment only: the packager reads
@@ -57,14 +69,15 @@ export function builderConfig(env = process.env) {
     files: ['build/**/*', '!build/**/*.map', 'package.json'],
     asar: true,
     publish: [{ provider: 'generic', url: updateFeed.feedUrl, channel: 'latest' }],
-    // Registered with the OS by the installers: the app bundle's URL types on macOS, the desktop
-    // entry's scheme handler on Linux. The Windows installer has no such setting: there the host
-    // registers the scheme for the current user at start.
-    protocols: [{ name: 'Vantorel', schemes: [DEEP_LINK_SCHEME] }],
-    // "Open With" on every system, and the files macOS hands over in open-file; an alternate
+    // "Open With" on macOS and Windows, and the files macOS hands over in open-file; an alternate
     // handler only, never the default application for these types.
     fileAssociations: [
-      { name: 'File for an agent', ext: SHARED_FILE_EXTENSIONS, role: 'Viewer', rank: 'Alternate' },
+      {
+        name: 'File for an agent',
+        ext: Object.keys(SHARED_FILE_TYPES),
+        role: 'Viewer',
+        rank: 'Alternate',
+      },
     ],
     // Hardened Electron: the binary cannot be turned into a plain Node, takes no Node options or
     // inspector from outside, encrypts its cookies, and loads only the checked app archive.
@@ -83,6 +96,10 @@ export function builderConfig(env = process.env) {
       category: 'public.app-category.developer-tools',
       icon: 'assets/appIcon.png',
       hardenedRuntime: true,
+      // The app bundle's URL types: macOS hands the scheme's links to open-url. The Windows
+      // installer has no such setting: there the host registers the scheme for the current user
+      // at start. Linux has it in the desktop entry below.
+      protocols: [{ name: 'Vantorel', schemes: [DEEP_LINK_SCHEME] }],
       ...macSigning(env),
     },
     win: {
@@ -100,7 +117,15 @@ export function builderConfig(env = process.env) {
       target: ['AppImage', 'deb'],
       category: 'Development',
       icon: 'assets/appIcon.png',
-      mimeTypes: [`x-scheme-handler/${DEEP_LINK_SCHEME}`],
+      // The desktop entry is vantorel.desktop, the name package.json's desktopName gives the
+      // runtime, so the desktop links the app's windows to it.
+      executableName: 'vantorel',
+      // The deb's and the AppImage's desktop entry: the scheme's links, and "Open With" for the
+      // standard types of the shared files (the file associations above carry no type, so no
+      // type of the system's is redefined). Written whole here: the packager appends the
+      // protocols and mimeTypes settings to one list it keeps between targets, which repeats
+      // them in every entry after the first.
+      desktop: { entry: { MimeType: desktopMimeTypes() } },
     },
     deb: {
       // A distribution package updates through the package manager; the app only tells.
