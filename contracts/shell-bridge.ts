@@ -70,13 +70,15 @@ export type FindStepDirection = 'prev' | 'next';
 
 /** The object published as `vantorelDesktop` in every shell page, members in their order. */
 export interface ShellBridge {
-  onSharedFile(callback: (file: SharedFile) => void): Unsubscribe;
+  /** the host holds a file opened with the application for this page: take it with takeSharedFile */
+  onSharedFileWaiting(callback: () => void): Unsubscribe;
   setBadgeCount(count: number): void;
   toggleWindow(): void;
   readonly isPackaged: boolean;
   readonly platform: string;
   showNotification(opts: DesktopNotification): void;
-  onNotificationClick(callback: (payload: { deepLink: string }) => void): Unsubscribe;
+  /** the host holds a clicked notification's link for this page: take it with takeNotificationLink */
+  onNotificationLinkWaiting(callback: () => void): Unsubscribe;
   onReloadDashboard(callback: (payload: { path: string }) => void): Unsubscribe;
   /** every address of the app's scheme as it arrives, in every window (a sign-in waits for one) */
   onAppUrlOpen(callback: (payload: { url: string }) => void): Unsubscribe;
@@ -95,8 +97,9 @@ export interface ShellBridge {
   reportWindowRoute(path: string): void;
   onDownloadStatus(callback: (status: DownloadStatus) => void): Unsubscribe;
   showItemInFolder(path: string): void;
-  getPendingNotificationDeepLink(): Promise<string | null>;
-  /** the newest file opened with the application that the shell has not taken yet (once) */
+  /** the newest clicked notification's link the main window's page has not taken yet (once) */
+  takeNotificationLink(): Promise<string | null>;
+  /** the newest file opened with the application the main window's page has not taken yet (once) */
   takeSharedFile(): Promise<SharedFile | null>;
   getDashboardVersion(serverUrl: string): Promise<string | null>;
   /** the main window's silent refresh, sent by the host; null when it sent none */
@@ -178,7 +181,7 @@ const value = <V>(): ValueRow<V> => ({ kind: 'value' });
 
 /** Every member of the bridge object, in the order it is published. */
 export const BRIDGE_TABLE = {
-  onSharedFile: event<SharedFile>('vantorel:shared-file'),
+  onSharedFileWaiting: event('vantorel:shared-file-waiting'),
   setBadgeCount: send<{ count: number }>('vantorel:set-badge-count'),
   toggleWindow: send('vantorel:toggle-window'),
   isPackaged: value<boolean>(),
@@ -186,7 +189,7 @@ export const BRIDGE_TABLE = {
   showNotification: send<{ title: string; body: string; deepLink: string | null }>(
     'vantorel:show-notification',
   ),
-  onNotificationClick: event<{ deepLink: string }>('vantorel:notification-click'),
+  onNotificationLinkWaiting: event('vantorel:notification-link-waiting'),
   onReloadDashboard: event<{ path: string }>('vantorel:reload-dashboard'),
   onAppUrlOpen: event<string>('vantorel:app-url-open'),
   onAppLinkWaiting: event('vantorel:app-link-waiting'),
@@ -202,10 +205,7 @@ export const BRIDGE_TABLE = {
   reportWindowRoute: send<{ path: string }>('vantorel:report-window-route'),
   onDownloadStatus: event<DownloadStatus>('vantorel:download-status'),
   showItemInFolder: send<{ path: string }>('vantorel:show-item-in-folder'),
-  getPendingNotificationDeepLink: request<void, string | null>(
-    'vantorel:get-pending-notification-deep-link',
-    null,
-  ),
+  takeNotificationLink: request<void, string | null>('vantorel:take-notification-link', null),
   takeSharedFile: request<void, SharedFile | null>('vantorel:take-shared-file', null),
   getDashboardVersion: request<{ serverUrl: string }, string | null>(
     'vantorel:get-dashboard-version',

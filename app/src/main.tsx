@@ -3,15 +3,18 @@ import { launchShellBoot } from './app/boot-wiring';
 import { shellServices } from './core/shell-services';
 import { provideBootSafeArea } from './integrations/boot-safe-area';
 import { deepLinkHandler } from './integrations/deep-links/deep-link-handler';
+import { receiveHostFiles } from './integrations/share-target/host-file';
 import { hideSplashScreen } from './platform/splash-screen';
 
 // The shell entry only wires. Phones drop their launch splash at once: the boot cover takes
 // over (the phone builds also let the splash hide by itself after at most 2000 ms).
 void hideSplashScreen();
 provideBootSafeArea();
-// Links from outside are heard from the first moment, whatever the boot decides; each waits
-// in the handler until a dashboard screen is there to take it.
+// What the host holds for this page (links from outside, files opened with the application) is
+// taken from the first moment, whatever the boot decides; each waits in the page until a
+// dashboard screen is there to take it.
 deepLinkHandler.listen();
+receiveHostFiles();
 // Sign-out unregisters the device with whichever push service this build provides.
 AuthService.setPushUnregister(() => shellServices().push.unregisterToken());
 

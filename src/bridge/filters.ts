@@ -30,8 +30,8 @@ function asText(value: unknown): string {
 }
 
 export const EVENT_FILTERS: { readonly [M in EventMember]: EventFilter<M> } = {
-  onSharedFile: unchanged,
-  onNotificationClick: unchanged,
+  onSharedFileWaiting: noArguments,
+  onNotificationLinkWaiting: noArguments,
   onReloadDashboard: unchanged,
   onAppUrlOpen: (payload) =>
     typeof payload === 'string' && payload !== '' ? [{ url: payload }] : null,
@@ -96,7 +96,7 @@ export const SEND_BUILDERS: { readonly [M in SendMember]: SendBuilder<M> } = {
 
 export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M> } = {
   getUpdateStatus: nothing,
-  getPendingNotificationDeepLink: nothing,
+  takeNotificationLink: nothing,
   takeSharedFile: nothing,
   takeAppLink: nothing,
   getDashboardVersion: (serverUrl) => ({ serverUrl }),

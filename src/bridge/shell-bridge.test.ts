@@ -16,13 +16,13 @@ function bridgeWith(values = { isPackaged: true, platform: 'darwin' }) {
 }
 
 const MEMBER_ORDER = [
-  'onSharedFile',
+  'onSharedFileWaiting',
   'setBadgeCount',
   'toggleWindow',
   'isPackaged',
   'platform',
   'showNotification',
-  'onNotificationClick',
+  'onNotificationLinkWaiting',
   'onReloadDashboard',
   'onAppUrlOpen',
   'onAppLinkWaiting',
@@ -38,7 +38,7 @@ const MEMBER_ORDER = [
   'reportWindowRoute',
   'onDownloadStatus',
   'showItemInFolder',
-  'getPendingNotificationDeepLink',
+  'takeNotificationLink',
   'takeSharedFile',
   'getDashboardVersion',
   'refreshSession',
@@ -83,12 +83,9 @@ describe('the bridge object', () => {
 
 // [member, what the host sends, what the callback receives (its arguments) or null for dropped]
 const EVENT_CASES: [EventMember, unknown[], unknown[] | null][] = [
-  [
-    'onSharedFile',
-    [{ name: 'a.txt', data: 'aGk=', mimeType: 'text/plain' }],
-    [{ name: 'a.txt', data: 'aGk=', mimeType: 'text/plain' }],
-  ],
-  ['onNotificationClick', [{ deepLink: '/chat/1' }], [{ deepLink: '/chat/1' }]],
+  // Only "something waits": whatever the host sends with it never reaches the page's callback.
+  ['onSharedFileWaiting', [{ name: 'a.txt', data: 'aGk=', mimeType: 'text/plain' }], []],
+  ['onNotificationLinkWaiting', [{ deepLink: '/chat/1' }], []],
   ['onReloadDashboard', [{ path: '' }], [{ path: '' }]],
   ['onAppUrlOpen', ['vantorel://chat/1'], [{ url: 'vantorel://chat/1' }]],
   ['onAppUrlOpen', [''], null],
@@ -173,19 +170,19 @@ describe('event filters', () => {
 });
 
 describe('subscriptions', () => {
-  it('two onSharedFile listeners both receive; after the first unsubscribes only the second', () => {
+  it('two onDownloadStatus listeners both receive; after the first unsubscribes only the second', () => {
     const { channel, bridge } = bridgeWith();
     const first = vi.fn();
     const second = vi.fn();
-    const unsubscribeFirst = bridge.onSharedFile(first);
-    bridge.onSharedFile(second);
-    const file = (name: string) => ({ name, data: '', mimeType: 'text/plain' });
-    channel.emit(BRIDGE_TABLE.onSharedFile.channel, file('one'));
+    const unsubscribeFirst = bridge.onDownloadStatus(first);
+    bridge.onDownloadStatus(second);
+    const status = (id: string) => ({ id, state: 'failed', filename: 'a.txt' });
+    channel.emit(BRIDGE_TABLE.onDownloadStatus.channel, status('one'));
     unsubscribeFirst();
     unsubscribeFirst();
-    channel.emit(BRIDGE_TABLE.onSharedFile.channel, file('two'));
-    expect(first.mock.calls).toEqual([[file('one')]]);
-    expect(second.mock.calls).toEqual([[file('one')], [file('two')]]);
+    channel.emit(BRIDGE_TABLE.onDownloadStatus.channel, status('two'));
+    expect(first.mock.calls).toEqual([[status('one')]]);
+    expect(second.mock.calls).toEqual([[status('one')], [status('two')]]);
   });
 
   it('counts the same callback twice when it is added twice, and removes exactly one', () => {
@@ -297,7 +294,7 @@ describe('sends', () => {
 
 const REQUEST_CASES: [RequestMember, unknown[], unknown[], unknown, unknown][] = [
   ['getUpdateStatus', [], [], { state: 'ready', version: '2.0.0' }, { state: 'idle' }],
-  ['getPendingNotificationDeepLink', [], [], '/chat/9', null],
+  ['takeNotificationLink', [], [], '/chat/9', null],
   ['takeSharedFile', [], [], { name: 'a.txt', data: 'YQ==', mimeType: 'text/plain' }, null],
   [
     'getDashboardVersion',

@@ -133,19 +133,19 @@ describe('request handlers', () => {
     s.shellIpc.install(
       handlerTable({
         getUpdateStatus: handler as never,
-        getPendingNotificationDeepLink: handler as never,
+        takeNotificationLink: handler as never,
         getDashboardVersion: handler as never,
       }),
     );
     const frame = frameOf(s);
     const ask = (
-      member: 'getUpdateStatus' | 'getPendingNotificationDeepLink' | 'getDashboardVersion',
+      member: 'getUpdateStatus' | 'takeNotificationLink' | 'getDashboardVersion',
     ) =>
       s.ipc.invokeFrom(frame, BRIDGE_TABLE[member].channel, {
         serverUrl: 'https://app.example.com',
       });
     await expect(ask('getUpdateStatus')).resolves.toEqual({ state: 'idle' });
-    await expect(ask('getPendingNotificationDeepLink')).resolves.toBeNull();
+    await expect(ask('takeNotificationLink')).resolves.toBeNull();
     await expect(ask('getDashboardVersion')).resolves.toBeNull();
   });
 });

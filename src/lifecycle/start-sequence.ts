@@ -1,10 +1,9 @@
 // What runs once the platform is ready: the shell's content policy, what serves the whole
-// process, the main window, a held shared file, the updater, and a little later the secondary
-// windows of the previous run.
+// process, the main window, the file named at launch, the updater, and a little later the
+// secondary windows of the previous run.
 import { setupContentSecurityPolicy } from '../embedding/content-security-policy';
 import type { Platform } from '../platform/port';
 import type { AppHost } from '../windows/app-host';
-import { isLiveWindow } from '../windows/window-liveness';
 
 /** Gives the main window a moment to load before the other windows compete with it. */
 export const RESTORE_SECONDARY_WINDOWS_DELAY_MS = 1500;
@@ -18,12 +17,6 @@ export async function runStartSequence(platform: Platform, host: AppHost): Promi
   });
   host.installProcessWide();
   await host.init();
-  const { sharedFiles } = host;
-  const mainWindow = host.getMainWindow();
-  if (isLiveWindow(mainWindow)) {
-    mainWindow.webContents.on('dom-ready', () => sharedFiles.deliverPendingSharedFile(mainWindow));
-    sharedFiles.deliverPendingSharedFile(mainWindow);
-  }
   host.inbox.receiveCommandLineFile(platform.argv);
   host.setupUpdates();
   setTimeout(() => host.restoreSecondaryWindows(), RESTORE_SECONDARY_WINDOWS_DELAY_MS);

@@ -6,10 +6,10 @@
 import type { SharedFile } from '#contracts/shell-bridge';
 import { hostLine } from '../host-log';
 import { sendShellEvent } from '../ipc/shell-events';
-import type { PortWindow } from '../platform/port';
+import type { Platform, PortWindow } from '../platform/port';
 import { isLiveWindow } from '../windows/window-liveness';
 import { isWithinDeepLinkBound, MAX_DEEP_LINK_LENGTH } from './deep-link-bound';
-import type { SharedFiles } from './shared-files';
+import { SharedFiles } from './shared-files';
 
 /** What the inbox needs of the host: the windows to tell. */
 export interface InboxHost {
@@ -18,16 +18,21 @@ export interface InboxHost {
   hostWindows(): PortWindow[];
 }
 
-export type DeliveryOutcome = 'sent' | 'queued';
-
 export class HostInbox {
   private appLink: string | null = null;
+  private sharedFile: SharedFile | null = null;
   private notificationLink: string | null = null;
+  private readonly sharedFiles: SharedFiles;
 
   constructor(
     private readonly host: InboxHost,
-    private readonly sharedFiles: SharedFiles,
-  ) {}
+    platform: Pick<Platform, 'os' | 'isDevelopmentRun' | 'files' | 'dialog'>,
+  ) {
+    this.sharedFiles = new SharedFiles(platform, (file) => {
+      this.sharedFile = file;
+      this.tellMainPage('onSharedFileWaiting');
+    });
+  }
 
   // --- entry points: every outside item comes in through one of these ---
 
@@ -47,7 +52,7 @@ export class HostInbox {
     // A browser sign-in waits for its return in the window that started it, whichever that is:
     // every page hears the address as it arrives, and only the main window's takes it to route.
     broadcastAppUrl(url, this.host.hostWindows(), null);
-    sendShellEvent(this.host.getMainWindow(), 'onAppLinkWaiting');
+    this.tellMainPage('onAppLinkWaiting');
   }
 
   /** A file the operating system opened with the application; read, then held for the main page. */
@@ -60,13 +65,10 @@ export class HostInbox {
     this.sharedFiles.handleCommandLineFile(argv);
   }
 
-  /** A clicked notification's link: sent to a loaded main page, or held until the page asks. */
-  receiveNotificationLink(window: PortWindow | null, deepLink: string): DeliveryOutcome {
-    if (isLiveWindow(window) && !window.webContents.isLoading()) {
-      if (sendShellEvent(window, 'onNotificationClick', { deepLink })) return 'sent';
-    }
+  /** A clicked notification's link, held for the main window's page (the click brought it forward). */
+  receiveNotificationLink(deepLink: string): void {
     this.notificationLink = deepLink;
-    return 'queued';
+    this.tellMainPage('onNotificationLinkWaiting');
   }
 
   // --- takers: each hands out its item once, to the main window's page only ---
@@ -80,10 +82,14 @@ export class HostInbox {
   }
 
   takeSharedFile(taker: PortWindow): SharedFile | null {
-    return this.isMainWindow(taker) ? this.sharedFiles.takeSharedFile() : null;
+    if (!this.isMainWindow(taker)) return null;
+    const file = this.sharedFile;
+    this.sharedFile = null;
+    return file;
   }
 
-  takeNotificationLink(): string | null {
+  takeNotificationLink(taker: PortWindow): string | null {
+    if (!this.isMainWindow(taker)) return null;
     const link = this.notificationLink;
     this.notificationLink = null;
     return link;
@@ -91,6 +97,17 @@ export class HostInbox {
 
   private isMainWindow(window: PortWindow): boolean {
     return window === this.host.getMainWindow();
+  }
+
+  /**
+   * Only a hint: a page that is not listening yet (still loading, or no page at all) takes the
+   * item when its consumer starts, so a lost event loses nothing.
+   */
+  private tellMainPage(
+    member: 'onAppLinkWaiting' | 'onSharedFileWaiting' | 'onNotificationLinkWaiting',
+  ): void {
+    const main = this.host.getMainWindow();
+    if (isLiveWindow(main)) sendShellEvent(main, member);
   }
 }
 

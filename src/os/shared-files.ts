@@ -1,12 +1,11 @@
 // Files opened with the application ("Open With", a file dropped on the dock icon, a file named
-// at launch), sent whole to the main window's shell page, which hands them to a chat.
+// at launch), read whole for the main window's shell page, which hands them to a chat. The
+// inbox holds what is read until the page takes it.
 import { hostLine } from '../host-log';
 import { displayableName } from '../services/download-names';
 import { posix, win32 } from 'node:path';
 import type { SharedFile } from '#contracts/shell-bridge';
-import { sendShellEvent } from '../ipc/shell-events';
-import type { OperatingSystem, Platform, PortWindow } from '../platform/port';
-import { isLiveWindow } from '../windows/window-liveness';
+import type { OperatingSystem, Platform } from '../platform/port';
 
 export const MIME_MAP: Readonly<Record<string, string>> = {
   '.png': 'image/png',
@@ -47,42 +46,16 @@ function megabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
-/** What shared files need of the host: the main window of the moment. */
-export interface SharedFileHost {
-  getMainWindow(): PortWindow | null;
-}
-
-/** Files opened with the application, sent to the main window's page or held until there is one. */
+/** Reads files opened with the application and hands each readable one to `received`. */
 export class SharedFiles {
-  /** At most one file waits for a main window; a newer one replaces it. */
-  private pending: SharedFile | null = null;
-  /**
-   * The newest file, until the shell takes it. A file that started the application is sent
-   * before the shell page listens, and events are not stored; the shell asks for this one.
-   */
-  private untaken: SharedFile | null = null;
-
   constructor(
     private readonly platform: Pick<Platform, 'os' | 'isDevelopmentRun' | 'files' | 'dialog'>,
-    private readonly host: SharedFileHost,
+    private readonly received: (file: SharedFile) => void,
   ) {}
 
   /** A file the operating system opened with the application; the caller does not wait. */
   handleSharedFile(path: string): void {
     void this.read(path);
-  }
-
-  /** The newest file the shell has not taken yet, handed out once. */
-  takeSharedFile(): SharedFile | null {
-    const file = this.untaken;
-    this.untaken = null;
-    this.pending = null;
-    return file;
-  }
-
-  /** Sends a held shared file to the window's page; it stays held if the page is gone. */
-  deliverPendingSharedFile(window: PortWindow): void {
-    if (this.pending && sendShellEvent(window, 'onSharedFile', this.pending)) this.pending = null;
   }
 
   /**
@@ -116,10 +89,7 @@ export class SharedFiles {
       data: read.bytes.toString('base64'),
       mimeType: mimeTypeFor(name),
     };
-    this.untaken = file;
-    const main = this.host.getMainWindow();
-    if (isLiveWindow(main) && sendShellEvent(main, 'onSharedFile', file)) return;
-    this.pending = file;
+    this.received(file);
   }
 
   private refuseTooLarge(name: string, size: number): void {

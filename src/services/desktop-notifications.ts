@@ -1,10 +1,10 @@
 // The shell's notification requests: a native notification per valid request, and a click that
 // brings the main window forward (re-creating it when needed) and opens the notification's chat.
-// A link whose window cannot take it yet is parked until the new shell asks for it.
+// The link waits in the inbox until the main window's page takes it.
 import { hostLine } from '../host-log';
 import type { MemberHandlers } from '../ipc/handler-table';
 import type { Platform, PortWindow } from '../platform/port';
-import { bringForward, isLiveWindow } from '../windows/window-liveness';
+import { bringForward } from '../windows/window-liveness';
 import type { HostInbox } from '../os/inbox';
 import { showNativeNotification } from './native-notification';
 import { NotificationRate, notificationBody, notificationTitle } from './notification-bounds';
@@ -23,7 +23,7 @@ function isFilledText(value: unknown): value is string {
 /** The show-notification and pending-link rows of the bridge's handler table. */
 export function notificationHandlers(
   host: NotificationHost,
-): Pick<MemberHandlers, 'showNotification' | 'getPendingNotificationDeepLink'> {
+): Pick<MemberHandlers, 'showNotification' | 'takeNotificationLink'> {
   const { platform } = host;
   const supported = platform.isNotificationSupported();
   const rate = new NotificationRate();
@@ -31,7 +31,7 @@ export function notificationHandlers(
     console.warn(hostLine('Notifications not supported on this platform — requests are dropped'));
   }
   return {
-    getPendingNotificationDeepLink: () => host.inbox.takeNotificationLink(),
+    takeNotificationLink: (_payload, sender) => host.inbox.takeNotificationLink(sender.window),
     showNotification: supported ? (payload, sender) => show(payload, sender) : () => undefined,
   };
 
@@ -84,11 +84,8 @@ async function openFromClick(host: NotificationHost, deepLink: unknown): Promise
   }
   bringForward(window);
   if (isFilledText(deepLink)) {
-    const outcome = host.inbox.receiveNotificationLink(
-      isLiveWindow(window) ? window : null,
-      deepLink,
-    );
-    console.log(hostLine(`Notification deep link ${outcome}`));
+    host.inbox.receiveNotificationLink(deepLink);
+    console.log(hostLine('Notification deep link held for the main window'));
   } else {
     console.warn(
       hostLine('Notification clicked but no deep-link in payload — focusing window only'),

@@ -23,7 +23,6 @@ import { oncePerProcess } from '../lifecycle/process-once';
 import { attachContextMenu } from '../menus/context-menu';
 import { buildMenuBarTemplate } from '../menus/menu-bar';
 import { HostInbox } from '../os/inbox';
-import { SharedFiles } from '../os/shared-files';
 import { desktopPluginRegistry } from '../plugins/registry';
 import type { Platform, PortNativeImage, PortWindow, WindowStateKeeper } from '../platform/port';
 import { HostState } from '../lifecycle/host-state';
@@ -62,8 +61,6 @@ export class AppHost {
   readonly shellIpc: ShellIpc;
   /** The secondary windows with their routes and file. */
   readonly secondary: SecondaryWindows;
-  /** Files opened with the application, on their way to the main window's page. */
-  readonly sharedFiles: SharedFiles;
   /** The server the session belongs to, as the shell pages report it. */
   readonly sessionServer: ReportedSessionServer;
   /** The trust rule of the moment: it follows `sessionServer`. */
@@ -110,8 +107,7 @@ export class AppHost {
       loadSecondaryPage: (window, path) => this.shellPageLoader.loadSecondary(window, path),
       attachFrameBehaviour: (window) => this.attachFrameBehaviour(window),
     });
-    this.sharedFiles = new SharedFiles(platform, this);
-    this.inbox = new HostInbox(this, this.sharedFiles);
+    this.inbox = new HostInbox(this, platform);
   }
 
   /** The routes of the secondary windows (owned by `secondary`). */

@@ -59,8 +59,8 @@ export function bridgeHandlerTable(
       openNewWindow: windows.openNewWindow,
       reportWindowRoute: windows.reportWindowRoute,
       showItemInFolder: showItemInFolderHandler(platform),
-      getPendingNotificationDeepLink: notifications.getPendingNotificationDeepLink,
-      // The inbox hands files and app links to the main window's page only.
+      takeNotificationLink: notifications.takeNotificationLink,
+      // The inbox hands its items to the main window's page only.
       takeSharedFile: (_payload, sender) => host.inbox.takeSharedFile(sender.window),
       takeAppLink: (_payload, sender) => host.inbox.takeAppLink(sender.window),
       getDashboardVersion: dashboardVersionHandler(platform),

@@ -69,7 +69,9 @@ describe('notifications', () => {
       ]);
 
     const loads = documentLoads(page);
-    await bridge.emit(page, 'onNotificationClick', { deepLink: '/chat/42' });
+    // The host holds the clicked notification's link and says one waits; the page takes it.
+    bridge.holdNotificationDeepLink('/chat/42');
+    await bridge.emit(page, 'onNotificationLinkWaiting');
     const atChat = await waitForFramePath(world!, '/chat/42');
     await atChat.waitForSelector('.chat-head');
     expect(loads).toEqual([]);
@@ -92,10 +94,10 @@ describe('notifications', () => {
       if (message.text().includes('[frame] load #')) frameLoads.push(message.text());
     });
     await world.openShell('/webview');
-    await expect
-      .poll(() => bridge.emit(page, 'onNotificationClick', { deepLink: '/chat/41' }))
-      .toBeGreaterThan(0);
-    await bridge.emit(page, 'onNotificationClick', { deepLink: '/chat/43' });
+    bridge.holdNotificationDeepLink('/chat/41');
+    await expect.poll(() => bridge.emit(page, 'onNotificationLinkWaiting')).toBeGreaterThan(0);
+    bridge.holdNotificationDeepLink('/chat/43');
+    await bridge.emit(page, 'onNotificationLinkWaiting');
     expect(frameLoads).toEqual([]);
     release();
     const frame = await waitForFramePath(world, '/chat/43');

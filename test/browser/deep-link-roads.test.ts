@@ -1,6 +1,7 @@
 // App links end to end on macOS and Windows: a link that starts the application ends at its chat
 // however long the stored session's refresh takes; a browser sign-in comes back through the
-// host; a link that arrives on the login screen is applied once the user has signed in.
+// host; a link or a clicked notification that arrives on the login screen is applied once the
+// user has signed in.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   signInWithPassword,
@@ -46,5 +47,24 @@ describe('the login screen', () => {
     made.link.sim.app.secondInstance(['vantorel', LINK]);
     await signInWithPassword(made.world.page);
     await waitForSignedInDashboard(await waitForFramePath(made.world, CHAT));
+  });
+
+  it('a notification clicked there opens its chat once the user has signed in', async () => {
+    const made = await desktop('darwin');
+    const { link, world } = made;
+    await openHostPage(made);
+    await world.page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    // One shown before the user signed out, clicked now.
+    await world.page.evaluate(
+      (deepLink) =>
+        (
+          window as unknown as { vantorelDesktop: { showNotification(n: object): void } }
+        ).vantorelDesktop.showNotification({ title: 'Atlas', body: 'Needs you', deepLink }),
+      CHAT,
+    );
+    await expect.poll(() => link.sim.shownNotifications.length).toBe(1);
+    link.sim.shownNotifications[0]!.click();
+    await signInWithPassword(world.page);
+    await waitForSignedInDashboard(await waitForFramePath(world, CHAT));
   });
 });

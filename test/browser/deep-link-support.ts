@@ -1,7 +1,7 @@
 // The linked desktop for the app-link roads: the host's real modules on the simulated platform,
 // the shell in Chromium as the page the host itself loads into its main window, and each
 // operating system's way of handing over the link that starts the application.
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVER_PATHS } from '#contracts/server';
 import type { OperatingSystem } from '../../src/platform/port';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
@@ -60,16 +60,14 @@ function hostOptions(arrival: Arrival): Parameters<typeof startLinkedHost>[1] {
   return {};
 }
 
-/** Holds every refresh the page sends for `delayMs` before the server sees it. */
-async function delayRefresh(world: DashboardWorld, delayMs: number): Promise<void> {
+/**
+ * Holds every session refresh for `delayMs` before the server sees it. On the desktop the host
+ * sends the main window's refresh itself, so it is the host's request that is held; answers how
+ * many were held.
+ */
+function delayRefresh({ link, world }: LinkedDesktop, delayMs: number): () => number {
   const endpoint = `${world.serverUrl.replace(/\/$/, '')}${SERVER_PATHS.refresh}`;
-  await world.page.route(
-    (url) => url.href.startsWith(endpoint),
-    async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
-      await route.fallback();
-    },
-  );
+  return link.delayHostFetches(endpoint, delayMs);
 }
 
 /** The cold-start roads of `arrivals`, each with the stored session's refresh held 0 to 5 s. */
@@ -85,9 +83,11 @@ export function describeStartRoads(arrivals: readonly [OperatingSystem, Arrival]
         if (arrival === 'second launch') made.link.sim.app.secondInstance(['vantorel', LINK]);
         const pair = await loginPair(made.world.serverUrl);
         await storedSession(made.world, pair.refreshToken);
-        await delayRefresh(made.world, delay);
+        const held = delayRefresh(made, delay);
         await openHostPage(made);
         await waitForSignedInDashboard(await waitForFramePath(made.world, CHAT));
+        // The road went through the slow refresh, not around it.
+        expect(held()).toBe(1);
       },
     );
   });

@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import { DOWNLOAD_PAGE_URL } from '../../src/services/update-rules';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
 import type { SimWindow } from '../support/sim-platform';
@@ -70,18 +71,19 @@ describe('desktop services, end to end', () => {
     await expect.poll(() => link.host.getMainWindow()).not.toBe(window);
     const recreated = link.mainWindow() as SimWindow;
     expect(recreated.isDestroyed()).toBe(false);
-    expect(link.logs).toContain('log: [Vantorel] Notification deep link queued');
+    expect(link.logs).toContain('log: [Vantorel] Notification deep link held for the main window');
 
+    // The re-created window's page is the one the host loads into it.
     const page = await world.context.newPage();
     link.attach(page, recreated, world.bridge!);
-    await page.goto(`${world.shellOrigin}/#/`);
+    await link.openHostPage(page, recreated, world.shellOrigin);
     const chat = await waitForFramePath(world, '/chat/42', page);
     await chat.waitForSelector('.chat-head');
     // Handed out once.
     expect(
       await link.sim.ipcMain.invokeFrom(
         recreated.webContents.mainFrame,
-        'vantorel:get-pending-notification-deep-link',
+        BRIDGE_TABLE.takeNotificationLink.channel,
       ),
     ).toBeNull();
     other.close();

@@ -44,8 +44,8 @@ describe('bridge stand-in', () => {
       bridge.openExternal!('https://example.com/');
       return {
         version: await bridge.getDashboardVersion!(`${serverUrl}/some/path`),
-        deepLink: await bridge.getPendingNotificationDeepLink!(),
-        again: await bridge.getPendingNotificationDeepLink!(),
+        deepLink: await bridge.takeNotificationLink!(),
+        again: await bridge.takeNotificationLink!(),
         status: await bridge.getUpdateStatus!(),
       };
     }, harness.serverUrl);

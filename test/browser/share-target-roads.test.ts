@@ -126,7 +126,7 @@ describe('a file opened with the application', () => {
     const path = join(folder, 'Turn report.csv');
     await writeFile(path, CSV);
     // As a launch would hand it over: flags and names of nothing are passed over.
-    link.host.sharedFiles.handleCommandLineFile([
+    link.host.inbox.receiveCommandLineFile([
       'vantorel',
       '--no-sandbox',
       join(folder, 'missing.csv'),

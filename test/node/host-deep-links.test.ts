@@ -8,7 +8,7 @@ import { createSimPlatform, flushAsync, type SimWindow } from '../support/sim-pl
 import { configuredFiles, startSimHost, type SimHost } from '../support/sim-platform/host-harness';
 
 const APP_URL = BRIDGE_TABLE.onAppUrlOpen.channel;
-const SHARED_FILE = BRIDGE_TABLE.onSharedFile.channel;
+const FILE_WAITING = BRIDGE_TABLE.onSharedFileWaiting.channel;
 const LINK = 'vantorel://chat/12';
 const WAITING = BRIDGE_TABLE.onAppLinkWaiting.channel;
 const TAKE_APP_LINK = BRIDGE_TABLE.takeAppLink.channel;
@@ -185,7 +185,7 @@ describe('a second launch on Windows', () => {
     run.sim.app.secondInstance(['Vantorel.exe', join('docs', 'report.csv'), 'vantorel://chat/99']);
     await flushAsync();
     expect(urlsOf(run.mainWindow())).toEqual(['vantorel://chat/99']);
-    expect(run.mainWindow().webContents.sentOn(SHARED_FILE)).toEqual([]);
+    expect(run.mainWindow().webContents.sentOn(FILE_WAITING)).toEqual([]);
   });
 });
 

@@ -404,8 +404,9 @@ describe('notifications', () => {
     payload: Record<string, unknown>,
     frame = run.frame,
   ) => run.sim.ipcMain.sendFrom(frame, ch('showNotification'), payload);
-  const pending = (run: Awaited<ReturnType<typeof start>>, frame = run.frame) =>
-    run.sim.ipcMain.invokeFrom(frame, ch('getPendingNotificationDeepLink'));
+  const take = (run: Awaited<ReturnType<typeof start>>, frame = run.frame) =>
+    run.sim.ipcMain.invokeFrom(frame, ch('takeNotificationLink'));
+  const hints = (window: SimWindow) => window.webContents.sentOn(ch('onNotificationLinkWaiting'));
 
   it.each([
     [{ title: '   ', body: 'done' }, 'title'],
@@ -484,7 +485,7 @@ describe('notifications', () => {
     expect(run.logs.join('\n')).not.toMatch(/secret|T1\b|T200/);
   });
 
-  it('a click with the window open and loaded sends the link and brings the window forward', async () => {
+  it('a click with the window open and loaded holds the link for its page, tells it, and brings the window forward', async () => {
     const run = await start('win32');
     run.window.minimize();
     show(run, { title: 'Atlas finished', body: 'All tests pass', deepLink: '/chat/c-1' });
@@ -496,16 +497,20 @@ describe('notifications', () => {
     });
     notification!.click();
     await flushAsync();
-    expect(run.window.webContents.sentOn(ch('onNotificationClick'))).toEqual([
-      [{ deepLink: '/chat/c-1' }],
-    ]);
+    // Only "a link waits": the link itself is taken, once, and by the main window's page only.
+    expect(hints(run.window)).toEqual([[]]);
     expect(run.window.isVisible()).toBe(true);
     expect(run.window.isMinimized()).toBe(false);
     expect(run.sim.focusedWindow).toBe(run.window);
-    expect(await pending(run)).toBeNull();
+    run.sim.ipcMain.sendFrom(run.frame, ch('openNewWindow'), { path: '/chat/2' });
+    const secondary = run.sim.windows.at(-1)!;
+    secondary.webContents.finishLoad();
+    expect(await take(run, secondary.webContents.mainFrame)).toBeNull();
+    expect(await take(run)).toBe('/chat/c-1');
+    expect(await take(run)).toBeNull();
   });
 
-  it('on macOS a click after the window was closed (hidden) shows it and sends the link', async () => {
+  it('on macOS a click after the window was closed (hidden) shows it and holds the link', async () => {
     const run = await start('darwin');
     run.window.close();
     expect(run.window.isVisible()).toBe(false);
@@ -513,12 +518,11 @@ describe('notifications', () => {
     run.sim.shownNotifications[0]!.click();
     await flushAsync();
     expect(run.window.isVisible()).toBe(true);
-    expect(run.window.webContents.sentOn(ch('onNotificationClick'))).toEqual([
-      [{ deepLink: '/chat/c-2' }],
-    ]);
+    expect(hints(run.window)).toEqual([[]]);
+    expect(await take(run)).toBe('/chat/c-2');
   });
 
-  it('a click with the main window destroyed re-creates it and parks the link for the new shell, once', async () => {
+  it('a click with the main window destroyed re-creates it and holds the link for the new shell, once', async () => {
     const run = await start('win32');
     const other = run.sim.createWindow({});
     show(run, { title: 'Atlas', body: 'Needs you', deepLink: '/chat/c-3' });
@@ -528,10 +532,9 @@ describe('notifications', () => {
     await flushAsync();
     const second = run.host.getMainWindow() as SimWindow;
     expect(second).not.toBe(run.window);
-    expect(second.webContents.sentOn(ch('onNotificationClick'))).toEqual([]);
     second.webContents.finishLoad();
-    expect(await pending(run, second.webContents.mainFrame)).toBe('/chat/c-3');
-    expect(await pending(run, second.webContents.mainFrame)).toBeNull();
+    expect(await take(run, second.webContents.mainFrame)).toBe('/chat/c-3');
+    expect(await take(run, second.webContents.mainFrame)).toBeNull();
     other.close();
   });
 
@@ -540,7 +543,8 @@ describe('notifications', () => {
     show(run, { title: 'Atlas', body: 'Hello', deepLink: '  ' });
     run.sim.shownNotifications[0]!.click();
     await flushAsync();
-    expect(run.window.webContents.sentOn(ch('onNotificationClick'))).toEqual([]);
+    expect(hints(run.window)).toEqual([]);
+    expect(await take(run)).toBeNull();
     expect(run.logs).toContain(
       'warn: [Vantorel] Notification clicked but no deep-link in payload — focusing window only',
     );
@@ -558,7 +562,7 @@ describe('notifications', () => {
     other.close();
   });
 
-  it('where notifications are unsupported, requests are dropped but the pending link still answers', async () => {
+  it('where notifications are unsupported, requests are dropped but the link take still answers', async () => {
     const files = configuredFiles({}, APP);
     const run = await startSimHost({
       os: 'linux',
@@ -574,10 +578,7 @@ describe('notifications', () => {
     });
     expect(run.sim.notifications).toEqual([]);
     expect(
-      await run.sim.ipcMain.invokeFrom(
-        window.webContents.mainFrame,
-        ch('getPendingNotificationDeepLink'),
-      ),
+      await run.sim.ipcMain.invokeFrom(window.webContents.mainFrame, ch('takeNotificationLink')),
     ).toBeNull();
     expect(run.logs).toContain(
       'warn: [Vantorel] Notifications not supported on this platform — requests are dropped',

@@ -12,16 +12,33 @@ import { open, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TABLE } from '#contracts/shell-bridge';
+import { BRIDGE_TABLE, type SharedFile } from '#contracts/shell-bridge';
 import { mimeTypeFor, SharedFiles, sharedFileName } from '../../src/os/shared-files';
 import { nodeFiles, readFileBoundedWith } from '../../src/platform/node-files';
 import { createSimPlatform, flushAsync, type SimWindow } from '../support/sim-platform';
-import { configuredFiles, startSimHost } from '../support/sim-platform/host-harness';
+import {
+  configuredFiles,
+  startLoadedSimHost,
+  startSimHost,
+  type SimHost,
+} from '../support/sim-platform/host-harness';
 
-const SHARED_FILE = BRIDGE_TABLE.onSharedFile.channel;
+const WAITING = BRIDGE_TABLE.onSharedFileWaiting.channel;
 
-const filesOf = (window: SimWindow): unknown[] =>
-  window.webContents.sentOn(SHARED_FILE).map(([file]) => file);
+/** What `window`'s page gets when it takes a file, as the shell does at its start. */
+const takeFrom = (run: SimHost, window: SimWindow = run.mainWindow()) =>
+  run.sim.ipcMain.invokeFrom(window.webContents.mainFrame, BRIDGE_TABLE.takeSharedFile.channel);
+
+/** Every file the page takes, each take made when the host said one waits. */
+async function filesTaken(run: SimHost): Promise<unknown[]> {
+  const taken: unknown[] = [];
+  const hints = run.mainWindow().webContents.sentOn(WAITING).length;
+  for (let i = 0; i < hints; i++) {
+    const file = await takeFrom(run);
+    if (file !== null) taken.push(file);
+  }
+  return taken;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -57,13 +74,15 @@ describe('a shared file’s name and type', () => {
 });
 
 describe('files opened with the application', () => {
-  it('macOS: a file dropped on the dock goes to the main window’s page', async () => {
+  it('macOS: a file dropped on the dock waits for the main window’s page, which is told', async () => {
     const files = configuredFiles({ [join('docs', 'report.csv')]: 'a,b\n1,2' });
-    const run = await startSimHost({ os: 'darwin', files });
+    const run = await startLoadedSimHost({ os: 'darwin', files });
     const event = run.sim.app.openFile(join('docs', 'report.csv'));
     expect(event.defaultPrevented).toBe(true);
     await flushAsync();
-    expect(filesOf(run.mainWindow())).toEqual([
+    // The event says only that a file waits; the file itself is taken.
+    expect(run.mainWindow().webContents.sentOn(WAITING)).toEqual([[]]);
+    expect(await filesTaken(run)).toEqual([
       {
         name: 'report.csv',
         data: Buffer.from('a,b\n1,2').toString('base64'),
@@ -80,9 +99,13 @@ describe('files opened with the application', () => {
     await flushAsync();
     run.sim.app.emitReady();
     await flushAsync();
-    const main = run.mainWindow();
-    main.webContents.finishLoad();
-    expect(filesOf(main)).toEqual([{ name: 'second.png', data: 'dHdv', mimeType: 'image/png' }]);
+    run.mainWindow().webContents.finishLoad();
+    expect(await takeFrom(run)).toEqual({
+      name: 'second.png',
+      data: 'dHdv',
+      mimeType: 'image/png',
+    });
+    expect(await takeFrom(run)).toBeNull();
   });
 
   it('the command line shares the first existing entry after the program, and looks no further', async () => {
@@ -100,21 +123,25 @@ describe('files opened with the application', () => {
       ],
     });
     await flushAsync();
-    expect(filesOf(run.mainWindow())).toEqual([
-      { name: 'real.txt', data: 'eA==', mimeType: 'text/plain' },
-    ]);
+    expect(await takeFrom(run)).toEqual({ name: 'real.txt', data: 'eA==', mimeType: 'text/plain' });
+    expect(await takeFrom(run)).toBeNull();
   });
 
   it('a file that started the application waits for the main page to take it, once', async () => {
     const files = configuredFiles({ 'notes.txt': 'hi' });
     const run = await startSimHost({ os: 'win32', files, argv: ['vantorel.exe', 'notes.txt'] });
     await flushAsync();
-    // Sent at once, before any shell could listen; the page asks when it is ready.
-    const main = run.mainWindow();
-    const take = () =>
-      run.sim.ipcMain.invokeFrom(main.webContents.mainFrame, BRIDGE_TABLE.takeSharedFile.channel);
-    expect(await take()).toEqual({ name: 'notes.txt', data: 'aGk=', mimeType: 'text/plain' });
-    expect(await take()).toBeNull();
+    // Read before any shell could listen; the page takes it when it is ready, and only the
+    // main window's page can.
+    const second = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+    second.webContents.finishLoad();
+    expect(await takeFrom(run, second)).toBeNull();
+    expect(await takeFrom(run)).toEqual({
+      name: 'notes.txt',
+      data: 'aGk=',
+      mimeType: 'text/plain',
+    });
+    expect(await takeFrom(run)).toBeNull();
   });
 
   it('a development run passes over the application’s own folder', async () => {
@@ -126,7 +153,7 @@ describe('files opened with the application', () => {
       argv: ['electron.exe', 'src'],
     });
     await flushAsync();
-    expect(filesOf(run.mainWindow())).toEqual([]);
+    expect(await takeFrom(run)).toBeNull();
     expect(run.logs.filter((line) => line.includes('shared file'))).toEqual([]);
   });
 
@@ -138,7 +165,8 @@ describe('files opened with the application', () => {
       run.sim.app.secondInstance(['vantorel', 'report.csv']);
       await flushAsync();
       vi.advanceTimersByTime(2000);
-      expect(filesOf(run.mainWindow())).toEqual([]);
+      expect(await takeFrom(run)).toBeNull();
+      expect(run.mainWindow().webContents.sentOn(WAITING)).toEqual([]);
       // The launch still brings the running application forward.
       expect(run.sim.getFocusedWindow()).toBe(run.mainWindow());
     },
@@ -149,7 +177,8 @@ describe('files opened with the application', () => {
     run.sim.app.openFile('gone.pdf');
     await flushAsync();
     run.mainWindow().webContents.finishLoad();
-    expect(filesOf(run.mainWindow())).toEqual([]);
+    expect(await takeFrom(run)).toBeNull();
+    expect(run.mainWindow().webContents.sentOn(WAITING)).toEqual([]);
     expect(
       run.logs.some((line) => line.startsWith('error: [Vantorel] Failed to read shared file:')),
     ).toBe(true);
@@ -167,8 +196,8 @@ describe('an oversized shared file', () => {
   function inbox() {
     const sim = createSimPlatform({ os: 'linux', files: nodeFiles });
     sim.app.emitReady();
-    const main = sim.createWindow({});
-    return { sim, main, shared: new SharedFiles(sim, { getMainWindow: () => main }) };
+    const received: SharedFile[] = [];
+    return { sim, received, shared: new SharedFiles(sim, (file) => received.push(file)) };
   }
 
   it('is refused with a message to the user, without reading it', { timeout: 30_000 }, async () => {
@@ -177,7 +206,7 @@ describe('an oversized shared file', () => {
     const huge = join(folder, 'backup.mov');
     writeFileSync(huge, '');
     truncateSync(huge, 3 * 1024 ** 3);
-    const { sim, main, shared } = inbox();
+    const { sim, received, shared } = inbox();
     shared.handleSharedFile(huge);
     await vi.waitFor(() => expect(sim.dialog.shown).toHaveLength(1), { timeout: 20_000 });
     expect(sim.dialog.shown[0]).toMatchObject({
@@ -188,8 +217,7 @@ describe('an oversized shared file', () => {
     expect(console.warn).toHaveBeenCalledWith(
       `[Vantorel] Shared file refused: ${3 * 1024 ** 3} bytes is over the limit of ${25 * 1024 * 1024}`,
     );
-    shared.deliverPendingSharedFile(main);
-    expect(filesOf(main as SimWindow)).toEqual([]);
+    expect(received).toEqual([]);
   });
 
   it(
@@ -212,10 +240,10 @@ describe('an oversized shared file', () => {
     const file = join(folder, 'limit.bin');
     writeFileSync(file, '');
     truncateSync(file, 25 * 1024 * 1024);
-    const { sim, main, shared } = inbox();
+    const { sim, received, shared } = inbox();
     shared.handleSharedFile(file);
     // 25 MB read from disk: allow a busy machine its time.
-    await vi.waitFor(() => expect(filesOf(main as SimWindow)).toHaveLength(1), { timeout: 20_000 });
+    await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 20_000 });
     expect(sim.dialog.shown).toEqual([]);
   });
 });
@@ -232,8 +260,8 @@ describe('only a regular file is shared', () => {
   function inbox() {
     const sim = createSimPlatform({ os: 'linux', files: nodeFiles });
     sim.app.emitReady();
-    const main = sim.createWindow({}) as SimWindow;
-    return { main, shared: new SharedFiles(sim, { getMainWindow: () => main }) };
+    const received: SharedFile[] = [];
+    return { received, shared: new SharedFiles(sim, (file) => received.push(file)) };
   }
 
   const failures = () =>
@@ -243,14 +271,14 @@ describe('only a regular file is shared', () => {
 
   /** Shares each path in turn, then a plain file, and waits for that one to arrive. */
   async function shareThenPlain(paths: string[]) {
-    const { main, shared } = inbox();
+    const { received, shared } = inbox();
     for (const path of paths) shared.handleSharedFile(path);
     const plain = join(folder, 'plain.txt');
     writeFileSync(plain, 'hello');
     shared.handleSharedFile(plain);
-    await vi.waitFor(() => expect(filesOf(main)).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 10_000 });
     await vi.waitFor(() => expect(failures()).toBe(paths.length), { timeout: 10_000 });
-    return filesOf(main);
+    return received;
   }
 
   it('FIFOs, links to them, folders and dangling links are refused without blocking other shares', async () => {
@@ -276,10 +304,10 @@ describe('only a regular file is shared', () => {
     const target = join(folder, 'real.csv');
     writeFileSync(target, 'a,b');
     symlinkSync(target, join(folder, 'report.json'));
-    const { main, shared } = inbox();
+    const { received, shared } = inbox();
     shared.handleSharedFile(join(folder, 'report.json'));
-    await vi.waitFor(() => expect(filesOf(main)).toHaveLength(1), { timeout: 10_000 });
-    expect(filesOf(main)).toEqual([
+    await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 10_000 });
+    expect(received).toEqual([
       {
         name: 'report.json',
         data: Buffer.from('a,b').toString('base64'),

@@ -20,7 +20,6 @@ vi.mock('../../src/services/updates', () => ({
 vi.mock('../../src/os/shared-files', () => ({
   SharedFiles: class {
     handleSharedFile = note('shared file');
-    deliverPendingSharedFile = note('deliver held file');
     handleCommandLineFile = note('command-line file');
   },
 }));
@@ -81,11 +80,10 @@ const START_SEQUENCE: readonly Before[] = [
     'main window loads the shell page',
     'a page’s first request finds the handlers that serve the whole process',
   ],
-  ['create main window', 'deliver held file', 'a held file goes to the main window'],
   [
     'create main window',
     'command-line file',
-    'a file named at launch goes to the main window rather than into the hold',
+    'a file named at launch is read once the main window, whose page takes it, exists',
   ],
   ['create main window', 'updater', 'the updater reports to the main window'],
   ['ready', 'dock menu', 'the dock menu can be set only once ready'],

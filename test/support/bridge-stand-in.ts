@@ -57,7 +57,7 @@ export interface BridgeStandInOptions {
   requests?: Partial<
     Record<
       | 'getUpdateStatus'
-      | 'getPendingNotificationDeepLink'
+      | 'takeNotificationLink'
       | 'getDashboardVersion'
       | 'takeSharedFile'
       | 'takeAppLink',
@@ -155,7 +155,7 @@ export class BridgeStandIn {
     if (member === 'checkServer')
       return checkServerFromHost((args[0] as { serverUrl?: unknown })?.serverUrl, fetch);
     if (member === 'reportSessionServer') return true;
-    if (member === 'getPendingNotificationDeepLink') {
+    if (member === 'takeNotificationLink') {
       const held = this.pendingDeepLink;
       this.pendingDeepLink = null;
       return held;

@@ -32,6 +32,11 @@ export interface LinkedHost extends SimHost {
   openHostPage(page: Page, window: SimWindow, shellOrigin: string): Promise<void>;
   /** Where the host's fetches of the update feed go instead (the reference server's feed). */
   routeUpdateFeed(feedBase: string): void;
+  /**
+   * Holds each of the host's own fetches whose address begins with `prefix` for `delayMs` before
+   * it goes out (a slow network); answers how many were held so far.
+   */
+  delayHostFetches(prefix: string, delayMs: number): () => number;
   close(): Promise<void>;
 }
 
@@ -75,11 +80,17 @@ export async function startLinkedHost(
   };
 
   let feedBase: string | null = null;
-  sim.defaultSession.fetchHandler = (input, init) => {
+  const delays: { prefix: string; delayMs: number; held: number }[] = [];
+  sim.defaultSession.fetchHandler = async (input, init) => {
     const address =
       feedBase && input.startsWith(`${FEED_URL}/`)
         ? feedBase + input.slice(FEED_URL.length)
         : input;
+    const delay = delays.find(({ prefix }) => address.startsWith(prefix));
+    if (delay) {
+      delay.held++;
+      await new Promise((resolve) => setTimeout(resolve, delay.delayMs));
+    }
     return fetch(address, init);
   };
 
@@ -155,6 +166,11 @@ export async function startLinkedHost(
     },
     routeUpdateFeed(base) {
       feedBase = base.replace(/\/+$/, '');
+    },
+    delayHostFetches(prefix, delayMs) {
+      const delay = { prefix, delayMs, held: 0 };
+      delays.push(delay);
+      return () => delay.held;
     },
     async close() {
       await Promise.allSettled([...downloading]);

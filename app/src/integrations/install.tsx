@@ -1,12 +1,7 @@
-import type { SharedFile } from '#contracts/shell-bridge';
 import { useEffect, useState } from 'react';
 import { pushEvents, type ForegroundNotificationEvent } from '../core/push-events';
 import { provideOverlays, provideShellServices } from '../core/shell-services';
-import { isSecondaryWindowPage } from '../core/storage/window-page';
 import { getPhonePlatform, isNativePlatform } from '../platform/native';
-import { getDesktopBridge } from '../platform/shell-bridge-client';
-import { hostFileContent } from './share-target/host-file';
-import { shareStore } from './share-target/share-store';
 import { installLater, later, lazySlot, load } from './lazy-load';
 
 // Hands the integrations to boot, the route layout and the session guard. The page's first
@@ -28,27 +23,7 @@ function InAppNotificationBannerSlot() {
 
 const viewport = () => import('./system-bars/viewport');
 
-/**
- * Files opened with the application reach the main window's page whatever screen it shows; the
- * picker opens with the dashboard. The host also keeps the newest file until the page takes it,
- * because a file that started the application is sent before any page listens.
- */
-function receiveHostFiles(): void {
-  const bridge = getDesktopBridge();
-  if (!bridge || isSecondaryWindowPage()) return;
-  const offer = (file: SharedFile | null) => {
-    if (file) shareStore.getState().setPendingShare(hostFileContent(file));
-  };
-  bridge.onSharedFile((file) => {
-    offer(file);
-    // Taken, so that it is not offered a second time.
-    bridge.takeSharedFile().catch(() => null);
-  });
-  bridge.takeSharedFile().then(offer, () => {});
-}
-
 export function installIntegrations(): void {
-  receiveHostFiles();
   provideShellServices({
     watchSafeAreaInsets: () =>
       isNativePlatform() ? installLater(load, (m) => m.watchSafeAreaInsets()) : () => {},

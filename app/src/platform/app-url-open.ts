@@ -1,5 +1,6 @@
 import { getDesktopBridge } from './shell-bridge-client';
 import { addAppUrlOpenListener, hasAppEvents } from './app-events';
+import { appLinks, notificationLinks, pullFromHostInbox } from './host-inbox';
 
 /**
  * Listens for addresses the operating system opens the app with: on the desktop through the
@@ -24,30 +25,17 @@ export async function subscribeAppUrlOpen(callback: (url: string) => void): Prom
 
 /**
  * The app links this page is to route, for the page's whole life. On the desktop the host holds
- * the newest link until the main window's page takes it: the page takes one now (a link that
- * started the application arrived before any page existed) and again each time the host says
- * one waits. On phones, the platform's app-URL-open events.
+ * the newest link until the main window's page takes it (see host-inbox). On phones, the
+ * platform's app-URL-open events.
  */
 export async function subscribeIncomingLinks(callback: (url: string) => void): Promise<() => void> {
   const bridge = getDesktopBridge();
   if (!bridge) return hasAppEvents() ? addAppUrlOpenListener(callback) : () => {};
-  let live = true;
-  const take = () => {
-    bridge.takeAppLink().then(
-      (url) => {
-        if (live && typeof url === 'string' && url !== '') callback(url);
-      },
-      () => {},
-    );
-  };
-  const unsubscribe = bridge.onAppLinkWaiting(take);
-  take();
-  return () => {
-    live = false;
-    try {
-      unsubscribe();
-    } catch {
-      // the page is going away; nothing left to remove
-    }
-  };
+  return pullFromHostInbox(appLinks(bridge), callback);
+}
+
+/** The links of clicked desktop notifications, for the page's whole life; none elsewhere. */
+export function subscribeNotificationLinks(callback: (link: string) => void): () => void {
+  const bridge = getDesktopBridge();
+  return bridge ? pullFromHostInbox(notificationLinks(bridge), callback) : () => {};
 }

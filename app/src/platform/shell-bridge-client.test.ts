@@ -11,11 +11,11 @@ describe('ShellBridgeClient', () => {
     const bridge = getBridge();
     expect(Object.keys(bridge).sort()).toEqual([
       'isPackaged',
-      'onSharedFile',
+      'onSharedFileWaiting',
       'setBadgeCount',
       'toggleWindow',
     ]);
-    const unsubscribe = bridge.onSharedFile(() => {
+    const unsubscribe = bridge.onSharedFileWaiting(() => {
       throw new Error('never called');
     });
     expect(typeof unsubscribe).toBe('function');

@@ -5,11 +5,11 @@ import type { ShellBridge } from '#contracts/shell-bridge';
 // unconditionally; everything else must be guarded with isDesktopHost().
 export type BridgeFallback = Pick<
   ShellBridge,
-  'onSharedFile' | 'setBadgeCount' | 'toggleWindow' | 'isPackaged'
+  'onSharedFileWaiting' | 'setBadgeCount' | 'toggleWindow' | 'isPackaged'
 >;
 
 const FALLBACK: BridgeFallback = Object.freeze({
-  onSharedFile: () => () => {},
+  onSharedFileWaiting: () => () => {},
   setBadgeCount: () => {},
   toggleWindow: () => {},
   isPackaged: false,

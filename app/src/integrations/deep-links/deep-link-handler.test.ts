@@ -6,6 +6,7 @@ import { subscribeAppUrlOpen, subscribeIncomingLinks } from '../../platform/app-
 
 function setup(subscribe?: (cb: (url: string) => void) => Promise<() => void>) {
   let deliver: (url: string) => void = () => {};
+  let click: (link: string) => void = () => {};
   const unsubscribe = vi.fn(() => {
     deliver = () => {};
   });
@@ -18,10 +19,21 @@ function setup(subscribe?: (cb: (url: string) => void) => Promise<() => void>) {
         deliver = cb;
         return unsubscribe;
       }),
+    subscribeNotificationLinks: (cb) => {
+      click = cb;
+      return () => {};
+    },
   });
   const navigated: string[] = [];
   handler.onNavigate((path) => navigated.push(path));
-  return { handler, events, navigated, unsubscribe, open: (url: string) => deliver(url) };
+  return {
+    handler,
+    events,
+    navigated,
+    unsubscribe,
+    open: (url: string) => deliver(url),
+    clickNotification: (link: string) => click(link),
+  };
 }
 
 beforeEach(() => {
@@ -213,6 +225,34 @@ describe('DeepLinkHandler', () => {
     handler.setWebViewReady(true);
     events.emit('deepLink', { sessionId: 'ok', deepLink: '' });
     expect(navigated).toEqual(['/chat/ok']);
+  });
+});
+
+describe('links of clicked desktop notifications', () => {
+  it('are heard from the page start, and the last one waits for the dashboard screen', () => {
+    const { handler, navigated, clickNotification } = setup();
+    handler.listen();
+    // Still booting or on the login screen: nobody has initialized the handler yet.
+    clickNotification('/chat/7');
+    clickNotification('/agents/a1?session=2');
+    expect(navigated).toEqual([]);
+    handler.initialize();
+    handler.setWebViewReady(true);
+    expect(navigated).toEqual(['/agents/a1?session=2']);
+  });
+
+  it.each([
+    ['/chat/42', ['/chat/42']],
+    ['vantorel://chat/9', ['/chat/9']],
+    ['https://elsewhere.example/chat/1', []],
+    ['//elsewhere.example/chat/1', []],
+    ['chat/1', []],
+  ])('%s navigates to %j', (link, expected) => {
+    const { handler, navigated, clickNotification } = setup();
+    handler.listen();
+    handler.setWebViewReady(true);
+    clickNotification(link);
+    expect(navigated).toEqual(expected);
   });
 });
 

@@ -1,14 +1,18 @@
 import { pushEvents as defaultPushEvents } from '../../core/push-events';
 import type { NotificationActionEvent, PushEvents } from '../../core/push-events';
-import { subscribeIncomingLinks as defaultSubscribe } from '../../platform/app-url-open';
+import {
+  subscribeIncomingLinks as defaultSubscribe,
+  subscribeNotificationLinks as defaultNotificationLinks,
+} from '../../platform/app-url-open';
 import { classifyDeepLink, extractDeepLinkFromPayload, leavesDashboard } from './deep-link-rules';
 import type { ParsedDeepLink } from './deep-link-rules';
 
 // The page's one router for links from outside: app addresses, product web links, push
-// notifications and the in-app banner. It holds a path until the dashboard screen is ready
-// and a sign-in error until the login screen listens. App addresses are listened for from the
-// page's start (`listen`), whatever the session: a link that arrives during the boot, on the
-// login screen or while signed out waits for the dashboard, after a sign-in too.
+// notifications (the phone's and the desktop's) and the in-app banner. It holds a path until the
+// dashboard screen is ready and a sign-in error until the login screen listens. App addresses and
+// desktop notification links are listened for from the page's start (`listen`), whatever the
+// session: a link that arrives during the boot, on the login screen or while signed out waits
+// for the dashboard, after a sign-in too.
 
 export interface OAuthErrorReport {
   message: string;
@@ -16,6 +20,8 @@ export interface OAuthErrorReport {
 
 export interface DeepLinkHandlerDeps {
   subscribeIncomingLinks: (callback: (url: string) => void) => Promise<() => void>;
+  /** the links of clicked desktop notifications (a dashboard path, or a link of ours) */
+  subscribeNotificationLinks: (callback: (link: string) => void) => () => void;
   pushEvents: PushEvents;
 }
 
@@ -35,15 +41,21 @@ export class DeepLinkHandler {
   constructor(deps: Partial<DeepLinkHandlerDeps> = {}) {
     this.deps = {
       subscribeIncomingLinks: defaultSubscribe,
+      subscribeNotificationLinks: defaultNotificationLinks,
       pushEvents: defaultPushEvents,
       ...deps,
     };
   }
 
-  /** Listens for app addresses for the rest of the page's life; called once at page start. */
+  /** Listens for links from outside for the rest of the page's life; called once at page start. */
   listen(): void {
     if (this.listening) return;
     this.listening = true;
+    try {
+      this.deps.subscribeNotificationLinks((link) => this.openLink(link));
+    } catch {
+      console.warn('[DeepLinkHandler] Could not listen for notification links');
+    }
     let subscription: Promise<() => void>;
     try {
       subscription = this.deps.subscribeIncomingLinks((url) => this.handleUrlOpen(url));
@@ -154,7 +166,11 @@ export class DeepLinkHandler {
       return;
     }
     const deepLink = typeof event?.deepLink === 'string' ? event.deepLink : '';
-    if (!deepLink) return;
+    if (deepLink) this.openLink(deepLink);
+  }
+
+  /** A link of ours or a dashboard path, as a notification or the banner carries it. */
+  private openLink(deepLink: string): void {
     const parsed = this.parseDeepLink(deepLink);
     if (parsed) this.emitNavigation(parsed.path);
     else if (deepLink.startsWith('/')) this.emitNavigation(deepLink);

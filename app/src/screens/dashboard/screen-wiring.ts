@@ -127,7 +127,6 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
         window.addEventListener(type, listener);
         return () => window.removeEventListener(type, listener);
       },
-      setPendingShare: (content) => dashboardHooks().share.setPendingShare(content),
       diag,
     });
   }

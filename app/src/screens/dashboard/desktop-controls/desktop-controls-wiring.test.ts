@@ -16,7 +16,6 @@ function setup(platform = 'darwin') {
   const pushEvents = createPushEvents();
   const windowListeners = new Map<string, () => void>();
   const writeClipboard = vi.fn(async (_text: string) => {});
-  const setPendingShare = vi.fn();
   const navigateShell = vi.fn();
   let active: Element | null = null;
   const controls = new DesktopControls({
@@ -32,7 +31,6 @@ function setup(platform = 'darwin') {
       windowListeners.set(type, listener);
       return () => windowListeners.delete(type);
     },
-    setPendingShare,
     diag: h.deps.diag,
   });
   return {
@@ -42,7 +40,6 @@ function setup(platform = 'darwin') {
     pushEvents,
     windowListeners,
     writeClipboard,
-    setPendingShare,
     navigateShell,
     setActive: (element: Element | null) => (active = element),
   };
@@ -83,25 +80,12 @@ describe('host commands', () => {
     t.fire('onDashboardOAuthRequest', { provider: 'google', fromUrl: `${ORIGIN}/login` });
     expect(t.h.authorize).toHaveBeenCalledWith('google');
 
-    t.fire('onSharedFile', { name: 'notes.md', data: 'IyBoaQ==', mimeType: 'text/markdown' });
-    expect(t.setPendingShare).toHaveBeenCalledWith({
-      files: [{ fileName: 'notes.md', mimeType: 'text/markdown', size: 0, data: 'IyBoaQ==' }],
-      text: null,
-    });
-
-    t.h.live.value = true;
-    t.fire('onNotificationClick', { deepLink: '' });
-    t.fire('onNotificationClick', { deepLink: '/chat/42' });
-    expect(frame.posted.at(-1)?.message).toEqual({ type: 'frame-navigate', path: '/chat/42' });
-
     unmount();
     for (const name of [
       'onNewWindowRequest',
       'onDashboardHistory',
       'onCopyLink',
       'onNavigate',
-      'onNotificationClick',
-      'onSharedFile',
     ]) {
       expect(t.count(name)).toBe(0);
     }
@@ -209,15 +193,6 @@ describe('notifications and the badge', () => {
       body: 'b',
       deepLink: '/chat/s1',
     });
-  });
-
-  it('a pending click from before the screen is taken at mount', async () => {
-    const t = setup();
-    t.bridge.getPendingNotificationDeepLink.mockResolvedValueOnce('/chat/7');
-    t.h.controller.prepareInitialFrame();
-    t.controls.mount();
-    await vi.waitFor(() => expect(t.h.controller.pendingRestorePath).toBe('/chat/7'));
-    expect(t.h.controller.currentPath).toBe('/chat/7');
   });
 });
 

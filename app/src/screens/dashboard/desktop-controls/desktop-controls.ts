@@ -1,8 +1,6 @@
 import type { ShellBridge } from '#contracts/shell-bridge';
 import type { PushEvents } from '../../../core/push-events';
-import { hostFileContent } from '../../../integrations/share-target/host-file';
 import type { DashboardController } from '../dashboard-controller';
-import type { SharedContent } from '../dashboard-hooks';
 import type { FrameNotificationMessage } from '../message-protocol/dashboard-messages';
 import { isEditableTarget } from './editable-target';
 import {
@@ -13,11 +11,9 @@ import {
 import { titleStripHeight } from './toolbar-layout';
 
 // What the dashboard screen adds on the desktop: the host's menu and gesture commands, the
-// toolbar's actions, activation focus, desktop notifications and the badge, opened files and
-// the macOS strip height. One instance per screen; everything ends when the screen goes.
-
-/** The pending notification link's request, until a mounted screen has taken its answer. */
-let pendingLinkRequest: Promise<string | null> | null = null;
+// toolbar's actions, activation focus, desktop notifications and the badge, and the macOS strip
+// height. One instance per screen; everything ends when the screen goes. What the host holds for
+// the page (clicked notifications' links, opened files) the page takes from its start, not here.
 
 export const LINK_COPIED_MS = 1500;
 
@@ -31,7 +27,6 @@ export interface DesktopControlsDeps {
   activeElement: () => Element | null;
   writeClipboard: (text: string) => Promise<void>;
   addWindowListener: (type: 'focus' | 'resize', listener: () => void) => () => void;
-  setPendingShare: (content: SharedContent) => void;
   diag: (area: string, message: string, details?: Record<string, unknown>) => void;
 }
 
@@ -121,12 +116,6 @@ export class DesktopControls {
       bridge.onDashboardOAuthRequest(({ provider }) => controller.startDashboardOAuth(provider)),
     );
     keep(bridge.onReloadDashboard(({ path }) => controller.refreshDashboard(path || undefined)));
-    keep(
-      bridge.onNotificationClick(({ deepLink }) => {
-        if (deepLink) controller.arriveAt(deepLink);
-      }),
-    );
-    keep(bridge.onSharedFile((file) => this.deps.setPendingShare(hostFileContent(file))));
 
     keep(
       this.deps.pushEvents.on('foregroundNotification', (event) => {
@@ -141,20 +130,7 @@ export class DesktopControls {
     keep(controller.store.subscribe(() => this.reportTitleStrip()));
     this.reportTitleStrip(true);
 
-    let mounted = true;
-    // The host hands the link out once: a screen that goes before the answer arrives leaves
-    // the request to the next one, so the link is not lost with it.
-    const request = (pendingLinkRequest ??= bridge
-      .getPendingNotificationDeepLink()
-      .catch(() => null));
-    void request.then((path) => {
-      if (!mounted) return;
-      if (pendingLinkRequest === request) pendingLinkRequest = null;
-      if (path) controller.arriveAt(path);
-    });
-
     return () => {
-      mounted = false;
       for (const cleanup of cleanups.splice(0)) {
         try {
           cleanup();
