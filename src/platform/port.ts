@@ -580,10 +580,14 @@ export interface PortClipboard {
   write(data: PortClipboardItem[]): Promise<void>;
 }
 
+/**
+ * The runtime's asynchronous safe storage: it never blocks the main process while the OS asks
+ * the user for the key ring, and tells when a value should be sealed again under a newer key.
+ */
 export interface PortSafeStorage {
-  isEncryptionAvailable(): boolean;
-  encryptString(plainText: string): Buffer;
-  decryptString(encrypted: Buffer): string;
+  isAsyncEncryptionAvailable(): Promise<boolean>;
+  encryptStringAsync(plainText: string): Promise<Buffer>;
+  decryptStringAsync(encrypted: Buffer): Promise<{ shouldReEncrypt: boolean; result: string }>;
   /** Linux only: which key store backs the encryption ("basic_text" means none). */
   getSelectedStorageBackend?(): string;
 }

@@ -17,6 +17,7 @@ export function desktopSecureStore(platform: Platform): SecureStore {
       files: platform.files,
       // Resolved on first use: the per-user folder is only final once the app is ready.
       filePath: () => join(platform.app.getPath('userData'), SECURE_STORE_FILE),
+      whenReady: () => platform.app.whenReady(),
     });
     keyStores.set(platform, store);
   }

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeFiles } from '../platform/node-files';
 import type { OperatingSystem, PlatformFiles } from '../platform/port';
@@ -9,6 +10,7 @@ import { createMemoryFiles, createSimPlatform } from '../../test/support/sim-pla
 import {
   createSecureStore,
   MEMORY_ONLY_LINE,
+  RESEAL_FAILED_LINE,
   SECURE_STORE_FILE,
   UNSEALED_REFUSED_LINE,
 } from './secure-store';
@@ -34,6 +36,7 @@ interface StoreSetup {
   storage?: ReturnType<typeof safeStorage>;
   files?: PlatformFiles;
   filePath?: string;
+  whenReady?: () => Promise<unknown>;
 }
 
 function store({
@@ -41,13 +44,15 @@ function store({
   storage = safeStorage(),
   files = createMemoryFiles(),
   filePath = FILE,
+  whenReady = () => Promise.resolve(),
 }: StoreSetup = {}) {
   const log = vi.fn();
-  const { plugin } = createSecureStore({
+  const { plugin, keys } = createSecureStore({
     os,
     safeStorage: storage,
     files,
     filePath: () => filePath,
+    whenReady,
     log,
   });
   const call = (method: string, options?: unknown) =>
@@ -55,18 +60,18 @@ function store({
       options,
       undefined as never,
     );
-  return { plugin, call, log, files, storage };
+  return { plugin, keys, call, log, files, storage };
 }
 
 const getItem = (s: { call: (m: string, o?: unknown) => Promise<unknown> }, key: string) =>
   s.call('getItem', { key });
 
 /** A store file as an older build left it: one value sealed, one kept in clear text. */
-function olderFile(storage: ReturnType<typeof safeStorage>): string {
+async function olderFile(storage: ReturnType<typeof safeStorage>): Promise<string> {
   return JSON.stringify({
     version: 1,
     entries: {
-      sealed: { sealed: true, data: storage.encryptString('kept').toString('base64') },
+      sealed: { sealed: true, data: (await storage.encryptStringAsync('kept')).toString('base64') },
       plain: { sealed: false, data: SECRET },
     },
   });
@@ -158,15 +163,14 @@ describe(SECURE_STORE.name, () => {
     const s = store();
     await s.call('setItem', { key: 'k', value: SECRET });
     const otherKeyRing = store({ files: s.files });
-    otherKeyRing.storage.decryptString = () => {
-      throw new Error('Error while decrypting the ciphertext');
-    };
+    otherKeyRing.storage.decryptStringAsync = () =>
+      Promise.reject(new Error('Error while decrypting the ciphertext'));
     await expect(getItem(otherKeyRing, 'k')).resolves.toEqual({ value: null });
   });
 
   it('refuses a value stored without encryption, and takes it out of the file', async () => {
     const storage = safeStorage();
-    const s = store({ storage, files: createMemoryFiles({ [FILE]: olderFile(storage) }) });
+    const s = store({ storage, files: createMemoryFiles({ [FILE]: await olderFile(storage) }) });
     await expect(getItem(s, 'plain')).resolves.toEqual({ value: null });
     await expect(getItem(s, 'sealed')).resolves.toEqual({ value: 'kept' });
     expect(s.files.readText(FILE)).not.toContain(SECRET);
@@ -216,6 +220,149 @@ describe(SECURE_STORE.name, () => {
     expect(JSON.parse(now.files.readText(FILE) ?? '{}').entries).toEqual({});
   });
 
+  it('touches the safe storage only once the app is ready; what was asked before waits', async () => {
+    const sim = createSimPlatform({ os: 'darwin' });
+    const s = store({
+      os: 'darwin',
+      storage: sim.safeStorage,
+      whenReady: () => sim.app.whenReady(),
+    });
+    const written = s.call('setItem', { key: 'refresh', value: SECRET });
+    const read = getItem(s, 'refresh');
+    const status = s.call('status');
+    let settled = false;
+    void Promise.allSettled([written, read, status]).then(() => (settled = true));
+    // Let every pending step run: none may reach the safe storage or the disk yet.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    expect(sim.safeStorage.usesBeforeReady).toBe(0);
+    expect(s.files.readText(FILE)).toBeNull();
+    sim.app.emitReady();
+    await written;
+    await expect(read).resolves.toEqual({ value: SECRET });
+    await expect(status).resolves.toEqual({ encrypted: true });
+    expect(sim.safeStorage.usesBeforeReady).toBe(0);
+  });
+
+  it('seals a value again when the OS replaced the key, once', async () => {
+    const s = store();
+    await s.call('setItem', { key: 'refresh', value: SECRET });
+    const before = s.files.readText(FILE);
+    s.storage.rotateKey();
+    await expect(getItem(s, 'refresh')).resolves.toEqual({ value: SECRET });
+    const after = s.files.readText(FILE);
+    expect(after).not.toBe(before);
+    expect(after).not.toContain(SECRET);
+    const sealings = () => s.storage.operations.filter((op) => op === 'encrypt').length;
+    const sealed = sealings();
+    await expect(
+      getItem(store({ files: s.files, storage: s.storage }), 'refresh'),
+    ).resolves.toEqual({ value: SECRET });
+    expect(sealings()).toBe(sealed);
+    expect(s.files.readText(FILE)).toBe(after);
+    expect(s.log).not.toHaveBeenCalled();
+  });
+
+  it('keeps the old seal when sealing again fails, or when another process wrote meanwhile', async () => {
+    const failing = store();
+    await failing.call('setItem', { key: 'refresh', value: SECRET });
+    const before = failing.files.readText(FILE);
+    failing.storage.rotateKey();
+    failing.storage.encryptStringAsync = () => Promise.reject(new Error('keychain locked'));
+    await expect(getItem(failing, 'refresh')).resolves.toEqual({ value: SECRET });
+    expect(failing.files.readText(FILE)).toBe(before);
+    expect(failing.log.mock.calls).toEqual([[RESEAL_FAILED_LINE]]);
+
+    const s = store();
+    await s.call('setItem', { key: 'refresh', value: 'old' });
+    s.storage.rotateKey();
+    const other = store({ files: s.files, storage: s.storage });
+    const seal = s.storage.encryptStringAsync.bind(s.storage);
+    // While this run seals the old value again, another process stores a new one.
+    s.storage.encryptStringAsync = async (text) => {
+      s.storage.encryptStringAsync = seal;
+      await other.call('setItem', { key: 'refresh', value: 'new' });
+      return seal(text);
+    };
+    await expect(getItem(s, 'refresh')).resolves.toEqual({ value: 'old' });
+    await expect(
+      getItem(store({ files: s.files, storage: s.storage }), 'refresh'),
+    ).resolves.toEqual({ value: 'new' });
+  });
+
+  type Step =
+    | { op: 'set'; key: string; value: string }
+    | { op: 'remove'; key: string }
+    | { op: 'update'; key: string; value: string | null; expected?: string | null }
+    | { op: 'get'; key: string };
+  const KEY = fc.constantFrom('a', 'b');
+  const VALUE = fc.constantFrom('1', '2', '3');
+  const STEP: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ op: fc.constant('set' as const), key: KEY, value: VALUE }),
+    fc.record({ op: fc.constant('remove' as const), key: KEY }),
+    fc.record(
+      {
+        op: fc.constant('update' as const),
+        key: KEY,
+        value: fc.option(VALUE, { nil: null }),
+        expected: fc.option(VALUE, { nil: null }),
+      },
+      { requiredKeys: ['op', 'key', 'value'] },
+    ),
+    fc.record({ op: fc.constant('get' as const), key: KEY }),
+  );
+
+  it('changes asked at once, their seals finishing in any order, act as if one after another', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(STEP, { minLength: 1, maxLength: 8 }),
+        async (s, steps) => {
+          const storage = safeStorage();
+          storage.schedule = (settle) => s.schedule(Promise.resolve(), 'safe storage').then(settle);
+          const subject = store({ storage });
+          // The same steps, one after another, on plain values.
+          const model = new Map<string, string>();
+          const expected: unknown[] = [];
+          for (const step of steps) {
+            if (step.op === 'set') {
+              model.set(step.key, step.value);
+              expected.push(undefined);
+            } else if (step.op === 'remove') {
+              model.delete(step.key);
+              expected.push(undefined);
+            } else if (step.op === 'get') {
+              expected.push({ value: model.get(step.key) ?? null });
+            } else {
+              const applied =
+                step.expected === undefined || (model.get(step.key) ?? null) === step.expected;
+              if (applied && step.value === null) model.delete(step.key);
+              else if (applied) model.set(step.key, step.value!);
+              expected.push({ applied, saved: true });
+            }
+          }
+          const results = steps.map((step) => {
+            if (step.op === 'set')
+              return subject.call('setItem', { key: step.key, value: step.value });
+            if (step.op === 'remove') return subject.call('removeItem', { key: step.key });
+            if (step.op === 'get') return getItem(subject, step.key);
+            return subject.keys.update(
+              { [step.key]: step.value },
+              step.expected === undefined ? undefined : { key: step.key, expected: step.expected },
+            );
+          });
+          await s.waitFor(Promise.all(results));
+          expect(await Promise.all(results)).toEqual(expected);
+          const nextRun = store({ files: subject.files, storage });
+          storage.schedule = (settle) => Promise.resolve().then(settle);
+          for (const key of ['a', 'b'])
+            await expect(getItem(nextRun, key)).resolves.toEqual({ value: model.get(key) ?? null });
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
   describe('in a real folder', () => {
     let folder = '';
     afterEach(() => {
@@ -232,7 +379,7 @@ describe(SECURE_STORE.name, () => {
       async () => {
         const filePath = inFolder();
         const storage = safeStorage();
-        writeFileSync(filePath, olderFile(storage), { mode: 0o644 });
+        writeFileSync(filePath, await olderFile(storage), { mode: 0o644 });
         const s = store({ files: nodeFiles, filePath, storage });
         await s.call('setItem', { key: 'refresh', value: SECRET });
         expect(statSync(filePath).mode & 0o777).toBe(0o600);

@@ -29,6 +29,8 @@ export interface SecureStoreOptions {
   readonly safeStorage: PortSafeStorage;
   readonly files: Pick<PlatformFiles, 'readText' | 'replaceTextSync'>;
   readonly filePath: () => string;
+  /** Settles once the app is ready: the safe storage is not to be used before. */
+  readonly whenReady: () => Promise<unknown>;
   readonly log?: HostLog;
 }
 
@@ -40,6 +42,9 @@ export const MEMORY_ONLY_LINE = hostLine(
 );
 export const UNSEALED_REFUSED_LINE = hostLine(
   'secure store: a value stored without encryption was refused and removed',
+);
+export const RESEAL_FAILED_LINE = hostLine(
+  'secure store: a value could not be sealed again under the newer key; kept as it was',
 );
 
 function isStoredValue(value: unknown): value is StoredValue {
@@ -89,6 +94,16 @@ export interface SecureStore {
   readonly keys: HostKeyAccess;
 }
 
+/** Runs tasks one after another, each after the previous one settled, whatever its outcome. */
+function serialQueue(): <T>(task: () => Promise<T>) => Promise<T> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (task) => {
+    const run = last.then(task, task);
+    last = run.catch(() => undefined);
+    return run;
+  };
+}
+
 export function createSecureStore(options: SecureStoreOptions): SecureStore {
   const { os, safeStorage, files } = options;
   const log =
@@ -97,10 +112,21 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
   /** Values of this run kept over the file (no real key store, or a refused write); never written anywhere. */
   const inMemory = new Map<string, string | null>();
   let memoryOnlyReported = false;
+  let ready: Promise<unknown> | null = null;
+  // Sealing and unsealing take turns with the OS, so two changes could otherwise interleave
+  // and the later save drop the earlier one: every use of the store runs in this one line,
+  // and only once the app is ready.
+  const enqueue = serialQueue();
+  const inTurn = <T>(task: () => Promise<T>): Promise<T> =>
+    enqueue(async () => {
+      ready ??= options.whenReady();
+      await ready;
+      return task();
+    });
 
-  const hasRealKeyStore = (): boolean => {
+  const hasRealKeyStore = async (): Promise<boolean> => {
     try {
-      if (!safeStorage.isEncryptionAvailable()) return false;
+      if (!(await safeStorage.isAsyncEncryptionAvailable())) return false;
       return os !== 'linux' || safeStorage.getSelectedStorageBackend?.() !== PLAIN_TEXT_BACKEND;
     } catch {
       return false;
@@ -151,38 +177,65 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
     return entries;
   };
 
-  const unseal = (stored: StoredValue): string | null => {
+  const seal = async (value: string): Promise<StoredValue> => ({
+    sealed: true,
+    data: (await safeStorage.encryptStringAsync(value)).toString('base64'),
+  });
+
+  /**
+   * A value sealed under a key the OS has since replaced is sealed again under the new one, in
+   * place of exactly what was read (a value another process wrote meanwhile is left alone).
+   * Failing that, it stays as it was: it still unseals.
+   */
+  const reseal = async (key: string, stored: StoredValue, value: string): Promise<void> => {
     try {
-      return safeStorage.decryptString(Buffer.from(stored.data, 'base64'));
+      const resealed = await seal(value);
+      entries = null;
+      const current = load();
+      if (current.get(key)?.data !== stored.data) return;
+      save(new Map(current).set(key, resealed));
+    } catch {
+      log(RESEAL_FAILED_LINE);
+    }
+  };
+
+  const unseal = async (key: string, stored: StoredValue): Promise<string | null> => {
+    let opened;
+    try {
+      opened = await safeStorage.decryptStringAsync(Buffer.from(stored.data, 'base64'));
     } catch {
       // Sealed under a key this run cannot use (another user, a reset key ring): unreadable.
       log(hostLine('secure store: a stored value could not be decrypted'));
       return null;
     }
+    if (opened.shouldReEncrypt) await reseal(key, stored, opened.result);
+    return opened.result;
   };
 
   // What this run holds over the file: every value when there is no real key store, and a
   // value (or a removal, null) the disk refused to take, so the run keeps what it was given.
-  const read = (key: string): string | null => {
+  const read = async (key: string): Promise<string | null> => {
     if (inMemory.has(key)) return inMemory.get(key) ?? null;
-    if (!hasRealKeyStore()) return null;
+    if (!(await hasRealKeyStore())) return null;
     const stored = load().get(key);
-    return stored ? unseal(stored) : null;
+    return stored ? unseal(key, stored) : null;
   };
 
   /** One write of every change, starting from the file as it is now (another process may have written it). */
-  const writeAll = (changes: Readonly<Record<string, string | null>>): void => {
-    if (!hasRealKeyStore()) {
+  const writeAll = async (changes: Readonly<Record<string, string | null>>): Promise<void> => {
+    if (!(await hasRealKeyStore())) {
       if (Object.values(changes).some((value) => value !== null)) reportMemoryOnly();
       for (const [key, value] of Object.entries(changes)) inMemory.set(key, value);
       return;
     }
+    const sealed = new Map<string, StoredValue | null>();
+    for (const [key, value] of Object.entries(changes))
+      sealed.set(key, value === null ? null : await seal(value));
     entries = null;
     const next = new Map(load());
-    for (const [key, value] of Object.entries(changes)) {
+    for (const [key, value] of sealed) {
       if (value === null) next.delete(key);
-      else
-        next.set(key, { sealed: true, data: safeStorage.encryptString(value).toString('base64') });
+      else next.set(key, value);
     }
     save(next);
     for (const key of Object.keys(changes)) inMemory.delete(key);
@@ -200,22 +253,23 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
     }
   };
   const keys: HostKeyAccess = {
-    read: (key) => Promise.resolve(read(key)),
-    update(changes, guard) {
-      if (guard && read(guard.key) !== guard.expected)
-        return Promise.resolve({ applied: false, saved: true });
-      try {
-        writeAll(changes);
-        return Promise.resolve({ applied: true, saved: true });
-      } catch (error) {
-        log(
-          hostLine('secure store: the store file could not be written; kept for this run'),
-          error,
-        );
-        for (const [key, value] of Object.entries(changes)) inMemory.set(key, value);
-        return Promise.resolve({ applied: true, saved: false });
-      }
-    },
+    read: (key) => inTurn(() => read(key)),
+    update: (changes, guard) =>
+      inTurn(async () => {
+        if (guard && (await read(guard.key)) !== guard.expected)
+          return { applied: false, saved: true };
+        try {
+          await writeAll(changes);
+          return { applied: true, saved: true };
+        } catch (error) {
+          log(
+            hostLine('secure store: the store file could not be written; kept for this run'),
+            error,
+          );
+          for (const [key, value] of Object.entries(changes)) inMemory.set(key, value);
+          return { applied: true, saved: false };
+        }
+      }),
     holdReads(key, change) {
       const settled = change.then(
         () => undefined,
@@ -235,37 +289,42 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
   const plugin = implementPlugin(SECURE_STORE, {
     async getItem(opts) {
       const key = pageKey(opts);
-      await heldReads.get(key);
-      return { value: read(key) };
+      // Waited for outside the store's line, since the held change itself goes through it;
+      // without one the read takes its turn at once, in the order it was asked.
+      const held = heldReads.get(key);
+      if (held) await held;
+      return { value: await inTurn(() => read(key)) };
     },
     async setItem(opts) {
       const key = pageKey(opts);
       const value = textOption(opts, 'value');
-      writeAll({ [key]: value });
+      await inTurn(() => writeAll({ [key]: value }));
       pageChanged(key, value);
     },
     async removeItem(opts) {
       const key = pageKey(opts);
-      // Even without a key store now, a value sealed in an earlier run goes at sign-out.
-      entries = null;
-      const current = load();
-      inMemory.delete(key);
-      if (current.has(key)) {
-        const next = new Map(current);
-        next.delete(key);
-        try {
-          save(next);
-        } catch (error) {
-          // The file still has it: this run must not read it back after a sign-out.
-          inMemory.set(key, null);
-          throw error;
+      await inTurn(async () => {
+        // Even without a key store now, a value sealed in an earlier run goes at sign-out.
+        entries = null;
+        const current = load();
+        inMemory.delete(key);
+        if (current.has(key)) {
+          const next = new Map(current);
+          next.delete(key);
+          try {
+            save(next);
+          } catch (error) {
+            // The file still has it: this run must not read it back after a sign-out.
+            inMemory.set(key, null);
+            throw error;
+          }
         }
-      }
+      });
       pageChanged(key, null);
     },
     /** `encrypted` false: values last only as long as this run. */
     async status() {
-      return { encrypted: hasRealKeyStore() };
+      return { encrypted: await inTurn(hasRealKeyStore) };
     },
   });
   return { plugin, keys };

@@ -48,6 +48,7 @@ describe('the refresh follows no redirect', () => {
         safeStorage: new SimSafeStorage('darwin', { isReady: () => true }),
         files: createMemoryFiles(),
         filePath: () => 'store.json',
+        whenReady: () => Promise.resolve(),
         log: () => {},
       });
       await store.keys.update({ [REFRESH_TOKEN_KEY]: 'rt-kept' });

@@ -50,6 +50,18 @@ async function hostWithSession(token: string | null = OLD) {
   return { run, main: run.mainWindow().webContents.mainFrame };
 }
 
+/**
+ * Lets the host run until the server has been asked `count` times: a state to wait for, since
+ * the key store's sealing takes turns of its own before a request goes out.
+ */
+async function untilAsked(run: SimHost, count: number): Promise<void> {
+  const calls = run.sim.defaultSession.fetchCalls;
+  for (let turn = 0; calls.length < count; turn++) {
+    if (turn > 10_000) throw new Error(`the server was asked ${calls.length} times, not ${count}`);
+    await Promise.resolve();
+  }
+}
+
 /** The server answers only when the test says so; returns how to answer. */
 function serverHoldsAnswer(run: SimHost): (response: Response) => void {
   let answer: (response: Response) => void = () => {};
@@ -132,7 +144,7 @@ describe('the host refreshes the main window’s session', () => {
     const { run, main } = await hostWithSession();
     const answer = serverHoldsAnswer(run);
     const first = ask(run, main);
-    await flushAsync();
+    await untilAsked(run, 1);
     vi.advanceTimersByTime(REFRESH_TIMEOUT_MS - 1);
     await flushAsync();
     vi.advanceTimersByTime(1);
@@ -206,7 +218,7 @@ describe('one request per token', () => {
     const { run, main } = await hostWithSession();
     const answer = serverHoldsAnswer(run);
     const first = ask(run, main);
-    await flushAsync();
+    await untilAsked(run, 1);
     const second = ask(run, main);
     const read = storedToken(run);
     await flushAsync();
@@ -253,7 +265,7 @@ describe('one request per token', () => {
     const { run, main } = await hostWithSession();
     const answer = serverHoldsAnswer(run);
     const pending = ask(run, main);
-    await flushAsync();
+    await untilAsked(run, 1);
     await keyStore(run, 'removeItem');
     answer(new Response(PAIR));
     expect(await pending).toMatchObject({ token: OLD, status: 200 });
@@ -385,11 +397,11 @@ describe('only an answer that consumed the token is remembered', () => {
     const answers: ((response: Response) => void)[] = [];
     run.sim.defaultSession.fetchHandler = () => new Promise((resolve) => answers.push(resolve));
     const pending = ask(run, main);
-    await flushAsync();
+    await untilAsked(run, 1);
     // The dashboard rotated the pair itself and the page kept the newer one.
     await keyStore(run, 'setItem', 'rt-dashboard-9911');
     answers[0]?.(new Response('{}', { status: 401 }));
-    await flushAsync();
+    await untilAsked(run, 2);
     answers[1]?.(new Response(PAIR));
     expect(await pending).toMatchObject({ token: NEW, status: 200 });
     expect(run.sim.defaultSession.fetchCalls.map((call) => call.init?.body)).toEqual([

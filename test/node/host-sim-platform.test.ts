@@ -103,23 +103,48 @@ describe('simulated platform', () => {
     );
   });
 
-  it.each<[OperatingSystem, boolean, string | undefined]>([
-    ['darwin', true, undefined],
-    ['win32', false, undefined],
-    ['linux', false, 'unknown'],
+  it.each<[OperatingSystem, string | undefined]>([
+    ['darwin', undefined],
+    ['win32', undefined],
+    ['linux', 'unknown'],
   ])(
-    'on %s, before ready encryption is available: %s, and the storage backend is %s',
-    (os, early, backend) => {
+    'on %s, safe storage refuses every use before ready, and the storage backend is %s',
+    async (os, backend) => {
       const sim = createSimPlatform({ os });
-      expect(sim.safeStorage.isEncryptionAvailable()).toBe(early);
-      expect(sim.safeStorage.getSelectedStorageBackend?.()).toBe(backend);
+      const storage = sim.safeStorage;
+      await expect(storage.isAsyncEncryptionAvailable()).rejects.toThrow(/before the app is ready/);
+      await expect(storage.encryptStringAsync('x')).rejects.toThrow(/before the app is ready/);
+      expect(storage.usesBeforeReady).toBe(2);
+      expect(storage.getSelectedStorageBackend?.()).toBe(backend);
       sim.app.emitReady();
-      expect(sim.safeStorage.isEncryptionAvailable()).toBe(true);
-      expect(sim.safeStorage.getSelectedStorageBackend?.()).toBe(
+      await expect(storage.isAsyncEncryptionAvailable()).resolves.toBe(true);
+      expect(storage.getSelectedStorageBackend?.()).toBe(
         os === 'linux' ? 'gnome_libsecret' : undefined,
       );
     },
   );
+
+  it('safe storage asks for a new seal once the key is rotated, and opens only its own seals', async () => {
+    const sim = createSimPlatform({ os: 'win32' });
+    sim.app.emitReady();
+    const storage = sim.safeStorage;
+    const sealed = await storage.encryptStringAsync('secret');
+    expect(sealed.toString()).not.toContain('secret');
+    await expect(storage.decryptStringAsync(sealed)).resolves.toEqual({
+      shouldReEncrypt: false,
+      result: 'secret',
+    });
+    storage.rotateKey();
+    await expect(storage.decryptStringAsync(sealed)).resolves.toEqual({
+      shouldReEncrypt: true,
+      result: 'secret',
+    });
+    const resealed = await storage.encryptStringAsync('secret');
+    await expect(storage.decryptStringAsync(resealed)).resolves.toMatchObject({
+      shouldReEncrypt: false,
+    });
+    await expect(storage.decryptStringAsync(Buffer.from('secret'))).rejects.toThrow(/decrypting/);
+  });
 
   it('accepts scheme privileges only before ready and handlers only after it', async () => {
     const sim = createSimPlatform({ os: 'linux' });

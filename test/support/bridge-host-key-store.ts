@@ -42,6 +42,7 @@ export function createBridgeHostKeyStore(fetch: HostFetch): BridgeHostKeyStore {
     safeStorage: sim.safeStorage,
     files: createMemoryFiles(),
     filePath: () => SECURE_STORE_FILE,
+    whenReady: () => sim.app.whenReady(),
     log: () => {},
   });
   const refusals: string[] = [];

@@ -106,38 +106,84 @@ export class SimClipboard implements PortClipboard {
 }
 
 /**
- * Reversible stand-in encryption; `available` false models a machine without a key store.
- * Electron 45 types, `safeStorage.isEncryptionAvailable`: "On Linux, returns true if the app has
- * emitted the `ready` event and the secret key is available. On MacOS, returns true if Keychain is
- * available. On Windows, returns true once the app has emitted the `ready` event." And
- * `getSelectedStorageBackend` is "@platform linux", answering `unknown` "When the function is
- * called before app has emitted the `ready` event".
+ * Reversible stand-in encryption, the asynchronous API only (Electron 45 deprecates the
+ * synchronous one); `available` false models a machine without a key store, `rotateKey` the OS
+ * replacing the key. Modelled from the Electron 45 types:
+ * - `isAsyncEncryptionAvailable`: "The asynchronous encryptor is initialized lazily the first
+ *   time this method, `encryptStringAsync`, or `decryptStringAsync` is called after the app is
+ *   ready." Nothing documents a use before ready, so one is refused (and counted).
+ * - `decryptStringAsync` resolves `shouldReEncrypt`: "whether data that has just been returned
+ *   from the decrypt operation should be re-encrypted, as the key has been rotated or a new key
+ *   is available".
+ * - `getSelectedStorageBackend` is "@platform linux", answering `unknown` "When the function is
+ *   called before app has emitted the `ready` event".
+ * Each operation settles after its call returns, as the runtime's do (a test may order them).
  */
 export class SimSafeStorage implements PortSafeStorage {
   available = true;
   backend = 'gnome_libsecret';
+  /** Uses of the asynchronous API before the app was ready: always a fault of the caller. */
+  usesBeforeReady = 0;
+  /** Every settled operation, in order: what a test can count. */
+  readonly operations: ('available' | 'encrypt' | 'decrypt')[] = [];
+  /** Settles each operation later than its call; a test may hold or order them instead. */
+  schedule: <T>(settle: () => T) => Promise<T> = (settle) => Promise.resolve().then(settle);
   readonly getSelectedStorageBackend?: () => string;
+  private keyVersion = 1;
 
   constructor(
-    private readonly os: OperatingSystem,
+    os: OperatingSystem,
     private readonly app: Pick<PortApp, 'isReady'>,
   ) {
     if (os === 'linux') {
       this.getSelectedStorageBackend = () => (this.app.isReady() ? this.backend : 'unknown');
     }
   }
-  isEncryptionAvailable(): boolean {
-    if (this.os !== 'darwin' && !this.app.isReady()) return false;
-    return this.available;
+
+  /** The OS replaces the key: what was sealed before still opens, and should be sealed again. */
+  rotateKey(): void {
+    this.keyVersion += 1;
   }
-  encryptString(plainText: string): Buffer {
-    if (!this.isEncryptionAvailable()) throw new Error('Encryption is not available.');
-    return Buffer.from(`sealed:${Buffer.from(plainText).toString('base64')}`);
+
+  isAsyncEncryptionAvailable(): Promise<boolean> {
+    return (
+      this.beforeReady() ??
+      this.schedule(() => {
+        this.operations.push('available');
+        return this.available;
+      })
+    );
   }
-  decryptString(encrypted: Buffer): string {
-    const text = encrypted.toString();
-    if (!this.isEncryptionAvailable() || !text.startsWith('sealed:'))
-      throw new Error('Error while decrypting the ciphertext');
-    return Buffer.from(text.slice('sealed:'.length), 'base64').toString();
+  encryptStringAsync(plainText: string): Promise<Buffer> {
+    return (
+      this.beforeReady() ??
+      this.schedule(() => {
+        this.operations.push('encrypt');
+        if (!this.available) throw new Error('Encryption is not available.');
+        return Buffer.from(
+          `sealed:${this.keyVersion}:${Buffer.from(plainText).toString('base64')}`,
+        );
+      })
+    );
+  }
+  decryptStringAsync(encrypted: Buffer): Promise<{ shouldReEncrypt: boolean; result: string }> {
+    return (
+      this.beforeReady() ??
+      this.schedule(() => {
+        this.operations.push('decrypt');
+        const match = /^sealed:(\d+):(.*)$/s.exec(encrypted.toString());
+        if (!this.available || !match) throw new Error('Error while decrypting the ciphertext');
+        return {
+          shouldReEncrypt: Number(match[1]) < this.keyVersion,
+          result: Buffer.from(match[2]!, 'base64').toString(),
+        };
+      })
+    );
+  }
+
+  private beforeReady(): Promise<never> | null {
+    if (this.app.isReady()) return null;
+    this.usesBeforeReady += 1;
+    return Promise.reject(new Error('safeStorage cannot be used before the app is ready'));
   }
 }
