@@ -1,19 +1,40 @@
 // Showing a native notification for the host's services. The runtime drops the click of a
 // notification that nothing references any more, so each is kept until it is clicked or closed.
 import { hostLine } from '../host-log';
-import type { SystemNotificationOptions, Platform } from '../platform/port';
+import type { OperatingSystem, SystemNotificationOptions, Platform } from '../platform/port';
 
 const live = new Set<object>();
 
+const MARKUP_CHARACTERS: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+/**
+ * The body as the system's notification centre must be given it to show these characters.
+ * Linux notification servers read a body as markup (bold, links, images loaded from an
+ * address), so there it is escaped; the other systems show the text as it is.
+ */
+export function notificationCentreBody(os: OperatingSystem, body: string): string {
+  return os === 'linux'
+    ? body.replace(/[&<>]/g, (character) => MARKUP_CHARACTERS[character]!)
+    : body;
+}
+
 /** Shows a notification where the platform supports them; false when none was shown. */
 export function showNativeNotification(
-  platform: Pick<Platform, 'isNotificationSupported' | 'createNotification'>,
+  platform: Pick<Platform, 'os' | 'isNotificationSupported' | 'createNotification'>,
   options: SystemNotificationOptions,
   onClick?: () => void,
 ): boolean {
   if (!platform.isNotificationSupported()) return false;
   try {
-    const notification = platform.createNotification(options);
+    const notification = platform.createNotification(
+      options.body === undefined
+        ? options
+        : { ...options, body: notificationCentreBody(platform.os, options.body) },
+    );
     live.add(notification);
     notification.on('click', () => {
       live.delete(notification);

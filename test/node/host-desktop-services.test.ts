@@ -441,7 +441,7 @@ describe('notifications', () => {
       deepLink: '/chat/1',
     });
     const [shown] = run.sim.shownNotifications;
-    const { title, body } = shown!.options as { title: string; body: string };
+    const { title, body } = shown!.displayed();
     expect([...title]).toHaveLength(120);
     expect(title.startsWith(`<b>Chat</b> ${'t'.repeat(50)}`)).toBe(true);
     expect(title.endsWith('…')).toBe(true);
@@ -450,6 +450,19 @@ describe('notifications', () => {
       true,
     );
   });
+
+  it.each<OperatingSystem>(['linux', 'darwin', 'win32'])(
+    'on %s markup in a title or body is shown as the characters it is',
+    async (os) => {
+      const run = await start(os);
+      const title = 'Build <b>done</b> & <img src=x onerror=alert(1)>';
+      const body =
+        '<img src="https://tracker.example/p.png" onerror="alert(1)"> &amp; <a href="https://x.example">open</a>';
+      show(run, { title, body, deepLink: '/chat/1' });
+      const [shown] = run.sim.shownNotifications;
+      expect(shown!.displayed()).toEqual({ title, body, markup: [] });
+    },
+  );
 
   it('a window gets at most five per ten seconds, told once per span; others keep theirs', async () => {
     const run = await start('darwin');

@@ -42,6 +42,29 @@ export class SimNotification extends EventEmitter implements PortNotification {
   click(): void {
     this.emit('click', new SimEvent());
   }
+
+  /**
+   * Test helper: what the system's notification centre shows. Linux notification servers read
+   * the body as markup (the desktop notification specification's body markup: `<b>`, `<i>`,
+   * `<u>`, `<a href>`, `<img src>`), so there its tags are taken as formatting (listed in
+   * `markup`) and its entities decoded; elsewhere both texts are shown as given.
+   */
+  displayed(): { title: string; body: string; markup: string[] } {
+    const title = this.options.title ?? '';
+    const body = this.options.body ?? '';
+    if (this.platform.os !== 'linux') return { title, body, markup: [] };
+    const markup = [...body.matchAll(/<\/?([a-z][a-z0-9]*)\b[^>]*>/gi)].map(([, tag]) =>
+      tag!.toLowerCase(),
+    );
+    const text = body
+      .replace(/<\/?[a-z][a-z0-9]*\b[^>]*>/gi, '')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&');
+    return { title, body: text, markup };
+  }
 }
 
 /**

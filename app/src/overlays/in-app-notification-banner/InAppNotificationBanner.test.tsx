@@ -64,6 +64,20 @@ describe('InAppNotificationBanner', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it('shows markup in a title or body as the characters it is, never as elements', () => {
+    const events = createPushEvents();
+    render(<InAppNotificationBanner events={events} now={() => now} />);
+    const title = 'Build <b>done</b> <img src=x onerror="window.__ran=1">';
+    const body =
+      '<img src="https://tracker.example/p.png" onerror="window.__ran=1"> &amp; <a href="https://x.example">open</a>';
+    act(() => events.emit('foregroundNotification', { title, body, data: {}, receivedAt: now }));
+    const banner = screen.getByRole('button', { name: `Push notification: ${title}` });
+    const card = banner.parentElement!;
+    expect(card.textContent).toContain(title);
+    expect(card.textContent).toContain(body);
+    expect(card.querySelectorAll('b, img, a')).toHaveLength(0);
+  });
+
   it.each(['Enter', ' '])('opens with the %j key; without a link it only hides', (key) => {
     const { opened, arrive } = mount();
     arrive('No link');
