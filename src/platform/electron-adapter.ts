@@ -45,6 +45,7 @@ import type {
 } from './port';
 import { sealIpcMain } from './port';
 import { nodeFiles } from './node-files';
+import { requestAtAddress } from './address-request';
 import { lookup } from 'node:dns/promises';
 
 /** Builds the production platform. `appFolder` is where the built host, shell and assets live. */
@@ -137,5 +138,6 @@ export function createElectronPlatform(appFolder: string): Platform {
     files: nodeFiles,
     resolveHost: async (hostname) =>
       (await lookup(hostname, { all: true, verbatim: true })).map((entry) => entry.address),
+    requestAtAddress,
   };
 }

@@ -642,6 +642,20 @@ export interface WatchOptions {
 // ---------------------------------------------------------------------------------------------
 // The whole port
 
+/** A request sent to one judged address (see `Platform.requestAtAddress`). */
+export interface AddressedRequest {
+  readonly method: 'GET' | 'HEAD';
+  readonly headers: Readonly<Record<string, string>>;
+  readonly signal?: AbortSignal;
+}
+
+/** The status and headers of an addressed request's answer. */
+export interface AddressedAnswer {
+  readonly status: number;
+  /** A header's value (several joined by ", "), or null. */
+  header(name: string): string | null;
+}
+
 export interface Platform {
   /** The operating system the host runs on. */
   readonly os: OperatingSystem;
@@ -664,6 +678,13 @@ export interface Platform {
   readonly safeStorage: PortSafeStorage;
   /** Every address a host name resolves to (an address literal gives itself); rejects when none. */
   resolveHost(hostname: string): Promise<string[]>;
+  /**
+   * One HTTP(S) request whose connection goes to `address` and nowhere else; the URL's name is
+   * still its Host header and the name its certificate must carry. Nothing resolves the name
+   * again between the caller's judgement of that address and the connection. Redirects are
+   * not followed; the answer's body is not read.
+   */
+  requestAtAddress(url: string, address: string, init: AddressedRequest): Promise<AddressedAnswer>;
 
   createWindow(options: WindowOptions): PortWindow;
   getAllWindows(): PortWindow[];

@@ -25,12 +25,15 @@ function isWebAddress(url: string): boolean {
 /** A page's word is followed through at most this many redirects. */
 export const MAX_PROBE_REDIRECTS = 5;
 
-type ProbePlatform = Pick<Platform, 'defaultSession' | 'resolveHost'>;
+type ProbePlatform = Pick<Platform, 'resolveHost' | 'requestAtAddress'>;
 
-/** Whether every address the URL's host resolves to is public; false when it resolves to none. */
-async function reachesOnlyPublicAddresses(platform: ProbePlatform, url: URL): Promise<boolean> {
+/**
+ * The address to send a probe of `url` to: one its name resolves to, when every address it
+ * resolves to is public; null otherwise (none at all included).
+ */
+async function publicAddressOf(platform: ProbePlatform, url: URL): Promise<string | null> {
   const addresses = await platform.resolveHost(hostnameForLookup(url));
-  return addresses.length > 0 && addresses.every(isPublicAddress);
+  return addresses.length > 0 && addresses.every(isPublicAddress) ? addresses[0]! : null;
 }
 
 const isRedirectStatus = (status: number) => status >= 300 && status < 400;
@@ -38,7 +41,9 @@ const isRedirectStatus = (status: number) => status >= 300 && status < 400;
 /**
  * Whether `url` is a file to download or something to open in the browser; "external" on any
  * failure. Nothing on the user's own machine or network is fetched: each hop is judged on the
- * addresses its name resolves to, and redirects are followed here, one checked hop at a time.
+ * addresses its name resolves to and sent to the address judged, so a name that resolves
+ * elsewhere the next time cannot lead the probe there; redirects are followed here, one
+ * checked hop at a time.
  */
 export async function probeUrl(platform: ProbePlatform, url: string): Promise<OutsideAction> {
   try {
@@ -46,21 +51,19 @@ export async function probeUrl(platform: ProbePlatform, url: string): Promise<Ou
       let address = new URL(url);
       for (let hop = 0; hop <= MAX_PROBE_REDIRECTS; hop++) {
         if (!isWebAddress(address.href)) return 'external';
-        if (!(await reachesOnlyPublicAddresses(platform, address))) return 'external';
-        const response = await platform.defaultSession.fetch(address.href, {
+        const judged = await publicAddressOf(platform, address);
+        if (judged === null) return 'external';
+        const answer = await platform.requestAtAddress(address.href, judged, {
           method: 'GET',
           headers: { Range: 'bytes=0-0' },
-          redirect: 'manual',
           signal,
         });
-        // A server that ignores the range starts sending the whole file: only the headers count.
-        response.body?.cancel().catch(() => undefined);
-        if (!isRedirectStatus(response.status) && response.type !== 'opaqueredirect')
+        if (!isRedirectStatus(answer.status))
           return classifyByHeaders(
-            response.headers.get('content-type'),
-            response.headers.get('content-disposition'),
+            answer.header('content-type'),
+            answer.header('content-disposition'),
           );
-        const location = response.headers.get('location');
+        const location = answer.header('location');
         // A redirect whose destination cannot be read is left to the browser.
         if (!location) return 'external';
         address = new URL(location, address);
@@ -77,7 +80,7 @@ export async function probeUrl(platform: ProbePlatform, url: string): Promise<Ou
  * application: a file or custom-scheme address could run something on the user's machine.
  */
 export async function openOutside(
-  platform: Pick<Platform, 'defaultSession' | 'shell' | 'resolveHost'>,
+  platform: Pick<Platform, 'shell' | 'resolveHost' | 'requestAtAddress'>,
   url: string,
   page: PortWebContents | null,
 ): Promise<OutsideAction | 'refused'> {

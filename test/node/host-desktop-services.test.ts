@@ -1,7 +1,12 @@
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperatingSystem } from '../../src/platform/port';
-import { flushAsync, SimDownloadItem, type SimWindow } from '../support/sim-platform';
+import {
+  flushAsync,
+  SIM_PUBLIC_ADDRESS,
+  SimDownloadItem,
+  type SimWindow,
+} from '../support/sim-platform';
 import { bridgeChannel, configuredFiles, startSimHost } from '../support/sim-platform/host-harness';
 
 // Downloads, outside links, notifications and the dock badge on the simulated platform, through
@@ -216,7 +221,7 @@ describe('outside links', () => {
 
   it('a file is downloaded in the page; a page opens in the browser', async () => {
     const { sim, frame, window, logs } = await start('darwin');
-    sim.defaultSession.fetchHandler = answer({
+    sim.addressedHandler = answer({
       'content-type': 'text/csv',
       'content-disposition': 'attachment',
     });
@@ -230,45 +235,24 @@ describe('outside links', () => {
     expect(logs).toContain(
       'log: [Vantorel] Downloading in-app: https://files.example/report.csv?[redacted]',
     );
-    expect(sim.defaultSession.fetchCalls[0]!.init).toMatchObject({
-      method: 'GET',
-      headers: { Range: 'bytes=0-0' },
-      redirect: 'manual',
+    expect(sim.addressedRequests[0]).toMatchObject({
+      url: 'https://files.example/report.csv?token=abc',
+      address: SIM_PUBLIC_ADDRESS,
+      init: { method: 'GET', headers: { Range: 'bytes=0-0' } },
     });
 
-    sim.defaultSession.fetchHandler = answer({ 'content-type': 'text/html; charset=utf-8' });
+    sim.addressedHandler = answer({ 'content-type': 'text/html; charset=utf-8' });
     sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://docs.example/guide#x' });
     await flushAsync();
     expect(sim.shell.openedExternally).toEqual(['https://docs.example/guide#x']);
     expect(logs.join('\n')).not.toContain('token=abc');
   });
 
-  it('a server that ignores the range: only the headers are read and the body is cancelled', async () => {
-    const { sim, frame } = await start('linux');
-    let cancelled = false;
-    let pulled = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        pulled++;
-        controller.enqueue(new Uint8Array(64 * 1024));
-      },
-      cancel() {
-        cancelled = true;
-      },
-    });
-    sim.defaultSession.fetchHandler = answer({ 'content-type': 'application/zip' }, body);
-    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://files.example/all.zip' });
-    await flushAsync();
-    expect(sim.defaultSession.pageDownloadRequests).toHaveLength(1);
-    expect(cancelled).toBe(true);
-    expect(pulled).toBeLessThan(3);
-  });
-
   it('a probe without an answer within 6 s opens in the browser', async () => {
     const { sim, frame } = await start('win32');
     let aborted = false;
-    sim.defaultSession.fetchHandler = (_url, init) =>
-      new Promise(() => init?.signal?.addEventListener('abort', () => (aborted = true)));
+    sim.addressedHandler = (_url, _address, init) =>
+      new Promise(() => init.signal?.addEventListener('abort', () => (aborted = true)));
     sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://slow.example/file' });
     await vi.advanceTimersByTimeAsync(5999);
     expect(sim.shell.openedExternally).toEqual([]);
@@ -289,7 +273,7 @@ describe('outside links', () => {
       expect(await openOutside(sim, url, window.webContents)).toBe('refused');
     }
     expect(sim.shell.openedExternally).toEqual([]);
-    expect(sim.defaultSession.fetchCalls).toEqual([]);
+    expect(sim.addressedRequests).toEqual([]);
     expect(logs.filter((line) => line.includes('Refused to open'))).toHaveLength(4);
   });
 });
@@ -297,7 +281,7 @@ describe('outside links', () => {
 describe('a sign-in the user asked for', () => {
   it('opens in the browser as it is, unprobed, even right after the page used up its outside opens', async () => {
     const { sim, frame, window } = await start('win32');
-    sim.defaultSession.fetchHandler = () =>
+    sim.addressedHandler = () =>
       Promise.resolve(new Response(null, { headers: { 'content-type': 'text/html' } }));
     for (let i = 0; i < 4; i++)
       sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: `https://docs.example/${i}` });
@@ -305,14 +289,14 @@ describe('a sign-in the user asked for', () => {
     expect(window.webContents.sentOn(ch('onOutsideOpenDropped'))).toEqual([
       [{ address: 'https://docs.example/3' }],
     ]);
-    const fetched = sim.defaultSession.fetchCalls.length;
+    const fetched = sim.addressedRequests.length;
     const signIn = 'https://server.example/api/auth/github?client=native&state=s1';
     sim.ipcMain.sendFrom(frame, ch('openSignIn'), { url: signIn });
     sim.ipcMain.sendFrom(frame, ch('openSignIn'), { url: 'file:///etc/passwd' });
     await flushAsync(50);
     expect(sim.shell.openedExternally.at(-1)).toBe(signIn);
     expect(sim.shell.openedExternally).not.toContain('file:///etc/passwd');
-    expect(sim.defaultSession.fetchCalls).toHaveLength(fetched);
+    expect(sim.addressedRequests).toHaveLength(fetched);
   });
 });
 
@@ -348,10 +332,10 @@ describe('what an outside open may fetch', () => {
   ])('%s is not probed: it opens in the browser', async (_name, url, names) => {
     const { sim, frame } = await start('linux');
     for (const [name, addresses] of Object.entries(names)) sim.hostAddresses.set(name, addresses);
-    sim.defaultSession.fetchHandler = file;
+    sim.addressedHandler = file;
     sim.ipcMain.sendFrom(frame, ch('openExternal'), { url });
     await flushAsync(PROBE_TURNS);
-    expect(sim.defaultSession.fetchCalls).toEqual([]);
+    expect(sim.addressedRequests).toEqual([]);
     expect(sim.defaultSession.pageDownloadRequests).toEqual([]);
     expect(sim.shell.openedExternally).toEqual([url]);
   });
@@ -363,25 +347,52 @@ describe('what an outside open may fetch', () => {
   ])('a redirect %s is not followed', async (_name, location, fetched) => {
     const { sim, frame } = await start('win32');
     sim.hostAddresses.set('nas.example', ['192.168.0.20']);
-    sim.defaultSession.fetchHandler = (url) =>
+    sim.addressedHandler = (url) =>
       url === 'https://short.example/x' ? redirect(location) : file();
     sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://short.example/x' });
     await flushAsync(PROBE_TURNS);
-    expect(sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual(fetched);
+    expect(sim.addressedRequests.map((call) => call.url)).toEqual(fetched);
     expect(sim.defaultSession.pageDownloadRequests).toEqual([]);
     expect(sim.shell.openedExternally).toEqual(['https://short.example/x']);
   });
 
+  it('a name that resolves public first and private next is probed only at the public address', async () => {
+    const { sim, frame, window } = await start('linux');
+    sim.hostAnswersInTurn.set('rebind.example', [['93.184.215.14'], ['192.168.1.1']]);
+    sim.addressedHandler = file;
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://rebind.example/setup.zip' });
+    await flushAsync(PROBE_TURNS);
+    // The session's fetch would look the name up again and could reach the second answer.
+    expect(sim.defaultSession.fetchCalls).toEqual([]);
+    expect(sim.addressedRequests.map(({ url, address }) => [url, address])).toEqual([
+      ['https://rebind.example/setup.zip', '93.184.215.14'],
+    ]);
+    expect(sim.defaultSession.pageDownloadRequests).toEqual([
+      { url: 'https://rebind.example/setup.zip', page: window.webContents },
+    ]);
+
+    // A hop back to the same name is judged on its answer of that moment.
+    sim.hostAnswersInTurn.set('again.example', [['93.184.215.14'], ['10.0.0.1']]);
+    sim.addressedHandler = (url) =>
+      url.endsWith('/start') ? redirect('https://again.example/admin/delete') : file();
+    sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://again.example/start' });
+    await flushAsync(PROBE_TURNS);
+    expect(sim.addressedRequests.slice(1).map(({ url, address }) => [url, address])).toEqual([
+      ['https://again.example/start', '93.184.215.14'],
+    ]);
+    expect(sim.shell.openedExternally).toEqual(['https://again.example/start']);
+  });
+
   it('follows public redirects hop by hop, each checked, and no more than five', async () => {
     const { sim, frame, window } = await start('darwin');
-    sim.defaultSession.fetchHandler = (url) => {
+    sim.addressedHandler = (url) => {
       const hop = Number(new URL(url).searchParams.get('hop'));
       if (url.startsWith('https://loop.example/')) return redirect(`/again?hop=${hop + 1}`);
       return hop < 2 ? redirect(`https://cdn.example/file.zip?hop=${hop + 1}`) : file();
     };
     sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://files.example/a?hop=0' });
     await flushAsync(PROBE_TURNS);
-    expect(sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual([
+    expect(sim.addressedRequests.map((call) => call.url)).toEqual([
       'https://files.example/a?hop=0',
       'https://cdn.example/file.zip?hop=1',
       'https://cdn.example/file.zip?hop=2',
@@ -393,7 +404,7 @@ describe('what an outside open may fetch', () => {
 
     sim.ipcMain.sendFrom(frame, ch('openExternal'), { url: 'https://loop.example/?hop=0' });
     await flushAsync(PROBE_TURNS);
-    expect(sim.defaultSession.fetchCalls).toHaveLength(3 + 6);
+    expect(sim.addressedRequests).toHaveLength(3 + 6);
     expect(sim.shell.openedExternally).toEqual(['https://loop.example/?hop=0']);
   });
 });

@@ -1,6 +1,11 @@
 // The simulated desktop runtime: the platform port in memory, with the runtime's event order,
 // for host tests on darwin, win32 and linux alike. Timers are the test's (vi.useFakeTimers).
-export { createSimPlatform, SimPlatform, type SimPlatformOptions } from './platform';
+export {
+  createSimPlatform,
+  SIM_PUBLIC_ADDRESS,
+  SimPlatform,
+  type SimPlatformOptions,
+} from './platform';
 export { SimApp, SimDock } from './app';
 export { SimWindow } from './window';
 export { SimWebContents, SimWebFrame, type SentMessage } from './web-contents';

@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import type {
+  AddressedAnswer,
+  AddressedRequest,
   MenuItemOptions,
   OperatingSystem,
   Platform,
@@ -94,7 +96,20 @@ export class SimPlatform implements Platform {
    * as a real resolver answers; a name not in the table gets one public address.
    */
   readonly hostAddresses = new Map<string, string[]>([['localhost', ['127.0.0.1', '::1']]]);
+  /**
+   * Names whose answer changes from one lookup to the next, as a name with a short-lived record
+   * may: each lookup takes the next answer, and the last one stays. Before `hostAddresses`.
+   */
+  readonly hostAnswersInTurn = new Map<string, string[][]>();
   readonly resolvedHosts: string[] = [];
+  /** The host's addressed requests, in order, with the address each connection went to. */
+  readonly addressedRequests: { url: string; address: string; init: AddressedRequest }[] = [];
+  /**
+   * Answers addressed requests: the status and headers of the response count, its body is never
+   * read. By default the network is unreachable.
+   */
+  addressedHandler: (url: string, address: string, init: AddressedRequest) => Promise<Response> =
+    () => Promise.reject(new Error('connect ENETUNREACH'));
   readonly autoUpdater: SimAutoUpdater | null;
   readonly screen: SimScreen;
   readonly nativeUpdater = new SimNativeUpdater();
@@ -139,9 +154,33 @@ export class SimPlatform implements Platform {
   async resolveHost(hostname: string): Promise<string[]> {
     this.resolvedHosts.push(hostname);
     if (isIP(hostname)) return [hostname];
-    const addresses = this.hostAddresses.get(hostname.toLowerCase()) ?? [SIM_PUBLIC_ADDRESS];
+    const inTurn = this.hostAnswersInTurn.get(hostname.toLowerCase());
+    const next = inTurn && (inTurn.length > 1 ? inTurn.shift() : inTurn[0]);
+    const addresses = next ??
+      this.hostAddresses.get(hostname.toLowerCase()) ?? [SIM_PUBLIC_ADDRESS];
     if (addresses.length === 0) throw new Error(`getaddrinfo ENOTFOUND ${hostname}`);
     return [...addresses];
+  }
+
+  /** Like Node's request with its lookup fixed: the connection goes to `address`, never elsewhere. */
+  async requestAtAddress(
+    url: string,
+    address: string,
+    init: AddressedRequest,
+  ): Promise<AddressedAnswer> {
+    const { protocol } = new URL(url);
+    if (isIP(address) === 0 || (protocol !== 'http:' && protocol !== 'https:'))
+      throw new Error('An addressed request needs an address and a web address');
+    if (init.signal?.aborted) throw new DOMException('The operation was aborted', 'AbortError');
+    this.addressedRequests.push({ url, address, init });
+    const aborted = new Promise<never>((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () =>
+        reject(new DOMException('The operation was aborted', 'AbortError')),
+      ),
+    );
+    const response = await Promise.race([this.addressedHandler(url, address, init), aborted]);
+    response.body?.cancel().catch(() => undefined);
+    return { status: response.status, header: (name) => response.headers.get(name) };
   }
 
   createWindow(options: WindowOptions): SimWindow {
