@@ -369,11 +369,11 @@ describe('the shell requests of the main window', () => {
     expect(second.isVisible()).toBe(false);
     expect(sim.shell.openedExternally).toEqual(['https://example.com/']);
     expect(version).toBe('v2');
-    // One version read; the other fetch is openExternal's probe of its address.
-    expect(sim.defaultSession.fetchCalls.map((call) => call.input).sort()).toEqual([
-      'https://example.com/',
+    // One version read and one probe of openExternal's address.
+    expect(sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual([
       'https://example.com/version.json',
     ]);
+    expect(sim.addressedRequests.map((call) => call.url)).toEqual(['https://example.com/']);
     // The old window's page is gone and no longer counts as a sender.
     expect(host.ownsWindow(first)).toBe(false);
   });
