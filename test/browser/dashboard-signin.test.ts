@@ -188,30 +188,27 @@ describe('a stored-session start', () => {
     expect(now).not.toBe(stored);
   });
 
-  it.each([
-    ['answered 401', 401],
-    ['that cannot reach the server', 0],
-  ])('in the desktop host, a refresh %s ends on the login screen', async (_name, status) => {
-    const unreachable = () => Promise.reject(new TypeError('net::ERR_CONNECTION_REFUSED'));
-    world = await startDashboardWorld(status ? {} : { bridge: { hostFetch: unreachable } });
+  // (A refresh that cannot reach the server keeps the session and waits for it: see the
+  // offline start's own test.)
+  it('in the desktop host, a refresh answered 401 ends on the login screen', async () => {
+    world = await startDashboardWorld();
     const { page, serverUrl } = world;
     const stored = (await loginPair(serverUrl)).refreshToken;
     // Spent once already: the server itself answers the next use with 401.
-    if (status) {
-      await fetch(`${serverUrl}/api/auth/refresh`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ refreshToken: stored }),
-      });
-    }
+    await fetch(`${serverUrl}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: stored }),
+    });
     await storedSession(world, stored);
     const fromPage = await pageRefreshes(world);
     await world.openShell('/');
     await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    expect(await page.getByText('Server unreachable').count()).toBe(0);
     expect(world.bridge!.hostFetches).toHaveLength(1);
     expect(fromPage).toEqual([]);
-    // Only the server's 401 drops the stored session; a network failure keeps it.
-    await expect.poll(() => world!.storedRefreshToken()).toBe(status === 401 ? null : stored);
+    // Only the server's 401 drops the stored session.
+    await expect.poll(() => world!.storedRefreshToken()).toBeNull();
   });
 });

@@ -117,6 +117,25 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     await page.close();
   });
 
+  it.each([
+    ['boot-unreachable', 'Trying again in 8 seconds.'],
+    ['boot-unreachable-limit', 'did not answer within 30 seconds'],
+  ])('start without an answer (%s): the card names the server, centred', async (scene, line) => {
+    const page = await openScene(scene, scheme);
+    const card = page.getByRole('alert');
+    await expect.poll(() => card.getByRole('heading').textContent()).toBe('Server unreachable');
+    await card.getByText('Could not connect to agents.example.com.', { exact: false }).waitFor();
+    await card.getByText(line, { exact: false }).waitFor();
+    await settledAnimations(page);
+    const box = (await card.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - 550)).toBeLessThan(2);
+    expect(Math.abs(box.y + box.height / 2 - 380)).toBeLessThan(2);
+    for (const name of ['Retry', 'Sign In Instead'])
+      expect(await card.getByRole('button', { name }).isVisible()).toBe(true);
+    await shot(page, `${scene}-${scheme}`);
+    await page.close();
+  });
+
   it('dashboard toolbar in the strip on macOS, left of the search field, with the release toast', async () => {
     const page = await openScene('dash-toolbar', scheme);
     const toolbar = page.getByRole('toolbar');

@@ -131,15 +131,17 @@ describe('boot and routes', () => {
     expect(window.location.hash).toBe('#/login');
   });
 
-  it('a refresh that answers after 10 s: sign-in at 8 s, then the dashboard', async () => {
+  it('a refresh that answers after 10 s: "Server unreachable" at 8 s, then the dashboard', async () => {
     await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
     refreshDelayMs = 10_000;
     renderShell();
     await advance(7_999);
+    expect(screen.queryByText('Server unreachable')).toBeNull();
     expect(screen.getByTestId('boot-cover')).toBeTruthy();
     await advance(1);
-    expect(window.location.hash).toBe('#/login');
-    expect(screen.queryByTestId('boot-cover')).toBeNull();
+    expect(screen.getByText('Server unreachable')).toBeTruthy();
+    expect(window.location.hash).toBe('');
+    expect(screen.queryByText('login screen')).toBeNull();
     await advance(2_000);
     expect(window.location.hash).toBe('#/webview');
     expect(useAuthStore.getState()).toMatchObject({ accessToken: 'acc-2', isAuthenticated: true });
@@ -148,11 +150,12 @@ describe('boot and routes', () => {
   });
 
   it.each([
-    [500, true, '#/biometric'],
-    [500, false, '#/login'],
+    [500, true, ''],
+    [500, false, ''],
     [401, true, '#/login'],
+    [401, false, '#/login'],
   ])(
-    'a refresh answered %i with biometric unlock %s lands on %s',
+    'a refresh answered %i with biometric unlock %s lands on "%s"',
     async (status, biometric, end) => {
       await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
       refreshStatus = status;
@@ -166,6 +169,8 @@ describe('boot and routes', () => {
       renderShell({ shouldShowBiometric: () => device.shouldShowBiometric() });
       await advance(0);
       expect(window.location.hash).toBe(end);
+      // A server error says nothing about the session: it is kept, and the start says so.
+      expect(Boolean(screen.queryByText('Server unreachable'))).toBe(status === 500);
       expect(requests).toEqual(['/api/auth/refresh']);
     },
   );

@@ -7,3 +7,5 @@ export * from './icons';
 export { LockCard } from './LockCard';
 export { useWindowTitle, windowTitle } from './window-title';
 export { SlowWaitLine, useSlowWait, SLOW_WAIT_MS, SLOW_WAIT_TEXTS } from './SlowWait';
+export { NoticeCard } from './NoticeCard';
+export { UNREACHABLE_TITLE, couldNotConnect } from './unreachable-texts';

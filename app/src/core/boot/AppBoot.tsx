@@ -4,7 +4,9 @@ import { ProductMark, Spinner } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 import { shellServices } from '../shell-services';
 import { startBoot } from './boot-sequence';
-import type { BootDeps } from './boot-sequence';
+import type { BootDeps, UnreachableStart } from './boot-sequence';
+import { StartUnreachable } from './StartUnreachable';
+import { BOOT_COVER_STYLE } from './boot-cover-style';
 import { defaultBootDeps, launchBoot, takeLaunchedBoot } from './boot-launch';
 import { landingRoute } from './landing-route';
 
@@ -12,18 +14,6 @@ export interface AppBootProps {
   /** Replaces parts of the boot's collaborators; for tests. */
   deps?: Partial<BootDeps>;
 }
-
-const COVER_STYLE = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 2147483000,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 24,
-  background: 'var(--vt-bg)',
-} as const;
 
 /** Decides the first screen once per page, covering the window until it has. */
 export function AppBoot({ deps }: AppBootProps) {
@@ -33,7 +23,7 @@ export function AppBoot({ deps }: AppBootProps) {
   // Where the page was opened, before anything navigates.
   const openedAt = useRef(useLocation().pathname);
   const started = useRef(false);
-  const [phase, setPhase] = useState<'booting' | 'done'>('booting');
+  const [phase, setPhase] = useState<'booting' | 'done' | UnreachableStart>('booting');
   const depsRef = useRef(deps);
 
   useEffect(() => shellServices().watchSafeAreaInsets(), []);
@@ -47,17 +37,28 @@ export function AppBoot({ deps }: AppBootProps) {
     started.current = true;
     const go: BootDeps['navigate'] = (route) =>
       navigateRef.current(landingRoute(route, openedAt.current), { replace: true });
+    const done = () => setPhase('done');
     const boot = takeLaunchedBoot();
-    if (boot) boot.attach(go, () => setPhase('done'));
-    else startBoot({ ...defaultBootDeps(), navigate: go }, () => setPhase('done'));
+    if (boot) boot.attach(go, done, setPhase);
+    else
+      startBoot(
+        { ...defaultBootDeps(), ...depsRef.current, navigate: go, onUnreachable: setPhase },
+        done,
+      );
   }, []);
 
+  // A page that goes away while waiting for its server stops trying.
+  useEffect(() => (typeof phase === 'object' ? () => phase.reconnect.stop() : undefined), [phase]);
+
   if (phase === 'done') return null;
+  if (phase !== 'booting') {
+    return <StartUnreachable start={phase} />;
+  }
   return (
     <div
       data-testid="boot-cover"
       aria-busy="true"
-      style={{ ...COVER_STYLE, ...dragRegionStyles.drag }}
+      style={{ ...BOOT_COVER_STYLE, ...dragRegionStyles.drag }}
     >
       <ProductMark size={80} />
       <Spinner label="Starting Vantorel" />

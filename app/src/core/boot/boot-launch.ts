@@ -4,6 +4,7 @@ import { AuthService } from '../auth/auth-service';
 import { biometricService } from '../biometric';
 import { SettingsStore } from '../stores/settings-store';
 import { AuthStore } from '../stores/auth-store';
+import { serverLabel } from '../server-label';
 import { shellServices } from '../shell-services';
 import { startDetachedBoot } from './boot-sequence';
 import type { BootDeps, DetachedBoot } from './boot-sequence';
@@ -27,6 +28,11 @@ export function defaultBootDeps(): Omit<BootDeps, 'navigate'> {
     resumeSession: () => AuthService.resumeSession(),
     shouldShowBiometric: () => biometricService.shouldShowBiometric(),
     isAuthenticated: () => AuthStore.getState().isAuthenticated,
+    onOnline: (listener) => {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
+    serverName: () => serverLabel(SettingsStore.getState().serverUrl),
   };
 }
 

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOOT_TIMEOUT_MS, startBoot, startDetachedBoot } from './boot-sequence';
-import type { BootDeps, BootRoute } from './boot-sequence';
-import { SIGNED_IN, signedOut, type SessionOutcome } from '../auth/session-outcome';
+import type { BootDeps, BootRoute, UnreachableStart } from './boot-sequence';
+import { noAnswer, SIGNED_IN, signedOut, type SessionOutcome } from '../auth/session-outcome';
+import { isBootPending, resetBootStatus } from './boot-status';
 
 function deps(overrides: Partial<BootDeps> = {}) {
   const routes: BootRoute[] = [];
+  const unreachable: UnreachableStart[] = [];
+  const online = new Set<() => void>();
   const d: BootDeps = {
     navigate: (route) => routes.push(route),
     refreshSafeAreaInsets: async () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
@@ -14,9 +17,15 @@ function deps(overrides: Partial<BootDeps> = {}) {
     resumeSession: vi.fn(async (): Promise<SessionOutcome> => SIGNED_IN),
     shouldShowBiometric: vi.fn(async () => false),
     isAuthenticated: () => false,
+    onOnline: (listener) => {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+    serverName: () => 'agents.example.com',
+    onUnreachable: (start) => unreachable.push(start),
     ...overrides,
   };
-  return { d, routes };
+  return { d, routes, unreachable, goOnline: () => [...online].forEach((l) => l()) };
 }
 
 function diagLines(): string[] {
@@ -35,6 +44,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  resetBootStatus();
 });
 
 describe('boot decision', () => {
@@ -140,9 +150,9 @@ describe('boot decision', () => {
     expect(routes).toEqual(['/webview']);
   });
 
-  it('a refresh that answers after 10 s: sign-in at 8 s, then the dashboard when it arrives', async () => {
+  it('settings that take 10 s to read: sign-in at 8 s, and a late decision still lands', async () => {
     const { d, routes } = deps({
-      resumeSession: () => new Promise((resolve) => setTimeout(() => resolve(SIGNED_IN), 10_000)),
+      loadConfig: () => new Promise((resolve) => setTimeout(resolve, 10_000)),
     });
     const done = vi.fn();
     const run = startBoot(d, done);
@@ -162,18 +172,125 @@ describe('boot decision', () => {
   });
 
   it.each([
-    ['fails, nobody signed in meanwhile', signedOut('token-consumed'), false, ['/login', '/login']],
-    ['fails after a sign-in on the login screen', signedOut('token-consumed'), true, ['/login']],
+    [
+      'is refused, nobody signed in meanwhile',
+      signedOut('token-consumed'),
+      false,
+      ['/login', '/login'],
+    ],
+    [
+      'is refused after a sign-in on the login screen',
+      signedOut('token-consumed'),
+      true,
+      ['/login'],
+    ],
+    ['gets no answer: the sign-in form stays', noAnswer('down'), false, ['/login', '/login']],
     ['succeeds', SIGNED_IN, true, ['/login', '/webview']],
-  ])('a late refresh that %s', async (_label, ok, signedInMeanwhile, expected) => {
-    const { d, routes } = deps({
-      resumeSession: () => new Promise((resolve) => setTimeout(() => resolve(ok), 10_000)),
-      isAuthenticated: () => signedInMeanwhile,
+  ])(
+    'after that time-out, a resume that %s',
+    async (_label, outcome, signedInMeanwhile, expected) => {
+      const { d, routes, unreachable } = deps({
+        getRefreshToken: () =>
+          new Promise((resolve) => setTimeout(() => resolve('stored'), 10_000)),
+        resumeSession: async () => outcome,
+        isAuthenticated: () => signedInMeanwhile,
+      });
+      const run = startBoot(d);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await run.finished;
+      expect(routes).toEqual(expected);
+      expect(unreachable).toEqual([]);
+    },
+  );
+});
+
+describe('a stored session that gets no answer', () => {
+  it('shows the server as unreachable by name, keeps the boot pending and navigates nowhere', async () => {
+    const { d, routes, unreachable } = deps({ resumeSession: async () => noAnswer('TypeError') });
+    const done = vi.fn();
+    startBoot(d, done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unreachable.map((start) => start.server)).toEqual(['agents.example.com']);
+    expect(routes).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
+    expect(isBootPending()).toBe(true);
+    expect(diagLines().at(-1)).toContain(
+      'silent refresh got no answer → server unreachable, session kept',
+    );
+    // No verdict, ever, while nobody answers.
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(routes).toEqual([]);
+    expect(d.shouldShowBiometric).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [SIGNED_IN, false, '/webview'],
+    [signedOut('token-consumed'), true, '/biometric'],
+    [signedOut('token-consumed'), false, '/login'],
+  ] as const)(
+    'a later attempt answered %o (biometric %s) → %s',
+    async (later, biometric, route) => {
+      const answers: SessionOutcome[] = [noAnswer('down'), noAnswer('down'), later];
+      const { d, routes, unreachable } = deps({
+        resumeSession: vi.fn(async () => answers.shift()!),
+        shouldShowBiometric: async () => biometric,
+      });
+      const done = vi.fn();
+      const run = startBoot(d, done);
+      await vi.advanceTimersByTimeAsync(2_000 + 4_000);
+      await run.finished;
+      expect(d.resumeSession).toHaveBeenCalledTimes(3);
+      expect(unreachable).toHaveLength(1);
+      expect(routes).toEqual([route]);
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(isBootPending()).toBe(false);
+    },
+  );
+
+  it('tries at once when the network is back', async () => {
+    const answers: SessionOutcome[] = [noAnswer('down'), SIGNED_IN];
+    const { d, routes, goOnline } = deps({ resumeSession: vi.fn(async () => answers.shift()!) });
+    const run = startBoot(d);
+    await vi.advanceTimersByTimeAsync(0);
+    goOnline();
+    await run.finished;
+    expect(routes).toEqual(['/webview']);
+  });
+
+  it('at the 8 s limit is "unreachable", not sign-in; the answer arriving later reaches the dashboard', async () => {
+    const { d, routes, unreachable } = deps({
+      resumeSession: vi.fn(
+        () =>
+          new Promise<SessionOutcome>((resolve) => setTimeout(() => resolve(SIGNED_IN), 10_000)),
+      ),
+    });
+    const done = vi.fn();
+    const run = startBoot(d, done);
+    await vi.advanceTimersByTimeAsync(BOOT_TIMEOUT_MS);
+    expect(unreachable).toHaveLength(1);
+    expect(unreachable[0]!.reconnect.view()).toMatchObject({ trying: true });
+    expect(routes).toEqual([]);
+    expect(console.warn).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await run.finished;
+    expect(routes).toEqual(['/webview']);
+    expect(done).toHaveBeenCalledTimes(1);
+    // The request out at the limit was waited for, not sent again.
+    expect(d.resumeSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Sign In Instead" goes to sign-in and stops trying; the session stays stored', async () => {
+    const { d, routes, unreachable } = deps({
+      resumeSession: vi.fn(async () => noAnswer('down')),
     });
     const run = startBoot(d);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(0);
+    unreachable[0]!.signInInstead();
     await run.finished;
-    expect(routes).toEqual(expected);
+    expect(routes).toEqual(['/login']);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(d.resumeSession).toHaveBeenCalledTimes(1);
+    expect(diagLines().at(-1)).toContain('the user went to sign-in, session kept');
   });
 });
 
@@ -211,7 +328,7 @@ describe('boot started before the router exists', () => {
 
   it('of a time-out and a late success both before attaching, the later route wins', async () => {
     const boot = detached({
-      resumeSession: () => new Promise((resolve) => setTimeout(() => resolve(SIGNED_IN), 10_000)),
+      loadConfig: () => new Promise((resolve) => setTimeout(resolve, 10_000)),
     });
     await vi.advanceTimersByTimeAsync(10_000);
     await boot.finished;
@@ -221,4 +338,20 @@ describe('boot started before the router exists', () => {
     expect(routes).toEqual(['/webview']);
     expect(done).toHaveBeenCalledTimes(1);
   });
+});
+
+it('a detached boot hands an unreachable start over when the router attaches', async () => {
+  const { d } = deps({ resumeSession: async () => noAnswer('down'), onUnreachable: undefined });
+  const { navigate: _unused, ...rest } = d;
+  const boot = startDetachedBoot(rest);
+  await vi.advanceTimersByTimeAsync(0);
+  const given: UnreachableStart[] = [];
+  const done = vi.fn();
+  boot.attach(
+    () => {},
+    done,
+    (start) => given.push(start),
+  );
+  expect(given.map((start) => start.server)).toEqual(['agents.example.com']);
+  expect(done).not.toHaveBeenCalled();
 });

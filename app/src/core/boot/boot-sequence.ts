@@ -1,7 +1,8 @@
 import { diag, errorText } from '../diagnostics/diagnostics-log';
-import type { SessionOutcome } from '../auth/session-outcome';
+import { noAnswer, type SessionOutcome } from '../auth/session-outcome';
 import type { SafeAreaInsets } from '../shell-services';
 import { markBootPending } from './boot-status';
+import { startReconnect, type Reconnect } from './reconnect';
 
 // The boot decision: dashboard with the stored session, biometric unlock, or sign-in, within
 // a bounded time whatever the network does. The sequence is never cancelled: when it ends
@@ -26,6 +27,19 @@ export interface BootDeps {
   onStoredSession?(): void;
   /** Told as soon as the silent refresh has stored a fresh pair, before the boot navigates. */
   onSessionRefreshed?(): void;
+  /** the page's "network is back" signal; answers how to stop listening */
+  onOnline(listener: () => void): () => void;
+  /** the name of the server the stored session belongs to, as the user knows it */
+  serverName(): string;
+  /** The stored session got no answer: the start shows the server as unreachable. */
+  onUnreachable?(start: UnreachableStart): void;
+}
+
+export interface UnreachableStart {
+  server: string;
+  reconnect: Reconnect;
+  /** leaves the wait for the sign-in screen; the stored session stays */
+  signInInstead(): void;
 }
 
 export interface BootRun {
@@ -42,7 +56,13 @@ function headStart(hook: () => void): void {
   }
 }
 
-async function decide(deps: BootDeps): Promise<BootRoute> {
+/** What the sequence itself arrives at: a screen, or a stored session nobody answered for. */
+type Decision = BootRoute | 'unreachable';
+
+async function decide(
+  deps: BootDeps,
+  resumeStarted: (resume: Promise<SessionOutcome>) => void,
+): Promise<Decision> {
   // The reads do not depend on each other, so none waits for another.
   const [insets, , stored] = await Promise.all([
     deps.refreshSafeAreaInsets(),
@@ -61,7 +81,29 @@ async function decide(deps: BootDeps): Promise<BootRoute> {
     return '/login';
   }
   headStart(() => deps.onStoredSession?.());
-  const outcome = await deps.resumeSession();
+  const resume = resumeOnce(deps);
+  resumeStarted(resume);
+  const outcome = await resume;
+  if (outcome.kind === 'no-answer') {
+    diag('boot', 'silent refresh got no answer → server unreachable, session kept', {
+      cause: outcome.cause,
+    });
+    return 'unreachable';
+  }
+  return routeFor(deps, outcome);
+}
+
+/** A resume that throws got no answer either: the session stays for the next attempt. */
+function resumeOnce(deps: BootDeps): Promise<SessionOutcome> {
+  try {
+    return deps.resumeSession().catch((error: unknown) => noAnswer(errorText(error)));
+  } catch (error) {
+    return Promise.resolve(noAnswer(errorText(error)));
+  }
+}
+
+/** The screen for a verdict on the stored session. */
+async function routeFor(deps: BootDeps, outcome: SessionOutcome): Promise<BootRoute> {
   if (outcome.kind === 'signed-in') {
     diag('boot', 'silent refresh ok → webview');
     headStart(() => deps.onSessionRefreshed?.());
@@ -69,9 +111,7 @@ async function decide(deps: BootDeps): Promise<BootRoute> {
   }
   diag(
     'boot',
-    outcome.kind === 'no-answer'
-      ? 'silent refresh got no answer, session kept'
-      : `silent refresh failed (${outcome.cause})`,
+    `silent refresh failed${outcome.kind === 'signed-out' ? ` (${outcome.cause})` : ''}`,
   );
   if (await deps.shouldShowBiometric()) {
     diag('boot', 'refresh failed → biometric');
@@ -81,9 +121,17 @@ async function decide(deps: BootDeps): Promise<BootRoute> {
   return '/login';
 }
 
+const failedBoot = (error: unknown): BootRoute => {
+  console.error('[AppBoot] boot() failed:', error);
+  diag('boot', 'boot() threw → login', { error: errorText(error) });
+  return '/login';
+};
+
 /** Starts the boot; `onDone` runs once, when the sequence or the time-out decides first. */
 export function startBoot(deps: BootDeps, onDone: () => void = () => {}): BootRun {
   let done = false;
+  let resume: Promise<SessionOutcome> | null = null;
+  let verdict: Promise<BootRoute> | null = null;
   const decided = markBootPending();
   const finish = () => {
     if (done) return;
@@ -92,21 +140,60 @@ export function startBoot(deps: BootDeps, onDone: () => void = () => {}): BootRu
     onDone();
   };
 
+  /** The start waits for the server: the session stays, the screen says so, retries run. */
+  const waitForServer = (first?: Promise<SessionOutcome>): Promise<BootRoute> => {
+    verdict ??= new Promise<BootRoute>((land) => {
+      const retries = startReconnect(
+        {
+          resumeSession: () => resumeOnce(deps),
+          onOnline: deps.onOnline,
+          now: () => Date.now(),
+          settle: (outcome) => {
+            diag('boot', `server answered again: ${outcome.kind}`);
+            void routeFor(deps, outcome).catch(failedBoot).then(land);
+          },
+        },
+        first,
+      );
+      headStart(() =>
+        deps.onUnreachable?.({
+          server: deps.serverName(),
+          reconnect: retries,
+          signInInstead: () => {
+            diag('boot', 'server unreachable: the user went to sign-in, session kept');
+            retries.stop();
+            land('/login');
+          },
+        }),
+      );
+    });
+    return verdict;
+  };
+
   const timer = setTimeout(() => {
+    if (resume) {
+      // A stored session that is still being resumed: no answer yet, not signed out.
+      diag('boot', 'no answer within 8s → server unreachable, session kept');
+      void waitForServer(resume);
+      return;
+    }
     console.warn('[AppBoot] boot() timed out after 8s — forcing login');
     diag('boot', 'boot timed out after 8s → login');
     deps.navigate('/login');
     finish();
   }, BOOT_TIMEOUT_MS);
 
-  const finished = decide(deps)
-    .catch((error: unknown) => {
-      console.error('[AppBoot] boot() failed:', error);
-      diag('boot', 'boot() threw → login', { error: errorText(error) });
-      return '/login' as const;
+  const finished = decide(deps, (started) => (resume = started))
+    .catch(failedBoot)
+    .then((decision) => {
+      clearTimeout(timer);
+      // Once waiting for the server, only its verdict (or the user) decides.
+      if (verdict) return verdict;
+      if (decision !== 'unreachable') return decision;
+      // The time-out has sent the user to sign-in already: the form stays as it is.
+      return done ? '/login' : waitForServer();
     })
     .then((route) => {
-      clearTimeout(timer);
       // After the time-out the user may have signed in on the login screen meanwhile; a late
       // failed refresh must not take that session's screen away.
       const late = done;
@@ -122,7 +209,11 @@ export interface DetachedBoot {
    * Hands the boot the router's navigation once it exists: a route decided before is applied
    * then (the later of two wins), and `onDone` runs at once when the boot already ended.
    */
-  attach(navigate: BootDeps['navigate'], onDone: () => void): void;
+  attach(
+    navigate: BootDeps['navigate'],
+    onDone: () => void,
+    onUnreachable?: (start: UnreachableStart) => void,
+  ): void;
   finished: Promise<void>;
 }
 
@@ -135,12 +226,19 @@ export function startDetachedBoot(deps: Omit<BootDeps, 'navigate'>): DetachedBoo
   let heldRoute: BootRoute | null = null;
   let ended = false;
   let whenDone: (() => void) | null = null;
+  let unreachable: UnreachableStart | null = null;
+  let whenUnreachable: ((start: UnreachableStart) => void) | null = null;
   const run = startBoot(
     {
       ...deps,
       navigate: (route) => {
         if (navigate) navigate(route);
         else heldRoute = route;
+      },
+      onUnreachable: (start) => {
+        unreachable = start;
+        deps.onUnreachable?.(start);
+        whenUnreachable?.(start);
       },
     },
     () => {
@@ -150,15 +248,17 @@ export function startDetachedBoot(deps: Omit<BootDeps, 'navigate'>): DetachedBoo
   );
   return {
     finished: run.finished,
-    attach(next, onDone) {
+    attach(next, onDone, onUnreachable) {
       navigate = next;
       whenDone = onDone;
+      whenUnreachable = onUnreachable ?? null;
       if (heldRoute) {
         const route = heldRoute;
         heldRoute = null;
         next(route);
       }
       if (ended) onDone();
+      else if (unreachable) onUnreachable?.(unreachable);
     },
   };
 }

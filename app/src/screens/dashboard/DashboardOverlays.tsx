@@ -1,9 +1,12 @@
 import {
   ActionButton,
   CloudOffIcon,
+  couldNotConnect,
+  NoticeCard,
   RefreshIcon,
   ServerIcon,
   Spinner,
+  UNREACHABLE_TITLE,
   WarningIcon,
 } from '../../ui';
 import type { ErrorKind } from './dashboard-controller';
@@ -12,8 +15,8 @@ import type { ErrorKind } from './dashboard-controller';
 
 export const ERROR_TEXTS: Record<ErrorKind | 'other', { title: string; text: string }> = {
   unreachable: {
-    title: 'Server unreachable',
-    text: 'Could not connect to the server. Check your network connection, and the server address in Settings.',
+    title: UNREACHABLE_TITLE,
+    text: `${couldNotConnect()} Check your network connection, and the server address in Settings.`,
   },
   'bridge-failed': {
     title: 'Authentication bridge failed',
@@ -49,28 +52,20 @@ export function ErrorOverlay({
   const Icon = known === 'unreachable' ? CloudOffIcon : WarningIcon;
   return (
     <div className="vt-dashboard__layer vt-dashboard__error">
-      <section
-        className="vt-card vt-dashboard__error-card"
-        role="alert"
-        aria-labelledby="vt-dashboard-error-title"
+      <NoticeCard
+        tone={known === 'unreachable' ? 'calm' : 'danger'}
+        icon={<Icon />}
+        title={title}
+        text={text}
       >
-        <span className={`vt-dashboard__error-icon vt-dashboard__error-icon--${known}`}>
-          <Icon />
-        </span>
-        <h1 id="vt-dashboard-error-title" className="vt-dashboard__error-title">
-          {title}
-        </h1>
-        <p className="vt-dashboard__error-text">{text}</p>
-        <div className="vt-dashboard__error-actions">
-          <ActionButton label="Retry" icon={<RefreshIcon />} autoFocus onClick={onRetry} />
-          <ActionButton
-            label="Server Settings"
-            variant="outline"
-            icon={<ServerIcon />}
-            onClick={onServerSettings}
-          />
-        </div>
-      </section>
+        <ActionButton label="Retry" icon={<RefreshIcon />} autoFocus onClick={onRetry} />
+        <ActionButton
+          label="Server Settings"
+          variant="outline"
+          icon={<ServerIcon />}
+          onClick={onServerSettings}
+        />
+      </NoticeCard>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { diag, errorText } from '../../core/diagnostics/diagnostics-log';
 import { normaliseServerAddress } from '#contracts/server';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
+import { serverLabel } from '../../core/server-label';
 import { checkServer, type ServerAnswer } from './server-check';
 
 // Pointing the app at another server, from the login screen or from Settings: the address is
@@ -33,15 +34,7 @@ export function unreachableText(address: string): string {
   return `No server answered at ${address}. Check the address and your network connection, then try again.`;
 }
 
-/** How a server address is shown to people: host and port, with a path prefix when there is one. */
-export function serverLabel(serverUrl: string): string {
-  try {
-    const url = new URL(serverUrl);
-    return `${url.host}${url.pathname === '/' ? '' : url.pathname}`;
-  } catch {
-    return serverUrl;
-  }
-}
+export { serverLabel };
 
 export type ServerChangeOutcome =
   | { ok: true; serverUrl: string }
