@@ -165,7 +165,7 @@ async function diagLines(page: Page, zero: number): Promise<Array<[string, numbe
 const DIAG_MILESTONES: Array<[string, string]> = [
   ['taking the early request', 'refresh answer taken'],
   ['silent refresh ok', 'boot decided'],
-  ['early frame created', 'early frame created'],
+  ['first load started by the boot', 'frame started by the boot'],
 ];
 
 interface Milestones {

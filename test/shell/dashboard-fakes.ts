@@ -10,9 +10,12 @@ import {
   dashboardHooks,
   type DashboardHooks,
 } from '../../app/src/screens/dashboard/dashboard-hooks';
+import type { ArrivalMode } from '../../app/src/screens/dashboard/frame-arrival';
+import { DashboardFrame } from '../../app/src/screens/dashboard/frame-owner';
 
-// Test doubles for the dashboard screen's controller: a frame whose window records what the
-// screen does to it, and deps whose session and server can be changed mid-test.
+// Test doubles for the dashboard screen's controller: the page's frame owner with a frame
+// element whose window records what the screen does to it, and deps whose session and server
+// can be changed mid-test.
 
 export const SERVER = 'http://127.0.0.1:4000/';
 export const ORIGIN = 'http://127.0.0.1:4000';
@@ -21,6 +24,8 @@ export interface FakeFrame {
   element: HTMLIFrameElement;
   posted: Array<{ message: unknown; targetOrigin: string }>;
   replaced: string[];
+  /** every address written to the element's `src`, in order */
+  sources: string[];
   focus: ReturnType<typeof vi.fn>;
   failPosts(): void;
   failReplace(): void;
@@ -45,21 +50,41 @@ export function fakeFrame(): FakeFrame {
     },
   };
   const focus = vi.fn();
-  const element = { src: '', contentWindow, focus } as unknown as HTMLIFrameElement;
+  const sources: string[] = [];
+  // A real element (events, attributes, style) with a window that records what reaches it.
+  const element = document.createElement('iframe');
+  let windowOf: unknown = contentWindow;
+  Object.defineProperties(element, {
+    contentWindow: { get: () => windowOf, configurable: true },
+    src: {
+      get: () => sources.at(-1) ?? '',
+      set: (url: string) => sources.push(url),
+      configurable: true,
+    },
+    focus: { value: focus },
+  });
   return {
     element,
     posted,
     replaced,
+    sources,
     focus,
     failPosts: () => (postFails = true),
     failReplace: () => (replaceFails = true),
-    dropWindow: () => Object.assign(element, { contentWindow: null }),
+    dropWindow: () => (windowOf = null),
   };
 }
 
 export interface Harness {
   controller: DashboardController;
   deps: DashboardDeps;
+  /** the page's frame owner, and the element it makes */
+  owner: DashboardFrame;
+  frame: FakeFrame;
+  /** the element's document finished loading */
+  load(): void;
+  /** prepares the first load, shows the frame and follows it, as the drawn screen does */
+  show(): void;
   session: SessionView;
   live: { value: boolean };
   inactive: { value: boolean };
@@ -67,11 +92,21 @@ export interface Harness {
   navigateShell: ReturnType<typeof vi.fn>;
   authorize: ReturnType<typeof vi.fn>;
   hooks: DashboardHooks;
-  /** A message from the attached frame's own window (no frame: from no window). */
-  post(data: unknown, origin?: string): void;
+  /** A message from the frame's own window, or from `source`. */
+  post(data: unknown, origin?: string, source?: unknown): void;
 }
 
-export function makeController(overrides: Partial<DashboardDeps> = {}): Harness {
+export interface HarnessOptions extends Partial<DashboardDeps> {
+  arrivalMode?: ArrivalMode;
+  /** a secondary window's `path` query */
+  queryPath?: string | null;
+}
+
+export function makeController({
+  arrivalMode,
+  queryPath = null,
+  ...overrides
+}: HarnessOptions = {}): Harness {
   const session: SessionView = {
     isAuthenticated: true,
     accessToken: 'A1',
@@ -88,7 +123,6 @@ export function makeController(overrides: Partial<DashboardDeps> = {}): Harness 
     bridge: null,
     onPhone: false,
     secondary: false,
-    queryPath: null,
     serverUrl: () => SERVER,
     session: () => session,
     auth: {
@@ -117,11 +151,49 @@ export function makeController(overrides: Partial<DashboardDeps> = {}): Harness 
     },
     hooks,
     ...overrides,
-  };
+  } as DashboardDeps;
+  const frame = fakeFrame();
+  let messageListener: ((event: unknown) => void) | null = null;
+  const owner = new DashboardFrame({
+    document,
+    messages: {
+      addEventListener: (_type: string, listener: (event: unknown) => void) =>
+        (messageListener = listener),
+      removeEventListener: () => (messageListener = null),
+    } as unknown as Pick<Window, 'addEventListener' | 'removeEventListener'>,
+    inputs: () => {
+      const now = deps.session();
+      return {
+        secondary: deps.secondary,
+        queryPath,
+        isAuthenticated: now.isAuthenticated,
+        accessToken: now.accessToken,
+        refreshToken: now.refreshToken,
+        serverUrl: deps.serverUrl(),
+        lastRoute: () => deps.lastRoute.load(),
+        handOffUrl: deps.handOffUrl,
+      };
+    },
+    bootMayStart: () => !deps.secondary && !deps.onPhone,
+    serverUrl: () => deps.serverUrl(),
+    arrivalMode: arrivalMode ?? (deps.bridge !== null ? 'page-script' : 'probe'),
+    probe: (url) => deps.probe(url),
+    diag,
+    makeElement: () => frame.element,
+  });
+  deps.frame = owner;
   const controller = new DashboardController(deps);
   return {
     controller,
     deps,
+    owner,
+    frame,
+    load: () => frame.element.dispatchEvent(new Event('load')),
+    show: () => {
+      controller.prepareInitialFrame();
+      controller.showFrame(true, 0);
+      controller.follow();
+    },
     session,
     live,
     inactive,
@@ -129,12 +201,8 @@ export function makeController(overrides: Partial<DashboardDeps> = {}): Harness 
     navigateShell,
     authorize,
     hooks,
-    post: (data, origin = ORIGIN) =>
-      controller.onMessage({
-        data,
-        origin,
-        source: controller.frameElement?.contentWindow ?? null,
-      }),
+    post: (data, origin = ORIGIN, source = frame.element.contentWindow) =>
+      messageListener?.({ data, origin, source }),
   };
 }
 
@@ -197,10 +265,9 @@ export function fakeBridge(platform = 'darwin') {
   return { bridge, fire, count };
 }
 
-/** Brings the controller to "first load done" with a frame attached. */
-export function loadFirstFrame(harness: Harness, frame: FakeFrame = fakeFrame()): FakeFrame {
-  harness.controller.prepareInitialFrame();
-  harness.controller.attachFrame(frame.element);
-  harness.controller.onFrameLoad();
-  return frame;
+/** Brings the controller to "first load done" with its frame shown. */
+export function loadFirstFrame(harness: Harness): FakeFrame {
+  harness.show();
+  harness.load();
+  return harness.frame;
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AppBoot } from '../core/boot/AppBoot';
 import { useBootPending } from '../core/boot/boot-status';
@@ -6,7 +6,6 @@ import type { BootDeps } from '../core/boot/boot-sequence';
 import { AuthStore, useAuthStore } from '../core/stores/auth-store';
 import { WebViewScreen } from '../screens/dashboard/WebViewScreen';
 import { isNativePlatform } from '../platform/native';
-import { followRouteForEarlyFrame } from './boot-wiring';
 import { SessionGuard } from './SessionGuard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
 import { overlaySlots, shellServices } from '../core/shell-services';
@@ -55,12 +54,9 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
   navigateRef.current = navigate;
 
   useEffect(() => shellServices().installViewportTracking(), []);
-  const [earlyFrameRoute] = useState(followRouteForEarlyFrame);
-
   useEffect(() => {
     shellServices().followRouteBarTheme(location.pathname);
-    earlyFrameRoute(location.pathname);
-  }, [location.pathname, earlyFrameRoute]);
+  }, [location.pathname]);
 
   // A sign-in, an unlock, or a session that a late boot refresh restored all land here.
   useEffect(

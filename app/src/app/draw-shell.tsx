@@ -6,14 +6,18 @@ import { DownloadToasts } from '../overlays/download-toasts';
 import { FindBar } from '../overlays/find-bar';
 import { UpdateBanner } from '../overlays/update-banner';
 import { installIntegrations } from '../integrations/install';
+import { DashboardFrameContext } from '../screens/dashboard/frame-context';
+import type { DashboardFrame } from '../screens/dashboard/frame-owner';
 
-/** Draws the shell into the page element; the entry loads this once the boot is under way. */
-export function drawShell(rootElement: HTMLElement): void {
+/** Draws the shell into the page element; `frame` is the page's one dashboard frame. */
+export function drawShell(rootElement: HTMLElement, frame: DashboardFrame): void {
   provideOverlays({ findBar: FindBar, updateBanner: UpdateBanner, downloadToast: DownloadToasts });
   installIntegrations();
   createRoot(rootElement).render(
     <StrictMode>
-      <ShellRoot />
+      <DashboardFrameContext.Provider value={frame}>
+        <ShellRoot />
+      </DashboardFrameContext.Provider>
     </StrictMode>,
   );
 }

@@ -9,8 +9,10 @@ import { useSettingsStore } from '../../core/stores/settings-store';
 import { deepLinkHandler } from '../../integrations/deep-links';
 import { provideDashboardHooks, resetDashboardHooks } from './dashboard-hooks';
 import { DashboardScreen } from './DashboardScreen';
-import { earlyDashboardFrame, resetEarlyDashboardFrame } from './early-frame';
+import { DashboardFrameContext } from './frame-context';
 import { FRAME_LAYER_ID } from './frame-element';
+import type { DashboardFrame } from './frame-owner';
+import { createPageDashboardFrame } from './frame-page';
 
 // The screen as drawn: which layer shows when, with the texts and names users and assistive
 // technology see. The logic behind each layer has its own tests; here the server is a stub
@@ -29,6 +31,8 @@ vi.mock('../login/LoginScreen', () => ({
 
 const SERVER = 'http://127.0.0.1:4000';
 let serverUp: boolean;
+// Each test is a page of its own, with its own frame owner.
+let pageFrame: DashboardFrame;
 
 beforeEach(() => {
   serverUp = true;
@@ -51,9 +55,12 @@ beforeEach(() => {
     refreshToken: 'ref',
     user: { id: 1, email: 'demo@vantorel.test', name: 'Demo' },
   });
+  pageFrame = createPageDashboardFrame();
 });
 
 afterEach(() => {
+  pageFrame.end('test over');
+  document.getElementById(FRAME_LAYER_ID)?.remove();
   resetDashboardHooks();
   delete (window as { vantorelDesktop?: unknown }).vantorelDesktop;
   vi.unstubAllGlobals();
@@ -62,14 +69,26 @@ afterEach(() => {
 
 function renderScreen({ strict = false } = {}) {
   const tree = (
-    <MemoryRouter initialEntries={['/webview']}>
-      <Routes>
-        <Route path="/webview" element={<DashboardScreen />} />
-        <Route path="/settings" element={<p>the settings screen</p>} />
-      </Routes>
-    </MemoryRouter>
+    <DashboardFrameContext.Provider value={pageFrame}>
+      <MemoryRouter initialEntries={['/webview']}>
+        <Routes>
+          <Route path="/webview" element={<DashboardScreen />} />
+          <Route path="/settings" element={<p>the settings screen</p>} />
+        </Routes>
+      </MemoryRouter>
+    </DashboardFrameContext.Provider>
   );
   return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+}
+
+/** The addresses written to `frame` from now on. */
+function watchSources(frame: HTMLElement): string[] {
+  const sources: string[] = [];
+  new MutationObserver((records) => {
+    for (const record of records)
+      sources.push((record.target as Element).getAttribute('src') ?? '');
+  }).observe(frame, { attributeFilter: ['src'] });
+  return sources;
 }
 
 function post(data: unknown) {
@@ -115,9 +134,12 @@ describe('DashboardScreen', () => {
       await screen.findByText('Authentication bridge failed', {}, { timeout: 5000 }),
     ).toBeTruthy();
     serverUp = true;
+    const sources = watchSources(frame);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    // The page's one frame loads its first address again.
+    await waitFor(() => expect(sources).toEqual([`${SERVER}/auth/callback?token=acc&refresh=ref`]));
     const next = await screen.findByTitle('Vantorel Dashboard', {}, { timeout: 5000 });
-    expect(next).not.toBe(frame);
+    expect(next).toBe(frame);
     fireEvent.load(next);
     await waitFor(() => expect(screen.queryByText('Loading dashboard…')).toBeNull(), {
       timeout: 5000,
@@ -128,19 +150,22 @@ describe('DashboardScreen', () => {
   it('an unreachable server shows its overlay; Retry probes again and creates the frame', async () => {
     serverUp = false;
     renderScreen();
-    // The frame starts loading while the probe is still out; the failed probe takes it away.
-    expect(document.querySelector('iframe')).not.toBeNull();
+    // The frame starts loading while the probe is still out; the failed probe empties it.
+    const frame = document.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
     expect(await screen.findByText('Server unreachable')).toBeTruthy();
     expect(
       screen.getByText(
         'Could not connect to the server. Check your network connection, and the server address in Settings.',
       ),
     ).toBeTruthy();
-    expect(document.querySelector('iframe')).toBeNull();
+    expect(frame.getAttribute('src')).toBe('about:blank');
+    expect(frame.style.visibility).toBe('hidden');
     serverUp = true;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    const frame = await screen.findByTitle('Vantorel Dashboard');
     expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
+    expect(frame.style.visibility).toBe('visible');
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
     expect(screen.queryByText('Server unreachable')).toBeNull();
   });
 
@@ -224,16 +249,12 @@ describe('DashboardScreen', () => {
   });
 });
 
-describe('DashboardScreen and the frame made before it', () => {
-  // Every screen drawn earlier asked for the page's early frame, which rules out a later one.
-  beforeEach(() => resetEarlyDashboardFrame());
-  afterEach(() => resetEarlyDashboardFrame());
-
+describe('DashboardScreen and a first load the boot started', () => {
   // Drawn in strict mode too: a development remount must neither reload nor hand over twice.
   it.each([false, true])(
-    'adopts it (strict %s): the same element, no second frame or hand-off, its early events count',
+    'follows it (strict %s): the same element, no second load, what it said before counts',
     async (strict) => {
-      earlyDashboardFrame().create();
+      pageFrame.startAtBoot();
       const early = document.querySelector('iframe')!;
       const layerChanges: MutationRecord[] = [];
       const observer = new MutationObserver((records) => layerChanges.push(...records));
@@ -260,23 +281,31 @@ describe('DashboardScreen and the frame made before it', () => {
       expect(document.querySelector<HTMLElement>('.vt-dashboard')!.dataset.vtTheme).toBe('dark');
       observer.disconnect();
       expect(layerChanges).toEqual([]);
-      // The screen's frame goes with the screen.
+      // The visit goes with the screen: the element stays, empty and out of reach.
       view.unmount();
       await Promise.resolve();
-      expect(document.querySelectorAll('iframe')).toHaveLength(0);
+      expect(document.querySelectorAll('iframe')).toHaveLength(1);
+      expect(early.getAttribute('src')).toBe('about:blank');
+      expect(early.hasAttribute('inert')).toBe(true);
     },
   );
 
-  it('makes its own when the pair changed meanwhile, and the early one goes', async () => {
-    earlyDashboardFrame().create();
+  it('a screen drawn again after a sign-out and a sign-in uses the same element', async () => {
+    pageFrame.startAtBoot();
     const early = document.querySelector('iframe')!;
-    useAuthStore.setState({ accessToken: 'acc2', refreshToken: 'ref2' });
+    act(() => useAuthStore.setState({ ...AUTH_INITIAL_STATE }));
+    expect(early.getAttribute('src')).toBe('about:blank');
+    act(() =>
+      useAuthStore.setState({
+        isAuthenticated: true,
+        accessToken: 'acc2',
+        refreshToken: 'ref2',
+      }),
+    );
     renderScreen();
-    const frame = await screen.findByTitle('Vantorel Dashboard');
-    expect(frame).not.toBe(early);
-    expect(early.isConnected).toBe(false);
+    expect(await screen.findByTitle('Vantorel Dashboard')).toBe(early);
+    expect(early.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc2&refresh=ref2`);
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
-    expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc2&refresh=ref2`);
   });
 });
 
@@ -391,9 +420,11 @@ describe('WebViewScreen', () => {
   it('draws the dashboard screen once its chunk has arrived', async () => {
     const { WebViewScreen } = await import('./WebViewScreen');
     render(
-      <MemoryRouter initialEntries={['/webview']}>
-        <WebViewScreen />
-      </MemoryRouter>,
+      <DashboardFrameContext.Provider value={pageFrame}>
+        <MemoryRouter initialEntries={['/webview']}>
+          <WebViewScreen />
+        </MemoryRouter>
+      </DashboardFrameContext.Provider>,
     );
     expect(await screen.findByTitle('Vantorel Dashboard')).toBeTruthy();
   });

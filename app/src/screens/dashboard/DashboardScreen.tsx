@@ -16,6 +16,7 @@ import {
   ReleaseToast,
 } from './DashboardOverlays';
 import { DesktopStrip } from './desktop-controls/DesktopStrip';
+import { useDashboardFrame } from './frame-context';
 import { canShowDashboard, type InjectionStrategy } from './initial-frame';
 import { mountPhoneIntegration } from './phone-integration';
 import { watchDashboardRelease } from './release-watch';
@@ -49,15 +50,17 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   navigateRef.current = navigate;
   const rootRef = useRef<HTMLDivElement | null>(null);
   const stageRef = useRef<HTMLDivElement | null>(null);
+  const frame = useDashboardFrame();
   const [parts] = useState<ScreenParts>(() =>
     createScreenParts({
       deepLinkPath,
       injectionStrategy,
       navigateShell: (route, options) => void navigateRef.current(route, options),
       rootElement: () => rootRef.current,
+      frame,
     }),
   );
-  const { controller, desktop, bridge, onPhone, slot } = parts;
+  const { controller, desktop, bridge, onPhone } = parts;
 
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const accessToken = useAuthStore((s) => s.accessToken);
@@ -71,7 +74,6 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    window.addEventListener('message', controller.onMessage);
     // Published for callers outside the screen; the screen's own parts call the controller.
     const global = window as unknown as RefreshGlobal;
     const refresh = () => controller.refreshDashboard();
@@ -92,7 +94,6 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
 
     return () => {
       mounted.current = false;
-      window.removeEventListener('message', controller.onMessage);
       if (global.__refreshDashboard === refresh) delete global.__refreshDashboard;
       offNavigate();
       deepLinkHandler.setWebViewReady(false);
@@ -149,22 +150,20 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
 
   const secondary = controller.secondary;
   const showing = canShowDashboard({ isAuthenticated, accessToken, refreshToken, secondary });
-  const initialFrameUrl = showing ? controller.prepareInitialFrame() : null;
-  // The frame lives in the page's frame layer, not in this tree: the screen creates it, or
-  // adopts the one the start made before the screen was drawn, and lays it over its stage.
-  const frameUrl = initialFrameUrl !== null && controller.frameAllowed() ? initialFrameUrl : null;
+  const frameAllowed = controller.frameAllowed();
+  // The frame is the page's, not this tree's: the screen asks for its first load (which the
+  // boot may have started already), says when it should show, and lays it over its stage.
   useLayoutEffect(() => {
-    if (frameUrl === null) return undefined;
-    slot.show(frameUrl, drawn.retryCount);
-    return () => slot.hide();
-  }, [slot, frameUrl, drawn.retryCount]);
+    if (!showing || controller.prepareInitialFrame() === null) return;
+    controller.showFrame(frameAllowed, drawn.retryCount);
+  }, [controller, showing, frameAllowed, drawn.retryCount]);
   useLayoutEffect(() => {
     const stage = stageRef.current;
-    return showing && stage ? slot.track(stage) : undefined;
-  }, [slot, showing]);
-  useLayoutEffect(() => slot.setInert(addAccountOpen), [slot, addAccountOpen]);
-  // After the screen's listeners and probe above: an adopted frame's early events meet them.
-  useEffect(() => slot.replay());
+    return showing && stage ? frame.place(stage) : undefined;
+  }, [frame, showing]);
+  useLayoutEffect(() => frame.setInert(addAccountOpen), [frame, addAccountOpen]);
+  // After the screen's listeners and probe above, so what the frame says meets them.
+  useEffect(() => controller.follow(), [controller]);
 
   if (!showing) return <RedirectingNotice />;
 

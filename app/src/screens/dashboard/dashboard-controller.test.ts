@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fakeBridge,
-  fakeFrame,
   loadFirstFrame,
   makeController,
   ORIGIN,
@@ -26,11 +25,10 @@ describe('whether the dashboard came, on the desktop', () => {
     const h = makeController({ bridge: fakeBridge().bridge, probe: vi.fn(async () => true) });
     h.controller.runProbe(ORIGIN);
     await vi.advanceTimersByTimeAsync(0);
-    h.controller.prepareInitialFrame();
-    h.controller.attachFrame(fakeFrame().element);
+    h.show();
     expect(h.controller.store.getState().awaitingDashboard).toBe(true);
     for (const step of steps) {
-      if (step === 'load') h.controller.onFrameLoad();
+      if (step === 'load') h.load();
       else if (step === 'limit') vi.advanceTimersByTime(DASHBOARD_REPORT_LIMIT_MS);
       else h.post({ type: 'frame-document', status: step === '502 report' ? 502 : 200 });
     }
@@ -71,7 +69,7 @@ describe('first load and the frame events', () => {
     h.controller.refreshDashboard();
     h.controller.arriveAt('/chat/9');
     expect(h.controller.queuedPath).toBe('/chat/9');
-    h.controller.onFrameLoad();
+    h.load();
     expect(frame.replaced).toEqual([`${ORIGIN}/chat/1`, `${ORIGIN}/chat/9`]);
     expect(h.controller.queuedPath).toBeNull();
     expect(h.controller.currentPath).toBe('/chat/9');
@@ -198,7 +196,7 @@ describe('loadFramePath, navigateDashboard and __refreshDashboard', () => {
     expect(frame.posted).toHaveLength(1);
     expect(frame.element.src).toBe(`${ORIGIN}/chat/3`);
 
-    h.controller.onFrameLoad();
+    h.load();
     frame.failPosts();
     h.controller.navigateDashboard('/chat/4');
     expect(frame.element.src).toBe(`${ORIGIN}/chat/4`);
@@ -275,7 +273,7 @@ describe('paths from outside', () => {
     h.controller.refreshDashboard();
     h.controller.arriveAt('/chat/6');
     expect(h.controller.queuedPath).toBe('/chat/6');
-    h.controller.onFrameLoad();
+    h.load();
     expect(frame.replaced).toEqual([`${ORIGIN}/`, `${ORIGIN}/chat/6`]);
   });
 });
@@ -412,8 +410,7 @@ describe('messages through the screen', () => {
   ])('drops tokens at the right origin from %s, logged once', (_name, source) => {
     const h = makeController();
     loadFirstFrame(h);
-    for (let i = 0; i < 2; i++)
-      h.controller.onMessage({ data: tokens, origin: ORIGIN, source: source() });
+    for (let i = 0; i < 2; i++) h.post(tokens, ORIGIN, source());
     expect(h.deps.auth.adoptTokens).not.toHaveBeenCalled();
     expect(h.live.value).toBe(false);
     expect(
@@ -478,7 +475,7 @@ describe('shared content', () => {
     h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
     expect(frame.element.src).toBe(`${ORIGIN}/agents/a1?tab=chat`);
     expect(h.controller.store.getState().frameLoading).toBe(true);
-    h.controller.onFrameLoad();
+    h.load();
     // The chat reporting its route meanwhile sends nothing more.
     h.post({ type: 'route-change', path: '/agents/a1?tab=chat' });
     vi.advanceTimersByTime(999);
@@ -516,15 +513,14 @@ describe('shared content', () => {
     (_, options, when, report, reloads) => {
       const { pending, forward } = pendingContent();
       const h = makeController(options);
-      h.controller.prepareInitialFrame();
-      const frame = fakeFrame();
-      h.controller.attachFrame(frame.element);
+      h.show();
+      const { frame } = h;
       if (when === 'before-load') h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
-      h.controller.onFrameLoad();
+      h.load();
       if (when === 'after-load') h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
       vi.advanceTimersByTime(5000);
       // The hand-off page is left alone: no new source, no content sent to it.
-      expect(frame.element.src).toBe('');
+      expect(frame.sources).toHaveLength(1);
       expect(forward).not.toHaveBeenCalled();
       h.post({ type: 'route-change', path: '/auth/callback', shell: true });
       expect(frame.replaced).toEqual([]);
@@ -534,7 +530,7 @@ describe('shared content', () => {
       if (reloads) {
         vi.advanceTimersByTime(5000);
         expect(forward).not.toHaveBeenCalled();
-        h.controller.onFrameLoad();
+        h.load();
       }
       vi.advanceTimersByTime(999);
       expect(forward).not.toHaveBeenCalled();
@@ -550,12 +546,13 @@ describe('shared content', () => {
     const frame = loadFirstFrame(h);
     h.controller.refreshDashboard();
     h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
-    expect(frame.element.src).toBe('');
-    h.controller.onFrameLoad();
+    // Queued for the next load: no source written beyond the first load's.
+    expect(frame.sources).toHaveLength(1);
+    h.load();
     expect(frame.replaced.at(-1)).toBe(`${ORIGIN}/agents/a1?tab=chat`);
     vi.advanceTimersByTime(5000);
     expect(forward).not.toHaveBeenCalled();
-    h.controller.onFrameLoad();
+    h.load();
     vi.advanceTimersByTime(1000);
     expect(forward).toHaveBeenCalledWith(frame.element, ORIGIN, pending.content);
   });
@@ -571,7 +568,7 @@ describe('shared content', () => {
     h.controller.arriveAt('/chat/9');
     h.post({ type: 'route-change', path: '/', shell: true });
     expect(frame.replaced).toEqual([`${ORIGIN}/chat/9`]);
-    h.controller.onFrameLoad();
+    h.load();
     vi.advanceTimersByTime(5000);
     expect(forward).not.toHaveBeenCalled();
   });

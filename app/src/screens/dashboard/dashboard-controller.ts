@@ -6,18 +6,12 @@ import { systemScheme as systemSchemeNow } from '../../ui/scheme';
 import { holdShellFocus } from '../../ui/shell-focus';
 import { AddAccountFlow } from './add-account-flow';
 import { dashboardOrigin, dashboardUrl } from './dashboard-paths';
-import { FrameArrival } from './frame-arrival';
 import type { AgentRecord, SharedContent } from './dashboard-hooks';
 import type { DashboardDeps, DrawnState } from './dashboard-types';
 import { type Arrival, FrameNavigator } from './frame-navigator';
-import { computeInitialFrame } from './initial-frame';
+import type { FrameListener } from './frame-owner';
 import { handleDashboardMessage, type MessageContext } from './message-protocol/dashboard-messages';
 import { postFrameCommand } from './message-protocol/frame-commands';
-import {
-  createMessageGate,
-  type GatedMessage,
-  type MessageGate,
-} from './message-protocol/message-gate';
 import type { Topline } from './message-protocol/topline';
 import { ShareForwarding } from './share-forwarding';
 
@@ -27,9 +21,9 @@ export type { DashboardDeps, DrawnState, ErrorKind, SessionView } from './dashbo
 export type DrawnStore = Pick<StoreApi<DrawnState>, 'getState' | 'getInitialState' | 'subscribe'>;
 
 // One dashboard screen instance: what it draws (a small store the component subscribes to),
-// what it keeps without drawing, and every operation on the frame. It is the one owner of
-// that state: the component, the desktop controls and the message rows ask it, and only its
-// own operations change it.
+// what it keeps without drawing, and every operation on the frame, which it asks of the
+// page's frame owner. It is the one owner of that state: the component, the desktop controls
+// and the message rows ask it, and only its own operations change it.
 
 export class DashboardController {
   private readonly drawn: StoreApi<DrawnState>;
@@ -37,12 +31,11 @@ export class DashboardController {
   private readonly navigator = new FrameNavigator();
   private readonly addAccount: AddAccountFlow;
   private readonly sharing: ShareForwarding;
-  private readonly gate: MessageGate;
   private readonly messageContext: MessageContext;
-  private readonly frameArrival: FrameArrival;
 
   private initialFrameUrl: string | null = null;
-  private frame: HTMLIFrameElement | null = null;
+  // The Retry round whose frame is shown; null while none is.
+  private shownRound: number | null = null;
   private oauthInFlight = false;
   // A frame that failed while the probe was still out: the probe's answer names the error.
   private frameFailedWhileProbing = false;
@@ -66,10 +59,6 @@ export class DashboardController {
       historyState: { canGoBack: false, canGoForward: false },
       linkCopied: false,
     }));
-    this.gate = createMessageGate(
-      { origin: () => this.targetOrigin(), source: () => this.frameWindow },
-      (reason, origin, type) => deps.diag('frame', `message dropped: ${reason}`, { origin, type }),
-    );
     this.addAccount = new AddAccountFlow({
       diag: deps.diag,
       show: (addAccountRequest) => this.set({ addAccountRequest }),
@@ -86,21 +75,6 @@ export class DashboardController {
       later: (ms, run) => this.later(ms, run),
     });
     this.messageContext = this.buildMessageContext();
-    this.frameArrival = new FrameArrival({
-      mode: deps.arrivalMode ?? (deps.bridge !== null ? 'page-script' : 'probe'),
-      // Not the screen's own timers: a remount of the screen keeps the frame and its watch.
-      later: (ms, run) => {
-        const timer = setTimeout(run, ms);
-        return () => clearTimeout(timer);
-      },
-      probe: () => deps.probe(deps.serverUrl()),
-      arrived: () => this.set({ awaitingDashboard: false }),
-      failed: (reason) => {
-        deps.diag('frame', 'dashboard did not come', { reason });
-        this.set({ awaitingDashboard: false });
-        this.onFrameError();
-      },
-    });
   }
 
   // ---------- what others may read ----------
@@ -135,9 +109,13 @@ export class DashboardController {
     return this.sharing.awaitedAgent;
   }
 
-  /** The frame element, for focus decisions; the controller alone navigates it. */
+  /** The frame element while it shows the dashboard, for focus decisions and posting. */
   get frameElement(): HTMLIFrameElement | null {
-    return this.frame;
+    return this.shownRound === null ? null : this.deps.frame.element;
+  }
+
+  private get frame(): HTMLIFrameElement | null {
+    return this.frameElement;
   }
 
   /** Where the shell's commands go and what the dashboard's messages must come from. */
@@ -177,35 +155,64 @@ export class DashboardController {
 
   // ---------- the first frame load ----------
 
-  /** Computes the first frame address once, in the first render in which the session allows. */
+  /**
+   * The frame's first load, as the frame owner computed it for this visit (started now unless
+   * the boot already did); null while the session allows none.
+   */
   prepareInitialFrame(): string | null {
     if (this.initialFrameUrl !== null) return this.initialFrameUrl;
-    const session = this.deps.session();
-    const frame = computeInitialFrame({
-      secondary: this.deps.secondary,
-      queryPath: this.deps.queryPath,
-      isAuthenticated: session.isAuthenticated,
-      accessToken: session.accessToken,
-      refreshToken: session.refreshToken,
-      serverUrl: this.deps.serverUrl(),
+    const plan = this.deps.frame.start({
       deepLinkPath: this.deps.deepLinkPath,
-      lastRoute: () => this.deps.lastRoute.load(),
       injectionStrategy: this.deps.injectionStrategy,
       queuedPath: this.navigator.queuedPath,
-      handOffUrl: this.deps.handOffUrl,
     });
-    if (!frame) return null;
-    this.navigator.start(frame);
-    this.initialFrameUrl = frame.initialFrameUrl;
+    if (!plan) return null;
+    this.navigator.start(plan);
+    this.initialFrameUrl = plan.initialFrameUrl;
     return this.initialFrameUrl;
   }
 
-  /** The frame element the screen shows (its slot listens to the element's events). */
-  attachFrame = (element: HTMLIFrameElement | null): void => {
-    this.frame = element;
-    if (element) this.frameArrival.start();
-    else this.frameArrival.stop();
-    this.set({ awaitingDashboard: element !== null });
+  /**
+   * Whether the screen wants its frame shown, for Retry round `round`: a new round loads the
+   * first address again, and a frame not wanted (the server did not answer) shows nothing.
+   */
+  showFrame(wanted: boolean, round: number): void {
+    if (this.initialFrameUrl === null) return;
+    if (!wanted) {
+      this.deps.frame.pause();
+      this.shownRound = null;
+      this.set({ awaitingDashboard: false });
+      return;
+    }
+    if (this.shownRound === round) return;
+    const first = this.shownRound === null && round === 0;
+    if (!first) this.deps.frame.reload();
+    this.shownRound = round;
+    this.set({ awaitingDashboard: this.deps.frame.state.arrival === 'awaiting' });
+  }
+
+  /**
+   * Follows the frame from now on. What it did before is read from its state, not replayed:
+   * its loads so far, whether its dashboard came; its messages the owner held are handed over.
+   */
+  follow(): () => void {
+    const { loads, loading, arrival } = this.deps.frame.state;
+    this.navigator.countLoads(loads);
+    if (loads > 0 && !loading) this.set({ frameLoading: false });
+    const listener: FrameListener = {
+      load: this.onFrameLoad,
+      error: this.onFrameError,
+      message: (data, origin) => handleDashboardMessage(data, this.messageContext, origin),
+      arrival: this.onArrival,
+    };
+    const stop = this.deps.frame.listen(listener);
+    if (arrival === 'failed') this.onArrival('failed');
+    return stop;
+  }
+
+  private onArrival = (outcome: 'arrived' | 'failed'): void => {
+    this.set({ awaitingDashboard: false });
+    if (outcome === 'failed') this.onFrameError();
   };
 
   private get frameWindow(): Window | null {
@@ -229,7 +236,8 @@ export class DashboardController {
     void this.deps.probe(serverUrl).then((reachable) => {
       if (cancelled) return;
       // A probe run again (a new server address, say) still names a frame already given up on.
-      const frameFailed = this.frameFailedWhileProbing || this.frameArrival.failed;
+      const frameFailed =
+        this.frameFailedWhileProbing || this.deps.frame.state.arrival === 'failed';
       this.frameFailedWhileProbing = false;
       this.set(
         reachable
@@ -273,9 +281,10 @@ export class DashboardController {
     });
     // A page that already said it is an error page keeps its card.
     this.set(
-      this.frameArrival.failed ? { frameLoading: false } : { frameLoading: false, errorKind: null },
+      this.deps.frame.state.arrival === 'failed'
+        ? { frameLoading: false }
+        : { frameLoading: false, errorKind: null },
     );
-    this.frameArrival.frameLoaded();
     if (queued !== null) {
       this.loadFramePath(queued, true);
       return;
@@ -303,35 +312,22 @@ export class DashboardController {
   // ---------- navigation ----------
 
   loadFramePath = (path: string, replace = false): void => {
-    const frame = this.frame;
-    if (!frame) return;
+    if (!this.frame) return;
     this.navigator.moveTo(path);
     this.sharing.loadStarted(path);
     const serverUrl = this.deps.serverUrl();
     if (!this.isDataUrl) {
-      const url = dashboardUrl(serverUrl, path);
-      if (!(replace && this.replaceFrameLocation(url))) frame.src = url;
+      this.deps.frame.navigate(dashboardUrl(serverUrl, path), replace);
       return;
     }
     const { accessToken, refreshToken } = this.deps.session();
-    frame.src =
+    this.deps.frame.navigate(
       accessToken && refreshToken
         ? this.deps.handOffUrl({ accessToken, refreshToken }, 'data-url', path)
-        : dashboardUrl(serverUrl, path);
+        : dashboardUrl(serverUrl, path),
+    );
     this.set({ frameLoading: true });
   };
-
-  /** Replaces the frame's page without a history entry; false when that is not possible. */
-  private replaceFrameLocation(url: string): boolean {
-    const target = this.frameWindow;
-    if (!target) return false;
-    try {
-      target.location.replace(url);
-      return true;
-    } catch {
-      return false;
-    }
-  }
 
   /**
    * The picker's chat: while the sign-in hand-off has not landed it waits as a deep link does
@@ -341,7 +337,7 @@ export class DashboardController {
   private openChat(path: string): boolean {
     if (this.arrival(path) !== 'navigate') return false;
     this.navigator.moveTo(path);
-    if (this.frame) this.frame.src = dashboardUrl(this.deps.serverUrl(), path);
+    if (this.frame) this.deps.frame.navigate(dashboardUrl(this.deps.serverUrl(), path));
     this.set({ frameLoading: true });
     return true;
   }
@@ -377,22 +373,21 @@ export class DashboardController {
   /** Reloads the dashboard at `path`, or where it is. */
   refreshDashboard = (path?: string): void => {
     if (path) this.navigator.moveTo(path);
-    const frame = this.frame;
-    if (!frame) return;
+    if (!this.frame) return;
     const target = this.currentPath || '/';
     if (!this.isDataUrl) {
-      const url = dashboardUrl(this.deps.serverUrl(), target);
-      if (!this.replaceFrameLocation(url)) frame.src = url;
+      this.deps.frame.navigate(dashboardUrl(this.deps.serverUrl(), target), true);
     } else {
       const { accessToken, refreshToken } = this.deps.session();
       if (accessToken && refreshToken)
-        frame.src = this.deps.handOffUrl({ accessToken, refreshToken }, 'data-url', target);
+        this.deps.frame.navigate(
+          this.deps.handOffUrl({ accessToken, refreshToken }, 'data-url', target),
+        );
       else this.deps.navigateShell('/login', { replace: true });
     }
     this.set({ frameLoading: true });
   };
 
-  /** Points the frame at a sign-out address; false when there is no frame to point. */
   /** Posts a command into the frame; false when the frame has no window or the post failed. */
   postCommand(command: FrameCommand): boolean {
     return postFrameCommand(this.frame, command, this.targetOrigin());
@@ -425,8 +420,7 @@ export class DashboardController {
   addAccountCancel = (): void => this.addAccount.cancel();
 
   handTokensToDashboard = (pair: TokenPair): void => {
-    const frame = this.frame;
-    if (frame) frame.src = this.deps.handOffUrl(pair, 'auth-callback', '/');
+    if (this.frame) this.deps.frame.navigate(this.deps.handOffUrl(pair, 'auth-callback', '/'));
     this.navigator.moveTo('/');
     this.set({ frameLoading: true });
   };
@@ -467,13 +461,6 @@ export class DashboardController {
     this.set({ linkCopied });
   }
 
-  // ---------- messages ----------
-
-  onMessage = (event: GatedMessage): void => {
-    if (!this.gate.admit(event)) return;
-    handleDashboardMessage(event.data, this.messageContext, event.origin);
-  };
-
   private setTopline(topline: Topline | null): void {
     if (JSON.stringify(topline) === JSON.stringify(this.state.topline)) return;
     this.set({ topline });
@@ -501,7 +488,6 @@ export class DashboardController {
       setHistoryState: (historyState) => this.set({ historyState }),
       setTopline: (topline) => this.setTopline(topline),
       showFrameNotification: (message) => deps.showFrameNotification(message),
-      frameDocument: (status) => this.frameArrival.pageReport(status),
       session: {
         ownEmail: () => deps.session().user?.email || null,
         isAuthenticated: () => deps.session().isAuthenticated,

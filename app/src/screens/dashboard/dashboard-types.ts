@@ -4,7 +4,7 @@ import type { ShellBridge } from '#contracts/shell-bridge';
 import type { TokenPair } from '../../core/auth/token-pair';
 import type { AuthUser } from '../../core/stores/auth-store';
 import type { DashboardHooks } from './dashboard-hooks';
-import type { ArrivalMode } from './frame-arrival';
+import type { ScreenFrame } from './frame-owner';
 import type { HandOffStrategy, InjectionStrategy } from './initial-frame';
 import type { MessageContext } from './message-protocol/dashboard-messages';
 import type { Topline } from './message-protocol/topline';
@@ -41,7 +41,6 @@ export interface DashboardDeps {
   /** a native phone build (no bridge) */
   onPhone: boolean;
   secondary: boolean;
-  queryPath: string | null;
   deepLinkPath?: string | null | undefined;
   injectionStrategy?: InjectionStrategy | undefined;
   serverUrl(): string;
@@ -62,8 +61,8 @@ export interface DashboardDeps {
   setActiveSession(sessionId: string | null): void;
   showFrameNotification: MessageContext['showFrameNotification'];
   probe(url: string): Promise<boolean>;
-  /** how a failed frame is told from a working one; by default the page script's, on the desktop */
-  arrivalMode?: ArrivalMode | undefined;
+  /** the page's dashboard frame */
+  frame: ScreenFrame;
   page: {
     href(): string;
     replaceUrl(url: string): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ArrivalMode, FrameArrival } from './frame-arrival';
+import { type ArrivalMode, FrameArrival, pageReportStatus } from './frame-arrival';
 
 type Step = 'load' | 'limit' | `report ${number | 'null'}` | 'probe ok' | 'probe gone' | 'stop';
 
@@ -71,4 +71,18 @@ describe('FrameArrival', () => {
     expect(arrival.awaiting).toBe(false);
     expect(arrival.failed).toBe(false);
   });
+});
+
+describe('pageReportStatus', () => {
+  it.each([
+    [{ type: 'frame-document', status: 502 }, 502],
+    [{ type: 'frame-document', status: 200 }, 200],
+    [{ type: 'frame-document', status: null }, null],
+    [{ type: 'frame-document', status: '502' }, null],
+    [{ type: 'frame-document', status: 502.5 }, null],
+    [{ type: 'frame-document' }, null],
+    [{ type: 'route-change', status: 502 }, undefined],
+    ['frame-document', undefined],
+    [null, undefined],
+  ])('%j names %j', (data, status) => expect(pageReportStatus(data)).toBe(status));
 });

@@ -7,7 +7,10 @@
 // - elsewhere (a plain browser build, phones) nothing inside the frame can be seen: the
 //   server is asked again once the frame has loaded, and a server that no longer answers
 //   fails the frame.
-// One decision per frame element: once the dashboard has come, later loads are its own.
+// One decision per first load (and per Retry of it): once the dashboard has come, later loads
+// are its own.
+
+import { isRecord } from '#contracts/records';
 
 /** Generous: a slow dashboard answers late, and its `load` comes late with it. */
 export const DASHBOARD_REPORT_LIMIT_MS = 10_000;
@@ -102,4 +105,13 @@ export class FrameArrival {
     watch.failed = true;
     this.deps.failed(reason);
   }
+}
+
+/**
+ * The status a page report names (null: not known); undefined when `data` is no page report.
+ */
+export function pageReportStatus(data: unknown): number | null | undefined {
+  if (!isRecord(data) || data.type !== 'frame-document') return undefined;
+  const { status } = data;
+  return typeof status === 'number' && Number.isInteger(status) ? status : null;
 }

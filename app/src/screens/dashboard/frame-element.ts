@@ -1,7 +1,7 @@
 // The dashboard frame's element and the layer it lives in. The layer is a sibling of the
-// shell's React root, after it: a frame element moved to another parent reloads, so a frame
-// created before the screen is drawn must be created where it stays. The screen lays the
-// layer over its frame area; everything the shell draws over the frame stacks above it.
+// shell's React root, after it: a frame element moved to another parent reloads, so the one
+// frame of the page is created where it stays. A screen lays the layer over its frame area;
+// everything the shell draws over the frame stacks above it.
 // Styles are set here rather than in the screen's style sheet, which may not have arrived
 // when the first frame is created.
 
@@ -53,8 +53,8 @@ export function placeFrameLayer(layer: HTMLElement, box: LayerBox | null): void 
   });
 }
 
-/** A dashboard frame at `url`, already in the layer and loading. */
-export function createDashboardFrame(doc: Document, url: string): HTMLIFrameElement {
+/** A dashboard frame in the layer, loading `url` when one is given. */
+export function createDashboardFrame(doc: Document, url?: string): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
   frame.className = FRAME_CLASS;
   frame.title = FRAME_TITLE;
@@ -68,7 +68,7 @@ export function createDashboardFrame(doc: Document, url: string): HTMLIFrameElem
     background: 'transparent',
     pointerEvents: 'auto',
   });
-  frame.src = url;
+  if (url !== undefined) frame.src = url;
   frameLayer(doc).append(frame);
   return frame;
 }

@@ -5,9 +5,8 @@ import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { readWindowKind, type WindowKind } from './dashboard-paths';
 import type { HandOffStrategy } from './initial-frame';
 
-// What this page is and how a pair becomes a hand-off address: read the same way by the
-// dashboard screen and by the frame created before the screen, so both compute the same
-// first frame load.
+// What this page is and how a pair becomes a hand-off address: what the page's dashboard
+// frame computes its first load from, and what the dashboard screen reads of the page.
 
 export interface PageKind extends WindowKind {
   onDesktop: boolean;

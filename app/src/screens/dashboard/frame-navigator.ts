@@ -48,6 +48,11 @@ export class FrameNavigator {
     this.queued = frame.queuedPath;
   }
 
+  /** Takes over the count of a frame that loaded before this screen followed it. */
+  countLoads(loads: number): void {
+    this.loads = loads;
+  }
+
   /** Counts a frame load; answers the path queued for it, if any (and forgets it). */
   noteLoad(): string | null {
     this.loads += 1;

@@ -12,10 +12,8 @@ import { isShellFocusHeld } from '../../ui/shell-focus';
 import { DashboardController, type DashboardDeps } from './dashboard-controller';
 import { dashboardHooks } from './dashboard-hooks';
 import { DesktopControls } from './desktop-controls/desktop-controls';
-import { earlyDashboardFrame } from './early-frame';
 import { handOffUrl, readPageKind } from './frame-inputs';
-import type { ArrivalMode } from './frame-arrival';
-import { FrameSlot } from './frame-slot';
+import type { ScreenFrame } from './frame-owner';
 import type { InjectionStrategy } from './initial-frame';
 import { probeServer } from './probe-server';
 
@@ -27,6 +25,8 @@ export interface ScreenInputs {
   injectionStrategy?: InjectionStrategy | undefined;
   navigateShell: (route: string, options?: { replace?: boolean }) => void;
   rootElement: () => HTMLElement | null;
+  /** the page's dashboard frame */
+  frame: ScreenFrame;
 }
 
 export interface ScreenParts {
@@ -34,17 +34,6 @@ export interface ScreenParts {
   desktop: DesktopControls | null;
   bridge: ShellBridge | null;
   onPhone: boolean;
-  /** the frame element in the page's frame layer */
-  slot: FrameSlot;
-}
-
-/**
- * Whether the host's page script runs in the frame: on the desktop, and in a build that says
- * its server includes it (the browser demo). Read when a screen is made, never at import.
- */
-function arrivalMode(onDesktop: boolean): ArrivalMode {
-  const demo = import.meta.env.VITE_VANTOREL_DASHBOARD_PAGE_SCRIPT === '1';
-  return onDesktop || demo ? 'page-script' : 'probe';
 }
 
 function layoutFacts(root: HTMLElement | null): { padTop: string; varTop: string } {
@@ -72,7 +61,6 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
     bridge,
     onPhone,
     secondary: kind.secondary,
-    queryPath: kind.queryPath,
     deepLinkPath: inputs.deepLinkPath,
     injectionStrategy: inputs.injectionStrategy,
     serverUrl: () => SettingsStore.getState().serverUrl,
@@ -91,7 +79,7 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
     setActiveSession: (id) => ActiveSession.set(id),
     showFrameNotification: (message) => desktop?.showFrameNotification(message),
     probe: (url) => probeServer(url),
-    arrivalMode: arrivalMode(bridge !== null),
+    frame: inputs.frame,
     page: {
       href: () => location.href,
       replaceUrl: (url) => history.replaceState(history.state, '', url),
@@ -102,16 +90,6 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
     hooks,
   };
   const controller = new DashboardController(deps);
-  const slot = new FrameSlot({
-    document,
-    adoptEarly: (url) => earlyDashboardFrame().take(url),
-    attach: controller.attachFrame,
-    sink: {
-      load: controller.onFrameLoad,
-      error: controller.onFrameError,
-      message: controller.onMessage,
-    },
-  });
 
   if (bridge) {
     desktop = new DesktopControls({
@@ -130,5 +108,5 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
       diag,
     });
   }
-  return { controller, desktop, bridge, onPhone, slot };
+  return { controller, desktop, bridge, onPhone };
 }

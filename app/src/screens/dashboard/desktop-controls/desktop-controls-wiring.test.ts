@@ -75,7 +75,7 @@ describe('host commands', () => {
     t.fire('onReloadDashboard', { path: '' });
     expect(t.h.controller.currentPath).toBe('/agents/2');
     expect(frame.replaced).toEqual([`${ORIGIN}/agents/2`, `${ORIGIN}/agents/2`]);
-    t.h.controller.onFrameLoad();
+    t.h.load();
 
     t.fire('onDashboardOAuthRequest', { provider: 'google', fromUrl: `${ORIGIN}/login` });
     expect(t.h.authorize).toHaveBeenCalledWith('google');

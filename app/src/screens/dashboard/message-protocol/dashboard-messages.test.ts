@@ -31,7 +31,6 @@ function makeContext(
     setHistoryState: vi.fn(),
     setTopline: vi.fn(),
     showFrameNotification: vi.fn(),
-    frameDocument: vi.fn(),
     session: {
       ownEmail: () => 'Demo@Vantorel.test',
       isAuthenticated: () => true,
@@ -274,19 +273,6 @@ describe('the other rows', () => {
     const phone = makeContext({ onDesktop: false });
     phone.send({ type: 'frame-topline', height: 36 });
     expect(phone.ctx.setTopline).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [502, 502],
-    [200, 200],
-    [null, null],
-    ['502', null],
-    [502.5, null],
-    [undefined, null],
-  ])('the document report with status %j is taken as %j', (status, taken) => {
-    const { ctx, send } = makeContext();
-    send({ type: 'frame-document', status });
-    expect(ctx.frameDocument).toHaveBeenCalledWith(taken);
   });
 });
 

@@ -35,8 +35,6 @@ export interface MessageContext {
   setHistoryState(state: { canGoBack: boolean; canGoForward: boolean }): void;
   setTopline(topline: Topline | null): void;
   showFrameNotification(message: FrameNotificationMessage): void;
-  /** the page script's report of what answered the frame's document */
-  frameDocument(status: number | null): void;
 
   session: {
     ownEmail(): string | null;
@@ -194,10 +192,8 @@ const ROWS: Rows = {
   },
   'route-change': routeRule,
   'frame-notification': (message, ctx) => ctx.showFrameNotification(message),
-  'frame-document': (message, ctx) => {
-    const { status } = message;
-    ctx.frameDocument(typeof status === 'number' && Number.isInteger(status) ? status : null);
-  },
+  // The frame's owner reads these itself: whether the dashboard came is its decision.
+  'frame-document': ignore,
 };
 
 function isToShellType(type: unknown): type is ToShellType {

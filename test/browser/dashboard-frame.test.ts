@@ -1,15 +1,18 @@
-// The dashboard frame of a stored-session start in real Chromium: made as soon as the boot
-// holds a fresh pair, in the page's frame layer outside the shell's React tree, and taken over
-// by the dashboard screen without a second load; whatever the shell draws over the frame
-// still covers it, and the pointer reaches the frame where nothing does.
+// The page's one dashboard frame in real Chromium: one element for the life of the page,
+// in the page's frame layer outside the shell's React tree. On a stored-session start the
+// boot starts its first load as soon as it holds a fresh pair, and the dashboard screen
+// follows that load without a second one; whatever the shell draws over the frame still
+// covers it, and the pointer reaches the frame where nothing does.
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   diagLog,
   loginPair,
   PLAIN_BROWSER,
   settledAnimations,
+  signInToDashboard,
+  signInWithPassword,
   startDashboardWorld,
   storedSession,
   waitForFramePath,
@@ -25,6 +28,38 @@ afterEach(async () => {
   world = null;
 });
 
+/**
+ * Counts, in every page of `context`, the dashboard frame elements the page creates: each
+ * element with the frame's class that enters the document, once.
+ */
+async function countFrameElements(context: BrowserContext): Promise<void> {
+  // Plain script text: what a transpiler makes of a function need not run in the page.
+  await context.addInitScript({
+    content: `(() => {
+      if (window.top !== window) return;
+      const seen = new WeakSet();
+      window.__frameElementsMade = 0;
+      const note = (node) => {
+        if (!(node instanceof Element)) return;
+        const frames = node.matches('iframe.vt-dashboard__frame')
+          ? [node]
+          : [...node.querySelectorAll('iframe.vt-dashboard__frame')];
+        for (const frame of frames) {
+          if (seen.has(frame)) continue;
+          seen.add(frame);
+          window.__frameElementsMade += 1;
+        }
+      };
+      new MutationObserver((records) => {
+        for (const record of records) record.addedNodes.forEach(note);
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+}
+
+const frameElementsMade = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __frameElementsMade: number }).__frameElementsMade);
+
 /** Starts the shell with a stored session and waits for the signed-in dashboard at "/". */
 async function storedSessionStart(
   options: WorldOptions = {},
@@ -33,6 +68,7 @@ async function storedSessionStart(
 ) {
   world = await startDashboardWorld(options);
   const { page, serverUrl } = world;
+  await countFrameElements(world.context);
   await page.emulateMedia({ colorScheme: scheme });
   await storedSession(world, (await loginPair(serverUrl)).refreshToken);
   const handOffs: string[] = [];
@@ -65,7 +101,7 @@ describe('the frame of a stored-session start', () => {
     ['in the desktop host, opened at a dashboard route', {}, '/webview'],
     ['in a plain browser', PLAIN_BROWSER, '/'],
   ] as const)(
-    '%s is made early, adopted, and loads the hand-off page once',
+    '%s is one element, started by the boot, and loads the hand-off page once',
     async (_, options, route) => {
       const { page, handOffs } = await storedSessionStart(options, 'light', route);
       expect(handOffs).toHaveLength(1);
@@ -73,11 +109,9 @@ describe('the frame of a stored-session start', () => {
         [...document.querySelectorAll('iframe')].map((frame) => frame.parentElement?.id ?? ''),
       );
       expect(frames).toEqual(['vt-frame-layer']);
+      expect(await frameElementsMade(page)).toBe(1);
       // The log is written a moment after its lines.
-      await expect.poll(() => diagLog(page)).toContain('early frame adopted');
-      const log = await diagLog(page);
-      expect(log.indexOf('early frame created')).toBeGreaterThan(-1);
-      expect(log.indexOf('early frame created')).toBeLessThan(log.indexOf('early frame adopted'));
+      await expect.poll(() => diagLog(page)).toContain('first load started by the boot');
       // The layer lies exactly over the screen's frame area.
       const boxes = await page.evaluate(() => {
         const box = (selector: string) => {
@@ -120,8 +154,45 @@ describe('the frame of a stored-session start', () => {
   });
 });
 
+describe('one frame element per page', () => {
+  it('a sign-in makes it; a sign-out and the next sign-in keep it', async () => {
+    world = await startDashboardWorld();
+    const { page } = world;
+    await countFrameElements(world.context);
+    await signInToDashboard(world);
+    expect(await frameElementsMade(page)).toBe(1);
+
+    await page.evaluate(() => (location.hash = '#/settings'));
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.waitForURL(/#\/login$/);
+    // Nothing of the dashboard is left in it, and nothing of it can be reached.
+    await expect
+      .poll(() => page.locator('iframe.vt-dashboard__frame').getAttribute('src'))
+      .toBe('about:blank');
+    expect(await page.locator('iframe.vt-dashboard__frame').getAttribute('inert')).toBe('');
+
+    await signInWithPassword(page);
+    await waitForSignedInDashboard(await waitForFramePath(world, '/'));
+    expect(await frameElementsMade(page)).toBe(1);
+    expect(await page.locator('iframe').count()).toBe(1);
+  });
+
+  it('a secondary window makes its own, once', async () => {
+    world = await startDashboardWorld();
+    await countFrameElements(world.context);
+    await signInToDashboard(world);
+    const second = await world.context.newPage();
+    await second.goto(
+      `${world.shellOrigin}/?window=secondary&path=${encodeURIComponent('/chat/41')}#/webview`,
+    );
+    await (await waitForFramePath(world, '/chat/41', second)).waitForSelector('.chat-head');
+    expect(await frameElementsMade(second)).toBe(1);
+    expect(await frameElementsMade(world.page)).toBe(1);
+  });
+});
+
 describe.each(['light', 'dark'] as const)('what covers the frame, %s', (scheme) => {
-  it('the loading cover hides the early frame until its hand-off page has loaded', async () => {
+  it('the loading cover hides the frame until its hand-off page has loaded', async () => {
     world = await startDashboardWorld();
     const { page, serverUrl } = world;
     await page.emulateMedia({ colorScheme: scheme });
@@ -137,7 +208,7 @@ describe.each(['light', 'dark'] as const)('what covers the frame, %s', (scheme) 
     await settledAnimations(page);
     expect(await page.locator('#vt-frame-layer iframe').count()).toBe(1);
     expect(await hitAt(page, '.vt-dashboard__stage')).toBe('loading');
-    await page.screenshot({ path: join(screenshotFolder(), `early-frame-loading-${scheme}.png`) });
+    await page.screenshot({ path: join(screenshotFolder(), `frame-loading-${scheme}.png`) });
     release();
     await waitForSignedInDashboard(await waitForFramePath(world, '/'));
     await page.getByText('Loading dashboard…').waitFor({ state: 'detached' });
@@ -164,7 +235,7 @@ describe.each(['light', 'dark'] as const)('what covers the frame, %s', (scheme) 
     await settledAnimations(page);
     expect(await hitAt(page, '[data-testid="find-bar"]')).toBe('find-bar');
     expect(await hitAt(page, '[data-testid="download-toast"]')).toBe('download-toast');
-    await page.screenshot({ path: join(screenshotFolder(), `early-frame-overlays-${scheme}.png`) });
+    await page.screenshot({ path: join(screenshotFolder(), `frame-overlays-${scheme}.png`) });
 
     await frame.evaluate(() => window.parent.postMessage({ type: 'dashboard-add-account' }, '*'));
     await page
@@ -175,7 +246,7 @@ describe.each(['light', 'dark'] as const)('what covers the frame, %s', (scheme) 
     expect(await hitAt(page, '.vt-dashboard__stage')).toBe('add-account');
     expect(await page.locator('iframe').getAttribute('inert')).toBe('');
     await page.screenshot({
-      path: join(screenshotFolder(), `early-frame-add-account-${scheme}.png`),
+      path: join(screenshotFolder(), `frame-add-account-${scheme}.png`),
     });
   });
 });

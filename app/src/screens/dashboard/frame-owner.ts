@@ -1,0 +1,345 @@
+import { dashboardOrigin } from './dashboard-paths';
+import { type ArrivalMode, FrameArrival, pageReportStatus } from './frame-arrival';
+import { createDashboardFrame, frameLayer, placeFrameLayer } from './frame-element';
+import {
+  computeInitialFrame,
+  type InitialFrame,
+  type InitialFrameInput,
+  type InjectionStrategy,
+} from './initial-frame';
+import { createMessageGate, type GatedMessage } from './message-protocol/message-gate';
+
+// The page's dashboard frame: one iframe element for the life of the page, made and watched
+// here, outside the UI framework. Whoever needs the dashboard asks this owner: the boot starts
+// the first load the moment it holds a fresh pair, the dashboard screen starts it otherwise
+// (both get the same first address, computed here once per visit), the screen's controller
+// follows what the frame does and reads where it stands, and the screen only lays the frame
+// out. Nothing else writes the element's address.
+//
+// A visit is one signed-in stretch of the dashboard in this page: it begins with the first
+// load, and ends when the session ends or the dashboard screen goes. Between visits the
+// element shows nothing and hears nothing, so no dashboard page (nor a hand-off address with a
+// pair in it) outlives the visit that opened it.
+
+/** Whether the dashboard of this visit came: awaited, seen, or given up on. */
+export type ArrivalState = 'awaiting' | 'arrived' | 'failed';
+
+export interface FrameState {
+  /** the current visit's first load; null while there is no visit */
+  plan: InitialFrame | null;
+  /** document loads of the frame in this visit */
+  loads: number;
+  /** a load the owner started has not finished yet */
+  loading: boolean;
+  /** null while nothing is awaited (no visit, or the frame is paused) */
+  arrival: ArrivalState | null;
+}
+
+/** What the one listener (the dashboard screen's controller) hears from the frame. */
+export interface FrameListener {
+  load(): void;
+  error(): void;
+  /** a message from the frame's own window, at the dashboard's origin */
+  message(data: unknown, origin: string): void;
+  arrival(outcome: 'arrived' | 'failed'): void;
+}
+
+/** What the screen adds to the page's own inputs for its first load. */
+export interface StartOptions {
+  deepLinkPath?: string | null | undefined;
+  injectionStrategy?: InjectionStrategy | undefined;
+  queuedPath?: string | null | undefined;
+}
+
+export type PageFrameInputs = Omit<
+  InitialFrameInput,
+  'deepLinkPath' | 'injectionStrategy' | 'queuedPath'
+>;
+
+type MessageTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+export interface DashboardFrameDeps {
+  document: Document;
+  /** where the frame's messages arrive: the shell page's window */
+  messages: MessageTarget;
+  /** the session, server and page facts the first address is made of, read at each start */
+  inputs(): PageFrameInputs;
+  /** a window whose boot may start the frame: the main window, not on phones */
+  bootMayStart(): boolean;
+  serverUrl(): string;
+  arrivalMode: ArrivalMode;
+  /** asks the server whether it answers (the arrival check where no page script runs) */
+  probe(url: string): Promise<boolean>;
+  diag(area: string, message: string, details?: Record<string, unknown>): void;
+  /** runs `run` after `ms`; the answer cancels it */
+  later?(ms: number, run: () => void): () => void;
+  /** the element, made once; by default the page's dashboard frame in its layer */
+  makeElement?(doc: Document): HTMLIFrameElement;
+}
+
+/** What a dashboard screen does with the page's frame. */
+export type ScreenFrame = Pick<
+  DashboardFrame,
+  'state' | 'element' | 'start' | 'reload' | 'pause' | 'navigate' | 'listen' | 'place' | 'setInert'
+>;
+
+// More than a start's worth of messages with nobody listening: the rest are dropped.
+const MAX_HELD_MESSAGES = 200;
+
+const BLANK = 'about:blank';
+
+type Phase = 'idle' | 'showing' | 'paused';
+
+export class DashboardFrame {
+  private el: HTMLIFrameElement | null = null;
+  private phase: Phase = 'idle';
+  private current: FrameState = { plan: null, loads: 0, loading: false, arrival: null };
+  private listener: FrameListener | null = null;
+  private held: Array<{ data: unknown; origin: string }> = [];
+  private releaseDue = false;
+  private placed = false;
+  private screenInert = false;
+  private made = 0;
+  private readonly arrival: FrameArrival;
+  private readonly gate;
+
+  constructor(private readonly deps: DashboardFrameDeps) {
+    const later =
+      deps.later ??
+      ((ms: number, run: () => void) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      });
+    this.arrival = new FrameArrival({
+      mode: deps.arrivalMode,
+      later,
+      probe: () => deps.probe(deps.serverUrl()),
+      arrived: () => this.decided('arrived'),
+      failed: (reason) => {
+        deps.diag('frame', 'dashboard did not come', { reason });
+        this.decided('failed');
+      },
+    });
+    this.gate = createMessageGate(
+      { origin: () => dashboardOrigin(deps.serverUrl()), source: () => this.frameWindow },
+      (reason, origin, type) => deps.diag('frame', `message dropped: ${reason}`, { origin, type }),
+    );
+    deps.messages.addEventListener('message', this.onMessage);
+  }
+
+  // ---------- what others may read ----------
+
+  get state(): FrameState {
+    return this.current;
+  }
+
+  /** The element while it shows the dashboard (focus, posting); null between visits. */
+  get element(): HTMLIFrameElement | null {
+    return this.phase === 'showing' ? this.el : null;
+  }
+
+  /** How many elements this owner has made: at most one per page. */
+  get elementsMade(): number {
+    return this.made;
+  }
+
+  private get frameWindow(): Window | null {
+    return this.element?.contentWindow ?? null;
+  }
+
+  // ---------- visits ----------
+
+  /** The boot's early start: only where the boot's fresh pair is the frame's to hand over. */
+  startAtBoot(): void {
+    if (!this.deps.bootMayStart()) return;
+    if (this.start() !== null) this.deps.diag('frame', 'first load started by the boot');
+  }
+
+  /**
+   * The visit's first load: started now when no visit is on, else the one already under way.
+   * Null while the session allows no dashboard yet.
+   */
+  start(options: StartOptions = {}): InitialFrame | null {
+    if (this.current.plan) return this.current.plan;
+    const plan = computeInitialFrame({
+      ...this.deps.inputs(),
+      ...options,
+      queuedPath: options.queuedPath ?? null,
+    });
+    if (!plan) return null;
+    this.current = { plan, loads: 0, loading: true, arrival: 'awaiting' };
+    this.show(plan.initialFrameUrl);
+    return plan;
+  }
+
+  /** Loads the visit's first address again (Retry), its dashboard awaited afresh. */
+  reload(): void {
+    const plan = this.current.plan;
+    if (!plan) return;
+    this.current = { ...this.current, loading: true, arrival: 'awaiting' };
+    this.show(plan.initialFrameUrl);
+  }
+
+  /** The server did not answer: the frame shows nothing until `reload`. */
+  pause(): void {
+    if (this.phase !== 'showing') return;
+    this.phase = 'paused';
+    this.arrival.stop();
+    this.current = { ...this.current, loading: false, arrival: null };
+    this.blank();
+  }
+
+  /** The visit is over: the next start computes its first address anew. */
+  end(reason: string): void {
+    if (!this.current.plan) return;
+    this.phase = 'idle';
+    this.arrival.stop();
+    this.current = { plan: null, loads: 0, loading: false, arrival: null };
+    this.held = [];
+    this.blank();
+    this.deps.diag('frame', 'visit ended', { reason });
+  }
+
+  private show(url: string): void {
+    const element = this.ensureElement();
+    this.phase = 'showing';
+    this.arrival.start();
+    element.src = url;
+    this.applyVisibility();
+  }
+
+  private blank(): void {
+    if (this.el) this.el.src = BLANK;
+    this.applyVisibility();
+  }
+
+  private ensureElement(): HTMLIFrameElement {
+    if (this.el) return this.el;
+    const make = this.deps.makeElement ?? ((doc: Document) => createDashboardFrame(doc));
+    const element = make(this.deps.document);
+    this.made += 1;
+    element.addEventListener('load', this.onLoad);
+    element.addEventListener('error', this.onError);
+    this.el = element;
+    this.applyVisibility();
+    this.deps.diag('frame', 'frame element created');
+    return element;
+  }
+
+  // ---------- navigation (the only writer of the frame's address) ----------
+
+  /** Loads `url` in the frame; with `replace`, without a new history entry where possible. */
+  navigate(url: string, replace = false): void {
+    const element = this.element;
+    if (!element) return;
+    this.current = { ...this.current, loading: true };
+    if (replace && this.replaceLocation(url)) return;
+    element.src = url;
+  }
+
+  private replaceLocation(url: string): boolean {
+    const target = this.frameWindow;
+    if (!target) return false;
+    try {
+      target.location.replace(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---------- the one listener ----------
+
+  /**
+   * The controller follows the frame from now on; messages that came while nobody listened
+   * are handed over first, in order. The answer stops listening; a visit nobody takes up again
+   * within the same task ends (a development remount listens again at once).
+   */
+  listen(listener: FrameListener): () => void {
+    this.listener = listener;
+    this.releaseDue = false;
+    for (const { data, origin } of this.held.splice(0)) listener.message(data, origin);
+    return () => {
+      if (this.listener !== listener) return;
+      this.listener = null;
+      this.releaseDue = true;
+      queueMicrotask(() => {
+        if (this.releaseDue && this.listener === null) this.end('dashboard screen gone');
+      });
+    };
+  }
+
+  private decided(outcome: 'arrived' | 'failed'): void {
+    this.current = { ...this.current, arrival: outcome };
+    this.listener?.arrival(outcome);
+  }
+
+  private onLoad = (): void => {
+    if (this.phase !== 'showing') return;
+    this.current = { ...this.current, loads: this.current.loads + 1, loading: false };
+    this.arrival.frameLoaded();
+    this.listener?.load();
+  };
+
+  private onError = (): void => {
+    if (this.phase !== 'showing') return;
+    this.current = { ...this.current, loading: false };
+    this.listener?.error();
+  };
+
+  private onMessage = (event: GatedMessage): void => {
+    if (this.phase !== 'showing' || !this.gate.admit(event)) return;
+    const status = pageReportStatus(event.data);
+    if (status !== undefined) this.arrival.pageReport(status);
+    if (this.listener) this.listener.message(event.data, event.origin);
+    else if (this.held.length < MAX_HELD_MESSAGES)
+      this.held.push({ data: event.data, origin: event.origin });
+  };
+
+  // ---------- layout ----------
+
+  /** Keeps the frame over `area` while it changes size; the answer takes it away again. */
+  place(area: HTMLElement): () => void {
+    const doc = this.deps.document;
+    const layer = frameLayer(doc);
+    const view = doc.defaultView;
+    const fit = () => {
+      const rect = area.getBoundingClientRect();
+      placeFrameLayer(layer, {
+        left: rect.left + (view?.scrollX ?? 0),
+        top: rect.top + (view?.scrollY ?? 0),
+        width: rect.width,
+        height: rect.height,
+      });
+    };
+    fit();
+    this.placed = true;
+    this.applyVisibility();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    observer?.observe(area);
+    view?.addEventListener('resize', fit);
+    return () => {
+      observer?.disconnect();
+      view?.removeEventListener('resize', fit);
+      placeFrameLayer(layer, null);
+      this.placed = false;
+      this.applyVisibility();
+    };
+  }
+
+  /** The screen's overlay wants the keys and clicks (the add-account form). */
+  setInert(inert: boolean): void {
+    this.screenInert = inert;
+    this.applyVisibility();
+  }
+
+  // Seen only where a screen has laid it out, and only while it shows a visit; nobody drives
+  // it otherwise, so it takes no keys or clicks then either.
+  private applyVisibility(): void {
+    const element = this.el;
+    if (!element) return;
+    const seen = this.placed && this.phase === 'showing';
+    element.style.visibility = seen ? 'visible' : 'hidden';
+    element.toggleAttribute('inert', !seen || this.screenInert);
+  }
+}

@@ -1,0 +1,56 @@
+import { diag } from '../../core/diagnostics/diagnostics-log';
+import { loadLastRoute } from '../../core/storage/last-route';
+import { AuthStore } from '../../core/stores/auth-store';
+import { SettingsStore } from '../../core/stores/settings-store';
+import type { ArrivalMode } from './frame-arrival';
+import { handOffUrl, readPageKind } from './frame-inputs';
+import { DashboardFrame } from './frame-owner';
+import { probeServer } from './probe-server';
+
+// The page's frame owner on its real collaborators: the page's window and document, the
+// session and settings stores, the page's kind. Made once per page by whoever starts the page.
+
+/**
+ * Whether the host's page script runs in the frame: on the desktop, and in a build that says
+ * its server includes it (the browser demo).
+ */
+function arrivalMode(onDesktop: boolean): ArrivalMode {
+  const demo = import.meta.env.VITE_VANTOREL_DASHBOARD_PAGE_SCRIPT === '1';
+  return onDesktop || demo ? 'page-script' : 'probe';
+}
+
+export function createPageDashboardFrame(): DashboardFrame {
+  const kind = readPageKind();
+  const frame = new DashboardFrame({
+    document,
+    messages: window,
+    inputs: () => {
+      const session = AuthStore.getState();
+      return {
+        secondary: kind.secondary,
+        queryPath: kind.queryPath,
+        isAuthenticated: session.isAuthenticated,
+        accessToken: session.accessToken,
+        refreshToken: session.refreshToken,
+        serverUrl: SettingsStore.getState().serverUrl,
+        lastRoute: loadLastRoute,
+        handOffUrl,
+      };
+    },
+    // A secondary window shows the dashboard's own session, and phones start theirs from the
+    // screen: only the main window's boot holds a pair for the frame.
+    bootMayStart: () => !kind.secondary && !kind.onPhone,
+    serverUrl: () => SettingsStore.getState().serverUrl,
+    arrivalMode: arrivalMode(kind.onDesktop),
+    probe: (url) => probeServer(url),
+    diag,
+  });
+  // The dashboard's session goes with the shell's: so does the page that holds it.
+  AuthStore.subscribe(
+    (state) => state.isAuthenticated,
+    (now) => {
+      if (!now) frame.end('signed out');
+    },
+  );
+  return frame;
+}
