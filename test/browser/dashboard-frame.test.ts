@@ -165,11 +165,8 @@ describe('one frame element per page', () => {
     await page.evaluate(() => (location.hash = '#/settings'));
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.waitForURL(/#\/login$/);
-    // Nothing of the dashboard is left in it, and nothing of it can be reached.
-    await expect
-      .poll(() => page.locator('iframe.vt-dashboard__frame').getAttribute('src'))
-      .toBe('about:blank');
-    expect(await page.locator('iframe.vt-dashboard__frame').getAttribute('inert')).toBe('');
+    // The dashboard's page goes with the session: the element is out of the page meanwhile.
+    expect(await page.locator('iframe').count()).toBe(0);
 
     await signInWithPassword(page);
     await waitForSignedInDashboard(await waitForFramePath(world, '/'));

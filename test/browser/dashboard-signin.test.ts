@@ -142,7 +142,7 @@ describe('an unreachable server', () => {
     down = true;
     await world.openShell('/webview');
     await page.getByText('Server unreachable').waitFor();
-    await expect.poll(() => world!.dashboardFrame()).toBeNull();
+    expect(world.dashboardFrame()).toBeNull();
     down = false;
     await page.getByRole('button', { name: 'Retry' }).click();
     const frame = await waitForFramePath(world, '/');

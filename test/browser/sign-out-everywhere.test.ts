@@ -54,7 +54,7 @@ it('Sign Out in Settings clears every dashboard account; the next account finds 
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await page.waitForURL(/#\/login$/);
   await page.getByRole('status').filter({ hasText: 'You have signed out' }).waitFor();
-  expect(world.dashboardFrame()).toBeNull();
+  expect(await page.locator('iframe').count()).toBe(0);
 
   // Someone else signs in on the same app.
   await signInWithPassword(page, SECOND_EMAIL);

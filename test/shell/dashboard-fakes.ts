@@ -52,7 +52,7 @@ export function fakeFrame(): FakeFrame {
   const focus = vi.fn();
   const sources: string[] = [];
   // A real element (events, attributes, style) with a window that records what reaches it.
-  const element = document.createElement('iframe');
+  const element = document.implementation.createHTMLDocument('frame').createElement('iframe');
   let windowOf: unknown = contentWindow;
   Object.defineProperties(element, {
     contentWindow: { get: () => windowOf, configurable: true },
@@ -155,7 +155,8 @@ export function makeController({
   const frame = fakeFrame();
   let messageListener: ((event: unknown) => void) | null = null;
   const owner = new DashboardFrame({
-    document,
+    // A document of its own, with no window: the page's real frames stay out of it.
+    document: document.implementation.createHTMLDocument('page'),
     messages: {
       addEventListener: (_type: string, listener: (event: unknown) => void) =>
         (messageListener = listener),

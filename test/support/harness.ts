@@ -245,13 +245,11 @@ export async function startHarness<Server extends ServedSite = ReferenceServer>(
       return page;
     },
     dashboardFrame(target = page) {
-      // The page keeps its one frame element between visits, empty: that is no dashboard.
       return (
         target
           .mainFrame()
           .childFrames()
-          .find((frame) => !frame.url().startsWith(shellOrigin) && frame.url() !== 'about:blank') ??
-        null
+          .find((frame) => !frame.url().startsWith(shellOrigin)) ?? null
       );
     },
     async close() {

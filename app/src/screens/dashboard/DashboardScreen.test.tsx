@@ -150,7 +150,7 @@ describe('DashboardScreen', () => {
   it('an unreachable server shows its overlay; Retry probes again and creates the frame', async () => {
     serverUp = false;
     renderScreen();
-    // The frame starts loading while the probe is still out; the failed probe empties it.
+    // The frame starts loading while the probe is still out; the failed probe takes it out.
     const frame = document.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
     expect(await screen.findByText('Server unreachable')).toBeTruthy();
@@ -159,13 +159,13 @@ describe('DashboardScreen', () => {
         'Could not connect to the server. Check your network connection, and the server address in Settings.',
       ),
     ).toBeTruthy();
-    expect(frame.getAttribute('src')).toBe('about:blank');
-    expect(frame.style.visibility).toBe('hidden');
+    expect(document.querySelector('iframe')).toBeNull();
     serverUp = true;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    // The same element comes back with the first address.
+    expect(await screen.findByTitle('Vantorel Dashboard')).toBe(frame);
     expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
     expect(frame.style.visibility).toBe('visible');
-    expect(document.querySelectorAll('iframe')).toHaveLength(1);
     expect(screen.queryByText('Server unreachable')).toBeNull();
   });
 
@@ -281,12 +281,10 @@ describe('DashboardScreen and a first load the boot started', () => {
       expect(document.querySelector<HTMLElement>('.vt-dashboard')!.dataset.vtTheme).toBe('dark');
       observer.disconnect();
       expect(layerChanges).toEqual([]);
-      // The visit goes with the screen: the element stays, empty and out of reach.
+      // The visit goes with the screen, and its page with it.
       view.unmount();
       await Promise.resolve();
-      expect(document.querySelectorAll('iframe')).toHaveLength(1);
-      expect(early.getAttribute('src')).toBe('about:blank');
-      expect(early.hasAttribute('inert')).toBe(true);
+      expect(document.querySelectorAll('iframe')).toHaveLength(0);
     },
   );
 
@@ -294,7 +292,7 @@ describe('DashboardScreen and a first load the boot started', () => {
     pageFrame.startAtBoot();
     const early = document.querySelector('iframe')!;
     act(() => useAuthStore.setState({ ...AUTH_INITIAL_STATE }));
-    expect(early.getAttribute('src')).toBe('about:blank');
+    expect(early.isConnected).toBe(false);
     act(() =>
       useAuthStore.setState({
         isAuthenticated: true,

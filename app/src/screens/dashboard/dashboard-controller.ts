@@ -206,7 +206,9 @@ export class DashboardController {
       arrival: this.onArrival,
     };
     const stop = this.deps.frame.listen(listener);
+    // Decided while nobody followed (between the first load and this call, say).
     if (arrival === 'failed') this.onArrival('failed');
+    else if (arrival !== 'awaiting') this.set({ awaitingDashboard: false });
     return stop;
   }
 

@@ -53,8 +53,8 @@ export function placeFrameLayer(layer: HTMLElement, box: LayerBox | null): void 
   });
 }
 
-/** A dashboard frame in the layer, loading `url` when one is given. */
-export function createDashboardFrame(doc: Document, url?: string): HTMLIFrameElement {
+/** A dashboard frame element, not yet in the page. */
+export function createDashboardFrame(doc: Document): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
   frame.className = FRAME_CLASS;
   frame.title = FRAME_TITLE;
@@ -68,7 +68,5 @@ export function createDashboardFrame(doc: Document, url?: string): HTMLIFrameEle
     background: 'transparent',
     pointerEvents: 'auto',
   });
-  if (url !== undefined) frame.src = url;
-  frameLayer(doc).append(frame);
   return frame;
 }

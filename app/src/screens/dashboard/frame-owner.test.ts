@@ -69,7 +69,7 @@ describe('the page’s dashboard frame', () => {
     w.owner.pause();
     w.owner.reload();
     w.owner.end('signed out');
-    expect(first.getAttribute('src')).toBe('about:blank');
+    expect(first.isConnected).toBe(false);
     w.session.accessToken = 'A2';
     w.owner.start();
     expect(w.element()).toBe(first);
@@ -138,16 +138,19 @@ describe('the page’s dashboard frame', () => {
     const { heard, l } = w.listener();
     w.owner.listen(l);
     w.owner.start();
+    const element = w.element()!;
     w.owner.pause();
-    w.load();
-    w.say({ type: 'theme-change', theme: 'dark' });
+    element.dispatchEvent(new Event('load'));
+    w.say({ type: 'theme-change', theme: 'dark' }, { source: element.contentWindow });
     expect(heard).toEqual([]);
     expect(w.owner.element).toBeNull();
+    expect(element.isConnected).toBe(false);
     w.owner.reload();
+    expect(w.element()).toBe(element);
     w.load();
     expect(heard).toEqual(['load']);
     w.owner.end('signed out');
-    w.load();
+    element.dispatchEvent(new Event('load'));
     expect(heard).toEqual(['load']);
     expect(w.owner.state).toEqual({ plan: null, loads: 0, loading: false, arrival: null });
   });
@@ -163,7 +166,7 @@ describe('the page’s dashboard frame', () => {
     again();
     await Promise.resolve();
     expect(w.owner.state.plan).toBeNull();
-    expect(w.element()!.getAttribute('src')).toBe('about:blank');
+    expect(w.element()).toBeNull();
     expect(w.diag).toHaveBeenCalledWith('frame', 'visit ended', {
       reason: 'dashboard screen gone',
     });

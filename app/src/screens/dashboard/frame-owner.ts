@@ -17,9 +17,10 @@ import { createMessageGate, type GatedMessage } from './message-protocol/message
 // out. Nothing else writes the element's address.
 //
 // A visit is one signed-in stretch of the dashboard in this page: it begins with the first
-// load, and ends when the session ends or the dashboard screen goes. Between visits the
-// element shows nothing and hears nothing, so no dashboard page (nor a hand-off address with a
-// pair in it) outlives the visit that opened it.
+// load, and ends when the session ends or the dashboard screen goes. Between visits, and
+// while the server does not answer, the element is out of the page: its dashboard page (and
+// a hand-off address with a pair in it) goes with it, and nothing of it can rotate the
+// session or talk to the shell. The same element goes back in for the next load.
 
 /** Whether the dashboard of this visit came: awaited, seen, or given up on. */
 export type ArrivalState = 'awaiting' | 'arrived' | 'failed';
@@ -73,7 +74,7 @@ export interface DashboardFrameDeps {
   diag(area: string, message: string, details?: Record<string, unknown>): void;
   /** runs `run` after `ms`; the answer cancels it */
   later?(ms: number, run: () => void): () => void;
-  /** the element, made once; by default the page's dashboard frame in its layer */
+  /** the element, made once and not yet in the page; by default the page's dashboard frame */
   makeElement?(doc: Document): HTMLIFrameElement;
 }
 
@@ -85,8 +86,6 @@ export type ScreenFrame = Pick<
 
 // More than a start's worth of messages with nobody listening: the rest are dropped.
 const MAX_HELD_MESSAGES = 200;
-
-const BLANK = 'about:blank';
 
 type Phase = 'idle' | 'showing' | 'paused';
 
@@ -180,13 +179,13 @@ export class DashboardFrame {
     this.show(plan.initialFrameUrl);
   }
 
-  /** The server did not answer: the frame shows nothing until `reload`. */
+  /** The server did not answer: the frame is out of the page until `reload`. */
   pause(): void {
     if (this.phase !== 'showing') return;
     this.phase = 'paused';
     this.arrival.stop();
     this.current = { ...this.current, loading: false, arrival: null };
-    this.blank();
+    this.el?.remove();
   }
 
   /** The visit is over: the next start computes its first address anew. */
@@ -196,7 +195,7 @@ export class DashboardFrame {
     this.arrival.stop();
     this.current = { plan: null, loads: 0, loading: false, arrival: null };
     this.held = [];
-    this.blank();
+    this.el?.remove();
     this.deps.diag('frame', 'visit ended', { reason });
   }
 
@@ -204,24 +203,21 @@ export class DashboardFrame {
     const element = this.ensureElement();
     this.phase = 'showing';
     this.arrival.start();
+    this.applyVisibility();
+    // Out of the page, the address is only noted; going in loads it (and a frame already in
+    // loads it again).
     element.src = url;
-    this.applyVisibility();
-  }
-
-  private blank(): void {
-    if (this.el) this.el.src = BLANK;
-    this.applyVisibility();
+    if (!element.isConnected) frameLayer(this.deps.document).append(element);
   }
 
   private ensureElement(): HTMLIFrameElement {
     if (this.el) return this.el;
-    const make = this.deps.makeElement ?? ((doc: Document) => createDashboardFrame(doc));
+    const make = this.deps.makeElement ?? createDashboardFrame;
     const element = make(this.deps.document);
     this.made += 1;
     element.addEventListener('load', this.onLoad);
     element.addEventListener('error', this.onError);
     this.el = element;
-    this.applyVisibility();
     this.deps.diag('frame', 'frame element created');
     return element;
   }
