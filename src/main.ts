@@ -1,6 +1,5 @@
 // The host process entry. It only wires: the production platform into the start.
 import { resolve } from 'node:path';
-import { failStart } from './lifecycle/start-failure';
 import { startHost } from './lifecycle/start-host';
 
 export { startHost as start };
@@ -9,11 +8,6 @@ export { startHost as start };
 // one above this bundle (build/ in a checkout, holding host/, app/, assets/ and config/).
 if (process.versions.electron) {
   void import('./platform/electron-adapter').then(({ createElectronPlatform }) => {
-    const platform = createElectronPlatform(resolve(__dirname, '..'));
-    try {
-      startHost(platform, process);
-    } catch (error) {
-      void failStart(platform, error);
-    }
+    startHost(createElectronPlatform(resolve(__dirname, '..')), process);
   });
 }

@@ -5,7 +5,7 @@ import { BRIDGE_TABLE } from '#contracts/shell-bridge';
 import type { OperatingSystem, PortWebContents } from '../platform/port';
 import { createSimPlatform, flushAsync, type SimWindow } from '../../test/support/sim-platform';
 import { attachFrameBehaviour, reloadDashboardPath, sendReloadAnswer } from './frame-behaviour';
-import { frameRouteFor } from './frame-routes';
+import { HostState } from '../lifecycle/host-state';
 import { PRODUCT_DOMAIN, type TrustScope } from './origin-trust';
 
 const SCHEME = 'vantorel-app';
@@ -13,7 +13,8 @@ const TRUST: TrustScope = { scheme: SCHEME, sessionServer: null, developmentRun:
 const SHELL_PAGE = 'vantorel-app://-/index.html';
 const DASHBOARD = `https://app.${PRODUCT_DOMAIN}`;
 
-function setUp(os: OperatingSystem = 'linux') {
+/** One window with its frame behaviour; windows set up with one `state` share one process. */
+function setUp(os: OperatingSystem = 'linux', state = new HostState()) {
   const sim = createSimPlatform({ os });
   const window = sim.createWindow({ show: false });
   const openOutside = vi.fn<(url: string, page: PortWebContents) => Promise<string>>(
@@ -21,14 +22,35 @@ function setUp(os: OperatingSystem = 'linux') {
   );
   const attachContextMenu = vi.fn();
   const log = vi.fn();
+  const { frameRoutes, outsideOpens } = state;
   attachFrameBehaviour(
-    { scheme: SCHEME, trust: TRUST, openOutside, attachContextMenu, log },
+    {
+      scheme: SCHEME,
+      trust: TRUST,
+      openOutside,
+      attachContextMenu,
+      log,
+      frameRoutes,
+      outsideOpens,
+    },
     window,
   );
   void window.webContents.loadURL(SHELL_PAGE);
   window.webContents.finishLoad();
   const top = window.webContents.mainFrame;
-  return { sim, window, page: window.webContents, top, openOutside, attachContextMenu, log };
+  const page = window.webContents;
+  return {
+    sim,
+    window,
+    page,
+    top,
+    openOutside,
+    attachContextMenu,
+    log,
+    frameRoutes,
+    reloadPath: () => reloadDashboardPath(frameRoutes, page),
+    answerReload: (target = page) => sendReloadAnswer(frameRoutes, target),
+  };
 }
 
 const sentOn = (window: SimWindow, member: keyof typeof BRIDGE_TABLE) => {
@@ -234,19 +256,19 @@ describe('redirects', () => {
 
 describe('route memory and the reload answer', () => {
   it('answers with the last dashboard path, skipping sign-in pages and nested frames', () => {
-    const { window, page, top } = setUp();
-    expect(reloadDashboardPath(page)).toBe('');
-    sendReloadAnswer(page);
+    const { window, page, top, frameRoutes, reloadPath, answerReload } = setUp();
+    expect(reloadPath()).toBe('');
+    answerReload();
     const dashboard = top.addChild(`${DASHBOARD}/auth/callback?token=t`);
     dashboard.navigate(`${DASHBOARD}/auth/callback?token=t`);
-    expect(frameRouteFor(page.id)).toBeUndefined();
+    expect(frameRoutes.routeFor(page.id)).toBeUndefined();
     dashboard.navigate(`${DASHBOARD}/u/2/chat/9?tab=files#m3`, { inPage: true });
     dashboard.navigate(`${DASHBOARD}/auth/callback`, { inPage: true });
     const preview = dashboard.addChild(`${DASHBOARD}/preview/1`);
     preview.navigate(`${DASHBOARD}/preview/2`);
     preview.navigate('https://example.com/elsewhere');
-    expect(reloadDashboardPath(page)).toBe('/u/2/chat/9?tab=files#m3');
-    sendReloadAnswer(page);
+    expect(reloadPath()).toBe('/u/2/chat/9?tab=files#m3');
+    answerReload();
     expect(sentOn(window, 'onReloadDashboard')).toEqual([
       [{ path: '' }],
       [{ path: '/u/2/chat/9?tab=files#m3' }],
@@ -258,13 +280,13 @@ describe('route memory and the reload answer', () => {
     ['a shell-scheme frame', 'vantorel-app://-/embedded.html'],
     ['an address that does not parse', 'not a url'],
   ])('does not remember %s', (_name, url) => {
-    const { page, top } = setUp();
+    const { page, top, frameRoutes } = setUp();
     top.addChild('about:blank').navigate(url);
-    expect(frameRouteFor(page.id)).toBeUndefined();
+    expect(frameRoutes.routeFor(page.id)).toBeUndefined();
   });
 
   it('still remembers the path when the frames cannot be enumerated', () => {
-    const { page, top } = setUp();
+    const { top, reloadPath } = setUp();
     const dashboard = top.addChild(`${DASHBOARD}/home`);
     Object.defineProperty(top, 'framesInSubtree', {
       get() {
@@ -272,23 +294,25 @@ describe('route memory and the reload answer', () => {
       },
     });
     expect(() => dashboard.navigate(`${DASHBOARD}/chat/4`, { inPage: true })).not.toThrow();
-    expect(reloadDashboardPath(page)).toBe('/chat/4');
+    expect(reloadPath()).toBe('/chat/4');
   });
 
   it('keeps two windows apart, and a closed window does not answer for a new one', () => {
-    const first = setUp();
-    const second = setUp();
+    const state = new HostState();
+    const first = setUp('linux', state);
+    const second = setUp('linux', state);
     first.top.addChild(`${DASHBOARD}/a`).navigate(`${DASHBOARD}/chat/1`);
     second.top.addChild(`${DASHBOARD}/b`).navigate(`http://localhost:3000/u/1/chat/2`);
-    expect(reloadDashboardPath(first.page)).toBe('/chat/1');
-    expect(reloadDashboardPath(second.page)).toBe('/u/1/chat/2');
+    expect(first.reloadPath()).toBe('/chat/1');
+    expect(second.reloadPath()).toBe('/u/1/chat/2');
     const firstId = first.page.id;
     first.window.destroy();
     // Its entry went with it.
-    expect(frameRouteFor(firstId)).toBeUndefined();
-    const third = setUp();
-    expect(reloadDashboardPath(third.page)).toBe('');
-    expect(() => sendReloadAnswer(first.page)).not.toThrow();
+    expect(state.frameRoutes.routeFor(firstId)).toBeUndefined();
+    expect(state.frameRoutes.size).toBe(1);
+    const third = setUp('linux', state);
+    expect(third.reloadPath()).toBe('');
+    expect(() => first.answerReload()).not.toThrow();
   });
 });
 

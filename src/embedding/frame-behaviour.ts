@@ -13,9 +13,9 @@ import type {
 import { sendShellEvent } from '../ipc/shell-events';
 import { hostLine, type HostLog } from '../host-log';
 import { forwardFindResults } from './find-in-page';
-import { forgetFrameRoute, frameRouteFor, rememberFrameRoute } from './frame-routes';
+import type { FrameRoutes } from './frame-routes';
 import { checkTopRedirect, refusePageNavigation } from './navigation-guard';
-import { allowOutsideOpen } from './outside-open-throttle';
+import type { OutsideOpenThrottle } from './outside-open-throttle';
 import { isDashboardFrameAddress, isNestedFrameAddress } from './frame-schemes';
 import { isSameFrame, liveFrameUrl } from './frame-tree';
 import {
@@ -34,6 +34,10 @@ export interface FrameBehaviourDeps {
   openOutside(url: string, page: PortWebContents): unknown;
   /** The window's context menu, when the host has one. */
   attachContextMenu?(window: PortWindow): void;
+  /** The dashboard path each window last showed (the host state's). */
+  readonly frameRoutes: FrameRoutes;
+  /** The outside opens each page made lately (the host state's). */
+  readonly outsideOpens: OutsideOpenThrottle;
   log?: HostLog;
 }
 
@@ -45,7 +49,7 @@ const HISTORY_COMMANDS: Readonly<Record<string, 'back' | 'forward'>> = {
 const SWIPES: Readonly<Record<string, 'back' | 'forward'>> = { right: 'back', left: 'forward' };
 
 function openOutsideLater(deps: FrameBehaviourDeps, url: string, page: PortWebContents): void {
-  if (!allowOutsideOpen(page, url)) return;
+  if (!deps.outsideOpens.allow(page, url)) return;
   // After the navigation or window-open has already been refused; its outcome changes nothing.
   queueMicrotask(() => {
     try {
@@ -125,7 +129,7 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
   const onFrameAt = (url: string, isMainFrame: boolean) => {
     if (isMainFrame) return;
     try {
-      if (URL.canParse(url)) rememberFrameRoute(window, url, deps.trust);
+      if (URL.canParse(url)) deps.frameRoutes.remember(window, url, deps.trust);
     } catch {
       // Frames vanish while they are enumerated; the next navigation remembers again.
     }
@@ -137,20 +141,23 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
 
   // The identity is read now: a destroyed page can no longer be asked for it.
   const pageId = page.id;
-  page.on('destroyed', () => forgetFrameRoute(pageId));
+  page.on('destroyed', () => {
+    deps.frameRoutes.forget(pageId);
+    deps.outsideOpens.forget(pageId);
+  });
   forwardFindResults(window);
   deps.attachContextMenu?.(window);
 }
 
 /** The path View → Reload reloads at: the window's remembered dashboard path, or "". */
-export function reloadDashboardPath(page: PortWebContents): string {
-  return frameRouteFor(page.id) ?? '';
+export function reloadDashboardPath(routes: FrameRoutes, page: PortWebContents): string {
+  return routes.routeFor(page.id) ?? '';
 }
 
 /** Answers a window's reload request with its remembered dashboard path. */
-export function sendReloadAnswer(page: PortWebContents): void {
+export function sendReloadAnswer(routes: FrameRoutes, page: PortWebContents): void {
   try {
-    sendShellEvent(page, 'onReloadDashboard', { path: reloadDashboardPath(page) });
+    sendShellEvent(page, 'onReloadDashboard', { path: reloadDashboardPath(routes, page) });
   } catch {
     // a page gone meanwhile
   }

@@ -138,9 +138,7 @@ describe('request handlers', () => {
       }),
     );
     const frame = frameOf(s);
-    const ask = (
-      member: 'getUpdateStatus' | 'takeNotificationLink' | 'getDashboardVersion',
-    ) =>
+    const ask = (member: 'getUpdateStatus' | 'takeNotificationLink' | 'getDashboardVersion') =>
       s.ipc.invokeFrom(frame, BRIDGE_TABLE[member].channel, {
         serverUrl: 'https://app.example.com',
       });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HostState } from './host-state';
 
 describe('host state', () => {
@@ -10,5 +10,20 @@ describe('host state', () => {
     state.markQuitting();
     expect(state.isQuitting()).toBe(true);
     expect(other.isQuitting()).toBe(false);
+  });
+
+  it('runs each install once per state, by key; another state runs its own', () => {
+    const state = new HostState();
+    const other = new HostState();
+    const install = vi.fn();
+    expect([
+      state.once('tray', install),
+      state.once('tray', install),
+      state.once('updates', install),
+      other.once('tray', install),
+    ]).toEqual([true, false, true, true]);
+    expect(install).toHaveBeenCalledTimes(3);
+    expect(other.frameRoutes).not.toBe(state.frameRoutes);
+    expect(other.outsideOpens).not.toBe(state.outsideOpens);
   });
 });

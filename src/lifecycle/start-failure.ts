@@ -3,7 +3,7 @@
 // waits for ready: before it, the platform cannot show a message box.
 import { hostLine } from '../host-log';
 import type { Platform } from '../platform/port';
-import { oncePerProcess } from './process-once';
+import type { HostState } from './host-state';
 
 export const START_FAILURE_MESSAGE = 'Vantorel could not start.';
 export const START_FAILURE_DETAIL =
@@ -12,12 +12,12 @@ export const START_FAILURE_EXIT_CODE = 1;
 
 export async function failStart(
   platform: Pick<Platform, 'app' | 'dialog'>,
+  state: Pick<HostState, 'once'>,
   error: unknown,
 ): Promise<void> {
   console.error(hostLine('The start failed:'), error);
-  let first = false;
-  oncePerProcess(platform.app, 'start failure box', () => (first = true));
-  if (!first) return;
+  // One box, however many parts of the start fail.
+  if (!state.once('start failure box', () => undefined)) return;
   try {
     await platform.app.whenReady();
     await platform.dialog.showMessageBox({

@@ -19,11 +19,24 @@ import { startReloadWatcher } from './reload-watcher';
 import { removeStaleTemporaryFiles } from './stale-temp-files';
 import { runStartSequence } from './start-sequence';
 
-/** Starts the host; none when another instance runs, which this launch has handed over to. */
+/**
+ * Starts the host; none when another instance runs, which this launch has handed over to, or
+ * when the start failed (the user is told, and the process ends).
+ */
 export function startHost(platform: Platform, processEvents: ProcessEvents): AppHost | null {
+  // The process-wide state of this start: a plain object, built before anything is asked.
+  const state = new HostState();
+  try {
+    return start(platform, processEvents, state);
+  } catch (error) {
+    void failStart(platform, state, error);
+    return null;
+  }
+}
+
+function start(platform: Platform, processEvents: ProcessEvents, state: HostState): AppHost | null {
   const { app } = platform;
   if (!claimSingleInstance(app)) return null;
-  const state = new HostState();
   subscribeQuitState(platform, state);
   installErrorHandlers(processEvents);
   claimAppIdentity(platform);
@@ -49,7 +62,7 @@ export function startHost(platform: Platform, processEvents: ProcessEvents): App
     event.preventDefault();
     host.inbox.receiveSharedFilePath(path);
   });
-  runStartSequence(platform, host).catch((error: unknown) => failStart(platform, error));
+  runStartSequence(platform, host).catch((error: unknown) => failStart(platform, state, error));
   if (platform.os === 'darwin' && app.dock) {
     void app.whenReady().then(() => installDockMenu(platform, host));
   }

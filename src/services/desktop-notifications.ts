@@ -6,12 +6,13 @@ import type { MemberHandlers } from '../ipc/handler-table';
 import type { Platform, PortWindow } from '../platform/port';
 import { bringForward } from '../windows/window-liveness';
 import type { HostInbox } from '../os/inbox';
-import { showNativeNotification } from './native-notification';
+import type { ShownNotifications } from './native-notification';
 import { NotificationRate, notificationBody, notificationTitle } from './notification-bounds';
 
 export interface NotificationHost {
   readonly platform: Platform;
   readonly inbox: Pick<HostInbox, 'receiveNotificationLink' | 'takeNotificationLink'>;
+  readonly state: { readonly notifications: ShownNotifications };
   /** The main window, re-created when it is missing; none while the application quits. */
   ensureWindow(): Promise<PortWindow | null>;
 }
@@ -69,7 +70,7 @@ export function notificationHandlers(
         console.warn(hostLine('Notifications dropped: too many from one window at once'));
       return;
     }
-    showNativeNotification(platform, shown, () => {
+    host.state.notifications.show(platform, shown, () => {
       void openFromClick(host, deepLink);
     });
   }

@@ -9,7 +9,7 @@ import type { Platform, PortDownloadItem, PortWebContents } from '../platform/po
 import { isLiveWindow } from '../windows/window-liveness';
 import { downloadBaseName, downloadSite, isExecutableName } from './download-names';
 import { isInsideDownloads, PathReservations, uniqueDownloadPath } from './download-rules';
-import { showNativeNotification } from './native-notification';
+import type { ShownNotifications } from './native-notification';
 
 export const PROGRESS_RECORD_INTERVAL_MS = 250;
 
@@ -25,7 +25,7 @@ export function showItemInFolderHandler(platform: Platform): SendHandler<'showIt
 }
 
 /** Takes every download of the shared session; installed once per process. */
-export function setupDownloads(platform: Platform): void {
+export function setupDownloads(platform: Platform, notifications: ShownNotifications): void {
   const reservations = new PathReservations(platform.os);
   let sequence = 0;
   const nextId = () => `dl-${++sequence}`;
@@ -33,7 +33,7 @@ export function setupDownloads(platform: Platform): void {
 
   platform.defaultSession.on('will-download', (_event, item, page) => {
     try {
-      trackDownload(platform, reservations, downloadsDir(), nextId(), item, page);
+      trackDownload(platform, notifications, reservations, downloadsDir(), nextId(), item, page);
     } catch (error) {
       console.error(hostLine('Download handling failed:'), error);
     }
@@ -42,6 +42,7 @@ export function setupDownloads(platform: Platform): void {
 
 function trackDownload(
   platform: Platform,
+  notifications: ShownNotifications,
   reservations: PathReservations,
   dir: string,
   id: string,
@@ -83,7 +84,7 @@ function trackDownload(
       send({ id, state: 'completed', filename, path: target });
       console.log(hostLine('Download complete:'), target);
       signalDock(platform, target);
-      showNativeNotification(
+      notifications.show(
         platform,
         { title: 'Download complete', body: filename, silent: true },
         () => platform.shell.showItemInFolder(target),
@@ -92,7 +93,7 @@ function trackDownload(
       send({ id, state: 'failed', filename });
       if (state === 'interrupted') {
         console.error(hostLine('Download failed:'), target);
-        showNativeNotification(platform, {
+        notifications.show(platform, {
           title: 'Download failed',
           body: filename,
           silent: false,

@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import type { UpdateStatus } from '#contracts/shell-bridge';
 import { sendShellEvent } from '../ipc/shell-events';
 import type { MemberHandlers } from '../ipc/handler-table';
-import { oncePerProcess } from '../lifecycle/process-once';
 import type { Platform, PortAutoUpdater, PortWindow } from '../platform/port';
 import type { QuitState } from '../lifecycle/host-state';
 import { isLiveWindow } from '../windows/window-liveness';
 import { addressForLog } from '../log-address';
-import { showNativeNotification } from './native-notification';
+import type { ShownNotifications } from './native-notification';
 import { withinTimeLimit } from './time-limit';
 import {
   CHECK_INTERVAL_MS,
@@ -30,17 +29,18 @@ export const PUBLISH_INFO_FILE = 'app-update.yml';
 /** How long a check may wait for the feed, its body included. */
 export const UPDATE_READ_LIMIT_MS = 30_000;
 
-export interface UpdatesHost {
-  readonly platform: Platform;
-  readonly state: QuitState;
-  /** The main window of the moment; statuses are pushed to it alone. */
-  getMainWindow(): PortWindow | null;
+/** What the updater keeps on the host state: the quit flag it sets, and itself. */
+export interface UpdatesState extends QuitState {
+  updater: Updater | null;
+  readonly notifications: ShownNotifications;
+  once(key: string, install: () => void): boolean;
 }
 
-/** What the menus may ask of the updater once it is set up. */
-export interface UpdateChecks {
-  /** The check the user asked for: its outcome is shown even when there is no update. */
-  checkForUpdatesInteractive(): void;
+export interface UpdatesHost {
+  readonly platform: Platform;
+  readonly state: UpdatesState;
+  /** The main window of the moment; statuses are pushed to it alone. */
+  getMainWindow(): PortWindow | null;
 }
 
 function rawMessage(error: unknown): string {
@@ -60,7 +60,7 @@ function firstLine(text: string): string {
   return text.split(/\r?\n/, 1)[0] ?? '';
 }
 
-class Updater {
+export class Updater {
   status: UpdateStatus = { state: 'idle' };
   configured = false;
   private interactive = false;
@@ -215,7 +215,7 @@ class Updater {
   }
 
   private showReadyNotification(version: string): void {
-    showNativeNotification(
+    this.host.state.notifications.show(
       this.platform,
       { title: `Vantorel ${version} is ready`, body: 'Click to restart and install the update.' },
       () => this.installNow(),
@@ -323,49 +323,32 @@ class Updater {
   }
 }
 
-let updater: Updater | null = null;
-
 /**
- * Configures the update framework, installs the update requests and schedules the checks;
- * once per process. The answer serves the menu command in every build, packaged or not.
+ * Configures the update framework and schedules the checks, once per host state; the updater
+ * stays on the state, where the bridge's update rows and the menus find it. The answer serves
+ * the menu command in every build, packaged or not.
  */
-export function setupAutoUpdates(host: UpdatesHost): UpdateChecks {
-  oncePerProcess(host.platform, 'updates', () => {
-    updater = new Updater(host);
+export function setupAutoUpdates(host: UpdatesHost): Updater {
+  const { state } = host;
+  state.once('updates', () => {
+    const updater = new Updater(host);
+    state.updater = updater;
     updater.setup();
   });
-  return { checkForUpdatesInteractive: () => void checkForUpdatesInteractive() };
+  return state.updater!;
 }
 
 /**
  * The update rows of the bridge's handler table. Until the updater is configured (and in builds
  * that never configure it) the status is idle and the requests do nothing.
  */
-export function updateHandlers(): Pick<
-  MemberHandlers,
-  'getUpdateStatus' | 'checkForUpdates' | 'installUpdate'
-> {
-  const configured = () => (updater?.configured ? updater : null);
+export function updateHandlers(
+  state: Pick<UpdatesState, 'updater'>,
+): Pick<MemberHandlers, 'getUpdateStatus' | 'checkForUpdates' | 'installUpdate'> {
+  const configured = () => (state.updater?.configured ? state.updater : null);
   return {
     getUpdateStatus: () => configured()?.status ?? { state: 'idle' },
     checkForUpdates: () => configured()?.checkForUpdates(),
     installUpdate: async () => configured()?.installRequested(),
   };
-}
-
-export function getUpdateStatus(): UpdateStatus {
-  return updater?.status ?? { state: 'idle' };
-}
-
-export function checkForUpdates(): void {
-  updater?.checkForUpdates();
-}
-
-/** The menu command "Check for Updates": answers in a dialog when there is nothing to show. */
-export async function checkForUpdatesInteractive(): Promise<void> {
-  await updater?.checkForUpdatesInteractive();
-}
-
-export function installNow(): void {
-  updater?.installNow();
 }

@@ -19,7 +19,6 @@ import { installWebContentsGuard } from '../embedding/navigation-guard';
 import { installPermissionPolicy } from '../embedding/permission-policy';
 import { ReportedSessionServer, SESSION_SERVER_FILE } from '../embedding/reported-session-server';
 import { createShellIpc, type ShellIpc } from '../ipc/shell-ipc';
-import { oncePerProcess } from '../lifecycle/process-once';
 import { attachContextMenu } from '../menus/context-menu';
 import { buildMenuBarTemplate } from '../menus/menu-bar';
 import { HostInbox } from '../os/inbox';
@@ -28,7 +27,7 @@ import type { Platform, PortNativeImage, PortWindow, WindowStateKeeper } from '.
 import { HostState } from '../lifecycle/host-state';
 import { setupDownloads } from '../services/downloads';
 import { openOutside } from '../services/open-outside';
-import { setupAutoUpdates, type UpdateChecks } from '../services/updates';
+import { setupAutoUpdates } from '../services/updates';
 import { desktopSessionOwner } from '../session/desktop-session';
 import type { SessionServer } from '../session/session-server';
 import { bridgeHandlerTable } from './bridge-handler-table';
@@ -70,7 +69,6 @@ export class AppHost {
 
   private dashboardScriptCache: { text: string | null } | null = null;
   private icon: PortNativeImage | null = null;
-  private updates: UpdateChecks | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -89,7 +87,7 @@ export class AppHost {
       platform.isDevelopmentRun,
       this.sessionServer,
     );
-    this.shellPageLoader = new ShellPageLoader(platform, this.customScheme, () =>
+    this.shellPageLoader = new ShellPageLoader(platform, this.customScheme, state, () =>
       shellContentSecurityPolicy(this.trust, !platform.isDevelopmentRun),
     );
     this.shellIpc = createShellIpc({
@@ -161,6 +159,8 @@ export class AppHost {
         trust: this.trust,
         openOutside: (url, page) => openOutside(this.platform, url, page),
         attachContextMenu: (target) => attachContextMenu(this.platform, target),
+        frameRoutes: this.state.frameRoutes,
+        outsideOpens: this.state.outsideOpens,
       },
       window,
     );
@@ -180,26 +180,26 @@ export class AppHost {
 
   /** View → Reload: the window's page is answered with its dashboard frame route. */
   requestReload(window: PortWindow): void {
-    if (isLiveWindow(window)) sendReloadAnswer(window.webContents);
+    if (isLiveWindow(window)) sendReloadAnswer(this.state.frameRoutes, window.webContents);
   }
 
   /** Help → Check for Updates; nothing until the updater is set up. */
   checkForUpdatesInteractive(): void {
-    this.updates?.checkForUpdatesInteractive();
+    void this.state.updater?.checkForUpdatesInteractive();
   }
 
   /** Sets up the updater, once the main window exists; it asks for the main window of the moment. */
   setupUpdates(): void {
-    this.updates = setupAutoUpdates(this) ?? null;
+    setupAutoUpdates(this);
   }
 
   /**
    * What serves the whole process rather than one main window: the session's permission policy,
-   * the bridge's request handlers, the tray. Installed once per process, however many hosts are
-   * built; each acts on the main window, or the requesting window, of the moment.
+   * the bridge's request handlers, the tray. Installed once per host state, however many hosts
+   * are built on it; each acts on the main window, or the requesting window, of the moment.
    */
   installProcessWide(): void {
-    oncePerProcess(this.platform, 'host process-wide installs', () => {
+    this.state.once('host process-wide installs', () => {
       const { platform, shellIpc } = this;
       installPermissionPolicy(platform.defaultSession, this.trust);
       installWebContentsGuard(platform.app, this.customScheme);
@@ -209,7 +209,7 @@ export class AppHost {
       shellIpc.install(bridgeHandlerTable(this, desktopPluginRegistry({ platform })));
       // The stored session's server is known before any page asks, for the rules that follow it.
       void desktopSessionOwner(platform).ready();
-      setupDownloads(platform);
+      setupDownloads(platform, this.state.notifications);
       if (this.config.trayIconAndMenuEnabled) {
         this.TrayIcon = createTrayIcon(platform, this.appIcon(), this);
       }

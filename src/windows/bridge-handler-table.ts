@@ -15,6 +15,7 @@ import { desktopSessionOwner } from '../session/desktop-session';
 import type { SecondaryWindows } from './secondary-windows';
 import type { ReportedSessionServer } from '../embedding/reported-session-server';
 import type { HostInbox } from '../os/inbox';
+import type { HostState } from '../lifecycle/host-state';
 import {
   dashboardVersionHandler,
   openExternalHandler,
@@ -30,6 +31,7 @@ export interface BridgeHandlerHost {
   readonly secondary: Pick<SecondaryWindows, 'handlers'>;
   readonly sessionServer: Pick<ReportedSessionServer, 'report'>;
   readonly inbox: HostInbox;
+  readonly state: Pick<HostState, 'updater' | 'outsideOpens' | 'notifications'>;
   getMainWindow(): PortWindow | null;
   ensureWindow(): Promise<PortWindow | null>;
   toggleMainWindow(): void;
@@ -41,7 +43,7 @@ export function bridgeHandlerTable(
 ): HandlerTable {
   const { platform, shellIpc } = host;
   const notifications = notificationHandlers(host);
-  const updates = updateHandlers();
+  const updates = updateHandlers(host.state);
   const windows = host.secondary.handlers();
   const session = sessionHandlers({
     session: desktopSessionOwner(platform),
@@ -69,7 +71,7 @@ export function bridgeHandlerTable(
       findInPage: findHandlers.findInPage,
       stopFind: findHandlers.stopFind,
       setTitleBarHeight: titleBarHandler(platform),
-      openExternal: openExternalHandler(platform),
+      openExternal: openExternalHandler(platform, host.state.outsideOpens),
       openSignIn: openSignInHandler(platform),
       reportSessionServer: (payload) => {
         host.sessionServer.report(payload.serverUrl);

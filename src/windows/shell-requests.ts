@@ -3,7 +3,7 @@
 import { hostLine } from '../host-log';
 import { addressForLog } from '../log-address';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
-import { allowOutsideOpen } from '../embedding/outside-open-throttle';
+import type { OutsideOpenThrottle } from '../embedding/outside-open-throttle';
 import type { RequestHandler, SendHandler } from '../ipc/handler-table';
 import type { Platform, PortWindow } from '../platform/port';
 import { openOutside } from '../services/open-outside';
@@ -53,14 +53,17 @@ export function titleBarHandler(platform: Platform): SendHandler<'setTitleBarHei
   };
 }
 
-export function openExternalHandler(platform: Platform): SendHandler<'openExternal'> {
+export function openExternalHandler(
+  platform: Platform,
+  outsideOpens: Pick<OutsideOpenThrottle, 'allow'>,
+): SendHandler<'openExternal'> {
   return async (payload, sender) => {
     // Only web addresses leave the application; mail, file and app addresses could run things.
     if (typeof payload.url !== 'string' || !isExternalHttpUrl(payload.url)) {
       console.warn(hostLine('open-external rejected non-http(s) URL'));
       return;
     }
-    if (!allowOutsideOpen(sender.webContents, payload.url)) return;
+    if (!outsideOpens.allow(sender.webContents, payload.url)) return;
     await openOutside(platform, payload.url, sender.webContents);
   };
 }

@@ -4,7 +4,7 @@
 import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { Platform, PortProtocol, PortWindow } from '../platform/port';
-import { oncePerProcess } from '../lifecycle/process-once';
+import type { HostState } from '../lifecycle/host-state';
 import { createShellFileHandler, SHELL_HOST } from './shell-files';
 
 export const SHELL_FOLDER = 'app';
@@ -35,10 +35,14 @@ export function registerShellScheme(
 export class ShellPageLoader {
   readonly folder: string;
 
-  /** `policy`: the shell's content policy, asked for each file served (it follows the session). */
+  /**
+   * `policy`: the shell's content policy, asked for each file served (it follows the session);
+   * `state`: the process's, on which the scheme's handler is installed once.
+   */
   constructor(
     private readonly platform: Platform,
     readonly scheme: string,
+    private readonly state: Pick<HostState, 'once'>,
     private readonly policy?: () => string,
   ) {
     this.folder = join(platform.appFolder, SHELL_FOLDER);
@@ -74,7 +78,7 @@ export class ShellPageLoader {
 
   // The scheme's handler serves the whole process; a second loader (a host built again) reuses it.
   private installHandler(): void {
-    oncePerProcess(this.platform, `shell scheme ${this.scheme}`, () =>
+    this.state.once(`shell scheme ${this.scheme}`, () =>
       this.platform.protocol.handle(
         this.scheme,
         createShellFileHandler(this.platform.files, this.folder, this.scheme, this.policy),

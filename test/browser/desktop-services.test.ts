@@ -115,8 +115,7 @@ describe('desktop services, end to end', () => {
     const { link, world } = await signedInDesktop('linux');
     link.routeUpdateFeed(`${world.serverUrl}/updates`);
     world.server.setDesktopVersion('1.0.16');
-    const updates = await import('../../src/services/updates');
-    updates.checkForUpdates();
+    link.host.state.updater!.checkForUpdates();
 
     const banner = world.page.getByTestId('update-banner');
     await expect.poll(() => banner.textContent()).toContain('Vantorel 1.0.16 is available');

@@ -164,9 +164,11 @@ describe('the main window', () => {
 describe('a host built twice in one process', () => {
   it('installs what serves the whole process once, and serves the shell scheme once', async () => {
     const { sim, host } = await readyHost('win32', { trayIconAndMenuEnabled: true });
+    // The process is its host state: the second host is built on the same one.
     const again = new AppHost(
       sim,
       resolveRuntimeConfig({ desktop: { trayIconAndMenuEnabled: true } }),
+      host.state,
     );
     for (const each of [host, again]) {
       each.installProcessWide();

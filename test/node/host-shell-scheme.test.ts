@@ -7,6 +7,7 @@ import type { PlatformFiles } from '../../src/platform/port';
 import { createShellFileHandler } from '../../src/windows/shell-files';
 import { createSimPlatform } from '../support/sim-platform';
 import { ShellPageLoader } from '../../src/windows/shell-scheme';
+import { HostState } from '../../src/lifecycle/host-state';
 import { shellContentSecurityPolicy } from '../../src/embedding/header-rewriting';
 import type { TrustScope } from '../../src/embedding/origin-trust';
 
@@ -110,7 +111,7 @@ describe('the shell scheme handler', () => {
   it('is installed once, after ready, under the scheme registered privileged before ready', async () => {
     const sim = createSimPlatform({ os: 'darwin', appFolder: root, files: nodeFiles });
     let policy = shellContentSecurityPolicy(PACKAGED, true);
-    const loader = new ShellPageLoader(sim, 'vantorel-app', () => policy);
+    const loader = new ShellPageLoader(sim, 'vantorel-app', new HostState(), () => policy);
     sim.app.emitReady();
     const first = sim.createWindow({ show: false });
     const second = sim.createWindow({ show: false });

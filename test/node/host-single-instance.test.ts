@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RUNTIME_CONFIG_FILE } from '../../src/config/runtime-config';
+import { startHost } from '../../src/lifecycle/start-host';
 import type { OperatingSystem } from '../../src/platform/port';
 import {
   createMemoryFiles,
@@ -37,7 +38,6 @@ afterEach(() => {
 });
 
 async function launch(os: OperatingSystem, config: string | null, lock: boolean) {
-  vi.resetModules();
   const files = createMemoryFiles(config === null ? {} : { [CONFIG]: config });
   const reads: string[] = [];
   const readText = files.readText;
@@ -49,8 +49,7 @@ async function launch(os: OperatingSystem, config: string | null, lock: boolean)
   sim.app.singleInstanceLock = lock;
   const lockRequests = vi.spyOn(sim.app, 'requestSingleInstanceLock');
   const processEvents = new EventEmitter();
-  const { start } = await import('../../src/main');
-  const host = start(sim, processEvents);
+  const host = startHost(sim, processEvents);
   return { sim, host, reads, lockRequests, processEvents };
 }
 

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resolveRuntimeConfig } from '../../src/config/runtime-config';
+import { startHost } from '../../src/lifecycle/start-host';
+import { runStartSequence } from '../../src/lifecycle/start-sequence';
+import { AppHost } from '../../src/windows/app-host';
 import { createSimPlatform, flushAsync } from '../support/sim-platform';
 import { brokenConstraints, recordedPlatform, type Before } from '../support/recorded-platform';
 
 // The hooks of other concerns are replaced by recorders, so that one timeline shows where the
 // process start reaches them among its own platform calls.
-const timeline = vi.hoisted(() => [] as string[]);
-const note = (step: string) => () => void timeline.push(step);
+const { timeline, note } = vi.hoisted(() => {
+  const steps: string[] = [];
+  return { timeline: steps, note: (step: string) => () => void steps.push(step) };
+});
 
 vi.mock('../../src/os/deep-links', () => ({ setupDeepLinks: vi.fn(note('deep links')) }));
 vi.mock('../../src/menus/dock-menu', () => ({ installDockMenu: vi.fn(note('dock menu')) }));
@@ -106,10 +112,8 @@ const processEvents = {
 };
 
 async function startRecorded(os: 'darwin' | 'win32' | 'linux', config: unknown) {
-  vi.resetModules();
-  const { start } = await import('../../src/main');
   const sim = recordedPlatform(timeline, { os, isDevelopmentRun: true, config });
-  const host = start(sim, processEvents);
+  const host = startHost(sim, processEvents);
   return { sim, host };
 }
 
@@ -148,17 +152,15 @@ describe('process start', () => {
   });
 
   it('logs before-quit after setting the quit state, and quits after logging window-all-closed', async () => {
-    vi.resetModules();
-    const { start } = await import('../../src/main');
     const sim = createSimPlatform({ os: 'linux' });
     const lines: string[] = [];
-    let host: ReturnType<typeof start> = null;
+    let host: ReturnType<typeof startHost> = null;
     vi.mocked(console.log).mockImplementation((line: unknown) => {
       lines.push(
         `${String(line)} (quitting: ${host?.state.isQuitting()}, ended: ${sim.app.ended})`,
       );
     });
-    host = start(sim, processEvents);
+    host = startHost(sim, processEvents);
     sim.app.emitReady();
     await flushAsync();
     sim.getAllWindows()[0]?.close();
@@ -171,10 +173,6 @@ describe('process start', () => {
   });
 
   it('stops the start sequence at a failing step', async () => {
-    vi.resetModules();
-    const { runStartSequence } = await import('../../src/lifecycle/start-sequence');
-    const { AppHost } = await import('../../src/windows/app-host');
-    const { resolveRuntimeConfig } = await import('../../src/config/runtime-config');
     const sim = recordedPlatform(timeline, { os: 'win32' });
     const host = new AppHost(sim, resolveRuntimeConfig({}));
     vi.spyOn(host, 'init').mockRejectedValue(new Error('no window today'));

@@ -30,7 +30,9 @@ async function start({ os = 'darwin', packaged = true, publishInfo = true, env =
   window.webContents.finishLoad();
   const updater = run.sim.autoUpdater!;
   const statuses = () => window.webContents.sentOn(STATUS).map(([status]) => status);
-  const updates = await import('../../src/services/updates');
+  // The host's one updater, as the menus and the bridge reach it.
+  const updates = run.host.state.updater;
+  if (!updates) throw new Error('the start set up no updater');
   return { ...run, window, updater, statuses, updates };
 }
 

@@ -1,9 +1,10 @@
-// Starts the real host on a fresh simulated platform. Each call loads the host's modules anew,
-// so the process-wide flags (quit state, once-only installs) start clear, as in a new process.
+// Starts the real host on a fresh simulated platform. Each start builds its own host state (quit
+// flag, once-only installs, the updater), so each run is a new process without reloading modules.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { BRIDGE_TABLE } from '#contracts/shell-bridge';
+import { startHost } from '../../../src/lifecycle/start-host';
 import type { AppHost } from '../../../src/windows/app-host';
 import { flushAsync } from './flush';
 import { createMemoryFiles, type MemoryFiles } from './memory-files';
@@ -61,14 +62,12 @@ export function configuredFiles(
 }
 
 export async function startSimHost(options: SimHostOptions = {}): Promise<SimHost> {
-  vi.resetModules();
   const logs = captureConsole();
   const appFolder = options.appFolder ?? SIM_APP_FOLDER;
   const files = options.files ?? configuredFiles({}, appFolder, options.config ?? SHIPPED_CONFIG);
   const sim = createSimPlatform({ os: 'darwin', ...options, appFolder, files });
-  const { start } = await import('../../../src/main');
   const processEvents = new EventEmitter();
-  const started = start(sim, processEvents);
+  const started = startHost(sim, processEvents);
   if (!started) throw new Error('the host refused to start (single-instance lock)');
   const host = started;
   if (!options.holdReady) {
