@@ -26,6 +26,7 @@ const SCENES: Array<[scene: string, ready: string]> = [
   ['loading', '[role="status"]'],
   ['error-unreachable', '[role="alert"]'],
   ['error-bridge-failed', '[role="alert"]'],
+  ['boot-unreachable-limit', '[role="alert"]'],
   ['dash-toolbar', '[role="toolbar"]'],
 ];
 
@@ -43,6 +44,7 @@ describe.each(['light', 'dark'] as const)('accessibility in %s', (scheme) => {
     ['add-account', 'Email'],
     ['offer-face', 'Enable Face ID'],
     ['error-unreachable', 'Retry'],
+    ['boot-unreachable', 'Retry'],
   ])('%s opens with focus on its first useful control', async (scene, name) => {
     const page = await gallery.open(scene, scheme);
     await expect

@@ -164,6 +164,41 @@ describe.each(['light', 'dark'] as const)('login states in %s', (scheme) => {
     await page.close();
   });
 
+  it('a password sign-in the server holds says so, can be cancelled, and ends at its limit', async () => {
+    const page = await openLogin(scheme, 'login', { width: 960, height: 600 });
+    // Held: the request is never answered, as a server that accepts and then hangs.
+    const held: Array<() => void> = [];
+    await page.route(`${SERVER}/api/auth/login`, (route) => {
+      held.push(() => void route.abort().catch(() => {}));
+    });
+    await page.clock.install();
+    const signInButton = page.getByRole('button', { name: 'Sign In', exact: true });
+
+    await signIn(page);
+    await expect.poll(() => held.length).toBe(1);
+    expect(await signInButton.isDisabled()).toBe(true);
+    await page.clock.fastForward(4_000);
+    await page.getByText('This is taking longer than usual.').waitFor();
+    await gallery.shot(page, `login-held-960x600-${scheme}`);
+    await page.getByRole('button', { name: 'Cancel sign-in' }).click();
+    await expect.poll(() => signInButton.isDisabled()).toBe(false);
+    expect(await page.getByRole('alert').count()).toBe(0);
+
+    // Held again, past the limit: the way out is said, and the form is usable again.
+    await signIn(page);
+    await expect.poll(() => held.length).toBe(2);
+    await page.clock.fastForward(30_000);
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe(
+        'The server did not answer in time. Check your network connection and the server address, then try again.',
+      );
+    expect(await signInButton.isDisabled()).toBe(false);
+    expect(await page.getByText('This is taking longer than usual.').count()).toBe(0);
+    held.forEach((release) => release());
+    await page.close();
+  });
+
   it('a browser sign-in shows its spinner on its own button, can be cancelled, and offers to try again', async () => {
     const page = await openLogin(scheme, 'login-desktop');
     await page.route(`${SERVER}/api/auth/config`, (route) =>

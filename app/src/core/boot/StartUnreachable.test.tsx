@@ -70,6 +70,7 @@ describe('a start that no server answers', () => {
   it('names the server, keeps the session and counts down to the next attempt', async () => {
     await startOffline();
     expect(screen.getByRole('heading', { name: 'Server unreachable' })).toBeTruthy();
+    expect(document.title).toBe('Server unreachable – Vantorel');
     expect(
       screen.getByText(
         'Could not connect to agents.example.com:8443. Check your network connection. You stay signed in, and Vantorel tries again by itself.',

@@ -8,6 +8,7 @@ import {
   SlowWaitLine,
   Spinner,
   UNREACHABLE_TITLE,
+  useWindowTitle,
 } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 import type { UnreachableStart } from './boot-sequence';
@@ -54,6 +55,7 @@ export function StartUnreachable({ start }: { start: UnreachableStart }) {
   const view = useSyncExternalStore(reconnect.subscribe, reconnect.view);
   const secondsLeft = useSecondsUntil(view.trying ? null : view.nextAttemptAt);
   const texts = START_UNREACHABLE_TEXTS;
+  useWindowTitle(UNREACHABLE_TITLE);
   return (
     <div
       data-testid="boot-cover"
