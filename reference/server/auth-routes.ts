@@ -17,6 +17,7 @@ import {
   type FieldError,
   type Headers,
 } from './http';
+import { answerRefreshFault, noteReceived } from './faults';
 import { isValidChallenge } from './native-oauth';
 import { safeRedirectPath } from './redirect';
 import type { TokenClaims } from './tokens';
@@ -99,7 +100,14 @@ export const refresh: Handler = async (ctx, { req, res, cors }) => {
   if (!body.ok) return sendValidationError(res, [bodyFailure(body.reason)], cors);
   const fields = requireStrings(body.value, ['refreshToken']);
   if (!fields.ok) return sendValidationError(res, fields.errors, cors);
-  const pair = await ctx.tokens.rotate(fields.values.refreshToken!);
+  const token = fields.values.refreshToken!;
+  const received = { path: '/api/auth/refresh', carrier: 'body', token } as const;
+  if (answerRefreshFault(ctx.faults, res)) {
+    noteReceived(ctx.faults, { ...received, outcome: 'fault' });
+    return;
+  }
+  const pair = await ctx.tokens.rotate(token);
+  noteReceived(ctx.faults, { ...received, outcome: pair ? 'rotated' : 'refused' });
   if (!pair)
     return sendJson(
       res,
@@ -113,7 +121,15 @@ export const refresh: Handler = async (ctx, { req, res, cors }) => {
 export const logout: Handler = async (ctx, { req, res, cors }) => {
   const body = await readJsonBody(req);
   const token = body.ok && isRecord(body.value) ? body.value.refreshToken : undefined;
-  if (typeof token === 'string') await ctx.tokens.revoke(token);
+  if (typeof token === 'string') {
+    const revoked = await ctx.tokens.revoke(token);
+    noteReceived(ctx.faults, {
+      path: '/api/auth/logout',
+      carrier: 'body',
+      token,
+      outcome: revoked ? 'revoked' : 'refused',
+    });
+  }
   sendEmpty(res, 204, cors);
 };
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccountStore } from './accounts';
+import type { ServerFaults } from './faults';
 import type { Headers } from './http';
 import type { NativeCodeStore, RateLimiter } from './native-oauth';
 import type { MutableSettings, ResolvedSettings } from './options';
@@ -31,6 +32,8 @@ export interface ServerContext {
   /** device tokens per account e-mail */
   devices: Map<string, Map<string, { platform: string; appVersion: string }>>;
   sentPushes: SentPush[];
+  /** test-only misbehaviour (off unless set) and the tokens received */
+  faults: ServerFaults;
   now: () => number;
   /** this server's own origin, http://127.0.0.1:<port> */
   origin: () => string;

@@ -11,6 +11,7 @@ import {
   dashboardIndexHtml,
   PAGE_SCRIPT_PATH,
 } from './dashboard-documents';
+import { createServerFaults, recordRequestTokens, type ServerFaults } from './faults';
 import { sendEmpty, sendJson } from './http';
 import { NativeCodeStore, RateLimiter } from './native-oauth';
 import { resolveSettings, type MutableSettings, type ReferenceServerOptions } from './options';
@@ -19,6 +20,7 @@ import { TokenService } from './tokens';
 import { Workspace } from './workspace';
 
 export type { ReferenceServerOptions } from './options';
+export type { ReceivedToken, RefreshFault, ServerFaults } from './faults';
 
 export interface ReferenceServer {
   url: string;
@@ -36,6 +38,10 @@ export interface ReferenceServer {
   configure(changes: Partial<MutableSettings>): void;
   /** test pushes the server accepted, oldest first */
   readonly sentPushes: ReadonlyArray<SentPush>;
+  /** test-only: a refresh fault to answer with (null: none), and every token received */
+  readonly faults: ServerFaults;
+  /** test-only: whether a refresh token would still be rotated (not used, revoked or expired) */
+  isRefreshTokenLive(token: string): boolean;
 }
 
 // The server speaks only to this machine.
@@ -88,6 +94,7 @@ async function handle(
   const url = new URL(req.url ?? '/', ctx.origin());
   const path = url.pathname;
   const method = req.method ?? 'GET';
+  recordRequestTokens(ctx.faults, req, url);
   if (!isApiPath(path)) return serveDashboard(ctx, req, res, path);
 
   if (method === 'OPTIONS') {
@@ -131,6 +138,7 @@ export async function startReferenceServer(
     handOffs: new Map(),
     devices: new Map(),
     sentPushes: [],
+    faults: createServerFaults(),
     now,
     origin: () => origin,
     log: options.log ?? (() => {}),
@@ -168,6 +176,8 @@ export async function startReferenceServer(
     url: origin,
     port,
     sentPushes: ctx.sentPushes,
+    faults: ctx.faults,
+    isRefreshTokenLive: (token) => ctx.tokens.isLive(token),
     get version() {
       return settings.version;
     },

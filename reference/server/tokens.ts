@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT, decodeJwt, jwtVerify } from 'jose';
 
 // Access and refresh tokens are both signed JWTs, told apart by `typ`. Refresh tokens are also
 // recorded server-side by `jti`: every use removes the record (rotation), so a used, revoked or
@@ -95,6 +95,20 @@ export class TokenService {
     if (!claims) return null;
     const record = this.liveRefresh.get(claims.jti);
     return record && record.sub === claims.sub ? claims : null;
+  }
+
+  /**
+   * Whether a refresh token the server issued is still live, judged by its record alone (for
+   * tests that ask at one instant, between two requests).
+   */
+  isLive(refreshToken: string): boolean {
+    try {
+      const { jti } = decodeJwt(refreshToken);
+      const record = typeof jti === 'string' ? this.liveRefresh.get(jti) : undefined;
+      return record !== undefined && record.exp > this.nowSeconds();
+    } catch {
+      return false;
+    }
   }
 
   /** Spends the refresh token and issues a new pair; null when the token is not live. */
