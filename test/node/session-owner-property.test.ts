@@ -1,0 +1,494 @@
+// The host's session owner under any interleaving: the real host on the simulated platform,
+// the reference server over HTTP with its real rotation and reuse refusal, and fast-check's
+// scheduler deciding when each request leaves, when each answer arrives and when each
+// dashboard frame's report reaches the shell. Around it, random sequences of main-window
+// reloads, secondary windows opening and closing, a failing and recovering server, time passing
+// (one-minute access tokens) and a server clock that is not ours. Whatever happens:
+// - the app is never signed out while a live refresh token exists anywhere in it (the owner's
+//   record, the dashboard's stored pair);
+// - no refresh token reaches the server twice;
+// - no token reaches a server other than the session's;
+// - once the server has recovered, a reload finds the session;
+// - once everything has arrived, the owner holds a live token whenever the dashboard does.
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { REFRESH_TOKEN_KEY, SECURE_STORE } from '#contracts/desktop-plugins';
+import { RUNTIME_CHANNELS } from '#contracts/shell-bridge';
+import {
+  startReferenceServer,
+  type ReferenceServer,
+  type RefreshFault,
+} from '../../reference/server';
+import type { SimWebFrame, SimWindow } from '../support/sim-platform';
+import {
+  bridgeChannel,
+  startLoadedSimHost,
+  type SimHost,
+} from '../support/sim-platform/host-harness';
+import { DEMO_EMAIL } from '../../reference/server/accounts';
+import { DEFAULT_DEMO_PASSWORD } from '../../reference/server/options';
+
+const ACCESS_TTL_SECONDS = 60;
+const START = Date.UTC(2026, 11, 22, 9, 0, 0);
+
+// ---- the world: the session's server, another one, and the clock of the server ----------------
+
+let serverClockOffsetMs = 0;
+let session: ReferenceServer;
+let other: ReferenceServer;
+
+beforeAll(async () => {
+  const serverNow = () => Date.now() + serverClockOffsetMs;
+  session = await startReferenceServer({
+    now: serverNow,
+    accessTokenTtlSeconds: ACCESS_TTL_SECONDS,
+  });
+  other = await startReferenceServer({ now: serverNow, accessTokenTtlSeconds: ACCESS_TTL_SECONDS });
+  session.faults.recording = true;
+  other.faults.recording = true;
+});
+afterAll(async () => {
+  await session.close();
+  await other.close();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+// ---- what a run does ---------------------------------------------------------------------------
+
+type Command =
+  | { kind: 'reload' }
+  | { kind: 'open' }
+  | { kind: 'close'; window: number }
+  | { kind: 'rotate'; window: number | 'main' }
+  | { kind: 'fault'; fault: RefreshFault | null }
+  | { kind: 'time'; ms: number }
+  | { kind: 'ask-other-server' };
+
+interface Run {
+  readonly clockOffsetMs: number;
+  readonly commands: readonly Command[];
+}
+
+const commandArb = (frames: 'rotate' | 'still'): fc.Arbitrary<Command> =>
+  fc.oneof(
+    { weight: 4, arbitrary: fc.constant({ kind: 'reload' as const }) },
+    { weight: 2, arbitrary: fc.constant({ kind: 'open' as const }) },
+    { weight: 1, arbitrary: fc.nat(2).map((window) => ({ kind: 'close' as const, window })) },
+    {
+      weight: frames === 'rotate' ? 4 : 0,
+      arbitrary: fc
+        .oneof(fc.constant('main' as const), fc.nat(2))
+        .map((window) => ({ kind: 'rotate' as const, window })),
+    },
+    {
+      weight: 2,
+      arbitrary: fc
+        .constantFrom<RefreshFault | null>(null, 'unavailable', 'gateway-page', 'connection-reset')
+        .map((fault) => ({ kind: 'fault' as const, fault })),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.constantFrom(8_000, 61_000).map((ms) => ({ kind: 'time' as const, ms })),
+    },
+    { weight: 1, arbitrary: fc.constant({ kind: 'ask-other-server' as const }) },
+  );
+
+const runArb = (frames: 'rotate' | 'still'): fc.Arbitrary<Run> =>
+  fc.record({
+    clockOffsetMs: fc.constantFrom(0, 90_000, -3_600_000, 3_600_000),
+    commands: fc.array(commandArb(frames), { minLength: 1, maxLength: 12 }),
+  });
+
+// ---- the network, as the scheduler lets it happen ------------------------------------------------
+
+/** Real requests and body reads still out: the scheduler waits for them, not for a timer. */
+class Inflight {
+  private readonly pending = new Set<Promise<unknown>>();
+  track<T>(work: Promise<T>): Promise<T> {
+    const tracked: Promise<unknown> = work.then(
+      () => this.pending.delete(tracked),
+      () => this.pending.delete(tracked),
+    );
+    this.pending.add(tracked);
+    return work;
+  }
+  get size(): number {
+    return this.pending.size;
+  }
+  next(): Promise<unknown> {
+    return Promise.race(this.pending);
+  }
+}
+
+/**
+ * A fetch whose leaving and whose answer are both steps of the scheduler; the answer's body
+ * is read in full before its arrival is scheduled.
+ */
+function scheduledFetch(s: fc.Scheduler, io: Inflight, who: string) {
+  const servers = [session.url, other.url];
+  return async (input: string, init?: RequestInit): Promise<Response> => {
+    const url = new URL(input);
+    // Nothing else answers here (the update feed's host, say): the network is unreachable.
+    if (!servers.includes(url.origin)) throw new TypeError('net::ERR_INTERNET_DISCONNECTED');
+    const path = url.pathname;
+    await s.schedule(Promise.resolve(), `${who} sends ${path}`);
+    let answer: { status: number; headers: Headers; body: ArrayBuffer } | Error;
+    try {
+      const response = await io.track(fetch(input, init));
+      answer = {
+        status: response.status,
+        headers: response.headers,
+        body: await io.track(response.arrayBuffer()),
+      };
+    } catch (error) {
+      answer = error instanceof Error ? error : new Error(String(error));
+    }
+    await s.schedule(Promise.resolve(), `${who} gets ${path}`);
+    if (answer instanceof Error) throw answer;
+    const empty = answer.status === 204 || answer.status === 304;
+    return new Response(empty ? null : answer.body, {
+      status: answer.status,
+      headers: answer.headers,
+    });
+  };
+}
+
+/** Runs the scheduler until nothing is left: no step scheduled, no real request out. */
+async function settle(s: fc.Scheduler, io: Inflight, work: Set<Promise<unknown>>): Promise<void> {
+  for (;;) {
+    // A request that has left is answered by the server before the next step is let go, so
+    // the server sees requests in the order the scheduler sent them.
+    if (io.size > 0) await io.next();
+    else if (s.count() > 0) await s.waitOne();
+    else {
+      // What the app does between two steps (the bridge, the key store, a late answer's
+      // adoption) runs on promise turns; it may schedule more.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (s.count() === 0 && io.size === 0 && work.size === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (s.count() === 0 && io.size === 0) return;
+      }
+    }
+  }
+}
+
+// ---- the app: the owner behind the bridge, the shells and the dashboard's frames ----------------
+
+interface Pair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+function readPair(body: unknown): Pair | null {
+  try {
+    const value = JSON.parse(String(body)) as Partial<Pair> | null;
+    return typeof value?.accessToken === 'string' && typeof value.refreshToken === 'string'
+      ? { accessToken: value.accessToken, refreshToken: value.refreshToken }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function issuedAt(token: string): number {
+  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as {
+    iat?: number;
+  };
+  return payload.iat ?? 0;
+}
+
+/**
+ * What the shell pages ask of the host owner, in one place: the bridge members and the
+ * key-store calls a shell page makes.
+ */
+function ownerAsks(run: SimHost) {
+  const keyStore = (
+    frame: SimWebFrame,
+    method: 'getItem' | 'setItem' | 'removeItem',
+    value?: string,
+  ) =>
+    run.sim.ipcMain.invokeFrom(frame, RUNTIME_CHANNELS.pluginCall, {
+      plugin: SECURE_STORE.name,
+      method,
+      options: { key: REFRESH_TOKEN_KEY, value },
+    });
+  return {
+    /** a main-window page load asks for the session */
+    async load(
+      serverUrl: string,
+    ): Promise<{ outcome: 'signed-in'; pair: Pair } | { outcome: 'no-answer' | 'signed-out' }> {
+      const main = run.mainWindow().webContents.mainFrame;
+      const value = (await run.sim.ipcMain.invokeFrom(main, bridgeChannel('refreshSession'), {
+        serverUrl,
+      })) as { status?: number; body?: string } | null;
+      if (value === null) return { outcome: 'no-answer' };
+      if (value.status === 401) return { outcome: 'signed-out' };
+      const pair = value.status === 200 ? readPair(value.body) : null;
+      return pair ? { outcome: 'signed-in', pair } : { outcome: 'no-answer' };
+    },
+    /** the shell's sign-out after its session was refused */
+    async signOut(): Promise<void> {
+      await keyStore(run.mainWindow().webContents.mainFrame, 'removeItem');
+    },
+    async signIn(serverUrl: string, pair: Pair): Promise<void> {
+      const main = run.mainWindow().webContents.mainFrame;
+      await run.sim.ipcMain.invokeFrom(main, bridgeChannel('beginSession'), { serverUrl, ...pair });
+    },
+    /** the dashboard's pair, reported by the shell of its window: the newer by issue time wins */
+    async report(frame: SimWebFrame, pair: Pair): Promise<void> {
+      const stored = await this.stored();
+      if (stored !== null && issuedAt(stored) > issuedAt(pair.refreshToken)) return;
+      await keyStore(frame, 'setItem', pair.refreshToken);
+    },
+    /** the refresh token the owner keeps */
+    async stored(): Promise<string | null> {
+      const main = run.mainWindow().webContents.mainFrame;
+      const answer = (await keyStore(main, 'getItem')) as { value?: { value?: string | null } };
+      return answer.value?.value ?? null;
+    },
+  };
+}
+
+interface Violation {
+  readonly what: string;
+}
+
+async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promise<Violation[]> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START });
+  serverClockOffsetMs = clockOffsetMs;
+  session.faults.refresh = null;
+  session.faults.received.length = 0;
+  other.faults.received.length = 0;
+  const violations: Violation[] = [];
+  const io = new Inflight();
+  const work = new Set<Promise<unknown>>();
+
+  const run = await startLoadedSimHost({ os: 'linux' });
+  const asks = ownerAsks(run);
+  const signInPair = await loginPair();
+  await asks.signIn(session.url, signInPair);
+  run.sim.defaultSession.fetchHandler = scheduledFetch(s, io, 'host');
+  const frameFetch = scheduledFetch(s, io, 'dashboard');
+
+  // The dashboard's own storage, shared by its frames in every window (one web session), with
+  // its one-rotation-at-a-time lock across windows, as the dashboard keeps it.
+  let dashboardPair: Pair | null = signInPair;
+  let dashboardLock: Promise<void> = Promise.resolve();
+  const secondaries: SimWindow[] = [];
+  let signedOut = false;
+  let pageLoads = 0;
+  // The main window's page that shows the dashboard frame (the first one does, signed in).
+  let mainFrameOfPage = 0;
+  // Tokens whose rotation answer died with its frame: the owner cannot know they are spent.
+  const lostAnswers = new Set<string>();
+
+  // At the moment of a sign-out, before it clears anything: is a live token left in the app?
+  // (No step is let go meanwhile: the check counts as a request out.)
+  const checkSignOut = (who: string) =>
+    io.track(
+      asks.stored().then((stored) => {
+        const held = [dashboardPair?.refreshToken, stored];
+        if (held.some((token) => !!token && session.isRefreshTokenLive(token)))
+          violations.push({ what: `${who} signed out while a live refresh token was in the app` });
+      }),
+    );
+
+  const handOff = (pair: Pair) => {
+    // The dashboard keeps the newer of two pairs (by issue time), as its registry does.
+    if (
+      dashboardPair === null ||
+      issuedAt(pair.refreshToken) >= issuedAt(dashboardPair.refreshToken)
+    )
+      dashboardPair = pair;
+  };
+
+  const windowOf = (window: number | 'main'): SimWindow | null => {
+    if (window === 'main' && mainFrameOfPage !== pageLoads) return null;
+    const chosen = window === 'main' ? run.mainWindow() : secondaries[window];
+    return chosen && !chosen.isDestroyed() ? chosen : null;
+  };
+  const frameOf = (window: number | 'main'): SimWebFrame | null =>
+    windowOf(window)?.webContents.mainFrame ?? null;
+
+  // A frame's page script tells its shell what the dashboard holds, when the frame loads and
+  // after each write; the report reaches the owner whenever the scheduler lets it.
+  const mirror = async (window: number | 'main') => {
+    const page = pageLoads;
+    await s.schedule(Promise.resolve(), `dashboard in ${window} reports its pair`);
+    const shell = frameOf(window);
+    const pair = dashboardPair;
+    if (shell === null || pair === null || (window === 'main' && page !== pageLoads)) return;
+    await asks.report(shell, pair);
+  };
+
+  const perform = async (command: Command): Promise<void> => {
+    switch (command.kind) {
+      case 'reload': {
+        pageLoads += 1;
+        const main = run.mainWindow().webContents;
+        main.reload();
+        main.finishLoad();
+        if (signedOut) return;
+        const page = pageLoads;
+        const { outcome, ...rest } = await asks.load(session.url);
+        if (outcome === 'signed-in' && 'pair' in rest) {
+          handOff(rest.pair);
+          // The page shows the dashboard in its frame, unless it has been reloaded meanwhile.
+          if (page === pageLoads) {
+            mainFrameOfPage = page;
+            mirror('main');
+          }
+        }
+        if (outcome === 'signed-out') {
+          signedOut = true;
+          await checkSignOut('a main-window load');
+          await asks.signOut();
+        }
+        return;
+      }
+      case 'open': {
+        const window = run.host.createSecondaryWindow('/chat/1') as SimWindow | null;
+        if (window) {
+          window.webContents.finishLoad();
+          secondaries.push(window);
+          if (!signedOut) mirror(secondaries.length - 1);
+        }
+        return;
+      }
+      case 'close':
+        secondaries[command.window]?.close();
+        return;
+      case 'rotate': {
+        const shell = frameOf(command.window);
+        if (shell === null || signedOut) return;
+        const page = command.window === 'main' ? pageLoads : 0;
+        const turn = dashboardLock.then(async () => {
+          const used = dashboardPair;
+          if (used === null) return;
+          const gone = () =>
+            windowOf(command.window) === null || (command.window === 'main' && pageLoads !== page);
+          if (gone()) return;
+          const response = await frameFetch(`${session.url}/api/auth/refresh`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ refreshToken: used.refreshToken }),
+          }).catch(() => null);
+          if (gone()) {
+            // The frame went with its page: the answer is lost, the token perhaps spent.
+            lostAnswers.add(used.refreshToken);
+            return;
+          }
+          if (response?.status === 401) {
+            signedOut = true;
+            await checkSignOut('the dashboard');
+            dashboardPair = null;
+            return;
+          }
+          const pair = response?.ok ? readPair(await response.text()) : null;
+          if (pair === null || dashboardPair !== used) return;
+          dashboardPair = pair;
+          await mirror(command.window);
+        });
+        dashboardLock = turn.catch(() => {});
+        await turn;
+        return;
+      }
+      case 'fault':
+        session.faults.refresh = command.fault;
+        return;
+      case 'time':
+        // At once: the timers due fire in order, their continuations run as steps follow.
+        vi.advanceTimersByTime(command.ms);
+        return;
+      case 'ask-other-server':
+        await asks.load(other.url);
+        return;
+    }
+  };
+
+  // Commands start in order, each at a moment the scheduler picks among the other steps.
+  let started: Promise<void> = Promise.resolve();
+  commands.forEach((command, index) => {
+    started = started
+      .then(() => s.schedule(Promise.resolve(), `command ${index} ${command.kind}`))
+      .then(() => {
+        const done = perform(command).catch((error: unknown) => {
+          violations.push({ what: `command ${command.kind} threw: ${String(error)}` });
+        });
+        work.add(done);
+        void done.finally(() => work.delete(done));
+      });
+  });
+  work.add(started);
+  void started.finally(() => work.delete(started));
+  await settle(s, io, work);
+
+  // The server has recovered and every answer has arrived: one more reload finds the session,
+  // unless the app was signed out or its last live token died with a frame.
+  session.faults.refresh = null;
+  const liveBefore = [dashboardPair?.refreshToken, await asks.stored()].some(
+    (token) => !!token && session.isRefreshTokenLive(token),
+  );
+  if (!signedOut && liveBefore) {
+    const last = perform({ kind: 'reload' });
+    work.add(last);
+    void last.finally(() => work.delete(last));
+    await settle(s, io, work);
+    if (mainFrameOfPage !== pageLoads && !signedOut)
+      violations.push({ what: 'a reload after the server recovered did not find the session' });
+  }
+
+  // What the server received.
+  const seen = new Map<string, number>();
+  for (const received of session.faults.received) {
+    if (received.carrier !== 'body' || received.outcome === 'fault') continue;
+    if (lostAnswers.has(received.token)) continue;
+    seen.set(received.token, (seen.get(received.token) ?? 0) + 1);
+  }
+  if ([...seen.values()].some((count) => count > 1))
+    violations.push({
+      what: `a refresh token reached the server twice: ${session.faults.received
+        .filter((r) => r.carrier === 'body')
+        .map((r) => `${r.path} ${r.token.slice(-6)} ${r.outcome}`)
+        .join(', ')}`,
+    });
+  if (other.faults.received.length > 0)
+    violations.push({ what: 'a token reached another server than the session’s' });
+
+  // Everything has arrived: while the dashboard holds a live pair, so does the owner.
+  const stored = await asks.stored();
+  const dashboardLive =
+    dashboardPair !== null && session.isRefreshTokenLive(dashboardPair.refreshToken);
+  if (dashboardLive && (stored === null || !session.isRefreshTokenLive(stored)))
+    violations.push({
+      what: 'the owner keeps a spent token while the dashboard holds the live one',
+    });
+  for (const window of secondaries) if (!window.isDestroyed()) window.close();
+  return violations;
+}
+
+describe('the session owner under any interleaving', () => {
+  it('dashboards that leave the pair alone: no sign-out with a live token, no token spent twice or sent elsewhere', async () => {
+    await fc.assert(
+      fc.asyncProperty(runArb('still'), fc.scheduler(), async (run, s) => {
+        const violations = await runOnce(run, s);
+        expect(violations.map((v) => v.what)).toEqual([]);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
+
+async function loginPair(): Promise<Pair> {
+  const response = await fetch(`${session.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  const pair = readPair(await response.text());
+  if (!pair) throw new Error(`sign-in failed: HTTP ${response.status}`);
+  return pair;
+}
