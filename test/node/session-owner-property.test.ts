@@ -156,23 +156,44 @@ function scheduledFetch(s: fc.Scheduler, io: Inflight, who: string) {
   };
 }
 
-/** Runs the scheduler until nothing is left: no step scheduled, no real request out. */
-async function settle(s: fc.Scheduler, io: Inflight, work: Set<Promise<unknown>>): Promise<void> {
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Runs the scheduler until nothing is left: no step scheduled, no real request out, no
+ * command running.
+ */
+async function settle(
+  s: fc.Scheduler,
+  io: Inflight,
+  app: Inflight,
+  work: Set<Promise<unknown>>,
+): Promise<void> {
   for (;;) {
     // A request that has left is answered by the server before the next step is let go, so
     // the server sees requests in the order the scheduler sent them.
     if (io.size > 0) await io.next();
+    else if (app.size > 0 && (await finishes(app))) continue;
     else if (s.count() > 0) await s.waitOne();
     else {
       // What the app does between two steps (the bridge, the key store, a late answer's
       // adoption) runs on promise turns; it may schedule more.
-      await new Promise((resolve) => setImmediate(resolve));
-      if (s.count() === 0 && io.size === 0 && work.size === 0) {
-        await new Promise((resolve) => setImmediate(resolve));
-        if (s.count() === 0 && io.size === 0) return;
+      await turn();
+      if (s.count() === 0 && io.size === 0 && app.size === 0 && work.size === 0) {
+        await turn();
+        if (s.count() === 0 && io.size === 0 && app.size === 0) return;
       }
     }
   }
+}
+
+/**
+ * Gives the app's own steps in progress (a shell's read of the owner's pair and its write) a
+ * few turns to end before another step goes; false when they wait for one (a read the owner
+ * holds until its answer).
+ */
+async function finishes(app: Inflight): Promise<boolean> {
+  for (let i = 0; i < 5 && app.size > 0; i++) await Promise.race([app.next(), turn()]);
+  return app.size === 0;
 }
 
 // ---- the app: the owner behind the bridge, the shells and the dashboard's frames ----------------
@@ -237,10 +258,14 @@ function ownerAsks(run: SimHost) {
       const main = run.mainWindow().webContents.mainFrame;
       await run.sim.ipcMain.invokeFrom(main, bridgeChannel('beginSession'), { serverUrl, ...pair });
     },
-    /** the dashboard's pair, reported by the shell of its window: the newer by issue time wins */
+    /**
+     * The dashboard's pair, reported by the shell of its window, taken only when it was issued
+     * later than the owner's: issue times count in whole seconds, and a rotation in the same
+     * second as the pair it replaced must not be undone by a report of that older pair.
+     */
     async report(frame: SimWebFrame, pair: Pair): Promise<void> {
       const stored = await this.stored();
-      if (stored !== null && issuedAt(stored) > issuedAt(pair.refreshToken)) return;
+      if (stored !== null && issuedAt(stored) >= issuedAt(pair.refreshToken)) return;
       await keyStore(frame, 'setItem', pair.refreshToken);
     },
     /** the refresh token the owner keeps */
@@ -264,6 +289,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
   other.faults.received.length = 0;
   const violations: Violation[] = [];
   const io = new Inflight();
+  const app = new Inflight();
   const work = new Set<Promise<unknown>>();
 
   const run = await startLoadedSimHost({ os: 'linux' });
@@ -321,7 +347,8 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
     const shell = frameOf(window);
     const pair = dashboardPair;
     if (shell === null || pair === null || (window === 'main' && page !== pageLoads)) return;
-    await asks.report(shell, pair);
+    // One step of its own: the shell's read of the owner's pair and its write are not split.
+    await app.track(asks.report(shell, pair));
   };
 
   const perform = async (command: Command): Promise<void> => {
@@ -345,7 +372,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
         if (outcome === 'signed-out') {
           signedOut = true;
           await checkSignOut('a main-window load');
-          await asks.signOut();
+          await app.track(asks.signOut());
         }
         return;
       }
@@ -424,7 +451,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
   });
   work.add(started);
   void started.finally(() => work.delete(started));
-  await settle(s, io, work);
+  await settle(s, io, app, work);
 
   // The server has recovered and every answer has arrived: one more reload finds the session,
   // unless the app was signed out or its last live token died with a frame.
@@ -436,7 +463,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
     const last = perform({ kind: 'reload' });
     work.add(last);
     void last.finally(() => work.delete(last));
-    await settle(s, io, work);
+    await settle(s, io, app, work);
     if (mainFrameOfPage !== pageLoads && !signedOut)
       violations.push({ what: 'a reload after the server recovered did not find the session' });
   }
@@ -477,7 +504,7 @@ describe('the session owner under any interleaving', () => {
         const violations = await runOnce(run, s);
         expect(violations.map((v) => v.what)).toEqual([]);
       }),
-      { numRuns: 40 },
+      { numRuns: 50 },
     );
   });
 });
