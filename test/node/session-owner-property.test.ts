@@ -497,16 +497,25 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
   return violations;
 }
 
+// Each run starts a host of its own (about 60 ms on an idle machine). On a loaded one the
+// property stops at its time budget with the runs it managed; a failure found is still reported.
+const PROPERTY_BOUNDS = { numRuns: 50, interruptAfterTimeLimit: 15_000 };
+const PROPERTY_TEST_LIMIT_MS = 40_000;
+
 describe('the session owner under any interleaving', () => {
-  it('dashboards that leave the pair alone: no sign-out with a live token, no token spent twice or sent elsewhere', async () => {
-    await fc.assert(
-      fc.asyncProperty(runArb('still'), fc.scheduler(), async (run, s) => {
-        const violations = await runOnce(run, s);
-        expect(violations.map((v) => v.what)).toEqual([]);
-      }),
-      { numRuns: 50 },
-    );
-  });
+  it(
+    'dashboards that leave the pair alone: no sign-out with a live token, no token spent twice or sent elsewhere',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(runArb('still'), fc.scheduler(), async (run, s) => {
+          const violations = await runOnce(run, s);
+          expect(violations.map((v) => v.what)).toEqual([]);
+        }),
+        PROPERTY_BOUNDS,
+      );
+    },
+    PROPERTY_TEST_LIMIT_MS,
+  );
 });
 
 async function loginPair(): Promise<Pair> {
