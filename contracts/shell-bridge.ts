@@ -40,9 +40,21 @@ export interface DesktopNotification {
   deepLink?: string | null;
 }
 
+/**
+ * The find bar's own field, which holds the searched text and so is one match of the page's
+ * own search: its place among the page's matches as the shell counts them, and its rectangle
+ * in the page.
+ */
+export interface FindBarMatch {
+  ordinal: number;
+  area: { x: number; y: number; width: number; height: number };
+}
+
 export interface FindOptions {
   forward?: boolean;
+  /** True for the first request of a text, false for a step to the next or previous match. */
   findNext?: boolean;
+  barMatch?: FindBarMatch;
 }
 
 /**
@@ -219,9 +231,12 @@ export const BRIDGE_TABLE = {
   onCopyLink: event('vantorel:copy-link'),
   onOpenFind: event('vantorel:open-find'),
   onFindStep: event<FindStepDirection>('vantorel:find-step'),
-  findInPage: send<{ text: string; forward?: boolean; findNext?: boolean }>(
-    'vantorel:find-in-page',
-  ),
+  findInPage: send<{
+    text: string;
+    forward?: boolean;
+    findNext?: boolean;
+    barMatch?: FindBarMatch;
+  }>('vantorel:find-in-page'),
   stopFind: send('vantorel:stop-find'),
   onFindResult: event<FindResult>('vantorel:find-result'),
   onDashboardOAuthRequest: event<{ provider: SignInProvider; fromUrl?: string }>(

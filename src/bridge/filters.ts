@@ -71,6 +71,7 @@ function findPayload(text: string, opts?: FindOptions): SendWire<'findInPage'> {
   const payload: SendWire<'findInPage'> = { text };
   if (opts != null && opts.forward !== undefined) payload.forward = opts.forward;
   if (opts != null && opts.findNext !== undefined) payload.findNext = opts.findNext;
+  if (opts != null && opts.barMatch !== undefined) payload.barMatch = opts.barMatch;
   return payload;
 }
 

@@ -3,7 +3,8 @@
 // the shell origin written in, and find in page over the bridge across a re-created window.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimWindow } from '../../test/support/sim-platform';
+import type { FindResult } from '#contracts/shell-bridge';
+import type { SimFindRun, SimWebContents, SimWindow } from '../../test/support/sim-platform';
 import {
   bridgeChannel,
   configuredFiles,
@@ -186,6 +187,90 @@ describe('find in page over the bridge', () => {
     page.emit('found-in-page', { preventDefault() {}, defaultPrevented: false }, result);
     expect(page.sentOn(ch('onFindResult'))).toEqual([
       [{ activeMatchOrdinal: 1, matches: 4, finalUpdate: true }],
+    ]);
+  });
+});
+
+describe("find in page beside the find bar's own field", () => {
+  // The bar's field, and a match drawn in it (page pixels at zoom 1).
+  const FIELD = { x: 600, y: 60, width: 224, height: 28 };
+  const IN_FIELD = { x: 610, y: 66, width: 40, height: 16 };
+  const at = (y: number) => ({ x: 20, y, width: 60, height: 16 });
+  const field = (text: string): SimFindRun => ({ text, area: IN_FIELD });
+
+  /** Lets the host run until the page has been sent `count` results. */
+  async function untilResults(page: SimWebContents, count: number) {
+    for (let turn = 0; page.sentOn(ch('onFindResult')).length < count; turn++) {
+      if (turn > 1000)
+        throw new Error(`the page got ${page.sentOn(ch('onFindResult')).length} results`);
+      await Promise.resolve();
+    }
+  }
+
+  type Ask = [text: string, findNext: boolean, forward: boolean];
+  it.each<[string, SimFindRun[], number, Ask[], string[]]>([
+    [
+      'the dashboard screen: the field is the first match, the frame has three',
+      [
+        field('agent'),
+        { text: 'agent one', area: at(300) },
+        { text: 'an agent, agents', area: at(400) },
+      ],
+      1,
+      [
+        ['agent', true, true],
+        ['agent', false, true],
+        ['agent', false, true],
+        ['agent', false, true],
+        ['agent', false, false],
+      ],
+      ['1 of 3', '2 of 3', '3 of 3', '1 of 3', '3 of 3'],
+    ],
+    [
+      "a screen of the shell's own: its text, then the field",
+      [{ text: 'Agent settings', area: at(100) }, field('agent')],
+      2,
+      [
+        ['agent', true, true],
+        ['agent', false, true],
+      ],
+      ['1 of 1', '1 of 1'],
+    ],
+    [
+      'only the field holds the text',
+      [field('zebra'), { text: 'nothing here', area: at(300) }],
+      1,
+      [['zebra', true, true]],
+      ['0 of 0'],
+    ],
+  ])('%s', async (_name, runs, ordinal, asks, shown) => {
+    const { sim, mainWindow } = await start({ os: 'linux' });
+    const page = mainWindow().webContents;
+    page.findableText = runs;
+    for (const [index, [text, findNext, forward]] of asks.entries()) {
+      sim.ipcMain.sendFrom(page.mainFrame, ch('findInPage'), {
+        text,
+        findNext,
+        forward,
+        barMatch: { ordinal, area: FIELD },
+      });
+      await untilResults(page, index + 1);
+    }
+    const results = page.sentOn(ch('onFindResult')).map(([result]) => {
+      const { activeMatchOrdinal, matches } = result as FindResult;
+      return `${activeMatchOrdinal} of ${matches}`;
+    });
+    expect(results).toEqual(shown);
+  });
+
+  it('a page without the bar gets the counts as the runtime gives them', async () => {
+    const { sim, mainWindow } = await start({ os: 'darwin' });
+    const page = mainWindow().webContents;
+    page.findableText = [{ text: 'agent agent', area: at(100) }];
+    sim.ipcMain.sendFrom(page.mainFrame, ch('findInPage'), { text: 'agent', findNext: true });
+    await untilResults(page, 1);
+    expect(page.sentOn(ch('onFindResult'))).toEqual([
+      [{ activeMatchOrdinal: 1, matches: 2, finalUpdate: true }],
     ]);
   });
 });

@@ -96,6 +96,8 @@ export interface FoundInPageResult {
   requestId: number;
   activeMatchOrdinal: number;
   matches: number;
+  /** Where the active match is, in the view. */
+  selectionArea: { x: number; y: number; width: number; height: number };
   finalUpdate: boolean;
 }
 

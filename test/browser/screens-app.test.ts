@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FindBarMatch } from '#contracts/shell-bridge';
 import { settledAnimations, startDashboardWorld, type DashboardWorld } from './dashboard-support';
 import { screenshotFolder } from './gallery-support';
 
@@ -68,23 +69,33 @@ describe('the shell in its window', () => {
     await page.keyboard.type('agent');
     const searched = () =>
       (harness.bridge?.callsOf('findInPage') ?? []).map(
-        (args) => args[0] as { text: string; findNext: boolean },
+        (args) => args[0] as { text: string; findNext: boolean; barMatch?: FindBarMatch },
       );
-    await expect
-      .poll(() => searched().some((call) => call.text === 'agent' && call.findNext))
-      .toBe(true);
+    await expect.poll(() => searched().some((call) => call.text === 'agent')).toBe(true);
     // One new search per keystroke, each the whole text typed so far.
-    expect(
-      searched()
-        .filter((call) => !call.findNext)
-        .map((call) => call.text),
-    ).toEqual(['a', 'ag', 'age', 'agen', 'agent']);
+    expect(searched().map((call) => [call.text, call.findNext])).toEqual(
+      ['a', 'ag', 'age', 'agen', 'agent'].map((text) => [text, true]),
+    );
+    // The field is where the bar says: the window's only match of its own on this screen, the
+    // dashboard's text coming after it.
+    const field = await bar.locator('input').evaluate((input) => {
+      const { x, y, width, height } = input.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+    const told = searched().at(-1)?.barMatch;
+    expect(told?.ordinal).toBe(1);
+    // Measured as the key was typed, while the bar may still be sliding in by its 4 px.
+    const area = told?.area ?? { x: NaN, y: NaN, width: NaN, height: NaN };
+    for (const side of ['x', 'width', 'height'] as const)
+      expect(Math.abs(area[side] - field[side])).toBeLessThan(0.5);
+    expect(Math.abs(area.y - field.y)).toBeLessThanOrEqual(4);
+    expect(field.width).toBeGreaterThan(0);
     await harness.bridge?.emit(page, 'onFindResult', {
       activeMatchOrdinal: 1,
       matches: 4,
       finalUpdate: true,
     });
-    await expect.poll(() => bar.locator('[aria-live=polite]').textContent()).toBe('1 of 4');
+    await expect.poll(() => bar.getByRole('status').getAttribute('aria-label')).toBe('1 of 4');
     await page.screenshot({ path: join(shotDir, 'app-find.png') });
     await page.getByRole('button', { name: 'Close find' }).click();
     expect(harness.bridge?.callsOf('stopFind').length).toBe(1);

@@ -177,7 +177,11 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     const bar = page.getByTestId('find-bar');
     await bar.waitFor();
     await page.keyboard.type('agent');
-    await expect.poll(() => page.locator('.vt-find-bar__count').textContent()).toBe('2 of 7');
+    // The count is drawn, not text the window's search could find.
+    const drawnCount = () =>
+      page.locator('.vt-find-bar__count').evaluate((el) => getComputedStyle(el, '::after').content);
+    await expect.poll(drawnCount).toBe('"2 of 7"');
+    expect(await bar.evaluate((el) => el.textContent)).toBe('');
     const placement = await bar.evaluate((el) => {
       const rect = el.getBoundingClientRect();
       const input = el.querySelector('input')!.getBoundingClientRect();
@@ -187,7 +191,7 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     await shot(page, `find-${scheme}`);
     await page.keyboard.press('Control+A');
     await page.keyboard.type('zzz');
-    await expect.poll(() => page.locator('.vt-find-bar__count').textContent()).toBe('No matches');
+    await expect.poll(drawnCount).toBe('"No matches"');
     await shot(page, `find-none-${scheme}`);
     await page.close();
   });

@@ -8,7 +8,7 @@ export {
 } from './platform';
 export { SimApp, SimDock } from './app';
 export { SimWindow } from './window';
-export { SimWebContents, SimWebFrame, type SentMessage } from './web-contents';
+export { SimWebContents, SimWebFrame, type SentMessage, type SimFindRun } from './web-contents';
 export { SimDownloadItem, SimSession } from './session';
 export { SimIpcMain } from './ipc';
 export { SimProtocol } from './protocol';

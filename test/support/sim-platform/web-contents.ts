@@ -195,6 +195,12 @@ export interface SentMessage {
   args: unknown[];
 }
 
+/** A run of text the page's find sees, and where it is drawn (view pixels). */
+export interface SimFindRun {
+  text: string;
+  area: { x: number; y: number; width: number; height: number };
+}
+
 /** A window's page: loads, dom-ready per load, frames, messages sent to it. */
 export class SimWebContents extends EventEmitter implements PortWebContents {
   readonly id = nextWebContentsId++;
@@ -321,15 +327,73 @@ export class SimWebContents extends EventEmitter implements PortWebContents {
     this.devToolsToggles++;
   }
 
+  /**
+   * What the page's find sees, in its order (the page's own text first, then its frames'):
+   * each run of text with where it is drawn. A text field's value is a run like any other.
+   */
+  findableText: SimFindRun[] = [];
+  /** How often a find took the keyboard focus away from the page's focused element. */
+  findFocusTaken = 0;
+  private findSession: { text: string; ordinal: number } | null = null;
+
+  /**
+   * Electron 45 types, `webContents.findInPage`: "Starts a request to find all matches for the
+   * `text` in the web page. The result of the request can be obtained by subscribing to
+   * `found-in-page` event." All of the page: the text in a text field counts as well. And
+   * `FindInPageOptions.findNext`: "Whether to begin a new text finding session with this
+   * request. Should be `true` for initial requests, and `false` for follow-up requests": a new
+   * session lands on the first match, a follow-up moves one match on (`forward`), wrapping; a
+   * follow-up for another text than the session's starts over. The result's `selectionArea` is
+   * the "Coordinates of first match region", here the run's. Chromium's find also clears the
+   * page's focused element before it searches, so a focused field loses the keyboard focus on
+   * every request (`findFocusTaken`).
+   */
   findInPage(text: string, options?: FindInPageOptions): number {
     this.guard();
     const requestId = this.nextFindRequestId++;
     this.findRequests.push({ text, options, requestId });
+    this.findFocusTaken++;
+    const matchCase = options?.matchCase === true;
+    const needle = matchCase ? text : text.toLowerCase();
+    const places: SimFindRun['area'][] = [];
+    for (const run of this.findableText) {
+      const hay = matchCase ? run.text : run.text.toLowerCase();
+      for (
+        let at = hay.indexOf(needle);
+        needle !== '' && at !== -1;
+        at = hay.indexOf(needle, at + needle.length)
+      )
+        places.push(run.area);
+    }
+    const session = this.findSession;
+    let ordinal = 0;
+    if (places.length > 0) {
+      if (options?.findNext === true || session === null || session.text !== text) ordinal = 1;
+      else {
+        const step = options?.forward === false ? -1 : 1;
+        ordinal =
+          ((((session.ordinal - 1 + step) % places.length) + places.length) % places.length) + 1;
+      }
+    }
+    this.findSession = { text, ordinal };
+    const result = {
+      requestId,
+      activeMatchOrdinal: ordinal,
+      matches: places.length,
+      selectionArea: places[ordinal - 1] ?? { x: 0, y: 0, width: 0, height: 0 },
+      finalUpdate: true,
+    };
+    // The result comes from the page's process, after this call has returned.
+    void Promise.resolve().then(() => {
+      if (!this.destroyed)
+        this.emit('found-in-page', { preventDefault() {}, defaultPrevented: false }, result);
+    });
     return requestId;
   }
 
   stopFindInPage(action: 'clearSelection' | 'keepSelection' | 'activateSelection'): void {
     this.guard();
+    this.findSession = null;
     this.stopFindActions.push(action);
   }
 

@@ -100,7 +100,10 @@ describe('FindBar', () => {
     for (const name of ['Previous match', 'Next match', 'Close find']) {
       expect(screen.getByRole('button', { name })).not.toBeNull();
     }
-    expect(screen.getByRole('button', { name: 'Previous match' }).textContent).toBe('↑');
+    expect(screen.getByRole('button', { name: 'Previous match' }).dataset.glyph).toBe('↑');
+    // Nothing of the bar's own is text the page's search could count.
+    act(() => findResult({ activeMatchOrdinal: 1, matches: 2, finalUpdate: true }));
+    expect(bar()?.textContent).toBe('');
   });
 
   it('does not open for Shift or Alt combinations', () => {
@@ -122,31 +125,42 @@ describe('FindBar', () => {
     expect([input().selectionStart, input().selectionEnd]).toEqual([0, 4]);
   });
 
-  it('sends a new search per change and one follow-up 80 ms after the last change', () => {
+  it('begins a new search per change, each saying where the field is, and nothing more', () => {
     render(<FindBar />);
     pressFindKey();
     bridge.findInPage.mockClear();
     type('a');
-    act(() => void vi.advanceTimersByTime(50));
     type('ab');
-    act(() => void vi.advanceTimersByTime(79));
-    expect(calls()).toEqual([
-      ['a', { forward: true, findNext: false }],
-      ['ab', { forward: true, findNext: false }],
-    ]);
-    act(() => void vi.advanceTimersByTime(1));
-    expect(calls()[2]).toEqual(['ab', { forward: true, findNext: true }]);
     act(() => void vi.advanceTimersByTime(500));
-    expect(calls()).toHaveLength(3);
+    const field = { ordinal: 1, area: { x: 0, y: 0, width: 0, height: 0 } };
+    expect(calls()).toEqual([
+      ['a', { forward: true, findNext: true, barMatch: field }],
+      ['ab', { forward: true, findNext: true, barMatch: field }],
+    ]);
   });
 
-  it('cancels the pending follow-up when the bar closes', () => {
+  it("places the field after the page's own matches before it, in any case of letters", () => {
+    render(
+      <>
+        <p>Agent one, AGENT two</p>
+        <textarea defaultValue="an agent" />
+        <FindBar />
+        <p>an agent after the bar</p>
+      </>,
+    );
+    pressFindKey();
+    type('agent');
+    expect(calls().at(-1)?.[1].barMatch.ordinal).toBe(4);
+  });
+
+  it('closing stops the search and sends nothing after', () => {
     render(<FindBar />);
     pressFindKey();
     type('ab');
+    const sent = calls().length;
     fireEvent.click(screen.getByRole('button', { name: 'Close find' }));
     act(() => void vi.advanceTimersByTime(200));
-    expect(calls().filter(([, opts]) => opts.findNext)).toEqual([]);
+    expect(calls()).toHaveLength(sent);
     expect(bridge.stopFind).toHaveBeenCalledTimes(1);
     expect(bar()).toBeNull();
   });
@@ -156,12 +170,14 @@ describe('FindBar', () => {
     pressFindKey();
     type('ab');
     act(() => findResult({ activeMatchOrdinal: 2, matches: 3, finalUpdate: true }));
-    expect(screen.getByText('2 of 3').getAttribute('aria-live')).toBe('polite');
+    const count = screen.getByRole('status');
+    expect(count.getAttribute('aria-live')).toBe('polite');
+    expect([count.dataset.label, count.getAttribute('aria-label')]).toEqual(['2 of 3', '2 of 3']);
     type('');
-    expect(screen.queryByText('2 of 3')).toBeNull();
+    expect(count.dataset.label).toBe('');
     expect(bridge.stopFind).toHaveBeenCalledTimes(1);
     act(() => findResult({ activeMatchOrdinal: 0, matches: 0, finalUpdate: true }));
-    expect(screen.getByText('No matches')).not.toBeNull();
+    expect(count.dataset.label).toBe('No matches');
   });
 
   it('closes with an empty query without a stop request', () => {
@@ -186,7 +202,8 @@ describe('FindBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Next match' }));
     act(() => findStep('prev'));
     expect(calls().map(([, opts]) => opts.forward)).toEqual([true, false, false, true, false]);
-    expect(calls().every(([text, opts]) => text === 'x' && opts.findNext === true)).toBe(true);
+    // A step goes on in the search the text began; it does not begin another.
+    expect(calls().every(([text, opts]) => text === 'x' && opts.findNext === false)).toBe(true);
     expect(document.activeElement).toBe(input());
   });
 
@@ -197,7 +214,7 @@ describe('FindBar', () => {
     fireEvent.keyDown(input(), { key: 'Escape' });
     bridge.findInPage.mockClear();
     act(() => findStep('next'));
-    expect(calls()).toEqual([['kept', { forward: true, findNext: true }]]);
+    expect(calls()).toEqual([['kept', { forward: true, findNext: false }]]);
     expect(bar()).toBeNull();
   });
 
@@ -208,6 +225,17 @@ describe('FindBar', () => {
     expect(isShellFocusHeld()).toBe(true);
     fireEvent.keyDown(input(), { key: 'Escape' });
     expect(isShellFocusHeld()).toBe(false);
+  });
+
+  it('takes the focus back at once when the search clears it, so the next key lands in the field', () => {
+    render(<FindBar />);
+    pressFindKey();
+    type('ag');
+    // The page's search blurs the focused element, to nowhere.
+    act(() => input().blur());
+    expect(document.activeElement).toBe(input());
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(calls().at(-1)).toEqual(['ag', expect.objectContaining({ findNext: false })]);
   });
 
   it('takes the focus back when a search moved it, but not after a click elsewhere', () => {

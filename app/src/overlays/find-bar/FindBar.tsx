@@ -3,6 +3,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type FocusEvent as ReactFocusEvent,
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -12,13 +13,8 @@ import { SearchIcon } from '../../ui';
 import '../../ui/design-system';
 import { dragRegionStyles } from '../../ui/drag-region';
 import { holdShellFocus } from '../../ui/shell-focus';
-import {
-  countLabel,
-  FIND_TEXTS,
-  FOLLOW_UP_DELAY_MS,
-  isFindShortcut,
-  OUTSIDE_PRESS_WINDOW_MS,
-} from './find-bar-rules';
+import { barMatchOf } from './bar-match';
+import { countLabel, FIND_TEXTS, isFindShortcut, OUTSIDE_PRESS_WINDOW_MS } from './find-bar-rules';
 import './find-bar.css';
 
 /** The window's find bar; only inside the desktop host, mounted once over every screen. */
@@ -62,14 +58,29 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     bridge.stopFind?.();
   }, [bridge]);
 
+  // Every request says where the bar's own field is, which holds the text and so is one of the
+  // page's matches (only while the bar is drawn: a closed bar has no field).
+  const find = useCallback(
+    (text: string, forward: boolean, findNext: boolean) => {
+      const bar = barRef.current;
+      const field = inputRef.current;
+      bridge.findInPage(text, {
+        forward,
+        findNext,
+        ...(bar && field ? { barMatch: barMatchOf(bar, field, text) } : {}),
+      });
+    },
+    [bridge],
+  );
+
   const step = useCallback(
     (direction: FindStepDirection) => {
       const text = queryRef.current;
       if (!text || !canFind) return;
-      bridge.findInPage(text, { forward: direction === 'next', findNext: true });
+      find(text, direction === 'next', false);
       refocus();
     },
-    [bridge, canFind, refocus],
+    [canFind, find, refocus],
   );
 
   const close = useCallback(() => {
@@ -108,22 +119,18 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     };
   }, [bridge, openFocused, refocus, step]);
 
-  // Search as the user types, and again whenever the bar opens with a kept query.
+  // Search as the user types, and again whenever the bar opens with a kept query: each text
+  // begins a new search, which lands on its first match.
   useEffect(() => {
-    if (!open || !canFind) return undefined;
+    if (!open || !canFind) return;
     if (!query) {
       setResult(null);
       stopSearch();
-      return undefined;
+      return;
     }
     searching.current = true;
-    bridge.findInPage(query, { forward: true, findNext: false });
-    const followUp = setTimeout(() => {
-      bridge.findInPage(query, { forward: true, findNext: true });
-      refocus();
-    }, FOLLOW_UP_DELAY_MS);
-    return () => clearTimeout(followUp);
-  }, [open, query, bridge, canFind, refocus, stopSearch]);
+    find(query, true, true);
+  }, [open, query, canFind, find, stopSearch]);
 
   // While open: keep keyboard focus in the shell, and notice presses outside the bar before
   // anything else handles them.
@@ -142,7 +149,14 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     };
   }, [open]);
 
-  const onBlur = () => {
+  const onBlur = (event: ReactFocusEvent<HTMLInputElement>) => {
+    // The page's search takes the focus from the field on every request, to nowhere: taken
+    // back at once, so no key typed meanwhile goes astray. A click elsewhere is the user's.
+    const pressedElsewhere = Date.now() - lastOutsidePress.current < OUTSIDE_PRESS_WINDOW_MS;
+    if (event.relatedTarget === null && !pressedElsewhere) {
+      event.currentTarget.focus({ preventScroll: true });
+      return;
+    }
     setTimeout(() => {
       if (!openRef.current) return;
       if (Date.now() - lastOutsidePress.current < OUTSIDE_PRESS_WINDOW_MS) return;
@@ -188,14 +202,17 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
         onKeyDown={onKeyDown}
         onBlur={onBlur}
       />
+      {/* The count and the glyphs are drawn from attributes, not text: the page's search would
+          count text of the bar's own as matches. */}
       <span
         className="vt-find-bar__count"
+        role="status"
         aria-live="polite"
+        aria-label={label || undefined}
+        data-label={label}
         data-empty={label === '' || undefined}
         data-none={result?.matches === 0 || undefined}
-      >
-        {label}
-      </span>
+      />
       <span className="vt-find-bar__sep" aria-hidden />
       {(
         [
@@ -207,12 +224,11 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
         <button
           key={label}
           type="button"
-          className="vt-icon-button"
+          className="vt-icon-button vt-find-bar__glyph"
           aria-label={label}
+          data-glyph={glyph}
           onClick={action}
-        >
-          {glyph}
-        </button>
+        />
       ))}
     </div>
   );

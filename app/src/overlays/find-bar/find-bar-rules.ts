@@ -1,7 +1,5 @@
 import type { FindResult } from '#contracts/shell-bridge';
 
-/** Delay of the follow-up step that lands the highlight on the first match as the user types. */
-export const FOLLOW_UP_DELAY_MS = 80;
 /** A pointer press outside the bar this recent means the user moved the focus on purpose. */
 export const OUTSIDE_PRESS_WINDOW_MS = 600;
 
