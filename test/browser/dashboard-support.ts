@@ -185,7 +185,17 @@ export async function waitForFramePath(
 
 /** The reference dashboard's signed-in view is on screen in the frame. */
 export async function waitForSignedInDashboard(frame: Frame): Promise<void> {
-  await frame.waitForSelector('.app', { timeout: 20_000 });
+  // Signed in is the view being there. Whether it is also laid out is another matter: a
+  // cross-site frame gets its size from the browser apart from its document, and on a loaded
+  // machine the view can exist for seconds in a frame that has no size yet (seen as "hidden").
+  try {
+    await frame.waitForSelector('.app', { state: 'attached', timeout: 20_000 });
+  } catch (error) {
+    const seen = await frame
+      .evaluate(() => `${location.pathname} ${innerWidth}×${innerHeight} ${document.readyState}`)
+      .catch(() => 'unreadable');
+    throw new Error(`the signed-in dashboard did not come (frame: ${seen})`, { cause: error });
+  }
 }
 
 /** Signs in on the login screen with e-mail and password; the frame once it shows the signed-in dashboard at "/". */
