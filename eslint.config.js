@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 // Layers by runtime: only the Electron adapter and the bridge touch `electron`; only the
@@ -33,6 +35,50 @@ function shellLayer(files, forbidden, why, ignores = []) {
     rules: { 'no-restricted-imports': ['error', { ...electronOnly, patterns }] },
   };
 }
+
+const SHELL = 'app/src';
+/** The units of a shell folder: its sub-folders (a screen, an overlay, an integration). */
+function units(folder) {
+  return readdirSync(`${SHELL}/${folder}`, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `${SHELL}/${folder}/${entry.name}`);
+}
+/** Each unit of a folder keeps out of its siblings; the shared ones serve them all. */
+function siblingZones(folder, shared, message) {
+  const all = units(folder);
+  const isShared = (unit) => shared.includes(unit.split('/').pop());
+  return all.map((unit) => ({
+    target: unit,
+    from: all.filter((other) => other !== unit && (isShared(unit) || !isShared(other))),
+    message,
+  }));
+}
+// Screens, overlays and integrations sit side by side above the core: none reaches into
+// another, and what two of them share lives below them. Only the composition root
+// (app/src/app) and the entry know them all.
+const FEATURE_FOLDERS = ['screens', 'overlays', 'integrations'];
+const featureZones = FEATURE_FOLDERS.map((folder) => ({
+  target: `${SHELL}/${folder}`,
+  from: [
+    ...FEATURE_FOLDERS.filter((other) => other !== folder).map((other) => `${SHELL}/${other}`),
+    `${SHELL}/app`,
+  ],
+  message: `${folder} import no other screen, overlay or integration: the composition root in app/src/app hands them what they need, and shared types live in core.`,
+}));
+const shellZones = [
+  ...featureZones,
+  ...siblingZones(
+    'screens',
+    ['shared'],
+    'A screen does not import another screen; what screens share lives in screens/shared.',
+  ),
+  ...siblingZones('overlays', [], 'An overlay does not import another overlay.'),
+  ...siblingZones(
+    'integrations',
+    [],
+    "An integration does not import another integration's insides; the files at the integrations' root tie them together.",
+  ),
+];
 
 export default tseslint.config(
   // The same folders git ignores: builds, reports and local scratch work.
@@ -104,6 +150,21 @@ export default tseslint.config(
     ['core', 'screens', 'overlays', 'integrations', 'app'],
     'Shared controls take what they show as properties.',
   ),
+  {
+    // The shell's layers by folder, judged on resolved paths, and no import cycles in the
+    // shell or the host (type-only imports are not cycles: they vanish from the built code).
+    files: ['app/src/**/*.{ts,tsx}', 'src/**/*.ts', 'contracts/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: shellZones }],
+    },
+  },
   {
     // The contracts are pure declarations that every runtime imports: they import nothing else.
     files: ['contracts/**/*.ts'],

@@ -6,12 +6,10 @@ import {
   type DashboardDeps,
   type SessionView,
 } from '../../app/src/screens/dashboard/dashboard-controller';
-import {
-  dashboardHooks,
-  type DashboardHooks,
-} from '../../app/src/screens/dashboard/dashboard-hooks';
+import type { DashboardHooks } from '../../app/src/core/dashboard-hooks';
 import type { ArrivalMode } from '../../app/src/screens/dashboard/frame-arrival';
 import { DashboardFrame } from '../../app/src/screens/dashboard/frame-owner';
+import { testDashboardHooks } from './shell-context';
 
 // Test doubles for the dashboard screen's controller: the page's frame owner with a frame
 // element whose window records what the screen does to it, and deps whose session and server
@@ -118,7 +116,7 @@ export function makeController({
   const diag = vi.fn();
   const navigateShell = vi.fn();
   const authorize = vi.fn(async () => ({ access_token: 'OA', refresh_token: 'OR' }));
-  const hooks = dashboardHooks();
+  const hooks = overrides.hooks ?? testDashboardHooks();
   const deps: DashboardDeps = {
     bridge: null,
     onPhone: false,

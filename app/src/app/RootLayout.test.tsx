@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react';
 import { HashRouter } from 'react-router';
 import { RootLayout } from './RootLayout';
 import { provideOverlays, resetShellServices } from '../core/shell-services';
+import { InShell, testShell } from '../../../test/shell/shell-context';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../core/stores/auth-store';
 import { PreferenceStore, PREFERENCE_KEYS } from '../core/storage/preference-store';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
@@ -88,9 +89,11 @@ const undecidedBoot = {
 
 function renderShell(bootDeps?: Partial<BootDeps>) {
   return render(
-    <HashRouter>
-      <RootLayout guardDeps={idleGuard} bootDeps={bootDeps} />
-    </HashRouter>,
+    <InShell shell={testShell()}>
+      <HashRouter>
+        <RootLayout guardDeps={idleGuard} bootDeps={bootDeps} />
+      </HashRouter>
+    </InShell>,
   );
 }
 
@@ -198,12 +201,14 @@ describe('boot and routes', () => {
     const loadConfig = vi.fn(async () => {});
     render(
       <StrictMode>
-        <HashRouter>
-          <RootLayout
-            guardDeps={idleGuard}
-            bootDeps={{ loadConfig, getRefreshToken: async () => null }}
-          />
-        </HashRouter>
+        <InShell shell={testShell()}>
+          <HashRouter>
+            <RootLayout
+              guardDeps={idleGuard}
+              bootDeps={{ loadConfig, getRefreshToken: async () => null }}
+            />
+          </HashRouter>
+        </InShell>
       </StrictMode>,
     );
     await advance(0);

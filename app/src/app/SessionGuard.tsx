@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { hasAppEvents, addPauseListener, addResumeListener } from '../platform/app-events';
-import { deepLinkHandler } from '../integrations/deep-links/deep-link-handler';
 import { AuthService } from '../core/auth/auth-service';
 import { useBootPending } from '../core/boot/boot-status';
 import { biometricService } from '../core/biometric';
@@ -11,8 +10,12 @@ import { SettingsStore } from '../core/stores/settings-store';
 import { createSessionGuard } from '../core/routing/session-guard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
 import { overlaySlots, shellServices } from '../core/shell-services';
+import { type DeepLinkInbox, useShell } from '../core/shell-context';
 
-export function defaultSessionGuardDeps(navigate: SessionGuardDeps['navigate']): SessionGuardDeps {
+export function defaultSessionGuardDeps(
+  navigate: SessionGuardDeps['navigate'],
+  deepLinks: DeepLinkInbox,
+): SessionGuardDeps {
   const services = shellServices();
   return {
     navigate,
@@ -21,7 +24,7 @@ export function defaultSessionGuardDeps(navigate: SessionGuardDeps['navigate']):
       AuthStore.subscribe((state) => state.isAuthenticated, listener),
     pushNotificationsEnabled: () => SettingsStore.getState().pushNotificationsEnabled,
     push: services.push,
-    deepLinks: deepLinkHandler,
+    deepLinks,
     checkForAndroidUpdate: () => services.checkForAndroidUpdate(),
     refreshAccessToken: () => AuthService.refreshAccessToken(),
     shouldShowBiometric: () => biometricService.shouldShowBiometric(),
@@ -43,13 +46,17 @@ export function SessionGuard({ children, deps }: SessionGuardProps) {
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   const depsRef = useRef(deps);
+  const { deepLinks } = useShell();
 
   useEffect(() => {
     const go: SessionGuardDeps['navigate'] = (route) =>
       navigateRef.current(route, { replace: true });
-    const guard = createSessionGuard({ ...defaultSessionGuardDeps(go), ...depsRef.current });
+    const guard = createSessionGuard({
+      ...defaultSessionGuardDeps(go, deepLinks),
+      ...depsRef.current,
+    });
     return () => guard.dispose();
-  }, []);
+  }, [deepLinks]);
 
   if (!isAuthenticated) {
     // A stored session may still come back: the boot cover stays up meanwhile, and the boot

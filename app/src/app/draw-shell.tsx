@@ -6,18 +6,28 @@ import { DownloadToasts } from '../overlays/download-toasts';
 import { FindBar } from '../overlays/find-bar';
 import { UpdateBanner } from '../overlays/update-banner';
 import { installIntegrations } from '../integrations/install';
+import { ShellContextProvider } from '../core/shell-context';
 import { DashboardFrameContext } from '../screens/dashboard/frame-context';
-import type { DashboardFrame } from '../screens/dashboard/frame-owner';
+import type { PageServices } from './compose-page';
+import { composeShell } from './compose-shell';
+import { PHONE_OVERLAYS } from './phone-overlays';
 
-/** Draws the shell into the page element; `frame` is the page's one dashboard frame. */
-export function drawShell(rootElement: HTMLElement, frame: DashboardFrame): void {
-  provideOverlays({ findBar: FindBar, updateBanner: UpdateBanner, downloadToast: DownloadToasts });
+/** Draws the shell into the page element; the entry loads this once the boot is under way. */
+export function drawShell(rootElement: HTMLElement, page: PageServices): void {
+  provideOverlays({
+    findBar: FindBar,
+    updateBanner: UpdateBanner,
+    downloadToast: DownloadToasts,
+    ...PHONE_OVERLAYS,
+  });
   installIntegrations();
   createRoot(rootElement).render(
     <StrictMode>
-      <DashboardFrameContext.Provider value={frame}>
-        <ShellRoot />
-      </DashboardFrameContext.Provider>
+      <ShellContextProvider value={composeShell(page)}>
+        <DashboardFrameContext.Provider value={page.dashboardFrame}>
+          <ShellRoot />
+        </DashboardFrameContext.Provider>
+      </ShellContextProvider>
     </StrictMode>,
   );
 }

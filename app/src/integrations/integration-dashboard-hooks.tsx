@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 import { isNativePlatform } from '../platform/native';
 import { systemScheme } from '../ui/scheme';
-import type { AgentPickerProps, DashboardHooks } from '../screens/dashboard/dashboard-hooks';
+import type { AgentPickerProps, DashboardHooks } from '../core/dashboard-hooks';
 import { installLater, later, lazySlot, load } from './lazy-load';
 import { shareStore } from './share-target/share-store';
 import { BAR_THEMES, storeBarTheme, storedBarTheme } from './system-bars/bar-themes';

@@ -7,7 +7,7 @@ import {
   subscribeUpdateState,
   type AndroidUpdateDeps,
 } from './android-update';
-import { parseAndroidManifest, sizeLabel } from './manifest';
+import { parseAndroidManifest } from './manifest';
 
 vi.mock('../../core/diagnostics/diagnostics-log', () => ({
   diag: vi.fn(),
@@ -49,14 +49,6 @@ describe('the update manifest', () => {
     ['null', null],
   ])('refuses %s', (_case, raw) => {
     expect(parseAndroidManifest(raw)).toBeNull();
-  });
-
-  it.each([
-    [1.5 * 1024 * 1024, ' · 1.5 MB'],
-    [1024 * 1024, ' · 1.0 MB'],
-    [undefined, ''],
-  ])('a size of %s bytes reads %j', (size, label) => {
-    expect(sizeLabel(size)).toBe(label);
   });
 });
 

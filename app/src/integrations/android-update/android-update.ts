@@ -1,5 +1,4 @@
 import { diag, errorText } from '../../core/diagnostics/diagnostics-log';
-import { tabDismissal } from '../../core/storage/tab-dismissal';
 import { installedBuild } from '../../platform/app-info';
 import { getPhonePlatform } from '../../platform/native';
 import { parseAndroidManifest, type AndroidUpdateManifest } from './manifest';
@@ -8,7 +7,6 @@ import { parseAndroidManifest, type AndroidUpdateManifest } from './manifest';
 // looks for a newer build at most once an hour and offers it in a banner.
 
 export const ANDROID_UPDATE_INTERVAL_MS = 3_600_000;
-export const ANDROID_UPDATE_DISMISSED_KEY = 'vantorel_android_update_dismissed';
 /** The maker's manifest, unless the build names another. */
 export const ANDROID_MANIFEST_URL = ((): string => {
   const configured: unknown = import.meta.env.VITE_VANTOREL_ANDROID_MANIFEST_URL;
@@ -108,17 +106,4 @@ export async function openUpdateDownload(manifest: AndroidUpdateManifest): Promi
   } catch {
     deps.openInPage(manifest.url);
   }
-}
-
-const dismissedBuild = tabDismissal(ANDROID_UPDATE_DISMISSED_KEY);
-
-/** The build the user put off in this tab, or null. */
-export function readDismissedBuild(): number | null {
-  const value = dismissedBuild.read();
-  const n = value === null ? NaN : Number(value);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function storeDismissedBuild(versionCode: number): void {
-  dismissedBuild.store(String(versionCode));
 }

@@ -37,9 +37,3 @@ export function parseAndroidManifest(raw: unknown): AndroidUpdateManifest | null
   if (typeof raw.notes === 'string' && raw.notes !== '') manifest.notes = raw.notes;
   return manifest;
 }
-
-/** " · 1.5 MB", or nothing without a size. */
-export function sizeLabel(size: number | undefined): string {
-  if (size === undefined) return '';
-  return ` · ${(size / (1024 * 1024)).toFixed(1)} MB`;
-}

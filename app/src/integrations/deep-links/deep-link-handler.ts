@@ -4,8 +4,12 @@ import {
   subscribeIncomingLinks as defaultSubscribe,
   subscribeNotificationLinks as defaultNotificationLinks,
 } from '../../platform/app-url-open';
-import { classifyDeepLink, extractDeepLinkFromPayload, leavesDashboard } from './deep-link-rules';
-import type { ParsedDeepLink } from './deep-link-rules';
+import {
+  classifyDeepLink,
+  extractDeepLinkFromPayload,
+  leavesDashboard,
+} from '../../core/deep-link-rules';
+import type { ParsedDeepLink } from '../../core/deep-link-rules';
 
 // The page's one router for links from outside: app addresses, product web links, push
 // notifications (the phone's and the desktop's) and the in-app banner. It holds a path until the
@@ -227,6 +231,3 @@ export class DeepLinkHandler {
     }
   }
 }
-
-/** The page's handler. */
-export const deepLinkHandler = new DeepLinkHandler();

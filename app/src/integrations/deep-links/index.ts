@@ -1,2 +1,1 @@
-export { DeepLinkHandler, deepLinkHandler } from './deep-link-handler';
-export { agentIdFromPath, extractDeepLinkFromPayload } from './deep-link-rules';
+export { DeepLinkHandler } from './deep-link-handler';

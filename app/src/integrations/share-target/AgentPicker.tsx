@@ -3,7 +3,8 @@ import { useStore } from 'zustand';
 import { apiRequest, resolveApiAssetUrl } from '../../core/auth/api-request';
 import { SERVER_PATHS } from '#contracts/server';
 import { useSettingsStore } from '../../core/stores/settings-store';
-import type { AgentPickerProps, AgentRecord } from '../../screens/dashboard/dashboard-hooks';
+import type { AgentRecord } from '../../core/share/shared-content';
+import type { AgentPickerProps } from '../../core/dashboard-hooks';
 import { CloseIcon, Spinner } from '../../ui';
 import { holdShellFocus } from '../../ui/shell-focus';
 import {

@@ -1,4 +1,4 @@
-import type { AgentRecord } from '../../screens/dashboard/dashboard-hooks';
+import type { AgentRecord } from '../../core/share/shared-content';
 
 // The picker's rules for the agents the server lists.
 

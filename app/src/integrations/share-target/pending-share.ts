@@ -1,6 +1,6 @@
 import { isNativePlatform } from '../../platform/native';
 import { shareReceiverPlugin } from '../../platform/app-plugins';
-import type { SharedContent } from '../../screens/dashboard/dashboard-hooks';
+import type { SharedContent } from '../../core/share/shared-content';
 import { sharedContentFrom } from './share-handler';
 
 /** Phones: what the operating system's share sheet left for the app, or none. */

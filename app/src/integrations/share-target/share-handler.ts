@@ -1,5 +1,5 @@
 import type { FrameMessage } from '#contracts/frame-messages';
-import type { SharedContent, SharedContentFile } from '../../screens/dashboard/dashboard-hooks';
+import type { SharedContent, SharedContentFile } from '../../core/share/shared-content';
 import type { SharedFileRecord } from '../../platform/app-plugins';
 
 // Shared content between the platform and the dashboard: what the phone's share receiver

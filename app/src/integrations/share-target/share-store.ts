@@ -1,5 +1,5 @@
 import { createStore } from 'zustand/vanilla';
-import type { AgentRecord, SharedContent } from '../../screens/dashboard/dashboard-hooks';
+import type { AgentRecord, SharedContent } from '../../core/share/shared-content';
 
 // Content handed to the app from outside, on its way to an agent's chat: pending while the
 // picker is open, delivered when it went straight to the chat on screen.

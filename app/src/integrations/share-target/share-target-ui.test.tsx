@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettingsStore } from '../../core/stores/settings-store';
-import type { SharedContent } from '../../screens/dashboard/dashboard-hooks';
+import type { SharedContent } from '../../core/share/shared-content';
 import { isShellFocusHeld } from '../../ui/shell-focus';
 import { AgentPicker } from './AgentPicker';
 import { DeliveredToast } from './DeliveredToast';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AgentRecord, SharedContent } from '../../screens/dashboard/dashboard-hooks';
+import type { AgentRecord, SharedContent } from '../../core/share/shared-content';
 import {
   agentInitials,
   deliveredLabel,

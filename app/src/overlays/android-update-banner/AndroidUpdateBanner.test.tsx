@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AndroidUpdateState } from '../../integrations/android-update/android-update';
-import type { AndroidUpdateManifest } from '../../integrations/android-update/manifest';
 import { AndroidUpdateBanner } from './AndroidUpdateBanner';
+import { type OfferedBuild, type OfferState, sizeLabel } from './offered-build';
+
+type AndroidUpdateManifest = OfferedBuild;
+type AndroidUpdateState = OfferState & { installedCode: number | null };
 
 const BUILD_12: AndroidUpdateManifest = {
   versionCode: 12,
@@ -24,6 +26,16 @@ function mount(openDownload = vi.fn(async () => {})) {
     act(() => push({ available, installedCode: 11 }));
   return { view, announce, openDownload };
 }
+
+describe('the offered build', () => {
+  it.each([
+    [1.5 * 1024 * 1024, ' · 1.5 MB'],
+    [1024 * 1024, ' · 1.0 MB'],
+    [undefined, ''],
+  ])('a size of %s bytes reads %j', (size, label) => {
+    expect(sizeLabel(size)).toBe(label);
+  });
+});
 
 describe('AndroidUpdateBanner', () => {
   it('shows the build with its size and notes, and opens the download', async () => {

@@ -1,28 +1,24 @@
 import { useEffect, useState } from 'react';
 import {
-  openUpdateDownload as defaultOpen,
+  type OfferedBuild,
+  type OfferState,
   readDismissedBuild,
+  sizeLabel,
   storeDismissedBuild,
-  subscribeUpdateState as defaultSubscribe,
-  type AndroidUpdateState,
-} from '../../integrations/android-update/android-update';
-import { sizeLabel, type AndroidUpdateManifest } from '../../integrations/android-update/manifest';
+} from './offered-build';
 import '../../ui/design-system';
 import './android-update-banner.css';
 
 // A newer Android build on the maker's download page, offered at the bottom of every screen.
 
 export interface AndroidUpdateBannerProps {
-  /** For tests: another state source and download opener. */
-  subscribe?: (listener: (state: AndroidUpdateState) => void) => () => void;
-  openDownload?: (manifest: AndroidUpdateManifest) => Promise<void>;
+  /** the update check's state, now and on every change */
+  subscribe: (listener: (state: OfferState) => void) => () => void;
+  openDownload: (build: OfferedBuild) => Promise<void>;
 }
 
-export function AndroidUpdateBanner({
-  subscribe = defaultSubscribe,
-  openDownload = defaultOpen,
-}: AndroidUpdateBannerProps) {
-  const [available, setAvailable] = useState<AndroidUpdateManifest | null>(null);
+export function AndroidUpdateBanner({ subscribe, openDownload }: AndroidUpdateBannerProps) {
+  const [available, setAvailable] = useState<OfferedBuild | null>(null);
   // Read once per banner: a dismissal lasts for this tab and this build only.
   const [dismissed, setDismissed] = useState<number | null>(readDismissedBuild);
   const [opening, setOpening] = useState(false);

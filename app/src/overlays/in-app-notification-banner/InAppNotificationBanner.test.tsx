@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPushEvents } from '../../core/push-events';
-import { ageLabel, bannerDeepLink } from '../../integrations/push/banner-rules';
+import { ageLabel, bannerDeepLink } from './banner-rules';
 import { InAppNotificationBanner } from './InAppNotificationBanner';
 
 describe('banner rules', () => {

@@ -4,11 +4,7 @@ import {
   type ForegroundNotificationEvent,
   type PushEvents,
 } from '../../core/push-events';
-import {
-  ageLabel,
-  BANNER_AUTO_HIDE_MS,
-  bannerDeepLink,
-} from '../../integrations/push/banner-rules';
+import { ageLabel, BANNER_AUTO_HIDE_MS, bannerDeepLink } from './banner-rules';
 import '../../ui/design-system';
 import './in-app-notification-banner.css';
 

@@ -6,8 +6,12 @@ import { fakeBridge } from '../../../../test/shell/dashboard-fakes';
 import { AuthService } from '../../core/auth/auth-service';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
-import { deepLinkHandler } from '../../integrations/deep-links';
-import { provideDashboardHooks, resetDashboardHooks } from './dashboard-hooks';
+import {
+  type HookOverrides,
+  InShell,
+  testShell,
+  type TestShell,
+} from '../../../../test/shell/shell-context';
 import { DashboardScreen } from './DashboardScreen';
 import { DashboardFrameContext } from './frame-context';
 import { FRAME_LAYER_ID } from './frame-element';
@@ -18,16 +22,22 @@ import { createPageDashboardFrame } from './frame-page';
 // technology see. The logic behind each layer has its own tests; here the server is a stub
 // and, for the desktop cases, the bridge a stand-in.
 
-vi.mock('../login/LoginScreen', () => ({
-  LoginScreen: ({ addAccount }: { addAccount?: { onCancel: () => void } }) => (
+function FakeAddAccountForm({ addAccount }: { addAccount: { onCancel: () => void } }) {
+  return (
     <main>
       add account form
-      <button type="button" onClick={addAccount?.onCancel}>
+      <button type="button" onClick={addAccount.onCancel}>
         Cancel
       </button>
     </main>
-  ),
-}));
+  );
+}
+
+let shell: TestShell;
+
+function useShellWith(hooks: HookOverrides) {
+  shell = testShell({ AddAccountForm: FakeAddAccountForm, hooks });
+}
 
 const SERVER = 'http://127.0.0.1:4000';
 let serverUp: boolean;
@@ -35,6 +45,7 @@ let serverUp: boolean;
 let pageFrame: DashboardFrame;
 
 beforeEach(() => {
+  useShellWith({});
   serverUp = true;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -61,7 +72,6 @@ beforeEach(() => {
 afterEach(() => {
   pageFrame.end('test over');
   document.getElementById(FRAME_LAYER_ID)?.remove();
-  resetDashboardHooks();
   delete (window as { vantorelDesktop?: unknown }).vantorelDesktop;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -69,14 +79,16 @@ afterEach(() => {
 
 function renderScreen({ strict = false } = {}) {
   const tree = (
-    <DashboardFrameContext.Provider value={pageFrame}>
-      <MemoryRouter initialEntries={['/webview']}>
-        <Routes>
-          <Route path="/webview" element={<DashboardScreen />} />
-          <Route path="/settings" element={<p>the settings screen</p>} />
-        </Routes>
-      </MemoryRouter>
-    </DashboardFrameContext.Provider>
+    <InShell shell={shell}>
+      <DashboardFrameContext.Provider value={pageFrame}>
+        <MemoryRouter initialEntries={['/webview']}>
+          <Routes>
+            <Route path="/webview" element={<DashboardScreen />} />
+            <Route path="/settings" element={<p>the settings screen</p>} />
+          </Routes>
+        </MemoryRouter>
+      </DashboardFrameContext.Provider>
+    </InShell>
   );
   return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
@@ -177,8 +189,8 @@ describe('DashboardScreen', () => {
   });
 
   it('while mounted: __refreshDashboard and deep links; unmounting ends both and the live session', async () => {
-    const ready = vi.spyOn(deepLinkHandler, 'setWebViewReady');
-    const initialize = vi.spyOn(deepLinkHandler, 'initialize').mockImplementation(() => {
+    const ready = vi.spyOn(shell.deepLinks, 'setWebViewReady');
+    const initialize = vi.spyOn(shell.deepLinks, 'initialize').mockImplementation(() => {
       throw new Error('no app events here');
     });
     const view = renderScreen();
@@ -214,7 +226,7 @@ describe('DashboardScreen', () => {
       matches: query === '(prefers-color-scheme: dark)' && system === 'dark',
     }));
     const applyBarTheme = vi.fn();
-    provideDashboardHooks({
+    useShellWith({
       barTheme: { storedBarTheme: () => stored, systemTheme: async () => system, applyBarTheme },
     });
     renderScreen();
@@ -418,11 +430,13 @@ describe('WebViewScreen', () => {
   it('draws the dashboard screen once its chunk has arrived', async () => {
     const { WebViewScreen } = await import('./WebViewScreen');
     render(
-      <DashboardFrameContext.Provider value={pageFrame}>
-        <MemoryRouter initialEntries={['/webview']}>
-          <WebViewScreen />
-        </MemoryRouter>
-      </DashboardFrameContext.Provider>,
+      <InShell shell={shell}>
+        <DashboardFrameContext.Provider value={pageFrame}>
+          <MemoryRouter initialEntries={['/webview']}>
+            <WebViewScreen />
+          </MemoryRouter>
+        </DashboardFrameContext.Provider>
+      </InShell>,
     );
     expect(await screen.findByTitle('Vantorel Dashboard')).toBeTruthy();
   });

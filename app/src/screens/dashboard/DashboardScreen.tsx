@@ -1,13 +1,13 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { AuthService } from '../../core/auth/auth-service';
 import { diag } from '../../core/diagnostics/diagnostics-log';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
-import { agentIdFromPath, deepLinkHandler } from '../../integrations/deep-links';
+import { agentIdFromPath } from '../../core/deep-link-rules';
 import { useDocumentTheme, useWindowTitle } from '../../ui';
-import { dashboardHooks } from './dashboard-hooks';
+import { useShell } from '../../core/shell-context';
 import {
   ERROR_TEXTS,
   ErrorOverlay,
@@ -28,12 +28,6 @@ import './dashboard.css';
 // The dashboard screen: the dashboard in a frame that fills the window, with the loading and
 // error states drawn over it, and on the desktop the toolbar in the dashboard's top strip.
 
-// The add-account form is the sign-in screen's; a start with a stored session never needs
-// that code, so it is fetched when the form is first asked for.
-const AddAccountForm = lazy(() =>
-  import('../login/LoginScreen').then((module) => ({ default: module.LoginScreen })),
-);
-
 export interface DashboardScreenProps {
   deepLinkPath?: string;
   injectionStrategy?: InjectionStrategy;
@@ -51,8 +45,11 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   const rootRef = useRef<HTMLDivElement | null>(null);
   const stageRef = useRef<HTMLDivElement | null>(null);
   const frame = useDashboardFrame();
+  // The add-account form is the sign-in card, which the shell hands over (and loads on first use).
+  const { dashboardHooks: hooks, deepLinks, AddAccountForm } = useShell();
   const [parts] = useState<ScreenParts>(() =>
     createScreenParts({
+      hooks,
       deepLinkPath,
       injectionStrategy,
       navigateShell: (route, options) => void navigateRef.current(route, options),
@@ -67,7 +64,6 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   const refreshToken = useAuthStore((s) => s.refreshToken);
   const serverUrl = useSettingsStore((s) => s.serverUrl);
   const drawn = useStore(controller.store);
-  const hooks = dashboardHooks();
   useDocumentTheme(drawn.screenTheme);
 
   // Mount: messages, the refresh global, deep links, theme, desktop and phone controls.
@@ -79,24 +75,22 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
     const refresh = () => controller.refreshDashboard();
     global.__refreshDashboard = refresh;
 
-    const offNavigate = deepLinkHandler.onNavigate((path) => controller.arriveAt(path));
-    deepLinkHandler.setWebViewReady(true);
+    const offNavigate = deepLinks.onNavigate((path) => controller.arriveAt(path));
+    deepLinks.setWebViewReady(true);
 
-    const barTheme = dashboardHooks().barTheme;
+    const barTheme = hooks.barTheme;
     const stored = barTheme.storedBarTheme();
     if (stored) barTheme.applyBarTheme(stored);
     else barTheme.systemTheme().then(barTheme.applyBarTheme, () => {});
 
     const offDesktop = desktop?.mount();
-    const offPhone = onPhone
-      ? mountPhoneIntegration(controller, { hooks: dashboardHooks(), diag })
-      : null;
+    const offPhone = onPhone ? mountPhoneIntegration(controller, { hooks, diag }) : null;
 
     return () => {
       mounted.current = false;
       if (global.__refreshDashboard === refresh) delete global.__refreshDashboard;
       offNavigate();
-      deepLinkHandler.setWebViewReady(false);
+      deepLinks.setWebViewReady(false);
       offDesktop?.();
       offPhone?.();
       controller.dispose();
@@ -105,7 +99,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
         if (!mounted.current) AuthService.setDashboardSessionLive(false);
       });
     };
-  }, [controller, desktop, onPhone]);
+  }, [controller, desktop, onPhone, hooks, deepLinks]);
 
   useEffect(() => {
     if (!isAuthenticated) return undefined;
@@ -128,11 +122,11 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   useEffect(() => {
     if (!isAuthenticated) return;
     try {
-      deepLinkHandler.initialize();
+      deepLinks.initialize();
     } catch {
       // Links from outside are a convenience; the dashboard works without them.
     }
-  }, [isAuthenticated]);
+  }, [isAuthenticated, deepLinks]);
 
   useSettingsShortcut(controller.openServerSettings);
 

@@ -6,11 +6,11 @@ import {
   ORIGIN,
 } from '../../../../test/shell/dashboard-fakes';
 import { isShellFocusHeld } from '../../ui/shell-focus';
-import { provideDashboardHooks, resetDashboardHooks, type SharedContent } from './dashboard-hooks';
+import { type SharedContent } from '../../core/share/shared-content';
+import { testDashboardHooks } from '../../../../test/shell/shell-context';
 import { DASHBOARD_REPORT_LIMIT_MS } from './frame-arrival';
 
 afterEach(() => {
-  resetDashboardHooks();
   vi.useRealTimers();
 });
 
@@ -63,8 +63,12 @@ describe('first load and the frame events', () => {
 
   it('a queued path is loaded in place of the next load, and nothing else happens for it', () => {
     const forward = vi.fn();
-    provideDashboardHooks({ share: { forwardSharedContent: forward } });
-    const h = makeController({ secondary: true, queryPath: '/chat/1', onPhone: true });
+    const h = makeController({
+      secondary: true,
+      queryPath: '/chat/1',
+      onPhone: true,
+      hooks: testDashboardHooks({ share: { forwardSharedContent: forward } }),
+    });
     const frame = loadFirstFrame(h);
     h.controller.refreshDashboard();
     h.controller.arriveAt('/chat/9');
@@ -442,7 +446,7 @@ describe('shared content', () => {
       },
     };
     const forward = vi.fn();
-    provideDashboardHooks({
+    const hooks = testDashboardHooks({
       share: {
         pendingShare: () => pending.content,
         forwardSharedContent: forward,
@@ -451,7 +455,7 @@ describe('shared content', () => {
       },
     });
     // The content as it was when chosen, for comparing what was sent.
-    return { pending: { content: pending.content }, forward };
+    return { pending: { content: pending.content }, forward, hooks };
   }
 
   it('a chosen agent opens its chat and gets the content 1000 ms after that load', () => {
@@ -462,15 +466,16 @@ describe('shared content', () => {
     let pending: typeof content | null = content;
     const forward = vi.fn();
     const clear = vi.fn(() => (pending = null));
-    provideDashboardHooks({
-      share: {
-        pendingShare: () => pending,
-        forwardSharedContent: forward,
-        clear,
-        hidePicker: vi.fn(),
-      },
+    const h = makeController({
+      hooks: testDashboardHooks({
+        share: {
+          pendingShare: () => pending,
+          forwardSharedContent: forward,
+          clear,
+          hidePicker: vi.fn(),
+        },
+      }),
     });
-    const h = makeController();
     const frame = loadFirstFrame(h);
     h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
     expect(frame.element.src).toBe(`${ORIGIN}/agents/a1?tab=chat`);
@@ -511,8 +516,8 @@ describe('shared content', () => {
   ] as const)(
     'a chat chosen %s opens once the dashboard is ready',
     (_, options, when, report, reloads) => {
-      const { pending, forward } = pendingContent();
-      const h = makeController(options);
+      const { pending, forward, hooks } = pendingContent();
+      const h = makeController({ ...options, hooks });
       h.show();
       const { frame } = h;
       if (when === 'before-load') h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
@@ -541,8 +546,8 @@ describe('shared content', () => {
   );
 
   it('on a phone a chat chosen during a later load is loaded at the next load, then gets the content', () => {
-    const { pending, forward } = pendingContent();
-    const h = makeController({ onPhone: true });
+    const { pending, forward, hooks } = pendingContent();
+    const h = makeController({ onPhone: true, hooks });
     const frame = loadFirstFrame(h);
     h.controller.refreshDashboard();
     h.controller.chooseShareAgent({ id: 'a1', name: 'Ada' });
@@ -558,8 +563,9 @@ describe('shared content', () => {
   });
 
   it('a waiting chat replaced by a later deep link never receives the content elsewhere', () => {
-    const { forward } = pendingContent();
+    const { forward, hooks } = pendingContent();
     const h = makeController({
+      hooks,
       bridge: fakeBridge('darwin').bridge,
       lastRoute: { load: () => '/agents/7', save: vi.fn() },
     });
@@ -577,10 +583,12 @@ describe('shared content', () => {
     const forward = vi.fn();
     const noteDelivered = vi.fn();
     const setPendingShare = vi.fn();
-    provideDashboardHooks({
-      share: { forwardSharedContent: forward, noteDelivered, setPendingShare },
+    const h = makeController({
+      onPhone: true,
+      hooks: testDashboardHooks({
+        share: { forwardSharedContent: forward, noteDelivered, setPendingShare },
+      }),
     });
-    const h = makeController({ onPhone: true });
     loadFirstFrame(h);
     const content = {
       files: [{ fileName: 'b.png', mimeType: 'image/png', size: 3, data: 'AAA' }],

@@ -6,7 +6,7 @@ import { systemScheme as systemSchemeNow } from '../../ui/scheme';
 import { holdShellFocus } from '../../ui/shell-focus';
 import { AddAccountFlow } from './add-account-flow';
 import { dashboardOrigin, dashboardUrl } from './dashboard-paths';
-import type { AgentRecord, SharedContent } from './dashboard-hooks';
+import type { AgentRecord, SharedContent } from '../../core/share/shared-content';
 import type { DashboardDeps, DrawnState } from './dashboard-types';
 import { type Arrival, FrameNavigator } from './frame-navigator';
 import type { FrameListener } from './frame-owner';

@@ -3,7 +3,7 @@ import type { SignInProvider } from '#contracts/server';
 import type { ShellBridge } from '#contracts/shell-bridge';
 import type { TokenPair } from '../../core/auth/token-pair';
 import type { AuthUser } from '../../core/stores/auth-store';
-import type { DashboardHooks } from './dashboard-hooks';
+import type { DashboardHooks } from '../../core/dashboard-hooks';
 import type { ScreenFrame } from './frame-owner';
 import type { HandOffStrategy, InjectionStrategy } from './initial-frame';
 import type { MessageContext } from './message-protocol/dashboard-messages';

@@ -5,7 +5,7 @@ import { SettingsStore } from '../../core/stores/settings-store';
 import type { ArrivalMode } from './frame-arrival';
 import { handOffUrl, readPageKind } from './frame-inputs';
 import { DashboardFrame } from './frame-owner';
-import { probeServer } from './probe-server';
+import { probeServer } from '../shared/probe-server';
 
 // The page's frame owner on its real collaborators: the page's window and document, the
 // session and settings stores, the page's kind. Made once per page by whoever starts the page.

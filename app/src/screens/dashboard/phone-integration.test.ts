@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFirstFrame, makeController, ORIGIN } from '../../../../test/shell/dashboard-fakes';
-import { provideDashboardHooks, resetDashboardHooks } from './dashboard-hooks';
+import { testDashboardHooks } from '../../../../test/shell/shell-context';
 import { mountPhoneIntegration, SHARED_CONTENT_CHECK_DELAY_MS } from './phone-integration';
 
 const lifecycle = vi.hoisted(() => ({ resume: null as null | (() => void), removed: 0 }));
@@ -19,15 +19,16 @@ beforeEach(() => {
   lifecycle.removed = 0;
 });
 afterEach(() => {
-  resetDashboardHooks();
   vi.useRealTimers();
 });
 
 describe('phone integration', () => {
   it('on resume re-applies the stored theme and tells the dashboard; stops on unmount', async () => {
     const applyBarTheme = vi.fn();
-    provideDashboardHooks({ barTheme: { storedBarTheme: () => 'dark', applyBarTheme } });
-    const h = makeController({ onPhone: true });
+    const h = makeController({
+      onPhone: true,
+      hooks: testDashboardHooks({ barTheme: { storedBarTheme: () => 'dark', applyBarTheme } }),
+    });
     const frame = loadFirstFrame(h);
     const unmount = mountPhoneIntegration(h.controller, { hooks: h.hooks, diag: h.deps.diag });
     await vi.advanceTimersByTimeAsync(0);
@@ -47,17 +48,19 @@ describe('phone integration', () => {
     const getPendingShare = vi.fn(async () => content);
     let shareReceived: () => void = () => {};
     const setPendingShare = vi.fn();
-    provideDashboardHooks({
-      share: {
-        getPendingShare,
-        setPendingShare,
-        onShareReceived: (listener) => {
-          shareReceived = listener;
-          return () => {};
+    const h = makeController({
+      onPhone: true,
+      hooks: testDashboardHooks({
+        share: {
+          getPendingShare,
+          setPendingShare,
+          onShareReceived: (listener) => {
+            shareReceived = listener;
+            return () => {};
+          },
         },
-      },
+      }),
     });
-    const h = makeController({ onPhone: true });
     loadFirstFrame(h);
     mountPhoneIntegration(h.controller, { hooks: h.hooks, diag: h.deps.diag });
     await vi.advanceTimersByTimeAsync(SHARED_CONTENT_CHECK_DELAY_MS - 1);

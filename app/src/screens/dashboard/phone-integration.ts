@@ -1,7 +1,7 @@
-import { agentIdFromPath } from '../../integrations/deep-links';
+import { agentIdFromPath } from '../../core/deep-link-rules';
 import { addResumeListener, hasAppEvents } from '../../platform/app-events';
 import type { DashboardController } from './dashboard-controller';
-import type { DashboardHooks } from './dashboard-hooks';
+import type { DashboardHooks } from '../../core/dashboard-hooks';
 
 // Phones only: the app coming back to the foreground, and content shared to the app.
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchDashboardVersion, watchDashboardRelease } from './release-watch';
-import { probeServer } from './probe-server';
+import { probeServer } from '../shared/probe-server';
 
 function jsonResponse(body: unknown, status = 200): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });

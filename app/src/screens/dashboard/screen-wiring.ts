@@ -6,21 +6,22 @@ import { pushEvents } from '../../core/push-events';
 import { loadLastRoute, saveLastRoute } from '../../core/storage/last-route';
 import { AuthStore } from '../../core/stores/auth-store';
 import { SettingsStore } from '../../core/stores/settings-store';
-import { extractDeepLinkFromPayload } from '../../integrations/deep-links';
+import { extractDeepLinkFromPayload } from '../../core/deep-link-rules';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { isShellFocusHeld } from '../../ui/shell-focus';
 import { DashboardController, type DashboardDeps } from './dashboard-controller';
-import { dashboardHooks } from './dashboard-hooks';
+import type { DashboardHooks } from '../../core/dashboard-hooks';
 import { DesktopControls } from './desktop-controls/desktop-controls';
 import { handOffUrl, readPageKind } from './frame-inputs';
 import type { ScreenFrame } from './frame-owner';
 import type { InjectionStrategy } from './initial-frame';
-import { probeServer } from './probe-server';
+import { probeServer } from '../shared/probe-server';
 
 // Builds one screen instance's controller (and, on the desktop, its desktop controls) from the
 // page's services. Kept apart from the component so the component only draws and wires events.
 
 export interface ScreenInputs {
+  hooks: DashboardHooks;
   deepLinkPath?: string | null | undefined;
   injectionStrategy?: InjectionStrategy | undefined;
   navigateShell: (route: string, options?: { replace?: boolean }) => void;
@@ -54,7 +55,7 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
   const bridge = getDesktopBridge();
   const kind = readPageKind();
   const { onPhone } = kind;
-  const hooks = dashboardHooks();
+  const { hooks } = inputs;
   let desktop: DesktopControls | null = null;
 
   const deps: DashboardDeps = {

@@ -1,4 +1,5 @@
-import type { AgentRecord, SharedContent, ShareHooks } from './dashboard-hooks';
+import type { AgentRecord, SharedContent } from '../../core/share/shared-content';
+import type { ShareHooks } from '../../core/dashboard-hooks';
 
 // Content shared to the app, on its way into an agent's chat: straight into the chat on
 // screen, or through the picker into the chosen agent's chat once that has loaded.

@@ -7,8 +7,8 @@ import { OAuthCancelledError } from '../../core/oauth/errors';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
-import { DeepLinkHandler } from '../../integrations/deep-links';
-import type { AddAccountOptions } from './LoginScreen';
+import type { AddAccountOptions } from '../../core/shell-context';
+import { InShell, testShell, type TestShell } from '../../../../test/shell/shell-context';
 
 const mocks = vi.hoisted(() => ({
   native: false,
@@ -19,7 +19,6 @@ const mocks = vi.hoisted(() => ({
   authorize: vi.fn(),
   isAvailable: vi.fn(),
   openInAppBrowser: vi.fn(),
-  handler: { current: null as unknown },
 }));
 
 vi.mock('../../platform/native', () => ({ isNativePlatform: () => mocks.native }));
@@ -38,33 +37,28 @@ vi.mock('../../core/biometric', async (original) => ({
   ...(await original<typeof import('../../core/biometric')>()),
   biometricService: { isAvailable: mocks.isAvailable },
 }));
-vi.mock('../../integrations/deep-links', async (original) => {
-  const actual = await original<typeof import('../../integrations/deep-links')>();
-  return {
-    ...actual,
-    get deepLinkHandler() {
-      return mocks.handler.current;
-    },
-  };
-});
 
 const { LoginScreen } = await import('./LoginScreen');
 const { useBiometricOfferStore } = await import('./biometric-offer');
 
 const UNREACHABLE = 'Unable to connect to server. Check your network connection.';
 
-function handler(): DeepLinkHandler {
-  return mocks.handler.current as DeepLinkHandler;
+let shell: TestShell;
+
+function handler() {
+  return shell.deepLinks;
 }
 
 function renderLogin(addAccount?: AddAccountOptions) {
   return render(
-    <MemoryRouter initialEntries={['/login']}>
-      <Routes>
-        <Route path="/login" element={<LoginScreen addAccount={addAccount} />} />
-        <Route path="/webview" element={<p>dashboard</p>} />
-      </Routes>
-    </MemoryRouter>,
+    <InShell shell={shell}>
+      <MemoryRouter initialEntries={['/login']}>
+        <Routes>
+          <Route path="/login" element={<LoginScreen addAccount={addAccount} />} />
+          <Route path="/webview" element={<p>dashboard</p>} />
+        </Routes>
+      </MemoryRouter>
+    </InShell>,
   );
 }
 
@@ -82,7 +76,7 @@ function signInButton() {
 beforeEach(() => {
   mocks.native = false;
   mocks.desktop = true;
-  mocks.handler.current = new DeepLinkHandler({ subscribeIncomingLinks: async () => () => {} });
+  shell = testShell();
   for (const fn of [
     mocks.login,
     mocks.authenticate,

@@ -17,13 +17,8 @@ import {
 } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 import { CreateAccountLink } from './CreateAccountLink';
-import {
-  type AddAccountOptions,
-  canSubmit,
-  isBusy,
-  type LoginController,
-  PROVIDER_NAME,
-} from './login-controller';
+import { type AddAccountOptions, useShell } from '../../core/shell-context';
+import { canSubmit, isBusy, type LoginController, PROVIDER_NAME } from './login-controller';
 import { createLoginController } from './login-wiring';
 import { ProviderWait } from './ProviderWait';
 import { ServerChoice } from './ServerChoice';
@@ -31,8 +26,6 @@ import type { LoginField } from './sign-in-failure';
 import './login.css';
 
 // The sign-in card: it draws what its controller holds and hands every event to it.
-
-export type { AddAccountOptions } from './login-controller';
 
 export interface LoginScreenProps {
   addAccount?: AddAccountOptions;
@@ -55,12 +48,14 @@ export const LOGIN_TEXTS = {
 /** One controller for the life of the card; the navigation it ends in is the router's latest. */
 function useLoginController(addAccount: AddAccountOptions | undefined): LoginController {
   const navigate = useNavigate();
+  const { deepLinks } = useShell();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   const [controller] = useState(() =>
     createLoginController({
       addAccount: addAccount ?? null,
       openDashboard: () => void navigateRef.current('/webview', { replace: true }),
+      deepLinks,
     }),
   );
   useEffect(() => controller.mount(), [controller]);

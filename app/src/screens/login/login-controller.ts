@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { SignInProvider } from '#contracts/server';
 import type { TokenPair } from '../../core/auth/token-pair';
 import type { BiometryKind } from '../../core/biometric';
+import type { AddAccountOptions } from '../../core/shell-context';
 import type { ServerChangeOutcome } from '../shared/server-change';
 import { providerFallback, SIGN_IN_LIMIT_MS, SIGN_IN_TEXTS } from '../shared/sign-in-errors';
 import { decideAfterSignIn, type AfterSignInDeps } from './after-sign-in';
@@ -18,12 +19,6 @@ import {
 // operation on it — the password sign-in under its time limit, the provider sign-in and its
 // wait, the server choice, and the failures they end in. The component only draws and
 // forwards events; only these operations change the drawn state.
-
-/** Given by the dashboard screen's add-account overlay; absent on the /login route. */
-export interface AddAccountOptions {
-  onTokens: (pair: TokenPair) => void;
-  onCancel: () => void;
-}
 
 export const PROVIDER_NAME = { github: 'GitHub', google: 'Google' } as const;
 

@@ -4,13 +4,13 @@ import { oauthService } from '../../core/oauth/oauth-service';
 import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
 import { AuthStore } from '../../core/stores/auth-store';
 import { SettingsStore } from '../../core/stores/settings-store';
-import { deepLinkHandler } from '../../integrations/deep-links';
 import { isNativePlatform } from '../../platform/native';
 import { reloadForNewServer } from '../../platform/session-server-report';
 import { isDesktopHost } from '../../platform/shell-bridge-client';
 import { changeServer } from '../shared/server-change';
 import { useBiometricOfferStore } from './biometric-offer';
-import { type AddAccountOptions, LoginController } from './login-controller';
+import type { AddAccountOptions, DeepLinkInbox } from '../../core/shell-context';
+import { LoginController } from './login-controller';
 
 // Builds one sign-in card's controller from the page's services. Kept apart from the
 // component so the component only draws and forwards events.
@@ -18,6 +18,7 @@ import { type AddAccountOptions, LoginController } from './login-controller';
 export interface LoginInputs {
   addAccount: AddAccountOptions | null;
   openDashboard: () => void;
+  deepLinks: DeepLinkInbox;
 }
 
 export function createLoginController(inputs: LoginInputs): LoginController {
@@ -42,7 +43,7 @@ export function createLoginController(inputs: LoginInputs): LoginController {
     native,
     // Provider sign-in returns through a vantorel:// link, which a browser page cannot receive.
     providersNeedApp: !isDesktopHost() && !native,
-    onOauthError: (listener) => deepLinkHandler.onOauthError(listener),
+    onOauthError: (listener) => inputs.deepLinks.onOauthError(listener),
     onReturn: (listener) => {
       const onBack = () => {
         if (document.visibilityState !== 'hidden') listener();

@@ -1,5 +1,5 @@
 import { isSignInConfig, SERVER_PATHS, serverEndpoint, type ServerAnswer } from '#contracts/server';
-import { probeServer } from '../dashboard/probe-server';
+import { probeServer } from './probe-server';
 
 // Is a typed address a Vantorel server? Its sign-in configuration answers as JSON to the
 // shell's origin, as every sign-in needs it to; anything else that answers is some other site.

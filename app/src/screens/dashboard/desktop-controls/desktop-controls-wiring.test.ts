@@ -6,7 +6,7 @@ import {
   ORIGIN,
 } from '../../../../../test/shell/dashboard-fakes';
 import { createPushEvents } from '../../../core/push-events';
-import { extractDeepLinkFromPayload } from '../../../integrations/deep-links';
+import { extractDeepLinkFromPayload } from '../../../core/deep-link-rules';
 import { holdShellFocus, isShellFocusHeld } from '../../../ui/shell-focus';
 import { DesktopControls, LINK_COPIED_MS } from './desktop-controls';
 
@@ -81,12 +81,7 @@ describe('host commands', () => {
     expect(t.h.authorize).toHaveBeenCalledWith('google');
 
     unmount();
-    for (const name of [
-      'onNewWindowRequest',
-      'onDashboardHistory',
-      'onCopyLink',
-      'onNavigate',
-    ]) {
+    for (const name of ['onNewWindowRequest', 'onDashboardHistory', 'onCopyLink', 'onNavigate']) {
       expect(t.count(name)).toBe(0);
     }
     expect(t.windowListeners.size).toBe(0);

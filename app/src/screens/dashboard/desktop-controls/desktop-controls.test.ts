@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { extractDeepLinkFromPayload } from '../../../integrations/deep-links';
+import { extractDeepLinkFromPayload } from '../../../core/deep-link-rules';
 import { isEditableTarget } from './editable-target';
 import {
   createBadgeCounter,

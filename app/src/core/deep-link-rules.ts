@@ -4,7 +4,7 @@ import {
   DEEP_LINK_PROTOCOL,
   OAUTH_ERROR_PATH,
   oauthErrorMessage,
-} from '../../core/app-links';
+} from './app-links';
 
 /** The product's web host: links to it open the app instead of the browser on phones. */
 export const PRODUCT_WEB_HOST = 'app.vantorel.com';

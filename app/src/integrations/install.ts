@@ -1,25 +1,10 @@
-import { useEffect, useState } from 'react';
-import { pushEvents, type ForegroundNotificationEvent } from '../core/push-events';
-import { provideOverlays, provideShellServices } from '../core/shell-services';
+import { provideShellServices } from '../core/shell-services';
 import { getPhonePlatform, isNativePlatform } from '../platform/native';
-import { installLater, later, lazySlot, load } from './lazy-load';
+import { installLater, later, load } from './lazy-load';
 
 // Hands the integrations to boot, the route layout and the session guard. The page's first
 // script carries only these wrappers: the code behind them loads on first use, and what only
 // phones need is never loaded elsewhere.
-
-const AndroidUpdateBanner = lazySlot((m) => m.AndroidUpdateBanner);
-const NotificationBanner = lazySlot((m) => m.InAppNotificationBanner);
-
-/** The banner's code loads with the first notification, which it then shows. */
-function InAppNotificationBannerSlot() {
-  const [first, setFirst] = useState<ForegroundNotificationEvent | null>(null);
-  useEffect(() => {
-    if (first) return undefined;
-    return pushEvents.on('foregroundNotification', setFirst);
-  }, [first]);
-  return first ? <NotificationBanner initial={first} /> : null;
-}
 
 const viewport = () => import('./system-bars/viewport');
 
@@ -46,10 +31,5 @@ export function installIntegrations(): void {
         if (isNativePlatform()) later((m) => m.pushService.destroy());
       },
     },
-  });
-  provideOverlays({
-    // Android builds only: the other platforms have their own updaters or stores.
-    androidUpdateBanner: () => (getPhonePlatform() === 'android' ? <AndroidUpdateBanner /> : null),
-    inAppNotificationBanner: InAppNotificationBannerSlot,
   });
 }

@@ -1,23 +1,10 @@
 import type { ComponentType } from 'react';
-import type { ScreenTheme, SharedFileEntry } from '#contracts/frame-messages';
-import { integrationDashboardHooks } from '../../integrations/integration-dashboard-hooks';
+import type { ScreenTheme } from '#contracts/frame-messages';
+import type { AgentRecord, SharedContent } from './share/shared-content';
 
 // Where the integrations plug into the dashboard screen: the share target (picker, toast,
 // forwarding, the phones' shared-content check), the system bar theme and the phone's
-// pull-to-refresh. Tests replace members with `provideDashboardHooks`.
-
-export type SharedContentFile = SharedFileEntry;
-
-export interface SharedContent {
-  files: SharedContentFile[];
-  text: string | null;
-}
-
-export interface AgentRecord {
-  id: string;
-  name: string;
-  [key: string]: unknown;
-}
+// pull-to-refresh. The composition root builds them once and hands them to the screen.
 
 export interface AgentPickerProps {
   onSelect: (agent: AgentRecord) => void;
@@ -62,28 +49,4 @@ export interface DashboardHooks {
   share: ShareHooks;
   barTheme: BarThemeHooks;
   phone: PhoneHooks;
-}
-
-let hooks: DashboardHooks = integrationDashboardHooks();
-
-export function dashboardHooks(): DashboardHooks {
-  return hooks;
-}
-
-/** Replaces members of the hooks (tests); each group is merged member by member. */
-export function provideDashboardHooks(provided: {
-  share?: Partial<ShareHooks>;
-  barTheme?: Partial<BarThemeHooks>;
-  phone?: Partial<PhoneHooks>;
-}): void {
-  hooks = {
-    share: { ...hooks.share, ...provided.share },
-    barTheme: { ...hooks.barTheme, ...provided.barTheme },
-    phone: { ...hooks.phone, ...provided.phone },
-  };
-}
-
-/** Back to the defaults; for tests. */
-export function resetDashboardHooks(): void {
-  hooks = integrationDashboardHooks();
 }

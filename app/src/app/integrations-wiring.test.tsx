@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overlaySlots, resetShellServices, shellServices } from '../core/shell-services';
+import { resetShellServices, shellServices } from '../core/shell-services';
 import { pushEvents } from '../core/push-events';
-import { dashboardHooks, resetDashboardHooks } from '../screens/dashboard/dashboard-hooks';
-import { installIntegrations } from './install';
-import { shareStore } from './share-target/share-store';
+import { installIntegrations } from '../integrations/install';
+import { shareStore } from '../integrations/share-target/share-store';
+import { composePage } from './compose-page';
+import { composeShell } from './compose-shell';
+import { PHONE_OVERLAYS } from './phone-overlays';
 
 const CONTENT = {
   files: [{ fileName: 'notes.txt', mimeType: 'text/plain', size: 0, data: 'aGk=' }],
@@ -14,14 +16,14 @@ const CONTENT = {
 afterEach(() => {
   shareStore.getState().clear();
   resetShellServices();
-  resetDashboardHooks();
 });
 
-// In a plain browser (jsdom): the desktop's and the browser's view of the integrations.
+// In a plain browser (jsdom): the desktop's and the browser's view of the integrations, as
+// the composition root hands them to the page.
 // The overlays' code loads on first use: a busy machine takes its time to transform it.
 describe('the integrations as the page receives them', { timeout: 30_000 }, () => {
   it("the share hooks act on the page's one share store", async () => {
-    const share = dashboardHooks().share;
+    const share = composeShell(composePage()).dashboardHooks.share;
     expect(share.pendingShare()).toBeNull();
     share.setPendingShare(CONTENT);
     await vi.waitFor(() => expect(share.pendingShare()).toEqual(CONTENT), { timeout: 15000 });
@@ -38,7 +40,7 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
       'fetch',
       vi.fn(async () => Response.json([{ id: 'a1', name: 'Ada', status: 'running' }])),
     );
-    const Picker = dashboardHooks().share.AgentPicker!;
+    const Picker = composeShell(composePage()).dashboardHooks.share.AgentPicker!;
     render(<Picker onSelect={() => {}} currentAgentId={null} />);
     shareStore.getState().setPendingShare(CONTENT);
     expect(
@@ -59,7 +61,7 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
       left: 0,
       right: 0,
     });
-    const { androidUpdateBanner: Android, inAppNotificationBanner: Banner } = overlaySlots();
+    const { androidUpdateBanner: Android, inAppNotificationBanner: Banner } = PHONE_OVERLAYS;
     render(
       <>
         {Android ? <Android /> : null}

@@ -1,0 +1,30 @@
+import { DeepLinkHandler } from '../integrations/deep-links/deep-link-handler';
+import { receiveHostFiles } from '../integrations/share-target/host-file';
+import type { DashboardFrame } from '../screens/dashboard/frame-owner';
+import { createPageDashboardFrame } from '../screens/dashboard/frame-page';
+
+// The composition root, first half: what the page needs from its first moment, made once by
+// the entry before the boot and before the drawing code (React and the screens) has loaded.
+// The second half, `composeShell`, builds the screens' context from it when the shell is drawn.
+// Nothing else makes these services, so no module holds one that a test would have to reset.
+
+export interface PageServices {
+  /** the page's one router for links from outside */
+  deepLinks: DeepLinkHandler;
+  /** the page's one dashboard frame: the boot may start its first load, the screen follows it */
+  dashboardFrame: DashboardFrame;
+}
+
+export function composePage(): PageServices {
+  return { deepLinks: new DeepLinkHandler(), dashboardFrame: createPageDashboardFrame() };
+}
+
+/**
+ * Takes what the host holds for this page (links from outside, files opened with the
+ * application) from its first moment, whatever the boot decides: each waits in the page until
+ * a dashboard screen is there to take it.
+ */
+export function startPage(page: PageServices): void {
+  page.deepLinks.listen();
+  receiveHostFiles();
+}
