@@ -33,7 +33,6 @@ export const UPDATE_READ_LIMIT_MS = 30_000;
 export interface UpdatesState extends QuitState {
   updater: Updater | null;
   readonly notifications: ShownNotifications;
-  once(key: string, install: () => void): boolean;
 }
 
 export interface UpdatesHost {
@@ -324,18 +323,15 @@ export class Updater {
 }
 
 /**
- * Configures the update framework and schedules the checks, once per host state; the updater
- * stays on the state, where the bridge's update rows and the menus find it. The answer serves
- * the menu command in every build, packaged or not.
+ * Configures the update framework and schedules the checks (the host does this once per
+ * process); the updater stays on the host state, where the bridge's update rows and the menus
+ * find it. It serves the menu command in every build, packaged or not.
  */
 export function setupAutoUpdates(host: UpdatesHost): Updater {
-  const { state } = host;
-  state.once('updates', () => {
-    const updater = new Updater(host);
-    state.updater = updater;
-    updater.setup();
-  });
-  return state.updater!;
+  const updater = new Updater(host);
+  host.state.updater = updater;
+  updater.setup();
+  return updater;
 }
 
 /**

@@ -87,7 +87,7 @@ export class AppHost {
       platform.isDevelopmentRun,
       this.sessionServer,
     );
-    this.shellPageLoader = new ShellPageLoader(platform, this.customScheme, state, () =>
+    this.shellPageLoader = new ShellPageLoader(platform, this.customScheme, () =>
       shellContentSecurityPolicy(this.trust, !platform.isDevelopmentRun),
     );
     this.shellIpc = createShellIpc({
@@ -190,17 +190,18 @@ export class AppHost {
 
   /** Sets up the updater, once the main window exists; it asks for the main window of the moment. */
   setupUpdates(): void {
-    setupAutoUpdates(this);
+    this.state.once('updates', () => setupAutoUpdates(this));
   }
 
   /**
-   * What serves the whole process rather than one main window: the session's permission policy,
-   * the bridge's request handlers, the tray. Installed once per host state, however many hosts
+   * What serves the whole process rather than one main window: the shell scheme's files, the
+   * session's permission policy, the bridge's request handlers, the tray. Installed once per host state, however many hosts
    * are built on it; each acts on the main window, or the requesting window, of the moment.
    */
   installProcessWide(): void {
     this.state.once('host process-wide installs', () => {
       const { platform, shellIpc } = this;
+      this.shellPageLoader.serve();
       installPermissionPolicy(platform.defaultSession, this.trust);
       installWebContentsGuard(platform.app, this.customScheme);
       this.registerPageScript(this.trust.trustedSources());

@@ -4,7 +4,6 @@
 import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { Platform, PortProtocol, PortWindow } from '../platform/port';
-import type { HostState } from '../lifecycle/host-state';
 import { createShellFileHandler, SHELL_HOST } from './shell-files';
 
 export const SHELL_FOLDER = 'app';
@@ -35,14 +34,10 @@ export function registerShellScheme(
 export class ShellPageLoader {
   readonly folder: string;
 
-  /**
-   * `policy`: the shell's content policy, asked for each file served (it follows the session);
-   * `state`: the process's, on which the scheme's handler is installed once.
-   */
+  /** `policy`: the shell's content policy, asked for each file served (it follows the session). */
   constructor(
     private readonly platform: Platform,
     readonly scheme: string,
-    private readonly state: Pick<HostState, 'once'>,
     private readonly policy?: () => string,
   ) {
     this.folder = join(platform.appFolder, SHELL_FOLDER);
@@ -56,7 +51,6 @@ export class ShellPageLoader {
 
   /** Loads the shell page into a window; the page's own failures are logged, never thrown. */
   load(window: PortWindow, query?: Readonly<Record<string, string>>): void {
-    this.installHandler();
     window.loadURL(this.pageUrl(query)).catch((error: unknown) => {
       console.error(hostLine('Shell page failed to load:'), error);
     });
@@ -72,17 +66,14 @@ export class ShellPageLoader {
 
   /** Loads a secondary window's page; the caller reports a failure. */
   loadSecondary(window: PortWindow, path: string): Promise<void> {
-    this.installHandler();
     return window.loadURL(this.secondaryPageUrl(path));
   }
 
-  // The scheme's handler serves the whole process; a second loader (a host built again) reuses it.
-  private installHandler(): void {
-    this.state.once(`shell scheme ${this.scheme}`, () =>
-      this.platform.protocol.handle(
-        this.scheme,
-        createShellFileHandler(this.platform.files, this.folder, this.scheme, this.policy),
-      ),
+  /** Serves the shell's files under the scheme, for the whole process: installed once, after ready. */
+  serve(): void {
+    this.platform.protocol.handle(
+      this.scheme,
+      createShellFileHandler(this.platform.files, this.folder, this.scheme, this.policy),
     );
   }
 }

@@ -45,6 +45,7 @@ afterEach(() => {
 
 /** What serves the whole process: installed once, whatever main window comes and goes. */
 const PROCESS_WIDE = [
+  'serve shell scheme',
   'permission policy',
   // every bridge handler, from the one table
   ...(Object.keys(BRIDGE_TABLE) as MemberName[])
@@ -174,7 +175,7 @@ describe('a host built twice in one process', () => {
       each.installProcessWide();
       await each.init();
     }
-    for (const step of [...PROCESS_WIDE, 'serve shell scheme']) {
+    for (const step of PROCESS_WIDE) {
       expect(
         timeline.filter((entry) => entry === step),
         step,

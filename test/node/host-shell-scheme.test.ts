@@ -7,7 +7,6 @@ import type { PlatformFiles } from '../../src/platform/port';
 import { createShellFileHandler } from '../../src/windows/shell-files';
 import { createSimPlatform } from '../support/sim-platform';
 import { ShellPageLoader } from '../../src/windows/shell-scheme';
-import { HostState } from '../../src/lifecycle/host-state';
 import { shellContentSecurityPolicy } from '../../src/embedding/header-rewriting';
 import type { TrustScope } from '../../src/embedding/origin-trust';
 
@@ -108,11 +107,12 @@ describe('the shell scheme handler', () => {
     expect(head.body).toBeNull();
   });
 
-  it('is installed once, after ready, under the scheme registered privileged before ready', async () => {
+  it('is served after ready, under the scheme registered privileged before ready', async () => {
     const sim = createSimPlatform({ os: 'darwin', appFolder: root, files: nodeFiles });
     let policy = shellContentSecurityPolicy(PACKAGED, true);
-    const loader = new ShellPageLoader(sim, 'vantorel-app', new HostState(), () => policy);
+    const loader = new ShellPageLoader(sim, 'vantorel-app', () => policy);
     sim.app.emitReady();
+    loader.serve();
     const first = sim.createWindow({ show: false });
     const second = sim.createWindow({ show: false });
     loader.load(first);
