@@ -104,6 +104,9 @@ const runArb = (frames: 'rotate' | 'still'): fc.Arbitrary<Run> =>
 
 // ---- the network, as the scheduler lets it happen ------------------------------------------------
 
+/** What a run needs of a scheduler. */
+type Steps = Pick<fc.Scheduler, 'schedule' | 'count' | 'waitOne'>;
+
 /** Real requests and body reads still out: the scheduler waits for them, not for a timer. */
 class Inflight {
   private readonly pending = new Set<Promise<unknown>>();
@@ -127,7 +130,7 @@ class Inflight {
  * A fetch whose leaving and whose answer are both steps of the scheduler; the answer's body
  * is read in full before its arrival is scheduled.
  */
-function scheduledFetch(s: fc.Scheduler, io: Inflight, who: string) {
+function scheduledFetch(s: Steps, io: Inflight, who: string, tokens: AppTokens) {
   const servers = [session.url, other.url];
   return async (input: string, init?: RequestInit): Promise<Response> => {
     const url = new URL(input);
@@ -147,13 +150,41 @@ function scheduledFetch(s: fc.Scheduler, io: Inflight, who: string) {
       answer = error instanceof Error ? error : new Error(String(error));
     }
     await s.schedule(Promise.resolve(), `${who} gets ${path}`);
+    if (init?.signal?.aborted) {
+      // Given up before its answer came: what the server did with the token never arrives.
+      tokens.lost(init.body);
+      throw new DOMException('This operation was aborted', 'AbortError');
+    }
     if (answer instanceof Error) throw answer;
+    if (path === '/api/auth/refresh' && who === 'host')
+      tokens.arrived(new TextDecoder().decode(answer.body));
     const empty = answer.status === 204 || answer.status === 304;
     return new Response(empty ? null : answer.body, {
       status: answer.status,
       headers: answer.headers,
     });
   };
+}
+
+/**
+ * Every refresh token that reached the app (the sign-in pair, each rotation's answer that
+ * arrived), and the tokens whose rotation answer never did: the app cannot know those are spent.
+ */
+class AppTokens {
+  readonly held = new Set<string>();
+  readonly spentUnseen = new Set<string>();
+  arrived(body: unknown): void {
+    const pair = readPair(body);
+    if (pair) this.held.add(pair.refreshToken);
+  }
+  lost(requestBody: unknown): void {
+    try {
+      const { refreshToken } = JSON.parse(String(requestBody)) as { refreshToken?: unknown };
+      if (typeof refreshToken === 'string') this.spentUnseen.add(refreshToken);
+    } catch {
+      // not a refresh
+    }
+  }
 }
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -163,7 +194,7 @@ const turn = () => new Promise((resolve) => setImmediate(resolve));
  * command running.
  */
 async function settle(
-  s: fc.Scheduler,
+  s: Steps,
   io: Inflight,
   app: Inflight,
   work: Set<Promise<unknown>>,
@@ -173,8 +204,11 @@ async function settle(
     // the server sees requests in the order the scheduler sent them.
     if (io.size > 0) await io.next();
     else if (app.size > 0 && (await finishes(app))) continue;
-    else if (s.count() > 0) await s.waitOne();
-    else {
+    else if (s.count() > 0) {
+      await s.waitOne();
+      // The step's continuation runs first (a request it sends is then out).
+      await turn();
+    } else {
       // What the app does between two steps (the bridge, the key store, a late answer's
       // adoption) runs on promise turns; it may schedule more.
       await turn();
@@ -281,7 +315,7 @@ interface Violation {
   readonly what: string;
 }
 
-async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promise<Violation[]> {
+async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Violation[]> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START });
   serverClockOffsetMs = clockOffsetMs;
   session.faults.refresh = null;
@@ -296,8 +330,10 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
   const asks = ownerAsks(run);
   const signInPair = await loginPair();
   await asks.signIn(session.url, signInPair);
-  run.sim.defaultSession.fetchHandler = scheduledFetch(s, io, 'host');
-  const frameFetch = scheduledFetch(s, io, 'dashboard');
+  const tokens = new AppTokens();
+  tokens.held.add(signInPair.refreshToken);
+  run.sim.defaultSession.fetchHandler = scheduledFetch(s, io, 'host', tokens);
+  const frameFetch = scheduledFetch(s, io, 'dashboard', tokens);
 
   // The dashboard's own storage, shared by its frames in every window (one web session), with
   // its one-rotation-at-a-time lock across windows, as the dashboard keeps it.
@@ -308,15 +344,13 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
   let pageLoads = 0;
   // The main window's page that shows the dashboard frame (the first one does, signed in).
   let mainFrameOfPage = 0;
-  // Tokens whose rotation answer died with its frame: the owner cannot know they are spent.
-  const lostAnswers = new Set<string>();
 
   // At the moment of a sign-out, before it clears anything: is a live token left in the app?
   // (No step is let go meanwhile: the check counts as a request out.)
   const checkSignOut = (who: string) =>
     io.track(
       asks.stored().then((stored) => {
-        const held = [dashboardPair?.refreshToken, stored];
+        const held = [dashboardPair?.refreshToken, stored, ...tokens.held];
         if (held.some((token) => !!token && session.isRefreshTokenLive(token)))
           violations.push({ what: `${who} signed out while a live refresh token was in the app` });
       }),
@@ -405,7 +439,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
           }).catch(() => null);
           if (gone()) {
             // The frame went with its page: the answer is lost, the token perhaps spent.
-            lostAnswers.add(used.refreshToken);
+            tokens.spentUnseen.add(used.refreshToken);
             return;
           }
           if (response?.status === 401) {
@@ -415,6 +449,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
             return;
           }
           const pair = response?.ok ? readPair(await response.text()) : null;
+          if (pair) tokens.held.add(pair.refreshToken);
           if (pair === null || dashboardPair !== used) return;
           dashboardPair = pair;
           await mirror(command.window);
@@ -472,7 +507,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: fc.Scheduler): Promi
   const seen = new Map<string, number>();
   for (const received of session.faults.received) {
     if (received.carrier !== 'body' || received.outcome === 'fault') continue;
-    if (lostAnswers.has(received.token)) continue;
+    if (tokens.spentUnseen.has(received.token)) continue;
     seen.set(received.token, (seen.get(received.token) ?? 0) + 1);
   }
   if ([...seen.values()].some((count) => count > 1))
