@@ -4,6 +4,8 @@ import { afterEach, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../reference/server';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
 import {
+  DEMO_EMAIL,
+  SECOND_EMAIL,
   signInToDashboard,
   startDashboardWorld,
   type DashboardWorld,
@@ -68,4 +70,46 @@ it('a server change in Settings revokes the session at the old server and gives 
   expect(next.faults.received).toEqual([]);
   expect(link.host.issuingServer.origin()).toBeNull();
   expect(await world.storedRefreshToken()).toBeNull();
+});
+
+/** Whose session a token is, from its claims (the server's signature is not checked here). */
+function emailOf(token: string): string | null {
+  try {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as {
+      email?: unknown;
+    };
+    return typeof claims.email === 'string' ? claims.email : null;
+  } catch {
+    return null;
+  }
+}
+
+it('Sign Out in Settings, then another account: no token of the first is live, nothing of it shows', async () => {
+  const { page, world, link } = await linkedApp();
+  await signInToDashboard(world, DEMO_EMAIL);
+  await page.evaluate(() => (location.hash = '#/settings'));
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await page.getByText(DEMO_EMAIL).waitFor();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.waitForURL(/#\/login$/);
+  await page.getByRole('status').filter({ hasText: 'You have signed out' }).waitFor();
+  expect(link.host.issuingServer.origin()).toBeNull();
+
+  // Every refresh token of the first account that reached the server has been revoked.
+  const server = world.server;
+  const firstAccount = () =>
+    server.faults.received.filter(
+      (r) => emailOf(r.token) === DEMO_EMAIL && server.isRefreshTokenLive(r.token),
+    );
+  await expect.poll(firstAccount).toEqual([]);
+
+  const frame = await signInToDashboard(world, SECOND_EMAIL);
+  await frame.click('.account-button');
+  expect(await frame.locator('.menu .menu-email').allTextContents()).toEqual([SECOND_EMAIL]);
+  await page.evaluate(() => (location.hash = '#/settings'));
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await page.getByText(SECOND_EMAIL).waitFor();
+  expect(await page.locator('body').innerText()).not.toContain(DEMO_EMAIL);
+  const stored = await world.storedRefreshToken();
+  expect(stored && emailOf(stored)).toBe(SECOND_EMAIL);
 });
