@@ -117,6 +117,18 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     await page.close();
   });
 
+  it('dashboard "Server unreachable" after a Retry that got no answer says what to try', async () => {
+    const page = await openScene('error-unreachable-retried', scheme);
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toBe(
+        'agents.example.com still did not answer. Check that this device is online, and any VPN or proxy it needs, then press Retry.',
+      );
+    await settledAnimations(page);
+    await shot(page, `error-unreachable-retried-${scheme}`);
+    await page.close();
+  });
+
   it.each([
     ['boot-unreachable', 'Trying again in 8 seconds.'],
     ['boot-unreachable-limit', 'did not answer within 30 seconds'],

@@ -8,4 +8,9 @@ export { LockCard } from './LockCard';
 export { useWindowTitle, windowTitle } from './window-title';
 export { SlowWaitLine, useSlowWait, SLOW_WAIT_MS, SLOW_WAIT_TEXTS } from './SlowWait';
 export { NoticeCard } from './NoticeCard';
-export { UNREACHABLE_TITLE, couldNotConnect } from './unreachable-texts';
+export {
+  UNREACHABLE_TITLE,
+  UNANSWERED_ADVICE,
+  couldNotConnect,
+  stillNoAnswer,
+} from './unreachable-texts';

@@ -7,6 +7,7 @@ import {
   RefreshIcon,
   SlowWaitLine,
   Spinner,
+  UNANSWERED_ADVICE,
   UNREACHABLE_TITLE,
   useWindowTitle,
 } from '../../ui';
@@ -25,7 +26,7 @@ export const START_UNREACHABLE_TEXTS = {
   trying: 'Trying again…',
   nextIn: (seconds: number) => `Trying again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
   timedOut: (server: string) =>
-    `${server} did not answer within ${ATTEMPT_LIMIT_MS / 1000} seconds. Check that this device is online, and any VPN or proxy it needs, then press Retry.`,
+    `${server} did not answer within ${ATTEMPT_LIMIT_MS / 1000} seconds. ${UNANSWERED_ADVICE}`,
   signIn: 'Sign In Instead',
 } as const;
 

@@ -5,7 +5,9 @@ import {
   NoticeCard,
   RefreshIcon,
   ServerIcon,
+  SlowWaitLine,
   Spinner,
+  stillNoAnswer,
   UNREACHABLE_TITLE,
   WarningIcon,
 } from '../../ui';
@@ -38,16 +40,31 @@ export function LoadingOverlay({ connecting }: { connecting: boolean }) {
   );
 }
 
+/** How the last Retry on an unreachable server goes, as its card shows it. */
+export interface RetryView {
+  running: boolean;
+  unanswered: boolean;
+  /** the server, as the user knows it */
+  server: string;
+  onCancel: () => void;
+}
+
+export const RETRY_TEXTS = { trying: 'Trying again…', cancel: 'Cancel' } as const;
+
 export function ErrorOverlay({
   kind,
   onRetry,
   onServerSettings,
+  retry,
 }: {
   kind: string;
   onRetry: () => void;
   onServerSettings: () => void;
+  /** with "unreachable": the progress and outcome of Retry */
+  retry?: RetryView;
 }) {
   const known = kind === 'unreachable' || kind === 'bridge-failed' ? kind : 'other';
+  const running = retry?.running === true;
   const { title, text } = ERROR_TEXTS[known];
   const Icon = known === 'unreachable' ? CloudOffIcon : WarningIcon;
   return (
@@ -58,7 +75,21 @@ export function ErrorOverlay({
         title={title}
         text={text}
       >
-        <ActionButton label="Retry" icon={<RefreshIcon />} autoFocus onClick={onRetry} />
+        {/* Stays pressable while Retry runs, so the keyboard focus is never dropped. */}
+        <ActionButton
+          label={running ? RETRY_TEXTS.trying : 'Retry'}
+          icon={running ? <Spinner /> : <RefreshIcon />}
+          autoFocus
+          onClick={onRetry}
+        />
+        {retry ? (
+          <>
+            <SlowWaitLine active={running} onCancel={retry.onCancel} />
+            <p className="vt-dashboard__retry-outcome" role="status">
+              {retry.unanswered && !running ? stillNoAnswer(retry.server) : ''}
+            </p>
+          </>
+        ) : null}
         <ActionButton
           label="Server Settings"
           variant="outline"

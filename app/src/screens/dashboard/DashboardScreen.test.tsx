@@ -12,6 +12,7 @@ import {
   testShell,
   type TestShell,
 } from '../../../../test/shell/shell-context';
+import { SLOW_WAIT_MS } from '../../ui';
 import { DashboardScreen } from './DashboardScreen';
 import { DashboardFrameContext } from './frame-context';
 import { FRAME_LAYER_ID } from './frame-element';
@@ -179,6 +180,42 @@ describe('DashboardScreen', () => {
     expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
     expect(frame.style.visibility).toBe('visible');
     expect(screen.queryByText('Server unreachable')).toBeNull();
+  });
+
+  it('Retry on an unreachable server shows its attempt on the card, with the slow line and Cancel, then what to try', async () => {
+    serverUp = false;
+    renderScreen();
+    expect(await screen.findByText('Server unreachable')).toBeTruthy();
+    // From now on the server holds every request until the test lets it fail.
+    const held: Array<() => void> = [];
+    vi.mocked(fetch).mockImplementation(
+      () =>
+        new Promise<Response>((_resolve, reject) =>
+          held.push(() => reject(new TypeError('Failed to fetch'))),
+        ),
+    );
+    vi.useFakeTimers();
+    try {
+      const retry = () => screen.getByRole('button', { name: /^(Retry|Trying again…)$/ });
+      fireEvent.click(retry());
+      expect(retry().textContent).toBe('Trying again…');
+      expect(screen.getByText('Server unreachable')).toBeTruthy();
+      expect(screen.queryByText('Connecting to server…')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(SLOW_WAIT_MS));
+      expect(screen.getByText('This is taking longer than usual.')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(retry().textContent).toBe('Retry');
+      expect(screen.queryByText('This is taking longer than usual.')).toBeNull();
+
+      fireEvent.click(retry());
+      await act(async () => held.forEach((fail) => fail()));
+      expect(retry().textContent).toBe('Retry');
+      expect(screen.getByRole('status').textContent).toBe(
+        '127.0.0.1:4000 still did not answer. Check that this device is online, and any VPN or proxy it needs, then press Retry.',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a frame that fails after a good probe shows the bridge error', async () => {

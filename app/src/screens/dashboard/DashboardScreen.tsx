@@ -6,6 +6,7 @@ import { diag } from '../../core/diagnostics/diagnostics-log';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { agentIdFromPath } from '../../core/deep-link-rules';
+import { serverLabel } from '../../core/server-label';
 import { useDocumentTheme, useWindowTitle } from '../../ui';
 import { useShell } from '../../core/shell-context';
 import {
@@ -179,6 +180,16 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
             kind={drawn.errorKind}
             onRetry={controller.retry}
             onServerSettings={controller.openServerSettings}
+            retry={
+              drawn.errorKind === 'unreachable'
+                ? {
+                    running: drawn.retrying,
+                    unanswered: drawn.retryUnanswered,
+                    server: serverLabel(serverUrl),
+                    onCancel: controller.cancelRetry,
+                  }
+                : undefined
+            }
           />
         ) : null}
         {addAccountOpen ? (

@@ -123,8 +123,10 @@ describe('first load and the frame events', () => {
       }),
     );
     h.controller.retry();
+    // The card stays up, showing the attempt, until the server's answer decides.
     expect(h.controller.store.getState()).toMatchObject({
-      errorKind: null,
+      errorKind: 'unreachable',
+      retrying: true,
       serverReachable: false,
       connecting: true,
       frameLoading: true,
@@ -136,8 +138,74 @@ describe('first load and the frame events', () => {
     // The answer of a later probe lands after the cancelled one's would have.
     h.controller.runProbe(ORIGIN);
     await vi.waitFor(() => expect(h.controller.store.getState().serverReachable).toBe(true));
+    expect(h.controller.store.getState()).toMatchObject({ errorKind: null, retrying: false });
     const probe = h.deps.probe as ReturnType<typeof vi.fn>;
     expect(probe).toHaveBeenCalledTimes(3);
+  });
+
+  describe('Retry on an unreachable server', () => {
+    /** A controller whose first probe failed, and whose next probe the test answers. */
+    async function unreachable() {
+      const answers: Array<(up: boolean) => void> = [];
+      let first = true;
+      const h = makeController({
+        probe: vi.fn(() => {
+          if (first) {
+            first = false;
+            return Promise.resolve(false);
+          }
+          return new Promise<boolean>((resolve) => answers.push(resolve));
+        }),
+      });
+      h.controller.runProbe(ORIGIN);
+      await vi.waitFor(() => expect(h.controller.store.getState().errorKind).toBe('unreachable'));
+      h.controller.retry();
+      h.controller.runProbe(ORIGIN);
+      return { h, answer: (up: boolean) => answers.shift()!(up) };
+    }
+
+    it('keeps its card through a frame load, and says so when the server still does not answer', async () => {
+      const { h, answer } = await unreachable();
+      // A frame that cannot connect loads an error page: that is no answer yet.
+      h.controller.onFrameLoad();
+      expect(h.controller.store.getState()).toMatchObject({
+        errorKind: 'unreachable',
+        retrying: true,
+      });
+      answer(false);
+      await vi.waitFor(() => expect(h.controller.store.getState().retrying).toBe(false));
+      expect(h.controller.store.getState()).toMatchObject({
+        errorKind: 'unreachable',
+        retryUnanswered: true,
+        connecting: false,
+      });
+      expect(h.controller.frameAllowed()).toBe(false);
+    });
+
+    it('Cancel gives its answer up: the card is as before, a late "reachable" changes nothing', async () => {
+      const { h, answer } = await unreachable();
+      h.controller.cancelRetry();
+      expect(h.controller.store.getState()).toMatchObject({
+        errorKind: 'unreachable',
+        retrying: false,
+        retryUnanswered: false,
+        connecting: false,
+      });
+      expect(h.controller.frameAllowed()).toBe(false);
+      answer(true);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(h.controller.store.getState()).toMatchObject({
+        serverReachable: false,
+        errorKind: 'unreachable',
+      });
+    });
+
+    it('a second press while it runs asks nothing more', async () => {
+      const { h } = await unreachable();
+      h.controller.retry();
+      expect(h.controller.store.getState().retryCount).toBe(1);
+    });
   });
 
   it('"Server Settings" opens the settings route', () => {

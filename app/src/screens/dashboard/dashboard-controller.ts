@@ -39,6 +39,8 @@ export class DashboardController {
   private oauthInFlight = false;
   // A frame that failed while the probe was still out: the probe's answer names the error.
   private frameFailedWhileProbing = false;
+  // Bumped by each probe and by Cancel on Retry, so that an answer given up on is dropped.
+  private probeRound = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(deps: DashboardDeps) {
@@ -50,6 +52,8 @@ export class DashboardController {
       awaitingDashboard: false,
       errorKind: null,
       retryCount: 0,
+      retrying: false,
+      retryUnanswered: false,
       // Never light on a dark system while the dashboard has not said its theme yet: the
       // loading screen, error card and overlays would flash white.
       screenTheme: deps.hooks.barTheme.storedBarTheme() ?? systemSchemeNow(),
@@ -233,22 +237,37 @@ export class DashboardController {
    */
   runProbe(serverUrl: string): () => void {
     let cancelled = false;
+    const round = ++this.probeRound;
     this.frameFailedWhileProbing = false;
-    this.set({ connecting: true, errorKind: null });
+    // Retry keeps its card, which shows the attempt, until the server's answer decides.
+    this.set({ connecting: true, errorKind: this.state.retrying ? this.state.errorKind : null });
     void this.deps.probe(serverUrl).then((reachable) => {
-      if (cancelled) return;
+      if (cancelled || round !== this.probeRound) return;
       // A probe run again (a new server address, say) still names a frame already given up on.
       const frameFailed =
         this.frameFailedWhileProbing || this.deps.frame.state.arrival === 'failed';
       this.frameFailedWhileProbing = false;
+      const retried = this.state.retrying;
       this.set(
         reachable
           ? {
               serverReachable: true,
               connecting: false,
-              ...(frameFailed ? { errorKind: 'bridge-failed' } : {}),
+              retrying: false,
+              retryUnanswered: false,
+              ...(frameFailed
+                ? { errorKind: 'bridge-failed' }
+                : retried
+                  ? { errorKind: null }
+                  : {}),
             }
-          : { serverReachable: false, errorKind: 'unreachable', connecting: false },
+          : {
+              serverReachable: false,
+              errorKind: 'unreachable',
+              connecting: false,
+              retrying: false,
+              retryUnanswered: retried,
+            },
       );
     });
     return () => {
@@ -257,13 +276,26 @@ export class DashboardController {
   }
 
   retry = (): void => {
+    if (this.state.retrying) return;
+    // An unreachable server is asked again under its own card, which says how that goes; the
+    // other errors reload the frame under the loading cover.
+    const keepCard = this.state.errorKind === 'unreachable';
     this.set({
-      errorKind: null,
+      errorKind: keepCard ? 'unreachable' : null,
+      retrying: keepCard,
+      retryUnanswered: false,
       serverReachable: false,
       connecting: true,
       frameLoading: true,
       retryCount: this.state.retryCount + 1,
     });
+  };
+
+  /** Gives up waiting for Retry's answer: the card stays as it was before the press. */
+  cancelRetry = (): void => {
+    if (!this.state.retrying) return;
+    this.probeRound += 1;
+    this.set({ retrying: false, connecting: false, serverReachable: false, frameLoading: false });
   };
 
   openServerSettings = (): void => {
@@ -281,9 +313,10 @@ export class DashboardController {
       padTop,
       varTop,
     });
-    // A page that already said it is an error page keeps its card.
+    // A page that already said it is an error page keeps its card, and so does a Retry
+    // whose probe has not answered (a frame that cannot connect loads an error page too).
     this.set(
-      this.deps.frame.state.arrival === 'failed'
+      this.deps.frame.state.arrival === 'failed' || this.state.retrying
         ? { frameLoading: false }
         : { frameLoading: false, errorKind: null },
     );

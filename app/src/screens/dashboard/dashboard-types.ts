@@ -21,6 +21,10 @@ export interface DrawnState {
   awaitingDashboard: boolean;
   errorKind: ErrorKind | null;
   retryCount: number;
+  /** Retry on "unreachable" is asking the server again; its card stays meanwhile */
+  retrying: boolean;
+  /** the last Retry on "unreachable" did not reach the server either */
+  retryUnanswered: boolean;
   screenTheme: ScreenTheme;
   pendingRelease: string | null;
   addAccountRequest: { returnPath: string } | null;
