@@ -25,6 +25,9 @@ export interface PageSearch {
   /** The bar's field as a match, once known (the bar's word, then where the search saw it). */
   barOrdinal: number | null;
   barArea: FindBarMatch['area'] | null;
+  /** This request already stepped past the field once: a second landing there is a match of
+   * the page drawn under the bar, never a loop of steps. */
+  steppedPastBar: boolean;
 }
 
 const searches = new WeakMap<PortWebContents, PageSearch>();
@@ -68,6 +71,7 @@ export function runFindRequest(page: PortWebContents, request: FindRequest): voi
         ? previous.barOrdinal
         : (bar?.ordinal ?? null),
     barArea: bar?.area ?? null,
+    steppedPastBar: false,
   });
   page.findInPage(text, {
     forward,
@@ -127,7 +131,8 @@ export function resultBesideBar(
     return { show: { activeMatchOrdinal, matches, finalUpdate } };
   const others = Math.max(0, matches - 1);
   if (others === 0) return { show: { activeMatchOrdinal: 0, matches: 0, finalUpdate } };
-  if (onBar(result.selectionArea, search.barArea, zoom)) {
+  if (!search.steppedPastBar && onBar(result.selectionArea, search.barArea, zoom)) {
+    search.steppedPastBar = true;
     // Where the search itself met the field: this outranks what the bar counted.
     search.barOrdinal = activeMatchOrdinal;
     return { stepPastBar: true };

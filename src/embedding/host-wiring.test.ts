@@ -237,6 +237,13 @@ describe("find in page beside the find bar's own field", () => {
       ['1 of 1', '1 of 1'],
     ],
     [
+      'a match of the page drawn under the field: stepped past once, then shown',
+      [field('agent'), { text: 'agent', area: IN_FIELD }],
+      1,
+      [['agent', true, true]],
+      ['1 of 1'],
+    ],
+    [
       'only the field holds the text',
       [field('zebra'), { text: 'nothing here', area: at(300) }],
       1,
