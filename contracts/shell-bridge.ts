@@ -52,7 +52,7 @@ export interface FindBarMatch {
 
 export interface FindOptions {
   forward?: boolean;
-  /** True for the first request of a text, false for a step to the next or previous match. */
+  /** False (or missing) begins a new search for the text; true steps to the next or previous match. */
   findNext?: boolean;
   barMatch?: FindBarMatch;
 }

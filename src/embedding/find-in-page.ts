@@ -73,9 +73,13 @@ export function runFindRequest(page: PortWebContents, request: FindRequest): voi
     barArea: bar?.area ?? null,
     steppedPastBar: false,
   });
+  // The request's findNext asks for a step in the running search. The runtime's option of that
+  // name means the opposite (Electron 45 types, `FindInPageOptions.findNext`: "Whether to begin
+  // a new text finding session with this request. Should be `true` for initial requests, and
+  // `false` for follow-up requests"), so a step is sent as false and a new search as true.
   page.findInPage(text, {
     forward,
-    findNext: request.findNext === true,
+    findNext: request.findNext !== true,
     matchCase: false,
   });
 }

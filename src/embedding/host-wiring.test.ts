@@ -178,8 +178,9 @@ describe('find in page over the bridge', () => {
     sim.ipcMain.sendFrom(page.mainFrame, ch('findInPage'), { text: 'agent', findNext: true });
     sim.ipcMain.sendFrom(page.mainFrame, ch('findInPage'), { text: '' });
     sim.ipcMain.sendFrom(page.mainFrame, ch('stopFind'));
+    // A step of the running search; the runtime's findNext is false for one.
     expect(page.findRequests.map((request) => [request.text, request.options])).toEqual([
-      ['agent', { forward: true, findNext: true, matchCase: false }],
+      ['agent', { forward: true, findNext: false, matchCase: false }],
     ]);
     expect(page.stopFindActions).toEqual(['clearSelection', 'clearSelection']);
 
@@ -207,7 +208,7 @@ describe("find in page beside the find bar's own field", () => {
     }
   }
 
-  type Ask = [text: string, findNext: boolean, forward: boolean];
+  type Ask = [text: string, step: boolean, forward: boolean];
   it.each<[string, SimFindRun[], number, Ask[], string[]]>([
     [
       'the dashboard screen: the field is the first match, the frame has three',
@@ -218,11 +219,11 @@ describe("find in page beside the find bar's own field", () => {
       ],
       1,
       [
+        ['agent', false, true],
         ['agent', true, true],
-        ['agent', false, true],
-        ['agent', false, true],
-        ['agent', false, true],
-        ['agent', false, false],
+        ['agent', true, true],
+        ['agent', true, true],
+        ['agent', true, false],
       ],
       ['1 of 3', '2 of 3', '3 of 3', '1 of 3', '3 of 3'],
     ],
@@ -231,8 +232,8 @@ describe("find in page beside the find bar's own field", () => {
       [{ text: 'Agent settings', area: at(100) }, field('agent')],
       2,
       [
-        ['agent', true, true],
         ['agent', false, true],
+        ['agent', true, true],
       ],
       ['1 of 1', '1 of 1'],
     ],
@@ -240,24 +241,24 @@ describe("find in page beside the find bar's own field", () => {
       'a match of the page drawn under the field: stepped past once, then shown',
       [field('agent'), { text: 'agent', area: IN_FIELD }],
       1,
-      [['agent', true, true]],
+      [['agent', false, true]],
       ['1 of 1'],
     ],
     [
       'only the field holds the text',
       [field('zebra'), { text: 'nothing here', area: at(300) }],
       1,
-      [['zebra', true, true]],
+      [['zebra', false, true]],
       ['0 of 0'],
     ],
   ])('%s', async (_name, runs, ordinal, asks, shown) => {
     const { sim, mainWindow } = await start({ os: 'linux' });
     const page = mainWindow().webContents;
     page.findableText = runs;
-    for (const [index, [text, findNext, forward]] of asks.entries()) {
+    for (const [index, [text, step, forward]] of asks.entries()) {
       sim.ipcMain.sendFrom(page.mainFrame, ch('findInPage'), {
         text,
-        findNext,
+        findNext: step,
         forward,
         barMatch: { ordinal, area: FIELD },
       });
@@ -274,7 +275,7 @@ describe("find in page beside the find bar's own field", () => {
     const { sim, mainWindow } = await start({ os: 'darwin' });
     const page = mainWindow().webContents;
     page.findableText = [{ text: 'agent agent', area: at(100) }];
-    sim.ipcMain.sendFrom(page.mainFrame, ch('findInPage'), { text: 'agent', findNext: true });
+    sim.ipcMain.sendFrom(page.mainFrame, ch('findInPage'), { text: 'agent' });
     await untilResults(page, 1);
     expect(page.sentOn(ch('onFindResult'))).toEqual([
       [{ activeMatchOrdinal: 1, matches: 2, finalUpdate: true }],

@@ -189,17 +189,18 @@ describe('find in page', () => {
     return sim.createWindow({}).webContents;
   }
 
+  // The runtime's findNext is true for a new search and false for a step in the running one.
   it.each([
-    [{ text: 'ab' }, { forward: true, findNext: false, matchCase: false }],
+    [{ text: 'ab' }, { forward: true, findNext: true, matchCase: false }],
     [
       { text: 'ab', forward: false, findNext: true },
-      { forward: false, findNext: true, matchCase: false },
+      { forward: false, findNext: false, matchCase: false },
     ],
     [
       { text: 'ab', forward: 0, findNext: 'yes' },
-      { forward: true, findNext: false, matchCase: false },
+      { forward: true, findNext: true, matchCase: false },
     ],
-  ])('%j searches without regard to case', (request, options) => {
+  ])('%j searches without regard to case, a step only for findNext true', (request, options) => {
     const contents = page();
     runFindRequest(contents, request);
     expect(contents.findRequests.map((r) => [r.text, r.options])).toEqual([['ab', options]]);

@@ -74,7 +74,7 @@ describe('the shell in its window', () => {
     await expect.poll(() => searched().some((call) => call.text === 'agent')).toBe(true);
     // One new search per keystroke, each the whole text typed so far.
     expect(searched().map((call) => [call.text, call.findNext])).toEqual(
-      ['a', 'ag', 'age', 'agen', 'agent'].map((text) => [text, true]),
+      ['a', 'ag', 'age', 'agen', 'agent'].map((text) => [text, false]),
     );
     // The field is where the bar says: the window's only match of its own on this screen, the
     // dashboard's text coming after it.

@@ -192,7 +192,7 @@ describe.each(['light', 'dark'] as const)('shell screens in %s', (scheme) => {
     // The count is drawn, not text the window's search could find.
     const drawnCount = () =>
       page.locator('.vt-find-bar__count').evaluate((el) => getComputedStyle(el, '::after').content);
-    await expect.poll(drawnCount).toBe('"2 of 7"');
+    await expect.poll(drawnCount).toBe('"1 of 7"');
     expect(await bar.evaluate((el) => el.textContent)).toBe('');
     const placement = await bar.evaluate((el) => {
       const rect = el.getBoundingClientRect();

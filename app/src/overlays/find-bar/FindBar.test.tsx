@@ -125,7 +125,7 @@ describe('FindBar', () => {
     expect([input().selectionStart, input().selectionEnd]).toEqual([0, 4]);
   });
 
-  it('begins a new search per change, each saying where the field is, and nothing more', () => {
+  it('begins a new search per change, each saying where the field is, and sends no step after it', () => {
     render(<FindBar />);
     pressFindKey();
     bridge.findInPage.mockClear();
@@ -134,8 +134,8 @@ describe('FindBar', () => {
     act(() => void vi.advanceTimersByTime(500));
     const field = { ordinal: 1, area: { x: 0, y: 0, width: 0, height: 0 } };
     expect(calls()).toEqual([
-      ['a', { forward: true, findNext: true, barMatch: field }],
-      ['ab', { forward: true, findNext: true, barMatch: field }],
+      ['a', { forward: true, findNext: false, barMatch: field }],
+      ['ab', { forward: true, findNext: false, barMatch: field }],
     ]);
   });
 
@@ -202,8 +202,7 @@ describe('FindBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Next match' }));
     act(() => findStep('prev'));
     expect(calls().map(([, opts]) => opts.forward)).toEqual([true, false, false, true, false]);
-    // A step goes on in the search the text began; it does not begin another.
-    expect(calls().every(([text, opts]) => text === 'x' && opts.findNext === false)).toBe(true);
+    expect(calls().every(([text, opts]) => text === 'x' && opts.findNext === true)).toBe(true);
     expect(document.activeElement).toBe(input());
   });
 
@@ -214,7 +213,7 @@ describe('FindBar', () => {
     fireEvent.keyDown(input(), { key: 'Escape' });
     bridge.findInPage.mockClear();
     act(() => findStep('next'));
-    expect(calls()).toEqual([['kept', { forward: true, findNext: false }]]);
+    expect(calls()).toEqual([['kept', { forward: true, findNext: true }]]);
     expect(bar()).toBeNull();
   });
 
@@ -235,7 +234,7 @@ describe('FindBar', () => {
     act(() => input().blur());
     expect(document.activeElement).toBe(input());
     fireEvent.keyDown(input(), { key: 'Enter' });
-    expect(calls().at(-1)).toEqual(['ag', expect.objectContaining({ findNext: false })]);
+    expect(calls().at(-1)).toEqual(['ag', expect.objectContaining({ findNext: true })]);
   });
 
   it('takes the focus back when a search moved it, but not after a click elsewhere', () => {

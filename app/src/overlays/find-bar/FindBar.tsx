@@ -58,15 +58,16 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     bridge.stopFind?.();
   }, [bridge]);
 
-  // Every request says where the bar's own field is, which holds the text and so is one of the
+  // `step` false begins a new search, true moves on in the running one. Every request says
+  // where the bar's own field is, which holds the text and so is one of the
   // page's matches (only while the bar is drawn: a closed bar has no field).
   const find = useCallback(
-    (text: string, forward: boolean, findNext: boolean) => {
+    (text: string, forward: boolean, step: boolean) => {
       const bar = barRef.current;
       const field = inputRef.current;
       bridge.findInPage(text, {
         forward,
-        findNext,
+        findNext: step,
         ...(bar && field ? { barMatch: barMatchOf(bar, field, text) } : {}),
       });
     },
@@ -77,7 +78,7 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
     (direction: FindStepDirection) => {
       const text = queryRef.current;
       if (!text || !canFind) return;
-      find(text, direction === 'next', false);
+      find(text, direction === 'next', true);
       refocus();
     },
     [canFind, find, refocus],
@@ -120,7 +121,8 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
   }, [bridge, openFocused, refocus, step]);
 
   // Search as the user types, and again whenever the bar opens with a kept query: each text
-  // begins a new search, which lands on its first match.
+  // begins a new search, which lands on its first match by itself (a step after it would move
+  // the highlight on to the second).
   useEffect(() => {
     if (!open || !canFind) return;
     if (!query) {
@@ -129,7 +131,7 @@ function DesktopFindBar({ bridge }: { bridge: ShellBridge }) {
       return;
     }
     searching.current = true;
-    find(query, true, true);
+    find(query, true, false);
   }, [open, query, canFind, find, stopSearch]);
 
   // While open: keep keyboard focus in the shell, and notice presses outside the bar before
