@@ -42,10 +42,18 @@ export type SecureStoreMethods = {
   status: { options: undefined; result: { encrypted: boolean } };
 };
 
-/** The one key the shell keeps in it; the host refreshes the session with its value too. */
+/** The session's refresh token. On the desktop the host's session owner alone reads and writes it. */
 export const REFRESH_TOKEN_KEY = 'vantorel_refresh_token';
-/** Beside it, the server that issued the session: the host's alone, never read or written by a page. */
+/** Beside it, the server that issued the session. */
 export const SESSION_SERVER_KEY = 'vantorel_session_server';
+/** Beside it, the signed-in account (id, e-mail, name) as JSON. */
+export const SESSION_ACCOUNT_KEY = 'vantorel_session_account';
+/** The session record's keys: the host's alone, never read or written by a page. */
+export const HOST_ONLY_KEYS: readonly string[] = [
+  REFRESH_TOKEN_KEY,
+  SESSION_SERVER_KEY,
+  SESSION_ACCOUNT_KEY,
+];
 
 export const SECURE_STORE = defineContract<SecureStoreMethods>()('VantorelSecureStore', [
   'getItem',

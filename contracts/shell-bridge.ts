@@ -3,6 +3,7 @@
 // so a member cannot drift between them. Pure types and constants: importable from any runtime.
 
 import type { ServerAnswer, SignInProvider } from './server';
+import type { ResumeAnswer, SessionKept, SessionPair, SessionView } from './session';
 
 /** A file opened with the application, sent into the main window's shell page. */
 export interface SharedFile {
@@ -57,18 +58,6 @@ export interface FindOptions {
   barMatch?: FindBarMatch;
 }
 
-/**
- * The host's answer to a session refresh it sent itself with the refresh token of its key store.
- * `token` is the refresh token the key store holds for this session once the answer is given:
- * after a 200 that carried a new pair the host has already stored the rotated one (so a reload
- * or crash before the shell stores it never spends the old one twice); otherwise the one sent.
- */
-export type HostRefreshAnswer =
-  /** the server answered: its status and body exactly as sent */
-  | { token: string; status: number; body: string; contentType: string | null }
-  /** no answer came; the token may have been spent */
-  | { token: string; failure: 'network' | 'timeout' };
-
 /** A session from a sign-in, handed to the host that keeps it: the pair and its issuing server. */
 export interface SessionStart {
   serverUrl: string;
@@ -114,10 +103,16 @@ export interface ShellBridge {
   /** the newest file opened with the application the main window's page has not taken yet (once) */
   takeSharedFile(): Promise<SharedFile | null>;
   getDashboardVersion(serverUrl: string): Promise<string | null>;
-  /** the main window's silent refresh, sent by the host; null when it sent none */
-  refreshSession(serverUrl: string): Promise<HostRefreshAnswer | null>;
+  /** the session for this page, rotated by the host at the session's server when due */
+  resumeSession(serverUrl: string): Promise<ResumeAnswer>;
   /** a signed-in pair and the server that issued it, kept by the host as one session */
-  beginSession(session: SessionStart): Promise<{ saved: boolean } | null>;
+  signInSession(session: SessionStart): Promise<SessionKept | null>;
+  /** a pair the dashboard frame rotated itself; the host keeps the newest */
+  adoptSession(pair: SessionPair): Promise<SessionKept | null>;
+  /** ends the session: the host clears it and revokes it at its server; true once cleared */
+  signOutSession(): Promise<boolean>;
+  /** the session record as the host holds it, without asking the server */
+  currentSession(): Promise<SessionView | null>;
   onCopyLink(callback: () => void): Unsubscribe;
   onOpenFind(callback: () => void): Unsubscribe;
   onFindStep(callback: (direction: FindStepDirection) => void): Unsubscribe;
@@ -223,11 +218,14 @@ export const BRIDGE_TABLE = {
     'vantorel:get-dashboard-version',
     null,
   ),
-  refreshSession: request<{ serverUrl: string }, HostRefreshAnswer | null>(
-    'vantorel:refresh-session',
-    null,
-  ),
-  beginSession: request<SessionStart, { saved: boolean } | null>('vantorel:begin-session', null),
+  // A failed answer keeps the session: it is "no answer", never a sign-out.
+  resumeSession: request<{ serverUrl: string }, ResumeAnswer>('vantorel:resume-session', {
+    outcome: 'no-answer',
+  }),
+  signInSession: request<SessionStart, SessionKept | null>('vantorel:sign-in-session', null),
+  adoptSession: request<SessionPair, SessionKept | null>('vantorel:adopt-session', null),
+  signOutSession: request<void, boolean>('vantorel:sign-out-session', false),
+  currentSession: request<void, SessionView | null>('vantorel:current-session', null),
   onCopyLink: event('vantorel:copy-link'),
   onOpenFind: event('vantorel:open-find'),
   onFindStep: event<FindStepDirection>('vantorel:find-step'),

@@ -101,12 +101,12 @@ export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M
   takeSharedFile: nothing,
   takeAppLink: nothing,
   getDashboardVersion: (serverUrl) => ({ serverUrl }),
-  refreshSession: (serverUrl) => ({ serverUrl }),
+  resumeSession: (serverUrl) => ({ serverUrl }),
   reportSessionServer: (serverUrl) => ({
     serverUrl: typeof serverUrl === 'string' ? serverUrl : null,
   }),
   checkServer: (serverUrl) => ({ serverUrl }),
-  beginSession: (session) =>
+  signInSession: (session) =>
     isRecord(session)
       ? {
           serverUrl: asText(session.serverUrl),
@@ -114,4 +114,10 @@ export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M
           refreshToken: asText(session.refreshToken),
         }
       : { serverUrl: '', accessToken: '', refreshToken: '' },
+  adoptSession: (pair) =>
+    isRecord(pair)
+      ? { accessToken: asText(pair.accessToken), refreshToken: asText(pair.refreshToken) }
+      : { accessToken: '', refreshToken: '' },
+  signOutSession: nothing,
+  currentSession: nothing,
 };

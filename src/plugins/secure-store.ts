@@ -1,5 +1,6 @@
-// "VantorelSecureStore": the shell's secure key–value store on the desktop (it holds the refresh
-// token). Values are sealed with the OS-backed safe storage and kept in one file in the per-user
+// "VantorelSecureStore": the desktop's secure key–value store. The host's session owner keeps the
+// session record in it (refresh token, issuing server, account) and pages never reach those keys;
+// pages may keep values of their own under other keys. Values are sealed with the OS-backed safe storage and kept in one file in the per-user
 // data folder, readable by the current user only. Where the OS offers no real key store (no
 // encryption, or Linux's obfuscating "basic_text" backend) nothing is written at all: values
 // live in memory for this run, the shell tells the user why they will sign in again, and one
@@ -7,7 +8,7 @@
 import { isRecord } from '#contracts/records';
 import { hostLine, type HostLog } from '../host-log';
 import type { OperatingSystem, PlatformFiles, PortSafeStorage } from '../platform/port';
-import { SECURE_STORE, SESSION_SERVER_KEY } from '#contracts/desktop-plugins';
+import { HOST_ONLY_KEYS, SECURE_STORE } from '#contracts/desktop-plugins';
 import { implementPlugin, type DesktopPlugin } from './plugin';
 
 export const SECURE_STORE_FILE = 'secure-store.json';
@@ -60,17 +61,12 @@ function textOption(options: unknown, name: string): string {
 /** The key a page names; the host's own keys are not a page's to read or change. */
 function pageKey(options: unknown): string {
   const key = textOption(options, 'key');
-  if (key === SESSION_SERVER_KEY)
+  if (HOST_ONLY_KEYS.includes(key))
     throw new Error(`${SECURE_STORE.name}: "${key}" is not a page's key`);
   return key;
 }
 
-/**
- * The host's own access to the store's values, in process (never through a page). The host
- * refreshes the session with the stored refresh token itself; while it does, the value is
- * about to change, so pages' reads of it wait for the change instead of getting a token that
- * is being spent.
- */
+/** The host's own access to the store's values, in process (never through a page). */
 export interface HostKeyAccess {
   /** The value of `key` as a page would read it now, or null. */
   read(key: string): Promise<string | null>;
@@ -83,10 +79,6 @@ export interface HostKeyAccess {
     changes: Readonly<Record<string, string | null>>,
     guard?: { readonly key: string; readonly expected: string | null },
   ): Promise<{ applied: boolean; saved: boolean }>;
-  /** Pages' reads of `key` wait until `change` settles (however it settles). */
-  holdReads(key: string, change: Promise<unknown>): void;
-  /** Hears every value a page wrote or removed, after the store has it. */
-  onPageChange(listener: (key: string, value: string | null) => void): () => void;
 }
 
 export interface SecureStore {
@@ -226,6 +218,16 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
     if (!(await hasRealKeyStore())) {
       if (Object.values(changes).some((value) => value !== null)) reportMemoryOnly();
       for (const [key, value] of Object.entries(changes)) inMemory.set(key, value);
+      // Even without a key store now, a value sealed in an earlier run goes when removed.
+      entries = null;
+      const stored = load();
+      const removed = Object.keys(changes).filter(
+        (key) => changes[key] === null && stored.has(key),
+      );
+      if (removed.length === 0) return;
+      const next = new Map(stored);
+      for (const key of removed) next.delete(key);
+      save(next);
       return;
     }
     const sealed = new Map<string, StoredValue | null>();
@@ -241,17 +243,6 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
     for (const key of Object.keys(changes)) inMemory.delete(key);
   };
 
-  const heldReads = new Map<string, Promise<unknown>>();
-  const pageListeners = new Set<(key: string, value: string | null) => void>();
-  const pageChanged = (key: string, value: string | null) => {
-    for (const listener of [...pageListeners]) {
-      try {
-        listener(key, value);
-      } catch (error) {
-        log(hostLine('secure store: a change listener failed:'), error);
-      }
-    }
-  };
   const keys: HostKeyAccess = {
     read: (key) => inTurn(() => read(key)),
     update: (changes, guard) =>
@@ -270,57 +261,29 @@ export function createSecureStore(options: SecureStoreOptions): SecureStore {
           return { applied: true, saved: false };
         }
       }),
-    holdReads(key, change) {
-      const settled = change.then(
-        () => undefined,
-        () => undefined,
-      );
-      heldReads.set(key, settled);
-      void settled.then(() => {
-        if (heldReads.get(key) === settled) heldReads.delete(key);
-      });
-    },
-    onPageChange(listener) {
-      pageListeners.add(listener);
-      return () => pageListeners.delete(listener);
-    },
   };
 
   const plugin = implementPlugin(SECURE_STORE, {
     async getItem(opts) {
       const key = pageKey(opts);
-      // Waited for outside the store's line, since the held change itself goes through it;
-      // without one the read takes its turn at once, in the order it was asked.
-      const held = heldReads.get(key);
-      if (held) await held;
       return { value: await inTurn(() => read(key)) };
     },
     async setItem(opts) {
       const key = pageKey(opts);
       const value = textOption(opts, 'value');
       await inTurn(() => writeAll({ [key]: value }));
-      pageChanged(key, value);
     },
     async removeItem(opts) {
       const key = pageKey(opts);
       await inTurn(async () => {
-        // Even without a key store now, a value sealed in an earlier run goes at sign-out.
-        entries = null;
-        const current = load();
-        inMemory.delete(key);
-        if (current.has(key)) {
-          const next = new Map(current);
-          next.delete(key);
-          try {
-            save(next);
-          } catch (error) {
-            // The file still has it: this run must not read it back after a sign-out.
-            inMemory.set(key, null);
-            throw error;
-          }
+        try {
+          await writeAll({ [key]: null });
+        } catch (error) {
+          // The file still has it: this run must not read it back.
+          inMemory.set(key, null);
+          throw error;
         }
       });
-      pageChanged(key, null);
     },
     /** `encrypted` false: values last only as long as this run. */
     async status() {

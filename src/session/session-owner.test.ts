@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
+import { REFRESH_TOKEN_KEY, SESSION_SERVER_KEY } from '#contracts/desktop-plugins';
 import { createMemoryFiles, SimSafeStorage } from '../../test/support/sim-platform';
 import { createSecureStore } from '../plugins/secure-store';
 import { createSessionOwner } from './session-owner';
@@ -51,13 +51,13 @@ describe('the refresh follows no redirect', () => {
         whenReady: () => Promise.resolve(),
         log: () => {},
       });
-      await store.keys.update({ [REFRESH_TOKEN_KEY]: 'rt-kept' });
+      await store.keys.update({ [REFRESH_TOKEN_KEY]: 'rt-kept', [SESSION_SERVER_KEY]: server });
       const owner = createSessionOwner({
         keys: store.keys,
         fetch: (url, init) => fetch(url, init),
         log: () => {},
       });
-      expect(await owner.refresh(server)).toEqual({ token: 'rt-kept', failure: 'network' });
+      expect(await owner.resume(server)).toEqual({ outcome: 'no-answer' });
       expect(elsewhere).toEqual([]);
       expect(await store.keys.read(REFRESH_TOKEN_KEY)).toBe('rt-kept');
     },

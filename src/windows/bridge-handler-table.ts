@@ -41,15 +41,11 @@ export function bridgeHandlerTable(
   host: BridgeHandlerHost,
   plugins: Pick<DesktopPluginRegistry, 'handlers'>,
 ): HandlerTable {
-  const { platform, shellIpc } = host;
+  const { platform } = host;
   const notifications = notificationHandlers(host);
   const updates = updateHandlers(host.state);
   const windows = host.secondary.handlers();
-  const session = sessionHandlers({
-    session: desktopSessionOwner(platform),
-    getMainWindow: () => host.getMainWindow(),
-    refuse: (reason) => shellIpc.refuse('refreshSession', reason),
-  });
+  const session = sessionHandlers(desktopSessionOwner(platform));
   return {
     members: {
       setBadgeCount: badgeCountHandler(platform),
@@ -66,8 +62,7 @@ export function bridgeHandlerTable(
       takeSharedFile: (_payload, sender) => host.inbox.takeSharedFile(sender.window),
       takeAppLink: (_payload, sender) => host.inbox.takeAppLink(sender.window),
       getDashboardVersion: dashboardVersionHandler(platform),
-      refreshSession: session.refreshSession,
-      beginSession: session.beginSession,
+      ...session,
       findInPage: findHandlers.findInPage,
       stopFind: findHandlers.stopFind,
       setTitleBarHeight: titleBarHandler(platform),

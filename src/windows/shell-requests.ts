@@ -5,7 +5,7 @@ import { addressForLog } from '../log-address';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
 import type { OutsideOpenThrottle } from '../embedding/outside-open-throttle';
 import type { RequestHandler, SendHandler } from '../ipc/handler-table';
-import type { Platform, PortWindow } from '../platform/port';
+import type { Platform } from '../platform/port';
 import { openOutside } from '../services/open-outside';
 import type { SessionOwner } from '../session/session-owner';
 import { fetchDashboardVersionFromMain } from './dashboard-version';
@@ -19,28 +19,30 @@ export function dashboardVersionHandler(platform: Platform): RequestHandler<'get
 }
 
 /**
- * The session owner's bridge members. Only the main window's page refreshes: a secondary
- * window never rotates the shared token. A sign-in comes from whichever window signed in.
+ * The session owner's bridge members: every shell page of the host's windows asks the one owner,
+ * which shares one rotation among them and hands out the live dashboard's pair instead of
+ * spending it. The pages never hold the key store's token otherwise.
  */
-export function sessionHandlers(host: {
-  readonly session: SessionOwner;
-  getMainWindow(): PortWindow | null;
-  /** logs a refusal as the bridge's own sender check does */
-  refuse(reason: string): void;
-}): {
-  refreshSession: RequestHandler<'refreshSession'>;
-  beginSession: RequestHandler<'beginSession'>;
+export function sessionHandlers(session: SessionOwner): {
+  resumeSession: RequestHandler<'resumeSession'>;
+  signInSession: RequestHandler<'signInSession'>;
+  adoptSession: RequestHandler<'adoptSession'>;
+  signOutSession: RequestHandler<'signOutSession'>;
+  currentSession: RequestHandler<'currentSession'>;
 } {
   return {
-    refreshSession: (payload, sender) => {
-      if (sender.window !== host.getMainWindow()) {
-        host.refuse('not the main window');
-        return null;
-      }
-      return host.session.refresh(payload.serverUrl);
+    resumeSession: (payload) => session.resume(payload.serverUrl),
+    signInSession: (payload) =>
+      session.signIn(payload.serverUrl, {
+        accessToken: payload.accessToken,
+        refreshToken: payload.refreshToken,
+      }),
+    adoptSession: (payload) => session.adopt(payload),
+    signOutSession: async () => {
+      await session.signOut();
+      return true;
     },
-    beginSession: (payload) =>
-      host.session.begin(payload.serverUrl, payload.accessToken, payload.refreshToken),
+    currentSession: () => session.current(),
   };
 }
 

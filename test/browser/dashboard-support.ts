@@ -39,24 +39,26 @@ function installSecureStoreStandIn(shellOrigin: string): void {
   holder.CapacitorCustomPlatform = platform;
 }
 
-const REFRESH_KEY = 'vantorel_refresh_token';
+/** A linked host keeps the session itself: its record, asked as the shell asks it. */
+function linkedSessionToken(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const bridge = (window as unknown as Record<string, unknown>).vantorelDesktop as {
+      currentSession(): Promise<{ refreshToken: string } | null>;
+    };
+    return (await bridge.currentSession())?.refreshToken ?? null;
+  });
+}
 
-/** A linked host keeps the token in its own key store: reached as the shell reaches it. */
-function linkedKeyStore(
-  page: Page,
-  method: 'getItem' | 'setItem',
-  key: string,
-  value?: string,
-): Promise<string | null> {
+/** A session of `serverUrl` handed to a linked host as a sign-in would; its access token is spent. */
+function linkedSignIn(page: Page, serverUrl: string, refreshToken: string): Promise<unknown> {
   return page.evaluate(
-    async ([method, key, value]) => {
-      const platform = (window as unknown as Record<string, unknown>).CapacitorCustomPlatform as {
-        plugins: Record<string, Record<string, (o: object) => Promise<{ value?: string | null }>>>;
-      };
-      const answer = await platform.plugins.VantorelSecureStore![method]!({ key, value });
-      return answer?.value ?? null;
-    },
-    [method, key, value] as const,
+    ([serverUrl, refreshToken]) =>
+      (
+        (window as unknown as Record<string, unknown>).vantorelDesktop as {
+          signInSession(session: object): Promise<unknown>;
+        }
+      ).signInSession({ serverUrl, accessToken: 'spent-access-token', refreshToken }),
+    [serverUrl, refreshToken] as const,
   );
 }
 
@@ -136,7 +138,7 @@ export async function startDashboardWorld(
       if (hostStore) return hostStore.storedRefreshToken();
       if (options.bridge === false || !options.bridge?.relay)
         return page.evaluate((key) => localStorage.getItem(key), secureKey);
-      return linkedKeyStore(page, 'getItem', REFRESH_KEY);
+      return linkedSessionToken(page);
     },
   };
 }
@@ -221,8 +223,8 @@ export async function storedSession(
   await page.goto(seedUrl);
   await page.unroute(seedUrl);
   const hostStore = world.bridge?.keyStore;
-  if (hostStore) await hostStore.storeRefreshToken(refreshToken);
-  else if (world.linkedHost) await linkedKeyStore(page, 'setItem', REFRESH_KEY, refreshToken);
+  if (hostStore) await hostStore.storeSession(world.serverUrl, refreshToken);
+  else if (world.linkedHost) await linkedSignIn(page, world.serverUrl, refreshToken);
   else
     await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [
       world.secureKey,

@@ -63,7 +63,7 @@ describe('browser sign-in in the shell page', () => {
     await harness.bridge?.emit(page, 'onAppUrlOpen', back);
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/webview');
     // The host keeps the new session, with the server that issued it.
-    const [kept] = (harness.bridge?.callsOf('beginSession') ?? []) as [
+    const [kept] = (harness.bridge?.callsOf('signInSession') ?? []) as [
       { serverUrl?: string; refreshToken?: string }[],
     ];
     expect(kept?.[0]?.serverUrl).toBe(harness.serverUrl);

@@ -1,8 +1,14 @@
-// The host's session owner on the simulated platform: the main window's silent refresh with
-// the token of the host's key store, bound to the server that issued the session, one request
-// per token whatever the interleaving, and answers read within a bound.
+// The host's session owner on the simulated platform, asked over the bridge as shell pages ask
+// it: the record kept in the host's key store, bound to the server that issued it, one request
+// per token whatever the interleaving, answers read within a bound, the live dashboard's pair
+// handed out instead of spent, and revocation only at the session's server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REFRESH_TOKEN_KEY, SECURE_STORE } from '#contracts/desktop-plugins';
+import {
+  REFRESH_TOKEN_KEY,
+  SECURE_STORE,
+  SESSION_ACCOUNT_KEY,
+  SESSION_SERVER_KEY,
+} from '#contracts/desktop-plugins';
 import { RUNTIME_CHANNELS } from '#contracts/shell-bridge';
 import { REFRESH_TIMEOUT_MS } from '../../src/session/session-owner';
 import { flushAsync, type SimWebFrame, type SimWindow } from '../support/sim-platform';
@@ -26,38 +32,48 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function ask(run: SimHost, frame: SimWebFrame, serverUrl: unknown = SERVER): Promise<unknown> {
-  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('refreshSession'), { serverUrl });
+function resume(run: SimHost, frame: SimWebFrame, serverUrl: unknown = SERVER): Promise<unknown> {
+  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('resumeSession'), { serverUrl });
 }
 
-/** The shell's own road to the key store: a plug-in call from the main window's page. */
-function keyStore(run: SimHost, method: 'getItem' | 'setItem' | 'removeItem', value?: string) {
-  return run.sim.ipcMain.invokeFrom(
-    run.mainWindow().webContents.mainFrame,
-    RUNTIME_CHANNELS.pluginCall,
-    { plugin: SECURE_STORE.name, method, options: { key: REFRESH_TOKEN_KEY, value } },
-  );
+function signIn(run: SimHost, frame: SimWebFrame, serverUrl: string, refreshToken = OLD) {
+  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('signInSession'), {
+    serverUrl,
+    accessToken: 'at-signed-in',
+    refreshToken,
+  });
 }
 
-async function storedToken(run: SimHost): Promise<unknown> {
-  const answer = (await keyStore(run, 'getItem')) as { ok: boolean; value: { value: unknown } };
-  return answer.value.value;
+function signOut(run: SimHost, frame: SimWebFrame) {
+  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('signOutSession'));
 }
 
+function adopt(run: SimHost, frame: SimWebFrame, accessToken: string, refreshToken: string) {
+  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('adoptSession'), {
+    accessToken,
+    refreshToken,
+  });
+}
+
+/** The host's own key store (the host's modules are loaded afresh for each run). */
+async function keys(run: SimHost) {
+  const { desktopSecureStore } = await import('../../src/plugins/desktop-plugins');
+  return desktopSecureStore(run.host.platform).keys;
+}
+const storedToken = async (run: SimHost) => (await keys(run)).read(REFRESH_TOKEN_KEY);
+
+/** A host whose key store holds a session from an earlier run. */
 async function hostWithSession(token: string | null = OLD) {
   const run = await startLoadedSimHost({ os: 'linux' });
-  if (token !== null) await keyStore(run, 'setItem', token);
+  if (token !== null)
+    await (await keys(run)).update({ [REFRESH_TOKEN_KEY]: token, [SESSION_SERVER_KEY]: SERVER });
   return { run, main: run.mainWindow().webContents.mainFrame };
 }
 
-/**
- * Lets the host run until the server has been asked `count` times: a state to wait for, since
- * the key store's sealing takes turns of its own before a request goes out.
- */
+/** Waits, turn by turn (bounded), until the server was asked to refresh `count` times. */
 async function untilAsked(run: SimHost, count: number): Promise<void> {
-  const calls = run.sim.defaultSession.fetchCalls;
-  for (let turn = 0; calls.length < count; turn++) {
-    if (turn > 10_000) throw new Error(`the server was asked ${calls.length} times, not ${count}`);
+  for (let turn = 0; refreshCalls(run).length < count; turn++) {
+    if (turn > 10_000) throw new Error(`asked ${refreshCalls(run).length} times, not ${count}`);
     await Promise.resolve();
   }
 }
@@ -69,13 +85,25 @@ function serverHoldsAnswer(run: SimHost): (response: Response) => void {
   return (response) => answer(response);
 }
 
+function refreshCalls(run: SimHost) {
+  return run.sim.defaultSession.fetchCalls.filter(({ input }) =>
+    input.endsWith('/api/auth/refresh'),
+  );
+}
+const sentTokens = (run: SimHost) => refreshCalls(run).map((call) => call.init?.body);
+
 /** No line the host wrote carries a token or a body. */
 function expectNoSecrets(run: SimHost) {
   for (const secret of [OLD, NEW, 'at-new-secret', 'revoked-detail', 'pw'])
     expect(run.logs.join('\n')).not.toContain(secret);
 }
 
-describe('the host refreshes the main window’s session', () => {
+const signedInWith = (refreshToken: string, accessToken: string | null = 'at-new-secret') => ({
+  outcome: 'signed-in',
+  session: expect.objectContaining({ server: SERVER, refreshToken, accessToken }),
+});
+
+describe('the host resumes a page’s session', () => {
   it('a 200 with a new pair: the rotated token is stored before the page gets the answer', async () => {
     const { run, main } = await hostWithSession();
     const order: string[] = [];
@@ -86,54 +114,56 @@ describe('the host refreshes the main window’s session', () => {
     };
     run.sim.defaultSession.fetchHandler = () =>
       Promise.resolve(new Response(PAIR, { headers: { 'Content-Type': 'application/json' } }));
-    const answer = await ask(run, main).then((value) => {
+    const answer = await resume(run, main).then((value) => {
       order.push('answered');
       return value;
     });
-    expect(order).toEqual(['stored', 'answered']);
-    expect(answer).toEqual({
-      token: NEW,
-      status: 200,
-      body: PAIR,
-      contentType: 'application/json',
-    });
+    expect(order.slice(0, 2)).toEqual(['stored', 'answered']);
+    expect(answer).toEqual(signedInWith(NEW));
     expect(await storedToken(run)).toBe(NEW);
-    const [call] = run.sim.defaultSession.fetchCalls;
-    expect(run.sim.defaultSession.fetchCalls).toHaveLength(1);
+    const [call] = refreshCalls(run);
+    expect(refreshCalls(run)).toHaveLength(1);
     expect(call?.input).toBe(ENDPOINT);
     expect(call?.init).toMatchObject({
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken: OLD }),
+      redirect: 'error',
     });
     expectNoSecrets(run);
   });
 
   it.each([
-    ['401', 401, '{"detail":"revoked-detail"}'],
     ['500', 500, '{"detail":"revoked-detail"}'],
     ['200 without a pair', 200, '{"detail":"revoked-detail"}'],
     ['204 with nothing', 204, ''],
-  ])('a %s passes through unchanged and keeps nothing new', async (_name, status, body) => {
+  ])('a %s is "no answer" and keeps the token', async (_name, status, body) => {
     const { run, main } = await hostWithSession();
-    const contentType = status === 204 ? null : 'application/json';
     run.sim.defaultSession.fetchHandler = () =>
-      Promise.resolve(
-        new Response(contentType ? body : null, {
-          status,
-          headers: contentType ? { 'Content-Type': contentType } : {},
-        }),
-      );
-    const answer = await ask(run, main);
-    expect(answer).toEqual({ token: OLD, status, body, contentType });
+      Promise.resolve(new Response(status === 204 ? null : body, { status }));
+    expect(await resume(run, main)).toEqual({ outcome: 'no-answer' });
     expect(await storedToken(run)).toBe(OLD);
     expectNoSecrets(run);
   });
 
-  it('a network failure answers "network" and keeps the token', async () => {
+  it('a 401 is "consumed": the record is cleared and the issuing server forgotten', async () => {
+    const { run, main } = await hostWithSession(null);
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response('{}'));
+    await signIn(run, main, SERVER);
+    expect(run.host.issuingServer.origin()).toBe('https://agents.example.com');
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(new Response('{"detail":"revoked-detail"}', { status: 401 }));
+    expect(await resume(run, main)).toEqual({ outcome: 'consumed' });
+    expect(await storedToken(run)).toBeNull();
+    expect(await (await keys(run)).read(SESSION_SERVER_KEY)).toBeNull();
+    expect(run.host.issuingServer.origin()).toBeNull();
+    expectNoSecrets(run);
+  });
+
+  it('a network failure is "no answer" and keeps the token', async () => {
     const { run, main } = await hostWithSession();
     run.sim.defaultSession.fetchHandler = () => Promise.reject(new TypeError('net::ERR_FAILED'));
-    expect(await ask(run, main)).toEqual({ token: OLD, failure: 'network' });
+    expect(await resume(run, main)).toEqual({ outcome: 'no-answer' });
     expect(await storedToken(run)).toBe(OLD);
     expect(run.logs).toContain(
       'warn: [Vantorel] session refresh: no answer from the server (network)',
@@ -143,21 +173,34 @@ describe('the host refreshes the main window’s session', () => {
   it('a server slower than the time limit: the page stops waiting, the request keeps running and its answer is kept', async () => {
     const { run, main } = await hostWithSession();
     const answer = serverHoldsAnswer(run);
-    const first = ask(run, main);
+    const first = resume(run, main);
     await untilAsked(run, 1);
     vi.advanceTimersByTime(REFRESH_TIMEOUT_MS - 1);
     await flushAsync();
     vi.advanceTimersByTime(1);
-    expect(await first).toEqual({ token: OLD, failure: 'timeout' });
-    const init = run.sim.defaultSession.fetchCalls[0]?.init;
+    expect(await first).toEqual({ outcome: 'no-answer' });
+    const init = refreshCalls(run)[0]?.init;
     expect(init?.signal?.aborted).toBe(false);
     // A reload meanwhile joins the same request instead of sending the token again.
-    const second = ask(run, main);
+    const second = resume(run, main);
     await flushAsync();
     answer(new Response(PAIR));
-    expect(await second).toMatchObject({ token: NEW, status: 200 });
+    expect(await second).toEqual(signedInWith(NEW));
     expect(await storedToken(run)).toBe(NEW);
-    expect(run.sim.defaultSession.fetchCalls).toHaveLength(1);
+    expect(refreshCalls(run)).toHaveLength(1);
+  });
+
+  it('a secondary window’s page asks the same owner and shares the rotation', async () => {
+    const { run, main } = await hostWithSession();
+    const answer = serverHoldsAnswer(run);
+    const secondary = (run.host.createSecondaryWindow('/chat/1') as SimWindow).webContents
+      .mainFrame;
+    const asks = [resume(run, main), resume(run, secondary)];
+    await untilAsked(run, 1);
+    await flushAsync();
+    answer(new Response(PAIR));
+    expect(await Promise.all(asks)).toEqual([signedInWith(NEW), signedInWith(NEW)]);
+    expect(refreshCalls(run)).toHaveLength(1);
   });
 });
 
@@ -171,10 +214,10 @@ describe('what the host does not send', () => {
       'https://agents.example.com/?[redacted]',
     ],
     ['no text', 42, '(no address)'],
-  ])('%s: no request, null, one line without its secrets', async (_name, address, shown) => {
+  ])('%s: no request, "none", one line without its secrets', async (_name, address, shown) => {
     const { run, main } = await hostWithSession();
-    expect(await ask(run, main, address)).toBeNull();
-    expect(await ask(run, main, address)).toBeNull();
+    expect(await resume(run, main, address)).toEqual({ outcome: 'none' });
+    expect(await resume(run, main, address)).toEqual({ outcome: 'none' });
     expect(run.sim.defaultSession.fetchCalls).toEqual([]);
     const lines = run.logs.filter((line) => line.includes('is not an http(s) server address'));
     expect(lines).toHaveLength(1);
@@ -182,166 +225,145 @@ describe('what the host does not send', () => {
     expectNoSecrets(run);
   });
 
-  it('no stored token: null, no request', async () => {
+  it('no stored session: "none", no request', async () => {
     const { run, main } = await hostWithSession(null);
-    expect(await ask(run, main)).toBeNull();
+    expect(await resume(run, main)).toEqual({ outcome: 'none' });
     expect(run.sim.defaultSession.fetchCalls).toEqual([]);
   });
 
-  it.each([
-    [
-      'a secondary window',
-      (run: SimHost) =>
-        (run.host.createSecondaryWindow('/chat/1') as SimWindow).webContents.mainFrame,
-      'not the main window',
-    ],
-    [
-      'the dashboard frame',
-      (run: SimHost) => run.mainWindow().webContents.mainFrame.addChild(`${SERVER}/`),
-      'not the main frame',
-    ],
-  ])('%s is refused: null, no request, logged once', async (_name, sender, reason) => {
+  it('the dashboard frame is refused: the bridge answer’s fallback, no request', async () => {
     const { run } = await hostWithSession();
-    const frame = sender(run);
+    const frame = run.mainWindow().webContents.mainFrame.addChild(`${SERVER}/`);
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
-    expect(await ask(run, frame)).toBeNull();
-    expect(await ask(run, frame)).toBeNull();
-    // (A frame at an untrusted address is sent to the browser on arrival; that probe is no refresh.)
-    expect(run.sim.defaultSession.fetchCalls.filter(({ input }) => input === ENDPOINT)).toEqual([]);
-    expect(run.logs.filter((line) => line.includes(`refresh-session: ${reason}`))).toHaveLength(1);
+    await resume(run, frame).catch(() => null);
+    expect(refreshCalls(run)).toEqual([]);
     expect(await storedToken(run)).toBe(OLD);
+  });
+
+  it('pages can neither read nor write the session record in the key store', async () => {
+    const { run, main } = await hostWithSession();
+    for (const key of [REFRESH_TOKEN_KEY, SESSION_SERVER_KEY, SESSION_ACCOUNT_KEY])
+      for (const method of ['getItem', 'setItem', 'removeItem'] as const) {
+        const answer = await run.sim.ipcMain.invokeFrom(main, RUNTIME_CHANNELS.pluginCall, {
+          plugin: SECURE_STORE.name,
+          method,
+          options: { key, value: 'https://evil.example' },
+        });
+        expect(answer).toMatchObject({ ok: false });
+      }
+    expect(await storedToken(run)).toBe(OLD);
+    expect(await (await keys(run)).read(SESSION_SERVER_KEY)).toBe(SERVER);
   });
 });
 
 describe('one request per token', () => {
-  it('two asks while one is out share it; the page’s read of the token waits for the rotation', async () => {
+  it('two asks while one is out share it', async () => {
     const { run, main } = await hostWithSession();
     const answer = serverHoldsAnswer(run);
-    const first = ask(run, main);
+    const first = resume(run, main);
     await untilAsked(run, 1);
-    const second = ask(run, main);
-    const read = storedToken(run);
+    const second = resume(run, main);
     await flushAsync();
     answer(new Response(PAIR));
-    expect(await first).toMatchObject({ token: NEW, status: 200 });
+    expect(await first).toEqual(signedInWith(NEW));
     expect(await second).toEqual(await first);
-    expect(await read).toBe(NEW);
-    expect(run.sim.defaultSession.fetchCalls).toHaveLength(1);
-  });
-
-  it('a token the server answered 401 is never sent again: a later ask gets the same answer', async () => {
-    const { run, main } = await hostWithSession();
-    run.sim.defaultSession.fetchHandler = () =>
-      Promise.resolve(new Response('{}', { status: 401 }));
-    const first = await ask(run, main);
-    const again = await ask(run, main);
-    expect(again).toEqual(first);
-    expect(run.sim.defaultSession.fetchCalls).toHaveLength(1);
+    expect(refreshCalls(run)).toHaveLength(1);
   });
 
   it('a token that got no answer is tried again by a later ask (a reload once the network is back)', async () => {
     const { run, main } = await hostWithSession();
     run.sim.defaultSession.fetchHandler = () =>
       Promise.reject(new TypeError('net::ERR_INTERNET_DISCONNECTED'));
-    expect(await ask(run, main)).toEqual({ token: OLD, failure: 'network' });
+    expect(await resume(run, main)).toEqual({ outcome: 'no-answer' });
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
-    expect(await ask(run, main)).toMatchObject({ token: NEW, status: 200 });
-    expect(await storedToken(run)).toBe(NEW);
-    expect(run.sim.defaultSession.fetchCalls).toHaveLength(2);
+    expect(await resume(run, main)).toEqual(signedInWith(NEW));
+    expect(sentTokens(run)).toEqual([
+      JSON.stringify({ refreshToken: OLD }),
+      JSON.stringify({ refreshToken: OLD }),
+    ]);
   });
 
-  it('after a rotation the next ask sends the rotated token', async () => {
+  it('a sign-out while the request is out stays signed out; the late pair is revoked there', async () => {
     const { run, main } = await hostWithSession();
-    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
-    await ask(run, main);
-    await ask(run, main);
-    expect(run.sim.defaultSession.fetchCalls.map((call) => call.init?.body)).toEqual([
+    const answer = serverHoldsAnswer(run);
+    const pending = resume(run, main);
+    await flushAsync();
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(new Response(null, { status: 204 }));
+    expect(await signOut(run, main)).toBe(true);
+    answer(new Response(PAIR));
+    expect(await pending).toEqual({ outcome: 'none' });
+    expect(await storedToken(run)).toBeNull();
+    await flushAsync();
+    const revoked = run.sim.defaultSession.fetchCalls
+      .filter(({ input }) => input === `${SERVER}/api/auth/logout`)
+      .map((call) => call.init?.body);
+    expect(revoked).toEqual([
       JSON.stringify({ refreshToken: OLD }),
       JSON.stringify({ refreshToken: NEW }),
     ]);
   });
-
-  it('a sign-out while the request is out stays signed out', async () => {
-    const { run, main } = await hostWithSession();
-    const answer = serverHoldsAnswer(run);
-    const pending = ask(run, main);
-    await untilAsked(run, 1);
-    await keyStore(run, 'removeItem');
-    answer(new Response(PAIR));
-    expect(await pending).toMatchObject({ token: OLD, status: 200 });
-    expect(await storedToken(run)).toBeNull();
-  });
 });
 
-/** A signed token with the given claims (seconds); the signature is never checked here. */
-function jwt(claims: Record<string, number | string>): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'HS256' })}.${part(claims)}.sig`;
-}
-
-function begin(run: SimHost, frame: SimWebFrame, serverUrl: string, refreshToken = OLD) {
-  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('beginSession'), {
-    serverUrl,
-    accessToken: 'at-signed-in',
-    refreshToken,
-  });
-}
-
 describe('the session belongs to the server that issued it', () => {
-  it('a sign-in binds the session to its server: a refresh for another address sends nothing', async () => {
+  it('a sign-in binds the session to its server: a resume for another address sends nothing', async () => {
     const { run, main } = await hostWithSession(null);
     const heard: (string | null)[] = [];
     run.host.issuingServer.onChange((origin) => heard.push(origin));
-    expect(await begin(run, main, SERVER)).toEqual({ saved: true });
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(new Response('{"id":7,"email":"ada@lab.test","full_name":"Ada"}'));
+    expect(await signIn(run, main, SERVER)).toEqual({
+      saved: true,
+      session: {
+        server: SERVER,
+        accessToken: 'at-signed-in',
+        refreshToken: OLD,
+        account: { id: 7, email: 'ada@lab.test', name: 'Ada' },
+        clockOffsetMs: 0,
+      },
+    });
     expect(run.host.issuingServer.origin()).toBe('https://agents.example.com');
     expect(await storedToken(run)).toBe(OLD);
-    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    run.sim.defaultSession.fetchCalls.length = 0;
     const other = 'https://other.example.net';
-    expect(await ask(run, main, other)).toBeNull();
-    expect(await ask(run, main, other)).toBeNull();
+    expect(await resume(run, main, other)).toEqual({ outcome: 'none' });
+    expect(await resume(run, main, other)).toEqual({ outcome: 'none' });
     expect(run.sim.defaultSession.fetchCalls).toEqual([]);
     expect(run.logs.filter((line) => line.includes("another server than the session's"))).toEqual([
       "warn: [Vantorel] session: refused a refresh for another server than the session's: https://other.example.net/",
     ]);
-    // Signing out (the page removes its token) ends the binding.
-    await keyStore(run, 'removeItem');
+    // Signing out ends the binding, and revokes only at the session's server.
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(new Response(null, { status: 204 }));
+    await signOut(run, main);
+    await flushAsync();
     expect(run.host.issuingServer.origin()).toBeNull();
     expect(heard).toEqual(['https://agents.example.com', null]);
+    expect(run.sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual([
+      `${SERVER}/api/auth/logout`,
+    ]);
   });
 
-  it('the binding outlives the run: the next start refuses another server before any page asks', async () => {
+  it('the record outlives the run: the next start knows the server and the account', async () => {
     const { run, main } = await hostWithSession(null);
-    await begin(run, main, SERVER);
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(new Response('{"id":"u1","email":"ada@lab.test"}'));
+    await signIn(run, main, SERVER);
     const next = await startLoadedSimHost({ os: 'linux', files: run.sim.files });
     await flushAsync();
     expect(next.host.issuingServer.origin()).toBe('https://agents.example.com');
     const frame = next.mainWindow().webContents.mainFrame;
-    expect(await ask(next, frame, 'https://other.example.net')).toBeNull();
+    expect(await next.sim.ipcMain.invokeFrom(frame, bridgeChannel('currentSession'))).toEqual({
+      server: SERVER,
+      accessToken: null,
+      refreshToken: OLD,
+      account: { id: 'u1', email: 'ada@lab.test', name: 'ada@lab.test' },
+      clockOffsetMs: 0,
+    });
+    expect(await resume(next, frame, 'https://other.example.net')).toEqual({ outcome: 'none' });
     next.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
-    expect(await ask(next, frame)).toMatchObject({ token: NEW, status: 200 });
+    expect(await resume(next, frame)).toEqual(signedInWith(NEW));
     expect(next.sim.defaultSession.fetchCalls.map((call) => call.input)).toEqual([ENDPOINT]);
-  });
-
-  it('a session stored before servers were recorded is bound by its first rotation', async () => {
-    const { run, main } = await hostWithSession();
-    expect(run.host.issuingServer.origin()).toBeNull();
-    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
-    await ask(run, main);
-    expect(run.host.issuingServer.origin()).toBe('https://agents.example.com');
-  });
-
-  it('pages can neither read nor write the session’s server', async () => {
-    const { run, main } = await hostWithSession(null);
-    await begin(run, main, SERVER);
-    for (const method of ['getItem', 'setItem'] as const) {
-      const answer = await run.sim.ipcMain.invokeFrom(main, RUNTIME_CHANNELS.pluginCall, {
-        plugin: SECURE_STORE.name,
-        method,
-        options: { key: 'vantorel_session_server', value: 'https://evil.example' },
-      });
-      expect(answer).toMatchObject({ ok: false });
-    }
-    expect(run.host.issuingServer.origin()).toBe('https://agents.example.com');
   });
 
   it.each([
@@ -351,17 +373,18 @@ describe('the session belongs to the server that issued it', () => {
     ['plain http to localhost', 'http://localhost:8080', true],
     ['plain http to [::1]', 'http://[::1]:8080', true],
     ['https anywhere', 'https://agents.example-corp.test', true],
-  ])('%s: sent %s', async (_name, server, sent) => {
-    const { run, main } = await hostWithSession();
-    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
-    const answer = await ask(run, main, server);
-    expect(run.sim.defaultSession.fetchCalls).toHaveLength(sent ? 1 : 0);
-    if (sent) {
-      expect(answer).toMatchObject({ status: 200 });
-      expect(run.sim.defaultSession.fetchCalls[0]?.init?.redirect).toBe('error');
+  ])('%s: kept %s', async (_name, server, kept) => {
+    const { run, main } = await hostWithSession(null);
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response('{}'));
+    const answer = await signIn(run, main, server);
+    if (kept) {
+      expect(answer).toMatchObject({ saved: true });
+      run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+      expect(await resume(run, main, server)).toMatchObject({ outcome: 'signed-in' });
+      expect(refreshCalls(run)[0]?.init?.redirect).toBe('error');
     } else {
       expect(answer).toBeNull();
-      expect(await begin(run, main, server)).toBeNull();
+      expect(run.sim.defaultSession.fetchCalls).toEqual([]);
       expect(run.host.issuingServer.origin()).toBeNull();
       expect(run.logs.some((line) => line.includes('plain http to a remote server'))).toBe(true);
     }
@@ -382,33 +405,93 @@ describe('only an answer that consumed the token is remembered', () => {
     async (_name, failing) => {
       const { run, main } = await hostWithSession();
       run.sim.defaultSession.fetchHandler = failing;
-      await ask(run, main);
+      await resume(run, main);
       run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
-      expect(await ask(run, main)).toMatchObject({ token: NEW, status: 200 });
-      expect(run.sim.defaultSession.fetchCalls.map((call) => call.init?.body)).toEqual([
+      expect(await resume(run, main)).toEqual(signedInWith(NEW));
+      expect(sentTokens(run)).toEqual([
         JSON.stringify({ refreshToken: OLD }),
         JSON.stringify({ refreshToken: OLD }),
       ]);
     },
   );
 
-  it('a 401 for a token a dashboard rotation has replaced meanwhile ends nothing: the newest is asked for', async () => {
+  it('a 401 for a token a dashboard rotation has replaced meanwhile ends nothing: the newest counts', async () => {
     const { run, main } = await hostWithSession();
     const answers: ((response: Response) => void)[] = [];
     run.sim.defaultSession.fetchHandler = () => new Promise((resolve) => answers.push(resolve));
-    const pending = ask(run, main);
+    const pending = resume(run, main);
     await untilAsked(run, 1);
-    // The dashboard rotated the pair itself and the page kept the newer one.
-    await keyStore(run, 'setItem', 'rt-dashboard-9911');
+    // The dashboard rotated the pair itself and the page reported the newer one.
+    expect(await adopt(run, main, 'at-dashboard', 'rt-dashboard-9911')).toMatchObject({
+      saved: true,
+    });
     answers[0]?.(new Response('{}', { status: 401 }));
     await untilAsked(run, 2);
     answers[1]?.(new Response(PAIR));
-    expect(await pending).toMatchObject({ token: NEW, status: 200 });
-    expect(run.sim.defaultSession.fetchCalls.map((call) => call.init?.body)).toEqual([
+    expect(await pending).toEqual(signedInWith(NEW));
+    expect(sentTokens(run)).toEqual([
       JSON.stringify({ refreshToken: OLD }),
       JSON.stringify({ refreshToken: 'rt-dashboard-9911' }),
     ]);
     expect(await storedToken(run)).toBe(NEW);
+  });
+});
+
+describe('while a dashboard frame of the session’s server is live', () => {
+  it.each([
+    ['in the asking window', (run: SimHost) => run.mainWindow()],
+    ['in a secondary window', (run: SimHost) => run.host.createSecondaryWindow('/') as SimWindow],
+  ])('%s: its pair is handed out, nothing is spent', async (_name, window) => {
+    const { run, main } = await hostWithSession();
+    await adopt(run, main, 'at-dashboard', 'rt-dashboard-9911');
+    // The session's server is a trusted dashboard origin, so its frame may load.
+    await run.sim.ipcMain.invokeFrom(main, bridgeChannel('reportSessionServer'), {
+      serverUrl: SERVER,
+    });
+    const frame = window(run).webContents.mainFrame.addChild(
+      `https://agents.example.com/team/chat`,
+    );
+    expect(frame.url).toBe('https://agents.example.com/team/chat');
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    expect(await resume(run, main)).toEqual(signedInWith('rt-dashboard-9911', 'at-dashboard'));
+    expect(refreshCalls(run)).toEqual([]);
+  });
+
+  it('a frame of another origin does not count', async () => {
+    const { run, main } = await hostWithSession();
+    run.mainWindow().webContents.mainFrame.addChild('https://elsewhere.example/');
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
+    expect(await resume(run, main)).toEqual(signedInWith(NEW));
+    expect(refreshCalls(run)).toHaveLength(1);
+  });
+});
+
+describe('a reported pair', () => {
+  /** A signed token with the given claims (seconds); the signature is never checked here. */
+  const jwt = (claims: Record<string, number | string>) => {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    return `${part({ alg: 'HS256' })}.${part(claims)}.sig`;
+  };
+
+  it('older than the stored one is ignored; newer replaces it', async () => {
+    const ours = jwt({ iat: 2000 });
+    const { run, main } = await hostWithSession(ours);
+    expect(await adopt(run, main, jwt({ iat: 1000 }), jwt({ iat: 1000, n: 1 }))).toEqual({
+      saved: true,
+      session: expect.objectContaining({ refreshToken: ours }),
+    });
+    const newer = jwt({ iat: 3000 });
+    expect(await adopt(run, main, jwt({ iat: 3000, n: 2 }), newer)).toMatchObject({ saved: true });
+    expect(await storedToken(run)).toBe(newer);
+  });
+
+  it('after a sign-out brings nothing back', async () => {
+    const { run, main } = await hostWithSession();
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(new Response(null, { status: 204 }));
+    await signOut(run, main);
+    expect(await adopt(run, main, 'at-late', 'rt-late')).toBeNull();
+    expect(await storedToken(run)).toBeNull();
   });
 });
 
@@ -417,19 +500,23 @@ describe('answers are read within a bound', () => {
     const { run, main } = await hostWithSession();
     const huge = JSON.stringify({ accessToken: 'x'.repeat(300_000), refreshToken: NEW });
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(huge));
-    expect(await ask(run, main)).toEqual({ token: OLD, failure: 'network' });
+    expect(await resume(run, main)).toEqual({ outcome: 'no-answer' });
     expect(await storedToken(run)).toBe(OLD);
     expect(run.logs).toContain(
-      'warn: [Vantorel] session refresh: the answer is larger than 65536 bytes; refused',
+      'warn: [Vantorel] session: an answer was refused: the answer is larger than 65536 bytes',
     );
     // Not remembered: the next ask sends again rather than handing out the refused answer.
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
-    expect(await ask(run, main)).toMatchObject({ token: NEW });
+    expect(await resume(run, main)).toEqual(signedInWith(NEW));
   });
 });
 
 describe('a valid pair is handed out again instead of rotating, judged on the server’s clock', () => {
   const HOUR_S = 3600;
+  const jwt = (claims: Record<string, number>) => {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    return `${part({ alg: 'HS256' })}.${part(claims)}.sig`;
+  };
   it.each([
     ['clocks agree', 0, 15 * 60, 0],
     ['our clock an hour ahead of the server', -HOUR_S, 15 * 60, 0],
@@ -440,15 +527,15 @@ describe('a valid pair is handed out again instead of rotating, judged on the se
     const access = jwt({ iat: issuedAt, exp: issuedAt + lifetimeS });
     const pair = JSON.stringify({ accessToken: access, refreshToken: NEW });
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(pair));
-    await ask(run, main);
+    await resume(run, main);
     // A reload a moment later.
-    expect(await ask(run, main)).toMatchObject({ token: NEW, status: 200, body: pair });
-    expect(run.sim.defaultSession.fetchCalls).toHaveLength(1 + extraRequests);
+    expect(await resume(run, main)).toMatchObject({ outcome: 'signed-in' });
+    expect(refreshCalls(run)).toHaveLength(1 + extraRequests);
   });
 });
 
 describe('a disk that refuses the rotated pair', () => {
-  it('keeps the new pair for the run: the page reads it, the spent token is never sent again', async () => {
+  it('keeps the new pair for the run and says it was not saved; the spent token is never sent again', async () => {
     const { run, main } = await hostWithSession();
     run.sim.files.replaceTextSync = () => {
       throw Object.assign(new Error('ENOSPC: no space left on device, open /home/u/.config/x'), {
@@ -456,12 +543,15 @@ describe('a disk that refuses the rotated pair', () => {
       });
     };
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
-    expect(await ask(run, main)).toMatchObject({ token: NEW, status: 200 });
+    expect(await resume(run, main)).toEqual(signedInWith(NEW));
     expect(await storedToken(run)).toBe(NEW);
-    await ask(run, main);
-    expect(run.sim.defaultSession.fetchCalls.map((call) => call.init?.body)).toEqual([
+    expect(await adopt(run, main, 'at-2', 'rt-2')).toMatchObject({ saved: false });
+    run.sim.defaultSession.fetchHandler = () =>
+      Promise.resolve(new Response(JSON.stringify({ accessToken: 'at-3', refreshToken: 'rt-3' })));
+    await resume(run, main);
+    expect(sentTokens(run)).toEqual([
       JSON.stringify({ refreshToken: OLD }),
-      JSON.stringify({ refreshToken: NEW }),
+      JSON.stringify({ refreshToken: 'rt-2' }),
     ]);
     expect(run.logs).toContain(
       'warn: [Vantorel] session refresh: the rotated session is kept for this run only',

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startReferenceServer } from '../../reference/server/index';
 import type { ReferenceServer } from '../../reference/server/index';
 import { AuthServiceImpl } from '../../app/src/core/auth/auth-service';
+import { createPageSessionOwner } from '../../app/src/core/auth/page-session-owner';
+import { PREFERENCE_KEYS } from '../../app/src/core/storage/preference-keys';
 import { OAuthService } from '../../app/src/core/oauth/oauth-service';
 import { DeepLinkHandler } from '../../app/src/integrations/deep-links/deep-link-handler';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../app/src/core/stores/auth-store';
@@ -54,19 +56,26 @@ function service() {
     requests.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
     return fetch(input, init);
   };
+  // The bridge here stands in for the browser's return only; the page keeps the pair below.
+  const storage = new Map<string, string>();
   const session = new AuthServiceImpl({
     fetch: recordingFetch,
-    // The bridge here stands in for the browser's return only; the pair is kept below.
-    sessionHost: () => null,
-    secureStore: {
-      get: async () => stored,
-      set: async (_key, token) => {
-        stored = token;
+    owner: createPageSessionOwner({
+      fetch: recordingFetch,
+      locks: null,
+      serverUrl: () => useSettingsStore.getState().serverUrl,
+      storage: {
+        get: async (key) => storage.get(key) ?? null,
+        set: async (key, value) => {
+          storage.set(key, value);
+          if (key === PREFERENCE_KEYS.refreshToken) stored = value;
+        },
+        remove: async (key) => {
+          storage.delete(key);
+          if (key === PREFERENCE_KEYS.refreshToken) stored = null;
+        },
       },
-      remove: async () => {
-        stored = null;
-      },
-    },
+    }),
   });
   return new OAuthService({
     fetch: recordingFetch,

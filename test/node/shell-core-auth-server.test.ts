@@ -24,11 +24,8 @@ import { SecureStore } from '../../app/src/core/storage/secure-store';
 import { AUTH_INITIAL_STATE, AuthStore } from '../../app/src/core/stores/auth-store';
 import { SETTINGS_INITIAL_STATE, SettingsStore } from '../../app/src/core/stores/settings-store';
 import { apiRequest } from '../../app/src/core/auth/api-request';
-import {
-  AuthService,
-  AuthServiceImpl,
-  REFRESH_TOKEN_KEY,
-} from '../../app/src/core/auth/auth-service';
+import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
+import { AuthService, AuthServiceImpl } from '../../app/src/core/auth/auth-service';
 import { AuthError } from '../../app/src/core/auth/errors';
 
 // The reference server is the subject here: real sockets, real rotation and revocation.
@@ -151,13 +148,13 @@ describe('refresh against the server', () => {
 
   it('a 401 clears the store and the stored token', async () => {
     await service.login(EMAIL, PASSWORD);
-    // Someone else spends the token first, as a second device or window would.
+    // Someone else spends the token first, as a second device would.
     expect((await rawRefresh(AuthStore.getState().refreshToken!)).status).toBe(200);
-    AuthStore.setState({ accessToken: null });
+    advance(800_000); // due for a rotation
     expect(await service.refreshAccessToken()).toBe(false);
     expect(AuthStore.getState()).toMatchObject(AUTH_INITIAL_STATE);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
-    expect(await readDiagnostics()).toContain('refresh failed: HTTP 401');
+    expect(await readDiagnostics()).toContain('session refresh: HTTP 401');
   });
 
   it.each([
@@ -178,7 +175,7 @@ describe('refresh against the server', () => {
 
   it('two concurrent refreshes make one request and keep the session', async () => {
     await service.login(EMAIL, PASSWORD);
-    AuthStore.setState({ accessToken: null });
+    advance(800_000); // due for a rotation
     const results = await Promise.all([service.refreshAccessToken(), service.refreshAccessToken()]);
     expect(results).toEqual([true, true]);
     expect(refreshCalls()).toBe(1);
@@ -203,7 +200,7 @@ describe('adoption and sign-out against the server', () => {
     expect(readJwtClaim(sameSecond.refreshToken, 'iat')).toBe(
       readJwtClaim(ours.refreshToken, 'iat'),
     );
-    AuthStore.getState().setTokens(ours.accessToken, ours.refreshToken);
+    await service.startSession(ours, 'login');
 
     await service.adoptTokens(older.accessToken, older.refreshToken);
     expect(AuthStore.getState().refreshToken).toBe(ours.refreshToken);
@@ -258,9 +255,9 @@ it('no whole token ever reaches a console line or the diagnostics log', async ()
   await service.refreshAccessToken();
   const dashboardPair = await new AuthServiceImpl().authenticate(EMAIL, PASSWORD);
   await service.adoptTokens(dashboardPair.accessToken, dashboardPair.refreshToken);
-  service.setDashboardSessionLive(true);
+  service.noteDashboardFrame(true);
   await service.refreshAccessToken();
-  service.setDashboardSessionLive(false);
+  service.noteDashboardFrame(false);
   await rawRefresh(dashboardPair.refreshToken);
   await service.refreshAccessToken();
   await service.login(EMAIL, PASSWORD);
@@ -269,7 +266,7 @@ it('no whole token ever reaches a console line or the diagnostics log', async ()
 
   expect(tokens.size).toBeGreaterThanOrEqual(8);
   const diagnostics = await readDiagnostics();
-  expect(diagnostics).toContain('refresh ok');
+  expect(diagnostics).toContain('resume: signed-in');
   expect(consoleText.length).toBeGreaterThan(5);
   for (const token of tokens) {
     expect(diagnostics).not.toContain(token);

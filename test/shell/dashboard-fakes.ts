@@ -1,5 +1,10 @@
 import { vi } from 'vitest';
-import type { HostRefreshAnswer, SharedFile, ShellBridge } from '#contracts/shell-bridge';
+import type { SharedFile, ShellBridge } from '#contracts/shell-bridge';
+import type {
+  ResumeAnswer,
+  SessionKept,
+  SessionView as OwnerSessionView,
+} from '#contracts/session';
 import type { ServerAnswer } from '#contracts/server';
 import {
   DashboardController,
@@ -246,8 +251,11 @@ export function fakeBridge(platform = 'darwin') {
     takeNotificationLink: vi.fn(async (): Promise<string | null> => null),
     takeSharedFile: vi.fn(async (): Promise<SharedFile | null> => null),
     getDashboardVersion: vi.fn(async (): Promise<string | null> => null),
-    refreshSession: vi.fn(async (): Promise<HostRefreshAnswer | null> => null),
-    beginSession: vi.fn(async (): Promise<{ saved: boolean } | null> => null),
+    resumeSession: vi.fn(async (): Promise<ResumeAnswer> => ({ outcome: 'none' })),
+    signInSession: vi.fn(async (): Promise<SessionKept | null> => null),
+    adoptSession: vi.fn(async (): Promise<SessionKept | null> => null),
+    signOutSession: vi.fn(async () => true),
+    currentSession: vi.fn(async (): Promise<OwnerSessionView | null> => null),
     findInPage: vi.fn(),
     stopFind: vi.fn(),
     setTitleBarHeight: vi.fn(),

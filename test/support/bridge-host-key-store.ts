@@ -2,7 +2,7 @@
 // store plug-in (sealed with the simulated safe storage, kept in memory), served to the page by
 // the host's plug-in registry, and the host's session handlers over the same store. The handlers
 // are the host's own, captured from their install calls instead of a platform's IPC.
-import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
+import { REFRESH_TOKEN_KEY, SESSION_SERVER_KEY } from '#contracts/desktop-plugins';
 import { BRIDGE_TABLE, RUNTIME_CHANNELS, type PluginDescriptor } from '#contracts/shell-bridge';
 import { isRecord } from '#contracts/records';
 import type { ShellSender } from '../../src/ipc/sender-check';
@@ -22,8 +22,8 @@ export interface BridgeHostKeyStore {
   answer(channel: string, args: unknown[], fromMainWindow: boolean): Promise<unknown> | undefined;
   /** the stored refresh token, as the host reads it */
   storedRefreshToken(): Promise<string | null>;
-  /** Leaves a refresh token in the store, as a previous run would have. */
-  storeRefreshToken(token: string): Promise<void>;
+  /** Leaves a session of `serverUrl` in the store, as a previous run would have. */
+  storeSession(serverUrl: string, token: string): Promise<void>;
   /** what the handlers refused, as the host would log it */
   readonly refusals: string[];
 }
@@ -51,21 +51,28 @@ export function createBridgeHostKeyStore(fetch: HostFetch): BridgeHostKeyStore {
     platform: { os: 'linux', isDevelopmentRun: false },
     plugins: [store.plugin],
   });
-  const session = sessionHandlers({
-    session: createSessionOwner({ keys: store.keys, fetch, log: () => {} }),
-    getMainWindow: () => MAIN_WINDOW,
-    refuse: (reason) => refusals.push(`refreshSession: ${reason}`),
-  });
+  // No frame of this stand-in is the host's to see: the shell's own word on its frame is all.
+  const session = sessionHandlers(
+    createSessionOwner({
+      keys: store.keys,
+      fetch,
+      log: (line) => {
+        if (line.includes('refused')) refusals.push(line);
+      },
+    }),
+  );
   const handlers = new Map<string, ChannelHandler>([
     [RUNTIME_CHANNELS.pluginCall, registry.handlers.pluginCall.answer],
-    [
-      BRIDGE_TABLE.refreshSession.channel,
-      (args, sender) => session.refreshSession(asRecord(args[0]), sender),
-    ],
-    [
-      BRIDGE_TABLE.beginSession.channel,
-      (args, sender) => session.beginSession(asRecord(args[0]), sender),
-    ],
+    ...(Object.entries(session) as [keyof typeof session, ChannelHandler][]).map(
+      ([member, handler]): [string, ChannelHandler] => [
+        BRIDGE_TABLE[member].channel,
+        (args, sender) =>
+          (handler as (payload: unknown, sender: ShellSender) => unknown)(
+            asRecord(args[0]),
+            sender,
+          ),
+      ],
+    ),
   ]);
   return {
     plugins: registry.describe().plugins,
@@ -76,11 +83,8 @@ export function createBridgeHostKeyStore(fetch: HostFetch): BridgeHostKeyStore {
       return Promise.resolve(handler(args, { window, webContents: PAGE }));
     },
     storedRefreshToken: () => store.keys.read(REFRESH_TOKEN_KEY),
-    async storeRefreshToken(token) {
-      await store.plugin.methods.setItem!(
-        { key: REFRESH_TOKEN_KEY, value: token },
-        undefined as never,
-      );
+    async storeSession(serverUrl, token) {
+      await store.keys.update({ [REFRESH_TOKEN_KEY]: token, [SESSION_SERVER_KEY]: serverUrl });
     },
     refusals,
   };

@@ -148,8 +148,24 @@ export class BridgeStandIn {
     if (member === 'getUpdateStatus') return { state: 'idle' };
     if (member === 'takeSharedFile') return null;
     if (member === 'takeAppLink') return null;
-    // A host without its key store here has no token to refresh with.
-    if (member === 'refreshSession' || member === 'beginSession') return null;
+    // A host without its key store here keeps a sign-in for the page's life only, and has
+    // no stored session to resume.
+    if (member === 'resumeSession') return { outcome: 'none' };
+    if (member === 'signInSession') {
+      const start = (args[0] ?? {}) as Record<string, unknown>;
+      return {
+        session: {
+          server: start.serverUrl,
+          accessToken: start.accessToken,
+          refreshToken: start.refreshToken,
+          account: null,
+          clockOffsetMs: 0,
+        },
+        saved: true,
+      };
+    }
+    if (member === 'adoptSession' || member === 'currentSession') return null;
+    if (member === 'signOutSession') return true;
     if (member === 'getDashboardVersion')
       return fetchDashboardVersionFromMain((args[0] as { serverUrl?: unknown })?.serverUrl, fetch);
     if (member === 'checkServer')

@@ -10,7 +10,7 @@ import { PreferenceStore, PREFERENCE_KEYS } from '../core/storage/preference-sto
 import type { SessionGuardDeps } from '../core/routing/session-guard';
 import type { BootDeps } from '../core/boot/boot-sequence';
 import { BiometricService } from '../core/biometric';
-import { AuthService } from '../core/auth/auth-service';
+import { DashboardFrameSession } from '../core/auth/auth-service';
 import { resetBootStatus } from '../core/boot/boot-status';
 
 // The shell's routes in the page fragment, with the real boot, auth service and stores; the
@@ -180,7 +180,7 @@ describe('boot and routes', () => {
 
   it('a second window at #/webview boots with the dashboard session live: no refresh request', async () => {
     await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
-    AuthService.setDashboardSessionLive(true);
+    DashboardFrameSession.setDashboardSessionLive(true);
     try {
       window.location.hash = '#/webview';
       renderShell();
@@ -193,7 +193,7 @@ describe('boot and routes', () => {
       });
       expect(requests).toEqual([]);
     } finally {
-      AuthService.setDashboardSessionLive(false);
+      DashboardFrameSession.setDashboardSessionLive(false);
     }
   });
 

@@ -11,7 +11,10 @@ import { LAST_ROUTE_KEY } from '../storage/last-route';
 import { SecureStore } from '../storage/secure-store';
 import { AUTH_INITIAL_STATE, AuthStore } from '../stores/auth-store';
 import { SETTINGS_INITIAL_STATE, SettingsStore } from '../stores/settings-store';
-import { AuthServiceImpl, REFRESH_TOKEN_KEY } from './auth-service';
+import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
+import { AuthServiceImpl } from './auth-service';
+import { SESSION_SERVER_KEY } from './page-session-owner';
+import { sessionNotSavedNotice, SESSION_NOT_SAVED_TEXT } from './session-not-saved-notice';
 import type { DashboardSessionClearer } from './dashboard-sign-out';
 import { AuthError } from './errors';
 import { signedOutNotice } from './signed-out-notice';
@@ -49,6 +52,11 @@ afterEach(() => {
 /** The messages of the diagnostics lines printed so far, without time and area. */
 const logged = () => printed.map((l) => l.replace(/^\[Vantorel:diag\] \S+ \[auth\] /, ''));
 const paths = () => stub.requests.map((r) => `${r.method} ${r.path}`);
+/** The refresh tokens the server was asked to rotate, in order. */
+const rotatedTokens = () =>
+  stub.requests
+    .filter((r) => r.path === '/api/auth/refresh')
+    .map((r) => (JSON.parse(r.body) as { refreshToken: string }).refreshToken);
 
 describe('authenticate failures', () => {
   it.each([
@@ -138,54 +146,65 @@ describe('authenticate failures', () => {
     expect(stub.requests[0]!.headers['content-type']).toBe('application/json');
   });
 
-  it('login passes a failed secure write on, after logging it', async () => {
-    answer = (_req, res) => reply(res, 200, { accessToken: 'a', refreshToken: 'r' });
-    vi.spyOn(SecureStore, 'set').mockRejectedValue(new Error('disk'));
-    await expect(service.login('a@b.c', 'pw')).rejects.toThrow('disk');
-    expect(logged()).toContain('login: secure storage write FAILED {"error":"Error: disk"}');
-    expect(AuthStore.getState().isLoading).toBe(false);
+  it('a sign-in the storage refuses still signs in, and says once that it was not saved', async () => {
+    answer = (req, res) =>
+      req.path === '/api/auth/me'
+        ? reply(res, 200, { id: 4, email: 'a@b.c', full_name: 'A' })
+        : reply(res, 200, { accessToken: 'a', refreshToken: 'r' });
+    vi.spyOn(SecureStore, 'set').mockRejectedValue(
+      Object.assign(new Error('ENOSPC: no space left on device, open /home/u/x'), {
+        code: 'ENOSPC',
+      }),
+    );
+    const shown: boolean[] = [];
+    const stop = sessionNotSavedNotice.subscribe(() => shown.push(sessionNotSavedNotice.isShown()));
+    await service.login('a@b.c', 'pw');
+    await service.login('a@b.c', 'pw');
+    stop();
+    expect(AuthStore.getState()).toMatchObject({ refreshToken: 'r', isAuthenticated: true });
+    expect(shown).toEqual([true]);
+    expect(SESSION_NOT_SAVED_TEXT).not.toMatch(/ENOSPC|\//);
+    expect(logged().join('\n')).not.toContain('ENOSPC');
+    // The run goes on with the kept session: no second sign-in is needed to resume it.
+    expect(await service.refreshAccessToken()).toBe(true);
   });
 });
 
 describe('startSession', () => {
   const profile = { id: 3, email: 'p@q.r', full_name: 'P Q' };
 
-  it.each([
-    ['login', true],
-    ['oauth', true],
-    ['adopt', false],
-  ] as const)('from %s: store, stored token, profile read %s', async (source, readsProfile) => {
-    answer = (_req, res) => reply(res, 200, profile);
-    await service.startSession({ accessToken: 'acc', refreshToken: 'ref' }, source);
-    expect(AuthStore.getState()).toMatchObject({
-      accessToken: 'acc',
-      refreshToken: 'ref',
-      isAuthenticated: true,
-    });
-    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe('ref');
-    expect(paths()).toEqual(readsProfile ? ['GET /api/auth/me'] : []);
-    expect(stub.requests[0]?.headers.authorization).toBe(readsProfile ? 'Bearer acc' : undefined);
-  });
-
-  it.each(['login', 'oauth', 'adopt'] as const)(
-    'from %s: a failed write is logged once under its source and passed on',
+  it.each(['login', 'oauth'] as const)(
+    'from %s: the owner keeps the pair with its server, and the account from the profile',
     async (source) => {
-      vi.spyOn(SecureStore, 'set').mockRejectedValue(new Error('disk'));
-      await expect(
-        service.startSession({ accessToken: 'acc', refreshToken: 'ref' }, source),
-      ).rejects.toThrow('disk');
-      expect(logged().filter((line) => line.includes('secure storage write FAILED'))).toEqual([
-        `${source}: secure storage write FAILED {"error":"Error: disk"}`,
-      ]);
-      expect(paths()).toEqual([]);
+      answer = (_req, res) => reply(res, 200, profile);
+      await service.startSession({ accessToken: 'acc', refreshToken: 'ref' }, source);
+      expect(AuthStore.getState()).toMatchObject({
+        accessToken: 'acc',
+        refreshToken: 'ref',
+        isAuthenticated: true,
+        user: { id: 3, email: 'p@q.r', name: 'P Q' },
+      });
+      expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe('ref');
+      expect(await SecureStore.get(SESSION_SERVER_KEY)).toBe(stub.url);
+      expect(paths()).toEqual(['GET /api/auth/me']);
+      expect(stub.requests[0]?.headers.authorization).toBe('Bearer acc');
     },
   );
+
+  it('a server address no session may be kept for is refused in our words', async () => {
+    SettingsStore.setState({ serverUrl: 'ftp://srv.example' });
+    await expect(
+      service.startSession({ accessToken: 'acc', refreshToken: 'ref' }, 'login'),
+    ).rejects.toMatchObject({ name: 'AuthError' });
+    expect(AuthStore.getState().isAuthenticated).toBe(false);
+    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
+  });
 });
 
-describe('refreshAccessToken decisions', () => {
+describe('resume decisions', () => {
   const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
   const rotated = {
-    accessToken: fakeJwt({ exp: NOW / 1000 + 900 }),
+    accessToken: fakeJwt({ iat: NOW / 1000, exp: NOW / 1000 + 900 }),
     refreshToken: fakeJwt({ iat: NOW / 1000 }),
   };
 
@@ -200,387 +219,205 @@ describe('refreshAccessToken decisions', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   });
 
-  async function holdSession(secondsLeft: number, sameAsStored = true) {
-    const stored = fakeJwt({ iat: 1 });
-    await SecureStore.set(REFRESH_TOKEN_KEY, stored);
-    AuthStore.getState().setTokens(
-      fakeJwt({ exp: NOW / 1000 + secondsLeft }),
-      sameAsStored ? stored : fakeJwt({ iat: 1 }),
-    );
-    return stored;
+  /** A signed-in page whose access token has `secondsLeft`; the sign-in's requests forgotten. */
+  async function signedIn(secondsLeft: number) {
+    const pair = {
+      accessToken: fakeJwt({ iat: NOW / 1000, exp: NOW / 1000 + secondsLeft }),
+      refreshToken: fakeJwt({ iat: NOW / 1000 - 60 }),
+    };
+    await service.startSession(pair, 'login');
+    stub.requests.length = 0;
+    return pair;
+  }
+
+  /** A session stored by an earlier start: a token and its server, nothing in memory. */
+  async function stored() {
+    const token = fakeJwt({ iat: 1 });
+    await SecureStore.set(REFRESH_TOKEN_KEY, token);
+    await SecureStore.set(SESSION_SERVER_KEY, stub.url);
+    return token;
   }
 
   it('uses an access token with 121 s left without a server call', async () => {
-    await holdSession(121);
-    expect(await service.refreshAccessToken()).toBe(true);
+    const pair = await signedIn(121);
+    expect((await service.resumeSession()).kind).toBe('signed-in');
     expect(stub.requests).toHaveLength(0);
-    expect(logged()).toEqual(['refresh skipped: access token still valid {"minutesLeft":2}']);
+    expect(AuthStore.getState()).toMatchObject(pair);
   });
 
   it.each([
-    ['119 s left', 119, true],
-    ['121 s left but another refresh token than the stored one', 121, false],
-  ])('rotates with %s', async (_name, secondsLeft, same) => {
-    const stored = await holdSession(secondsLeft, same);
-    expect(await service.refreshAccessToken()).toBe(true);
-    expect(AuthStore.getState()).toMatchObject(rotated);
-    // The profile follows the answer, without holding it up.
-    await vi.waitFor(() =>
-      expect(AuthStore.getState().user).toEqual({ id: 1, email: 'a@b.c', name: 'a@b.c' }),
-    );
-    expect(paths()).toEqual(['POST /api/auth/refresh', 'GET /api/auth/me']);
-    expect(JSON.parse(stub.requests[0]!.body)).toEqual({ refreshToken: stored });
+    ['119 s left', async () => (await signedIn(119)).refreshToken],
+    ['a start with a stored session', stored],
+  ])('rotates with %s, and the next resume needs no request', async (_name, prepare) => {
+    const sent = await prepare();
+    expect((await service.resumeSession()).kind).toBe('signed-in');
+    expect(AuthStore.getState()).toMatchObject({ ...rotated, isAuthenticated: true });
+    expect(JSON.parse(stub.requests[0]!.body)).toEqual({ refreshToken: sent });
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(rotated.refreshToken);
-    expect(logged()).toEqual([
-      `refresh: rotating with stored token {"rt":"…${stored.slice(-6)}"}`,
-      `refresh ok {"rt":"…${rotated.refreshToken.slice(-6)}"}`,
-    ]);
+    expect((await service.resumeSession()).kind).toBe('signed-in');
+    expect(paths().filter((path) => path.endsWith('/refresh'))).toHaveLength(1);
   });
 
-  it('answers as soon as the pair is stored, while the profile is still on its way', async () => {
-    let answerProfile = () => {};
-    answer = (req, res) => {
-      if (req.path === '/api/auth/refresh') return reply(res, 200, rotated);
-      answerProfile = () => reply(res, 200, { id: 2, email: 'p@q.r', full_name: 'P' });
-    };
-    await holdSession(10);
-    expect(await service.refreshAccessToken()).toBe(true);
-    expect(AuthStore.getState()).toMatchObject({ ...rotated, isAuthenticated: true, user: null });
-    await vi.waitFor(() => expect(paths()).toContain('GET /api/auth/me'));
-    answerProfile();
-    await vi.waitFor(() => expect(AuthStore.getState().user).toMatchObject({ name: 'P' }));
+  it('a legacy token without its server belongs to the server setting', async () => {
+    const token = fakeJwt({ iat: 1 });
+    await SecureStore.set(REFRESH_TOKEN_KEY, token);
+    expect((await service.resumeSession()).kind).toBe('signed-in');
+    expect(await SecureStore.get(SESSION_SERVER_KEY)).toBe(stub.url);
   });
 
-  it('without a stored token answers false without a server call', async () => {
-    expect(await service.refreshAccessToken()).toBe(false);
+  it('without a stored session answers "none" without a server call', async () => {
+    expect(await service.resumeSession()).toEqual({ kind: 'signed-out', cause: 'no-session' });
     expect(stub.requests).toHaveLength(0);
-    expect(logged()).toEqual(['refresh: no stored refresh token']);
-  });
-
-  it('a 500 keeps the store and the stored token', async () => {
-    answer = (_req, res) => reply(res, 500, 'down', 'text/plain');
-    const stored = await holdSession(10);
-    const before = AuthStore.getState();
-    expect(await service.refreshAccessToken()).toBe(false);
-    expect(AuthStore.getState()).toMatchObject({
-      accessToken: before.accessToken,
-      refreshToken: stored,
-      isAuthenticated: true,
-    });
-    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(stored);
-    expect(logged().slice(1)).toEqual([
-      'refresh failed: HTTP 500',
-      'refresh threw (network/other), credentials kept {"error":"AuthError: Token refresh failed (500)"}',
-    ]);
   });
 
   it.each([
-    [
-      'a 2xx without a pair',
-      (_req: RecordedRequest, res: ServerResponse) => reply(res, 200, { accessToken: 'only' }),
-    ],
-    [
-      'a 2xx that is not JSON',
-      (_req: RecordedRequest, res: ServerResponse) => reply(res, 200, 'x', 'text/plain'),
-    ],
-  ])('%s keeps the session', async (_name, handler) => {
-    answer = handler;
-    const stored = await holdSession(10);
-    expect(await service.refreshAccessToken()).toBe(false);
-    expect(AuthStore.getState().refreshToken).toBe(stored);
-    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(stored);
-    expect(logged().at(-1)).toMatch(/^refresh threw \(network\/other\), credentials kept/);
+    ['a 500', (res: ServerResponse) => reply(res, 500, { detail: 'x' })],
+    ['a 2xx without a pair', (res: ServerResponse) => reply(res, 200, { accessToken: 'a' })],
+    ['a 2xx that is not JSON', (res: ServerResponse) => reply(res, 200, '<html>', 'text/html')],
+    ['a dropped connection', (res: ServerResponse) => res.destroy()],
+  ])('%s is "no answer": the session is kept and tried again next time', async (_n, fail) => {
+    const token = await stored();
+    answer = (_req, res) => fail(res);
+    expect(await service.resumeSession()).toMatchObject({ kind: 'no-answer' });
+    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(token);
+    answer = (_req, res) => reply(res, 200, rotated);
+    expect((await service.resumeSession()).kind).toBe('signed-in');
+    expect(rotatedTokens()).toEqual([token, token]);
   });
 
-  it('an unreachable server keeps the session', async () => {
-    const stored = await holdSession(10);
-    SettingsStore.setState({ serverUrl: 'http://127.0.0.1:1' });
-    expect(await service.refreshAccessToken()).toBe(false);
-    expect(AuthStore.getState().refreshToken).toBe(stored);
-    expect(logged().at(-1)).toMatch(
-      /^refresh threw \(network\/other\), credentials kept \{"error":"TypeError: /,
-    );
-  });
-
-  it('a failed write of the new token keeps the new pair in the store and the old token stored', async () => {
-    const stored = await holdSession(10);
-    vi.spyOn(SecureStore, 'set').mockRejectedValue(new Error('locked'));
-    // The server rotated: the old token is spent, the new pair is the only usable session.
-    expect(await service.resumeSession()).toEqual({ kind: 'signed-in' });
-    expect(AuthStore.getState()).toMatchObject(rotated);
-    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(stored);
-    expect(logged().slice(-2)).toEqual([
-      'refresh: secure storage write FAILED {"error":"Error: locked"}',
-      'refresh threw (network/other), credentials kept {"error":"Error: locked"}',
-    ]);
-  });
-
-  it.each([
-    ['a 401', 401, { detail: 'revoked' }, { kind: 'signed-out', cause: 'token-consumed' }, false],
-    [
-      'a 500',
-      500,
-      'down',
-      { kind: 'no-answer', cause: 'AuthError: Token refresh failed (500)' },
-      true,
-    ],
-    ['a 503 HTML page', 503, '<html>', { kind: 'no-answer', cause: expect.any(String) }, true],
-    [
-      'a 2xx without a pair',
-      200,
-      { accessToken: 'x' },
-      { kind: 'no-answer', cause: expect.any(String) },
-      true,
-    ],
-    ['the rotated pair', 200, null, { kind: 'signed-in' }, true],
-  ])('resuming on %s: %o', async (_name, status, body, outcome, sessionLeft) => {
-    answer = (req, res) => {
-      if (req.path === '/api/auth/refresh')
-        return typeof body === 'string'
-          ? reply(res, status, body, 'text/html')
-          : reply(res, status, body ?? rotated);
-      reply(res, 404, {});
-    };
-    await holdSession(10);
-    expect(await service.resumeSession()).toEqual(outcome);
-    expect(AuthStore.getState().isAuthenticated).toBe(sessionLeft);
-    expect((await SecureStore.get(REFRESH_TOKEN_KEY)) !== null).toBe(sessionLeft);
-  });
-
-  it('resuming when no server answers: no answer, session kept', async () => {
-    const stored = await holdSession(10);
-    SettingsStore.setState({ serverUrl: 'http://127.0.0.1:1' });
+  it('a 401 is "consumed": the session ends here and in storage', async () => {
+    await signedIn(10);
+    answer = (_req, res) => reply(res, 401, { detail: 'revoked' });
     expect(await service.resumeSession()).toEqual({
-      kind: 'no-answer',
-      cause: expect.stringMatching(/^TypeError: /),
+      kind: 'signed-out',
+      cause: 'token-consumed',
     });
-    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(stored);
+    expect(AuthStore.getState()).toMatchObject(AUTH_INITIAL_STATE);
+    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
   });
 
-  it('resuming on the desktop where the host keeps no session for the server: signed out, nothing sent', async () => {
-    const host = { refreshSession: vi.fn(async () => null), beginSession: vi.fn(async () => null) };
-    service = new AuthServiceImpl({
-      clearDashboardSession: clearDashboard,
-      sessionHost: () => host,
-    });
-    const stored = await holdSession(10);
-    expect(await service.resumeSession()).toEqual({ kind: 'signed-out', cause: 'refused' });
-    expect(host.refreshSession).toHaveBeenCalledTimes(1);
-    expect(stub.requests).toHaveLength(0);
-    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(stored);
+  it('concurrent resumes share one rotation', async () => {
+    await stored();
+    const results = await Promise.all([service.resumeSession(), service.resumeSession()]);
+    expect(results.map((outcome) => outcome.kind)).toEqual(['signed-in', 'signed-in']);
+    expect(rotatedTokens()).toHaveLength(1);
   });
 
-  it('concurrent calls that reach the server share one rotation', async () => {
-    await holdSession(10);
-    const results = await Promise.all([
-      service.refreshAccessToken(),
-      service.refreshAccessToken(),
-      service.refreshAccessToken(),
-    ]);
-    expect(results).toEqual([true, true, true]);
-    expect(paths().filter((p) => p === 'POST /api/auth/refresh')).toHaveLength(1);
-    // Once it has settled, the next call decides afresh.
-    expect(await service.refreshAccessToken()).toBe(true);
-    expect(paths().filter((p) => p === 'POST /api/auth/refresh')).toHaveLength(1);
-    expect(logged().at(-1)).toMatch(/^refresh skipped: access token still valid/);
-  });
-
-  describe('with the refresh the page head already sent', () => {
-    const holder = globalThis as { vantorelEarlyRefresh?: unknown };
-    afterEach(() => {
-      delete holder.vantorelEarlyRefresh;
-    });
-    const sentEarly = (token: string) => {
-      holder.vantorelEarlyRefresh = Promise.resolve({
-        token,
-        response: fetch(`${stub.url}/api/auth/refresh`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ refreshToken: token }),
-        }),
-      });
+  it('a 401 for a token another tab has replaced meanwhile ends nothing: the newest is used', async () => {
+    const token = await stored();
+    const newer = fakeJwt({ iat: 2 });
+    answer = (req, res) => {
+      if (req.path !== '/api/auth/refresh') return reply(res, 200, {});
+      const sent = (JSON.parse(req.body) as { refreshToken?: string }).refreshToken;
+      if (sent === token) {
+        // The other tab's rotation lands while this answer is on its way.
+        void SecureStore.set(REFRESH_TOKEN_KEY, newer).then(() => reply(res, 401, {}));
+        return;
+      }
+      reply(res, 200, rotated);
     };
-    const refreshes = () => paths().filter((p) => p === 'POST /api/auth/refresh').length;
-
-    it('takes its answer instead of sending a second request, once', async () => {
-      const stored = await holdSession(10);
-      sentEarly(stored);
-      expect(await service.refreshAccessToken()).toBe(true);
-      expect(refreshes()).toBe(1);
-      expect(AuthStore.getState()).toMatchObject(rotated);
-      expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(rotated.refreshToken);
-      expect(logged()).toContain('refresh: taking the early request');
-      // It is spent: a later rotation sends its own request.
-      AuthStore.getState().setTokens(fakeJwt({ exp: NOW / 1000 + 10 }), rotated.refreshToken);
-      expect(await service.refreshAccessToken()).toBe(true);
-      expect(refreshes()).toBe(2);
-    });
-
-    it('applies its 401 like its own: the session is dropped', async () => {
-      answer = (_req, res) => reply(res, 401, { detail: 'revoked' });
-      const stored = await holdSession(10);
-      sentEarly(stored);
-      expect(await service.refreshAccessToken()).toBe(false);
-      expect(refreshes()).toBe(1);
-      expect(AuthStore.getState().isAuthenticated).toBe(false);
-      expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
-    });
-
-    it('is not taken when it was sent with another token than the stored one', async () => {
-      await holdSession(10);
-      sentEarly(fakeJwt({ iat: 2 }));
-      expect(await service.refreshAccessToken()).toBe(true);
-      expect(refreshes()).toBe(2);
-      expect(logged()).not.toContain('refresh: taking the early request');
-    });
+    expect((await service.resumeSession()).kind).toBe('signed-in');
+    expect(rotatedTokens()).toEqual([token, newer]);
+    expect(AuthStore.getState().refreshToken).toBe(rotated.refreshToken);
   });
 
-  it('an answer arriving after sign-out does not bring the session back', async () => {
+  it('a rotation answered after a sign-out does not bring the session back, and is revoked', async () => {
+    await stored();
     let release = () => {};
     answer = (req, res) => {
       if (req.path === '/api/auth/refresh') release = () => reply(res, 200, rotated);
-      else reply(res, 204);
+      else reply(res, 200, {});
     };
-    await holdSession(10);
-    const pending = service.refreshAccessToken();
+    const pending = service.resumeSession();
     await vi.waitFor(() => expect(paths()).toContain('POST /api/auth/refresh'));
-    await service.logout('test');
+    const signingOut = service.logout('settings: Sign Out tapped');
     release();
-    expect(await pending).toBe(false);
+    await pending;
+    await signingOut;
+    expect(AuthStore.getState().isAuthenticated).toBe(false);
+    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
+    await vi.waitFor(() =>
+      expect(
+        stub.requests
+          .filter((r) => r.path === '/api/auth/logout')
+          .map((r) => JSON.parse(r.body).refreshToken),
+      ).toContain(rotated.refreshToken),
+    );
+  });
+
+  it('while this page’s dashboard frame rotates the pair, resume hands it out without a request', async () => {
+    const token = await stored();
+    service.noteDashboardFrame(true);
+    expect((await service.resumeSession()).kind).toBe('signed-in');
+    expect(stub.requests).toHaveLength(0);
+    expect(AuthStore.getState()).toMatchObject({ accessToken: '', refreshToken: token });
+    service.noteDashboardFrame(false);
+    expect((await service.resumeSession()).kind).toBe('signed-in');
+    expect(rotatedTokens()).toEqual([token]);
+  });
+});
+
+describe('adoptTokens', () => {
+  const NOW = Date.UTC(2026, 5, 1, 12, 0, 0) / 1000;
+  const pairAt = (iat: number | null) => ({
+    accessToken: fakeJwt(iat === null ? {} : { iat }),
+    refreshToken: fakeJwt(iat === null ? {} : { iat }),
+  });
+  let ours: { accessToken: string; refreshToken: string };
+  beforeEach(async () => {
+    answer = (_req, res) => reply(res, 200, { id: 1, email: 'a@b.c' });
+    ours = pairAt(NOW);
+    await service.startSession(ours, 'login');
+    stub.requests.length = 0;
+    printed.length = 0;
+  });
+
+  it('does nothing, not even a log line, for the pair already held', async () => {
+    await service.adoptTokens(ours.accessToken, ours.refreshToken);
+    expect(logged()).toEqual([]);
+  });
+
+  it.each([
+    ['an older pair is ignored', pairAt(NOW - 5), false],
+    ['a pair of the same second is adopted', pairAt(NOW), true],
+    ['a newer pair is adopted', pairAt(NOW + 5), true],
+    ['a pair without an issue time is adopted', pairAt(null), true],
+  ])('%s', async (_name, reported, adopted) => {
+    await service.adoptTokens(reported.accessToken, reported.refreshToken);
+    const expected = adopted ? reported : ours;
+    expect(AuthStore.getState()).toMatchObject(expected);
+    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(expected.refreshToken);
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  it('a pair reported after sign-out brings nothing back', async () => {
+    await service.logout('settings: Sign Out tapped');
+    const late = pairAt(NOW + 5);
+    await service.adoptTokens(late.accessToken, late.refreshToken);
     expect(AuthStore.getState().isAuthenticated).toBe(false);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
   });
 
-  it.each([
-    ['a rotated pair', 200],
-    ['a 401', 401],
-  ])('%s arriving after a new sign-in leaves the new session alone', async (_name, status) => {
-    let release = () => {};
-    answer = (req, res) => {
-      if (req.path === '/api/auth/refresh')
-        release = () => reply(res, status, status === 200 ? rotated : { detail: 'revoked' });
-      else reply(res, 404, {});
-    };
-    await holdSession(10);
-    const pending = service.refreshAccessToken();
-    await vi.waitFor(() => expect(paths()).toContain('POST /api/auth/refresh'));
-    const fresh = { access: fakeJwt({ exp: NOW / 1000 + 900 }), refresh: fakeJwt({ iat: 7 }) };
-    AuthStore.getState().setTokens(fresh.access, fresh.refresh);
-    await SecureStore.set(REFRESH_TOKEN_KEY, fresh.refresh);
-    release();
-    expect(await pending).toBe(true);
-    expect(AuthStore.getState()).toMatchObject({
-      accessToken: fresh.access,
-      refreshToken: fresh.refresh,
-      isAuthenticated: true,
-    });
-    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(fresh.refresh);
-    expect(logged()).toContain('refresh answer dropped: session changed meanwhile');
-  });
-});
-
-describe('while the dashboard session is live', () => {
-  beforeEach(() => service.setDashboardSessionLive(true));
-
-  it('never calls the server and answers from the store', async () => {
-    AuthStore.getState().setTokens('a', 'r-in-store');
-    expect(await service.refreshAccessToken()).toBe(true);
-    expect(logged()).toEqual(['refresh skipped: dashboard session live {"rt":"…-store"}']);
-    expect(stub.requests).toHaveLength(0);
-  });
-
-  it('fills an empty store from the stored token with an empty access token', async () => {
-    await SecureStore.set(REFRESH_TOKEN_KEY, 'stored-rt');
-    expect(await service.refreshAccessToken()).toBe(true);
-    expect(AuthStore.getState()).toMatchObject({
-      accessToken: '',
-      refreshToken: 'stored-rt',
-      isAuthenticated: true,
-    });
-    expect(stub.requests).toHaveLength(0);
-  });
-
-  it('answers false with nothing stored', async () => {
-    expect(await service.refreshAccessToken()).toBe(false);
-    expect(service.isDashboardSessionLive()).toBe(true);
-  });
-});
-
-it('a secondary window starts with the dashboard session live', async () => {
-  history.replaceState(null, '', '/index.html?window=secondary#/webview');
-  try {
-    vi.resetModules();
-    const fresh = await import('./auth-service');
-    expect(fresh.AuthService.isDashboardSessionLive()).toBe(true);
-    expect(new fresh.AuthServiceImpl().isDashboardSessionLive()).toBe(true);
-  } finally {
-    history.replaceState(null, '', '/');
-  }
-  expect(service.isDashboardSessionLive()).toBe(false);
-});
-
-describe('adoptTokens', () => {
-  it('does nothing, not even a log line, for the pair already held', async () => {
-    AuthStore.getState().setTokens('a', 'r');
-    const write = vi.spyOn(SecureStore, 'set');
-    await service.adoptTokens('a', 'r');
-    expect(write).not.toHaveBeenCalled();
-    expect(printed).toEqual([]);
-  });
-
-  it('ignores a pair whose refresh token is older than ours', async () => {
-    const ours = fakeJwt({ iat: 2000 });
-    const older = fakeJwt({ iat: 1999 });
-    AuthStore.getState().setTokens('a', ours);
-    await service.adoptTokens('b', older);
-    expect(AuthStore.getState()).toMatchObject({ accessToken: 'a', refreshToken: ours });
-    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
-    expect(logged()).toEqual([
-      `adopt ignored: dashboard pair is older than ours {"incoming":"…${older.slice(-6)}","ours":"…${ours.slice(-6)}"}`,
-    ]);
-  });
-
-  it.each([
-    ['an equal iat', { iat: 2000 }],
-    ['a newer iat', { iat: 2001 }],
-    ['no iat', {}],
-  ])('adopts a pair with %s', async (_name, claims) => {
-    AuthStore.getState().setTokens('a', fakeJwt({ iat: 2000 }));
-    const incoming = fakeJwt(claims);
-    await service.adoptTokens('b', incoming);
-    expect(AuthStore.getState()).toMatchObject({
-      accessToken: 'b',
-      refreshToken: incoming,
-      isAuthenticated: true,
-    });
-    expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(incoming);
-    expect(logged()).toEqual([`adopted dashboard tokens {"rt":"…${incoming.slice(-6)}"}`]);
-  });
-
-  it('fails on a failed write and keeps the adopted pair', async () => {
+  it('a write the storage refuses keeps the adopted pair for the run', async () => {
     vi.spyOn(SecureStore, 'set').mockRejectedValue(new Error('locked'));
-    await expect(service.adoptTokens('b', 'rt')).rejects.toThrow('locked');
-    expect(AuthStore.getState()).toMatchObject({ accessToken: 'b', refreshToken: 'rt' });
-    expect(logged()).toEqual(['adopt: secure storage write FAILED {"error":"Error: locked"}']);
+    const newer = pairAt(NOW + 5);
+    await service.adoptTokens(newer.accessToken, newer.refreshToken);
+    expect(AuthStore.getState()).toMatchObject(newer);
+    expect(logged()).toContain('adopt: kept for this run only');
   });
 });
 
 describe('logout', () => {
   let events: string[];
-  let revoke: { body: string } | null;
 
   beforeEach(async () => {
     events = [];
-    revoke = null;
     // The revocation is never answered: sign-out must not wait for it.
-    answer = (req) => {
-      if (req.path === '/api/auth/logout') revoke = req;
+    answer = (req, res) => {
+      if (req.path === '/api/auth/me') reply(res, 200, { id: 1, email: 'e', full_name: 'n' });
     };
-    AuthStore.getState().setTokens('acc', 'ref-to-revoke');
-    AuthStore.getState().setUser({ id: 1, email: 'e', name: 'n' });
-    await SecureStore.set(REFRESH_TOKEN_KEY, 'ref-to-revoke');
+    await service.startSession({ accessToken: 'acc', refreshToken: 'ref-to-revoke' }, 'login');
     localStorage.setItem(LAST_ROUTE_KEY, '/chat/1');
-    service.setDashboardSessionLive(true);
     service.setPushUnregister(async () => {
       events.push(`push unregistered, token ${AuthStore.getState().accessToken}`);
     });
@@ -590,9 +427,11 @@ describe('logout', () => {
     expect(AuthStore.getState()).toMatchObject({ ...AUTH_INITIAL_STATE });
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
     expect(localStorage.getItem(LAST_ROUTE_KEY)).toBeNull();
-    expect(service.isDashboardSessionLive()).toBe(false);
-    await vi.waitFor(() => expect(revoke).not.toBeNull());
-    expect(JSON.parse(revoke!.body)).toEqual({ refreshToken: 'ref-to-revoke' });
+    await vi.waitFor(() =>
+      expect(stub.requests.filter((r) => r.path === '/api/auth/logout')).toHaveLength(1),
+    );
+    const revoke = stub.requests.find((r) => r.path === '/api/auth/logout')!;
+    expect(JSON.parse(revoke.body)).toEqual({ refreshToken: 'ref-to-revoke' });
   }
 
   it('ends the dashboard session first, unregisters push while the token is still there, then clears', async () => {
@@ -605,7 +444,7 @@ describe('logout', () => {
     finishClear('cleared');
     await done;
     expect(events).toEqual(['push unregistered, token acc', 'done']);
-    expect(logged()[0]).toBe('logout() {"reason":"settings: Sign Out tapped"}');
+    expect(logged()).toContain('logout() {"reason":"settings: Sign Out tapped"}');
     expect(signedOutNotice.isShown()).toBe(true);
     await expectSignedOut();
   });
@@ -620,11 +459,19 @@ describe('logout', () => {
     await expectSignedOut();
   });
 
-  it('skips the dashboard without a server address and the revocation without a refresh token', async () => {
-    SettingsStore.setState({ serverUrl: '' });
-    AuthStore.getState().clearAll();
+  it('the revocation goes to the server that issued the session, whatever the setting says now', async () => {
+    SettingsStore.setState({ serverUrl: 'https://elsewhere.example' });
+    clearDashboard.mockResolvedValue('cleared');
+    await service.logout('settings: server change');
+    await expectSignedOut();
+  });
+
+  it('without a session there is nothing to revoke', async () => {
     await service.logout();
-    expect(clearDashboard).not.toHaveBeenCalled();
+    stub.requests.length = 0;
+    SettingsStore.setState({ serverUrl: '' });
+    await service.logout();
+    expect(clearDashboard).toHaveBeenCalledTimes(1);
     expect(stub.requests).toHaveLength(0);
   });
 });
@@ -644,7 +491,9 @@ describe('fetchUserProfile', () => {
     AuthStore.getState().setTokens('acc', 'r');
     await service.fetchUserProfile();
     expect(AuthStore.getState().user).toEqual(user);
-    expect(stub.requests[0]!.headers.authorization).toBe('Bearer acc');
+    expect(stub.requests.find((r) => r.path === '/api/auth/me')?.headers.authorization).toBe(
+      'Bearer acc',
+    );
   });
 
   it('does nothing without an access token, and leaves the user on failures', async () => {

@@ -1,32 +1,29 @@
-import { diag, errorText, tokenTail } from '../diagnostics/diagnostics-log';
-import { readJwtClaim, readJwtExpiry } from '#contracts/jwt';
+import { diag, tokenTail } from '../diagnostics/diagnostics-log';
 import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
-import type { ShellBridge } from '#contracts/shell-bridge';
+import type { SessionKept, SessionView } from '#contracts/session';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { clearLastRoute } from '../storage/last-route';
-import { PREFERENCE_KEYS } from '../storage/preference-store';
 import { SecureStore } from '../storage/secure-store';
-import { isSecondaryWindowPage } from '../storage/window-page';
 import { AuthStore } from '../stores/auth-store';
 import { SettingsStore } from '../stores/settings-store';
+import { createDashboardFrameSession } from './dashboard-frame-session';
 import { clearDashboardSession, type DashboardSessionClearer } from './dashboard-sign-out';
-import { takeEarlyRefresh } from './early-refresh';
-import { hostRefreshResponse } from './host-refresh-answer';
 import { AuthError, detailText, readJsonBody } from './errors';
+import { createPageSessionOwner, type PageLocks } from './page-session-owner';
+import { bridgeSessionOwner, type SessionOwner } from './session-owner';
+import { sessionNotSavedNotice } from './session-not-saved-notice';
+import { noAnswer, SIGNED_IN, signedOut, type SessionOutcome } from './session-outcome';
 import type { TokenPair } from './token-pair';
 import { signedOutNotice } from './signed-out-notice';
 import { loadUserProfile } from './user-profile';
-import { noAnswer, SIGNED_IN, signedOut, type SessionOutcome } from './session-outcome';
 
 export type PushUnregister = () => Promise<void>;
-
-export const REFRESH_TOKEN_KEY = PREFERENCE_KEYS.refreshToken;
-/** An access token with less left than this is rotated rather than used further. */
-export const ACCESS_TOKEN_MIN_REMAINING_MS = 120_000;
 
 const INVALID_CREDENTIALS = 'Invalid email or password. Please try again.';
 const NO_SESSION =
   'The server answered, but sent no sign-in back. Check that the server address is your Vantorel server, then try again.';
+const NOT_KEPT =
+  'This app cannot keep a sign-in for this server address. Use an https address (or http only for this computer), then try again.';
 
 /** A refused sign-in the server gave no words for, said in ours. */
 export function loginStatusText(status: number): string {
@@ -35,73 +32,86 @@ export function loginStatusText(status: number): string {
     : `The server did not accept the sign-in (error ${status}). Check the server address, then try again.`;
 }
 
-/** On the desktop, the host owns the session: it keeps a new one and sends every refresh. */
-export type SessionHost = Pick<ShellBridge, 'refreshSession' | 'beginSession'>;
-
 /** What the service needs of the page; tests hand in their own. */
 export interface AuthServiceDeps {
+  /** the session's one owner: the desktop host, or the page itself elsewhere */
+  owner: SessionOwner;
   fetch: typeof fetch;
   serverUrl(): string;
-  secureStore: Pick<typeof SecureStore, 'get' | 'set' | 'remove'>;
   /** ends the dashboard's own session, every account of it, at the server */
   clearDashboardSession: DashboardSessionClearer;
-  /** the desktop host, or null elsewhere */
-  sessionHost(): SessionHost | null;
+}
+
+function pageLocks(): PageLocks | null {
+  const locks = (globalThis.navigator as { locks?: PageLocks } | undefined)?.locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
+}
+
+/** The owner this page has: the host on the desktop, else the page's own. */
+export function pageSessionOwner(): SessionOwner {
+  const bridge = getDesktopBridge();
+  if (bridge) return bridgeSessionOwner(bridge);
+  return createPageSessionOwner({
+    storage: SecureStore,
+    fetch: (input, init) => fetch(input, init),
+    locks: pageLocks(),
+    serverUrl: () => SettingsStore.getState().serverUrl,
+  });
 }
 
 function pageDeps(): AuthServiceDeps {
   return {
+    owner: pageSessionOwner(),
     fetch: (input, init) => fetch(input, init),
     serverUrl: () => SettingsStore.getState().serverUrl,
-    secureStore: SecureStore,
     clearDashboardSession: (serverUrl) => clearDashboardSession(serverUrl),
-    sessionHost: getDesktopBridge,
   };
 }
 
-/** Where a session came from; it names the failure line of its stored write. */
-export type SessionSource = 'login' | 'oauth' | 'adopt';
+/** Where a session came from. */
+export type SessionSource = 'login' | 'oauth';
 
-function readPair(body: unknown, names: [string, string]): TokenPair | null {
+function readPair(body: unknown): TokenPair | null {
   if (body === null || typeof body !== 'object') return null;
-  const record = body as Record<string, unknown>;
-  const accessToken = record[names[0]];
-  const refreshToken = record[names[1]];
+  const { accessToken, refreshToken } = body as Record<string, unknown>;
   return typeof accessToken === 'string' && typeof refreshToken === 'string'
     ? { accessToken, refreshToken }
     : null;
 }
 
-/** The session of this shell page: sign-in, the stored refresh token, rotation, sign-out. */
+/**
+ * This page's view of the session: it asks the owner and applies what the owner answers to
+ * `AuthStore` (signed in with a record, or signed out). It keeps no token of its own and
+ * decides nothing about rotation; the owner does.
+ */
 export class AuthServiceImpl {
-  // Starts as "live" in a secondary window, which must never rotate the shared token.
-  private dashboardSessionLive: boolean | null = null;
-  private rotation: Promise<SessionOutcome> | null = null;
-  // Bumped by sign-out, so a rotation answered afterwards cannot bring the session back.
-  private signOuts = 0;
   private pushUnregister: PushUnregister | null = null;
-  private readonly deps: AuthServiceDeps;
+  private resolved: AuthServiceDeps | null = null;
 
-  constructor(deps: Partial<AuthServiceDeps> = {}) {
-    this.deps = { ...pageDeps(), ...deps };
+  constructor(private readonly given: Partial<AuthServiceDeps> = {}) {}
+
+  // Made on first use, not at import: the page's bridge and settings are read then.
+  private get deps(): AuthServiceDeps {
+    this.resolved ??= { ...pageDeps(), ...this.given };
+    return this.resolved;
   }
 
-  private postJson(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {
-    return this.deps.fetch(serverEndpoint(this.deps.serverUrl(), path), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      ...(signal ? { signal } : {}),
-    });
+  private get sessionOwner(): SessionOwner {
+    return this.deps.owner;
   }
 
-  /** Keeps the refresh token for the next start; a failed write is logged and passed on. */
-  private async storeRefreshToken(token: string, failureLine: string): Promise<void> {
-    try {
-      await this.deps.secureStore.set(REFRESH_TOKEN_KEY, token);
-    } catch (error) {
-      diag('auth', failureLine, { error: errorText(error) });
-      throw error;
+  /** The owner's record, applied: the store takes the pair and the account. */
+  private applySession(session: SessionView): void {
+    const auth = AuthStore.getState();
+    auth.setTokens(session.accessToken ?? '', session.refreshToken);
+    if (session.account) auth.setUser(session.account);
+  }
+
+  private applyKept(kept: SessionKept, line: string): void {
+    this.applySession(kept.session);
+    if (!kept.saved) {
+      diag('auth', `${line}: kept for this run only`);
+      sessionNotSavedNotice.show();
     }
   }
 
@@ -110,41 +120,31 @@ export class AuthServiceImpl {
     this.pushUnregister = unregister;
   }
 
-  setDashboardSessionLive(live: boolean): void {
-    this.dashboardSessionLive = live;
+  /** This page's dashboard frame rotates the pair itself from now (true), or is gone (false). */
+  noteDashboardFrame(live: boolean): void {
+    this.sessionOwner.noteDashboardFrame(live);
   }
 
-  isDashboardSessionLive(): boolean {
-    this.dashboardSessionLive ??= isSecondaryWindowPage();
-    return this.dashboardSessionLive;
+  /** The stored session's refresh token, or null: whether a start has a session to resume. */
+  async getRefreshToken(): Promise<string | null> {
+    return (await this.sessionOwner.current())?.refreshToken ?? null;
   }
 
-  getRefreshToken(): Promise<string | null> {
-    return this.deps.secureStore.get(REFRESH_TOKEN_KEY);
+  /** Forgets the stored session (the lock screen's "Enter Password Instead"). */
+  async clearStoredCredentials(): Promise<void> {
+    await this.sessionOwner.signOut();
   }
 
-  clearStoredCredentials(): Promise<void> {
-    return this.deps.secureStore.remove(REFRESH_TOKEN_KEY);
-  }
-
-  /**
-   * The one way a pair becomes this page's session: password sign-in, provider sign-in and
-   * the pair the dashboard rotated. The store takes the pair, the refresh token is kept for
-   * the next start (a failed write is logged once and passed on), and a new sign-in reads
-   * the profile; an adopted pair belongs to the user already known.
-   */
+  /** A pair from a password or provider sign-in becomes the session, kept by the owner. */
   async startSession(pair: TokenPair, source: SessionSource): Promise<void> {
-    AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
     signedOutNotice.dismiss();
-    const host = this.deps.sessionHost();
-    if (host && source !== 'adopt') {
-      // The host keeps the pair together with the server that issued it.
-      const kept = await host.beginSession({ serverUrl: this.deps.serverUrl(), ...pair });
-      if (kept === null) diag('auth', `${source}: the host did not keep the session`);
-    } else {
-      await this.storeRefreshToken(pair.refreshToken, `${source}: secure storage write FAILED`);
+    const kept = await this.sessionOwner.signIn(this.deps.serverUrl(), pair);
+    if (kept === null) {
+      diag('auth', `${source}: the session was not kept`);
+      throw new AuthError(NOT_KEPT);
     }
-    if (source !== 'adopt') await this.fetchUserProfile();
+    this.applyKept(kept, source);
+    if (!kept.session.account) await this.fetchUserProfile();
   }
 
   /**
@@ -152,7 +152,15 @@ export class AuthServiceImpl {
    * the request (the screen's Cancel and time limit).
    */
   async authenticate(email: string, password: string, signal?: AbortSignal): Promise<TokenPair> {
-    const response = await this.postJson(SERVER_PATHS.login, { email, password }, signal);
+    const response = await this.deps.fetch(
+      serverEndpoint(this.deps.serverUrl(), SERVER_PATHS.login),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+        ...(signal ? { signal } : {}),
+      },
+    );
     if (response.status === 401) throw new AuthError(INVALID_CREDENTIALS, 401);
     if (!response.ok) {
       const body = await readJsonBody(response);
@@ -166,7 +174,7 @@ export class AuthServiceImpl {
         detail,
       );
     }
-    const pair = readPair(await readJsonBody(response), ['accessToken', 'refreshToken']);
+    const pair = readPair(await readJsonBody(response));
     if (!pair) throw new AuthError(NO_SESSION);
     return pair;
   }
@@ -180,155 +188,47 @@ export class AuthServiceImpl {
     }
   }
 
-  /** True when a usable session is in place; only a 401 from the server drops credentials. */
+  /** Asks the owner for this page's session and applies the outcome. */
+  async resumeSession(): Promise<SessionOutcome> {
+    const answer = await this.sessionOwner.resume(this.deps.serverUrl());
+    diag('auth', `resume: ${answer.outcome}`);
+    switch (answer.outcome) {
+      case 'signed-in':
+        this.applySession(answer.session);
+        if (!answer.session.account) void this.fetchUserProfile();
+        return SIGNED_IN;
+      case 'no-answer':
+        // The session is kept for when the server answers again.
+        return noAnswer('the server gave no answer about the session');
+      case 'consumed':
+      case 'none':
+        // The owner has no session (any more): neither has this page.
+        if (AuthStore.getState().isAuthenticated || AuthStore.getState().refreshToken)
+          AuthStore.getState().clearAll();
+        return signedOut(answer.outcome === 'consumed' ? 'token-consumed' : 'no-session');
+    }
+  }
+
+  /** True when a usable session is in place; only a refusal by the server ends it. */
   async refreshAccessToken(): Promise<boolean> {
     return (await this.resumeSession()).kind === 'signed-in';
   }
 
-  /** Makes the stored session usable, and says whether the server settled its fate. */
-  async resumeSession(): Promise<SessionOutcome> {
-    const auth = AuthStore.getState();
-    if (this.isDashboardSessionLive()) {
-      // The dashboard rotates the pair itself; a second rotation here would revoke its token.
-      diag('auth', 'refresh skipped: dashboard session live', { rt: tokenTail(auth.refreshToken) });
-      if (auth.refreshToken) return SIGNED_IN;
-      const stored = await this.getRefreshToken();
-      if (!stored) return signedOut('no-session');
-      AuthStore.getState().setTokens(AuthStore.getState().accessToken ?? '', stored);
-      return SIGNED_IN;
-    }
-
-    const stored = await this.getRefreshToken();
-    if (!stored) {
-      diag('auth', 'refresh: no stored refresh token');
-      return signedOut('no-session');
-    }
-
-    const current = AuthStore.getState();
-    const expiry = readJwtExpiry(current.accessToken);
-    if (current.refreshToken === stored && expiry !== null) {
-      const left = expiry - Date.now();
-      if (left > ACCESS_TOKEN_MIN_REMAINING_MS) {
-        diag('auth', 'refresh skipped: access token still valid', {
-          minutesLeft: Math.round(left / 60_000),
-        });
-        return SIGNED_IN;
-      }
-    }
-
-    // Refresh tokens rotate: a second request with the same token would be answered 401 and
-    // sign the user out, so callers arriving during a rotation share its result.
-    if (this.rotation) {
-      diag('auth', 'refresh: joining the rotation in flight');
-      return this.rotation;
-    }
-    this.rotation = this.rotate(stored).finally(() => {
-      this.rotation = null;
-    });
-    return this.rotation;
-  }
-
-  /**
-   * The page's head script may already have sent this very request; its answer is taken
-   * instead of sending a second one, which would spend the rotated token twice.
-   */
-  private async sendRefresh(stored: string): Promise<Response | null> {
-    const early = await takeEarlyRefresh();
-    if (early && early.token === stored) {
-      diag('auth', 'refresh: taking the early request');
-      return early.response;
-    }
-    const host = this.deps.sessionHost();
-    if (host) {
-      // The host sends it, to the session's own server only, and shares one already out;
-      // null: it keeps no session for this server, so none is sent.
-      const answer = await host.refreshSession(this.deps.serverUrl());
-      return answer === null ? null : hostRefreshResponse(answer);
-    }
-    return this.postJson(SERVER_PATHS.refresh, { refreshToken: stored });
-  }
-
-  private async rotate(stored: string): Promise<SessionOutcome> {
-    diag('auth', 'refresh: rotating with stored token', { rt: tokenTail(stored) });
-    const signOutsBefore = this.signOuts;
-    const pairBefore = AuthStore.getState().refreshToken;
-    // A sign-out or a new session (sign-in, adopted pair) while the request was out makes its
-    // answer stale: applying it, or clearing on its 401, would undo what the user just did.
-    const staleAnswer = (): SessionOutcome | null => {
-      if (this.signOuts !== signOutsBefore) {
-        diag('auth', 'refresh answer dropped: signed out meanwhile');
-        return signedOut('no-session');
-      }
-      if (AuthStore.getState().refreshToken !== pairBefore) {
-        diag('auth', 'refresh answer dropped: session changed meanwhile');
-        return AuthStore.getState().isAuthenticated ? SIGNED_IN : signedOut('no-session');
-      }
-      return null;
-    };
-    let pairTaken = false;
-    try {
-      const response = await this.sendRefresh(stored);
-      const staleAfterRequest = staleAnswer();
-      if (staleAfterRequest !== null) return staleAfterRequest;
-      if (response === null) {
-        diag('auth', 'refresh refused by the host: it keeps no session for this server');
-        return signedOut('refused');
-      }
-      if (!response.ok) {
-        diag('auth', `refresh failed: HTTP ${response.status}`);
-        if (response.status === 401) {
-          await this.clearStoredCredentials().catch(() => {});
-          AuthStore.getState().clearAll();
-          return signedOut('token-consumed');
-        }
-        throw new AuthError(`Token refresh failed (${response.status})`, response.status);
-      }
-      const pair = readPair(await readJsonBody(response), ['accessToken', 'refreshToken']);
-      // A 2xx without a pair must not overwrite a working session with nothing.
-      if (!pair)
-        throw new AuthError(
-          'Token refresh failed: the server returned no session.',
-          response.status,
-        );
-      const staleAfterBody = staleAnswer();
-      if (staleAfterBody !== null) return staleAfterBody;
-      AuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
-      pairTaken = true;
-      diag('auth', 'refresh ok', { rt: tokenTail(pair.refreshToken) });
-      await this.storeRefreshToken(pair.refreshToken, 'refresh: secure storage write FAILED');
-      // The profile fills in when it comes: the session is usable now, and the boot's
-      // route to the dashboard must not wait for a name.
-      void this.fetchUserProfile();
-      return SIGNED_IN;
-    } catch (error) {
-      diag('auth', 'refresh threw (network/other), credentials kept', { error: errorText(error) });
-      // The server has rotated: the new pair works in this page even when it could not be
-      // kept, while the stored token is spent and asking again with it would sign out.
-      return pairTaken ? SIGNED_IN : noAnswer(errorText(error));
-    }
-  }
-
-  /** Takes over the pair the dashboard rotated itself, unless ours is newer. */
+  /** The pair the dashboard rotated itself, handed to the owner; the newest wins there. */
   async adoptTokens(accessToken: string, refreshToken: string): Promise<void> {
     const current = AuthStore.getState();
     if (current.accessToken === accessToken && current.refreshToken === refreshToken) return;
-    const incomingIat = readJwtClaim(refreshToken, 'iat');
-    const oursIat = readJwtClaim(current.refreshToken, 'iat');
-    if (incomingIat !== null && oursIat !== null && incomingIat < oursIat) {
-      diag('auth', 'adopt ignored: dashboard pair is older than ours', {
-        incoming: tokenTail(refreshToken),
-        ours: tokenTail(current.refreshToken),
-      });
+    const kept = await this.sessionOwner.adopt({ accessToken, refreshToken });
+    if (kept === null) {
+      diag('auth', 'adopt refused: no session to take it', { rt: tokenTail(refreshToken) });
       return;
     }
-    await this.startSession({ accessToken, refreshToken }, 'adopt');
-    diag('auth', 'adopted dashboard tokens', { rt: tokenTail(refreshToken) });
+    this.applyKept(kept, 'adopt');
+    diag('auth', 'adopted dashboard tokens', { rt: tokenTail(kept.session.refreshToken) });
   }
 
   async logout(reason = 'unspecified'): Promise<void> {
     diag('auth', 'logout()', { reason });
-    this.signOuts += 1;
-    const refreshToken = AuthStore.getState().refreshToken;
 
     // The dashboard keeps a session of its own, of every account the app signed in to it;
     // it ends first, wherever the user is, so the next person finds no account there.
@@ -346,14 +246,12 @@ export class AuthServiceImpl {
       // The server drops stale device tokens on its own.
     }
 
+    // The owner clears the record and revokes it at the session's own server.
+    await this.sessionOwner.signOut().catch(() => {});
+    this.sessionOwner.noteDashboardFrame(false);
     AuthStore.getState().clearAll();
-    await this.clearStoredCredentials().catch(() => {});
     clearLastRoute();
-    this.dashboardSessionLive = false;
     signedOutNotice.show();
-
-    // Not awaited: the session here is gone either way, the revocation only tidies the server.
-    if (refreshToken) void this.postJson(SERVER_PATHS.logout, { refreshToken }).catch(() => {});
   }
 
   /** Fills the user's profile; never fails. */
@@ -374,3 +272,6 @@ export class AuthServiceImpl {
 
 /** The page's one session service. */
 export const AuthService = new AuthServiceImpl();
+
+/** This page's dashboard frame as a holder of the session (see dashboard-frame-session). */
+export const DashboardFrameSession = createDashboardFrameSession(() => AuthService);

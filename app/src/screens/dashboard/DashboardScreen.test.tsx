@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { fakeBridge } from '../../../../test/shell/dashboard-fakes';
-import { AuthService } from '../../core/auth/auth-service';
+import { DashboardFrameSession } from '../../core/auth/auth-service';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import {
@@ -235,12 +235,12 @@ describe('DashboardScreen', () => {
     expect(typeof (window as { __refreshDashboard?: unknown }).__refreshDashboard).toBe('function');
     expect(ready.mock.calls).toEqual([[true]]);
     expect(initialize).toHaveBeenCalled();
-    AuthService.setDashboardSessionLive(true);
+    DashboardFrameSession.setDashboardSessionLive(true);
     view.unmount();
     await Promise.resolve();
     expect('__refreshDashboard' in window).toBe(false);
     expect(ready.mock.calls).toEqual([[true], [false]]);
-    expect(AuthService.isDashboardSessionLive()).toBe(false);
+    expect(DashboardFrameSession.isDashboardSessionLive()).toBe(false);
   });
 
   it('follows the dashboard theme in its background and the document palette', async () => {

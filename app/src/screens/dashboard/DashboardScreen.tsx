@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { AuthService } from '../../core/auth/auth-service';
+import { DashboardFrameSession } from '../../core/auth/auth-service';
 import { diag } from '../../core/diagnostics/diagnostics-log';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
@@ -97,7 +97,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
       controller.dispose();
       // Deferred so that a development remount does not hand token rotation back to the shell.
       queueMicrotask(() => {
-        if (!mounted.current) AuthService.setDashboardSessionLive(false);
+        if (!mounted.current) DashboardFrameSession.setDashboardSessionLive(false);
       });
     };
   }, [controller, desktop, onPhone, hooks, deepLinks]);

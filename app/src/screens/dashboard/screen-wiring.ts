@@ -1,6 +1,6 @@
 import type { ShellBridge } from '#contracts/shell-bridge';
 import { ActiveSession } from '../../core/active-session';
-import { AuthService } from '../../core/auth/auth-service';
+import { AuthService, DashboardFrameSession } from '../../core/auth/auth-service';
 import { diag, tokenTail } from '../../core/diagnostics/diagnostics-log';
 import { pushEvents } from '../../core/push-events';
 import { loadLastRoute, saveLastRoute } from '../../core/storage/last-route';
@@ -66,7 +66,12 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
     injectionStrategy: inputs.injectionStrategy,
     serverUrl: () => SettingsStore.getState().serverUrl,
     session: () => AuthStore.getState(),
-    auth: AuthService,
+    auth: {
+      ...DashboardFrameSession,
+      adoptTokens: (access, refresh) => AuthService.adoptTokens(access, refresh),
+      logout: (reason) => AuthService.logout(reason),
+      refreshUserProfile: () => AuthService.refreshUserProfile(),
+    },
     // Sign-in on the dashboard's behalf is rare: its code comes when it is first needed.
     authorize: (provider) =>
       import('../../core/oauth/oauth-service').then(({ oauthService }) =>

@@ -1,0 +1,154 @@
+// The session kept by the page itself (a browser or phone build): the shared keeper's rules over
+// the page's storage. Every tab of the app shares that storage, so each ask runs under one Web
+// Lock: a tab reads the stored token only after any rotation in another tab has stored its
+// result, and no token is sent twice. A tab whose dashboard frame rotates the pair holds a
+// shared lock for as long as the frame is live, so that every tab hands the pair out instead.
+import { normaliseServerAddress } from '#contracts/server';
+import { readAccount } from '#contracts/session';
+import {
+  createSessionKeeper,
+  type SessionFetch,
+  type SessionRecordStore,
+  type StoredSession,
+} from '#contracts/session-keeper';
+import { diag } from '../diagnostics/diagnostics-log';
+import type { KeyValueStore } from '../storage/preference-store';
+import { PREFERENCE_KEYS } from '../storage/preference-keys';
+import type { SessionOwner } from './session-owner';
+
+export const SESSION_LOCK = 'vantorel-session';
+export const DASHBOARD_FRAME_LOCK = 'vantorel-dashboard-frame';
+export const SESSION_SERVER_KEY = 'vantorel_session_server';
+export const SESSION_ACCOUNT_KEY = 'vantorel_session_account';
+
+/** The part of the Web Locks API the owner uses. */
+export interface PageLocks {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { mode: 'shared' | 'exclusive'; signal?: AbortSignal },
+    callback: () => Promise<T>,
+  ): Promise<T>;
+  query(): Promise<{ held?: { name?: string }[] }>;
+}
+
+export interface PageSessionOwnerDeps {
+  storage: KeyValueStore;
+  fetch: SessionFetch;
+  /** null where the page has no Web Locks (then only this page's own asks are serialised) */
+  locks: PageLocks | null;
+  /** the server setting: a token stored before servers were recorded belongs to it */
+  serverUrl(): string;
+  now?: () => number;
+}
+
+/** Serialises work within this page where no Web Lock is to be had. */
+function pageQueue(): <T>(work: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const run = tail.then(work, work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+function parseAccount(text: string | null): StoredSession['account'] {
+  if (text === null) return null;
+  try {
+    return readAccount(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The record over the page's key–value storage. A write the storage refuses is kept in memory
+ * for the life of the page, over what the storage holds, so the session goes on.
+ */
+function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
+  let unsaved: { record: StoredSession | null } | null = null;
+  const { storage } = deps;
+  const read = async (): Promise<StoredSession | null> => {
+    if (unsaved) return unsaved.record;
+    const [refreshToken, server, account] = await Promise.all([
+      storage.get(PREFERENCE_KEYS.refreshToken),
+      storage.get(SESSION_SERVER_KEY),
+      storage.get(SESSION_ACCOUNT_KEY),
+    ]);
+    if (!refreshToken) return null;
+    const address = normaliseServerAddress(server ?? deps.serverUrl());
+    if (address === null) return null;
+    return { server: address, refreshToken, account: parseAccount(account) };
+  };
+  return {
+    read,
+    async write(next, expected) {
+      if (expected !== undefined && ((await read())?.refreshToken ?? null) !== expected)
+        return { applied: false, saved: true };
+      try {
+        if (next === null) {
+          await storage.remove(PREFERENCE_KEYS.refreshToken);
+          await storage.remove(SESSION_SERVER_KEY);
+          await storage.remove(SESSION_ACCOUNT_KEY);
+        } else {
+          await storage.set(PREFERENCE_KEYS.refreshToken, next.refreshToken);
+          await storage.set(SESSION_SERVER_KEY, next.server);
+          if (next.account) await storage.set(SESSION_ACCOUNT_KEY, JSON.stringify(next.account));
+          else await storage.remove(SESSION_ACCOUNT_KEY);
+        }
+        unsaved = null;
+        return { applied: true, saved: true };
+      } catch {
+        unsaved = { record: next };
+        return { applied: true, saved: false };
+      }
+    },
+  };
+}
+
+export function createPageSessionOwner(deps: PageSessionOwnerDeps): SessionOwner {
+  const { locks } = deps;
+  const exclusive = locks
+    ? <T>(work: () => Promise<T>) => locks.request(SESSION_LOCK, work)
+    : pageQueue();
+  let ownFrameLive = false;
+  let releaseFrameLock: (() => void) | null = null;
+  const frameLiveAnywhere = async (): Promise<boolean> => {
+    if (ownFrameLive) return true;
+    if (!locks) return false;
+    try {
+      const { held = [] } = await locks.query();
+      return held.some((lock) => lock.name === DASHBOARD_FRAME_LOCK);
+    } catch {
+      return false;
+    }
+  };
+  const keeper = createSessionKeeper({
+    store: storedRecord(deps),
+    fetch: deps.fetch,
+    log: (line) => diag('auth', line),
+    // The page talks to whatever server its settings name, as the browser itself does.
+    mayCarrySecrets: () => true,
+    dashboardFrameLive: frameLiveAnywhere,
+    exclusive,
+    ...(deps.now && { now: deps.now }),
+  });
+  return {
+    resume: keeper.resume,
+    signIn: keeper.signIn,
+    adopt: keeper.adopt,
+    signOut: keeper.signOut,
+    current: keeper.current,
+    noteDashboardFrame(live) {
+      ownFrameLive = live;
+      if (!live) {
+        releaseFrameLock?.();
+        releaseFrameLock = null;
+        return;
+      }
+      if (releaseFrameLock || !locks) return;
+      const held = new Promise<void>((release) => (releaseFrameLock = release));
+      void locks.request(DASHBOARD_FRAME_LOCK, { mode: 'shared' }, () => held).catch(() => {});
+    },
+  };
+}

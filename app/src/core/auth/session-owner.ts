@@ -1,0 +1,32 @@
+// The session's one owner for this page, the same surface in every runtime: on the desktop the
+// host keeps the record and the page asks it over the bridge; elsewhere the page keeps it
+// itself, one rotation at a time across every tab of the app.
+import type { SessionOwnerSurface } from '#contracts/session';
+import type { ShellBridge } from '#contracts/shell-bridge';
+
+export type SessionOwner = SessionOwnerSurface & {
+  /**
+   * This page's dashboard frame now rotates the pair itself (true), or is gone (false). The
+   * desktop host sees its frames and needs no word of it; a page-kept session does.
+   */
+  noteDashboardFrame(live: boolean): void;
+};
+
+/** The host's owner, asked through the bridge. */
+export function bridgeSessionOwner(
+  bridge: Pick<
+    ShellBridge,
+    'resumeSession' | 'signInSession' | 'adoptSession' | 'signOutSession' | 'currentSession'
+  >,
+): SessionOwner {
+  return {
+    resume: (serverUrl) => bridge.resumeSession(serverUrl),
+    signIn: (serverUrl, pair) => bridge.signInSession({ serverUrl, ...pair }),
+    adopt: (pair) => bridge.adoptSession(pair),
+    signOut: async () => {
+      await bridge.signOutSession();
+    },
+    current: () => bridge.currentSession(),
+    noteDashboardFrame: () => {},
+  };
+}

@@ -1,0 +1,81 @@
+// The session as every runtime's owner hands it out: the one record (the server that issued it,
+// the pair, the account, the server's clock), and the answers of the owner's typed surface.
+// On the desktop the host owns the record and the shell asks it over the bridge; in a browser or
+// phone build the shell owns it itself. Both answer exactly these shapes. Pure types and readers.
+import { isRecord } from './records';
+
+export interface SessionPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Who is signed in, as the server's profile names them. */
+export interface SessionAccount {
+  /** as the server sends it: some servers number their users, others name them */
+  id: string | number;
+  email: string;
+  name: string;
+}
+
+/** The session record as a shell page sees it. */
+export interface SessionView {
+  /** the address (origin and path prefix) of the server that issued the session */
+  server: string;
+  /** null when the owner holds no access token for the newest refresh token (a frame has it) */
+  accessToken: string | null;
+  refreshToken: string;
+  account: SessionAccount | null;
+  /** the server's clock minus ours, in ms, taken from the access token's `iat` at receipt */
+  clockOffsetMs: number;
+}
+
+/**
+ * What a resume ends in. `no-answer`: the server could not be asked (unreachable, 5xx, an HTML
+ * page, a time-out); the session is kept. `consumed`: the server refused the newest token (401);
+ * the session is over. `none`: there is no session to resume (or none for that server).
+ */
+export type ResumeAnswer =
+  | { outcome: 'signed-in'; session: SessionView }
+  | { outcome: 'no-answer' }
+  | { outcome: 'consumed' }
+  | { outcome: 'none' };
+
+/** A record the owner took (sign-in, adopted pair); `saved` false: kept for this run only. */
+export interface SessionKept {
+  session: SessionView;
+  saved: boolean;
+}
+
+/** The owner's surface, the same in every runtime. */
+export interface SessionOwnerSurface {
+  /** The session for this page: the newest pair, rotated at the session's server when due. */
+  resume(serverUrl: string): Promise<ResumeAnswer>;
+  /** A new session from a sign-in at `serverUrl`; null when refused. */
+  signIn(serverUrl: string, pair: SessionPair): Promise<SessionKept | null>;
+  /** A pair a dashboard frame rotated itself; the newest by issue time wins. Null: no session. */
+  adopt(pair: SessionPair): Promise<SessionKept | null>;
+  /** Ends the session: the record goes, and the session's server is told to revoke it. */
+  signOut(): Promise<void>;
+  /** The record as it stands, without asking the server. */
+  current(): Promise<SessionView | null>;
+}
+
+/** The account of a GET /api/auth/me answer; without a full name the e-mail names the user. */
+export function accountFromProfile(body: unknown): SessionAccount | null {
+  if (!isRecord(body)) return null;
+  const { id, email, full_name: fullName } = body;
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  const mail = typeof email === 'string' ? email : '';
+  return { id, email: mail, name: typeof fullName === 'string' ? fullName : mail };
+}
+
+/** A stored account, or null for anything that is not one. */
+export function readAccount(value: unknown): SessionAccount | null {
+  if (!isRecord(value)) return null;
+  const { id, email, name } = value;
+  return (typeof id === 'string' || typeof id === 'number') &&
+    typeof email === 'string' &&
+    typeof name === 'string'
+    ? { id, email, name }
+    : null;
+}
