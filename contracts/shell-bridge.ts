@@ -113,6 +113,8 @@ export interface ShellBridge {
   signOutSession(): Promise<boolean>;
   /** the session record as the host holds it, without asking the server */
   currentSession(): Promise<SessionView | null>;
+  /** the session changed (rotated, adopted, signed in or out anywhere): read it with currentSession */
+  onSessionChanged(callback: () => void): Unsubscribe;
   onCopyLink(callback: () => void): Unsubscribe;
   onOpenFind(callback: () => void): Unsubscribe;
   onFindStep(callback: (direction: FindStepDirection) => void): Unsubscribe;
@@ -226,6 +228,8 @@ export const BRIDGE_TABLE = {
   adoptSession: request<SessionPair, SessionKept | null>('vantorel:adopt-session', null),
   signOutSession: request<void, boolean>('vantorel:sign-out-session', false),
   currentSession: request<void, SessionView | null>('vantorel:current-session', null),
+  // Says only that it changed: the record is pulled, never broadcast with its tokens.
+  onSessionChanged: event('vantorel:session-changed'),
   onCopyLink: event('vantorel:copy-link'),
   onOpenFind: event('vantorel:open-find'),
   onFindStep: event<FindStepDirection>('vantorel:find-step'),

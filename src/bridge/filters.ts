@@ -36,6 +36,7 @@ export const EVENT_FILTERS: { readonly [M in EventMember]: EventFilter<M> } = {
   onAppUrlOpen: (payload) =>
     typeof payload === 'string' && payload !== '' ? [{ url: payload }] : null,
   onAppLinkWaiting: noArguments,
+  onSessionChanged: noArguments,
   onUpdateStatus: (payload) =>
     isRecord(payload) && typeof payload.state === 'string' ? unchanged(payload) : null,
   onNavigate: (payload) =>

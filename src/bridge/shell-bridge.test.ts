@@ -46,6 +46,7 @@ const MEMBER_ORDER = [
   'adoptSession',
   'signOutSession',
   'currentSession',
+  'onSessionChanged',
   'onCopyLink',
   'onOpenFind',
   'onFindStep',

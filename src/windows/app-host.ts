@@ -18,6 +18,7 @@ import { registerDashboardPagePreload } from '../embedding/frame-preload';
 import { installWebContentsGuard } from '../embedding/navigation-guard';
 import { installPermissionPolicy } from '../embedding/permission-policy';
 import { ReportedSessionServer, SESSION_SERVER_FILE } from '../embedding/reported-session-server';
+import { sendShellEvent } from '../ipc/shell-events';
 import { createShellIpc, type ShellIpc } from '../ipc/shell-ipc';
 import { attachContextMenu } from '../menus/context-menu';
 import { buildMenuBarTemplate } from '../menus/menu-bar';
@@ -210,6 +211,10 @@ export class AppHost {
       shellIpc.install(bridgeHandlerTable(this, desktopPluginRegistry({ platform })));
       // The stored session's server is known before any page asks, for the rules that follow it.
       void desktopSessionOwner(platform).ready();
+      // Every page applies the record as it now is: a sign-out in one window ends them all.
+      desktopSessionOwner(platform).onChange(() => {
+        for (const window of this.hostWindows()) sendShellEvent(window, 'onSessionChanged');
+      });
       setupDownloads(platform, this.state.notifications);
       if (this.config.trayIconAndMenuEnabled) {
         this.TrayIcon = createTrayIcon(platform, this.appIcon(), this);

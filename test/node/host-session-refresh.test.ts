@@ -518,17 +518,18 @@ describe('a valid pair is handed out again instead of rotating, judged on the se
     return `${part({ alg: 'HS256' })}.${part(claims)}.sig`;
   };
   it.each([
-    ['clocks agree', 0, 15 * 60, 0],
-    ['our clock an hour ahead of the server', -HOUR_S, 15 * 60, 0],
-    ['our clock an hour behind the server, token about to expire', HOUR_S, 60, 1],
-  ])('%s', async (_name, serverAheadS, lifetimeS, extraRequests) => {
+    ['clocks agree', 0, 60, 0],
+    ['our clock an hour ahead of the server', -HOUR_S, 60, 0],
+    ['our clock an hour behind the server, token about to expire there', HOUR_S, 14 * 60, 1],
+  ])('%s', async (_name, serverAheadS, laterS, extraRequests) => {
     const { run, main } = await hostWithSession();
     const issuedAt = Math.floor(Date.now() / 1000) + serverAheadS;
-    const access = jwt({ iat: issuedAt, exp: issuedAt + lifetimeS });
+    const access = jwt({ iat: issuedAt, exp: issuedAt + 15 * 60 });
     const pair = JSON.stringify({ accessToken: access, refreshToken: NEW });
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(pair));
     await resume(run, main);
-    // A reload a moment later.
+    // A reload a while later.
+    vi.setSystemTime(Date.now() + laterS * 1000);
     expect(await resume(run, main)).toMatchObject({ outcome: 'signed-in' });
     expect(refreshCalls(run)).toHaveLength(1 + extraRequests);
   });

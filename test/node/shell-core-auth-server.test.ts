@@ -158,13 +158,16 @@ describe('refresh against the server', () => {
   });
 
   it.each([
-    [121, 0],
-    [119, 1],
-  ])('an access token issued for %i s causes %i rotation', async (ttl, rotations) => {
+    ['a 15-minute token with 121 s left', 900, 779, 0],
+    ['a 15-minute token with 119 s left', 900, 781, 1],
+    ['a one-minute token in the first half of its life', 60, 29, 0],
+    ['a one-minute token in the second half of its life', 60, 31, 1],
+  ])('%s causes %i rotation', async (_name, ttl, elapsedS, rotations) => {
     await startServer(ttl);
     try {
       await service.login(EMAIL, PASSWORD);
       const before = AuthStore.getState().refreshToken;
+      advance(elapsedS * 1000);
       expect(await service.refreshAccessToken()).toBe(true);
       expect(refreshCalls()).toBe(rotations);
       expect(AuthStore.getState().refreshToken === before).toBe(rotations === 0);

@@ -256,6 +256,7 @@ export function fakeBridge(platform = 'darwin') {
     adoptSession: vi.fn(async (): Promise<SessionKept | null> => null),
     signOutSession: vi.fn(async () => true),
     currentSession: vi.fn(async (): Promise<OwnerSessionView | null> => null),
+    onSessionChanged: subscribe('onSessionChanged'),
     findInPage: vi.fn(),
     stopFind: vi.fn(),
     setTitleBarHeight: vi.fn(),

@@ -10,6 +10,7 @@ import { PreferenceStore, PREFERENCE_KEYS } from '../core/storage/preference-sto
 import type { SessionGuardDeps } from '../core/routing/session-guard';
 import type { BootDeps } from '../core/boot/boot-sequence';
 import { BiometricService } from '../core/biometric';
+import { REFRESH_TIMEOUT_MS } from '#contracts/session-keeper';
 import { DashboardFrameSession } from '../core/auth/auth-service';
 import { resetBootStatus } from '../core/boot/boot-status';
 
@@ -43,6 +44,8 @@ function jsonResponse(status: number, body: unknown): Response {
 }
 
 let requests: string[];
+// A refresh token is spent once for good: each test's stored session has one of its own.
+let storedToken = 'ref-0';
 let refreshDelayMs: number;
 let refreshStatus: number;
 
@@ -55,6 +58,7 @@ beforeEach(() => {
   useAuthStore.setState({ ...AUTH_INITIAL_STATE });
   window.location.hash = '';
   requests = [];
+  storedToken = `ref-${Number(storedToken.slice(4)) + 1}`;
   refreshDelayMs = 0;
   refreshStatus = 200;
   vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
@@ -119,7 +123,7 @@ describe('boot and routes', () => {
     ['#/webview', '#/webview', 'dashboard screen'],
     ['', '#/webview', 'dashboard screen'],
   ])('a stored session opened at "%s" lands on %s', async (openedAt, landing, drawn) => {
-    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, storedToken);
     window.location.hash = openedAt;
     renderShell();
     await advance(0);
@@ -134,18 +138,18 @@ describe('boot and routes', () => {
     expect(window.location.hash).toBe('#/login');
   });
 
-  it('a refresh that answers after 10 s: "Server unreachable" at 8 s, then the dashboard', async () => {
-    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+  it('a refresh that answers after 10 s: "Server unreachable" when the owner stops waiting, then the dashboard', async () => {
+    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, storedToken);
     refreshDelayMs = 10_000;
     renderShell();
-    await advance(7_999);
+    await advance(REFRESH_TIMEOUT_MS - 1);
     expect(screen.queryByText('Server unreachable')).toBeNull();
     expect(screen.getByTestId('boot-cover')).toBeTruthy();
     await advance(1);
     expect(screen.getByText('Server unreachable')).toBeTruthy();
     expect(window.location.hash).toBe('');
     expect(screen.queryByText('login screen')).toBeNull();
-    await advance(2_000);
+    await advance(10_000 - REFRESH_TIMEOUT_MS);
     expect(window.location.hash).toBe('#/webview');
     expect(useAuthStore.getState()).toMatchObject({ accessToken: 'acc-2', isAuthenticated: true });
     expect(await PreferenceStore.get(PREFERENCE_KEYS.refreshToken)).toBe('ref-2');
@@ -160,7 +164,7 @@ describe('boot and routes', () => {
   ])(
     'a refresh answered %i with biometric unlock %s lands on "%s"',
     async (status, biometric, end) => {
-      await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+      await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, storedToken);
       refreshStatus = status;
       // A device with (or without) biometrics; a 401 removed the stored token, so no unlock then.
       const device = new BiometricService({
@@ -179,7 +183,7 @@ describe('boot and routes', () => {
   );
 
   it('a second window at #/webview boots with the dashboard session live: no refresh request', async () => {
-    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+    await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, storedToken);
     DashboardFrameSession.setDashboardSessionLive(true);
     try {
       window.location.hash = '#/webview';
@@ -188,7 +192,7 @@ describe('boot and routes', () => {
       expect(window.location.hash).toBe('#/webview');
       expect(screen.getByText('dashboard screen')).toBeTruthy();
       expect(useAuthStore.getState()).toMatchObject({
-        refreshToken: 'ref-1',
+        refreshToken: storedToken,
         isAuthenticated: true,
       });
       expect(requests).toEqual([]);
@@ -249,7 +253,7 @@ describe('boot and routes', () => {
   ])(
     'a stored-session start at "%s" refreshed with %i waits for the boot, then shows one screen',
     async (start, status, end, shown) => {
-      await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, 'ref-1');
+      await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, storedToken);
       refreshDelayMs = 300;
       refreshStatus = status;
       window.location.hash = start;

@@ -219,13 +219,17 @@ describe('resume decisions', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   });
 
-  /** A signed-in page whose access token has `secondsLeft`; the sign-in's requests forgotten. */
+  /**
+   * A page signed in with a 15-minute access token, `secondsLeft` of it left now; the sign-in's
+   * requests forgotten.
+   */
   async function signedIn(secondsLeft: number) {
     const pair = {
-      accessToken: fakeJwt({ iat: NOW / 1000, exp: NOW / 1000 + secondsLeft }),
-      refreshToken: fakeJwt({ iat: NOW / 1000 - 60 }),
+      accessToken: fakeJwt({ iat: NOW / 1000, exp: NOW / 1000 + 900 }),
+      refreshToken: fakeJwt({ iat: NOW / 1000 }),
     };
     await service.startSession(pair, 'login');
+    vi.setSystemTime(NOW + (900 - secondsLeft) * 1000);
     stub.requests.length = 0;
     return pair;
   }

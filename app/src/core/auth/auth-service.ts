@@ -92,8 +92,24 @@ export class AuthServiceImpl {
 
   // Made on first use, not at import: the page's bridge and settings are read then.
   private get deps(): AuthServiceDeps {
-    this.resolved ??= { ...pageDeps(), ...this.given };
-    return this.resolved;
+    if (this.resolved) return this.resolved;
+    const deps = { ...pageDeps(), ...this.given };
+    this.resolved = deps;
+    // Whoever changed the record (another window, a rotation that came late), this page's
+    // store follows it.
+    deps.owner.onChange((session) => this.applyChange(session));
+    return deps;
+  }
+
+  private applyChange(session: SessionView | null): void {
+    const auth = AuthStore.getState();
+    if (session) {
+      if (auth.refreshToken !== session.refreshToken || !auth.isAuthenticated)
+        this.applySession(session);
+    } else if (auth.isAuthenticated || auth.refreshToken) {
+      diag('auth', 'the session ended elsewhere');
+      auth.clearAll();
+    }
   }
 
   private get sessionOwner(): SessionOwner {

@@ -139,6 +139,7 @@ export function createPageSessionOwner(deps: PageSessionOwnerDeps): SessionOwner
     adopt: keeper.adopt,
     signOut: keeper.signOut,
     current: keeper.current,
+    onChange: keeper.onChange,
     noteDashboardFrame(live) {
       ownFrameLive = live;
       if (!live) {
