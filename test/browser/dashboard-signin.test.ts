@@ -165,9 +165,9 @@ describe('a stored-session start', () => {
     return methods;
   }
 
-  // The refresh leaves before the module entry runs: from the host on the desktop (no
-  // cross-origin preflight), from the page head in a browser. The session service must take
-  // its answer rather than spend the rotated token a second time.
+  // On the desktop the host sends it (no cross-origin preflight), started from the page head
+  // before the module entry runs; the session service's own resume shares it rather than spend
+  // the rotated token a second time. In a browser the page's own owner sends it.
   it.each([
     ['in the desktop host', {}, { page: [], host: ['POST'] }],
     ['in a plain browser', PLAIN_BROWSER, { page: ['OPTIONS', 'POST'], host: [] }],
@@ -181,8 +181,11 @@ describe('a stored-session start', () => {
     await page.waitForURL(/#\/webview$/);
     await waitForSignedInDashboard(await waitForFramePath(world, '/'));
     expect([...fromPage].sort()).toEqual(sent.page);
-    expect(world.bridge?.hostFetches.map((call) => call.method) ?? []).toEqual(sent.host);
-    await expect.poll(() => diagLog(page)).toContain('refresh: taking the early request');
+    const hostRefreshes = (world.bridge?.hostFetches ?? []).filter(
+      (call) => new URL(call.url).pathname === '/api/auth/refresh',
+    );
+    expect(hostRefreshes.map((call) => call.method)).toEqual(sent.host);
+    await expect.poll(() => diagLog(page)).toContain('resume: signed-in');
     const now = await world.storedRefreshToken();
     expect(now).not.toBeNull();
     expect(now).not.toBe(stored);
@@ -206,7 +209,10 @@ describe('a stored-session start', () => {
     await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     expect(await page.getByText('Server unreachable').count()).toBe(0);
-    expect(world.bridge!.hostFetches).toHaveLength(1);
+    // The 401 is remembered with the record gone: the token is sent once.
+    expect(world.bridge!.hostFetches.map((call) => new URL(call.url).pathname)).toEqual([
+      '/api/auth/refresh',
+    ]);
     expect(fromPage).toEqual([]);
     // Only the server's 401 drops the stored session.
     await expect.poll(() => world!.storedRefreshToken()).toBeNull();
