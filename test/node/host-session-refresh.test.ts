@@ -70,13 +70,17 @@ async function hostWithSession(token: string | null = OLD) {
   return { run, main: run.mainWindow().webContents.mainFrame };
 }
 
-/** Waits, turn by turn (bounded), until the server was asked to refresh `count` times. */
-async function untilAsked(run: SimHost, count: number): Promise<void> {
-  for (let turn = 0; refreshCalls(run).length < count; turn++) {
-    if (turn > 10_000) throw new Error(`asked ${refreshCalls(run).length} times, not ${count}`);
+/** Waits, turn by turn (bounded), until `condition` holds. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; !condition(); turn++) {
+    if (turn > 10_000) throw new Error(`never: ${what}`);
     await Promise.resolve();
   }
 }
+
+/** Waits until the server was asked to refresh `count` times. */
+const untilAsked = (run: SimHost, count: number) =>
+  until(() => refreshCalls(run).length >= count, `${count} refresh requests`);
 
 /** The server answers only when the test says so; returns how to answer. */
 function serverHoldsAnswer(run: SimHost): (response: Response) => void {
@@ -287,7 +291,7 @@ describe('one request per token', () => {
     const { run, main } = await hostWithSession();
     const answer = serverHoldsAnswer(run);
     const pending = resume(run, main);
-    await flushAsync();
+    await untilAsked(run, 1);
     run.sim.defaultSession.fetchHandler = () =>
       Promise.resolve(new Response(null, { status: 204 }));
     expect(await signOut(run, main)).toBe(true);
@@ -350,7 +354,8 @@ describe('the session belongs to the server that issued it', () => {
       Promise.resolve(new Response('{"id":"u1","email":"ada@lab.test"}'));
     await signIn(run, main, SERVER);
     const next = await startLoadedSimHost({ os: 'linux', files: run.sim.files });
-    await flushAsync();
+    // Known before any page asks: read from the key store at the start.
+    await until(() => next.host.issuingServer.origin() !== null, 'the stored server');
     expect(next.host.issuingServer.origin()).toBe('https://agents.example.com');
     const frame = next.mainWindow().webContents.mainFrame;
     expect(await next.sim.ipcMain.invokeFrom(frame, bridgeChannel('currentSession'))).toEqual({
