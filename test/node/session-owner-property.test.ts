@@ -12,8 +12,7 @@
 // - once everything has arrived, the owner holds a live token whenever the dashboard does.
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { REFRESH_TOKEN_KEY, SECURE_STORE } from '#contracts/desktop-plugins';
-import { RUNTIME_CHANNELS } from '#contracts/shell-bridge';
+import type { ResumeAnswer, SessionView } from '#contracts/session';
 import {
   startReferenceServer,
   type ReferenceServer,
@@ -255,42 +254,31 @@ function issuedAt(token: string): number {
   return payload.iat ?? 0;
 }
 
-/**
- * What the shell pages ask of the host owner, in one place: the bridge members and the
- * key-store calls a shell page makes.
- */
+/** What the shell pages ask of the host owner, in one place: the owner's bridge members. */
 function ownerAsks(run: SimHost) {
-  const keyStore = (
+  const ask = (
     frame: SimWebFrame,
-    method: 'getItem' | 'setItem' | 'removeItem',
-    value?: string,
-  ) =>
-    run.sim.ipcMain.invokeFrom(frame, RUNTIME_CHANNELS.pluginCall, {
-      plugin: SECURE_STORE.name,
-      method,
-      options: { key: REFRESH_TOKEN_KEY, value },
-    });
+    member: Parameters<typeof bridgeChannel>[0],
+    payload?: unknown,
+  ) => run.sim.ipcMain.invokeFrom(frame, bridgeChannel(member), payload);
+  const mainPage = () => run.mainWindow().webContents.mainFrame;
   return {
     /** a main-window page load asks for the session */
     async load(
       serverUrl: string,
     ): Promise<{ outcome: 'signed-in'; pair: Pair } | { outcome: 'no-answer' | 'signed-out' }> {
-      const main = run.mainWindow().webContents.mainFrame;
-      const value = (await run.sim.ipcMain.invokeFrom(main, bridgeChannel('refreshSession'), {
-        serverUrl,
-      })) as { status?: number; body?: string } | null;
-      if (value === null) return { outcome: 'no-answer' };
-      if (value.status === 401) return { outcome: 'signed-out' };
-      const pair = value.status === 200 ? readPair(value.body) : null;
-      return pair ? { outcome: 'signed-in', pair } : { outcome: 'no-answer' };
+      const answer = (await ask(mainPage(), 'resumeSession', { serverUrl })) as ResumeAnswer;
+      if (answer.outcome === 'no-answer') return { outcome: 'no-answer' };
+      if (answer.outcome !== 'signed-in') return { outcome: 'signed-out' };
+      const { accessToken, refreshToken } = answer.session;
+      return { outcome: 'signed-in', pair: { accessToken: accessToken ?? '', refreshToken } };
     },
     /** the shell's sign-out after its session was refused */
     async signOut(): Promise<void> {
-      await keyStore(run.mainWindow().webContents.mainFrame, 'removeItem');
+      await ask(mainPage(), 'signOutSession');
     },
     async signIn(serverUrl: string, pair: Pair): Promise<void> {
-      const main = run.mainWindow().webContents.mainFrame;
-      await run.sim.ipcMain.invokeFrom(main, bridgeChannel('beginSession'), { serverUrl, ...pair });
+      await ask(mainPage(), 'signInSession', { serverUrl, ...pair });
     },
     /**
      * The dashboard's pair, reported by the shell of its window, taken only when it was issued
@@ -300,13 +288,12 @@ function ownerAsks(run: SimHost) {
     async report(frame: SimWebFrame, pair: Pair): Promise<void> {
       const stored = await this.stored();
       if (stored !== null && issuedAt(stored) >= issuedAt(pair.refreshToken)) return;
-      await keyStore(frame, 'setItem', pair.refreshToken);
+      await ask(frame, 'adoptSession', pair);
     },
     /** the refresh token the owner keeps */
     async stored(): Promise<string | null> {
-      const main = run.mainWindow().webContents.mainFrame;
-      const answer = (await keyStore(main, 'getItem')) as { value?: { value?: string | null } };
-      return answer.value?.value ?? null;
+      const current = (await ask(mainPage(), 'currentSession')) as SessionView | null;
+      return current?.refreshToken ?? null;
     },
   };
 }
