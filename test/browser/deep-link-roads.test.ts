@@ -3,6 +3,8 @@
 // host; a link or a clicked notification that arrives on the login screen is applied once the
 // user has signed in.
 import { afterEach, describe, expect, it } from 'vitest';
+import type { OperatingSystem } from '../../src/platform/port';
+import type { LinkedHost } from '../support/sim-host-link';
 import {
   signInWithPassword,
   waitForFramePath,
@@ -25,20 +27,34 @@ describeStartRoads([
   ['win32', 'second launch'],
 ]);
 
+/** How each operating system hands the browser's return to the running application. */
+const SIGN_IN_RETURNS: [OperatingSystem, string, (link: LinkedHost, back: string) => void][] = [
+  ['darwin', 'open-url', (link, back) => link.sim.app.openUrl(back)],
+  ['win32', 'a second launch', (link, back) => link.sim.app.secondInstance(['Vantorel.exe', back])],
+  [
+    'linux',
+    'a second launch',
+    (link, back) => link.sim.app.secondInstance(['vantorel', '--no-sandbox', back]),
+  ],
+];
+
 describe('the login screen', () => {
-  it('a browser sign-in comes back through the host and ends on the dashboard', async () => {
-    const made = await desktop('win32');
-    const { link, world } = made;
-    await openHostPage(made);
-    await world.page.getByRole('button', { name: 'Sign in with GitHub' }).click();
-    await expect.poll(() => link.sim.shell.openedExternally.length).toBe(1);
-    const answer = await fetch(link.sim.shell.openedExternally[0]!, { redirect: 'manual' });
-    const back = answer.headers.get('location') ?? '';
-    expect(back).toMatch(/^vantorel:\/\/auth\/github\/callback\?code=/);
-    // The browser hands the return to the operating system, which starts the app a second time.
-    link.sim.app.secondInstance(['Vantorel.exe', back]);
-    await waitForSignedInDashboard(await waitForFramePath(world, '/'));
-  });
+  it.each(SIGN_IN_RETURNS)(
+    'on %s a browser sign-in comes back through the host (%s) and ends on the dashboard',
+    async (os, _how, handBack) => {
+      const made = await desktop(os);
+      const { link, world } = made;
+      await openHostPage(made);
+      await world.page.getByRole('button', { name: 'Sign in with GitHub' }).click();
+      await expect.poll(() => link.sim.shell.openedExternally.length).toBe(1);
+      const answer = await fetch(link.sim.shell.openedExternally[0]!, { redirect: 'manual' });
+      const back = answer.headers.get('location') ?? '';
+      expect(back).toMatch(/^vantorel:\/\/auth\/github\/callback\?code=/);
+      // The browser hands the return to the operating system, which hands it to the app.
+      handBack(link, back);
+      await waitForSignedInDashboard(await waitForFramePath(world, '/'));
+    },
+  );
 
   it('a link that arrives there is applied once the user has signed in', async () => {
     const made = await desktop('linux');
