@@ -81,7 +81,8 @@ async function chooseServer(app: Awaited<ReturnType<typeof packagedApp>>, server
   await page.getByRole('button', { name: 'Use this server' }).click();
   await reloaded;
   await page.locator('.vt-login__card').waitFor();
-  expect(app.host.sessionServer.current()).toBe(server);
+  // The reloaded page reports its server as it boots, which may come after the card is drawn.
+  await expect.poll(() => app.host.sessionServer.current()).toBe(server);
 }
 
 it('a packaged app signs in to an http loopback server chosen on the login screen and frames its dashboard', async () => {
