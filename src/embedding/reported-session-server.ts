@@ -1,7 +1,7 @@
-// Until the host keeps the session record itself, the session's server is the one the shell
-// pages report (their server setting). It is kept in the per-user data folder as well, because
-// the first shell response of the next start needs it for its content policy before any page
-// has run.
+// The server the shell pages report (their server setting): what the trust rule follows while
+// no session is signed in, so that the login screen can reach the server the next sign-in goes
+// to. It is kept in the per-user data folder as well, because the first shell response of the
+// next start needs it for its content policy before any page has run.
 import { isRecord } from '#contracts/records';
 import { hostLine, type HostLog } from '../host-log';
 import type { PlatformFiles } from '../platform/port';

@@ -18,6 +18,7 @@ import { registerDashboardPagePreload } from '../embedding/frame-preload';
 import { installWebContentsGuard } from '../embedding/navigation-guard';
 import { installPermissionPolicy } from '../embedding/permission-policy';
 import { ReportedSessionServer, SESSION_SERVER_FILE } from '../embedding/reported-session-server';
+import { trustServerSource } from '../embedding/trust-server-source';
 import { sendShellEvent } from '../ipc/shell-events';
 import { createShellIpc, type ShellIpc } from '../ipc/shell-ipc';
 import { attachContextMenu } from '../menus/context-menu';
@@ -61,9 +62,9 @@ export class AppHost {
   readonly shellIpc: ShellIpc;
   /** The secondary windows with their routes and file. */
   readonly secondary: SecondaryWindows;
-  /** The server the session belongs to, as the shell pages report it. */
+  /** The server the shell pages report (their setting): what trust follows while signed out. */
   readonly sessionServer: ReportedSessionServer;
-  /** The trust rule of the moment: it follows `sessionServer`. */
+  /** The trust rule of the moment: it follows the issuing server, else `sessionServer`. */
   readonly trust: DashboardTrust;
   /** What the shell must not miss, held until the main window's page takes it. */
   readonly inbox: HostInbox;
@@ -86,7 +87,7 @@ export class AppHost {
     this.trust = new DashboardTrust(
       this.customScheme,
       platform.isDevelopmentRun,
-      this.sessionServer,
+      trustServerSource(desktopSessionOwner(platform).server, this.sessionServer),
     );
     this.shellPageLoader = new ShellPageLoader(platform, this.customScheme, () =>
       shellContentSecurityPolicy(this.trust, !platform.isDevelopmentRun),

@@ -396,6 +396,27 @@ describe('the session belongs to the server that issued it', () => {
   });
 });
 
+describe('trust follows the server that issued the session', () => {
+  it('its dashboard frame loads whatever the setting says; after sign-out the setting counts', async () => {
+    const { run, main } = await hostWithSession(null);
+    const chosen = 'https://chosen.example';
+    await run.sim.ipcMain.invokeFrom(main, bridgeChannel('reportSessionServer'), {
+      serverUrl: chosen,
+    });
+    run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response('{}'));
+    await signIn(run, main, SERVER);
+    // The setting moves on (a page reports another server); the session's server stays trusted.
+    await run.sim.ipcMain.invokeFrom(main, bridgeChannel('reportSessionServer'), {
+      serverUrl: 'https://elsewhere.example',
+    });
+    expect(run.host.trust.sessionServer).toBe('https://agents.example.com');
+    const frame = run.mainWindow().webContents.mainFrame.addChild(`${SERVER}/`);
+    expect(frame.url).toBe(`${SERVER}/`);
+    await signOut(run, main);
+    expect(run.host.trust.sessionServer).toBe('https://elsewhere.example');
+  });
+});
+
 describe('only an answer that consumed the token is remembered', () => {
   it.each([
     ['a 500', () => Promise.resolve(new Response('{}', { status: 500 }))],
