@@ -9,6 +9,7 @@ import { isNativePlatform } from '../platform/native';
 import { SessionGuard } from './SessionGuard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
 import { overlaySlots, shellServices } from '../core/shell-services';
+import { SessionNotSavedBanner } from '../overlays/session-not-saved/SessionNotSavedBanner';
 
 // Each screen is a chunk of its own, so the page's first script stays small; the biometric
 // pieces are fetched only on phones, the only place they can appear.
@@ -115,6 +116,7 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
       {FindBar ? <FindBar /> : null}
       {AndroidUpdateBanner ? <AndroidUpdateBanner /> : null}
       {DownloadToast ? <DownloadToast /> : null}
+      <SessionNotSavedBanner />
     </>
   );
 }
