@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef } from 'react';
 import { useStore } from 'zustand';
 import { DEFAULT_SERVER_URL } from '../../core/stores/settings-store';
-import { serverLabel } from '../shared/server-change';
+import { SERVER_CHANGE_TEXTS, serverLabel } from '../shared/server-change';
 import { ServerAddressInput } from '../shared/ServerAddressInput';
 import { SlowWaitLine } from '../../ui';
 import type { LoginController } from './login-controller';
@@ -28,7 +28,11 @@ export function ServerChoice({
   disabled: boolean;
 }) {
   const serverUrl = useStore(controller.store, (state) => state.serverUrl);
-  const { editing, edit, checking, problem } = useStore(controller.store, (state) => state.server);
+  const { editing, edit, checking, problem, confirming } = useStore(
+    controller.store,
+    (state) => state.server,
+  );
+  const question = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const form = useRef<HTMLFormElement>(null);
   const changeButton = useRef<HTMLButtonElement>(null);
@@ -43,6 +47,11 @@ export function ServerChoice({
     } else if (wasEditing.current) changeButton.current?.focus();
     wasEditing.current = editing;
   }, [editing]);
+
+  // The question takes the focus on its first button, as Settings' does.
+  useEffect(() => {
+    if (confirming) question.current?.querySelector('button')?.focus();
+  }, [confirming]);
 
   // The message grows the form: keep its buttons in sight.
   useEffect(() => {
@@ -102,14 +111,50 @@ export function ServerChoice({
         </p>
       ) : null}
       <SlowWaitLine active={checking} />
-      <div className="vt-login__server-actions">
-        <button type="button" className="vt-text-button" onClick={controller.closeServerChoice}>
-          {SERVER_CHOICE_TEXTS.cancel}
-        </button>
-        <button type="submit" className="vt-text-button vt-text-button--accent" disabled={checking}>
-          {checking ? SERVER_CHOICE_TEXTS.checking : SERVER_CHOICE_TEXTS.use}
-        </button>
-      </div>
+      {confirming ? (
+        <div
+          ref={question}
+          className="vt-login__server-confirm"
+          role="group"
+          aria-label={confirming}
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return;
+            event.stopPropagation();
+            controller.cancelServerChange();
+          }}
+        >
+          <p className="vt-login__server-confirm-text">{confirming}</p>
+          <div className="vt-login__server-actions">
+            <button
+              type="button"
+              className="vt-text-button"
+              onClick={controller.cancelServerChange}
+            >
+              {SERVER_CHANGE_TEXTS.confirmNo}
+            </button>
+            <button
+              type="button"
+              className="vt-text-button vt-text-button--danger"
+              onClick={() => void controller.confirmServerChange()}
+            >
+              {SERVER_CHANGE_TEXTS.confirmYes}
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="vt-login__server-actions">
+          <button type="button" className="vt-text-button" onClick={controller.closeServerChoice}>
+            {SERVER_CHOICE_TEXTS.cancel}
+          </button>
+          <button
+            type="submit"
+            className="vt-text-button vt-text-button--accent"
+            disabled={checking}
+          >
+            {checking ? SERVER_CHOICE_TEXTS.checking : SERVER_CHOICE_TEXTS.use}
+          </button>
+        </div>
+      )}
     </form>
   );
 }

@@ -56,6 +56,8 @@ function setup(overrides: Partial<LoginDeps> = {}) {
     },
     changeServer: vi.fn(),
     reloadForNewServer: vi.fn(async () => {}),
+    hasSession: async () => false,
+    signOutForServerChange: vi.fn(async () => {}),
     ...overrides,
   };
   const controller = new LoginController(deps);
@@ -186,9 +188,35 @@ describe('the server choice', () => {
     expect(controller.store.getState().server.edit).toBe('https://srv.test');
     controller.editServer('b.test');
     await controller.applyServer();
-    expect(deps.changeServer).toHaveBeenCalledWith('b.test', expect.any(AbortSignal));
+    expect(deps.changeServer).toHaveBeenCalledWith('b.test', expect.any(AbortSignal), undefined);
     expect(controller.store.getState().server).toMatchObject({ editing, checking: false, problem });
     expect(deps.reloadForNewServer).toHaveBeenCalledTimes(reloads);
+  });
+
+  it.each([
+    ['continuing signs out first, then changes', true, 1, 1],
+    ['cancelling changes nothing and keeps the form', false, 0, 0],
+  ])('with a kept session the change asks first: %s', async (_n, yes, signOuts, reloads) => {
+    const changeServer = vi.fn<LoginDeps['changeServer']>(async (_typed, _signal, before) => {
+      await before?.();
+      return { ok: true, serverUrl: 'https://b.test' };
+    });
+    const { controller, deps } = setup({ changeServer, hasSession: async () => true });
+    controller.openServerChoice();
+    controller.editServer('b.test');
+    await controller.applyServer();
+    expect(changeServer).not.toHaveBeenCalled();
+    expect(controller.store.getState().server.confirming).toBe(
+      'Changing the server signs you out of srv.test. Continue?',
+    );
+    if (yes) await controller.confirmServerChange();
+    else controller.cancelServerChange();
+    expect(deps.signOutForServerChange).toHaveBeenCalledTimes(signOuts);
+    expect(deps.reloadForNewServer).toHaveBeenCalledTimes(reloads);
+    expect(controller.store.getState().server).toMatchObject({
+      confirming: null,
+      editing: !yes,
+    });
   });
 
   it('Cancel during the check gives it up, and its late answer changes nothing', async () => {
@@ -198,6 +226,7 @@ describe('the server choice', () => {
     controller.openServerChoice();
     const applying = controller.applyServer();
     expect(controller.store.getState().server.checking).toBe(true);
+    await vi.waitFor(() => expect(changeServer).toHaveBeenCalled(), { timeout: 5_000 });
     controller.closeServerChoice();
     expect(changeServer.mock.calls[0]![1].aborted).toBe(true);
     answer.resolve(refused);

@@ -3,7 +3,11 @@ import type { SignInProvider } from '#contracts/server';
 import type { TokenPair } from '../../core/auth/token-pair';
 import type { BiometryKind } from '../../core/biometric';
 import type { AddAccountOptions } from '../../core/shell-context';
-import type { ServerChangeOutcome } from '../shared/server-change';
+import {
+  serverChangeQuestion,
+  serverLabel,
+  type ServerChangeOutcome,
+} from '../shared/server-change';
 import { providerFallback, SIGN_IN_LIMIT_MS, SIGN_IN_TEXTS } from '../shared/sign-in-errors';
 import { decideAfterSignIn, type AfterSignInDeps } from './after-sign-in';
 import {
@@ -46,6 +50,8 @@ export interface ServerChoiceState {
   edit: string;
   checking: boolean;
   problem: string | null;
+  /** the one-sentence question asked before a change ends a kept session, or null */
+  confirming: string | null;
 }
 
 export interface LoginDrawn {
@@ -97,8 +103,17 @@ export interface LoginDeps {
   /** the user is back in the window (focus, or the page shown again) */
   onReturn(listener: () => void): () => void;
   later(ms: number, run: () => void): () => void;
-  changeServer(typed: string, signal: AbortSignal): Promise<ServerChangeOutcome>;
+  /** `beforeChange` runs once the new server answered, before it replaces the current one */
+  changeServer(
+    typed: string,
+    signal: AbortSignal,
+    beforeChange?: () => Promise<void>,
+  ): Promise<ServerChangeOutcome>;
   reloadForNewServer(): Promise<void>;
+  /** whether a session is kept (say, the start could not reach its server) */
+  hasSession(): Promise<boolean>;
+  /** ends that session at its own server and here, before the server changes */
+  signOutForServerChange(): Promise<void>;
 }
 
 /** "Sign In" is pressable only with an e-mail, a password and no sign-in running. */
@@ -111,7 +126,12 @@ export function isBusy(drawn: LoginDrawn, addMode: boolean): boolean {
   return (addMode ? drawn.addBusy : drawn.sessionLoading) || drawn.attempting;
 }
 
-const CLOSED_SERVER_CHOICE = { editing: false, checking: false, problem: null } as const;
+const CLOSED_SERVER_CHOICE = {
+  editing: false,
+  checking: false,
+  problem: null,
+  confirming: null,
+} as const;
 
 export class LoginController {
   private readonly drawn: StoreApi<LoginDrawn>;
@@ -389,12 +409,52 @@ export class LoginController {
     this.setServer(CLOSED_SERVER_CHOICE);
   };
 
+  /**
+   * "Use this server": a kept session belongs to the current server, so while there is one the
+   * change is asked first in one sentence (as Settings asks), and continuing signs it out there.
+   */
   applyServer = async (): Promise<void> => {
-    if (this.state.server.checking) return;
+    if (this.state.server.checking || this.state.server.confirming) return;
+    const controller = this.startCheck();
+    const kept = await this.deps.hasSession().catch(() => false);
+    if (controller.signal.aborted) return;
+    if (kept) {
+      this.serverCheck = null;
+      this.setServer({
+        checking: false,
+        confirming: serverChangeQuestion(serverLabel(this.state.serverUrl)),
+      });
+      return;
+    }
+    await this.changeTo(controller, undefined);
+  };
+
+  /** The question's "Sign out and change". */
+  confirmServerChange = async (): Promise<void> => {
+    if (!this.state.server.confirming) return;
+    this.setServer({ confirming: null });
+    await this.changeTo(this.startCheck(), () => this.deps.signOutForServerChange());
+  };
+
+  /** The question's "Cancel": nothing changes, the form stays open. */
+  cancelServerChange = (): void => this.setServer({ confirming: null });
+
+  private startCheck(): AbortController {
     this.setServer({ checking: true, problem: null });
     const controller = new AbortController();
     this.serverCheck = controller;
-    const outcome = await this.deps.changeServer(this.state.server.edit, controller.signal);
+    return controller;
+  }
+
+  private async changeTo(
+    controller: AbortController,
+    beforeChange: (() => Promise<void>) | undefined,
+  ): Promise<void> {
+    const outcome = await this.deps.changeServer(
+      this.state.server.edit,
+      controller.signal,
+      beforeChange,
+    );
     if (controller.signal.aborted) return;
     this.serverCheck = null;
     this.setServer({ checking: false });
@@ -404,5 +464,5 @@ export class LoginController {
     }
     this.closeServerChoice();
     await this.deps.reloadForNewServer();
-  };
+  }
 }

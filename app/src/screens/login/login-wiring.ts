@@ -59,7 +59,10 @@ export function createLoginController(inputs: LoginInputs): LoginController {
       const timer = setTimeout(run, ms);
       return () => clearTimeout(timer);
     },
-    changeServer: (typed, signal) => changeServer(typed, { from: 'login', signal }),
+    changeServer: (typed, signal, beforeChange) =>
+      changeServer(typed, { from: 'login', signal, ...(beforeChange && { beforeChange }) }),
+    hasSession: async () => (await AuthService.getRefreshToken()) !== null,
+    signOutForServerChange: () => AuthService.logout('login: server change'),
     reloadForNewServer: () => reloadForNewServer(),
   });
 }

@@ -1,6 +1,10 @@
 import { ApiClientError } from '../../core/auth/errors';
 import { normaliseServerAddress } from '#contracts/server';
-import { withAssumedScheme } from '../shared/server-change';
+import {
+  serverChangeQuestion,
+  SERVER_CHANGE_TEXTS,
+  withAssumedScheme,
+} from '../shared/server-change';
 
 export const SETTINGS_TEXTS = {
   title: 'Settings',
@@ -31,17 +35,14 @@ export const SETTINGS_TEXTS = {
   keyStoreMissingLabel: 'Sign-in kept until you quit',
   keyStoreMissingHint:
     'This computer offers no system key store (such as a keyring), so Vantorel never writes your sign-in to disk. You will sign in again the next time you start it.',
-  confirmServerChangeYes: 'Sign out and change',
-  confirmServerChangeNo: 'Cancel',
+  confirmServerChangeYes: SERVER_CHANGE_TEXTS.confirmYes,
+  confirmServerChangeNo: SERVER_CHANGE_TEXTS.confirmNo,
   confirmClear: 'Clear the diagnostics log? This cannot be undone.',
   confirmClearYes: 'Clear log',
   confirmClearNo: 'Keep',
 } as const;
 
-/** The one sentence asked before a server change ends the session of the current server. */
-export function serverChangeQuestion(currentServer: string): string {
-  return `Changing the server signs you out of ${currentServer}. Continue?`;
-}
+export { serverChangeQuestion };
 
 /**
  * What the server field's edit means for the Apply button and the warning line. Another

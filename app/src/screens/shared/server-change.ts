@@ -14,7 +14,14 @@ export const SERVER_CHANGE_TEXTS = {
   notVantorel:
     'This address answers, but not as a Vantorel server. Check the address (it may need a path, like /vantorel), then try again.',
   saveFailed: 'Could not save the server address. Please try again.',
+  confirmYes: 'Sign out and change',
+  confirmNo: 'Cancel',
 } as const;
+
+/** The one sentence asked before a server change ends the session of the current server. */
+export function serverChangeQuestion(currentServer: string): string {
+  return `Changing the server signs you out of ${currentServer}. Continue?`;
+}
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?(\/|$)/i;
 
