@@ -103,7 +103,7 @@ const runArb = (frames: 'rotate' | 'still'): fc.Arbitrary<Run> =>
 
 // ---- the network, as the scheduler lets it happen ------------------------------------------------
 
-/** What a run needs of a scheduler. */
+/** What a run needs of a scheduler: fast-check's, or a written order for the fixed cases. */
 type Steps = Pick<fc.Scheduler, 'schedule' | 'count' | 'waitOne'>;
 
 /** Real requests and body reads still out: the scheduler waits for them, not for a timer. */
@@ -229,6 +229,37 @@ async function finishes(app: Inflight): Promise<boolean> {
   return app.size === 0;
 }
 
+/**
+ * A scheduler that lets steps go in a written order of their labels, for the fixed cases: the
+ * next listed label goes as soon as a step of that label waits; a step whose label is not next
+ * (or any step once the list is used up) goes only when no listed one can, oldest first.
+ */
+class OrderedSteps {
+  private readonly waiting: { label: string; release: () => void; done: Promise<void> }[] = [];
+  constructor(private readonly order: string[]) {}
+
+  schedule<T>(value: Promise<T>, label = ''): Promise<T> {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.waiting.push({ label, release, done: gate });
+    return gate.then(() => value);
+  }
+
+  count(): number {
+    return this.waiting.length;
+  }
+
+  async waitOne(): Promise<void> {
+    const wanted = this.order[0];
+    let index = this.waiting.findIndex((step) => step.label === wanted);
+    if (index >= 0) this.order.shift();
+    else index = 0;
+    const [step] = this.waiting.splice(index, 1);
+    step!.release();
+    await step!.done;
+  }
+}
+
 // ---- the app: the owner behind the bridge, the shells and the dashboard's frames ----------------
 
 interface Pair {
@@ -278,17 +309,16 @@ function ownerAsks(run: SimHost) {
       await ask(mainPage(), 'signOutSession');
     },
     async signIn(serverUrl: string, pair: Pair): Promise<void> {
+      await ask(mainPage(), 'reportSessionServer', { serverUrl });
       await ask(mainPage(), 'signInSession', { serverUrl, ...pair });
     },
-    /**
-     * The dashboard's pair, reported by the shell of its window, taken only when it was issued
-     * later than the owner's: issue times count in whole seconds, and a rotation in the same
-     * second as the pair it replaced must not be undone by a report of that older pair.
-     */
+    /** the dashboard's pair, reported by the shell of its window (the owner decides) */
     async report(frame: SimWebFrame, pair: Pair): Promise<void> {
-      const stored = await this.stored();
-      if (stored !== null && issuedAt(stored) >= issuedAt(pair.refreshToken)) return;
       await ask(frame, 'adoptSession', pair);
+    },
+    /** the dashboard's frame in a window's page, where the host sees it */
+    showDashboard(window: SimWindow, path: string): void {
+      window.webContents.mainFrame.addChild(`${session.url}${path}`);
     },
     /** the refresh token the owner keeps */
     async stored(): Promise<string | null> {
@@ -317,6 +347,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
   const asks = ownerAsks(run);
   const signInPair = await loginPair();
   await asks.signIn(session.url, signInPair);
+  asks.showDashboard(run.mainWindow(), '/');
   const tokens = new AppTokens();
   tokens.held.add(signInPair.refreshToken);
   run.sim.defaultSession.fetchHandler = scheduledFetch(s, io, 'host', tokens);
@@ -387,6 +418,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
           // The page shows the dashboard in its frame, unless it has been reloaded meanwhile.
           if (page === pageLoads) {
             mainFrameOfPage = page;
+            asks.showDashboard(run.mainWindow(), '/');
             mirror('main');
           }
         }
@@ -402,7 +434,10 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
         if (window) {
           window.webContents.finishLoad();
           secondaries.push(window);
-          if (!signedOut) mirror(secondaries.length - 1);
+          if (!signedOut) {
+            asks.showDashboard(window, '/chat/1');
+            mirror(secondaries.length - 1);
+          }
         }
         return;
       }
@@ -524,7 +559,79 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
 const PROPERTY_BOUNDS = { numRuns: 50, interruptAfterTimeLimit: 15_000 };
 const PROPERTY_TEST_LIMIT_MS = 40_000;
 
+// Counter-examples the property once found, shrunk: the commands and the order of their steps.
+const FOUND: { name: string; run: Run; order: string[] }[] = [
+  {
+    name: 'a reload right after the main window’s dashboard rotated, before its report arrived',
+    run: {
+      clockOffsetMs: 0,
+      commands: [
+        { kind: 'time', ms: 8_000 },
+        { kind: 'rotate', window: 'main' },
+        { kind: 'reload' },
+      ],
+    },
+    order: [
+      'command 0 time',
+      'command 1 rotate',
+      'dashboard sends /api/auth/refresh',
+      'dashboard gets /api/auth/refresh',
+      'command 2 reload',
+      'host sends /api/auth/refresh',
+      'dashboard in main reports its pair',
+      'host gets /api/auth/refresh',
+    ],
+  },
+  {
+    name: 'a reload while a secondary window’s dashboard rotates',
+    run: {
+      clockOffsetMs: 0,
+      commands: [{ kind: 'open' }, { kind: 'reload' }, { kind: 'rotate', window: 0 }],
+    },
+    order: [
+      'command 0 open',
+      'dashboard in 0 reports its pair',
+      'command 1 reload',
+      'command 2 rotate',
+      'host sends /api/auth/refresh',
+      'host gets /api/auth/refresh',
+      'dashboard sends /api/auth/refresh',
+      'dashboard in main reports its pair',
+      'dashboard gets /api/auth/refresh',
+    ],
+  },
+  {
+    name: 'a secondary window reports the hand-off pair the host rotated in the same second',
+    run: {
+      clockOffsetMs: 0,
+      commands: [
+        { kind: 'reload' },
+        { kind: 'time', ms: 8_000 },
+        { kind: 'open' },
+        { kind: 'reload' },
+        { kind: 'reload' },
+      ],
+    },
+    order: [
+      'command 0 reload',
+      'host sends /api/auth/refresh',
+      'command 1 time',
+      'host gets /api/auth/refresh',
+      'command 2 open',
+      'command 3 reload',
+      'dashboard in 0 reports its pair',
+      'command 4 reload',
+      'host sends /api/auth/refresh',
+      'host gets /api/auth/refresh',
+    ],
+  },
+];
+
 describe('the session owner under any interleaving', () => {
+  it.each(FOUND)('$name', async ({ run, order }) => {
+    expect((await runOnce(run, new OrderedSteps([...order]))).map((v) => v.what)).toEqual([]);
+  });
+
   it(
     'dashboards that leave the pair alone: no sign-out with a live token, no token spent twice or sent elsewhere',
     async () => {
