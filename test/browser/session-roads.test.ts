@@ -1,11 +1,16 @@
 // The session's roads end to end in real Chromium, the shell linked to the real host on the
 // simulated platform, against the reference server (which records every token it receives).
+import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../reference/server';
+import { nodeFiles } from '../../src/platform/node-files';
+import type { PlatformFiles } from '../../src/platform/port';
+import { SECURE_STORE_FILE } from '../../src/plugins/secure-store';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
 import {
   DEMO_EMAIL,
   SECOND_EMAIL,
+  framePath,
   signInToDashboard,
   startDashboardWorld,
   type DashboardWorld,
@@ -24,8 +29,8 @@ afterEach(async () => {
 });
 
 /** The shell of the main window, linked to a real host on Linux. */
-async function linkedApp(options: WorldOptions = {}) {
-  link = await startLinkedHost('linux');
+async function linkedApp(options: WorldOptions = {}, files?: PlatformFiles) {
+  link = await startLinkedHost('linux', { files });
   world = await startDashboardWorld({
     ...options,
     bridge: { platform: 'linux', relay: link.relay },
@@ -112,4 +117,64 @@ it('Sign Out in Settings, then another account: no token of the first is live, n
   expect(await page.locator('body').innerText()).not.toContain(DEMO_EMAIL);
   const stored = await world.storedRefreshToken();
   expect(stored && emailOf(stored)).toBe(SECOND_EMAIL);
+});
+
+/** Where a start of the main window has landed: the signed-in dashboard, the login screen, or neither yet. */
+async function landing(world: DashboardWorld, page: Page): Promise<string> {
+  if (page.url().endsWith('#/login')) return 'login';
+  const frame = world.dashboardFrame(page);
+  if (frame === null || framePath(frame) !== '/') return 'on its way';
+  return (await frame.locator('.app').count()) > 0 ? 'dashboard' : 'on its way';
+}
+
+/** How many refresh tokens the server has rotated. */
+function rotations(server: ReferenceServer): number {
+  return server.faults.received.filter(
+    (r) => r.path === '/api/auth/refresh' && r.outcome === 'rotated',
+  ).length;
+}
+
+/** Refresh tokens that reached the server more than once (faults aside). */
+function spentTwice(server: ReferenceServer): string[] {
+  const seen = new Map<string, number>();
+  for (const received of server.faults.received) {
+    if (received.carrier !== 'body' || received.outcome === 'fault') continue;
+    seen.set(received.token, (seen.get(received.token) ?? 0) + 1);
+  }
+  return [...seen].filter(([, count]) => count > 1).map(([token]) => token.slice(-8));
+}
+
+/**
+ * Node's file system with a full disk under the key store: its writes fail as a full disk
+ * fails them, the error naming the file.
+ */
+function fullDiskUnderKeyStore(): PlatformFiles {
+  return {
+    ...nodeFiles,
+    replaceTextSync(path, ...rest) {
+      if (path.endsWith(SECURE_STORE_FILE))
+        throw Object.assign(new Error(`ENOSPC: no space left on device, open '${path}'`), {
+          code: 'ENOSPC',
+        });
+      return nodeFiles.replaceTextSync(path, ...rest);
+    },
+  };
+}
+
+it('a full disk: sign-in and the dashboard’s rotations keep the session for the run, and no system error shows', async () => {
+  // Due at once: the dashboard rotates the pair right after the hand-off.
+  const { page, world, link } = await linkedApp(
+    { server: { accessTokenTtlSeconds: 61 } },
+    fullDiskUnderKeyStore(),
+  );
+  await signInToDashboard(world);
+  await expect.poll(() => rotations(world.server)).toBeGreaterThan(0);
+
+  await page.reload();
+  await expect.poll(() => landing(world, page)).not.toBe('on its way');
+  expect(await landing(world, page)).toBe('dashboard');
+  expect(spentTwice(world.server)).toEqual([]);
+  const shown = await page.locator('body').innerText();
+  expect(shown).not.toMatch(/ENOSPC|no space left|secure-store/);
+  expect(shown).not.toContain(link.sim.app.getPath('userData'));
 });

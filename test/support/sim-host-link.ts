@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { vi } from 'vitest';
-import type { OperatingSystem, PortWebContents } from '../../src/platform/port';
+import type { OperatingSystem, PlatformFiles, PortWebContents } from '../../src/platform/port';
 import { nodeFiles } from '../../src/platform/node-files';
 import { FEED_URL } from '../../src/services/update-rules';
 import type { BridgeRelay, BridgeStandIn } from './bridge-stand-in';
@@ -42,11 +42,17 @@ export interface LinkedHost extends SimHost {
 
 /**
  * `argv`: the command line the application is started with (a file to open, say);
- * `beforeReady`: what the operating system does before the platform is ready (an open-url).
+ * `beforeReady`: what the operating system does before the platform is ready (an open-url);
+ * `files`: the host's file system, Node's own by default.
  */
 export async function startLinkedHost(
   os: OperatingSystem,
-  options: { argv?: string[]; beforeReady?: (sim: SimHost['sim']) => void } = {},
+  options: {
+    argv?: string[];
+    beforeReady?: (sim: SimHost['sim']) => void;
+    /** the real file system as the host sees it (one that fails some writes, say) */
+    files?: PlatformFiles;
+  } = {},
 ): Promise<LinkedHost> {
   const root = await mkdtemp(join(tmpdir(), 'vt-linked-host-'));
   const appFolder = join(root, 'app-folder');
@@ -58,7 +64,7 @@ export async function startLinkedHost(
   const run = await startSimHost({
     os,
     appFolder,
-    files: nodeFiles,
+    files: options.files ?? nodeFiles,
     argv: options.argv,
     holdReady: options.beforeReady !== undefined,
   });
