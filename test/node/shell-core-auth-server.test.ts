@@ -22,7 +22,7 @@ import { readDiagnostics } from '../../app/src/core/diagnostics/diagnostics-log'
 import { readJwtClaim } from '#contracts/jwt';
 import { SecureStore } from '../../app/src/core/storage/secure-store';
 import { AUTH_INITIAL_STATE, AuthStore } from '../../app/src/core/stores/auth-store';
-import { SETTINGS_INITIAL_STATE, SettingsStore } from '../../app/src/core/stores/settings-store';
+import { settingsInitialState, SettingsStore } from '../../app/src/core/stores/settings-store';
 import { apiRequest } from '../../app/src/core/auth/api-request';
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
 import { AuthService, AuthServiceImpl } from '../../app/src/core/auth/auth-service';
@@ -82,7 +82,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  SettingsStore.setState(SETTINGS_INITIAL_STATE);
+  SettingsStore.setState(settingsInitialState());
   AuthStore.setState(AUTH_INITIAL_STATE);
 });
 

@@ -7,7 +7,7 @@ import { OAuthService, buildStartUrl } from '../../app/src/core/oauth/oauth-serv
 import { normaliseServerAddress } from '#contracts/server';
 import { buildSessionBridge } from '../../app/src/core/session-bridge-urls';
 import { AUTH_INITIAL_STATE, AuthStore } from '../../app/src/core/stores/auth-store';
-import { SETTINGS_INITIAL_STATE, SettingsStore } from '../../app/src/core/stores/settings-store';
+import { settingsInitialState, SettingsStore } from '../../app/src/core/stores/settings-store';
 
 // Every spelling a user may type for the same server, and what each address built from it
 // must be. A trailing "/" once made sign-in POST "//api/auth/login" (answered 405), and a path
@@ -73,7 +73,7 @@ function recordingFetch(answer: () => Response) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  SettingsStore.setState(SETTINGS_INITIAL_STATE);
+  SettingsStore.setState(settingsInitialState());
   AuthStore.setState(AUTH_INITIAL_STATE);
 });
 

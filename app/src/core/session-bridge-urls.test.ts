@@ -8,13 +8,13 @@ import {
   buildTokenDataUrl,
   escapeScriptString,
 } from './session-bridge-urls';
-import { SETTINGS_INITIAL_STATE, SettingsStore } from './stores/settings-store';
+import { settingsInitialState, SettingsStore } from './stores/settings-store';
 
 const SERVER = 'https://srv.example:8443/base/?q=1#f';
 
 beforeEach(() => SettingsStore.setState({ serverUrl: SERVER }));
 afterEach(() => {
-  SettingsStore.setState(SETTINGS_INITIAL_STATE);
+  SettingsStore.setState(settingsInitialState());
   vi.useRealTimers();
 });
 

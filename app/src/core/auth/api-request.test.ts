@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, startHttpStub, type HttpStub } from '../../../../test/shell/shell-core-http-stub';
 import { AUTH_INITIAL_STATE, AuthStore } from '../stores/auth-store';
-import { SETTINGS_INITIAL_STATE, SettingsStore } from '../stores/settings-store';
+import { settingsInitialState, SettingsStore } from '../stores/settings-store';
 import { apiRequest, resolveApiAssetUrl } from './api-request';
 import { AuthService } from './auth-service';
 import { ApiClientError } from './errors';
@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  SettingsStore.setState(SETTINGS_INITIAL_STATE);
+  SettingsStore.setState(settingsInitialState());
   AuthStore.setState(AUTH_INITIAL_STATE);
 });
 

@@ -10,7 +10,7 @@ import type { ServerResponse } from 'node:http';
 import { LAST_ROUTE_KEY } from '../storage/last-route';
 import { SecureStore } from '../storage/secure-store';
 import { AUTH_INITIAL_STATE, AuthStore } from '../stores/auth-store';
-import { SETTINGS_INITIAL_STATE, SettingsStore } from '../stores/settings-store';
+import { settingsInitialState, SettingsStore } from '../stores/settings-store';
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
 import { AuthServiceImpl } from './auth-service';
 import { SESSION_SERVER_KEY } from './page-session-owner';
@@ -44,7 +44,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  SettingsStore.setState(SETTINGS_INITIAL_STATE);
+  SettingsStore.setState(settingsInitialState());
   AuthStore.setState(AUTH_INITIAL_STATE);
   document.body.innerHTML = '';
 });

@@ -1,15 +1,16 @@
-import { create } from 'zustand';
+import { useStore } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
+import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 import { normaliseServerAddress } from '#contracts/server';
+import { buildSettings } from '../build-settings';
 import { PREFERENCE_KEYS, PreferenceStore } from '../storage/preference-store';
 
 const HOSTED_SERVER_URL = 'https://app.vantorel.com';
 
-function defaultServerUrl(): string {
-  const configured: unknown = import.meta.env.VITE_VANTOREL_SERVER_URL;
-  return (
-    (typeof configured === 'string' && normaliseServerAddress(configured)) || HOSTED_SERVER_URL
-  );
+/** The maker's hosted service, unless the build names another server. */
+export function defaultServerUrl(): string {
+  const configured = buildSettings().serverUrl;
+  return (configured && normaliseServerAddress(configured)) || HOSTED_SERVER_URL;
 }
 
 /** The address given to `setServerUrl` is not an http(s) address; nothing was stored. */
@@ -19,9 +20,6 @@ export class InvalidServerAddressError extends Error {
     super('The server address must be an http:// or https:// address.');
   }
 }
-
-/** The maker's hosted service, unless the build names another server. */
-export const DEFAULT_SERVER_URL = defaultServerUrl();
 
 export interface SettingsState {
   /** the user's server in its normalised form (see normaliseServerAddress) */
@@ -34,50 +32,77 @@ export interface SettingsState {
   loadConfig(): Promise<void>;
 }
 
-export const SETTINGS_INITIAL_STATE = {
-  serverUrl: DEFAULT_SERVER_URL,
-  biometricEnabled: true,
-  pushNotificationsEnabled: true,
-} as const satisfies Partial<SettingsState>;
+/** What the store holds before the stored preferences are read. */
+export function settingsInitialState() {
+  return {
+    serverUrl: defaultServerUrl(),
+    biometricEnabled: true,
+    pushNotificationsEnabled: true,
+  } satisfies Partial<SettingsState>;
+}
 
 /** Only the exact text "false" switches a flag off, so a missing or odd value means on. */
 function readFlag(stored: string | null): boolean {
   return stored !== 'false';
 }
 
+type SettingsApi = Mutate<StoreApi<SettingsState>, [['zustand/subscribeWithSelector', never]]>;
+
 // Every setter writes its preference first and changes the field only once the write has
 // finished, so the screen never shows a value that would be lost on restart.
-export const useSettingsStore = create<SettingsState>()(
-  subscribeWithSelector((set) => ({
-    ...SETTINGS_INITIAL_STATE,
-    async setServerUrl(url) {
-      const normalised = normaliseServerAddress(url);
-      if (normalised === null) throw new InvalidServerAddressError(url);
-      await PreferenceStore.set(PREFERENCE_KEYS.serverUrl, normalised);
-      set({ serverUrl: normalised });
-    },
-    async setBiometricEnabled(enabled) {
-      await PreferenceStore.set(PREFERENCE_KEYS.biometricEnabled, String(enabled));
-      set({ biometricEnabled: enabled });
-    },
-    async setPushNotificationsEnabled(enabled) {
-      await PreferenceStore.set(PREFERENCE_KEYS.pushNotificationsEnabled, String(enabled));
-      set({ pushNotificationsEnabled: enabled });
-    },
-    async loadConfig() {
-      const [serverUrl, biometric, push] = await Promise.all([
-        PreferenceStore.get(PREFERENCE_KEYS.serverUrl),
-        PreferenceStore.get(PREFERENCE_KEYS.biometricEnabled),
-        PreferenceStore.get(PREFERENCE_KEYS.pushNotificationsEnabled),
-      ]);
-      set({
-        // Older builds stored the address as typed; what no longer parses falls back.
-        serverUrl: (serverUrl && normaliseServerAddress(serverUrl)) || DEFAULT_SERVER_URL,
-        biometricEnabled: readFlag(biometric),
-        pushNotificationsEnabled: readFlag(push),
-      });
-    },
-  })),
-);
+function createSettingsApi(): SettingsApi {
+  return createStore<SettingsState>()(
+    subscribeWithSelector((set) => ({
+      ...settingsInitialState(),
+      async setServerUrl(url) {
+        const normalised = normaliseServerAddress(url);
+        if (normalised === null) throw new InvalidServerAddressError(url);
+        await PreferenceStore.set(PREFERENCE_KEYS.serverUrl, normalised);
+        set({ serverUrl: normalised });
+      },
+      async setBiometricEnabled(enabled) {
+        await PreferenceStore.set(PREFERENCE_KEYS.biometricEnabled, String(enabled));
+        set({ biometricEnabled: enabled });
+      },
+      async setPushNotificationsEnabled(enabled) {
+        await PreferenceStore.set(PREFERENCE_KEYS.pushNotificationsEnabled, String(enabled));
+        set({ pushNotificationsEnabled: enabled });
+      },
+      async loadConfig() {
+        const [serverUrl, biometric, push] = await Promise.all([
+          PreferenceStore.get(PREFERENCE_KEYS.serverUrl),
+          PreferenceStore.get(PREFERENCE_KEYS.biometricEnabled),
+          PreferenceStore.get(PREFERENCE_KEYS.pushNotificationsEnabled),
+        ]);
+        set({
+          // Older builds stored the address as typed; what no longer parses falls back.
+          serverUrl: (serverUrl && normaliseServerAddress(serverUrl)) || defaultServerUrl(),
+          biometricEnabled: readFlag(biometric),
+          pushNotificationsEnabled: readFlag(push),
+        });
+      },
+    })),
+  );
+}
+
+// The page's one settings store. It is made on first use rather than at import, since its
+// first server comes from the build's settings, which no module reads when it is imported.
+let api: SettingsApi | null = null;
+const settingsApi = (): SettingsApi => (api ??= createSettingsApi());
+
+const lazyApi: SettingsApi = {
+  getState: () => settingsApi().getState(),
+  getInitialState: () => settingsApi().getInitialState(),
+  setState: ((...args: Parameters<SettingsApi['setState']>) =>
+    settingsApi().setState(...args)) as SettingsApi['setState'],
+  subscribe: ((...args: Parameters<SettingsApi['subscribe']>) =>
+    settingsApi().subscribe(...args)) as SettingsApi['subscribe'],
+};
+
+function useSettings<U>(selector: (state: SettingsState) => U): U {
+  return useStore(lazyApi, selector);
+}
+
+export const useSettingsStore = Object.assign(useSettings, lazyApi);
 
 export const SettingsStore = useSettingsStore;

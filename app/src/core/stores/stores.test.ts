@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../storage/preference-store';
 import { AUTH_INITIAL_STATE, AuthStore } from './auth-store';
 import {
-  DEFAULT_SERVER_URL,
+  defaultServerUrl,
   InvalidServerAddressError,
-  SETTINGS_INITIAL_STATE,
+  settingsInitialState,
   SettingsStore,
 } from './settings-store';
 
 beforeEach(() => {
   AuthStore.setState(AUTH_INITIAL_STATE);
-  SettingsStore.setState(SETTINGS_INITIAL_STATE);
+  SettingsStore.setState(settingsInitialState());
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -55,11 +55,11 @@ describe('AuthStore', () => {
 describe('SettingsStore', () => {
   it('starts with the default server and both switches on', () => {
     expect(SettingsStore.getState()).toMatchObject({
-      serverUrl: DEFAULT_SERVER_URL,
+      serverUrl: defaultServerUrl(),
       biometricEnabled: true,
       pushNotificationsEnabled: true,
     });
-    expect(DEFAULT_SERVER_URL).toMatch(/^https?:\/\//);
+    expect(defaultServerUrl()).toMatch(/^https?:\/\//);
   });
 
   it('setters write their key first, as text, then change the field', async () => {
@@ -89,7 +89,7 @@ describe('SettingsStore', () => {
         InvalidServerAddressError,
       );
     expect(write).not.toHaveBeenCalled();
-    expect(SettingsStore.getState().serverUrl).toBe(DEFAULT_SERVER_URL);
+    expect(SettingsStore.getState().serverUrl).toBe(defaultServerUrl());
   });
 
   it('a failed write leaves the field unchanged and reaches the caller', async () => {
@@ -99,16 +99,16 @@ describe('SettingsStore', () => {
     );
     await expect(SettingsStore.getState().setBiometricEnabled(false)).rejects.toThrow('disk full');
     expect(SettingsStore.getState()).toMatchObject({
-      serverUrl: DEFAULT_SERVER_URL,
+      serverUrl: defaultServerUrl(),
       biometricEnabled: true,
     });
   });
 
   it.each([
-    [{}, DEFAULT_SERVER_URL, true, true],
+    [{}, defaultServerUrl(), true, true],
     [
       { serverUrl: '', biometricEnabled: '', pushNotificationsEnabled: 'no' },
-      DEFAULT_SERVER_URL,
+      defaultServerUrl(),
       true,
       true,
     ],
@@ -120,13 +120,13 @@ describe('SettingsStore', () => {
     ],
     [
       { biometricEnabled: 'false', pushNotificationsEnabled: 'true' },
-      DEFAULT_SERVER_URL,
+      defaultServerUrl(),
       false,
       true,
     ],
-    [{ biometricEnabled: 'FALSE' }, DEFAULT_SERVER_URL, true, true],
+    [{ biometricEnabled: 'FALSE' }, defaultServerUrl(), true, true],
     [{ serverUrl: 'HTTP://H:1/base//' }, 'http://h:1/base', true, true],
-    [{ serverUrl: 'not an address' }, DEFAULT_SERVER_URL, true, true],
+    [{ serverUrl: 'not an address' }, defaultServerUrl(), true, true],
   ])(
     'loadConfig reads %j',
     async (stored, serverUrl, biometricEnabled, pushNotificationsEnabled) => {
@@ -149,12 +149,12 @@ describe('SettingsStore', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     unsubscribe();
 
-    SettingsStore.setState(SETTINGS_INITIAL_STATE);
+    SettingsStore.setState(settingsInitialState());
     vi.spyOn(PreferenceStore, 'get').mockImplementation(async (key) => {
       if (key === 'pushNotificationsEnabled') throw new Error('unreadable');
       return 'false';
     });
     await expect(SettingsStore.getState().loadConfig()).rejects.toThrow('unreadable');
-    expect(SettingsStore.getState()).toMatchObject(SETTINGS_INITIAL_STATE);
+    expect(SettingsStore.getState()).toMatchObject(settingsInitialState());
   });
 });

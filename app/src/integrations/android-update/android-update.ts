@@ -1,3 +1,4 @@
+import { buildSettings } from '../../core/build-settings';
 import { diag, errorText } from '../../core/diagnostics/diagnostics-log';
 import { installedBuild } from '../../platform/app-info';
 import { getPhonePlatform } from '../../platform/native';
@@ -8,12 +9,11 @@ import { parseAndroidManifest, type AndroidUpdateManifest } from './manifest';
 
 export const ANDROID_UPDATE_INTERVAL_MS = 3_600_000;
 /** The maker's manifest, unless the build names another. */
-export const ANDROID_MANIFEST_URL = ((): string => {
-  const configured: unknown = import.meta.env.VITE_VANTOREL_ANDROID_MANIFEST_URL;
-  return typeof configured === 'string' && configured !== ''
-    ? configured
-    : 'https://app.vantorel.com/downloads/android/latest.json';
-})();
+export function androidManifestUrl(): string {
+  return (
+    buildSettings().androidManifestUrl ?? 'https://app.vantorel.com/downloads/android/latest.json'
+  );
+}
 
 export interface AndroidUpdateState {
   available: AndroidUpdateManifest | null;
@@ -35,7 +35,7 @@ const defaultDeps = (): AndroidUpdateDeps => ({
   now: () => Date.now(),
   installedBuild,
   fetch: (...args) => fetch(...args),
-  manifestUrl: ANDROID_MANIFEST_URL,
+  manifestUrl: androidManifestUrl(),
   openInBrowser: async (url) =>
     (await import('../../platform/in-app-browser')).openInAppBrowser(url),
   openInPage: (url) => void window.open(url, '_blank', 'noopener'),

@@ -1,3 +1,4 @@
+import { buildSettings } from '../../core/build-settings';
 import { diag } from '../../core/diagnostics/diagnostics-log';
 import { loadLastRoute } from '../../core/storage/last-route';
 import { AuthStore } from '../../core/stores/auth-store';
@@ -15,8 +16,7 @@ import { probeServer } from '../shared/probe-server';
  * its server includes it (the browser demo).
  */
 function arrivalMode(onDesktop: boolean): ArrivalMode {
-  const demo = import.meta.env.VITE_VANTOREL_DASHBOARD_PAGE_SCRIPT === '1';
-  return onDesktop || demo ? 'page-script' : 'probe';
+  return onDesktop || buildSettings().dashboardPageScript ? 'page-script' : 'probe';
 }
 
 export function createPageDashboardFrame(): DashboardFrame {

@@ -1,4 +1,5 @@
 import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
+import { buildSettings } from '../../core/build-settings';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 
 // Dashboard release detection: a new release id in the server's version file means the frame
@@ -7,12 +8,10 @@ import { getDesktopBridge } from '../../platform/shell-bridge-client';
 const PRODUCT_RELEASE_POLL_MS = 300_000;
 
 /** Five minutes; a build may shorten it (the browser demo does, to react within seconds). */
-function releasePollMs(): number {
-  const configured = Number(import.meta.env.VITE_VANTOREL_RELEASE_POLL_MS);
+export function releasePollMs(): number {
+  const configured = Number(buildSettings().releasePollMs);
   return Number.isInteger(configured) && configured >= 1000 ? configured : PRODUCT_RELEASE_POLL_MS;
 }
-
-export const RELEASE_POLL_MS = releasePollMs();
 
 /** The release id of a version file's body, or null when it names none. */
 export function releaseIdOf(body: unknown): string | null {
@@ -65,7 +64,7 @@ export type ReleaseChange = (newId: string, baselineId: string) => void;
 export function watchDashboardRelease(
   serverUrl: string,
   onChange: ReleaseChange,
-  periodMs: number = RELEASE_POLL_MS,
+  periodMs: number = releasePollMs(),
   readVersion: (serverUrl: string) => Promise<string | null> = (url) => fetchDashboardVersion(url),
 ): ReleaseWatcher {
   let baseline: string | null = null;

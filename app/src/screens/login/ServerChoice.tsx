@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import { useStore } from 'zustand';
-import { DEFAULT_SERVER_URL } from '../../core/stores/settings-store';
+import { defaultServerUrl } from '../../core/stores/settings-store';
 import { SERVER_CHANGE_TEXTS, serverLabel } from '../shared/server-change';
 import { ServerAddressInput } from '../shared/ServerAddressInput';
 import { SlowWaitLine } from '../../ui';
@@ -98,7 +98,7 @@ export function ServerChoice({
         inputRef={input}
         id={`${id}-server`}
         className="vt-login__server-input vt-focusable"
-        placeholder={DEFAULT_SERVER_URL}
+        placeholder={defaultServerUrl()}
         value={edit}
         disabled={checking}
         invalid={problem !== null}

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { DEFAULT_SERVER_URL, useSettingsStore } from '../../core/stores/settings-store';
+import { defaultServerUrl, useSettingsStore } from '../../core/stores/settings-store';
 import { ActionButton, SlowWaitLine, WarningIcon } from '../../ui';
 import { AuthService } from '../../core/auth/auth-service';
 import { useAuthStore } from '../../core/stores/auth-store';
@@ -81,7 +81,7 @@ export function ConnectionSection() {
             className="vt-settings__url"
             describedBy={failure ? `${id}-hint ${id}-error` : `${id}-hint`}
             invalid={failure !== null}
-            placeholder={DEFAULT_SERVER_URL}
+            placeholder={defaultServerUrl()}
             value={edit}
             onChange={(text) => {
               setEdit(text);

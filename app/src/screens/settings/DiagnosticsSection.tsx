@@ -12,7 +12,7 @@ import { getPhonePlatform, isNativePlatform } from '../../platform/native';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { shareText } from '../../platform/share-sheet';
 import { ActionButton, CopyIcon, TrashIcon, BellIcon } from '../../ui';
-import { APP_BUILD, APP_VERSION } from './app-version';
+import { appBuild, appVersion } from './app-version';
 import { diagnosticsHeader } from './diagnostics-header';
 import { failureStatus, SETTINGS_TEXTS, testPushFailureText } from './settings-texts';
 import { SettingsSection } from './SettingsSection';
@@ -53,8 +53,8 @@ export function DiagnosticsSection() {
   const copyLog = async () => {
     const header = diagnosticsHeader({
       now: new Date(),
-      version: APP_VERSION,
-      build: APP_BUILD,
+      version: appVersion(),
+      build: appBuild(),
       platform: platformName(),
       serverUrl,
     });
