@@ -10,17 +10,18 @@ import { ShellContextProvider } from '../core/shell-context';
 import { DashboardFrameContext } from '../screens/dashboard/frame-context';
 import type { PageServices } from './compose-page';
 import { composeShell } from './compose-shell';
-import { PHONE_OVERLAYS } from './phone-overlays';
+import { pageAndroidUpdates, phoneOverlays } from './phone-overlays';
 
 /** Draws the shell into the page element; the entry loads this once the boot is under way. */
 export function drawShell(rootElement: HTMLElement, page: PageServices): void {
+  const androidUpdates = pageAndroidUpdates();
   provideOverlays({
     findBar: FindBar,
     updateBanner: UpdateBanner,
     downloadToast: DownloadToasts,
-    ...PHONE_OVERLAYS,
+    ...phoneOverlays(androidUpdates),
   });
-  installIntegrations();
+  installIntegrations(androidUpdates);
   createRoot(rootElement).render(
     <StrictMode>
       <ShellContextProvider value={composeShell(page)}>

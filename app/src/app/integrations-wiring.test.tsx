@@ -6,7 +6,7 @@ import { installIntegrations } from '../integrations/install';
 import { shareStore } from '../integrations/share-target/share-store';
 import { composePage } from './compose-page';
 import { composeShell } from './compose-shell';
-import { PHONE_OVERLAYS } from './phone-overlays';
+import { pageAndroidUpdates, phoneOverlays } from './phone-overlays';
 
 const CONTENT = {
   files: [{ fileName: 'notes.txt', mimeType: 'text/plain', size: 0, data: 'aGk=' }],
@@ -52,7 +52,8 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
   });
 
   it('off phones the phone-only services stay idle and the banner follows the push hub', async () => {
-    installIntegrations();
+    const androidUpdates = pageAndroidUpdates();
+    installIntegrations(androidUpdates);
     const services = shellServices();
     expect(await services.checkForAndroidUpdate()).toBeNull();
     expect(await services.refreshSafeAreaInsets()).toEqual({
@@ -61,7 +62,8 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
       left: 0,
       right: 0,
     });
-    const { androidUpdateBanner: Android, inAppNotificationBanner: Banner } = PHONE_OVERLAYS;
+    const { androidUpdateBanner: Android, inAppNotificationBanner: Banner } =
+      phoneOverlays(androidUpdates);
     render(
       <>
         {Android ? <Android /> : null}

@@ -3,7 +3,8 @@ import { pushEvents, type ForegroundNotificationEvent } from '../core/push-event
 import type { OverlaySlots } from '../core/shell-services';
 import { installLater, load } from '../integrations/lazy-load';
 import { getPhonePlatform } from '../platform/native';
-import type { OfferState } from '../overlays/android-update-banner/offered-build';
+import type { AndroidUpdates } from '../integrations/android-update/android-update';
+import type { OfferedBuild, OfferState } from '../overlays/android-update-banner/offered-build';
 
 // The phones' overlays, tied to the integrations that feed them. Their code loads the first
 // time it is needed, so the page's first script carries only these wrappers.
@@ -26,18 +27,21 @@ const NotificationBanner = lazyOverlay(() =>
   import('../overlays/in-app-notification-banner').then((m) => m.InAppNotificationBanner),
 );
 
-const subscribeUpdateState = (listener: (state: OfferState) => void) =>
-  installLater(load, (m) => m.subscribeUpdateState(listener));
+/** The page's one Android update check, made (and its code loaded) when first asked for. */
+export function pageAndroidUpdates(): () => Promise<AndroidUpdates> {
+  let made: Promise<AndroidUpdates> | null = null;
+  return () => (made ??= load().then((m) => new m.AndroidUpdates(m.pageAndroidUpdateDeps())));
+}
 
 /** Android builds only: the other platforms have their own updaters or stores. */
-function AndroidUpdateSlot() {
-  if (getPhonePlatform() !== 'android') return null;
-  return (
-    <AndroidUpdateBanner
-      subscribe={subscribeUpdateState}
-      openDownload={async (build) => (await load()).openUpdateDownload(build)}
-    />
-  );
+function androidUpdateSlot(updates: () => Promise<AndroidUpdates>): ComponentType {
+  const subscribe = (listener: (state: OfferState) => void) =>
+    installLater(updates, (check) => check.subscribe(listener));
+  const openDownload = async (build: OfferedBuild) => (await updates()).openDownload(build);
+  return function AndroidUpdateSlot() {
+    if (getPhonePlatform() !== 'android') return null;
+    return <AndroidUpdateBanner subscribe={subscribe} openDownload={openDownload} />;
+  };
 }
 
 /** The banner's code loads with the first notification, which it then shows. */
@@ -50,8 +54,11 @@ function InAppNotificationBannerSlot() {
   return first ? <NotificationBanner initial={first} /> : null;
 }
 
-export const PHONE_OVERLAYS: Pick<OverlaySlots, 'androidUpdateBanner' | 'inAppNotificationBanner'> =
-  {
-    androidUpdateBanner: AndroidUpdateSlot,
+export function phoneOverlays(
+  androidUpdates: () => Promise<AndroidUpdates>,
+): Pick<OverlaySlots, 'androidUpdateBanner' | 'inAppNotificationBanner'> {
+  return {
+    androidUpdateBanner: androidUpdateSlot(androidUpdates),
     inAppNotificationBanner: InAppNotificationBannerSlot,
   };
+}

@@ -1,5 +1,6 @@
 import { provideShellServices } from '../core/shell-services';
 import { getPhonePlatform, isNativePlatform } from '../platform/native';
+import type { AndroidUpdates } from './android-update/android-update';
 import { installLater, later, load } from './lazy-load';
 
 // Hands the integrations to boot, the route layout and the session guard. The page's first
@@ -8,7 +9,8 @@ import { installLater, later, load } from './lazy-load';
 
 const viewport = () => import('./system-bars/viewport');
 
-export function installIntegrations(): void {
+/** `androidUpdates` is the page's one update check, made when first asked for. */
+export function installIntegrations(androidUpdates: () => Promise<AndroidUpdates>): void {
   provideShellServices({
     watchSafeAreaInsets: () =>
       isNativePlatform() ? installLater(load, (m) => m.watchSafeAreaInsets()) : () => {},
@@ -17,7 +19,7 @@ export function installIntegrations(): void {
       if (isNativePlatform()) later((m) => m.followRouteBarTheme(path));
     },
     checkForAndroidUpdate: async () =>
-      getPhonePlatform() === 'android' ? (await load()).checkForAndroidUpdate() : null,
+      getPhonePlatform() === 'android' ? (await androidUpdates()).check() : null,
     // The push service declines to start off phones, so its code is not fetched there.
     push: {
       initialize: async () => {

@@ -3,11 +3,7 @@
 // in ./install and ./integration-dashboard-hooks, and a desktop start loads none of this.
 export { watchSafeAreaInsets } from './system-bars/safe-area';
 export { applyBarTheme, followRouteBarTheme, systemTheme } from './system-bars/system-bars';
-export {
-  checkForAndroidUpdate,
-  openUpdateDownload,
-  subscribeUpdateState,
-} from './android-update/android-update';
+export { AndroidUpdates, pageAndroidUpdateDeps } from './android-update/android-update';
 export { pushService } from './push/push-service';
 export { forwardSharedContent } from './share-target/share-handler';
 export { getPendingShare } from './share-target/pending-share';

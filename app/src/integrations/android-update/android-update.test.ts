@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { diag } from '../../core/diagnostics/diagnostics-log';
-import {
-  checkForAndroidUpdate,
-  openUpdateDownload,
-  resetAndroidUpdate,
-  subscribeUpdateState,
-  type AndroidUpdateDeps,
-} from './android-update';
+import { AndroidUpdates, type AndroidUpdateDeps } from './android-update';
 import { parseAndroidManifest } from './manifest';
 
 vi.mock('../../core/diagnostics/diagnostics-log', () => ({
@@ -61,16 +55,24 @@ describe('checkForAndroidUpdate', () => {
     async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(manifest), { status }),
   );
 
+  let updates: AndroidUpdates;
   function reset(overrides: Partial<AndroidUpdateDeps> = {}) {
-    resetAndroidUpdate({
+    updates = new AndroidUpdates({
       isAndroid: () => true,
       now: () => clock,
       installedBuild: async () => build,
       fetch: fetchManifest as unknown as typeof fetch,
-      manifestUrl: 'https://updates.example/android.json',
+      manifestUrl: () => 'https://updates.example/android.json',
+      openInBrowser: async () => {},
+      openInPage: () => {},
       ...overrides,
     });
   }
+  const checkForAndroidUpdate = (force?: boolean) => updates.check(force);
+  const openUpdateDownload = (manifest: Parameters<AndroidUpdates['openDownload']>[0]) =>
+    updates.openDownload(manifest);
+  const subscribeUpdateState = (listener: Parameters<AndroidUpdates['subscribe']>[0]) =>
+    updates.subscribe(listener);
 
   beforeEach(() => {
     clock = 10_000_000;

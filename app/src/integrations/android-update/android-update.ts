@@ -25,85 +25,89 @@ export interface AndroidUpdateDeps {
   now(): number;
   installedBuild(): Promise<string>;
   fetch: typeof fetch;
-  manifestUrl: string;
+  manifestUrl(): string;
   openInBrowser(url: string): Promise<void>;
   openInPage(url: string): void;
 }
 
-const defaultDeps = (): AndroidUpdateDeps => ({
-  isAndroid: () => getPhonePlatform() === 'android',
-  now: () => Date.now(),
-  installedBuild,
-  fetch: (...args) => fetch(...args),
-  manifestUrl: androidManifestUrl(),
-  openInBrowser: async (url) =>
-    (await import('../../platform/in-app-browser')).openInAppBrowser(url),
-  openInPage: (url) => void window.open(url, '_blank', 'noopener'),
-});
-
-let deps: AndroidUpdateDeps = defaultDeps();
-let state: AndroidUpdateState = { available: null, installedCode: null };
-let lastCheck = 0;
-const listeners = new Set<(state: AndroidUpdateState) => void>();
-
-/** For tests: new collaborators and a fresh state. */
-export function resetAndroidUpdate(replacement: Partial<AndroidUpdateDeps> = {}): void {
-  deps = { ...defaultDeps(), ...replacement };
-  state = { available: null, installedCode: null };
-  lastCheck = 0;
-  listeners.clear();
+/** The page's own collaborators. */
+export function pageAndroidUpdateDeps(): AndroidUpdateDeps {
+  return {
+    isAndroid: () => getPhonePlatform() === 'android',
+    now: () => Date.now(),
+    installedBuild,
+    fetch: (...args) => fetch(...args),
+    manifestUrl: androidManifestUrl,
+    openInBrowser: async (url) =>
+      (await import('../../platform/in-app-browser')).openInAppBrowser(url),
+    openInPage: (url) => void window.open(url, '_blank', 'noopener'),
+  };
 }
 
-export function subscribeUpdateState(listener: (state: AndroidUpdateState) => void): () => void {
-  listeners.add(listener);
-  listener(state);
-  return () => listeners.delete(listener);
-}
+/** One page's update check: what it found, who follows it, and the download. */
+export class AndroidUpdates {
+  private state: AndroidUpdateState = { available: null, installedCode: null };
+  private lastCheck = 0;
+  private readonly listeners = new Set<(state: AndroidUpdateState) => void>();
 
-function setState(next: AndroidUpdateState): void {
-  state = next;
-  for (const listener of [...listeners]) listener(state);
-}
+  constructor(private readonly deps: AndroidUpdateDeps) {}
 
-export async function checkForAndroidUpdate(force = false): Promise<AndroidUpdateState> {
-  if (!deps.isAndroid()) return state;
-  const now = deps.now();
-  if (!force && now - lastCheck < ANDROID_UPDATE_INTERVAL_MS) return state;
-  lastCheck = now;
-  try {
-    const build = await deps.installedBuild();
-    const installed = Number(build);
-    const url = new URL(deps.manifestUrl);
-    url.searchParams.set('t', String(now));
-    const response = await deps.fetch(url.toString(), { cache: 'no-store' });
-    if (!response.ok) {
-      diag('update', `manifest HTTP ${response.status}`);
-      return state;
-    }
-    const manifest = parseAndroidManifest(await response.json());
-    if (!manifest) {
-      diag('update', 'manifest unusable');
-      return state;
-    }
-    // A build number that is not a number never counts as older.
-    const known = typeof build === 'string' && build.trim() !== '' && Number.isFinite(installed);
-    const newer = known && manifest.versionCode > installed;
-    diag('update', newer ? 'newer build available' : 'up to date', {
-      installed: build,
-      latest: manifest.versionCode,
-    });
-    setState({ available: newer ? manifest : null, installedCode: known ? installed : null });
-  } catch (error) {
-    diag('update', 'check failed', { error: errorText(error) });
+  /** Tells the listener the state now and on every change. */
+  subscribe = (listener: (state: AndroidUpdateState) => void): (() => void) => {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => this.listeners.delete(listener);
+  };
+
+  private setState(next: AndroidUpdateState): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener(this.state);
   }
-  return state;
-}
 
-export async function openUpdateDownload(manifest: AndroidUpdateManifest): Promise<void> {
-  diag('update', 'download started', { versionCode: manifest.versionCode });
-  try {
-    await deps.openInBrowser(manifest.url);
-  } catch {
-    deps.openInPage(manifest.url);
-  }
+  check = async (force = false): Promise<AndroidUpdateState> => {
+    const { deps } = this;
+    if (!deps.isAndroid()) return this.state;
+    const now = deps.now();
+    if (!force && now - this.lastCheck < ANDROID_UPDATE_INTERVAL_MS) return this.state;
+    this.lastCheck = now;
+    try {
+      const build = await deps.installedBuild();
+      const installed = Number(build);
+      const url = new URL(deps.manifestUrl());
+      url.searchParams.set('t', String(now));
+      const response = await deps.fetch(url.toString(), { cache: 'no-store' });
+      if (!response.ok) {
+        diag('update', `manifest HTTP ${response.status}`);
+        return this.state;
+      }
+      const manifest = parseAndroidManifest(await response.json());
+      if (!manifest) {
+        diag('update', 'manifest unusable');
+        return this.state;
+      }
+      // A build number that is not a number never counts as older.
+      const known = typeof build === 'string' && build.trim() !== '' && Number.isFinite(installed);
+      const newer = known && manifest.versionCode > installed;
+      diag('update', newer ? 'newer build available' : 'up to date', {
+        installed: build,
+        latest: manifest.versionCode,
+      });
+      this.setState({
+        available: newer ? manifest : null,
+        installedCode: known ? installed : null,
+      });
+    } catch (error) {
+      diag('update', 'check failed', { error: errorText(error) });
+    }
+    return this.state;
+  };
+
+  openDownload = async (manifest: AndroidUpdateManifest): Promise<void> => {
+    diag('update', 'download started', { versionCode: manifest.versionCode });
+    try {
+      await this.deps.openInBrowser(manifest.url);
+    } catch {
+      this.deps.openInPage(manifest.url);
+    }
+  };
 }
