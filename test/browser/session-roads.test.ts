@@ -2,6 +2,7 @@
 // simulated platform, against the reference server (which records every token it receives).
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { SESSION_NOT_SAVED_TEXT } from '../../app/src/core/auth/session-not-saved-notice';
 import { startReferenceServer, type ReferenceServer } from '../../reference/server';
 import { nodeFiles } from '../../src/platform/node-files';
 import type { PlatformFiles } from '../../src/platform/port';
@@ -161,14 +162,18 @@ function fullDiskUnderKeyStore(): PlatformFiles {
   };
 }
 
-it('a full disk: sign-in and the dashboard’s rotations keep the session for the run, and no system error shows', async () => {
+it('a full disk: sign-in and the dashboard’s rotations keep the session for the run, said once in our words, no system error shown', async () => {
   // Due at once: the dashboard rotates the pair right after the hand-off.
   const { page, world, link } = await linkedApp(
     { server: { accessTokenTtlSeconds: 61 } },
     fullDiskUnderKeyStore(),
   );
   await signInToDashboard(world);
+  const notice = page.getByRole('status').filter({ hasText: SESSION_NOT_SAVED_TEXT });
+  await notice.waitFor();
   await expect.poll(() => rotations(world.server)).toBeGreaterThan(0);
+  // The rotation could not be written either: still said once.
+  expect(await notice.count()).toBe(1);
 
   await page.reload();
   await expect.poll(() => landing(world, page)).not.toBe('on its way');
