@@ -35,20 +35,20 @@ describe('one diagnostics log for every window', () => {
     const printed = [printedLines(first), printedLines(second)];
     const url = `${world.shellOrigin}/#/login`;
     await Promise.all([first.goto(url), second.goto(url)]);
-    for (const page of [first, second])
-      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login');
+    // Each boot writes a line; the address alone is there before it.
+    await expect.poll(() => printed.every((lines) => lines.length > 0)).toBe(true);
     // A reload ends that page's log (and its hold on writing, if it had it) and starts another.
+    const beforeReload = printed[0]!.length;
     await first.reload();
-    await expect.poll(() => first.evaluate(() => location.hash)).toBe('#/login');
+    await expect.poll(() => printed[0]!.length).toBeGreaterThan(beforeReload);
 
-    const written = printed.flat();
-    expect(printed.every((lines) => lines.length > 0)).toBe(true);
+    const written = () => printed.flat();
     await expect
       .poll(async () => {
         const stored = await storedLines(second);
-        return written.filter((line) => !stored.includes(line));
+        return written().filter((line) => !stored.includes(line));
       })
       .toEqual([]);
-    expect((await storedLines(first)).length).toBe(written.length);
+    await expect.poll(async () => (await storedLines(first)).length).toBe(written().length);
   });
 });

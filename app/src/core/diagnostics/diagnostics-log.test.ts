@@ -223,12 +223,13 @@ describe('DiagnosticsLog across windows', () => {
    * The pages of one app as the browser links them: a channel that reaches every other page in
    * order, and one writer lock handed to the next page in line when its holder goes away.
    */
-  function app(initial: Record<string, string> = {}) {
+  function app(initial: Record<string, string> = {}, { lockHeldAtStart = false } = {}) {
     const storage = memoryStorage(initial);
     const listeners = new Map<number, (message: unknown) => void>();
     const leaving = new Map<number, () => void>();
     const line: Array<{ page: number; grant: () => void }> = [];
-    let holder: number | null = null;
+    // Page 0 stands for one of an earlier moment that still holds the lock as it goes.
+    let holder: number | null = lockHeldAtStart ? 0 : null;
     const next = () => {
       const waiting = line.shift();
       holder = waiting?.page ?? null;
@@ -261,8 +262,28 @@ describe('DiagnosticsLog across windows', () => {
       return { log, close };
     };
     const stored = () => JSON.parse(storage.data.get(KEY) ?? '[]') as string[];
-    return { storage, open, stored };
+    const releaseEarlierHolder = () => {
+      if (holder === 0) next();
+    };
+    return { storage, open, stored, releaseEarlierHolder };
   }
+
+  it('a line written before any other page listened, by a page that never writes, is kept', async () => {
+    const { open, stored, releaseEarlierHolder } = app({}, { lockHeldAtStart: true });
+    const first = open();
+    first.log.diag('main', 'alone');
+    await vi.advanceTimersByTimeAsync(0);
+    // The second joins after that line went out; the first waits for the lock and goes first.
+    const second = open();
+    second.log.diag('second', 'joined');
+    await vi.advanceTimersByTimeAsync(0);
+    first.close();
+    releaseEarlierHolder();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(new Set(stored().map((l) => l.slice(13)))).toEqual(
+      new Set(['[main] alone', '[second] joined']),
+    );
+  });
 
   it('keeps every line of two windows writing at once, in the order they were made', async () => {
     const { open, stored } = app({ [KEY]: JSON.stringify(['earlier run']) });

@@ -29,8 +29,9 @@ export interface DiagnosticsSharing {
 export type DiagnosticsMessage =
   | { type: 'line'; line: string }
   | { type: 'clear' }
-  // A page joining asks for what the writer holds, since lines sent before it listened
-  // reach it no other way (another process's last save may not be readable yet).
+  // A page joining asks the others for what they hold: lines sent before it listened reach it
+  // no other way (another process's last save may not be readable yet), and lines a page wrote
+  // before any other page listened are only in that page's copy until then.
   | { type: 'hello' }
   | { type: 'lines'; lines: string[] };
 
@@ -155,11 +156,14 @@ export function createDiagnosticsLog(options: DiagnosticsOptions): DiagnosticsLo
       return;
     }
     if (message.type === 'hello') {
-      if (writer) shared?.post({ type: 'lines', lines: ring });
+      if (ring.length > 0) shared?.post({ type: 'lines', lines: ring });
       return;
     }
     if (message.type === 'lines') {
+      const before = ring.length;
       mergeOlder(message.lines);
+      // What only another page knew is saved like any new line.
+      if (ring.length !== before) void ensureLoaded().then(scheduleSave);
       return;
     }
     forget();
