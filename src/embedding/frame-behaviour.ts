@@ -16,14 +16,9 @@ import { forwardFindResults } from './find-in-page';
 import type { FrameRoutes } from './frame-routes';
 import { checkTopRedirect, refusePageNavigation } from './navigation-guard';
 import type { OutsideOpenThrottle } from './outside-open-throttle';
-import { isDashboardFrameAddress, isNestedFrameAddress } from './frame-schemes';
+import { frameNavigationVerdict, type FramePlace } from './frame-navigation-rule';
 import { isSameFrame, liveFrameUrl } from './frame-tree';
-import {
-  dashboardOAuthProvider,
-  isExternalHttpUrl,
-  isOutsideLink,
-  type TrustScope,
-} from './origin-trust';
+import { isExternalHttpUrl, type TrustScope } from './origin-trust';
 
 export interface FrameBehaviourDeps {
   /** The shell scheme (bare name, no colon). */
@@ -93,26 +88,23 @@ export function attachFrameBehaviour(deps: FrameBehaviourDeps, window: PortWindo
       if (details.isMainFrame) return;
       const url = details.url;
       const frame = details.frame;
-      const isDashboardFrame = Boolean(frame && isSameFrame(frame.parent, page.mainFrame));
-      // A frame whose place cannot be told is held to the dashboard frame's rule.
-      const nested = frame !== null && !isDashboardFrame;
-      if (!(nested ? isNestedFrameAddress(url) : isDashboardFrameAddress(url))) {
-        details.preventDefault();
+      const place: FramePlace =
+        frame === null
+          ? 'unknown'
+          : isSameFrame(frame.parent, page.mainFrame)
+            ? 'dashboard'
+            : 'nested';
+      const verdict = frameNavigationVerdict(url, place, deps.trust);
+      if (verdict.action === 'go') return;
+      details.preventDefault();
+      if (verdict.action === 'refuse') {
         (deps.log ?? console.warn)(hostLine('frame navigation refused: not a web address'));
-        return;
-      }
-      // Only the dashboard itself may start a sign-in in the browser; a frame inside it may not.
-      const provider = isDashboardFrame ? dashboardOAuthProvider(url) : null;
-      if (provider) {
-        details.preventDefault();
+      } else if (verdict.action === 'sign-in') {
         sendShellEvent(window, 'onDashboardOAuthRequest', {
-          provider,
+          provider: verdict.provider,
           fromUrl: liveFrameUrl(details.frame),
         });
-        return;
-      }
-      if (isDashboardFrame && isOutsideLink(url, deps.trust)) {
-        details.preventDefault();
+      } else {
         openOutsideLater(deps, url, page);
       }
     } catch {

@@ -7,7 +7,11 @@ import {
   type ServedSite,
   type ServeWorld,
 } from '../support/harness';
-import { hostEmbedding, type HostEmbeddingOptions } from '../support/host-embedding';
+import {
+  hostEmbedding,
+  type FrameNavigationRecord,
+  type HostEmbeddingOptions,
+} from '../support/host-embedding';
 
 // The dashboard screen's end-to-end world: the harness with the host's own header rewriting
 // and dashboard page script in place, the shell pointed at the reference server, and (on the
@@ -71,11 +75,17 @@ export interface DashboardWorld<
   secureKey: string;
   /** the shell's stored refresh token, wherever this platform keeps it */
   storedRefreshToken(page?: Page): Promise<string | null>;
+  /** the frame navigations the host's rule decided (with the host's rewriting only) */
+  frameNavigations: readonly FrameNavigationRecord[];
 }
 
 export interface WorldOptions<Server extends ServedSite = ReferenceServer> extends Omit<
   HarnessOptions<Server>,
-  'rewriteResponseHeaders' | 'rewriteRequestHeaders' | 'dashboardPageScript' | 'shellStorage'
+  | 'rewriteResponseHeaders'
+  | 'rewriteRequestHeaders'
+  | 'dashboardPageScript'
+  | 'shellStorage'
+  | 'frameNavigation'
 > {
   /** extra local storage of the shell origin before the first page (serverUrl is always set) */
   storage?: (serverUrl: string) => Record<string, string>;
@@ -111,6 +121,7 @@ export async function startDashboardWorld(
     bridge: options.bridge === false ? false : { hostKeyStore: true, ...options.bridge },
     rewriteResponseHeaders: rewriting ? host.rewriteResponseHeaders : undefined,
     rewriteRequestHeaders: rewriting ? host.rewriteRequestHeaders : undefined,
+    frameNavigation: rewriting ? host.frameNavigation : undefined,
     dashboardPageScript: host.dashboardPageScript,
     shellStorage: (serverUrl) => ({
       'CapacitorStorage.serverUrl': serverUrl,
@@ -134,6 +145,7 @@ export async function startDashboardWorld(
     ...harness,
     secureKey,
     linkedHost: options.bridge !== false && options.bridge?.relay !== undefined,
+    frameNavigations: host.frameNavigations,
     storedRefreshToken: async (page = harness.page) => {
       if (hostStore) return hostStore.storedRefreshToken();
       if (options.bridge === false || !options.bridge?.relay)

@@ -1,13 +1,16 @@
 // The frame boundary in real Chromium, with the host's header rewriting and page script in
 // place: who may talk to the shell, what the dashboard frame may do, and where it may go.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { shellContentSecurityPolicy } from '../../src/embedding/header-rewriting';
+import type { TrustScope } from '../../src/embedding/origin-trust';
 import {
   PLAIN_BROWSER,
   diagLog,
   startDashboardWorld,
   type DashboardWorld,
   signInToDashboard,
+  waitForFramePath,
 } from './dashboard-support';
 
 let world: DashboardWorld | null = null;
@@ -132,5 +135,155 @@ describe('what the dashboard frame may do', () => {
     await tab.waitForURL('https://example.com/guide', { timeout: 20_000 });
     // Opened without a way back to the shell.
     expect(await tab.evaluate(() => window.opener)).toBeNull();
+  });
+});
+
+describe('where the dashboard frame may go', () => {
+  // A packaged build's trust, the session on the world's server, for the host's frame rule, its
+  // header rewriting and the shell's content policy alike.
+  let server = '';
+  const packaged = (): TrustScope => ({
+    scheme: 'vantorel-app',
+    sessionServer: server || null,
+    developmentRun: false,
+  });
+
+  /** The shell page gets the host's packaged policy, its own origin standing for the scheme. */
+  async function withShellPolicy(context: BrowserContext): Promise<void> {
+    const shellOrigin = world!.shellOrigin;
+    const policy = shellContentSecurityPolicy(packaged(), true).replaceAll(
+      'vantorel-app://*',
+      shellOrigin,
+    );
+    await context.route(`${shellOrigin}/**`, async (route, request) => {
+      if (!request.isNavigationRequest() || request.frame().parentFrame() !== null) {
+        await route.fallback();
+        return;
+      }
+      try {
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'content-security-policy': policy },
+        });
+      } catch {
+        // the context closed while the shell was loading
+      }
+    });
+  }
+
+  async function signedInUnderPolicy(): Promise<{ page: Page; frame: Frame }> {
+    world = await startDashboardWorld({ embedding: { trust: packaged } });
+    server = world.serverUrl;
+    await world.addContextSetup(withShellPolicy);
+    const frame = await signInToDashboard(world);
+    const page = world.page;
+    // What the frame's document may have been replaced by: a marker it would lose, and the
+    // messages a foreign document there would post.
+    await frame.evaluate(() => ((window as unknown as { __kept: boolean }).__kept = true));
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __posted: string[] }).__posted = seen;
+      window.addEventListener('message', (event) => {
+        if (typeof event.data === 'string') seen.push(event.data);
+      });
+      const violations: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = violations;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        violations.push(event.effectiveDirective),
+      );
+    });
+    return { page, frame };
+  }
+
+  const kept = (frame: Frame) =>
+    frame.evaluate(() => (window as unknown as { __kept?: boolean }).__kept === true);
+  const posted = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+  const violations = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  // A document that says so the moment it runs there.
+  const announcing = (name: string) =>
+    `<!doctype html><script>parent.postMessage(${JSON.stringify(name)}, '*')</script>`;
+
+  it('a shell page is refused by the host and the dashboard stays', async () => {
+    const { page, frame } = await signedInUnderPolicy();
+    const shellPage = `${world!.shellOrigin}/index.html#/settings`;
+    await frame.evaluate((target) => (location.href = target), shellPage);
+    await expect
+      .poll(() => world!.frameNavigations.map(({ url, action }) => `${action} ${url}`))
+      .toContain('refuse vantorel-app://-/index.html');
+    expect(await kept(frame)).toBe(true);
+    expect(world!.dashboardFrame(page)!.url()).toBe(frame.url());
+    expect(await violations(page)).toEqual([]);
+  });
+
+  // Chromium hands no interception a data: or blob: navigation; what refuses them there is
+  // Chromium's own rule for another origin's blob and the shell's policy, which names neither
+  // as a frame source, before the host's handler is asked.
+  it.each([
+    [
+      'data:',
+      'frame-src',
+      () => `data:text/html,${encodeURIComponent(announcing('data document ran'))}`,
+    ],
+    [
+      'blob: of the dashboard’s own origin',
+      'frame-src',
+      () =>
+        world!
+          .dashboardFrame()!
+          .evaluate(
+            (html) => URL.createObjectURL(new Blob([html], { type: 'text/html' })),
+            announcing('blob document ran'),
+          ),
+    ],
+    [
+      'blob: of another origin',
+      'Not allowed to load local resource',
+      () =>
+        world!.page.evaluate(
+          (html) => URL.createObjectURL(new Blob([html], { type: 'text/html' })),
+          announcing('blob document ran'),
+        ),
+    ],
+  ])('%s is refused before its document runs', async (_kind, refusal, address) => {
+    const { page, frame } = await signedInUnderPolicy();
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    const target = await address();
+    await frame.evaluate((to) => (location.href = to), target);
+    await expect
+      .poll(async () => [...(await violations(page)), ...consoleLines].join('\n'))
+      .toContain(refusal);
+    expect(await posted(page)).toEqual([]);
+    expect(world!.dashboardFrame(page)?.url()).not.toBe(target);
+  });
+
+  it('javascript: from another origin is refused, and the dashboard keeps its document', async () => {
+    const { page, frame } = await signedInUnderPolicy();
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('javascript:')) refusals.push(message.text());
+    });
+    await page.evaluate(() => {
+      document.querySelector('iframe')!.src = "javascript:parent.postMessage('script ran', '*')";
+    });
+    await expect.poll(() => refusals.length).toBeGreaterThan(0);
+    expect(await kept(frame)).toBe(true);
+    expect(await posted(page)).toEqual([]);
+  });
+
+  it('about:blank and the dashboard’s own pages go', async () => {
+    const { page, frame } = await signedInUnderPolicy();
+    const chat = `${server}/chat/7`;
+    await frame.evaluate((to) => (location.href = to), chat);
+    await waitForFramePath(world!, '/chat/7');
+    expect(
+      world!.frameNavigations.map(({ url, place, action }) => [url, place, action]),
+    ).toContainEqual([chat, 'dashboard', 'go']);
+    await world!.dashboardFrame(page)!.evaluate(() => (location.href = 'about:blank'));
+    await expect.poll(() => world!.dashboardFrame(page)?.url()).toBe('about:blank');
+    expect(await violations(page)).toEqual([]);
   });
 });

@@ -47,6 +47,13 @@ export type RewriteRequestHeaders = (
 /** Turns a browser address into the one the host would see (the shell page on its scheme). */
 export type HostAddress = (url: string) => string;
 
+/**
+ * The host's frame navigation handler: asked, before a frame below the top page starts a
+ * navigation, whether it proceeds. Given the destination as the host sees it and the frame
+ * being navigated, with its parents.
+ */
+export type FrameNavigationRule = (url: string, frame: HostFrame) => boolean;
+
 interface HeaderEntry {
   name: string;
   value: string;
@@ -189,6 +196,27 @@ export function requestInitiator(request: Request, frame: HostFrame | null): str
   }
 }
 
+/**
+ * Whether a frame document request may leave, by the host's rule. Chromium hands the driver the
+ * network navigations of frames (http and https) before they leave; a cancelled one is aborted
+ * as Electron cancels it, so the frame keeps the document it has.
+ */
+function frameNavigationProceeds(
+  request: Request,
+  hostAddress: HostAddress,
+  rule: FrameNavigationRule | undefined,
+): boolean {
+  if (!rule || !request.isNavigationRequest()) return true;
+  const frame = requestFrame(request, hostAddress);
+  if (!frame?.parent) return true;
+  try {
+    return rule(hostAddress(request.url()), frame);
+  } catch {
+    // The host's handler swallows its own failures and the navigation goes on.
+    return true;
+  }
+}
+
 async function applyRewrite(
   context: BrowserContext,
   route: Route,
@@ -196,7 +224,12 @@ async function applyRewrite(
   rewrite: RewriteResponseHeaders,
   hostAddress: HostAddress,
   rewriteRequest: RewriteRequestHeaders | undefined,
+  frameRule: FrameNavigationRule | undefined,
 ): Promise<void> {
+  if (!frameNavigationProceeds(request, hostAddress, frameRule)) {
+    await route.abort('aborted').catch(() => {});
+    return;
+  }
   // The request is made here rather than by the driver's own client, so that cookies follow
   // the browser's rules and Set-Cookie is stored only by the browser, from the rewritten
   // headers; redirects are handed back for the browser to follow.
@@ -283,8 +316,9 @@ export async function interceptResponses(
   rewrite: RewriteResponseHeaders,
   hostAddress: HostAddress = (url) => url,
   rewriteRequest?: RewriteRequestHeaders,
+  frameRule?: FrameNavigationRule,
 ): Promise<void> {
   await context.route('**/*', (route, request) =>
-    applyRewrite(context, route, request, rewrite, hostAddress, rewriteRequest),
+    applyRewrite(context, route, request, rewrite, hostAddress, rewriteRequest, frameRule),
   );
 }

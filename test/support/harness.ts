@@ -18,11 +18,14 @@ import { launchChromium } from './chromium';
 import {
   interceptResponses,
   REDIRECT_MARK,
+  type FrameNavigationRule,
   type RewriteRequestHeaders,
   type RewriteResponseHeaders,
 } from './harness-rewriting';
 
 export type {
+  FrameNavigationRule,
+  HostFrame,
   ResponseHeaders,
   RewriteRequestHeaders,
   RewriteResponseHeaders,
@@ -47,7 +50,13 @@ export type {
 //    taking the shell origin). Given, it runs in the page context of every frame below the
 //    shell page whose address is of a trusted dashboard origin, at the start of each of its
 //    documents, before the page's own scripts — as the host's frame preload does.
-// `hostEmbedding()` (host-embedding.ts) fills both hooks with the host's own modules.
+// 3. `frameNavigation(url, frame)`: with hook 1, the host's frame navigation handler. Asked
+//    before each network navigation (http, https) of a frame below the shell page leaves, with
+//    the destination and the frame as the host sees them; false cancels it, and the frame keeps
+//    its document. Chromium hands no interception a frame's navigation to data:, blob: or
+//    about:blank, so those are never asked; the shell's content policy (on the desktop the
+//    host's, which names neither data: nor blob: as a frame source) is what refuses them there.
+// `hostEmbedding()` (host-embedding.ts) fills the hooks with the host's own modules.
 // ─────────────────────────────────────────────────────────────────────────────────────────
 
 /** Where one of the world's servers listens, and how it stops. */
@@ -88,6 +97,8 @@ export interface HarnessOptions<Server extends ServedSite = ReferenceServer> {
   rewriteRequestHeaders?: RewriteRequestHeaders;
   /** hook 2, see above */
   dashboardPageScript?: string | ((shellOrigin: string) => string);
+  /** hook 3, see above */
+  frameNavigation?: FrameNavigationRule;
   /** local storage of the shell origin before its first page runs (for example its settings) */
   shellStorage?: (serverUrl: string) => Record<string, string>;
   /** folder of the built shell; build/app by default */
@@ -219,7 +230,13 @@ export async function startHarness<Server extends ServedSite = ReferenceServer>(
       ? hostShellOrigin + url.slice(shellOrigin.length)
       : url;
   if (rewrite)
-    await interceptResponses(context, rewrite, hostAddress, options.rewriteRequestHeaders);
+    await interceptResponses(
+      context,
+      rewrite,
+      hostAddress,
+      options.rewriteRequestHeaders,
+      options.frameNavigation,
+    );
 
   return {
     server,
@@ -232,7 +249,13 @@ export async function startHarness<Server extends ServedSite = ReferenceServer>(
     async newContext() {
       const fresh = await newContext();
       if (rewrite)
-        await interceptResponses(fresh, rewrite, hostAddress, options.rewriteRequestHeaders);
+        await interceptResponses(
+          fresh,
+          rewrite,
+          hostAddress,
+          options.rewriteRequestHeaders,
+          options.frameNavigation,
+        );
       return fresh;
     },
     async addContextSetup(setup) {
