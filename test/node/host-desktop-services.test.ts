@@ -111,6 +111,36 @@ describe('downloads', () => {
     },
   );
 
+  // What the page's server suggests, and where the host saves it on each system.
+  it.each<[OperatingSystem, string, string]>([
+    ['win32', 'CON', '_CON'],
+    ['win32', 'setup.exe . . ', 'setup.exe'],
+    ['win32', 'notes.txt:hidden.exe', 'notes.txt_hidden.exe'],
+    ['win32', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['darwin', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['darwin', 'notes.txt:hidden.exe', 'notes.txt:hidden.exe'],
+    ['linux', 'run\u0007\u009b.sh', 'run.sh'],
+    ['linux', 'CON', 'CON'],
+  ])(
+    'on %s, a download suggested as %j is saved as %j and any dialog names that',
+    async (os, suggested, saved) => {
+      const { sim, records, download } = await start(os);
+      const item = download(suggested);
+      expect(item.savePath.split(os === 'win32' ? '\\' : '/').at(-1)).toBe(saved);
+      expect(records()[0]).toMatchObject({ state: 'progress', filename: saved });
+      for (const { message, detail } of sim.dialog.shown) {
+        expect(message).toBe(`Save “${saved}” from files.example?`);
+        expect(`${message}${detail}`).not.toMatch(
+          // eslint-disable-next-line no-control-regex -- looking for control and direction characters
+          /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/,
+        );
+      }
+      expect(sim.dialog.shown).toHaveLength(
+        saved.endsWith('.exe') || saved.endsWith('.sh') ? 1 : 0,
+      );
+    },
+  );
+
   it('a file that runs nothing is saved without a dialog', async () => {
     const { sim, download } = await start('win32');
     for (const name of ['report.pdf', 'archive.zip', 'notes.txt', 'exe']) {
