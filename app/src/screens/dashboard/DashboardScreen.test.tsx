@@ -178,7 +178,6 @@ describe('DashboardScreen', () => {
     // The same element comes back with the first address.
     expect(await screen.findByTitle('Vantorel Dashboard')).toBe(frame);
     expect(frame.getAttribute('src')).toBe(`${SERVER}/auth/callback?token=acc&refresh=ref`);
-    expect(frame.style.visibility).toBe('visible');
     expect(screen.queryByText('Server unreachable')).toBeNull();
   });
 

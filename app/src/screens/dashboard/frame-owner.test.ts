@@ -172,22 +172,19 @@ describe('the page’s dashboard frame', () => {
     });
   });
 
-  it('is seen and takes input only where a screen lays it out', () => {
+  it('takes input only where a screen lays it out', () => {
     const w = world();
     w.owner.start();
     const element = w.element()!;
-    expect(element.style.visibility).toBe('hidden');
     expect(element.hasAttribute('inert')).toBe(true);
     const area = document.createElement('div');
     document.body.append(area);
     const unplace = w.owner.place(area);
-    expect(element.style.visibility).toBe('visible');
     expect(element.hasAttribute('inert')).toBe(false);
     w.owner.setInert(true);
     expect(element.hasAttribute('inert')).toBe(true);
     w.owner.setInert(false);
     unplace();
-    expect(element.style.visibility).toBe('hidden');
     expect(element.hasAttribute('inert')).toBe(true);
     area.remove();
   });

@@ -203,7 +203,7 @@ export class DashboardFrame {
     const element = this.ensureElement();
     this.phase = 'showing';
     this.arrival.start();
-    this.applyVisibility();
+    this.applyInert();
     // Out of the page, the address is only noted; going in loads it (and a frame already in
     // loads it again).
     element.src = url;
@@ -310,7 +310,7 @@ export class DashboardFrame {
     };
     fit();
     this.placed = true;
-    this.applyVisibility();
+    this.applyInert();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
     observer?.observe(area);
     view?.addEventListener('resize', fit);
@@ -319,23 +319,20 @@ export class DashboardFrame {
       view?.removeEventListener('resize', fit);
       placeFrameLayer(layer, null);
       this.placed = false;
-      this.applyVisibility();
+      this.applyInert();
     };
   }
 
   /** The screen's overlay wants the keys and clicks (the add-account form). */
   setInert(inert: boolean): void {
     this.screenInert = inert;
-    this.applyVisibility();
+    this.applyInert();
   }
 
-  // Seen only where a screen has laid it out, and only while it shows a visit; nobody drives
-  // it otherwise, so it takes no keys or clicks then either.
-  private applyVisibility(): void {
-    const element = this.el;
-    if (!element) return;
-    const seen = this.placed && this.phase === 'showing';
-    element.style.visibility = seen ? 'visible' : 'hidden';
-    element.toggleAttribute('inert', !seen || this.screenInert);
+  // Nobody drives it where no screen has laid it out (a frame the boot started, under the boot
+  // cover): no keys or clicks until then. It stays rendered: a frame kept from view is not
+  // painted, and the dashboard's first paint would wait for the screen.
+  private applyInert(): void {
+    this.el?.toggleAttribute('inert', !this.placed || this.screenInert);
   }
 }
