@@ -6,6 +6,8 @@
 // cold (a fresh browser context each: no cache, no preflight cache, no connections) and warm
 // (one context, after a round that fills its caches). Latency comes from a small delay proxy
 // in front of the server, which holds every request to it alike, preflights included.
+// Beside it, when the first dashboard document's request left after the same navigation
+// start: the frame's first document in the shell, the tab's own document in the tab.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -31,6 +33,7 @@ const ROUNDS = 9;
 /** the dashboard's signed-in layout: its top strip comes with the first signed-in page */
 const FIRST_PAGE_SELECTOR = 'header.topline';
 const STAMP_MARK = '[vt-first-page]';
+const REQUEST_MARK = '[vt-document-request]';
 const ROUND_TIMEOUT_MS = 20_000;
 
 export interface Timing {
@@ -38,11 +41,20 @@ export interface Timing {
   paint: number;
   /** the strip entered the document */
   strip: number;
+  /** the request of the first dashboard document of the start left */
+  request: number;
 }
+
+/** The start paths of the shell, each measured on its own when the build has it. */
+export const START_PATHS = ['hand-off'] as const;
+export type StartPath = (typeof START_PATHS)[number];
+/** On the desktop path the frame's request should leave almost with the shell page itself. */
+export const FRAME_REQUEST_GOAL_MS = 10;
 
 export interface FirstPageRow {
   latencyMillis: Latency;
   cache: CacheState;
+  path: StartPath;
   shell: Timing;
   tab: Timing;
   /** shell ÷ tab, each at the later of its two stamps */
@@ -58,8 +70,17 @@ export interface FirstPageResult {
 
 // Runs in every document of the context; stamps only in the dashboard's documents. Must not
 // close over anything: it is sent to the page as text.
-function stampFirstPage(options: { hostname: string; selector: string; mark: string }): void {
+function stampFirstPage(options: {
+  hostname: string;
+  selector: string;
+  mark: string;
+  requestMark: string;
+}): void {
   if (location.hostname !== options.hostname) return;
+  // When this document's request left, on the clock every document of the browser shares.
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  const requested = navigation?.requestStart || navigation?.fetchStart || 0;
+  console.debug(`${options.requestMark} ${performance.timeOrigin + requested}`);
   let strip: number | null = null;
   let paint: number | null = null;
   const report = () => {
@@ -89,6 +110,7 @@ async function prepareContext(context: BrowserContext): Promise<void> {
       hostname: '127.0.0.1',
       selector: FIRST_PAGE_SELECTOR,
       mark: STAMP_MARK,
+      requestMark: REQUEST_MARK,
     })}); })();`,
   });
 }
@@ -127,13 +149,31 @@ async function seedDashboard(
   );
 }
 
-function waitForStamp(page: Page): Promise<{ strip: number; paint: number }> {
+interface Stamp {
+  strip: number;
+  paint: number;
+  /** when each dashboard document the page saw was requested, frames included */
+  requests: number[];
+}
+
+/** Listens before the page navigates: the first document's request is said at its start. */
+function waitForStamp(page: Page): Promise<Stamp> {
+  const requests: number[] = [];
+  const onConsole = (message: { text(): string }) => {
+    const text = message.text();
+    if (text.startsWith(REQUEST_MARK)) requests.push(Number(text.slice(REQUEST_MARK.length)));
+  };
+  page.on('console', onConsole);
   return page
     .waitForEvent('console', {
       predicate: (message) => message.text().startsWith(STAMP_MARK),
       timeout: ROUND_TIMEOUT_MS,
     })
-    .then((message) => JSON.parse(message.text().slice(STAMP_MARK.length)));
+    .then((message) => {
+      const stamp = JSON.parse(message.text().slice(STAMP_MARK.length)) as Omit<Stamp, 'requests'>;
+      return { ...stamp, requests };
+    })
+    .finally(() => page.off('console', onConsole));
 }
 
 interface RoundOutcome {
@@ -141,9 +181,15 @@ interface RoundOutcome {
   scripts: string[];
 }
 
-async function elapsedSince(page: Page, stamp: { strip: number; paint: number }) {
+async function elapsedSince(page: Page, stamp: Stamp): Promise<Timing> {
   const start = await page.evaluate(() => performance.timeOrigin);
-  return { strip: stamp.strip - start, paint: Math.max(stamp.paint, stamp.strip) - start };
+  // The seed page before the start is a dashboard document too: only this start's count.
+  const request = Math.min(...stamp.requests.filter((time) => time >= start));
+  return {
+    strip: stamp.strip - start,
+    paint: Math.max(stamp.paint, stamp.strip) - start,
+    request: request - start,
+  };
 }
 
 /** What a shell start with a stored session finds: its refresh token and the server address. */
@@ -232,6 +278,7 @@ function medianTiming(timings: Timing[]): Timing {
   return {
     paint: median(timings.map((t) => t.paint)),
     strip: median(timings.map((t) => t.strip)),
+    request: median(timings.map((t) => t.request)),
   };
 }
 
@@ -278,6 +325,7 @@ async function measureRow(
   return {
     latencyMillis,
     cache,
+    path: 'hand-off',
     shell: shellTiming,
     tab: tabTiming,
     ratio: median(shell.map(later)) / median(tab.map(later)),

@@ -9,15 +9,21 @@ import {
   benchShellFirstPage,
   CACHE_STATES,
   FIRST_PAGE_GOAL,
+  FRAME_REQUEST_GOAL_MS,
   SERVER_LATENCIES_MS,
+  START_PATHS,
+  type StartPath,
 } from './shell-first-page';
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const ms = (value: number) => value.toFixed(0);
 
 const START_JS = 'shell JavaScript of a stored-session start';
-const firstPageName = (latency: number, cache: string) =>
-  `dashboard first page, ${latency === 0 ? 'loopback' : `${latency} ms latency`}, ${cache}`;
+const latencyName = (latency: number) => (latency === 0 ? 'loopback' : `${latency} ms latency`);
+const firstPageName = (latency: number, cache: string, path: StartPath) =>
+  `dashboard first page, ${path} path, ${latencyName(latency)}, ${cache}`;
+const frameRequestName = (latency: number, cache: string, path: StartPath) =>
+  `frame request start, ${path} path, ${latencyName(latency)}, ${cache}`;
 
 export async function reportShellBenchmarks(report: BenchReport): Promise<void> {
   // A build of its own: what the desktop app ships, whatever mode other runs used.
@@ -50,20 +56,42 @@ export async function reportShellBenchmarks(report: BenchReport): Promise<void> 
       });
       for (const row of result.rows) {
         report.add({
-          name: firstPageName(row.latencyMillis, row.cache),
+          name: firstPageName(row.latencyMillis, row.cache, row.path),
           figure:
             `shell ${ms(row.shell.paint)} ms vs tab ${ms(row.tab.paint)} ms, ratio ${row.ratio.toFixed(2)} ` +
             `(strip in the page: ${ms(row.shell.strip)} vs ${ms(row.tab.strip)} ms)`,
           goal: atMost(row.ratio, FIRST_PAGE_GOAL[row.latencyMillis]),
         });
       }
+      for (const row of result.rows) {
+        report.add({
+          name: frameRequestName(row.latencyMillis, row.cache, row.path),
+          figure:
+            `the frame's first document requested ${ms(row.shell.request)} ms after the shell ` +
+            `page's navigation start; a tab's document ${ms(row.tab.request)} ms after its own`,
+          goal: atMost(row.shell.request, FRAME_REQUEST_GOAL_MS, 0, 'ms'),
+        });
+      }
     } catch (error) {
       report.add(notMeasured(START_JS, `≤ ${START_JS_GOAL_KB} KB`, error));
-      for (const latency of SERVER_LATENCIES_MS)
-        for (const cache of CACHE_STATES)
-          report.add(
-            notMeasured(firstPageName(latency, cache), `≤ ${FIRST_PAGE_GOAL[latency]}`, error),
-          );
+      for (const path of START_PATHS)
+        for (const latency of SERVER_LATENCIES_MS)
+          for (const cache of CACHE_STATES) {
+            report.add(
+              notMeasured(
+                firstPageName(latency, cache, path),
+                `≤ ${FIRST_PAGE_GOAL[latency]}`,
+                error,
+              ),
+            );
+            report.add(
+              notMeasured(
+                frameRequestName(latency, cache, path),
+                `≤ ${FRAME_REQUEST_GOAL_MS} ms`,
+                error,
+              ),
+            );
+          }
     }
   } finally {
     rmSync(shellFolder, { recursive: true, force: true });
