@@ -368,11 +368,13 @@ export async function startFirstPageWorld(shellFolder: string): Promise<FirstPag
 }
 
 export async function benchShellFirstPage(shellFolder: string): Promise<FirstPageResult> {
-  const world = await startFirstPageWorld(shellFolder);
   let downloaded: string[] | null = null;
-  try {
-    const rows: FirstPageRow[] = [];
-    for (const latency of SERVER_LATENCIES_MS) {
+  const rows: FirstPageRow[] = [];
+  for (const latency of SERVER_LATENCIES_MS) {
+    // A world per latency: the host keeps the session bound to the server that issued it, and
+    // the server behind the delay proxy is another address than the same server without it.
+    const world = await startFirstPageWorld(shellFolder);
+    try {
       const proxy = latency > 0 ? await world.startDelayProxy(latency) : null;
       try {
         const dashboardUrl = proxy?.url ?? world.serverUrl;
@@ -386,14 +388,14 @@ export async function benchShellFirstPage(shellFolder: string): Promise<FirstPag
       } finally {
         await proxy?.close();
       }
+    } finally {
+      await world.close();
     }
-    const files = (downloaded ?? []).map((url) => new URL(url).pathname.slice(1));
-    const downloadedJsGzipBytes = files.reduce(
-      (sum, file) => sum + gzipSync(readFileSync(join(shellFolder, file)), { level: 9 }).length,
-      0,
-    );
-    return { rows, downloadedJsGzipBytes, downloadedScripts: files.length };
-  } finally {
-    await world.close();
   }
+  const files = (downloaded ?? []).map((url) => new URL(url).pathname.slice(1));
+  const downloadedJsGzipBytes = files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(shellFolder, file)), { level: 9 }).length,
+    0,
+  );
+  return { rows, downloadedJsGzipBytes, downloadedScripts: files.length };
 }
