@@ -115,11 +115,14 @@ describe('the frame of a stored-session start', () => {
       // The layer lies exactly over the screen's frame area.
       const boxes = await page.evaluate(() => {
         const box = (selector: string) => {
-          const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
-          return { x, y, width, height };
+          const rect = document.querySelector(selector)?.getBoundingClientRect();
+          return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
         };
         return { stage: box('.vt-dashboard__stage'), frame: box('iframe') };
       });
+      // When one is missing, the route and the log say what happened.
+      if (!boxes.stage || !boxes.frame)
+        throw new Error(`no stage or frame at ${page.url()}:\n${await diagLog(page)}`);
       expect(boxes.frame).toEqual(boxes.stage);
     },
   );
