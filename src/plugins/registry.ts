@@ -15,7 +15,8 @@ import type { RuntimeHandlers } from '../ipc/handler-table';
 import { hostLine, type HostLog } from '../host-log';
 import type { ShellSender } from '../ipc/sender-check';
 import type { Platform, PortWebContents } from '../platform/port';
-import { createDesktopPlugins } from './desktop-plugins';
+import { createDesktopKeyStore, createDesktopPlugins } from './desktop-plugins';
+import type { SecureStore } from './secure-store';
 import type { DesktopPlugin } from './plugin';
 
 export interface DesktopPluginRegistry {
@@ -167,11 +168,15 @@ export function createDesktopPluginRegistry(
 /** The registry of the desktop's own plug-ins, unless `plugins` names others. */
 export function desktopPluginRegistry(options: {
   readonly platform: Platform;
+  /** the host's key store; a registry of its own gets a fresh one */
+  readonly keyStore?: SecureStore;
   readonly plugins?: readonly DesktopPlugin[];
   readonly log?: HostLog;
 }): DesktopPluginRegistry {
+  const { keyStore, ...rest } = options;
   return createDesktopPluginRegistry({
-    ...options,
-    plugins: options.plugins ?? createDesktopPlugins(options.platform),
+    ...rest,
+    plugins:
+      options.plugins ?? createDesktopPlugins(keyStore ?? createDesktopKeyStore(options.platform)),
   });
 }

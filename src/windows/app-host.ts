@@ -30,7 +30,10 @@ import { HostState } from '../lifecycle/host-state';
 import { setupDownloads } from '../services/downloads';
 import { openOutside } from '../services/open-outside';
 import { setupAutoUpdates } from '../services/updates';
-import { desktopSessionOwner } from '../session/desktop-session';
+import { createDesktopSessionOwner } from '../session/desktop-session';
+import type { SessionOwner } from '../session/session-owner';
+import { createDesktopKeyStore } from '../plugins/desktop-plugins';
+import type { SecureStore } from '../plugins/secure-store';
 import type { SessionServer } from '../session/session-server';
 import { bridgeHandlerTable } from './bridge-handler-table';
 import {
@@ -68,6 +71,10 @@ export class AppHost {
   readonly trust: DashboardTrust;
   /** What the shell must not miss, held until the main window's page takes it. */
   readonly inbox: HostInbox;
+  /** The key store of this start: the shell's plug-in calls and the session owner share it. */
+  readonly keyStore: SecureStore;
+  /** The one owner of the session: the only sender of refreshes and revocations. */
+  readonly session: SessionOwner;
 
   private dashboardScriptCache: { text: string | null } | null = null;
   private icon: PortNativeImage | null = null;
@@ -80,6 +87,8 @@ export class AppHost {
   ) {
     this.config = config;
     this.customScheme = config.customUrlScheme;
+    this.keyStore = createDesktopKeyStore(platform);
+    this.session = createDesktopSessionOwner(platform, this.keyStore.keys);
     this.sessionServer = new ReportedSessionServer(
       platform.files,
       join(platform.app.getPath('userData'), SESSION_SERVER_FILE),
@@ -87,7 +96,7 @@ export class AppHost {
     this.trust = new DashboardTrust(
       this.customScheme,
       platform.isDevelopmentRun,
-      trustServerSource(desktopSessionOwner(platform).server, this.sessionServer),
+      trustServerSource(this.session.server, this.sessionServer),
     );
     this.shellPageLoader = new ShellPageLoader(platform, this.customScheme, () =>
       shellContentSecurityPolicy(this.trust, !platform.isDevelopmentRun),
@@ -125,7 +134,7 @@ export class AppHost {
 
   /** The origin of the server that issued the signed-in session, from its one owner per process. */
   get issuingServer(): SessionServer {
-    return desktopSessionOwner(this.platform).server;
+    return this.session.server;
   }
 
   getCustomURLScheme(): string {
@@ -209,11 +218,11 @@ export class AppHost {
       this.registerPageScript(this.trust.trustedSources());
       // A sign-in to another server changes which frames are the dashboard's.
       this.trust.onTrustedSourcesChange((sources) => this.registerPageScript(sources));
-      shellIpc.install(bridgeHandlerTable(this, desktopPluginRegistry({ platform })));
+      shellIpc.install(bridgeHandlerTable(this, desktopPluginRegistry({ platform, keyStore: this.keyStore })));
       // The stored session's server is known before any page asks, for the rules that follow it.
-      void desktopSessionOwner(platform).ready();
+      void this.session.ready();
       // Every page applies the record as it now is: a sign-out in one window ends them all.
-      desktopSessionOwner(platform).onChange(() => {
+      this.session.onChange(() => {
         for (const window of this.hostWindows()) sendShellEvent(window, 'onSessionChanged');
       });
       setupDownloads(platform, this.state.notifications);

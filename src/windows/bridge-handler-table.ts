@@ -11,7 +11,7 @@ import { badgeCountHandler } from '../services/dock-badge';
 import { showItemInFolderHandler } from '../services/downloads';
 import { checkServerFromHost } from '../services/server-check';
 import { updateHandlers } from '../services/updates';
-import { desktopSessionOwner } from '../session/desktop-session';
+import type { SessionOwner } from '../session/session-owner';
 import type { SecondaryWindows } from './secondary-windows';
 import type { ReportedSessionServer } from '../embedding/reported-session-server';
 import type { HostInbox } from '../os/inbox';
@@ -31,6 +31,7 @@ export interface BridgeHandlerHost {
   readonly secondary: Pick<SecondaryWindows, 'handlers'>;
   readonly sessionServer: Pick<ReportedSessionServer, 'report'>;
   readonly inbox: HostInbox;
+  readonly session: SessionOwner;
   readonly state: Pick<HostState, 'updater' | 'outsideOpens' | 'notifications'>;
   getMainWindow(): PortWindow | null;
   ensureWindow(): Promise<PortWindow | null>;
@@ -45,7 +46,7 @@ export function bridgeHandlerTable(
   const notifications = notificationHandlers(host);
   const updates = updateHandlers(host.state);
   const windows = host.secondary.handlers();
-  const session = sessionHandlers(desktopSessionOwner(platform));
+  const session = sessionHandlers(host.session);
   return {
     members: {
       setBadgeCount: badgeCountHandler(platform),

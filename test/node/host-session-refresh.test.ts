@@ -55,10 +55,9 @@ function adopt(run: SimHost, frame: SimWebFrame, accessToken: string, refreshTok
   });
 }
 
-/** The host's own key store (the host's modules are loaded afresh for each run). */
+/** The host's own key store. */
 async function keys(run: SimHost) {
-  const { desktopSecureStore } = await import('../../src/plugins/desktop-plugins');
-  return desktopSecureStore(run.host.platform).keys;
+  return run.host.keyStore.keys;
 }
 const storedToken = async (run: SimHost) => (await keys(run)).read(REFRESH_TOKEN_KEY);
 
