@@ -77,8 +77,8 @@ describe('a start with a stored session and no server answering', () => {
     await context.setOffline(false);
     await page.waitForURL(/#\/webview$/);
     await waitForSignedInDashboard(await waitForFramePath(world, '/'));
-    const log = await diagLog(page);
-    expect(log).toContain('server unreachable: attempt (network back)');
-    expect(log).toContain('server answered again: signed-in');
+    // The log is saved a moment after its lines are written.
+    await expect.poll(() => diagLog(page)).toContain('server answered again: signed-in');
+    expect(await diagLog(page)).toContain('server unreachable: attempt (network back)');
   });
 });
