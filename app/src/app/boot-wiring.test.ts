@@ -8,6 +8,7 @@ import { launchShellBoot } from './boot-wiring';
 function start(openedAt: string) {
   let hooks: Partial<BootDeps> = {};
   const startFrame = vi.fn();
+  const loadDashboardCode = vi.fn(() => Promise.resolve());
   launchShellBoot(
     startFrame,
     (overrides) => {
@@ -15,8 +16,9 @@ function start(openedAt: string) {
       return Promise.resolve();
     },
     () => openedAt,
+    loadDashboardCode,
   );
-  return { hooks, startFrame };
+  return { hooks, startFrame, loadDashboardCode };
 }
 
 describe('launchShellBoot', () => {
@@ -32,9 +34,10 @@ describe('launchShellBoot', () => {
     expect(s.startFrame).toHaveBeenCalledTimes(loads);
   });
 
-  it('a stored session alone starts no frame', () => {
+  it("a stored session alone starts no frame, only the fetch of the dashboard screen's code", () => {
     const s = start('/');
     s.hooks.onStoredSession?.();
     expect(s.startFrame).not.toHaveBeenCalled();
+    expect(s.loadDashboardCode).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,12 +10,13 @@ export function launchShellBoot(
   startFrame: () => void,
   launch: typeof launchBoot = launchBoot,
   openedAt: () => string = pageRoute,
+  loadDashboardCode: () => Promise<unknown> = () => import('../screens/dashboard/DashboardScreen'),
 ): void {
   // A page that lands elsewhere than the dashboard (a reload on Settings) has no use for the
   // frame yet: the dashboard screen starts it when the user goes there.
   const forDashboard = landingRoute('/webview', openedAt()) === '/webview';
   launch({
-    onStoredSession: () => void import('../screens/dashboard/DashboardScreen'),
+    onStoredSession: () => void loadDashboardCode().catch(() => undefined),
     onSessionRefreshed: () => {
       if (forDashboard) startFrame();
     },
