@@ -4,6 +4,7 @@
 import { hostLine } from '../host-log';
 import { displayableName } from '../services/download-names';
 import { posix, win32 } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { SharedFile } from '#contracts/shell-bridge';
 import type { OperatingSystem, Platform } from '../platform/port';
 
@@ -46,6 +47,17 @@ function megabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
+/** A command-line argument as a path: a file:// address of this computer becomes its path. */
+function localPath(arg: string): string | null {
+  if (!/^file:/i.test(arg)) return arg;
+  try {
+    return fileURLToPath(arg);
+  } catch {
+    // another computer's file, or no address at all
+    return null;
+  }
+}
+
 /** Reads files opened with the application and hands each readable one to `received`. */
 export class SharedFiles {
   constructor(
@@ -61,13 +73,19 @@ export class SharedFiles {
   /**
    * A file named on the command line of this launch: the first argument after the program (and,
    * in a development run, after the application's folder) that is no flag and names an existing
-   * entry. A deep link is no such entry and flags begin with "-", so neither is taken.
+   * entry. A deep link is no such entry and flags begin with "-", so neither is taken. Linux
+   * file managers name the file as a file:// address (the desktop entry asks for addresses, as
+   * the scheme needs them); only one of this computer counts.
    */
   handleCommandLineFile(argv: readonly string[]): void {
     const skip = this.platform.isDevelopmentRun ? 2 : 1;
     const path = argv
       .slice(skip)
-      .find((arg) => !arg.startsWith('-') && this.platform.files.exists(arg));
+      .map(localPath)
+      .find(
+        (arg): arg is string =>
+          arg !== null && !arg.startsWith('-') && this.platform.files.exists(arg),
+      );
     if (path !== undefined) this.handleSharedFile(path);
   }
 

@@ -127,6 +127,20 @@ describe('files opened with the application', () => {
     expect(await takeFrom(run)).toBeNull();
   });
 
+  it.each([
+    [
+      'file:///home/ada/My%20Report.txt',
+      { name: 'My Report.txt', data: 'eA==', mimeType: 'text/plain' },
+    ],
+    ['file://print-server/home/ada/My%20Report.txt', null],
+    ['file:', null],
+  ])('linux: a file manager naming the file as %s', async (address, shared) => {
+    const files = configuredFiles({ '/home/ada/My Report.txt': 'x' });
+    const run = await startSimHost({ os: 'linux', files, argv: ['vantorel', address] });
+    await flushAsync();
+    expect(await takeFrom(run)).toEqual(shared);
+  });
+
   it('a file that started the application waits for the main page to take it, once', async () => {
     const files = configuredFiles({ 'notes.txt': 'hi' });
     const run = await startSimHost({ os: 'win32', files, argv: ['vantorel.exe', 'notes.txt'] });
