@@ -79,3 +79,13 @@ export function readAccount(value: unknown): SessionAccount | null {
     ? { id, email, name }
     : null;
 }
+
+/** The account as the stores keep it, a JSON text; null for no text or anything else. */
+export function readStoredAccount(text: string | null): SessionAccount | null {
+  if (text === null) return null;
+  try {
+    return readAccount(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}

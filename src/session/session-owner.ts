@@ -10,12 +10,11 @@ import {
   SESSION_SERVER_KEY,
 } from '#contracts/desktop-plugins';
 import { normaliseServerAddress } from '#contracts/server';
-import { readAccount } from '#contracts/session';
+import { readStoredAccount } from '#contracts/session';
 import {
   createSessionKeeper,
   type SessionKeeper,
   type SessionRecordStore,
-  type StoredSession,
 } from '#contracts/session-keeper';
 import { hostLine, type HostLog } from '../host-log';
 import { addressForLog } from '../log-address';
@@ -48,15 +47,6 @@ export interface SessionOwner extends SessionKeeper {
   ready(): Promise<void>;
 }
 
-function parseAccount(text: string | null): StoredSession['account'] {
-  if (text === null) return null;
-  try {
-    return readAccount(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
 /** The record as three values of the key store, read and written together. */
 function keyStoreRecord(keys: HostKeyAccess): SessionRecordStore {
   return {
@@ -69,7 +59,7 @@ function keyStoreRecord(keys: HostKeyAccess): SessionRecordStore {
       const address = server === null ? null : normaliseServerAddress(server);
       // A token without the server that issued it could only be sent somewhere on a guess.
       if (!refreshToken || address === null) return null;
-      return { server: address, refreshToken, account: parseAccount(account) };
+      return { server: address, refreshToken, account: readStoredAccount(account) };
     },
     write(next, expected) {
       return keys.update(

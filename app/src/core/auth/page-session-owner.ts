@@ -4,7 +4,7 @@
 // result, and no token is sent twice. A tab whose dashboard frame rotates the pair holds a
 // shared lock for as long as the frame is live, so that every tab hands the pair out instead.
 import { normaliseServerAddress } from '#contracts/server';
-import { readAccount } from '#contracts/session';
+import { readStoredAccount } from '#contracts/session';
 import {
   createSessionKeeper,
   type SessionFetch,
@@ -52,15 +52,6 @@ function pageQueue(): <T>(work: () => Promise<T>) => Promise<T> {
   };
 }
 
-function parseAccount(text: string | null): StoredSession['account'] {
-  if (text === null) return null;
-  try {
-    return readAccount(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The record over the page's key–value storage. A write the storage refuses is kept in memory
  * for the life of the page, over what the storage holds, so the session goes on.
@@ -78,7 +69,7 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
     if (!refreshToken) return null;
     const address = normaliseServerAddress(server ?? deps.serverUrl());
     if (address === null) return null;
-    return { server: address, refreshToken, account: parseAccount(account) };
+    return { server: address, refreshToken, account: readStoredAccount(account) };
   };
   return {
     read,
