@@ -191,8 +191,16 @@ export async function waitForFramePath(
   for (;;) {
     const frame = world.dashboardFrame(page);
     if (frame && framePath(frame) === path) return frame;
-    if (Date.now() > deadline)
-      throw new Error(`frame never reached ${path} (at ${frame?.url() ?? 'no frame'})`);
+    if (Date.now() > deadline) {
+      // What the shell showed instead says where the road went off.
+      const shown = await page
+        .locator('body')
+        .innerText({ timeout: 2_000 })
+        .catch(() => '(unreadable)');
+      throw new Error(
+        `frame never reached ${path} (at ${frame?.url() ?? 'no frame'}); the page at ${page.url()} showed: ${shown.slice(0, 300)}`,
+      );
+    }
     await page.waitForTimeout(50);
   }
 }
