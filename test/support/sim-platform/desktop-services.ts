@@ -45,9 +45,9 @@ export class SimNotification extends EventEmitter implements PortNotification {
 
   /**
    * Test helper: what the system's notification centre shows. Linux notification servers read
-   * the body as markup (the desktop notification specification's body markup: `<b>`, `<i>`,
-   * `<u>`, `<a href>`, `<img src>`), so there its tags are taken as formatting (listed in
-   * `markup`) and its entities decoded; elsewhere both texts are shown as given.
+   * the body as markup (`<b>`, `<i>`, `<u>`, `<a href>`, `<img src>`), so there its tags are
+   * taken as formatting (listed in `markup`) and its entities decoded; elsewhere both texts are
+   * shown as given.
    */
   displayed(): { title: string; body: string; markup: string[] } {
     const title = this.options.title ?? '';
