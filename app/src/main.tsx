@@ -1,5 +1,6 @@
 import { AuthService } from './core/auth/auth-service';
-import { launchShellBoot } from './app/boot-wiring';
+import { launchShellBoot, pageRoute } from './app/boot-wiring';
+import { pageBootCollaborators } from './core/boot/boot-collaborators';
 import { composePage, startPage } from './app/compose-page';
 import { shellServices } from './core/shell-services';
 import { provideBootSafeArea } from './integrations/boot-safe-area';
@@ -19,8 +20,13 @@ if (rootElement) {
   // The boot's reads and its silent refresh start before the drawing code (React and the
   // screens, the bulk of the page's script) is evaluated. The page announces that code, so it
   // downloads alongside this entry, and draws as soon as it is there.
-  launchShellBoot(() => page.dashboardFrame.startAtBoot());
+  const boot = launchShellBoot({
+    collaborators: pageBootCollaborators(),
+    startFrame: () => page.dashboardFrame.startAtBoot(),
+    openedAt: pageRoute(),
+    loadDashboardCode: () => import('./screens/dashboard/DashboardScreen'),
+  });
   import('./app/draw-shell')
-    .then(({ drawShell }) => drawShell(rootElement, page))
+    .then(({ drawShell }) => drawShell(rootElement, page, boot))
     .catch((error: unknown) => console.error('[AppBoot] drawing the shell failed:', error));
 }

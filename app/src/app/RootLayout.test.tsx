@@ -7,12 +7,11 @@ import { provideOverlays, resetShellServices } from '../core/shell-services';
 import { InShell, testShell } from '../../../test/shell/shell-context';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../core/stores/auth-store';
 import { PreferenceStore, PREFERENCE_KEYS } from '../core/storage/preference-store';
-import type { SessionGuardDeps } from '../core/routing/session-guard';
-import type { BootDeps } from '../core/boot/boot-sequence';
+import type { BootCollaborators } from '../core/boot/boot-collaborators';
 import { BiometricService } from '../core/biometric';
 import { REFRESH_TIMEOUT_MS } from '#contracts/session-keeper';
 import { DashboardFrameSession } from '../core/auth/auth-service';
-import { resetBootStatus } from '../core/boot/boot-status';
+import { InWiring, testWiring } from '../../../test/shell/shell-wiring';
 
 // The shell's routes in the page fragment, with the real boot, auth service and stores; the
 // server is a stand-in (its timing is the subject here, not its answers), and so are the
@@ -30,11 +29,6 @@ vi.mock('../screens/settings/SettingsScreen', () => ({
 vi.mock('../screens/dashboard/WebViewScreen', () => ({
   WebViewScreen: () => <main>dashboard screen</main>,
 }));
-
-const idleGuard: Partial<SessionGuardDeps> = {
-  deepLinks: { initialize: () => {}, destroy: () => {} },
-  lifecycle: null,
-};
 
 function jsonResponse(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), {
@@ -79,7 +73,6 @@ beforeEach(() => {
 
 afterEach(() => {
   resetShellServices();
-  resetBootStatus();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -91,12 +84,14 @@ const undecidedBoot = {
   resumeSession: () => new Promise<never>(() => {}),
 };
 
-function renderShell(bootDeps?: Partial<BootDeps>) {
+function renderShell(boot?: Partial<BootCollaborators>) {
   return render(
     <InShell shell={testShell()}>
-      <HashRouter>
-        <RootLayout guardDeps={idleGuard} bootDeps={bootDeps} />
-      </HashRouter>
+      <InWiring wiring={testWiring({ boot })}>
+        <HashRouter>
+          <RootLayout />
+        </HashRouter>
+      </InWiring>
     </InShell>,
   );
 }
@@ -201,17 +196,18 @@ describe('boot and routes', () => {
     }
   });
 
-  it('boots once per page, also when a development double-mount runs effects twice', async () => {
+  it('a development double-mount attaches the one boot without running it again', async () => {
     const loadConfig = vi.fn(async () => {});
     render(
       <StrictMode>
         <InShell shell={testShell()}>
-          <HashRouter>
-            <RootLayout
-              guardDeps={idleGuard}
-              bootDeps={{ loadConfig, getRefreshToken: async () => null }}
-            />
-          </HashRouter>
+          <InWiring
+            wiring={testWiring({ boot: { loadConfig, getRefreshToken: async () => null } })}
+          >
+            <HashRouter>
+              <RootLayout />
+            </HashRouter>
+          </InWiring>
         </InShell>
       </StrictMode>,
     );

@@ -2,14 +2,13 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AppBoot } from '../core/boot/AppBoot';
 import { useBootPending } from '../core/boot/boot-status';
-import type { BootDeps } from '../core/boot/boot-sequence';
 import { AuthStore, useAuthStore } from '../core/stores/auth-store';
 import { WebViewScreen } from '../screens/dashboard/WebViewScreen';
 import { isNativePlatform } from '../platform/native';
 import { SessionGuard } from './SessionGuard';
-import type { SessionGuardDeps } from '../core/routing/session-guard';
 import { overlaySlots, shellServices } from '../core/shell-services';
 import { SessionNotSavedBanner } from '../overlays/session-not-saved/SessionNotSavedBanner';
+import { useShellWiring } from './shell-wiring';
 
 // Each screen is a chunk of its own, so the page's first script stays small; the biometric
 // pieces are fetched only on phones, the only place they can appear.
@@ -35,18 +34,13 @@ function FallbackRedirect() {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   // The page's empty route waits for the boot's decision (behind its cover) rather than
   // detouring through sign-in; a session restored meanwhile moves on to the dashboard.
-  const bootPending = useBootPending();
+  const bootPending = useBootPending(useShellWiring().boot);
   if (bootPending && !isAuthenticated) return null;
   return <Navigate to={isAuthenticated ? '/webview' : '/login'} replace />;
 }
 
-export interface RootLayoutProps {
-  /** For tests: stand-ins for the boot's and the guards' collaborators. */
-  bootDeps?: Partial<BootDeps>;
-  guardDeps?: Partial<SessionGuardDeps>;
-}
-
-export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
+export function RootLayout() {
+  const { boot } = useShellWiring();
   const location = useLocation();
   const navigate = useNavigate();
   const pathRef = useRef(location.pathname);
@@ -82,7 +76,7 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
 
   return (
     <>
-      <AppBoot deps={bootDeps} />
+      <AppBoot boot={boot} />
       <Suspense fallback={null}>
         <Routes>
           <Route path="/login" element={<LoginScreen />} />
@@ -90,7 +84,7 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
           <Route
             path="/webview"
             element={
-              <SessionGuard deps={guardDeps}>
+              <SessionGuard>
                 <WebViewScreen />
               </SessionGuard>
             }
@@ -98,7 +92,7 @@ export function RootLayout({ bootDeps, guardDeps }: RootLayoutProps) {
           <Route
             path="/settings"
             element={
-              <SessionGuard deps={guardDeps}>
+              <SessionGuard>
                 <SettingsScreen />
               </SessionGuard>
             }

@@ -10,21 +10,18 @@ import { SettingsStore } from '../core/stores/settings-store';
 import { createSessionGuard } from '../core/routing/session-guard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
 import { overlaySlots, shellServices } from '../core/shell-services';
-import { type DeepLinkInbox, useShell } from '../core/shell-context';
+import { useShell } from '../core/shell-context';
+import { type GuardServices, useShellWiring } from './shell-wiring';
 
-export function defaultSessionGuardDeps(
-  navigate: SessionGuardDeps['navigate'],
-  deepLinks: DeepLinkInbox,
-): SessionGuardDeps {
+/** The guards' real collaborators, made once per page by the composition root. */
+export function pageGuardServices(): GuardServices {
   const services = shellServices();
   return {
-    navigate,
     isAuthenticated: () => AuthStore.getState().isAuthenticated,
     subscribeAuthenticated: (listener) =>
       AuthStore.subscribe((state) => state.isAuthenticated, listener),
     pushNotificationsEnabled: () => SettingsStore.getState().pushNotificationsEnabled,
     push: services.push,
-    deepLinks,
     checkForAndroidUpdate: () => services.checkForAndroidUpdate(),
     refreshAccessToken: () => AuthService.refreshAccessToken(),
     shouldShowBiometric: () => biometricService.shouldShowBiometric(),
@@ -34,29 +31,24 @@ export function defaultSessionGuardDeps(
 
 export interface SessionGuardProps {
   children: ReactNode;
-  /** Replaces parts of the guard's collaborators; for tests. */
-  deps?: Partial<SessionGuardDeps>;
 }
 
 /** Shows its screen only with a session, and keeps the session's services running. */
-export function SessionGuard({ children, deps }: SessionGuardProps) {
+export function SessionGuard({ children }: SessionGuardProps) {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
-  const bootPending = useBootPending();
+  const { boot, guard: services } = useShellWiring();
+  const bootPending = useBootPending(boot);
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
-  const depsRef = useRef(deps);
   const { deepLinks } = useShell();
 
   useEffect(() => {
     const go: SessionGuardDeps['navigate'] = (route) =>
       navigateRef.current(route, { replace: true });
-    const guard = createSessionGuard({
-      ...defaultSessionGuardDeps(go, deepLinks),
-      ...depsRef.current,
-    });
+    const guard = createSessionGuard({ ...services, navigate: go, deepLinks });
     return () => guard.dispose();
-  }, [deepLinks]);
+  }, [services, deepLinks]);
 
   if (!isAuthenticated) {
     // A stored session may still come back: the boot cover stays up meanwhile, and the boot

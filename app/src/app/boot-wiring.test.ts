@@ -1,24 +1,35 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BootDeps } from '../core/boot/boot-sequence';
+import { noAnswer, SIGNED_IN, type SessionOutcome } from '../core/auth/session-outcome';
+import type { BootCollaborators } from '../core/boot/boot-collaborators';
 import { launchShellBoot } from './boot-wiring';
 
 // The boot's head start for the dashboard frame: a fresh pair starts the frame's first load,
 // unless the page opened on a screen that stays (the dashboard screen starts it later there).
 
-function start(openedAt: string) {
-  let hooks: Partial<BootDeps> = {};
+function collaborators(resumeSession: () => Promise<SessionOutcome>): BootCollaborators {
+  return {
+    refreshSafeAreaInsets: async () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+    measureSafeArea: null,
+    loadConfig: async () => {},
+    getRefreshToken: async () => 'stored',
+    resumeSession,
+    shouldShowBiometric: async () => false,
+    isAuthenticated: () => false,
+    onOnline: () => () => {},
+    serverName: () => 'agents.example.com',
+  };
+}
+
+function start(openedAt: string, resume: () => Promise<SessionOutcome>) {
   const startFrame = vi.fn();
   const loadDashboardCode = vi.fn(() => Promise.resolve());
-  launchShellBoot(
+  const boot = launchShellBoot({
+    collaborators: collaborators(resume),
     startFrame,
-    (overrides) => {
-      hooks = overrides ?? {};
-      return Promise.resolve();
-    },
-    () => openedAt,
+    openedAt,
     loadDashboardCode,
-  );
-  return { hooks, startFrame, loadDashboardCode };
+  });
+  return { boot, startFrame, loadDashboardCode };
 }
 
 describe('launchShellBoot', () => {
@@ -27,17 +38,20 @@ describe('launchShellBoot', () => {
     ['/webview', 1],
     ['/chat/3', 1],
     ['/settings', 0],
-  ])('a page opened at %s starts %i frame load from a fresh pair', (route, loads) => {
-    const s = start(route);
+  ])('a page opened at %s starts %i frame load from a fresh pair', async (route, loads) => {
+    let answer: (outcome: SessionOutcome) => void = () => {};
+    const s = start(route, () => new Promise((resolve) => (answer = resolve)));
+    await vi.waitFor(() => expect(s.loadDashboardCode).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(s.startFrame).not.toHaveBeenCalled();
-    s.hooks.onSessionRefreshed?.();
+    answer(SIGNED_IN);
+    await s.boot.finished;
     expect(s.startFrame).toHaveBeenCalledTimes(loads);
   });
 
-  it("a stored session alone starts no frame, only the fetch of the dashboard screen's code", () => {
-    const s = start('/');
-    s.hooks.onStoredSession?.();
+  it("a stored session that gets no answer starts no frame, only the fetch of the dashboard screen's code", async () => {
+    const s = start('/', async () => noAnswer('down'));
+    await vi.waitFor(() => expect(s.loadDashboardCode).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(s.startFrame).not.toHaveBeenCalled();
-    expect(s.loadDashboardCode).toHaveBeenCalledTimes(1);
+    expect(s.boot.isPending()).toBe(true);
   });
 });

@@ -8,12 +8,15 @@ import { UpdateBanner } from '../overlays/update-banner';
 import { installIntegrations } from '../integrations/install';
 import { ShellContextProvider } from '../core/shell-context';
 import { DashboardFrameContext } from '../screens/dashboard/frame-context';
+import type { DetachedBoot } from '../core/boot/boot-sequence';
 import type { PageServices } from './compose-page';
 import { composeShell } from './compose-shell';
 import { pageAndroidUpdates, phoneOverlays } from './phone-overlays';
+import { pageGuardServices } from './SessionGuard';
+import { ShellWiringProvider } from './shell-wiring';
 
 /** Draws the shell into the page element; the entry loads this once the boot is under way. */
-export function drawShell(rootElement: HTMLElement, page: PageServices): void {
+export function drawShell(rootElement: HTMLElement, page: PageServices, boot: DetachedBoot): void {
   const androidUpdates = pageAndroidUpdates();
   provideOverlays({
     findBar: FindBar,
@@ -22,11 +25,14 @@ export function drawShell(rootElement: HTMLElement, page: PageServices): void {
     ...phoneOverlays(androidUpdates),
   });
   installIntegrations(androidUpdates);
+  const wiring = { boot, guard: pageGuardServices() };
   createRoot(rootElement).render(
     <StrictMode>
       <ShellContextProvider value={composeShell(page)}>
         <DashboardFrameContext.Provider value={page.dashboardFrame}>
-          <ShellRoot />
+          <ShellWiringProvider value={wiring}>
+            <ShellRoot />
+          </ShellWiringProvider>
         </DashboardFrameContext.Provider>
       </ShellContextProvider>
     </StrictMode>,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { AppBoot } from './AppBoot';
-import { resetBootStatus } from './boot-status';
+import { startDetachedBoot } from './boot-sequence';
+import { pageBootCollaborators } from './boot-collaborators';
 import { ATTEMPT_LIMIT_MS } from './reconnect';
 import { noAnswer, SIGNED_IN, type SessionOutcome } from '../auth/session-outcome';
 import { SLOW_WAIT_MS } from '../../ui';
@@ -20,7 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetBootStatus();
 });
 
 function Where() {
@@ -39,7 +39,8 @@ async function startOffline() {
   render(
     <MemoryRouter initialEntries={['/']}>
       <AppBoot
-        deps={{
+        boot={startDetachedBoot({
+          ...pageBootCollaborators(),
           loadConfig: async () => {},
           refreshSafeAreaInsets: async () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
           getRefreshToken: async () => 'stored',
@@ -52,7 +53,7 @@ async function startOffline() {
             }
             return new Promise((resolve) => answers.push(resolve));
           },
-        }}
+        })}
       />
       <Where />
     </MemoryRouter>,

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOOT_TIMEOUT_MS, startBoot, startDetachedBoot } from './boot-sequence';
 import type { BootDeps, BootRoute, UnreachableStart } from './boot-sequence';
 import { noAnswer, SIGNED_IN, signedOut, type SessionOutcome } from '../auth/session-outcome';
-import { isBootPending, resetBootStatus } from './boot-status';
 
 function deps(overrides: Partial<BootDeps> = {}) {
   const routes: BootRoute[] = [];
@@ -44,7 +43,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetBootStatus();
 });
 
 describe('boot decision', () => {
@@ -213,7 +211,6 @@ describe('a stored session that gets no answer', () => {
     expect(unreachable.map((start) => start.server)).toEqual(['agents.example.com']);
     expect(routes).toEqual([]);
     expect(done).not.toHaveBeenCalled();
-    expect(isBootPending()).toBe(true);
     expect(diagLines().at(-1)).toContain(
       'silent refresh got no answer → server unreachable, session kept',
     );
@@ -243,7 +240,6 @@ describe('a stored session that gets no answer', () => {
       expect(unreachable).toHaveLength(1);
       expect(routes).toEqual([route]);
       expect(done).toHaveBeenCalledTimes(1);
-      expect(isBootPending()).toBe(false);
     },
   );
 
@@ -325,6 +321,28 @@ describe('boot started before the router exists', () => {
     expect(routes).toEqual(['/webview']);
     expect(done).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['answered', async (): Promise<SessionOutcome> => SIGNED_IN, false],
+    ['unreachable', async () => noAnswer('down'), true],
+  ] as const)(
+    'a stored session %s: pending is %s once the first attempt has settled',
+    async (_name, resumeSession, stillPending) => {
+      const boot = detached({ resumeSession });
+      const told: boolean[] = [];
+      boot.subscribePending((pending) => told.push(pending));
+      expect(boot.isPending()).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      // Not attached yet: the route waits for the router, the decision does not.
+      expect(boot.isPending()).toBe(stillPending);
+      expect(told).toEqual(stillPending ? [] : [false]);
+      boot.attach(
+        () => {},
+        () => {},
+      );
+      expect(told).toEqual(stillPending ? [] : [false]);
+    },
+  );
 
   it('of a time-out and a late success both before attaching, the later route wins', async () => {
     const boot = detached({

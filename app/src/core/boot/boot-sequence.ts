@@ -1,7 +1,7 @@
 import { diag, errorText } from '../diagnostics/diagnostics-log';
 import { noAnswer, type SessionOutcome } from '../auth/session-outcome';
 import type { SafeAreaInsets } from '../shell-services';
-import { markBootPending } from './boot-status';
+import { createBootStatus, type BootStatus } from './boot-status';
 import { startReconnect, type Reconnect } from './reconnect';
 
 // The boot decision: dashboard with the stored session, biometric unlock, or sign-in, within
@@ -132,11 +132,9 @@ export function startBoot(deps: BootDeps, onDone: () => void = () => {}): BootRu
   let done = false;
   let resume: Promise<SessionOutcome> | null = null;
   let verdict: Promise<BootRoute> | null = null;
-  const decided = markBootPending();
   const finish = () => {
     if (done) return;
     done = true;
-    decided();
     onDone();
   };
 
@@ -204,7 +202,8 @@ export function startBoot(deps: BootDeps, onDone: () => void = () => {}): BootRu
   return { finished };
 }
 
-export interface DetachedBoot {
+/** The page's one boot: started by the page entry, attached to the router once it is drawn. */
+export interface DetachedBoot extends BootStatus {
   /**
    * Hands the boot the router's navigation once it exists: a route decided before is applied
    * then (the later of two wins), and `onDone` runs at once when the boot already ended.
@@ -228,6 +227,7 @@ export function startDetachedBoot(deps: Omit<BootDeps, 'navigate'>): DetachedBoo
   let whenDone: (() => void) | null = null;
   let unreachable: UnreachableStart | null = null;
   let whenUnreachable: ((start: UnreachableStart) => void) | null = null;
+  const status = createBootStatus();
   const run = startBoot(
     {
       ...deps,
@@ -243,11 +243,14 @@ export function startDetachedBoot(deps: Omit<BootDeps, 'navigate'>): DetachedBoo
     },
     () => {
       ended = true;
+      status.end();
       whenDone?.();
     },
   );
   return {
     finished: run.finished,
+    isPending: status.isPending,
+    subscribePending: status.subscribePending,
     attach(next, onDone, onUnreachable) {
       navigate = next;
       whenDone = onDone;

@@ -1,25 +1,32 @@
-// Whether this page's boot is still deciding. While it is, the signed-in routes hold behind the
+// Whether the page's boot is still deciding. While it is, the signed-in routes hold behind the
 // boot cover instead of sending a stored-session start through the sign-in screen first (which
-// would also fetch that screen's code for nothing).
+// would also fetch that screen's code for nothing). Each boot keeps its own flag.
 import { startTransition, useEffect, useState } from 'react';
 
 type Listener = (pending: boolean) => void;
 
-let pendingBoots = 0;
-const listeners = new Set<Listener>();
-
-function changed(): void {
-  const pending = pendingBoots > 0;
-  for (const listener of [...listeners]) listener(pending);
+export interface BootStatus {
+  isPending(): boolean;
+  /** Told once, when the boot ends; answers how to stop listening. */
+  subscribePending(listener: Listener): () => void;
 }
 
-export function isBootPending(): boolean {
-  return pendingBoots > 0;
-}
-
-export function subscribeBootPending(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/** A boot's flag: pending until `end` (which counts once). */
+export function createBootStatus(): BootStatus & { end(): void } {
+  let pending = true;
+  const listeners = new Set<Listener>();
+  return {
+    isPending: () => pending,
+    subscribePending(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    end() {
+      if (!pending) return;
+      pending = false;
+      for (const listener of [...listeners]) listener(false);
+    },
+  };
 }
 
 /**
@@ -28,31 +35,12 @@ export function subscribeBootPending(listener: Listener): () => void {
  * must be drawn together, or a guard would see "decided" before the boot's route and
  * redirect on its own.
  */
-export function useBootPending(): boolean {
-  const [pending, setPending] = useState(isBootPending);
+export function useBootPending(status: BootStatus): boolean {
+  const [pending, setPending] = useState(() => status.isPending());
   useEffect(() => {
     const update = (now: boolean) => startTransition(() => setPending(now));
-    update(isBootPending());
-    return subscribeBootPending(update);
-  }, []);
+    update(status.isPending());
+    return status.subscribePending(update);
+  }, [status]);
   return pending;
-}
-
-/** Marks one boot as deciding; the answer ends it (at most once). */
-export function markBootPending(): () => void {
-  pendingBoots += 1;
-  changed();
-  let ended = false;
-  return () => {
-    if (ended) return;
-    ended = true;
-    pendingBoots -= 1;
-    changed();
-  };
-}
-
-/** Tests: forget boots a test left undecided. */
-export function resetBootStatus(): void {
-  pendingBoots = 0;
-  changed();
 }

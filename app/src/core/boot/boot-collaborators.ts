@@ -6,15 +6,16 @@ import { SettingsStore } from '../stores/settings-store';
 import { AuthStore } from '../stores/auth-store';
 import { serverLabel } from '../server-label';
 import { shellServices } from '../shell-services';
-import { startDetachedBoot } from './boot-sequence';
-import type { BootDeps, DetachedBoot } from './boot-sequence';
+import type { BootDeps } from './boot-sequence';
 import { logMeasuredSafeArea } from './safe-area-probe';
 
-// The boot's real collaborators, and the page's boot started ahead of the first render. This
+// The boot's real collaborators, for the composition root to start the page's boot with. This
 // module draws nothing, so the page entry can start the boot before the drawing code has even
 // been evaluated.
 
-export function defaultBootDeps(): Omit<BootDeps, 'navigate'> {
+export type BootCollaborators = Omit<BootDeps, 'navigate'>;
+
+export function pageBootCollaborators(): BootCollaborators {
   return {
     refreshSafeAreaInsets: () => shellServices().refreshSafeAreaInsets(),
     measureSafeArea: isNativePlatform()
@@ -34,25 +35,4 @@ export function defaultBootDeps(): Omit<BootDeps, 'navigate'> {
     },
     serverName: () => serverLabel(SettingsStore.getState().serverUrl),
   };
-}
-
-let launched: DetachedBoot | null = null;
-
-/**
- * Starts this page's boot (once); `AppBoot` takes it over when it mounts. `overrides` replace
- * some of its collaborators (tests). Answers when the boot has decided; null when it already
- * ran.
- */
-export function launchBoot(overrides?: Partial<BootDeps>): Promise<void> | null {
-  if (launched) return null;
-  const { navigate: _routerOnly, ...rest } = overrides ?? {};
-  launched = startDetachedBoot({ ...defaultBootDeps(), ...rest });
-  return launched.finished;
-}
-
-/** The boot `launchBoot` started, handed out once; null when none was started. */
-export function takeLaunchedBoot(): DetachedBoot | null {
-  const boot = launched;
-  launched = null;
-  return boot;
 }
