@@ -48,11 +48,14 @@ export const REFRESH_TOKEN_KEY = 'vantorel_refresh_token';
 export const SESSION_SERVER_KEY = 'vantorel_session_server';
 /** Beside it, the signed-in account (id, e-mail, name) as JSON. */
 export const SESSION_ACCOUNT_KEY = 'vantorel_session_account';
+/** Beside it, the account whose session the dashboard holds for this record (not secret). */
+export const SESSION_DASHBOARD_ACCOUNT_KEY = 'vantorel_session_dashboard_account';
 /** The session record's keys: the host's alone, never read or written by a page. */
 export const HOST_ONLY_KEYS: readonly string[] = [
   REFRESH_TOKEN_KEY,
   SESSION_SERVER_KEY,
   SESSION_ACCOUNT_KEY,
+  SESSION_DASHBOARD_ACCOUNT_KEY,
 ];
 
 export const SECURE_STORE = defineContract<SecureStoreMethods>()('VantorelSecureStore', [

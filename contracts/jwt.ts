@@ -9,19 +9,30 @@ function decodeBase64Url(segment: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-/** A numeric claim (seconds) as milliseconds, or null when absent, not a number or unreadable. */
-export function readJwtClaim(token: string | null | undefined, claim: string): number | null {
-  if (!token) return null;
+function readClaim(token: string | null | undefined, claim: string): unknown {
+  if (!token) return undefined;
   try {
     const payload = token.split('.')[1];
-    if (!payload) return null;
+    if (!payload) return undefined;
     const parsed: unknown = JSON.parse(decodeBase64Url(payload));
-    if (parsed === null || typeof parsed !== 'object') return null;
-    const value = (parsed as Record<string, unknown>)[claim];
-    return typeof value === 'number' && Number.isFinite(value) ? value * 1000 : null;
+    if (parsed === null || typeof parsed !== 'object') return undefined;
+    return (parsed as Record<string, unknown>)[claim];
   } catch {
-    return null;
+    return undefined;
   }
+}
+
+/** A numeric claim (seconds) as milliseconds, or null when absent, not a number or unreadable. */
+export function readJwtClaim(token: string | null | undefined, claim: string): number | null {
+  const value = readClaim(token, claim);
+  return typeof value === 'number' && Number.isFinite(value) ? value * 1000 : null;
+}
+
+/** A claim that names something (`sub`, say) as text, or null when absent or unreadable. */
+export function readJwtName(token: string | null | undefined, claim: string): string | null {
+  const value = readClaim(token, claim);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 }
 
 export function readJwtExpiry(token: string | null | undefined): number | null {

@@ -11,10 +11,13 @@
 //   next ask tries again;
 // - a 401 for a token that is no longer the newest ends nothing: the newest one counts;
 // - while a dashboard frame is live it rotates the pair itself, so the owner hands out the pair
-//   it has instead of spending the token the frame holds.
+//   it has instead of spending the token the frame holds;
+// - once the dashboard in the app's storage holds the session of the record's account (a frame
+//   reported a pair of it), the dashboard alone rotates it: one single-use chain, one rotator.
+//   The owner rotates again only after a hand-off (the dashboard holds no session for us).
 // The session belongs to the server that issued it: refresh, profile and revocation go there only.
 import { AnswerTooLarge, readBoundedText } from './bounded-body';
-import { readJwtClaim } from './jwt';
+import { readJwtClaim, readJwtName } from './jwt';
 import { normaliseServerAddress, SERVER_PATHS, serverEndpoint } from './server';
 import {
   accountFromProfile,
@@ -42,6 +45,8 @@ export interface StoredSession {
   server: string;
   refreshToken: string;
   account: SessionAccount | null;
+  /** the account (e-mail, lower-cased) the dashboard's session holds for this record, or null */
+  dashboardAccount: string | null;
 }
 
 export interface SessionRecordStore {
@@ -83,6 +88,7 @@ export interface SessionKeeper extends SessionOwnerSurface {
   resume(serverUrl: unknown): Promise<ResumeAnswer>;
   signIn(serverUrl: unknown, pair: unknown): Promise<SessionKept | null>;
   adopt(pair: unknown): Promise<SessionKept | null>;
+  handOff(): Promise<ResumeAnswer>;
   /** Hears the record after every change (null: signed out). */
   onChange(listener: (session: SessionView | null) => void): () => void;
 }
@@ -130,6 +136,28 @@ function isPair(pair: unknown): pair is SessionPair {
   );
 }
 
+/** The marker of an account: its e-mail as the dashboard's registry names it, case aside. */
+function accountMarker(account: SessionAccount | null): string | null {
+  const email = account?.email.trim().toLowerCase();
+  return email ? email : null;
+}
+
+/** True while the dashboard holds the session of the record's own account. */
+function dashboardHolds(stored: StoredSession): boolean {
+  const marker = accountMarker(stored.account);
+  return marker !== null && stored.dashboardAccount === marker;
+}
+
+/**
+ * Whether a reported pair may be of the record's account: its access token's subject names the
+ * account, when it has one; a token without a subject (or a record without an account) cannot
+ * say otherwise.
+ */
+function ofAccount(pair: SessionPair, account: SessionAccount | null): boolean {
+  const subject = readJwtName(pair.accessToken, 'sub');
+  return subject === null || account === null || subject === String(account.id);
+}
+
 export function createSessionKeeper(options: SessionKeeperOptions): SessionKeeper {
   const { store, log } = options;
   const timeoutMs = options.timeoutMs ?? REFRESH_TIMEOUT_MS;
@@ -163,14 +191,21 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
     }
   };
 
+  /** An access token past its expiry on the server's clock: no page may use it as a bearer. */
+  const expired = (known: Newest): boolean => {
+    const expiry = readJwtClaim(known.pair.accessToken, 'exp');
+    return expiry !== null && expiry <= now() + known.clockOffsetMs;
+  };
+
   const view = (stored: StoredSession): SessionView => {
     const known = newest?.pair.refreshToken === stored.refreshToken ? newest : null;
     return {
       server: stored.server,
-      accessToken: known?.pair.accessToken ?? null,
+      accessToken: known && !expired(known) ? known.pair.accessToken : null,
       refreshToken: stored.refreshToken,
       account: stored.account,
       clockOffsetMs: known?.clockOffsetMs ?? 0,
+      dashboardAccount: stored.dashboardAccount,
     };
   };
 
@@ -328,7 +363,17 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
     return Promise.race([running, limit]).finally(() => clearTimeout(timer));
   }
 
-  async function resumeAt(address: string, depth = 0): Promise<ResumeAnswer> {
+  const handedOut = (session: SessionView): ResumeAnswer => ({
+    outcome: 'signed-in',
+    session,
+    start: 'hand-off',
+  });
+
+  /**
+   * The session for a page of `address`, rotated when due. `afterHandOff`: the dashboard has
+   * just said it holds no session of ours, so its live frames are no reason to hold back.
+   */
+  async function resumeAt(address: string, afterHandOff = false, depth = 0): Promise<ResumeAnswer> {
     const stored = await store.read();
     if (stored === null) return { outcome: 'none' };
     if (stored.server !== address) {
@@ -336,15 +381,18 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
       return { outcome: 'none' };
     }
     const server = stored.server;
-    if (stillValid(stored.refreshToken)) return { outcome: 'signed-in', session: view(stored) };
-    if (await options.dashboardFrameLive?.(server)) {
+    // The dashboard rotates this session itself: the page starts on it, nothing is sent.
+    if (!afterHandOff && dashboardHolds(stored))
+      return { outcome: 'signed-in', session: view(stored), start: 'dashboard' };
+    if (stillValid(stored.refreshToken)) return handedOut(view(stored));
+    if (!afterHandOff && (await options.dashboardFrameLive?.(server))) {
       log('session: a dashboard frame is live; its pair is handed out without a rotation');
-      return { outcome: 'signed-in', session: view(stored) };
+      return handedOut(view(stored));
     }
     const rotation = await ask(server, stored.refreshToken);
     switch (rotation.kind) {
       case 'pair':
-        return { outcome: 'signed-in', session: rotation.session };
+        return handedOut(rotation.session);
       case 'no-answer':
         return { outcome: 'no-answer' };
       case 'none':
@@ -354,7 +402,7 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
         const after = await store.read();
         if (after === null) return { outcome: 'consumed' };
         if (after.refreshToken !== stored.refreshToken && depth < 2)
-          return resumeAt(address, depth + 1);
+          return resumeAt(address, afterHandOff, depth + 1);
         return { outcome: 'consumed' };
       }
     }
@@ -372,6 +420,21 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
       return exclusive(() => resumeAt(address));
     },
 
+    async handOff() {
+      return exclusive(async () => {
+        const stored = await store.read();
+        if (stored === null) return { outcome: 'none' };
+        if (stored.dashboardAccount !== null) {
+          const { applied } = await store.write(
+            { ...stored, dashboardAccount: null },
+            stored.refreshToken,
+          );
+          if (applied) log('session: the dashboard holds no session of ours; a hand-off follows');
+        }
+        return resumeAt(stored.server, true);
+      });
+    },
+
     async signIn(serverUrl, pair) {
       const address = addressOf(serverUrl, 'a session');
       if (address === null) return null;
@@ -382,12 +445,14 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
       const signedIn = { accessToken: pair.accessToken, refreshToken: pair.refreshToken };
       const account = await readAccount(address, signedIn.accessToken);
       return exclusive(async () => {
+        // Whatever was stored before, a sign-in replaces it; the dashboard does not hold the
+        // new session until a frame reports it.
         const next: StoredSession = {
           server: address,
           refreshToken: signedIn.refreshToken,
           account,
+          dashboardAccount: null,
         };
-        // Whatever was stored before, a sign-in replaces it.
         const { saved } = await store.write(next);
         if (!saved) log('session: the new session is kept for this run only');
         signedOut = false;
@@ -407,9 +472,21 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
       return exclusive(async (): Promise<SessionKept | null> => {
         const stored = await store.read();
         if (signedOut || stored === null) return null;
+        if (!ofAccount(reported, stored.account)) {
+          refuse('a reported pair of another account than the session’s');
+          return { session: view(stored), saved: true };
+        }
+        const marker = accountMarker(stored.account);
         if (stored.refreshToken === reported.refreshToken) {
           if (newest?.pair.refreshToken !== reported.refreshToken) takeNewest(reported);
-          return { session: view(stored), saved: true };
+          if (marker === null || stored.dashboardAccount === marker)
+            return { session: view(stored), saved: true };
+          const marked = { ...stored, dashboardAccount: marker };
+          const { applied, saved } = await store.write(marked, stored.refreshToken);
+          if (!applied) return null;
+          const session = view(marked);
+          emit(session);
+          return { session, saved };
         }
         const ours =
           readJwtClaim(stored.refreshToken, 'iat') ??
@@ -419,7 +496,11 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
           log('session: a reported pair older than the newest was ignored');
           return { session: view(stored), saved: true };
         }
-        const next: StoredSession = { ...stored, refreshToken: reported.refreshToken };
+        const next: StoredSession = {
+          ...stored,
+          refreshToken: reported.refreshToken,
+          dashboardAccount: marker,
+        };
         const { applied, saved } = await store.write(next, stored.refreshToken);
         if (!applied) return null;
         if (!saved) log('session: the adopted session is kept for this run only');

@@ -27,7 +27,19 @@ export interface SessionView {
   account: SessionAccount | null;
   /** the server's clock minus ours, in ms, taken from the access token's `iat` at receipt */
   clockOffsetMs: number;
+  /**
+   * The account (its e-mail, lower-cased) whose session the dashboard in the app's own storage
+   * holds for this record, or null. While it is set the dashboard alone rotates the pair.
+   */
+  dashboardAccount: string | null;
 }
+
+/**
+ * How a signed-in page starts its dashboard. `dashboard`: on the dashboard's own stored session,
+ * with no pair handed over (the access token may be null: wait for the frame's report).
+ * `hand-off`: the pair goes to the dashboard through its sign-in address.
+ */
+export type ResumeStart = 'dashboard' | 'hand-off';
 
 /**
  * What a resume ends in. `no-answer`: the server could not be asked (unreachable, 5xx, an HTML
@@ -35,7 +47,7 @@ export interface SessionView {
  * the session is over. `none`: there is no session to resume (or none for that server).
  */
 export type ResumeAnswer =
-  | { outcome: 'signed-in'; session: SessionView }
+  | { outcome: 'signed-in'; session: SessionView; start: ResumeStart }
   | { outcome: 'no-answer' }
   | { outcome: 'consumed' }
   | { outcome: 'none' };
@@ -50,9 +62,18 @@ export interface SessionKept {
 export interface SessionOwnerSurface {
   /** The session for this page: the newest pair, rotated at the session's server when due. */
   resume(serverUrl: string): Promise<ResumeAnswer>;
+  /**
+   * The dashboard holds no session for this account (it reported none, another account or a
+   * sign-in page, or nothing in time): forgets that it did and gives a pair for a hand-off,
+   * rotated when due. Answers like `resume`, with `start: 'hand-off'`.
+   */
+  handOff(): Promise<ResumeAnswer>;
   /** A new session from a sign-in at `serverUrl`; null when refused. */
   signIn(serverUrl: string, pair: SessionPair): Promise<SessionKept | null>;
-  /** A pair a dashboard frame rotated itself; the newest by issue time wins. Null: no session. */
+  /**
+   * A pair a dashboard frame reported for the record's own account (the newest by issue time
+   * wins); from then on the dashboard holds the session. Null: no session.
+   */
   adopt(pair: SessionPair): Promise<SessionKept | null>;
   /** Ends the session: the record goes, and the session's server is told to revoke it. */
   signOut(): Promise<void>;

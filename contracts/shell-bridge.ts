@@ -105,6 +105,8 @@ export interface ShellBridge {
   getDashboardVersion(serverUrl: string): Promise<string | null>;
   /** the session for this page, rotated by the host at the session's server when due */
   resumeSession(serverUrl: string): Promise<ResumeAnswer>;
+  /** the dashboard holds no session of ours: a pair for a hand-off, rotated by the host when due */
+  handOffSession(): Promise<ResumeAnswer>;
   /** a signed-in pair and the server that issued it, kept by the host as one session */
   signInSession(session: SessionStart): Promise<SessionKept | null>;
   /** a pair the dashboard frame rotated itself; the host keeps the newest */
@@ -222,6 +224,9 @@ export const BRIDGE_TABLE = {
   ),
   // A failed answer keeps the session: it is "no answer", never a sign-out.
   resumeSession: request<{ serverUrl: string }, ResumeAnswer>('vantorel:resume-session', {
+    outcome: 'no-answer',
+  }),
+  handOffSession: request<void, ResumeAnswer>('vantorel:hand-off-session', {
     outcome: 'no-answer',
   }),
   signInSession: request<SessionStart, SessionKept | null>('vantorel:sign-in-session', null),

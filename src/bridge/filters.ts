@@ -119,6 +119,7 @@ export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M
     isRecord(pair)
       ? { accessToken: asText(pair.accessToken), refreshToken: asText(pair.refreshToken) }
       : { accessToken: '', refreshToken: '' },
+  handOffSession: nothing,
   signOutSession: nothing,
   currentSession: nothing,
 };

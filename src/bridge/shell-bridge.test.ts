@@ -42,6 +42,7 @@ const MEMBER_ORDER = [
   'takeSharedFile',
   'getDashboardVersion',
   'resumeSession',
+  'handOffSession',
   'signInSession',
   'adoptSession',
   'signOutSession',
@@ -314,6 +315,7 @@ const REQUEST_CASES: [RequestMember, unknown[], unknown[], unknown, unknown][] =
     { outcome: 'consumed' },
     { outcome: 'no-answer' },
   ],
+  ['handOffSession', [], [], { outcome: 'none' }, { outcome: 'no-answer' }],
   [
     'adoptSession',
     [{ accessToken: 'at-2', refreshToken: 'rt-2', extra: 'dropped' }],

@@ -1,11 +1,13 @@
 // The host's session owner: the one keeper of the session record on the desktop, the only
 // sender of refresh and revocation requests and the only writer of the record. Shell pages ask
-// it over the bridge (resume / sign in / adopt / sign out / current); none reads or writes the
-// refresh token itself. The record lives in the key store, sealed, written in one store write:
-// the refresh token, the issuing server's address and the account. The rules of rotation are the
+// it over the bridge (resume / hand off / sign in / adopt / sign out / current); none reads or
+// writes the refresh token itself. The record lives in the key store, sealed, written in one
+// store write: the refresh token, the issuing server's address, the account and the account
+// whose session the dashboard holds. The rules of rotation are the
 // shared keeper's; this file gives it the key store, the host's HTTP client and the frames.
 import {
   SESSION_ACCOUNT_KEY,
+  SESSION_DASHBOARD_ACCOUNT_KEY,
   REFRESH_TOKEN_KEY,
   SESSION_SERVER_KEY,
 } from '#contracts/desktop-plugins';
@@ -47,19 +49,25 @@ export interface SessionOwner extends SessionKeeper {
   ready(): Promise<void>;
 }
 
-/** The record as three values of the key store, read and written together. */
+/** The record as four values of the key store, read and written together. */
 function keyStoreRecord(keys: HostKeyAccess): SessionRecordStore {
   return {
     async read() {
-      const [refreshToken, server, account] = await Promise.all([
+      const [refreshToken, server, account, dashboardAccount] = await Promise.all([
         keys.read(REFRESH_TOKEN_KEY),
         keys.read(SESSION_SERVER_KEY),
         keys.read(SESSION_ACCOUNT_KEY),
+        keys.read(SESSION_DASHBOARD_ACCOUNT_KEY),
       ]);
       const address = server === null ? null : normaliseServerAddress(server);
       // A token without the server that issued it could only be sent somewhere on a guess.
       if (!refreshToken || address === null) return null;
-      return { server: address, refreshToken, account: readStoredAccount(account) };
+      return {
+        server: address,
+        refreshToken,
+        account: readStoredAccount(account),
+        dashboardAccount: dashboardAccount || null,
+      };
     },
     write(next, expected) {
       return keys.update(
@@ -67,6 +75,7 @@ function keyStoreRecord(keys: HostKeyAccess): SessionRecordStore {
           [REFRESH_TOKEN_KEY]: next?.refreshToken ?? null,
           [SESSION_SERVER_KEY]: next?.server ?? null,
           [SESSION_ACCOUNT_KEY]: next?.account ? JSON.stringify(next.account) : null,
+          [SESSION_DASHBOARD_ACCOUNT_KEY]: next?.dashboardAccount ?? null,
         },
         expected === undefined ? undefined : { key: REFRESH_TOKEN_KEY, expected },
       );
@@ -110,6 +119,7 @@ export function createSessionOwner(options: SessionOwnerOptions): SessionOwner {
     ready: loaded,
     onChange: keeper.onChange,
     resume: afterLoad(keeper.resume),
+    handOff: afterLoad(keeper.handOff),
     signIn: afterLoad(keeper.signIn),
     adopt: afterLoad(keeper.adopt),
     signOut: afterLoad(keeper.signOut),

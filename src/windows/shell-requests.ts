@@ -25,6 +25,7 @@ export function dashboardVersionHandler(platform: Platform): RequestHandler<'get
  */
 export function sessionHandlers(session: SessionOwner): {
   resumeSession: RequestHandler<'resumeSession'>;
+  handOffSession: RequestHandler<'handOffSession'>;
   signInSession: RequestHandler<'signInSession'>;
   adoptSession: RequestHandler<'adoptSession'>;
   signOutSession: RequestHandler<'signOutSession'>;
@@ -32,6 +33,7 @@ export function sessionHandlers(session: SessionOwner): {
 } {
   return {
     resumeSession: (payload) => session.resume(payload.serverUrl),
+    handOffSession: () => session.handOff(),
     signInSession: (payload) =>
       session.signIn(payload.serverUrl, {
         accessToken: payload.accessToken,

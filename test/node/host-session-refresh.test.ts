@@ -11,18 +11,31 @@ import {
 } from '#contracts/desktop-plugins';
 import { RUNTIME_CHANNELS } from '#contracts/shell-bridge';
 import { REFRESH_TIMEOUT_MS } from '../../src/session/session-owner';
-import { flushAsync, type SimWebFrame, type SimWindow } from '../support/sim-platform';
+import {
+  adopt,
+  ENDPOINT,
+  hostWithSession,
+  jwt,
+  keys,
+  NEW,
+  OLD,
+  PAIR,
+  refreshCalls,
+  resume,
+  sentTokens,
+  SERVER,
+  signIn,
+  signOut,
+  storedToken,
+  until,
+  untilAsked,
+} from '../support/host-session';
+import { flushAsync, type SimWindow } from '../support/sim-platform';
 import {
   bridgeChannel,
   startLoadedSimHost,
   type SimHost,
 } from '../support/sim-platform/host-harness';
-
-const SERVER = 'https://agents.example.com/team';
-const ENDPOINT = `${SERVER}/api/auth/refresh`;
-const OLD = 'rt-old-4f1c9d2e';
-const NEW = 'rt-new-77ab01c3';
-const PAIR = JSON.stringify({ accessToken: 'at-new-secret', refreshToken: NEW });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,68 +45,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function resume(run: SimHost, frame: SimWebFrame, serverUrl: unknown = SERVER): Promise<unknown> {
-  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('resumeSession'), { serverUrl });
-}
-
-function signIn(run: SimHost, frame: SimWebFrame, serverUrl: string, refreshToken = OLD) {
-  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('signInSession'), {
-    serverUrl,
-    accessToken: 'at-signed-in',
-    refreshToken,
-  });
-}
-
-function signOut(run: SimHost, frame: SimWebFrame) {
-  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('signOutSession'));
-}
-
-function adopt(run: SimHost, frame: SimWebFrame, accessToken: string, refreshToken: string) {
-  return run.sim.ipcMain.invokeFrom(frame, bridgeChannel('adoptSession'), {
-    accessToken,
-    refreshToken,
-  });
-}
-
-/** The host's own key store. */
-async function keys(run: SimHost) {
-  return run.host.keyStore.keys;
-}
-const storedToken = async (run: SimHost) => (await keys(run)).read(REFRESH_TOKEN_KEY);
-
-/** A host whose key store holds a session from an earlier run. */
-async function hostWithSession(token: string | null = OLD) {
-  const run = await startLoadedSimHost({ os: 'linux' });
-  if (token !== null)
-    await (await keys(run)).update({ [REFRESH_TOKEN_KEY]: token, [SESSION_SERVER_KEY]: SERVER });
-  return { run, main: run.mainWindow().webContents.mainFrame };
-}
-
-/** Waits, turn by turn (bounded), until `condition` holds. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 10_000) throw new Error(`never: ${what}`);
-    await Promise.resolve();
-  }
-}
-
-/** Waits until the server was asked to refresh `count` times. */
-const untilAsked = (run: SimHost, count: number) =>
-  until(() => refreshCalls(run).length >= count, `${count} refresh requests`);
-
 /** The server answers only when the test says so; returns how to answer. */
 function serverHoldsAnswer(run: SimHost): (response: Response) => void {
   let answer: (response: Response) => void = () => {};
   run.sim.defaultSession.fetchHandler = () => new Promise((resolve) => (answer = resolve));
   return (response) => answer(response);
 }
-
-function refreshCalls(run: SimHost) {
-  return run.sim.defaultSession.fetchCalls.filter(({ input }) =>
-    input.endsWith('/api/auth/refresh'),
-  );
-}
-const sentTokens = (run: SimHost) => refreshCalls(run).map((call) => call.init?.body);
 
 /** No line the host wrote carries a token or a body. */
 function expectNoSecrets(run: SimHost) {
@@ -104,6 +61,7 @@ function expectNoSecrets(run: SimHost) {
 const signedInWith = (refreshToken: string, accessToken: string | null = 'at-new-secret') => ({
   outcome: 'signed-in',
   session: expect.objectContaining({ server: SERVER, refreshToken, accessToken }),
+  start: 'hand-off',
 });
 
 describe('the host resumes a page’s session', () => {
@@ -323,6 +281,7 @@ describe('the session belongs to the server that issued it', () => {
         refreshToken: OLD,
         account: { id: 7, email: 'ada@lab.test', name: 'Ada' },
         clockOffsetMs: 0,
+        dashboardAccount: null,
       },
     });
     expect(run.host.issuingServer.origin()).toBe('https://agents.example.com');
@@ -363,6 +322,7 @@ describe('the session belongs to the server that issued it', () => {
       refreshToken: OLD,
       account: { id: 'u1', email: 'ada@lab.test', name: 'ada@lab.test' },
       clockOffsetMs: 0,
+      dashboardAccount: null,
     });
     expect(await resume(next, frame, 'https://other.example.net')).toEqual({ outcome: 'none' });
     next.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
@@ -492,12 +452,6 @@ describe('while a dashboard frame of the session’s server is live', () => {
 });
 
 describe('a reported pair', () => {
-  /** A signed token with the given claims (seconds); the signature is never checked here. */
-  const jwt = (claims: Record<string, number | string>) => {
-    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-    return `${part({ alg: 'HS256' })}.${part(claims)}.sig`;
-  };
-
   it('older than the stored one is ignored; newer replaces it', async () => {
     const ours = jwt({ iat: 2000 });
     const { run, main } = await hostWithSession(ours);
@@ -538,10 +492,6 @@ describe('answers are read within a bound', () => {
 
 describe('a valid pair is handed out again instead of rotating, judged on the server’s clock', () => {
   const HOUR_S = 3600;
-  const jwt = (claims: Record<string, number>) => {
-    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-    return `${part({ alg: 'HS256' })}.${part(claims)}.sig`;
-  };
   it.each([
     ['clocks agree', 0, 60, 0],
     ['our clock an hour ahead of the server', -HOUR_S, 60, 0],

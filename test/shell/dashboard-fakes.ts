@@ -252,6 +252,7 @@ export function fakeBridge(platform = 'darwin') {
     takeSharedFile: vi.fn(async (): Promise<SharedFile | null> => null),
     getDashboardVersion: vi.fn(async (): Promise<string | null> => null),
     resumeSession: vi.fn(async (): Promise<ResumeAnswer> => ({ outcome: 'none' })),
+    handOffSession: vi.fn(async (): Promise<ResumeAnswer> => ({ outcome: 'none' })),
     signInSession: vi.fn(async (): Promise<SessionKept | null> => null),
     adoptSession: vi.fn(async (): Promise<SessionKept | null> => null),
     signOutSession: vi.fn(async () => true),

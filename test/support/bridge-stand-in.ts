@@ -150,7 +150,7 @@ export class BridgeStandIn {
     if (member === 'takeAppLink') return null;
     // A host without its key store here keeps a sign-in for the page's life only, and has
     // no stored session to resume.
-    if (member === 'resumeSession') return { outcome: 'none' };
+    if (member === 'resumeSession' || member === 'handOffSession') return { outcome: 'none' };
     if (member === 'signInSession') {
       const start = (args[0] ?? {}) as Record<string, unknown>;
       return {
@@ -160,6 +160,7 @@ export class BridgeStandIn {
           refreshToken: start.refreshToken,
           account: null,
           clockOffsetMs: 0,
+          dashboardAccount: null,
         },
         saved: true,
       };

@@ -106,6 +106,25 @@ describe('the page’s own session across tabs', () => {
     expect(server.sent).toEqual(['rt-0']);
   });
 
+  it('a dashboard report marks the record for every tab; a hand-off takes the mark away and rotates once', async () => {
+    const { owners, server, storage } = tabs(2);
+    storage.data.set('vantorel_session_account', '{"id":1,"email":"Ada@Lab.test","name":"Ada"}');
+    await owners[0]!.adopt({ accessToken: 'at-0', refreshToken: 'rt-0' });
+    expect(storage.data.get('vantorel_session_dashboard_account')).toBe('ada@lab.test');
+    expect(await owners[1]!.resume(SERVER)).toMatchObject({
+      outcome: 'signed-in',
+      start: 'dashboard',
+    });
+    expect(server.sent).toEqual([]);
+    expect(await owners[1]!.handOff()).toMatchObject({
+      outcome: 'signed-in',
+      start: 'hand-off',
+      session: { refreshToken: 'rt-1', dashboardAccount: null },
+    });
+    expect(storage.data.has('vantorel_session_dashboard_account')).toBe(false);
+    expect(server.sent).toEqual(['rt-0']);
+  });
+
   it('a sign-out in one tab is what the other finds', async () => {
     const { owners, server } = tabs(2);
     await owners[0]!.signOut();

@@ -20,6 +20,7 @@ export const SESSION_LOCK = 'vantorel-session';
 export const DASHBOARD_FRAME_LOCK = 'vantorel-dashboard-frame';
 export const SESSION_SERVER_KEY = 'vantorel_session_server';
 export const SESSION_ACCOUNT_KEY = 'vantorel_session_account';
+export const SESSION_DASHBOARD_ACCOUNT_KEY = 'vantorel_session_dashboard_account';
 
 /** The part of the Web Locks API the owner uses. */
 export interface PageLocks {
@@ -61,15 +62,21 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
   const { storage } = deps;
   const read = async (): Promise<StoredSession | null> => {
     if (unsaved) return unsaved.record;
-    const [refreshToken, server, account] = await Promise.all([
+    const [refreshToken, server, account, dashboardAccount] = await Promise.all([
       storage.get(PREFERENCE_KEYS.refreshToken),
       storage.get(SESSION_SERVER_KEY),
       storage.get(SESSION_ACCOUNT_KEY),
+      storage.get(SESSION_DASHBOARD_ACCOUNT_KEY),
     ]);
     if (!refreshToken) return null;
     const address = normaliseServerAddress(server ?? deps.serverUrl());
     if (address === null) return null;
-    return { server: address, refreshToken, account: readStoredAccount(account) };
+    return {
+      server: address,
+      refreshToken,
+      account: readStoredAccount(account),
+      dashboardAccount: dashboardAccount || null,
+    };
   };
   return {
     read,
@@ -81,11 +88,15 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
           await storage.remove(PREFERENCE_KEYS.refreshToken);
           await storage.remove(SESSION_SERVER_KEY);
           await storage.remove(SESSION_ACCOUNT_KEY);
+          await storage.remove(SESSION_DASHBOARD_ACCOUNT_KEY);
         } else {
           await storage.set(PREFERENCE_KEYS.refreshToken, next.refreshToken);
           await storage.set(SESSION_SERVER_KEY, next.server);
           if (next.account) await storage.set(SESSION_ACCOUNT_KEY, JSON.stringify(next.account));
           else await storage.remove(SESSION_ACCOUNT_KEY);
+          if (next.dashboardAccount)
+            await storage.set(SESSION_DASHBOARD_ACCOUNT_KEY, next.dashboardAccount);
+          else await storage.remove(SESSION_DASHBOARD_ACCOUNT_KEY);
         }
         unsaved = null;
         return { applied: true, saved: true };
@@ -126,6 +137,7 @@ export function createPageSessionOwner(deps: PageSessionOwnerDeps): SessionOwner
   });
   return {
     resume: keeper.resume,
+    handOff: keeper.handOff,
     signIn: keeper.signIn,
     adopt: keeper.adopt,
     signOut: keeper.signOut,

@@ -19,6 +19,7 @@ export function bridgeSessionOwner(
   bridge: Pick<
     ShellBridge,
     | 'resumeSession'
+    | 'handOffSession'
     | 'signInSession'
     | 'adoptSession'
     | 'signOutSession'
@@ -28,6 +29,7 @@ export function bridgeSessionOwner(
 ): SessionOwner {
   return {
     resume: (serverUrl) => bridge.resumeSession(serverUrl),
+    handOff: () => bridge.handOffSession(),
     signIn: (serverUrl, pair) => bridge.signInSession({ serverUrl, ...pair }),
     adopt: (pair) => bridge.adoptSession(pair),
     signOut: async () => {
