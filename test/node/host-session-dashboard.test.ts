@@ -23,7 +23,7 @@ import {
   signIn,
   signOut,
 } from '../support/host-session';
-import type { SimWebFrame } from '../support/sim-platform';
+import type { SimWebFrame, SimWindow } from '../support/sim-platform';
 import { startLoadedSimHost, type SimHost } from '../support/sim-platform/host-harness';
 
 const ACCOUNT = { id: 'u1', email: 'Ada@Lab.test', name: 'Ada' };
@@ -90,8 +90,8 @@ describe('a frame’s report of the record’s own account marks the record', ()
     serverRotatesTo(run, issuedPair(9));
     // Long after the access token expired: still no rotation, and no expired bearer handed out.
     vi.setSystemTime(Date.now() + 10 * MINUTE_S * 1000);
-    const secondary = run.host.createSecondaryWindow('/chat/1');
-    for (const frame of [main, secondary!.webContents.mainFrame])
+    const secondary = run.host.createSecondaryWindow('/chat/1') as SimWindow;
+    for (const frame of [main, secondary.webContents.mainFrame])
       expect(await resume(run, frame)).toEqual({
         outcome: 'signed-in',
         start: 'dashboard',
