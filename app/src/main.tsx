@@ -2,18 +2,16 @@ import { AuthService } from './core/auth/auth-service';
 import { launchShellBoot, pageRoute } from './app/boot-wiring';
 import { pageBootCollaborators } from './core/boot/boot-collaborators';
 import { composePage, startPage } from './app/compose-page';
-import { shellServices } from './core/shell-services';
-import { provideBootSafeArea } from './integrations/boot-safe-area';
+import { bootSafeArea } from './integrations/boot-safe-area';
 import { hideSplashScreen } from './platform/splash-screen';
 
 // The shell entry only wires. Phones drop their launch splash at once: the boot cover takes
 // over (the phone builds also let the splash hide by itself after at most 2000 ms).
 void hideSplashScreen();
-provideBootSafeArea();
 const page = composePage();
 startPage(page);
 // Sign-out unregisters the device with whichever push service this build provides.
-AuthService.setPushUnregister(() => shellServices().push.unregisterToken());
+AuthService.setPushUnregister(() => page.services.push.unregisterToken());
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
@@ -21,7 +19,7 @@ if (rootElement) {
   // screens, the bulk of the page's script) is evaluated. The page announces that code, so it
   // downloads alongside this entry, and draws as soon as it is there.
   const boot = launchShellBoot({
-    collaborators: pageBootCollaborators(),
+    collaborators: pageBootCollaborators({ refreshSafeAreaInsets: bootSafeArea(page.phone) }),
     startFrame: () => page.dashboardFrame.startAtBoot(),
     openedAt: pageRoute(),
     loadDashboardCode: () => import('./screens/dashboard/DashboardScreen'),

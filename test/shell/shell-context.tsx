@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import type { DashboardHooks } from '../../app/src/core/dashboard-hooks';
+import type { SessionPushService } from '../../app/src/core/shell-services';
 import { type ShellContext, ShellContextProvider } from '../../app/src/core/shell-context';
 import { DeepLinkHandler } from '../../app/src/integrations/deep-links/deep-link-handler';
 import { integrationDashboardHooks } from '../../app/src/integrations/integration-dashboard-hooks';
+import { pagePhoneRuntime } from '../../app/src/integrations/phone-runtime';
 
 // The shell context for a screen drawn on its own: the integrations' own hooks with the
-// members a test replaces, a link router that hears no app links, and whatever form it names.
+// members a test replaces, a link router that hears no app links, a push service that does
+// nothing unless the test gives one, and whatever form it names.
 
 export interface HookOverrides {
   share?: Partial<DashboardHooks['share']>;
@@ -14,7 +17,7 @@ export interface HookOverrides {
 }
 
 export function testDashboardHooks(overrides: HookOverrides = {}): DashboardHooks {
-  const hooks = integrationDashboardHooks();
+  const hooks = integrationDashboardHooks(pagePhoneRuntime());
   return {
     share: { ...hooks.share, ...overrides.share },
     barTheme: { ...hooks.barTheme, ...overrides.barTheme },
@@ -31,6 +34,7 @@ export function testShell(
     hooks?: HookOverrides;
     deepLinks?: DeepLinkHandler;
     AddAccountForm?: ShellContext['AddAccountForm'];
+    push?: SessionPushService;
   } = {},
 ): TestShell {
   return {
@@ -38,6 +42,11 @@ export function testShell(
     deepLinks:
       overrides.deepLinks ?? new DeepLinkHandler({ subscribeIncomingLinks: async () => () => {} }),
     AddAccountForm: overrides.AddAccountForm ?? (() => null),
+    push: overrides.push ?? {
+      initialize: async () => {},
+      unregisterToken: async () => {},
+      destroy: () => {},
+    },
   };
 }
 

@@ -3,11 +3,11 @@ import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { HashRouter } from 'react-router';
 import { RootLayout } from './RootLayout';
-import { provideOverlays, resetShellServices } from '../core/shell-services';
 import { InShell, testShell } from '../../../test/shell/shell-context';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../core/stores/auth-store';
 import { PreferenceStore, PREFERENCE_KEYS } from '../core/storage/preference-store';
 import type { BootCollaborators } from '../core/boot/boot-collaborators';
+import type { OverlaySlots } from '../core/shell-services';
 import { BiometricService } from '../core/biometric';
 import { REFRESH_TIMEOUT_MS } from '#contracts/session-keeper';
 import { DashboardFrameSession } from '../core/auth/auth-service';
@@ -72,7 +72,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetShellServices();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -84,10 +83,10 @@ const undecidedBoot = {
   resumeSession: () => new Promise<never>(() => {}),
 };
 
-function renderShell(boot?: Partial<BootCollaborators>) {
+function renderShell(boot?: Partial<BootCollaborators>, overlays?: Partial<OverlaySlots>) {
   return render(
     <InShell shell={testShell()}>
-      <InWiring wiring={testWiring({ boot })}>
+      <InWiring wiring={testWiring({ boot, overlays })}>
         <HashRouter>
           <RootLayout />
         </HashRouter>
@@ -287,13 +286,12 @@ describe('boot and routes', () => {
   });
 
   it('draws the overlay slots after the routes, in their order', async () => {
-    provideOverlays({
+    renderShell(undefined, {
       updateBanner: () => <aside data-testid="slot">update</aside>,
       findBar: () => <aside data-testid="slot">find</aside>,
       androidUpdateBanner: () => <aside data-testid="slot">android</aside>,
       downloadToast: () => <aside data-testid="slot">download</aside>,
     });
-    renderShell();
     await advance(0);
     expect(screen.getAllByTestId('slot').map((el) => el.textContent)).toEqual([
       'update',

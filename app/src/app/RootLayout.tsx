@@ -6,7 +6,6 @@ import { AuthStore, useAuthStore } from '../core/stores/auth-store';
 import { WebViewScreen } from '../screens/dashboard/WebViewScreen';
 import { isNativePlatform } from '../platform/native';
 import { SessionGuard } from './SessionGuard';
-import { overlaySlots, shellServices } from '../core/shell-services';
 import { SessionNotSavedBanner } from '../overlays/session-not-saved/SessionNotSavedBanner';
 import { useShellWiring } from './shell-wiring';
 
@@ -40,7 +39,7 @@ function FallbackRedirect() {
 }
 
 export function RootLayout() {
-  const { boot } = useShellWiring();
+  const { boot, services, overlays } = useShellWiring();
   const location = useLocation();
   const navigate = useNavigate();
   const pathRef = useRef(location.pathname);
@@ -48,10 +47,11 @@ export function RootLayout() {
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
 
-  useEffect(() => shellServices().installViewportTracking(), []);
+  useEffect(() => services.watchSafeAreaInsets(), [services]);
+  useEffect(() => services.installViewportTracking(), [services]);
   useEffect(() => {
-    shellServices().followRouteBarTheme(location.pathname);
-  }, [location.pathname]);
+    services.followRouteBarTheme(location.pathname);
+  }, [services, location.pathname]);
 
   // A sign-in, an unlock, or a session that a late boot refresh restored all land here.
   useEffect(
@@ -72,7 +72,7 @@ export function RootLayout() {
     findBar: FindBar,
     androidUpdateBanner: AndroidUpdateBanner,
     downloadToast: DownloadToast,
-  } = overlaySlots();
+  } = overlays;
 
   return (
     <>

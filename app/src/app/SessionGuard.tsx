@@ -9,13 +9,12 @@ import { AuthStore, useAuthStore } from '../core/stores/auth-store';
 import { SettingsStore } from '../core/stores/settings-store';
 import { createSessionGuard } from '../core/routing/session-guard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
-import { overlaySlots, shellServices } from '../core/shell-services';
+import type { ShellServices } from '../core/shell-services';
 import { useShell } from '../core/shell-context';
 import { type GuardServices, useShellWiring } from './shell-wiring';
 
 /** The guards' real collaborators, made once per page by the composition root. */
-export function pageGuardServices(): GuardServices {
-  const services = shellServices();
+export function pageGuardServices(services: ShellServices): GuardServices {
   return {
     isAuthenticated: () => AuthStore.getState().isAuthenticated,
     subscribeAuthenticated: (listener) =>
@@ -36,7 +35,7 @@ export interface SessionGuardProps {
 /** Shows its screen only with a session, and keeps the session's services running. */
 export function SessionGuard({ children }: SessionGuardProps) {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
-  const { boot, guard: services } = useShellWiring();
+  const { boot, guard: services, overlays } = useShellWiring();
   const bootPending = useBootPending(boot);
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);
@@ -56,7 +55,7 @@ export function SessionGuard({ children }: SessionGuardProps) {
     if (bootPending) return null;
     return <Navigate to="/login" replace />;
   }
-  const Banner = overlaySlots().inAppNotificationBanner;
+  const Banner = overlays.inAppNotificationBanner;
   return (
     <>
       {children}

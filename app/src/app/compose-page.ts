@@ -1,4 +1,9 @@
+import type { ShellServices } from '../core/shell-services';
+import type { AndroidUpdates } from '../integrations/android-update/android-update';
 import { DeepLinkHandler } from '../integrations/deep-links/deep-link-handler';
+import { integrationServices } from '../integrations/install';
+import { load } from '../integrations/lazy-load';
+import { pagePhoneRuntime, type PhoneRuntimeLoader } from '../integrations/phone-runtime';
 import { receiveHostFiles } from '../integrations/share-target/host-file';
 import type { DashboardFrame } from '../screens/dashboard/frame-owner';
 import { createPageDashboardFrame } from '../screens/dashboard/frame-page';
@@ -13,10 +18,30 @@ export interface PageServices {
   deepLinks: DeepLinkHandler;
   /** the page's one dashboard frame: the boot may start its first load, the screen follows it */
   dashboardFrame: DashboardFrame;
+  /** the page's phone pieces (safe area, system bars), loaded when first asked for */
+  phone: PhoneRuntimeLoader;
+  /** the page's one Android update check, shared by the start's check and the banner */
+  androidUpdates: () => Promise<AndroidUpdates>;
+  /** push, update check, safe area, viewport and bar colours as the layout drives them */
+  services: ShellServices;
 }
 
 export function composePage(): PageServices {
-  return { deepLinks: new DeepLinkHandler(), dashboardFrame: createPageDashboardFrame() };
+  const phone = pagePhoneRuntime();
+  const androidUpdates = pageAndroidUpdates();
+  return {
+    deepLinks: new DeepLinkHandler(),
+    dashboardFrame: createPageDashboardFrame(),
+    phone,
+    androidUpdates,
+    services: integrationServices(androidUpdates, phone),
+  };
+}
+
+/** The page's one Android update check, made (and its code loaded) when first asked for. */
+function pageAndroidUpdates(): () => Promise<AndroidUpdates> {
+  let made: Promise<AndroidUpdates> | null = null;
+  return () => (made ??= load().then((m) => new m.AndroidUpdates(m.pageAndroidUpdateDeps())));
 }
 
 /**

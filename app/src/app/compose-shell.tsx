@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import type { ShellContext } from '../core/shell-context';
+import type { ShellServices } from '../core/shell-services';
 import { integrationDashboardHooks } from '../integrations/integration-dashboard-hooks';
 import type { PageServices } from './compose-page';
 
@@ -12,10 +13,11 @@ const AddAccountForm = lazy(() =>
   import('../screens/login/LoginScreen').then((module) => ({ default: module.LoginScreen })),
 );
 
-export function composeShell(page: PageServices): ShellContext {
+export function composeShell(page: PageServices, services: ShellServices): ShellContext {
   return {
-    dashboardHooks: integrationDashboardHooks(),
+    dashboardHooks: integrationDashboardHooks(page.phone),
     deepLinks: page.deepLinks,
+    push: services.push,
     AddAccountForm,
   };
 }

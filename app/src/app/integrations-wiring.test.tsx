@@ -1,12 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetShellServices, shellServices } from '../core/shell-services';
 import { pushEvents } from '../core/push-events';
-import { installIntegrations } from '../integrations/install';
+import { bootSafeArea } from '../integrations/boot-safe-area';
 import { shareStore } from '../integrations/share-target/share-store';
 import { composePage } from './compose-page';
 import { composeShell } from './compose-shell';
-import { pageAndroidUpdates, phoneOverlays } from './phone-overlays';
+import { phoneOverlays } from './phone-overlays';
 
 const CONTENT = {
   files: [{ fileName: 'notes.txt', mimeType: 'text/plain', size: 0, data: 'aGk=' }],
@@ -15,15 +14,19 @@ const CONTENT = {
 
 afterEach(() => {
   shareStore.getState().clear();
-  resetShellServices();
 });
+
+const shell = () => {
+  const page = composePage();
+  return composeShell(page, page.services);
+};
 
 // In a plain browser (jsdom): the desktop's and the browser's view of the integrations, as
 // the composition root hands them to the page.
 // The overlays' code loads on first use: a busy machine takes its time to transform it.
 describe('the integrations as the page receives them', { timeout: 30_000 }, () => {
   it("the share hooks act on the page's one share store", async () => {
-    const share = composeShell(composePage()).dashboardHooks.share;
+    const share = shell().dashboardHooks.share;
     expect(share.pendingShare()).toBeNull();
     share.setPendingShare(CONTENT);
     await vi.waitFor(() => expect(share.pendingShare()).toEqual(CONTENT), { timeout: 15000 });
@@ -40,7 +43,7 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
       'fetch',
       vi.fn(async () => Response.json([{ id: 'a1', name: 'Ada', status: 'running' }])),
     );
-    const Picker = composeShell(composePage()).dashboardHooks.share.AgentPicker!;
+    const Picker = shell().dashboardHooks.share.AgentPicker!;
     render(<Picker onSelect={() => {}} currentAgentId={null} />);
     shareStore.getState().setPendingShare(CONTENT);
     expect(
@@ -52,18 +55,18 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
   });
 
   it('off phones the phone-only services stay idle and the banner follows the push hub', async () => {
-    const androidUpdates = pageAndroidUpdates();
-    installIntegrations(androidUpdates);
-    const services = shellServices();
+    const page = composePage();
+    const { services } = page;
     expect(await services.checkForAndroidUpdate()).toBeNull();
-    expect(await services.refreshSafeAreaInsets()).toEqual({
+    expect(await bootSafeArea(page.phone)()).toEqual({
       top: 0,
       bottom: 0,
       left: 0,
       right: 0,
     });
-    const { androidUpdateBanner: Android, inAppNotificationBanner: Banner } =
-      phoneOverlays(androidUpdates);
+    const { androidUpdateBanner: Android, inAppNotificationBanner: Banner } = phoneOverlays(
+      page.androidUpdates,
+    );
     render(
       <>
         {Android ? <Android /> : null}

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { pushEvents, type ForegroundNotificationEvent } from '../core/push-events';
 import type { OverlaySlots } from '../core/shell-services';
-import { installLater, load } from '../integrations/lazy-load';
+import { installLater } from '../integrations/lazy-load';
 import { getPhonePlatform } from '../platform/native';
 import type { AndroidUpdates } from '../integrations/android-update/android-update';
 import type { OfferedBuild, OfferState } from '../overlays/android-update-banner/offered-build';
@@ -26,12 +26,6 @@ const AndroidUpdateBanner = lazyOverlay(() =>
 const NotificationBanner = lazyOverlay(() =>
   import('../overlays/in-app-notification-banner').then((m) => m.InAppNotificationBanner),
 );
-
-/** The page's one Android update check, made (and its code loaded) when first asked for. */
-export function pageAndroidUpdates(): () => Promise<AndroidUpdates> {
-  let made: Promise<AndroidUpdates> | null = null;
-  return () => (made ??= load().then((m) => new m.AndroidUpdates(m.pageAndroidUpdateDeps())));
-}
 
 /** Android builds only: the other platforms have their own updaters or stores. */
 function androidUpdateSlot(updates: () => Promise<AndroidUpdates>): ComponentType {

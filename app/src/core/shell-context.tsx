@@ -1,6 +1,7 @@
 import { createContext, useContext, type ComponentType } from 'react';
 import type { TokenPair } from './auth/token-pair';
 import type { DashboardHooks } from './dashboard-hooks';
+import type { SessionPushService } from './shell-services';
 
 // What the composition root builds once per page and hands down to the screens: the
 // services they use but do not own. Declared here, below the screens, so that a screen asks
@@ -29,6 +30,8 @@ export interface AddAccountOptions {
 export interface ShellContext {
   dashboardHooks: DashboardHooks;
   deepLinks: DeepLinkInbox;
+  /** this build's push service: Settings turns it on and off */
+  push: SessionPushService;
   /** the sign-in card as the dashboard's add-account form */
   AddAccountForm: ComponentType<{ addAccount: AddAccountOptions }>;
 }

@@ -1,15 +1,14 @@
-import { provideShellServices, type SafeAreaInsets } from '../core/shell-services';
+import type { SafeAreaInsets } from '../core/shell-services';
 import { isNativePlatform } from '../platform/native';
+import type { PhoneRuntimeLoader } from './phone-runtime';
 
 /**
- * The boot reads the safe area before the page has drawn anything, so the page entry provides
- * this one service itself; only phones load the code that asks the platform.
+ * The safe area as the boot reads it, before the page has drawn anything; only phones load the
+ * code that asks the platform.
  */
-export function provideBootSafeArea(): void {
-  provideShellServices({
-    refreshSafeAreaInsets: async (): Promise<SafeAreaInsets> =>
-      isNativePlatform()
-        ? (await import('./system-bars/safe-area')).refreshSafeAreaInsets()
-        : { top: 0, bottom: 0, left: 0, right: 0 },
-  });
+export function bootSafeArea(phone: PhoneRuntimeLoader): () => Promise<SafeAreaInsets> {
+  return async () =>
+    isNativePlatform()
+      ? (await phone()).safeArea.refresh()
+      : { top: 0, bottom: 0, left: 0, right: 0 };
 }

@@ -1,22 +1,26 @@
-import { provideShellServices } from '../core/shell-services';
+import type { ShellServices } from '../core/shell-services';
 import { getPhonePlatform, isNativePlatform } from '../platform/native';
 import type { AndroidUpdates } from './android-update/android-update';
 import { installLater, later, load } from './lazy-load';
+import type { PhoneRuntimeLoader } from './phone-runtime';
 
-// Hands the integrations to boot, the route layout and the session guard. The page's first
+// The integrations as the route layout and the session guard drive them. The page's first
 // script carries only these wrappers: the code behind them loads on first use, and what only
 // phones need is never loaded elsewhere.
 
 const viewport = () => import('./system-bars/viewport');
 
-/** `androidUpdates` is the page's one update check, made when first asked for. */
-export function installIntegrations(androidUpdates: () => Promise<AndroidUpdates>): void {
-  provideShellServices({
+/** `androidUpdates` and `phone` are the page's own, made when first asked for. */
+export function integrationServices(
+  androidUpdates: () => Promise<AndroidUpdates>,
+  phone: PhoneRuntimeLoader,
+): ShellServices {
+  return {
     watchSafeAreaInsets: () =>
-      isNativePlatform() ? installLater(load, (m) => m.watchSafeAreaInsets()) : () => {},
+      isNativePlatform() ? installLater(phone, (p) => p.safeArea.watch()) : () => {},
     installViewportTracking: () => installLater(viewport, (m) => m.installViewportTracking()),
     followRouteBarTheme: (path) => {
-      if (isNativePlatform()) later((m) => m.followRouteBarTheme(path));
+      if (isNativePlatform()) void phone().then((p) => p.systemBars.followRouteBarTheme(path));
     },
     checkForAndroidUpdate: async () =>
       getPhonePlatform() === 'android' ? (await androidUpdates()).check() : null,
@@ -33,5 +37,5 @@ export function installIntegrations(androidUpdates: () => Promise<AndroidUpdates
         if (isNativePlatform()) later((m) => m.pushService.destroy());
       },
     },
-  });
+  };
 }

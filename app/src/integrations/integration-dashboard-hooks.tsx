@@ -3,6 +3,7 @@ import { isNativePlatform } from '../platform/native';
 import { systemScheme } from '../ui/scheme';
 import type { AgentPickerProps, DashboardHooks } from '../core/dashboard-hooks';
 import { installLater, later, lazySlot, load } from './lazy-load';
+import type { PhoneRuntimeLoader } from './phone-runtime';
 import { shareStore } from './share-target/share-store';
 import { BAR_THEMES, storeBarTheme, storedBarTheme } from './system-bars/bar-themes';
 
@@ -23,7 +24,8 @@ function DeliveredToast() {
 
 const share = () => shareStore.getState();
 
-export function integrationDashboardHooks(): DashboardHooks {
+/** `phone` is the page's own phone pieces, loaded when first asked for. */
+export function integrationDashboardHooks(phone: PhoneRuntimeLoader): DashboardHooks {
   return {
     share: {
       setPendingShare: (content) => share().setPendingShare(content),
@@ -42,9 +44,12 @@ export function integrationDashboardHooks(): DashboardHooks {
     barTheme: {
       storedBarTheme,
       // Off phones there are no bars: the theme is only remembered, the system's is the page's.
-      systemTheme: async () => (isNativePlatform() ? (await load()).systemTheme() : systemScheme()),
+      systemTheme: async () =>
+        isNativePlatform() ? (await phone()).systemBars.systemTheme() : systemScheme(),
       applyBarTheme: (theme) =>
-        isNativePlatform() ? later((m) => m.applyBarTheme(theme)) : storeBarTheme(theme),
+        isNativePlatform()
+          ? void phone().then((p) => p.systemBars.applyBarTheme(theme))
+          : storeBarTheme(theme),
       statusBarColour: (theme) => BAR_THEMES[theme].statusBar,
     },
     phone: { disableSwipeRefresh: () => later((m) => m.disableSwipeRefresh()) },

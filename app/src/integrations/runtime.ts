@@ -1,8 +1,8 @@
 // What the integrations do on phones and when content is shared, in one chunk that the page
 // loads the first time any of it is needed; the page's first script carries only the wrappers
 // in ./install and ./integration-dashboard-hooks, and a desktop start loads none of this.
-export { watchSafeAreaInsets } from './system-bars/safe-area';
-export { applyBarTheme, followRouteBarTheme, systemTheme } from './system-bars/system-bars';
+export { SafeArea, platformSafeAreaDeps } from './system-bars/safe-area';
+export { SystemBars, platformSystemBarsDeps } from './system-bars/system-bars';
 export { AndroidUpdates, pageAndroidUpdateDeps } from './android-update/android-update';
 export { pushService } from './push/push-service';
 export { forwardSharedContent } from './share-target/share-handler';

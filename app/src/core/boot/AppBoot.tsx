@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ProductMark, Spinner } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
-import { shellServices } from '../shell-services';
 import type { BootDeps, DetachedBoot, UnreachableStart } from './boot-sequence';
 import { StartUnreachable } from './StartUnreachable';
 import { BOOT_COVER_STYLE } from './boot-cover-style';
@@ -22,8 +21,6 @@ export function AppBoot({ boot }: AppBootProps) {
   const openedAt = useRef(useLocation().pathname);
   const attached = useRef(false);
   const [phase, setPhase] = useState<'booting' | 'done' | UnreachableStart>('booting');
-
-  useEffect(() => shellServices().watchSafeAreaInsets(), []);
 
   useEffect(() => {
     // Once, also when a development double-mount runs effects twice.

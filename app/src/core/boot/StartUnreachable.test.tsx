@@ -40,9 +40,10 @@ async function startOffline() {
     <MemoryRouter initialEntries={['/']}>
       <AppBoot
         boot={startDetachedBoot({
-          ...pageBootCollaborators(),
+          ...pageBootCollaborators({
+            refreshSafeAreaInsets: async () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+          }),
           loadConfig: async () => {},
-          refreshSafeAreaInsets: async () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
           getRefreshToken: async () => 'stored',
           shouldShowBiometric: async () => false,
           serverName: () => 'agents.example.com:8443',

@@ -5,7 +5,7 @@ import { biometricService } from '../biometric';
 import { SettingsStore } from '../stores/settings-store';
 import { AuthStore } from '../stores/auth-store';
 import { serverLabel } from '../server-label';
-import { shellServices } from '../shell-services';
+import type { SafeAreaInsets } from '../shell-services';
 import type { BootDeps } from './boot-sequence';
 import { logMeasuredSafeArea } from './safe-area-probe';
 
@@ -15,9 +15,14 @@ import { logMeasuredSafeArea } from './safe-area-probe';
 
 export type BootCollaborators = Omit<BootDeps, 'navigate'>;
 
-export function pageBootCollaborators(): BootCollaborators {
+/** What the page's own services give the boot. */
+export interface BootPageServices {
+  refreshSafeAreaInsets(): Promise<SafeAreaInsets>;
+}
+
+export function pageBootCollaborators(page: BootPageServices): BootCollaborators {
   return {
-    refreshSafeAreaInsets: () => shellServices().refreshSafeAreaInsets(),
+    refreshSafeAreaInsets: () => page.refreshSafeAreaInsets(),
     measureSafeArea: isNativePlatform()
       ? (native) => logMeasuredSafeArea(getPhonePlatform() ?? 'native', native)
       : null,

@@ -32,47 +32,49 @@ export interface SafeAreaDeps {
   root(): HTMLElement | null;
 }
 
-const defaultDeps = (): SafeAreaDeps => ({
-  isIos: () => getPhonePlatform() === 'ios',
-  getInsets: () => safeAreaPlugin().getInsets(),
-  root: () => (typeof document === 'undefined' ? null : document.documentElement),
-});
-
-let deps: SafeAreaDeps | null = null;
-const current = () => (deps ??= defaultDeps());
-
-export function setSafeAreaDeps(replacement: Partial<SafeAreaDeps> | null): void {
-  deps = replacement ? { ...defaultDeps(), ...replacement } : null;
-  lastKnown = { top: 0, bottom: 0, left: 0, right: 0 };
-}
-
-let lastKnown: SafeAreaInsets = { top: 0, bottom: 0, left: 0, right: 0 };
-
-export function currentSafeAreaInsets(): SafeAreaInsets {
-  return { ...lastKnown };
-}
-
-export async function refreshSafeAreaInsets(): Promise<SafeAreaInsets> {
-  const d = current();
-  const root = d.root();
-  if (!root || !d.isIos()) return { top: 0, bottom: 0, left: 0, right: 0 };
-  try {
-    lastKnown = cleanInsets(await d.getInsets());
-  } catch {
-    return currentSafeAreaInsets();
-  }
-  for (const side of SIDES) root.style.setProperty(`--vt-safe-${side}`, `${lastKnown[side]}px`);
-  return currentSafeAreaInsets();
-}
-
-/** Keeps the insets current across rotations and resizes until the cleanup runs. */
-export function watchSafeAreaInsets(): () => void {
-  if (typeof window === 'undefined') return () => {};
-  const refresh = () => void refreshSafeAreaInsets();
-  window.addEventListener('orientationchange', refresh);
-  window.addEventListener('resize', refresh);
-  return () => {
-    window.removeEventListener('orientationchange', refresh);
-    window.removeEventListener('resize', refresh);
+/** The page's own platform pieces. */
+export function platformSafeAreaDeps(): SafeAreaDeps {
+  return {
+    isIos: () => getPhonePlatform() === 'ios',
+    getInsets: () => safeAreaPlugin().getInsets(),
+    root: () => (typeof document === 'undefined' ? null : document.documentElement),
   };
+}
+
+const noInsets = (): SafeAreaInsets => ({ top: 0, bottom: 0, left: 0, right: 0 });
+
+/** The page's insets: the last ones the platform reported, kept for when it fails to answer. */
+export class SafeArea {
+  private lastKnown: SafeAreaInsets = noInsets();
+
+  constructor(private readonly deps: SafeAreaDeps) {}
+
+  current(): SafeAreaInsets {
+    return { ...this.lastKnown };
+  }
+
+  async refresh(): Promise<SafeAreaInsets> {
+    const root = this.deps.root();
+    if (!root || !this.deps.isIos()) return noInsets();
+    try {
+      this.lastKnown = cleanInsets(await this.deps.getInsets());
+    } catch {
+      return this.current();
+    }
+    for (const side of SIDES)
+      root.style.setProperty(`--vt-safe-${side}`, `${this.lastKnown[side]}px`);
+    return this.current();
+  }
+
+  /** Keeps the insets current across rotations and resizes until the cleanup runs. */
+  watch(): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const refresh = () => void this.refresh();
+    window.addEventListener('orientationchange', refresh);
+    window.addEventListener('resize', refresh);
+    return () => {
+      window.removeEventListener('orientationchange', refresh);
+      window.removeEventListener('resize', refresh);
+    };
+  }
 }

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BarColours } from '../../platform/app-plugins';
 import { storedBarTheme } from './bar-themes';
-import {
-  cleanInsets,
-  refreshSafeAreaInsets,
-  setSafeAreaDeps,
-  currentSafeAreaInsets,
-} from './safe-area';
-import { applyBarTheme, followRouteBarTheme, setSystemBarsDeps, systemTheme } from './system-bars';
+import { cleanInsets, platformSafeAreaDeps, SafeArea, type SafeAreaDeps } from './safe-area';
+import { platformSystemBarsDeps, SystemBars, type SystemBarsDeps } from './system-bars';
 import { installViewportTracking } from './viewport';
 
 const root = () => document.documentElement;
@@ -20,21 +15,23 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setSystemBarsDeps(null);
-  setSafeAreaDeps(null);
   vi.useRealTimers();
 });
 
+/** The page's bars with the platform pieces a test replaces. */
+const barsWith = (deps: Partial<SystemBarsDeps>) =>
+  new SystemBars({ ...platformSystemBarsDeps(), ...deps });
+const safeAreaWith = (deps: Partial<SafeAreaDeps>) =>
+  new SafeArea({ ...platformSafeAreaDeps(), ...deps });
+
 describe('bar themes', () => {
   function phone(setBarColors = vi.fn(async (_colours: BarColours) => {})) {
-    setSystemBarsDeps({ isNative: () => true, setBarColors });
-    return setBarColors;
+    return { bars: barsWith({ isNative: () => true, setBarColors }), setBarColors };
   }
 
   it('on the desktop stores the theme but sets neither bar colours nor the theme-colour meta', async () => {
     const setBarColors = vi.fn(async () => {});
-    setSystemBarsDeps({ isNative: () => false, setBarColors });
-    await applyBarTheme('dark');
+    await barsWith({ isNative: () => false, setBarColors }).applyBarTheme('dark');
     expect(storedBarTheme()).toBe('dark');
     expect(setBarColors).not.toHaveBeenCalled();
     expect(document.querySelector('meta[name="theme-color"]')).toBeNull();
@@ -44,8 +41,8 @@ describe('bar themes', () => {
     ['dark', { statusBarColor: '#0b0c10', navigationBarColor: '#0b0c10', lightContent: true }],
     ['light', { statusBarColor: '#f3f4f6', navigationBarColor: '#f3f4f6', lightContent: false }],
   ] as const)('on a phone %s sets the bars and the theme-colour meta', async (theme, colours) => {
-    const setBarColors = phone();
-    await applyBarTheme(theme);
+    const { bars, setBarColors } = phone();
+    await bars.applyBarTheme(theme);
     expect(setBarColors).toHaveBeenCalledWith(colours);
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content).toBe(
       colours.statusBarColor,
@@ -54,9 +51,9 @@ describe('bar themes', () => {
 
   it('a bar call that never answers releases the caller after 3000 ms', async () => {
     vi.useFakeTimers();
-    phone(vi.fn(() => new Promise<void>(() => {})));
+    const { bars } = phone(vi.fn(() => new Promise<void>(() => {})));
     let released = false;
-    void applyBarTheme('dark').then(() => (released = true));
+    void bars.applyBarTheme('dark').then(() => (released = true));
     await vi.advanceTimersByTimeAsync(2_999);
     expect(released).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -68,22 +65,21 @@ describe('bar themes', () => {
   });
 
   it('/settings turns a phone light; back on /webview the stored dashboard theme returns', async () => {
-    const setBarColors = phone();
-    await applyBarTheme('dark');
+    const { bars, setBarColors } = phone();
+    await bars.applyBarTheme('dark');
     setBarColors.mockClear();
-    followRouteBarTheme('/settings');
+    bars.followRouteBarTheme('/settings');
     await vi.waitFor(() => expect(setBarColors).toHaveBeenCalledTimes(1));
     expect(setBarColors.mock.calls[0]![0].lightContent).toBe(false);
     expect(storedBarTheme()).toBe('dark');
-    followRouteBarTheme('/webview');
+    bars.followRouteBarTheme('/webview');
     await vi.waitFor(() => expect(setBarColors).toHaveBeenCalledTimes(2));
     expect(setBarColors.mock.calls[1]![0].statusBarColor).toBe('#0b0c10');
   });
 
   it('the desktop follows no route', () => {
     const setBarColors = vi.fn(async () => {});
-    setSystemBarsDeps({ isNative: () => false, setBarColors });
-    followRouteBarTheme('/settings');
+    barsWith({ isNative: () => false, setBarColors }).followRouteBarTheme('/settings');
     expect(setBarColors).not.toHaveBeenCalled();
     expect(storedBarTheme()).toBeNull();
   });
@@ -93,8 +89,12 @@ describe('bar themes', () => {
     ['the plug-in fails', true, async () => Promise.reject(new Error('no')), true, 'dark'],
     ['the desktop asks the page', false, async () => ({ theme: 'light' }), true, 'dark'],
   ])('system theme when %s', async (_case, native, getSystemTheme, prefersDark, expected) => {
-    setSystemBarsDeps({ isNative: () => native, getSystemTheme, prefersDark: () => prefersDark });
-    expect(await systemTheme()).toBe(expected);
+    const bars = barsWith({
+      isNative: () => native,
+      getSystemTheme,
+      prefersDark: () => prefersDark,
+    });
+    expect(await bars.systemTheme()).toBe(expected);
   });
 
   it.each([['sepia'], [''], [null]])('a stored %j counts as none', (value) => {
@@ -123,22 +123,22 @@ describe('safe area', () => {
 
   it('on iOS writes the insets as properties; a failing plug-in answers the last known', async () => {
     const getInsets = vi.fn(async () => ({ top: 47, bottom: '34', left: 250, right: 0 }));
-    setSafeAreaDeps({ isIos: () => true, getInsets });
-    expect(await refreshSafeAreaInsets()).toEqual({ top: 47, bottom: 34, left: 0, right: 0 });
+    const safeArea = safeAreaWith({ isIos: () => true, getInsets });
+    expect(await safeArea.refresh()).toEqual({ top: 47, bottom: 34, left: 0, right: 0 });
     expect([prop('--vt-safe-top'), prop('--vt-safe-bottom'), prop('--vt-safe-left')]).toEqual([
       '47px',
       '34px',
       '0px',
     ]);
     getInsets.mockRejectedValueOnce(new Error('gone'));
-    expect(await refreshSafeAreaInsets()).toEqual({ top: 47, bottom: 34, left: 0, right: 0 });
-    expect(currentSafeAreaInsets().top).toBe(47);
+    expect(await safeArea.refresh()).toEqual({ top: 47, bottom: 34, left: 0, right: 0 });
+    expect(safeArea.current().top).toBe(47);
   });
 
   it('elsewhere answers zeros and writes nothing', async () => {
     const getInsets = vi.fn(async () => ({ top: 47 }));
-    setSafeAreaDeps({ isIos: () => false, getInsets });
-    expect(await refreshSafeAreaInsets()).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
+    const safeArea = safeAreaWith({ isIos: () => false, getInsets });
+    expect(await safeArea.refresh()).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
     expect(getInsets).not.toHaveBeenCalled();
     expect(prop('--vt-safe-top')).toBe('');
   });

@@ -20,7 +20,8 @@ export interface SystemBarsDeps {
   storage: Pick<Storage, 'setItem'> | null;
 }
 
-function defaultDeps(): SystemBarsDeps {
+/** The page's own platform pieces. */
+export function platformSystemBarsDeps(): SystemBarsDeps {
   return {
     isNative: isNativePlatform,
     setBarColors: (options) => systemBarsPlugin().setBarColors(options),
@@ -29,14 +30,6 @@ function defaultDeps(): SystemBarsDeps {
     document: typeof document === 'undefined' ? null : document,
     storage: typeof localStorage === 'undefined' ? null : localStorage,
   };
-}
-
-let deps: SystemBarsDeps | null = null;
-const current = (): SystemBarsDeps => (deps ??= defaultDeps());
-
-/** For tests: replaces the platform pieces. */
-export function setSystemBarsDeps(replacement: Partial<SystemBarsDeps> | null): void {
-  deps = replacement ? { ...defaultDeps(), ...replacement } : null;
 }
 
 /** Races a plug-in call against a timer, so a call that never answers releases its caller. */
@@ -61,63 +54,70 @@ function setThemeColourMeta(doc: Document, colour: string): void {
   for (const meta of metas) meta.content = colour;
 }
 
-/** Remembers the dashboard's theme and, on phones, colours the bars with it. */
-export async function applyBarTheme(theme: BarTheme): Promise<void> {
-  storeBarTheme(theme, current().storage);
-  await paintBars(theme);
-}
+export class SystemBars {
+  constructor(private readonly deps: SystemBarsDeps) {}
 
-async function paintBars(theme: BarTheme): Promise<void> {
-  const d = current();
-  if (!d.isNative()) return;
-  const colours = BAR_THEMES[theme];
-  try {
-    await withTimeout(
-      d.setBarColors({
-        statusBarColor: colours.statusBar,
-        navigationBarColor: colours.navigationBar,
-        lightContent: colours.lightContent,
-      }),
-      BAR_CALL_TIMEOUT_MS,
-      'setBarColors',
-    );
-  } catch (error) {
-    console.warn('[SystemBars] setBarColors FAILED:', error);
+  /** Remembers the dashboard's theme and, on phones, colours the bars with it. */
+  async applyBarTheme(theme: BarTheme): Promise<void> {
+    storeBarTheme(theme, this.deps.storage);
+    await this.paintBars(theme);
   }
-  try {
-    if (d.document) setThemeColourMeta(d.document, colours.statusBar);
-  } catch {
-    // the meta only tints the browser chrome
-  }
-}
 
-export async function systemTheme(): Promise<BarTheme> {
-  const d = current();
-  // Off phones there is no plug-in to ask: the page's preference is the system's.
-  if (d.isNative()) {
+  async systemTheme(): Promise<BarTheme> {
+    const d = this.deps;
+    // Off phones there is no plug-in to ask: the page's preference is the system's.
+    if (d.isNative()) {
+      try {
+        const { theme } = await d.getSystemTheme();
+        if (theme === 'dark' || theme === 'light') return theme;
+        throw new Error(`unknown theme ${String(theme)}`);
+      } catch (error) {
+        console.warn(
+          '[SystemBars] getNativeSystemTheme failed, falling back to matchMedia:',
+          error,
+        );
+      }
+    }
+    return d.prefersDark() ? 'dark' : 'light';
+  }
+
+  /**
+   * Called on every route change: light screens get light bars, the rest the stored theme. The
+   * light screens only paint the bars: storing their light would replace the dashboard's theme,
+   * which the way back to the dashboard restores.
+   */
+  followRouteBarTheme(path: string): void {
+    if (!this.deps.isNative()) return;
+    if (LIGHT_ROUTES.has(path)) {
+      void this.paintBars('light');
+      return;
+    }
+    // Already stored: only the bars need it again.
+    const stored = storedBarTheme();
+    if (stored) void this.paintBars(stored);
+  }
+
+  private async paintBars(theme: BarTheme): Promise<void> {
+    const d = this.deps;
+    if (!d.isNative()) return;
+    const colours = BAR_THEMES[theme];
     try {
-      const { theme } = await d.getSystemTheme();
-      if (theme === 'dark' || theme === 'light') return theme;
-      throw new Error(`unknown theme ${String(theme)}`);
+      await withTimeout(
+        d.setBarColors({
+          statusBarColor: colours.statusBar,
+          navigationBarColor: colours.navigationBar,
+          lightContent: colours.lightContent,
+        }),
+        BAR_CALL_TIMEOUT_MS,
+        'setBarColors',
+      );
     } catch (error) {
-      console.warn('[SystemBars] getNativeSystemTheme failed, falling back to matchMedia:', error);
+      console.warn('[SystemBars] setBarColors FAILED:', error);
+    }
+    try {
+      if (d.document) setThemeColourMeta(d.document, colours.statusBar);
+    } catch {
+      // the meta only tints the browser chrome
     }
   }
-  return d.prefersDark() ? 'dark' : 'light';
-}
-
-/**
- * Called on every route change: light screens get light bars, the rest the stored theme. The
- * light screens only paint the bars: storing their light would replace the dashboard's theme,
- * which the way back to the dashboard restores.
- */
-export function followRouteBarTheme(path: string): void {
-  if (!current().isNative()) return;
-  if (LIGHT_ROUTES.has(path)) {
-    void paintBars('light');
-    return;
-  }
-  // Already stored: only the bars need it again.
-  const stored = storedBarTheme();
-  if (stored) void paintBars(stored);
 }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClientError } from '../../core/auth/errors';
-import { provideShellServices, resetShellServices } from '../../core/shell-services';
+import { InShell, testShell } from '../../../../test/shell/shell-context';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 
@@ -38,14 +38,16 @@ const SERVER = 'https://srv.test';
 
 function renderSettings(entries = ['/webview', '/settings']) {
   return render(
-    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-      <Routes>
-        <Route path="/settings" element={<SettingsScreen />} />
-        <Route path="/webview" element={<p>dashboard</p>} />
-        <Route path="/chat/1" element={<p>a chat</p>} />
-        <Route path="/login" element={<p>login</p>} />
-      </Routes>
-    </MemoryRouter>,
+    <InShell shell={testShell({ push })}>
+      <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+        <Routes>
+          <Route path="/settings" element={<SettingsScreen />} />
+          <Route path="/webview" element={<p>dashboard</p>} />
+          <Route path="/chat/1" element={<p>a chat</p>} />
+          <Route path="/login" element={<p>login</p>} />
+        </Routes>
+      </MemoryRouter>
+    </InShell>,
   );
 }
 
@@ -71,7 +73,6 @@ beforeEach(() => {
   mocks.clearDiagnostics.mockResolvedValue(undefined);
   push.initialize.mockReset().mockResolvedValue(undefined);
   push.unregisterToken.mockReset().mockResolvedValue(undefined);
-  provideShellServices({ push });
   writeText = vi.fn().mockResolvedValue(undefined);
   useSettingsStore.setState({
     serverUrl: SERVER,
@@ -79,10 +80,6 @@ beforeEach(() => {
     pushNotificationsEnabled: true,
   });
   useAuthStore.setState({ user: { id: 7, email: 'ada@lab.test', name: 'Ada Lovelace' } });
-});
-
-afterEach(() => {
-  resetShellServices();
 });
 
 // user-event puts its own clipboard stub in place, so ours goes in after it.

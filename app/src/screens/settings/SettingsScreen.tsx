@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AuthService } from '../../core/auth/auth-service';
-import { shellServices } from '../../core/shell-services';
+import { useShell } from '../../core/shell-context';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { useSettingsStore } from '../../core/stores/settings-store';
 import { isNativePlatform } from '../../platform/native';
@@ -44,6 +44,7 @@ function isMacDesktop(): boolean {
 function ignore(): void {}
 
 export function SettingsScreen() {
+  const { push } = useShell();
   const navigate = useNavigate();
   const location = useLocation();
   // Opened by a reload or in a new tab there is nothing to go back to in the app: the
@@ -69,7 +70,6 @@ export function SettingsScreen() {
     } catch {
       return;
     }
-    const push = shellServices().push;
     await (next ? push.initialize() : push.unregisterToken()).catch(ignore);
   };
 
