@@ -1,0 +1,71 @@
+// The session a browser build keeps in the page itself, across two tabs of one browser in real
+// Chromium: the tabs share the origin's storage and its Web Locks, and talk to the reference
+// server over HTTP, whose rotation refuses a spent token. What the server received is the truth.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  heldSessionLock,
+  REFRESH,
+  sentFor,
+  twoTabsWithStoredSession,
+  type TabsWorld,
+} from './page-session-tabs-support';
+import { waitForFramePath, waitForSignedInDashboard } from './dashboard-support';
+
+let world: TabsWorld | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+async function signedInDashboard(page: Page): Promise<void> {
+  await page.waitForURL(/#\/webview$/);
+  await waitForSignedInDashboard(await waitForFramePath(world!, '/', page));
+}
+
+/** Both tabs start the shell and ask for the session together: both wait on the held lock. */
+async function startTogether(tabs: readonly Page[]): Promise<void> {
+  const lock = await heldSessionLock(world!);
+  await Promise.all(tabs.map((tab) => tab.goto(`${world!.shellOrigin}/#/`)));
+  await lock.releaseOnceWaiting(tabs.length);
+  await Promise.all(tabs.map(signedInDashboard));
+}
+
+describe('the page-kept session across two tabs', () => {
+  it('two tabs resuming at once take turns: no token goes twice, none is refused, both are signed in', async () => {
+    world = await twoTabsWithStoredSession();
+    await startTogether(world.tabs);
+
+    const refreshes = sentFor(world.server.faults.received, REFRESH);
+    expect(refreshes[0]?.token).toBe(world.storedToken);
+    expect(new Set(refreshes.map((sent) => sent.token)).size).toBe(refreshes.length);
+    // A refusal is what signs a tab out.
+    expect(refreshes.map((sent) => sent.outcome)).toEqual(refreshes.map(() => 'rotated'));
+  });
+
+  it('a sign-out in one tab is what the other finds: its next start is the login screen, with nothing sent', async () => {
+    world = await twoTabsWithStoredSession();
+    const [first, second] = world.tabs;
+    await startTogether(world.tabs);
+    const kept = await world.storedRefreshToken(second);
+
+    await first.evaluate(() => (location.hash = '#/settings'));
+    await first.getByRole('button', { name: 'Sign Out' }).click();
+    await first.waitForURL(/#\/login$/);
+    // One storage for both tabs: the session is gone in the other too, and its token was revoked.
+    await expect.poll(() => world!.storedRefreshToken(second)).toBeNull();
+    await expect
+      .poll(() =>
+        sentFor(world!.server.faults.received, '/api/auth/logout').some(
+          (sent) => sent.token === kept,
+        ),
+      )
+      .toBe(true);
+
+    const refreshesBefore = sentFor(world.server.faults.received, REFRESH).length;
+    await second.reload();
+    await second.waitForURL(/#\/login$/);
+    await second.getByPlaceholder('Enter your password').waitFor();
+    expect(sentFor(world.server.faults.received, REFRESH).length).toBe(refreshesBefore);
+  });
+});
