@@ -259,7 +259,10 @@ describe('session tokens and sign-out', () => {
     await withDashboard('<p>dashboard</p>', async (page, frame) => {
       await page.clock.runFor(10);
       await flushMessages(page, frame);
-      expect(await received(page, 'frame-session-tokens')).toEqual([]); // nothing stored yet
+      // Nothing stored yet: the start's report says so.
+      expect((await received(page, 'frame-session-tokens')).map((m) => m.data)).toEqual([
+        { type: 'frame-session-tokens', activeEmail: null, accounts: [] },
+      ]);
       await frame.evaluate(
         (value) => localStorage.setItem('auth_accounts', value),
         registry([], 'a@example.com'),
@@ -281,11 +284,11 @@ describe('session tokens and sign-out', () => {
         ),
       );
       await page.clock.runFor(60);
-      const reports = await waitForMessages(page, 'frame-session-tokens');
+      const reports = await waitForMessages(page, 'frame-session-tokens', 2);
       await page.clock.runFor(500);
       await flushMessages(page, frame);
-      expect(await received(page, 'frame-session-tokens')).toHaveLength(1);
-      expect(reports[0]).toEqual({
+      expect(await received(page, 'frame-session-tokens')).toHaveLength(2);
+      expect(reports[1]).toEqual({
         origin: DASHBOARD,
         data: {
           type: 'frame-session-tokens',

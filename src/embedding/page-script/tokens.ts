@@ -41,9 +41,10 @@ export function sessionAccounts(registry: Registry) {
   return accounts;
 }
 
+// A missing or unreadable registry is reported too, as no accounts: the shell waits for this
+// report to learn whether the dashboard holds its session, so "none" must be said, not left out.
 function reportTokens(): void {
-  const registry = readRegistry();
-  if (!registry) return;
+  const registry = readRegistry() ?? { accounts: [] };
   const activeEmail = typeof registry.activeEmail === 'string' ? registry.activeEmail : null;
   // Tokens go to the shell page alone; a nested frame's parent never receives them.
   postToShell({ type: 'frame-session-tokens', activeEmail, accounts: sessionAccounts(registry) });
