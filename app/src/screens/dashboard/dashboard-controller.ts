@@ -10,6 +10,7 @@ import type { AgentRecord, SharedContent } from '../../core/share/shared-content
 import type { DashboardDeps, DrawnState } from './dashboard-types';
 import { type Arrival, FrameNavigator } from './frame-navigator';
 import type { FrameListener } from './frame-owner';
+import type { InitialFrame } from './initial-frame';
 import { handleDashboardMessage, type MessageContext } from './message-protocol/dashboard-messages';
 import { postFrameCommand } from './message-protocol/frame-commands';
 import type { Topline } from './message-protocol/topline';
@@ -200,7 +201,10 @@ export class DashboardController {
    * its loads so far, whether its dashboard came; its messages the owner held are handed over.
    */
   follow(): () => void {
-    const { loads, loading, arrival } = this.deps.frame.state;
+    const { plan, loads, loading, arrival } = this.deps.frame.state;
+    // Replaced after this screen took the first load and before it followed.
+    if (plan && this.initialFrameUrl !== null && plan.initialFrameUrl !== this.initialFrameUrl)
+      this.onReplanned(plan);
     this.navigator.countLoads(loads);
     if (loads > 0 && !loading) this.set({ frameLoading: false });
     const listener: FrameListener = {
@@ -208,6 +212,7 @@ export class DashboardController {
       error: this.onFrameError,
       message: (data, origin) => handleDashboardMessage(data, this.messageContext, origin),
       arrival: this.onArrival,
+      replanned: this.onReplanned,
     };
     const stop = this.deps.frame.listen(listener);
     // Decided while nobody followed (between the first load and this call, say).
@@ -215,6 +220,13 @@ export class DashboardController {
     else if (arrival !== 'awaiting') this.set({ awaitingDashboard: false });
     return stop;
   }
+
+  /** The frame went to the hand-off instead: its bookkeeping is the hand-off's from now. */
+  private onReplanned = (plan: InitialFrame): void => {
+    if (this.initialFrameUrl === null) return;
+    this.navigator.start(plan);
+    this.initialFrameUrl = plan.initialFrameUrl;
+  };
 
   private onArrival = (outcome: 'arrived' | 'failed'): void => {
     this.set({ awaitingDashboard: false });

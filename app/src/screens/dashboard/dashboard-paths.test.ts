@@ -61,6 +61,7 @@ describe('dashboard paths stay on the server', () => {
       isAuthenticated: true,
       accessToken: null,
       refreshToken: 'R',
+      dashboardAccount: null,
       serverUrl: 'https://agents.example.com',
       lastRoute: () => null,
       queuedPath: null,
@@ -109,6 +110,7 @@ describe('computeInitialFrame', () => {
     isAuthenticated: true,
     accessToken: 'A',
     refreshToken: 'R',
+    dashboardAccount: null,
     serverUrl: 'http://127.0.0.1:4000/',
     deepLinkPath: null,
     lastRoute: () => null,
@@ -124,6 +126,7 @@ describe('computeInitialFrame', () => {
       initialFrameUrl: 'auth-callback:A:R:/agents/7',
       pendingRestorePath: '/agents/7',
       queuedPath: null,
+      dashboardAccount: null,
     });
   });
 
@@ -163,6 +166,49 @@ describe('computeInitialFrame', () => {
       initialFrameUrl: 'data-url:A:R:/agents/7',
       pendingRestorePath: null,
       queuedPath: '/q',
+      dashboardAccount: null,
+    });
+  });
+
+  it.each([
+    ['the last route', { lastRoute: () => '/agents/7' }, 'http://127.0.0.1:4000/agents/7'],
+    [
+      'the deep link first',
+      { deepLinkPath: '/chat/1', lastRoute: () => '/agents/7' },
+      'http://127.0.0.1:4000/chat/1',
+    ],
+    ['the root', {}, 'http://127.0.0.1:4000/'],
+    ['no access token needed', { accessToken: null }, 'http://127.0.0.1:4000/'],
+  ])(
+    'on the dashboard’s own session the main window opens %s, no pair in the address',
+    (_name, change, url) => {
+      const frame = computeInitialFrame({
+        ...base,
+        dashboardAccount: 'ann@example.com',
+        queuedPath: '/q',
+        ...change,
+      });
+      expect(frame).toEqual({
+        currentPath: new URL(url).pathname,
+        initialFrameUrl: url,
+        // Nothing to land first: a queued path waits for the first load only.
+        pendingRestorePath: null,
+        queuedPath: '/q',
+        dashboardAccount: 'ann@example.com',
+      });
+    },
+  );
+
+  it('a secondary window ignores the marker: it always opens on the dashboard’s own session', () => {
+    const frame = computeInitialFrame({
+      ...base,
+      secondary: true,
+      queryPath: '/chat/4',
+      dashboardAccount: 'ann@example.com',
+    });
+    expect(frame).toMatchObject({
+      initialFrameUrl: 'http://127.0.0.1:4000/chat/4',
+      dashboardAccount: null,
     });
   });
 
@@ -187,10 +233,15 @@ describe('computeInitialFrame', () => {
       isAuthenticated: true,
       accessToken: 'A',
       refreshToken: 'R',
+      dashboardAccount: null,
       secondary: false,
     };
     expect(canShowDashboard(session)).toBe(true);
     expect(canShowDashboard({ ...session, accessToken: '' })).toBe(false);
+    expect(canShowDashboard({ ...session, accessToken: '', dashboardAccount: 'a@b.c' })).toBe(true);
+    expect(
+      canShowDashboard({ ...session, isAuthenticated: false, dashboardAccount: 'a@b.c' }),
+    ).toBe(false);
     expect(canShowDashboard({ ...session, accessToken: '', secondary: true })).toBe(true);
     expect(canShowDashboard({ ...session, refreshToken: null, secondary: true })).toBe(false);
     expect(canShowDashboard({ ...session, isAuthenticated: false })).toBe(false);

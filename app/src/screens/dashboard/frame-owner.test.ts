@@ -15,8 +15,19 @@ afterEach(() => {
   document.getElementById(FRAME_LAYER_ID)?.remove();
 });
 
-function world({ secondary = false, bootMayStart = true } = {}) {
-  const session = { accessToken: 'A1', refreshToken: 'R1', isAuthenticated: true };
+function world({
+  secondary = false,
+  bootMayStart = true,
+  dashboardAccount = null as string | null,
+  handOff = async () => true,
+} = {}) {
+  const session = {
+    accessToken: 'A1',
+    refreshToken: 'R1',
+    isAuthenticated: true,
+    dashboardAccount,
+  };
+  // The latest timer still due.
   const limit: { run: (() => void) | null } = { run: null };
   const diag = vi.fn();
   const inputs = vi.fn(() => ({
@@ -36,10 +47,18 @@ function world({ secondary = false, bootMayStart = true } = {}) {
     serverUrl: () => SERVER,
     arrivalMode: 'page-script',
     probe: async () => true,
+    handOff: vi.fn(async () => {
+      const handed = await handOff();
+      // As the session's owner does: a fresh pair, and the dashboard no longer holds it.
+      if (handed) Object.assign(session, { accessToken: 'A2', dashboardAccount: null });
+      return handed;
+    }),
     diag,
     later: (_ms, run) => {
       limit.run = run;
-      return () => (limit.run = null);
+      return () => {
+        if (limit.run === run) limit.run = null;
+      };
     },
   });
   owners.push(owner);
@@ -54,6 +73,7 @@ function world({ secondary = false, bootMayStart = true } = {}) {
       error: () => heard.push('error'),
       message: (data) => heard.push(`message ${(data as { type: string }).type}`),
       arrival: (outcome) => heard.push(`arrival ${outcome}`),
+      replanned: (plan) => heard.push(`replanned ${plan.initialFrameUrl}`),
     };
     return { heard, l };
   };
@@ -187,5 +207,119 @@ describe('the page’s dashboard frame', () => {
     unplace();
     expect(element.hasAttribute('inert')).toBe(true);
     area.remove();
+  });
+});
+
+describe('a start on the dashboard’s own session', () => {
+  const OURS = 'ann@example.com';
+  const report = (...emails: string[]) => ({
+    type: 'frame-session-tokens',
+    activeEmail: emails[0] ?? null,
+    accounts: emails.map((email) => ({ email, accessToken: 'a', refreshToken: 'r' })),
+  });
+  const HAND_OFF = `${ORIGIN}/auth/callback?token=A2&to=%2Fagents%2F7`;
+  type World = ReturnType<typeof world>;
+
+  it('loads the last route with no pair, and the report of our account lets the cover go', () => {
+    const w = world({ dashboardAccount: OURS });
+    const { heard, l } = w.listener();
+    w.owner.listen(l);
+    w.owner.startAtBoot();
+    expect(w.element()!.getAttribute('src')).toBe(`${ORIGIN}/agents/7`);
+    w.load();
+    // The document's own report decides nothing here: the session report does.
+    w.say({ type: 'frame-document', status: 200 });
+    expect(w.owner.state.arrival).toBe('awaiting');
+    w.say(report('other@example.com', 'Ann@Example.com'));
+    expect(w.owner.state.arrival).toBe('arrived');
+    expect(heard).toEqual([
+      'load',
+      'message frame-document',
+      'arrival arrived',
+      'message frame-session-tokens',
+    ]);
+    expect(w.limit.run).toBeNull();
+  });
+
+  it.each([
+    ['no accounts', (w: World) => w.say(report())],
+    ['another account only', (w: World) => w.say(report('bob@example.com'))],
+    [
+      'its sign-in page',
+      (w: World) => w.say({ type: 'route-change', path: '/login', shell: true }),
+    ],
+    ['no report in time', (w: World) => w.limit.run?.()],
+  ])('with %s, sends the same element to the hand-off', async (_name, happen) => {
+    const w = world({ dashboardAccount: OURS });
+    const { heard, l } = w.listener();
+    w.owner.listen(l);
+    w.owner.start();
+    const element = w.element()!;
+    w.load();
+    happen(w);
+    await vi.waitFor(() => expect(element.getAttribute('src')).toBe(HAND_OFF), { timeout: 5000 });
+    expect(w.element()).toBe(element);
+    expect(w.owner.elementsMade).toBe(1);
+    expect(w.owner.state).toMatchObject({
+      loading: true,
+      arrival: 'awaiting',
+      plan: { initialFrameUrl: HAND_OFF, pendingRestorePath: '/agents/7', dashboardAccount: null },
+    });
+    expect(heard).toContain(`replanned ${HAND_OFF}`);
+    // From here the hand-off's document decides, as on any hand-off.
+    w.load();
+    w.say({ type: 'frame-document', status: 200 });
+    expect(w.owner.state.arrival).toBe('arrived');
+  });
+
+  it('shows the failure only when the hand-off too brings no report', async () => {
+    const w = world({ dashboardAccount: OURS });
+    const { heard, l } = w.listener();
+    w.owner.listen(l);
+    w.owner.start();
+    w.limit.run?.();
+    await vi.waitFor(() => expect(w.element()!.getAttribute('src')).toBe(HAND_OFF), {
+      timeout: 5000,
+    });
+    expect(heard).not.toContain('arrival failed');
+    w.load();
+    w.limit.run?.();
+    expect(heard.at(-1)).toBe('arrival failed');
+  });
+
+  it('fails the visit when no pair comes for the hand-off, and does nothing once it is over', async () => {
+    const refused = world({ dashboardAccount: OURS, handOff: async () => false });
+    const { heard, l } = refused.listener();
+    refused.owner.listen(l);
+    refused.owner.start();
+    refused.say(report());
+    await vi.waitFor(() => expect(heard).toContain('arrival failed'), { timeout: 5000 });
+    expect(refused.element()!.getAttribute('src')).toBe(`${ORIGIN}/agents/7`);
+    refused.owner.end('test over');
+
+    let answer: (handed: boolean) => void = () => {};
+    const late = world({
+      dashboardAccount: OURS,
+      handOff: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    late.owner.start();
+    const element = late.element()!;
+    late.say(report());
+    late.owner.end('signed out');
+    answer(true);
+    await vi.waitFor(() => expect(late.owner.state.plan).toBeNull(), { timeout: 5000 });
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(element.getAttribute('src')).toBe(`${ORIGIN}/agents/7`);
+  });
+
+  it('decides once: a later report without our account changes nothing', async () => {
+    const w = world({ dashboardAccount: OURS });
+    w.owner.start();
+    w.say(report(OURS));
+    w.say(report());
+    w.say({ type: 'route-change', path: '/login', shell: true });
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(w.element()!.getAttribute('src')).toBe(`${ORIGIN}/agents/7`);
+    expect(w.owner.state.arrival).toBe('arrived');
   });
 });

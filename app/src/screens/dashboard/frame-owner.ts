@@ -1,6 +1,7 @@
 import { dashboardOrigin } from './dashboard-paths';
 import { type ArrivalMode, FrameArrival, pageReportStatus } from './frame-arrival';
 import { createDashboardFrame, frameLayer, placeFrameLayer } from './frame-element';
+import { FirstSessionWatch } from './first-session-watch';
 import {
   computeInitialFrame,
   type InitialFrame,
@@ -43,6 +44,8 @@ export interface FrameListener {
   /** a message from the frame's own window, at the dashboard's origin */
   message(data: unknown, origin: string): void;
   arrival(outcome: 'arrived' | 'failed'): void;
+  /** the visit's first load was replaced (the hand-off after a start on the dashboard's session) */
+  replanned(plan: InitialFrame): void;
 }
 
 /** What the screen adds to the page's own inputs for its first load. */
@@ -71,6 +74,11 @@ export interface DashboardFrameDeps {
   arrivalMode: ArrivalMode;
   /** asks the server whether it answers (the arrival check where no page script runs) */
   probe(url: string): Promise<boolean>;
+  /**
+   * The dashboard holds no session for our account: asks the session's owner for a pair to hand
+   * over (the inputs then carry it); false when there is none (signed out, no answer).
+   */
+  handOff(): Promise<boolean>;
   diag(area: string, message: string, details?: Record<string, unknown>): void;
   /** runs `run` after `ms`; the answer cancels it */
   later?(ms: number, run: () => void): () => void;
@@ -99,7 +107,9 @@ export class DashboardFrame {
   private placed = false;
   private screenInert = false;
   private made = 0;
+  private startOptions: StartOptions = {};
   private readonly arrival: FrameArrival;
+  private readonly sessionWatch: FirstSessionWatch;
   private readonly gate;
 
   constructor(private readonly deps: DashboardFrameDeps) {
@@ -117,6 +127,19 @@ export class DashboardFrame {
       failed: (reason) => {
         deps.diag('frame', 'dashboard did not come', { reason });
         this.decided('failed');
+      },
+    });
+    this.sessionWatch = new FirstSessionWatch({
+      later,
+      held: () => {
+        deps.diag('frame', 'the dashboard holds the session');
+        this.decided('arrived');
+      },
+      missing: (reason) => {
+        deps.diag('frame', 'the dashboard holds no session for this account: hand-off', {
+          reason,
+        });
+        void this.handOff();
       },
     });
     this.gate = createMessageGate(
@@ -166,8 +189,9 @@ export class DashboardFrame {
       queuedPath: options.queuedPath ?? null,
     });
     if (!plan) return null;
+    this.startOptions = options;
     this.current = { plan, loads: 0, loading: true, arrival: 'awaiting' };
-    this.show(plan.initialFrameUrl);
+    this.show(plan);
     return plan;
   }
 
@@ -176,7 +200,7 @@ export class DashboardFrame {
     const plan = this.current.plan;
     if (!plan) return;
     this.current = { ...this.current, loading: true, arrival: 'awaiting' };
-    this.show(plan.initialFrameUrl);
+    this.show(plan);
   }
 
   /** The server did not answer: the frame is out of the page until `reload`. */
@@ -184,6 +208,7 @@ export class DashboardFrame {
     if (this.phase !== 'showing') return;
     this.phase = 'paused';
     this.arrival.stop();
+    this.sessionWatch.stop();
     this.current = { ...this.current, loading: false, arrival: null };
     this.el?.remove();
   }
@@ -193,21 +218,71 @@ export class DashboardFrame {
     if (!this.current.plan) return;
     this.phase = 'idle';
     this.arrival.stop();
+    this.sessionWatch.stop();
     this.current = { plan: null, loads: 0, loading: false, arrival: null };
     this.held = [];
     this.el?.remove();
     this.deps.diag('frame', 'visit ended', { reason });
   }
 
-  private show(url: string): void {
+  private show(plan: InitialFrame): void {
     const element = this.ensureElement();
     this.phase = 'showing';
-    this.arrival.start();
+    this.watchArrival(plan);
     this.applyInert();
     // Out of the page, the address is only noted; going in loads it (and a frame already in
     // loads it again).
-    element.src = url;
+    element.src = plan.initialFrameUrl;
     if (!element.isConnected) frameLayer(this.deps.document).append(element);
+  }
+
+  // On the dashboard's own session the first session report decides whether the dashboard
+  // came (the cover stays until then); otherwise the document's report does.
+  private watchArrival(plan: InitialFrame): void {
+    if (plan.dashboardAccount) {
+      this.arrival.stop();
+      this.sessionWatch.start(plan.dashboardAccount);
+    } else {
+      this.sessionWatch.stop();
+      this.arrival.start();
+    }
+  }
+
+  /**
+   * The dashboard has no session for us: the pair is handed over after all, by sending the
+   * same element to the hand-off address (no new element, no reload of the shell).
+   */
+  private async handOff(): Promise<void> {
+    const visit = this.current.plan;
+    if (!visit) return;
+    let handed = false;
+    try {
+      handed = await this.deps.handOff();
+    } catch {
+      handed = false;
+    }
+    // The visit ended meanwhile (signed out, the screen went): nothing is due.
+    if (this.current.plan !== visit) return;
+    const plan = handed
+      ? computeInitialFrame({
+          ...this.deps.inputs(),
+          ...this.startOptions,
+          // Where the dashboard-first load was going, whatever its own sign-in page did since.
+          deepLinkPath: visit.currentPath,
+          queuedPath: visit.queuedPath,
+          dashboardAccount: null,
+        })
+      : null;
+    if (!plan) {
+      this.deps.diag('frame', 'no pair for the hand-off');
+      this.decided('failed');
+      return;
+    }
+    this.current = { ...this.current, plan, loading: this.phase === 'showing' };
+    this.listener?.replanned(plan);
+    if (this.phase !== 'showing') return;
+    this.arrival.start();
+    this.ensureElement().src = plan.initialFrameUrl;
   }
 
   private ensureElement(): HTMLIFrameElement {
@@ -285,6 +360,7 @@ export class DashboardFrame {
 
   private onMessage = (event: GatedMessage): void => {
     if (this.phase !== 'showing' || !this.gate.admit(event)) return;
+    this.sessionWatch.message(event.data);
     const status = pageReportStatus(event.data);
     if (status !== undefined) this.arrival.pageReport(status);
     if (this.listener) this.listener.message(event.data, event.origin);

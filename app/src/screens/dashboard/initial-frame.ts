@@ -12,6 +12,11 @@ export interface InitialFrameInput {
   isAuthenticated: boolean;
   accessToken: string | null;
   refreshToken: string | null;
+  /**
+   * The account (lower-cased e-mail) whose session the dashboard in the app's own storage holds
+   * for this session, or null: with it, the main window starts on that session, no pair handed.
+   */
+  dashboardAccount: string | null;
   serverUrl: string;
   deepLinkPath?: string | null | undefined;
   lastRoute: () => string | null;
@@ -29,6 +34,11 @@ export interface InitialFrame {
   initialFrameUrl: string;
   pendingRestorePath: string | null;
   queuedPath: string | null;
+  /**
+   * Set when the load relies on the dashboard's own stored session of this account: its first
+   * session report must name it, or the frame falls back to the hand-off. Null otherwise.
+   */
+  dashboardAccount: string | null;
 }
 
 /** The first frame load, or null while the session does not allow one yet. */
@@ -42,11 +52,23 @@ export function computeInitialFrame(input: InitialFrameInput): InitialFrame | nu
       initialFrameUrl: dashboardUrl(input.serverUrl, path),
       pendingRestorePath: null,
       queuedPath: input.queuedPath,
+      dashboardAccount: null,
+    };
+  }
+  const path = input.deepLinkPath || input.lastRoute() || '/';
+  if (input.dashboardAccount) {
+    // The dashboard already holds this session: it starts where the user was, and rotates
+    // the pair itself from there.
+    return {
+      currentPath: path,
+      initialFrameUrl: dashboardUrl(input.serverUrl, path),
+      pendingRestorePath: null,
+      queuedPath: input.queuedPath,
+      dashboardAccount: input.dashboardAccount,
     };
   }
   const { accessToken, refreshToken } = input;
   if (!accessToken || !refreshToken) return null;
-  const path = input.deepLinkPath || input.lastRoute() || '/';
   const strategy: HandOffStrategy =
     input.injectionStrategy === 'data-url' ? 'data-url' : 'auth-callback';
   const initialFrameUrl = input.handOffUrl({ accessToken, refreshToken }, strategy, path);
@@ -59,6 +81,7 @@ export function computeInitialFrame(input: InitialFrameInput): InitialFrame | nu
       initialFrameUrl,
       pendingRestorePath: input.queuedPath ?? path,
       queuedPath: null,
+      dashboardAccount: null,
     };
   }
   return {
@@ -66,6 +89,7 @@ export function computeInitialFrame(input: InitialFrameInput): InitialFrame | nu
     initialFrameUrl,
     pendingRestorePath: null,
     queuedPath: input.queuedPath,
+    dashboardAccount: null,
   };
 }
 
@@ -74,8 +98,10 @@ export function canShowDashboard(session: {
   isAuthenticated: boolean;
   accessToken: string | null;
   refreshToken: string | null;
+  dashboardAccount: string | null;
   secondary: boolean;
 }): boolean {
   if (!session.isAuthenticated || !session.refreshToken) return false;
-  return session.secondary || Boolean(session.accessToken);
+  // On the dashboard's own session no access token is needed: the frame brings the next one.
+  return session.secondary || Boolean(session.dashboardAccount) || Boolean(session.accessToken);
 }
