@@ -8,12 +8,15 @@ import { nodeFiles } from '../../src/platform/node-files';
 import type { PlatformFiles } from '../../src/platform/port';
 import { SECURE_STORE_FILE } from '../../src/plugins/secure-store';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
+import type { SimWindow } from '../support/sim-platform';
 import {
   DEMO_EMAIL,
   SECOND_EMAIL,
   framePath,
   signInToDashboard,
   startDashboardWorld,
+  waitForFramePath,
+  waitForSignedInDashboard,
   type DashboardWorld,
   type WorldOptions,
 } from './dashboard-support';
@@ -144,6 +147,41 @@ function spentTwice(server: ReferenceServer): string[] {
   }
   return [...seen].filter(([, count]) => count > 1).map(([token]) => token.slice(-8));
 }
+
+it('two windows and reloads with one-minute tokens: never signed out, no token spent twice', async () => {
+  // With one minute to live, each dashboard rotates its pair about once a second.
+  const { page, world, link } = await linkedApp({ server: { accessTokenTtlSeconds: 60 } });
+  await signInToDashboard(world);
+  // From here on, a login screen in the main window is a sign-out.
+  const signedOut: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && frame.url().endsWith('#/login')) signedOut.push(frame.url());
+  });
+
+  const window = link.host.createSecondaryWindow('/chat/41') as SimWindow;
+  const second = await world.context.newPage();
+  link.attach(second, window, world.bridge!);
+  await link.openHostPage(second, window, world.shellOrigin);
+  await waitForSignedInDashboard(await waitForFramePath(world, '/chat/41', second));
+
+  for (let reload = 0; reload < 4; reload++) {
+    // Each reload lands while the dashboards rotate: one more rotation first.
+    const before = rotations(world.server);
+    await expect.poll(() => rotations(world.server)).toBeGreaterThan(before);
+    await page.reload();
+    await expect.poll(() => landing(world, page)).not.toBe('on its way');
+    expect(await landing(world, page)).toBe('dashboard');
+  }
+  expect(signedOut).toEqual([]);
+  expect(spentTwice(world.server)).toEqual([]);
+  // The dashboards rotate on: the record follows each rotation once its report has come.
+  await expect
+    .poll(async () => {
+      const stored = await world.storedRefreshToken();
+      return stored !== null && world.server.isRefreshTokenLive(stored);
+    })
+    .toBe(true);
+});
 
 /**
  * Node's file system with a full disk under the key store: its writes fail as a full disk

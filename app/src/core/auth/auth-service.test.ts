@@ -376,9 +376,30 @@ describe('adoptTokens', () => {
     printed.length = 0;
   });
 
-  it('does nothing, not even a log line, for the pair already held', async () => {
+  it('the first report of the pair already held marks the dashboard as holding it; later ones do nothing, not even a log line', async () => {
+    expect(AuthStore.getState().dashboardAccount).toBeNull();
+    await service.adoptTokens(ours.accessToken, ours.refreshToken);
+    expect(AuthStore.getState()).toMatchObject({ ...ours, dashboardAccount: 'a@b.c' });
+    expect((await service.resumeSession()).kind).toBe('signed-in');
+    expect(stub.requests).toHaveLength(0);
+    printed.length = 0;
     await service.adoptTokens(ours.accessToken, ours.refreshToken);
     expect(logged()).toEqual([]);
+  });
+
+  it('a hand-off forgets that the dashboard holds the session, and a sign-out that it ever did', async () => {
+    const rotated = pairAt(NOW + 60);
+    answer = (req, res) =>
+      req.path === '/api/auth/refresh' ? reply(res, 200, rotated) : reply(res, 200, {});
+    await service.adoptTokens(ours.accessToken, ours.refreshToken);
+    expect(await service.handOff()).toBe(true);
+    expect(AuthStore.getState()).toMatchObject({ dashboardAccount: null });
+    const handed = AuthStore.getState();
+    await service.adoptTokens(handed.accessToken!, handed.refreshToken!);
+    expect(AuthStore.getState().dashboardAccount).toBe('a@b.c');
+    await service.logout('settings: Sign Out tapped');
+    expect(AuthStore.getState().dashboardAccount).toBeNull();
+    expect(await service.handOff()).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { diag, tokenTail } from '../diagnostics/diagnostics-log';
 import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
-import type { SessionKept, SessionView } from '#contracts/session';
+import type { ResumeStart, SessionKept, SessionView } from '#contracts/session';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { clearLastRoute } from '../storage/last-route';
 import { SecureStore } from '../storage/secure-store';
@@ -104,7 +104,11 @@ export class AuthServiceImpl {
   private applyChange(session: SessionView | null): void {
     const auth = AuthStore.getState();
     if (session) {
-      if (auth.refreshToken !== session.refreshToken || !auth.isAuthenticated)
+      if (
+        auth.refreshToken !== session.refreshToken ||
+        !auth.isAuthenticated ||
+        auth.dashboardAccount !== session.dashboardAccount
+      )
         this.applySession(session);
     } else if (auth.isAuthenticated || auth.refreshToken) {
       diag('auth', 'the session ended elsewhere');
@@ -116,11 +120,16 @@ export class AuthServiceImpl {
     return this.deps.owner;
   }
 
-  /** The owner's record, applied: the store takes the pair and the account. */
-  private applySession(session: SessionView): void {
+  /**
+   * The owner's record, applied: the store takes the pair, the account, and whether the
+   * dashboard holds the session (then the access token may be missing: the frame brings one).
+   */
+  private applySession(session: SessionView, start?: ResumeStart): void {
     const auth = AuthStore.getState();
     auth.setTokens(session.accessToken ?? '', session.refreshToken);
     if (session.account) auth.setUser(session.account);
+    const dashboardAccount = start === 'hand-off' ? null : session.dashboardAccount;
+    if (auth.dashboardAccount !== dashboardAccount) AuthStore.setState({ dashboardAccount });
   }
 
   private applyKept(kept: SessionKept, line: string): void {
@@ -210,7 +219,7 @@ export class AuthServiceImpl {
     diag('auth', `resume: ${answer.outcome}`);
     switch (answer.outcome) {
       case 'signed-in':
-        this.applySession(answer.session);
+        this.applySession(answer.session, answer.start);
         if (!answer.session.account) void this.fetchUserProfile();
         return SIGNED_IN;
       case 'no-answer':
@@ -225,6 +234,22 @@ export class AuthServiceImpl {
     }
   }
 
+  /**
+   * The dashboard holds no session for this account after all: the owner forgets that it did
+   * and gives a pair to hand over. True when the store now holds one.
+   */
+  async handOff(): Promise<boolean> {
+    const answer = await this.sessionOwner.handOff();
+    diag('auth', `hand-off: ${answer.outcome}`);
+    if (answer.outcome === 'signed-in') {
+      this.applySession(answer.session, 'hand-off');
+      return Boolean(answer.session.accessToken);
+    }
+    if (answer.outcome !== 'no-answer' && AuthStore.getState().isAuthenticated)
+      AuthStore.getState().clearAll();
+    return false;
+  }
+
   /** True when a usable session is in place; only a refusal by the server ends it. */
   async refreshAccessToken(): Promise<boolean> {
     return (await this.resumeSession()).kind === 'signed-in';
@@ -233,7 +258,14 @@ export class AuthServiceImpl {
   /** The pair the dashboard rotated itself, handed to the owner; the newest wins there. */
   async adoptTokens(accessToken: string, refreshToken: string): Promise<void> {
     const current = AuthStore.getState();
-    if (current.accessToken === accessToken && current.refreshToken === refreshToken) return;
+    // The pair already held needs no word, unless the owner has yet to learn that the
+    // dashboard holds it (its first report after a hand-off).
+    if (
+      current.accessToken === accessToken &&
+      current.refreshToken === refreshToken &&
+      current.dashboardAccount !== null
+    )
+      return;
     const kept = await this.sessionOwner.adopt({ accessToken, refreshToken });
     if (kept === null) {
       diag('auth', 'adopt refused: no session to take it', { rt: tokenTail(refreshToken) });

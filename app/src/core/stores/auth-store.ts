@@ -11,6 +11,11 @@ export interface AuthState {
   accessToken: string | null;
   refreshToken: string | null;
   isAuthenticated: boolean;
+  /**
+   * The account (lower-cased e-mail) whose session the dashboard holds for this session, as
+   * the session's owner last said; null when the dashboard holds none (the pair is handed over).
+   */
+  dashboardAccount: string | null;
   /** a full sign-in (password or provider) is running */
   isLoading: boolean;
   user: AuthUser | null;
@@ -24,6 +29,7 @@ export const AUTH_INITIAL_STATE = {
   accessToken: null,
   refreshToken: null,
   isAuthenticated: false,
+  dashboardAccount: null,
   isLoading: false,
   user: null,
 } as const satisfies Partial<AuthState>;
@@ -37,7 +43,13 @@ export const useAuthStore = create<AuthState>()(
     setUser: (user) => set({ user }),
     setLoading: (isLoading) => set({ isLoading }),
     clearAll: () =>
-      set({ accessToken: null, refreshToken: null, isAuthenticated: false, user: null }),
+      set({
+        accessToken: null,
+        refreshToken: null,
+        isAuthenticated: false,
+        dashboardAccount: null,
+        user: null,
+      }),
   })),
 );
 

@@ -63,6 +63,7 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const accessToken = useAuthStore((s) => s.accessToken);
   const refreshToken = useAuthStore((s) => s.refreshToken);
+  const dashboardAccount = useAuthStore((s) => s.dashboardAccount);
   const serverUrl = useSettingsStore((s) => s.serverUrl);
   const drawn = useStore(controller.store);
   useDocumentTheme(drawn.screenTheme);
@@ -144,7 +145,13 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   useEscapeLayer(drawn.pendingRelease !== null && !addAccountOpen, controller.dismissRelease);
 
   const secondary = controller.secondary;
-  const showing = canShowDashboard({ isAuthenticated, accessToken, refreshToken, secondary });
+  const showing = canShowDashboard({
+    isAuthenticated,
+    accessToken,
+    refreshToken,
+    dashboardAccount,
+    secondary,
+  });
   const frameAllowed = controller.frameAllowed();
   // The frame is the page's, not this tree's: the screen asks for its first load (which the
   // boot may have started already), says when it should show, and lays it over its stage.

@@ -1,6 +1,7 @@
 import { buildSettings } from '../../core/build-settings';
 import { diag } from '../../core/diagnostics/diagnostics-log';
 import { loadLastRoute } from '../../core/storage/last-route';
+import { AuthService } from '../../core/auth/auth-service';
 import { AuthStore } from '../../core/stores/auth-store';
 import { SettingsStore } from '../../core/stores/settings-store';
 import type { ArrivalMode } from './frame-arrival';
@@ -32,6 +33,7 @@ export function createPageDashboardFrame(): DashboardFrame {
         isAuthenticated: session.isAuthenticated,
         accessToken: session.accessToken,
         refreshToken: session.refreshToken,
+        dashboardAccount: session.dashboardAccount,
         serverUrl: SettingsStore.getState().serverUrl,
         lastRoute: loadLastRoute,
         handOffUrl,
@@ -43,6 +45,7 @@ export function createPageDashboardFrame(): DashboardFrame {
     serverUrl: () => SettingsStore.getState().serverUrl,
     arrivalMode: arrivalMode(kind.onDesktop),
     probe: (url) => probeServer(url),
+    handOff: () => AuthService.handOff(),
     diag,
   });
   // The dashboard's session goes with the shell's: so does the page that holds it.
