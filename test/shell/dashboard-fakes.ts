@@ -88,7 +88,10 @@ export interface Harness {
   load(): void;
   /** prepares the first load, shows the frame and follows it, as the drawn screen does */
   show(): void;
-  session: SessionView;
+  /** the session as the store holds it; `dashboardAccount` set: the start is the dashboard's own */
+  session: SessionView & { dashboardAccount: string | null };
+  /** the session owner's hand-off, as the frame owner asks it */
+  handOff: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   live: { value: boolean };
   inactive: { value: boolean };
   diag: ReturnType<typeof vi.fn>;
@@ -110,12 +113,18 @@ export function makeController({
   queryPath = null,
   ...overrides
 }: HarnessOptions = {}): Harness {
-  const session: SessionView = {
+  const session: SessionView & { dashboardAccount: string | null } = {
     isAuthenticated: true,
     accessToken: 'A1',
     refreshToken: 'R1',
     user: { id: 1, email: 'demo@vantorel.test', name: 'Demo' },
+    dashboardAccount: null,
   };
+  // As the session's owner answers a hand-off: a fresh pair, the dashboard no longer holding it.
+  const handOff = vi.fn(async () => {
+    Object.assign(session, { accessToken: 'A2', dashboardAccount: null });
+    return true;
+  });
   const live = { value: false };
   const inactive = { value: false };
   const diag = vi.fn();
@@ -173,6 +182,7 @@ export function makeController({
         isAuthenticated: now.isAuthenticated,
         accessToken: now.accessToken,
         refreshToken: now.refreshToken,
+        dashboardAccount: session.dashboardAccount,
         serverUrl: deps.serverUrl(),
         lastRoute: () => deps.lastRoute.load(),
         handOffUrl: deps.handOffUrl,
@@ -182,6 +192,7 @@ export function makeController({
     serverUrl: () => deps.serverUrl(),
     arrivalMode: arrivalMode ?? (deps.bridge !== null ? 'page-script' : 'probe'),
     probe: (url) => deps.probe(url),
+    handOff,
     diag,
     makeElement: () => frame.element,
   });
@@ -199,6 +210,7 @@ export function makeController({
       controller.follow();
     },
     session,
+    handOff,
     live,
     inactive,
     diag,

@@ -302,6 +302,32 @@ describe('loadFramePath, navigateDashboard and __refreshDashboard', () => {
   });
 });
 
+describe('a start on the dashboard’s own session', () => {
+  it('a deep link at start still lands when the frame falls back to the hand-off', async () => {
+    const { bridge } = fakeBridge('linux');
+    const h = makeController({ bridge, lastRoute: { load: () => '/agents/7', save: vi.fn() } });
+    h.session.dashboardAccount = 'demo@vantorel.test';
+    h.show();
+    expect(h.frame.sources).toEqual([`${ORIGIN}/agents/7`]);
+    h.controller.arriveAt('/chat/2');
+    h.post({ type: 'frame-session-tokens', activeEmail: null, accounts: [] });
+    await vi.waitFor(
+      () =>
+        expect(h.frame.sources.at(-1)).toBe(
+          `${ORIGIN}/handoff?s=auth-callback&a=A2&r=R1&to=%2Fagents%2F7`,
+        ),
+      { timeout: 5000 },
+    );
+    expect(h.handOff).toHaveBeenCalledTimes(1);
+    h.load();
+    h.post({ type: 'route-change', path: '/', shell: true });
+    expect(h.frame.replaced).toEqual([`${ORIGIN}/chat/2`]);
+    expect(h.controller.store.getState().awaitingDashboard).toBe(true);
+    h.post({ type: 'frame-document', status: 200 });
+    expect(h.controller.store.getState().awaitingDashboard).toBe(false);
+  });
+});
+
 describe('paths from outside', () => {
   it('two arrivals before the first load: the later one is restored after the hand-off', () => {
     const { bridge } = fakeBridge('linux');

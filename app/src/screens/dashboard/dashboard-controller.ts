@@ -224,7 +224,11 @@ export class DashboardController {
   /** The frame went to the hand-off instead: its bookkeeping is the hand-off's from now. */
   private onReplanned = (plan: InitialFrame): void => {
     if (this.initialFrameUrl === null) return;
-    this.navigator.start(plan);
+    // A path that arrived meanwhile (a deep link at start) still waits for the hand-off to land.
+    const arrived = this.navigator.pendingRestorePath;
+    this.navigator.start(
+      arrived === null ? plan : { ...plan, currentPath: arrived, pendingRestorePath: arrived },
+    );
     this.initialFrameUrl = plan.initialFrameUrl;
   };
 

@@ -170,7 +170,7 @@ describe('computeInitialFrame', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Partial<InitialFrameInput>, string]>([
     ['the last route', { lastRoute: () => '/agents/7' }, 'http://127.0.0.1:4000/agents/7'],
     [
       'the deep link first',

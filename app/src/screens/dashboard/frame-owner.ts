@@ -255,12 +255,7 @@ export class DashboardFrame {
   private async handOff(): Promise<void> {
     const visit = this.current.plan;
     if (!visit) return;
-    let handed = false;
-    try {
-      handed = await this.deps.handOff();
-    } catch {
-      handed = false;
-    }
+    const handed = await this.deps.handOff().catch(() => false);
     // The visit ended meanwhile (signed out, the screen went): nothing is due.
     if (this.current.plan !== visit) return;
     const plan = handed
