@@ -5,6 +5,7 @@ import { type ShellContext, ShellContextProvider } from '../../app/src/core/shel
 import { DeepLinkHandler } from '../../app/src/integrations/deep-links/deep-link-handler';
 import { integrationDashboardHooks } from '../../app/src/integrations/integration-dashboard-hooks';
 import { pagePhoneRuntime } from '../../app/src/integrations/phone-runtime';
+import { createShareStore } from '../../app/src/integrations/share-target/share-store';
 
 // The shell context for a screen drawn on its own: the integrations' own hooks with the
 // members a test replaces, a link router that hears no app links, a push service that does
@@ -17,7 +18,8 @@ export interface HookOverrides {
 }
 
 export function testDashboardHooks(overrides: HookOverrides = {}): DashboardHooks {
-  const hooks = integrationDashboardHooks(pagePhoneRuntime());
+  // A share store of its own, so that nothing shared in one test waits in the next.
+  const hooks = integrationDashboardHooks(pagePhoneRuntime(), createShareStore());
   return {
     share: { ...hooks.share, ...overrides.share },
     barTheme: { ...hooks.barTheme, ...overrides.barTheme },

@@ -5,6 +5,7 @@ import { integrationServices } from '../integrations/install';
 import { load } from '../integrations/lazy-load';
 import { pagePhoneRuntime, type PhoneRuntimeLoader } from '../integrations/phone-runtime';
 import { receiveHostFiles } from '../integrations/share-target/host-file';
+import { createShareStore, type ShareStore } from '../integrations/share-target/share-store';
 import type { DashboardFrame } from '../screens/dashboard/frame-owner';
 import { createPageDashboardFrame } from '../screens/dashboard/frame-page';
 
@@ -22,6 +23,8 @@ export interface PageServices {
   phone: PhoneRuntimeLoader;
   /** the page's one Android update check, shared by the start's check and the banner */
   androidUpdates: () => Promise<AndroidUpdates>;
+  /** what was shared with the application, waiting for the dashboard's picker */
+  share: ShareStore;
   /** push, update check, safe area, viewport and bar colours as the layout drives them */
   services: ShellServices;
 }
@@ -34,6 +37,7 @@ export function composePage(): PageServices {
     dashboardFrame: createPageDashboardFrame(),
     phone,
     androidUpdates,
+    share: createShareStore(),
     services: integrationServices(androidUpdates, phone),
   };
 }
@@ -51,5 +55,5 @@ function pageAndroidUpdates(): () => Promise<AndroidUpdates> {
  */
 export function startPage(page: PageServices): void {
   page.deepLinks.listen();
-  receiveHostFiles();
+  receiveHostFiles(page.share);
 }

@@ -15,7 +15,7 @@ const AddAccountForm = lazy(() =>
 
 export function composeShell(page: PageServices, services: ShellServices): ShellContext {
   return {
-    dashboardHooks: integrationDashboardHooks(page.phone),
+    dashboardHooks: integrationDashboardHooks(page.phone, page.share),
     deepLinks: page.deepLinks,
     push: services.push,
     AddAccountForm,

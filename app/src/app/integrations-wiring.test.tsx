@@ -1,8 +1,7 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pushEvents } from '../core/push-events';
 import { bootSafeArea } from '../integrations/boot-safe-area';
-import { shareStore } from '../integrations/share-target/share-store';
 import { composePage } from './compose-page';
 import { composeShell } from './compose-shell';
 import { phoneOverlays } from './phone-overlays';
@@ -12,13 +11,9 @@ const CONTENT = {
   text: null,
 };
 
-afterEach(() => {
-  shareStore.getState().clear();
-});
-
 const shell = () => {
   const page = composePage();
-  return composeShell(page, page.services);
+  return { page, hooks: composeShell(page, page.services).dashboardHooks };
 };
 
 // In a plain browser (jsdom): the desktop's and the browser's view of the integrations, as
@@ -26,13 +21,14 @@ const shell = () => {
 // The overlays' code loads on first use: a busy machine takes its time to transform it.
 describe('the integrations as the page receives them', { timeout: 30_000 }, () => {
   it("the share hooks act on the page's one share store", async () => {
-    const share = shell().dashboardHooks.share;
+    const { page, hooks } = shell();
+    const share = hooks.share;
     expect(share.pendingShare()).toBeNull();
     share.setPendingShare(CONTENT);
     await vi.waitFor(() => expect(share.pendingShare()).toEqual(CONTENT), { timeout: 15000 });
-    expect(shareStore.getState().pickerVisible).toBe(true);
+    expect(page.share.getState().pickerVisible).toBe(true);
     share.hidePicker();
-    await vi.waitFor(() => expect(shareStore.getState().pickerVisible).toBe(false));
+    await vi.waitFor(() => expect(page.share.getState().pickerVisible).toBe(false));
     expect(share.pendingShare()).toEqual(CONTENT);
     share.clear();
     await vi.waitFor(() => expect(share.pendingShare()).toBeNull());
@@ -43,9 +39,10 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
       'fetch',
       vi.fn(async () => Response.json([{ id: 'a1', name: 'Ada', status: 'running' }])),
     );
-    const Picker = shell().dashboardHooks.share.AgentPicker!;
+    const { page, hooks } = shell();
+    const Picker = hooks.share.AgentPicker!;
     render(<Picker onSelect={() => {}} currentAgentId={null} />);
-    shareStore.getState().setPendingShare(CONTENT);
+    page.share.getState().setPendingShare(CONTENT);
     expect(
       await screen.findByRole('dialog', { name: 'Send to…' }, { timeout: 15000 }),
     ).toBeTruthy();

@@ -4,7 +4,7 @@ import { systemScheme } from '../ui/scheme';
 import type { AgentPickerProps, DashboardHooks } from '../core/dashboard-hooks';
 import { installLater, later, lazySlot, load } from './lazy-load';
 import type { PhoneRuntimeLoader } from './phone-runtime';
-import { shareStore } from './share-target/share-store';
+import type { ShareStore } from './share-target/share-store';
 import { BAR_THEMES, storeBarTheme, storedBarTheme } from './system-bars/bar-themes';
 
 // The share target's and the system bars' hooks into the dashboard screen. The share store is
@@ -13,19 +13,25 @@ import { BAR_THEMES, storeBarTheme, storedBarTheme } from './system-bars/bar-the
 const Picker = lazySlot((m) => m.AgentPicker);
 const Toast = lazySlot((m) => m.DeliveredToast);
 
-function AgentPicker(props: AgentPickerProps) {
-  const open = useStore(shareStore, (s) => s.pickerVisible && s.pendingShare !== null);
-  return open ? <Picker {...props} /> : null;
+/** The picker and the toast of one share store, drawn once there is something to show. */
+function shareSlots(store: ShareStore) {
+  function AgentPicker(props: AgentPickerProps) {
+    const open = useStore(store, (s) => s.pickerVisible && s.pendingShare !== null);
+    return open ? <Picker {...props} store={store} /> : null;
+  }
+  function DeliveredToast() {
+    return useStore(store, (s) => s.deliveredShare !== null) ? <Toast store={store} /> : null;
+  }
+  return { AgentPicker, DeliveredToast };
 }
 
-function DeliveredToast() {
-  return useStore(shareStore, (s) => s.deliveredShare !== null) ? <Toast /> : null;
-}
-
-const share = () => shareStore.getState();
-
-/** `phone` is the page's own phone pieces, loaded when first asked for. */
-export function integrationDashboardHooks(phone: PhoneRuntimeLoader): DashboardHooks {
+/** `phone` and `shareStore` are the page's own; the phone pieces load when first asked for. */
+export function integrationDashboardHooks(
+  phone: PhoneRuntimeLoader,
+  shareStore: ShareStore,
+): DashboardHooks {
+  const share = () => shareStore.getState();
+  const { AgentPicker, DeliveredToast } = shareSlots(shareStore);
   return {
     share: {
       setPendingShare: (content) => share().setPendingShare(content),

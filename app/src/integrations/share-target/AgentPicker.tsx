@@ -15,14 +15,15 @@ import {
   shareChipLabel,
   usableAgents,
 } from './agent-list';
-import { shareStore as defaultStore, type ShareStore } from './share-store';
+import type { ShareStore } from './share-store';
 import './share-target.css';
 
 // The full-screen choice of the agent whose chat receives the shared content.
 
 export interface AgentPickerViewProps extends AgentPickerProps {
-  /** For tests: another store and agent list. */
-  store?: ShareStore;
+  /** the page's share store */
+  store: ShareStore;
+  /** For tests: another agent list. */
   loadAgents?: () => Promise<unknown>;
 }
 
@@ -31,7 +32,7 @@ const fetchAgents = () => apiRequest<unknown>(SERVER_PATHS.agents);
 export function AgentPicker({
   onSelect,
   currentAgentId,
-  store = defaultStore,
+  store,
   loadAgents = fetchAgents,
 }: AgentPickerViewProps) {
   const visible = useStore(store, (s) => s.pickerVisible && s.pendingShare !== null);

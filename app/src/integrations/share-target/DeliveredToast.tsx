@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { CheckIcon } from '../../ui';
 import { deliveredLabel } from './agent-list';
-import { shareStore as defaultStore, type ShareStore } from './share-store';
+import type { ShareStore } from './share-store';
 import './share-target.css';
 
 // Content that went straight to the chat on screen; "Change" offers another agent instead.
 
 export const DELIVERED_TOAST_MS = 7000;
 
-export function DeliveredToast({ store = defaultStore }: { store?: ShareStore }) {
+export function DeliveredToast({ store }: { store: ShareStore }) {
   const delivered = useStore(store, (s) => s.deliveredShare);
 
   useEffect(() => {

@@ -57,6 +57,3 @@ export function createShareStore() {
 }
 
 export type ShareStore = ReturnType<typeof createShareStore>;
-
-/** The page's one share store. */
-export const shareStore: ShareStore = createShareStore();
