@@ -5,7 +5,10 @@ import { AuthServiceImpl } from '../../app/src/core/auth/auth-service';
 import { createPageSessionOwner } from '../../app/src/core/auth/page-session-owner';
 import { PREFERENCE_KEYS } from '../../app/src/core/storage/preference-keys';
 import { OAuthService } from '../../app/src/core/oauth/oauth-service';
-import { DeepLinkHandler } from '../../app/src/integrations/deep-links/deep-link-handler';
+import {
+  DeepLinkHandler,
+  platformDeepLinkDeps,
+} from '../../app/src/integrations/deep-links/deep-link-handler';
 import { AUTH_INITIAL_STATE, useAuthStore } from '../../app/src/core/stores/auth-store';
 import { useSettingsStore } from '../../app/src/core/stores/settings-store';
 
@@ -147,7 +150,7 @@ describe('browser sign-in against the reference server', () => {
       returned = await followToApp(start);
       deliver(returned);
     });
-    const router = new DeepLinkHandler();
+    const router = new DeepLinkHandler(platformDeepLinkDeps());
     router.initialize();
     try {
       await service().initiateOAuth('github');

@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import type { DashboardHooks } from '../../app/src/core/dashboard-hooks';
 import type { SessionPushService } from '../../app/src/core/shell-services';
 import { type ShellContext, ShellContextProvider } from '../../app/src/core/shell-context';
-import { DeepLinkHandler } from '../../app/src/integrations/deep-links/deep-link-handler';
+import {
+  DeepLinkHandler,
+  platformDeepLinkDeps,
+} from '../../app/src/integrations/deep-links/deep-link-handler';
 import { integrationDashboardHooks } from '../../app/src/integrations/integration-dashboard-hooks';
 import { pagePhoneRuntime } from '../../app/src/integrations/phone-runtime';
 import { createShareStore } from '../../app/src/integrations/share-target/share-store';
@@ -42,7 +45,11 @@ export function testShell(
   return {
     dashboardHooks: testDashboardHooks(overrides.hooks),
     deepLinks:
-      overrides.deepLinks ?? new DeepLinkHandler({ subscribeIncomingLinks: async () => () => {} }),
+      overrides.deepLinks ??
+      new DeepLinkHandler({
+        ...platformDeepLinkDeps(),
+        subscribeIncomingLinks: async () => () => {},
+      }),
     AddAccountForm: overrides.AddAccountForm ?? (() => null),
     push: overrides.push ?? {
       initialize: async () => {},

@@ -1,6 +1,9 @@
 import type { ShellServices } from '../core/shell-services';
 import type { AndroidUpdates } from '../integrations/android-update/android-update';
-import { DeepLinkHandler } from '../integrations/deep-links/deep-link-handler';
+import {
+  DeepLinkHandler,
+  platformDeepLinkDeps,
+} from '../integrations/deep-links/deep-link-handler';
 import { integrationServices } from '../integrations/install';
 import { load } from '../integrations/lazy-load';
 import { pagePhoneRuntime, type PhoneRuntimeLoader } from '../integrations/phone-runtime';
@@ -33,7 +36,7 @@ export function composePage(): PageServices {
   const phone = pagePhoneRuntime();
   const androidUpdates = pageAndroidUpdates();
   return {
-    deepLinks: new DeepLinkHandler(),
+    deepLinks: new DeepLinkHandler(platformDeepLinkDeps()),
     dashboardFrame: createPageDashboardFrame(),
     phone,
     androidUpdates,

@@ -1,9 +1,6 @@
-import { pushEvents as defaultPushEvents } from '../../core/push-events';
+import { pushEvents } from '../../core/push-events';
 import type { NotificationActionEvent, PushEvents } from '../../core/push-events';
-import {
-  subscribeIncomingLinks as defaultSubscribe,
-  subscribeNotificationLinks as defaultNotificationLinks,
-} from '../../platform/app-url-open';
+import { subscribeIncomingLinks, subscribeNotificationLinks } from '../../platform/app-url-open';
 import {
   classifyDeepLink,
   extractDeepLinkFromPayload,
@@ -29,6 +26,11 @@ export interface DeepLinkHandlerDeps {
   pushEvents: PushEvents;
 }
 
+/** The page's own sources of links: the host's or the phone's, and the page's push hub. */
+export function platformDeepLinkDeps(): DeepLinkHandlerDeps {
+  return { subscribeIncomingLinks, subscribeNotificationLinks, pushEvents };
+}
+
 const WEB_LINK = /^(vantorel|https?):/i;
 
 export class DeepLinkHandler {
@@ -40,16 +42,8 @@ export class DeepLinkHandler {
   private pendingOauthError: OAuthErrorReport | null = null;
   private webViewReady = false;
   private initialized = false;
-  private readonly deps: DeepLinkHandlerDeps;
 
-  constructor(deps: Partial<DeepLinkHandlerDeps> = {}) {
-    this.deps = {
-      subscribeIncomingLinks: defaultSubscribe,
-      subscribeNotificationLinks: defaultNotificationLinks,
-      pushEvents: defaultPushEvents,
-      ...deps,
-    };
-  }
+  constructor(private readonly deps: DeepLinkHandlerDeps) {}
 
   /** Listens for links from outside for the rest of the page's life; called once at page start. */
   listen(): void {

@@ -1,1 +1,1 @@
-export { DeepLinkHandler } from './deep-link-handler';
+export { DeepLinkHandler, platformDeepLinkDeps } from './deep-link-handler';
