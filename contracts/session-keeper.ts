@@ -205,7 +205,7 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
       refreshToken: stored.refreshToken,
       account: stored.account,
       clockOffsetMs: known?.clockOffsetMs ?? 0,
-      dashboardAccount: stored.dashboardAccount,
+      dashboardAccount: dashboardHolds(stored) ? stored.dashboardAccount : null,
     };
   };
 
@@ -385,7 +385,10 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
     if (!afterHandOff && dashboardHolds(stored))
       return { outcome: 'signed-in', session: view(stored), start: 'dashboard' };
     if (stillValid(stored.refreshToken)) return handedOut(view(stored));
-    if (!afterHandOff && (await options.dashboardFrameLive?.(server))) {
+    // A rotation of this very token already out is joined: handing the token out now would
+    // give a page the one the answer is about to replace.
+    const rotating = sent.has(stored.refreshToken);
+    if (!afterHandOff && !rotating && (await options.dashboardFrameLive?.(server))) {
       log('session: a dashboard frame is live; its pair is handed out without a rotation');
       return handedOut(view(stored));
     }

@@ -133,6 +133,9 @@ describe('the host resumes a page’s session', () => {
 
   it('a server slower than the time limit: the page stops waiting, the request keeps running and its answer is kept', async () => {
     const { run, main } = await hostWithSession();
+    await run.sim.ipcMain.invokeFrom(main, bridgeChannel('reportSessionServer'), {
+      serverUrl: SERVER,
+    });
     const answer = serverHoldsAnswer(run);
     const first = resume(run, main);
     await untilAsked(run, 1);
@@ -220,6 +223,9 @@ describe('what the host does not send', () => {
 describe('one request per token', () => {
   it('two asks while one is out share it', async () => {
     const { run, main } = await hostWithSession();
+    await run.sim.ipcMain.invokeFrom(main, bridgeChannel('reportSessionServer'), {
+      serverUrl: SERVER,
+    });
     const answer = serverHoldsAnswer(run);
     const first = resume(run, main);
     await untilAsked(run, 1);
@@ -440,6 +446,24 @@ describe('while a dashboard frame of the session’s server is live', () => {
     run.sim.defaultSession.fetchHandler = () => Promise.resolve(new Response(PAIR));
     expect(await resume(run, main)).toEqual(signedInWith('rt-dashboard-9911', 'at-dashboard'));
     expect(refreshCalls(run)).toEqual([]);
+  });
+
+  it('a rotation of the stored token already out is joined, not handed out around it', async () => {
+    const { run, main } = await hostWithSession();
+    await run.sim.ipcMain.invokeFrom(main, bridgeChannel('reportSessionServer'), {
+      serverUrl: SERVER,
+    });
+    const answer = serverHoldsAnswer(run);
+    const first = resume(run, main);
+    await untilAsked(run, 1);
+    // A frame appears while the answer is out: its page gets the answer's pair, not the old one.
+    const frame = run.mainWindow().webContents.mainFrame.addChild(`${SERVER}/`);
+    expect(frame.url).toBe(`${SERVER}/`);
+    const second = resume(run, main);
+    answer(new Response(PAIR));
+    expect(await first).toEqual(signedInWith(NEW));
+    expect(await second).toEqual(signedInWith(NEW));
+    expect(refreshCalls(run)).toHaveLength(1);
   });
 
   it('a frame of another origin does not count', async () => {

@@ -1,9 +1,15 @@
 // The host's session owner under any interleaving: the real host on the simulated platform,
 // the reference server over HTTP with its real rotation and reuse refusal, and fast-check's
 // scheduler deciding when each request leaves, when each answer arrives and when each
-// dashboard frame's report reaches the shell. Around it, random sequences of main-window
-// reloads, secondary windows opening and closing, a failing and recovering server, time passing
-// (one-minute access tokens) and a server clock that is not ours. Whatever happens:
+// dashboard frame's report reaches the shell. The dashboard is modelled as it is: one store of
+// accounts shared by its frames in every window, rotations one at a time under its own lock,
+// a frame's page script reporting what the store holds when the frame loads and some time
+// after each of its own writes. A main-window page starts on that store when the owner says
+// the dashboard holds the session, else with a hand-off, and falls back to a hand-off when the
+// frame reports no session of ours. Around it, random sequences of main-window reloads,
+// secondary windows opening and closing, rotations in any window, the dashboard losing its
+// store, a failing and recovering server, time passing (one-minute access tokens) and a server
+// clock that is not ours. Whatever happens:
 // - the app is never signed out while a live refresh token exists anywhere in it (the owner's
 //   record, the dashboard's stored pair);
 // - no refresh token reaches the server twice;
@@ -12,7 +18,7 @@
 // - once everything has arrived, the owner holds a live token whenever the dashboard does.
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ResumeAnswer, SessionView } from '#contracts/session';
+import type { ResumeAnswer, ResumeStart, SessionView } from '#contracts/session';
 import {
   startReferenceServer,
   type ReferenceServer,
@@ -62,6 +68,7 @@ type Command =
   | { kind: 'open' }
   | { kind: 'close'; window: number }
   | { kind: 'rotate'; window: number | 'main' }
+  | { kind: 'forget' }
   | { kind: 'fault'; fault: RefreshFault | null }
   | { kind: 'time'; ms: number }
   | { kind: 'ask-other-server' };
@@ -93,6 +100,7 @@ const commandArb = (frames: 'rotate' | 'still'): fc.Arbitrary<Command> =>
       arbitrary: fc.constantFrom(8_000, 61_000).map((ms) => ({ kind: 'time' as const, ms })),
     },
     { weight: 1, arbitrary: fc.constant({ kind: 'ask-other-server' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'forget' as const }) },
   );
 
 const runArb = (frames: 'rotate' | 'still'): fc.Arbitrary<Run> =>
@@ -285,6 +293,22 @@ function issuedAt(token: string): number {
   return payload.iat ?? 0;
 }
 
+type Started =
+  | { outcome: 'signed-in'; start: ResumeStart; pair: Pair }
+  | { outcome: 'no-answer' | 'signed-out' };
+
+/** How a page starts on an answer of the owner. */
+function started(answer: ResumeAnswer): Started {
+  if (answer.outcome === 'no-answer') return { outcome: 'no-answer' };
+  if (answer.outcome !== 'signed-in') return { outcome: 'signed-out' };
+  const { accessToken, refreshToken } = answer.session;
+  return {
+    outcome: 'signed-in',
+    start: answer.start,
+    pair: { accessToken: accessToken ?? '', refreshToken },
+  };
+}
+
 /** What the shell pages ask of the host owner, in one place: the owner's bridge members. */
 function ownerAsks(run: SimHost) {
   const ask = (
@@ -295,15 +319,13 @@ function ownerAsks(run: SimHost) {
   const mainPage = () => run.mainWindow().webContents.mainFrame;
   return {
     /** a main-window page load asks for the session */
-    async load(
-      serverUrl: string,
-    ): Promise<{ outcome: 'signed-in'; pair: Pair } | { outcome: 'no-answer' | 'signed-out' }> {
-      const answer = (await ask(mainPage(), 'resumeSession', { serverUrl })) as ResumeAnswer;
-      if (answer.outcome === 'no-answer') return { outcome: 'no-answer' };
-      if (answer.outcome !== 'signed-in') return { outcome: 'signed-out' };
-      const { accessToken, refreshToken } = answer.session;
-      return { outcome: 'signed-in', pair: { accessToken: accessToken ?? '', refreshToken } };
-    },
+    load: (serverUrl: string) =>
+      ask(mainPage(), 'resumeSession', { serverUrl }).then((answer) =>
+        started(answer as ResumeAnswer),
+      ),
+    /** the main window's dashboard holds no session of ours: the shell asks for a hand-off */
+    handOff: () =>
+      ask(mainPage(), 'handOffSession').then((answer) => started(answer as ResumeAnswer)),
     /** the shell's sign-out after its session was refused */
     async signOut(): Promise<void> {
       await ask(mainPage(), 'signOutSession');
@@ -346,6 +368,8 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
   const run = await startLoadedSimHost({ os: 'linux' });
   const asks = ownerAsks(run);
   const signInPair = await loginPair();
+  // The sign-in reads the account from the server, as a real one does.
+  run.sim.defaultSession.fetchHandler = (input, init) => fetch(input, init);
   await asks.signIn(session.url, signInPair);
   asks.showDashboard(run.mainWindow(), '/');
   const tokens = new AppTokens();
@@ -357,6 +381,8 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
   // its one-rotation-at-a-time lock across windows, as the dashboard keeps it.
   let dashboardPair: Pair | null = signInPair;
   let dashboardLock: Promise<void> = Promise.resolve();
+  // The tokens the dashboard rotated (their answers came to it).
+  const spentByDashboard = new Set<string>();
   const secondaries: SimWindow[] = [];
   let signedOut = false;
   let pageLoads = 0;
@@ -374,6 +400,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
       }),
     );
 
+  // The hand-off address: the dashboard stores the pair it was given.
   const handOff = (pair: Pair) => {
     // The dashboard keeps the newer of two pairs (by issue time), as its registry does.
     if (
@@ -393,14 +420,42 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
 
   // A frame's page script tells its shell what the dashboard holds, when the frame loads and
   // after each write; the report reaches the owner whenever the scheduler lets it.
-  const mirror = async (window: number | 'main') => {
+  // `firstOfStart`: the first report of a main-window page that started on the dashboard's
+  // store; without a session of ours in it, the shell falls back to a hand-off.
+  const mirror = async (window: number | 'main', firstOfStart = false) => {
     const page = pageLoads;
     await s.schedule(Promise.resolve(), `dashboard in ${window} reports its pair`);
     const shell = frameOf(window);
     const pair = dashboardPair;
-    if (shell === null || pair === null || (window === 'main' && page !== pageLoads)) return;
-    // One step of its own: the shell's read of the owner's pair and its write are not split.
-    await app.track(asks.report(shell, pair));
+    if (shell === null || (window === 'main' && page !== pageLoads)) return;
+    if (pair !== null) {
+      // One step of its own: the shell's read of the owner's pair and its write are not split.
+      await app.track(asks.report(shell, pair));
+      return;
+    }
+    if (!firstOfStart || signedOut) return;
+    const answer = await asks.handOff();
+    if (page !== pageLoads) return;
+    await startPage(page, answer, 'the hand-off after a report without our session');
+  };
+
+  // The main window's page on the owner's answer: its frame starts on the dashboard's store, or
+  // on the pair handed to it; a session the owner says is over is a sign-out.
+  const startPage = async (page: number, answer: Started, who: string) => {
+    if (answer.outcome === 'signed-in') {
+      if (answer.start === 'hand-off') handOff(answer.pair);
+      // The page shows the dashboard in its frame, unless it has been reloaded meanwhile.
+      if (page === pageLoads) {
+        mainFrameOfPage = page;
+        asks.showDashboard(run.mainWindow(), '/');
+        void mirror('main', answer.start === 'dashboard');
+      }
+    }
+    if (answer.outcome === 'signed-out' && !signedOut) {
+      signedOut = true;
+      await checkSignOut(who);
+      await app.track(asks.signOut());
+    }
   };
 
   const perform = async (command: Command): Promise<void> => {
@@ -412,21 +467,7 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
         main.finishLoad();
         if (signedOut) return;
         const page = pageLoads;
-        const { outcome, ...rest } = await asks.load(session.url);
-        if (outcome === 'signed-in' && 'pair' in rest) {
-          handOff(rest.pair);
-          // The page shows the dashboard in its frame, unless it has been reloaded meanwhile.
-          if (page === pageLoads) {
-            mainFrameOfPage = page;
-            asks.showDashboard(run.mainWindow(), '/');
-            mirror('main');
-          }
-        }
-        if (outcome === 'signed-out') {
-          signedOut = true;
-          await checkSignOut('a main-window load');
-          await app.track(asks.signOut());
-        }
+        await startPage(page, await asks.load(session.url), 'a main-window load');
         return;
       }
       case 'open': {
@@ -471,10 +512,31 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
             return;
           }
           const pair = response?.ok ? readPair(await response.text()) : null;
-          if (pair) tokens.held.add(pair.refreshToken);
-          if (pair === null || dashboardPair !== used) return;
+          if (pair === null) return;
+          spentByDashboard.add(used.refreshToken);
+          if (dashboardPair?.refreshToken !== used.refreshToken) {
+            // Its store lost the pair meanwhile: the new one is dropped, the old one is spent
+            // without anyone in the app knowing.
+            tokens.spentUnseen.add(used.refreshToken);
+            return;
+          }
+          tokens.held.add(pair.refreshToken);
           dashboardPair = pair;
           await mirror(command.window);
+        });
+        dashboardLock = turn.catch(() => {});
+        await turn;
+        return;
+      }
+      case 'forget': {
+        // The dashboard drops our account from its store (one change of it at a time, under its
+        // lock): what it held is gone from the app, though the server still counts it live;
+        // nothing was revoked. The owner may still hold a token the dashboard spent: it cannot
+        // know that any more.
+        const turn = dashboardLock.then(() => {
+          if (dashboardPair) tokens.held.delete(dashboardPair.refreshToken);
+          for (const token of spentByDashboard) tokens.spentUnseen.add(token);
+          dashboardPair = null;
         });
         dashboardLock = turn.catch(() => {});
         await turn;
@@ -492,6 +554,9 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
         return;
     }
   };
+
+  // The signed-in page's frame reports the pair it was handed, as any frame does at its load.
+  void mirror('main');
 
   // Commands start in order, each at a moment the scheduler picks among the other steps.
   let started: Promise<void> = Promise.resolve();
@@ -523,6 +588,9 @@ async function runOnce({ clockOffsetMs, commands }: Run, s: Steps): Promise<Viol
     await settle(s, io, app, work);
     if (mainFrameOfPage !== pageLoads && !signedOut)
       violations.push({ what: 'a reload after the server recovered did not find the session' });
+    // Its frame shows the dashboard signed in: on the dashboard's store, or after a hand-off.
+    if (!signedOut && dashboardPair === null)
+      violations.push({ what: 'the page is signed in but its dashboard holds no session' });
   }
 
   // What the server received.
@@ -561,6 +629,131 @@ const PROPERTY_TEST_LIMIT_MS = 40_000;
 
 // Counter-examples the property once found, shrunk: the commands and the order of their steps.
 const FOUND: { name: string; run: Run; order: string[] }[] = [
+  {
+    name: 'a reload while the hand-off’s own rotation is out, a secondary window’s frame live',
+    run: {
+      clockOffsetMs: 0,
+      commands: [
+        { kind: 'time', ms: 61_000 },
+        { kind: 'forget' },
+        { kind: 'reload' },
+        { kind: 'open' },
+        { kind: 'reload' },
+        { kind: 'rotate', window: 'main' },
+      ],
+    },
+    order: [
+      'dashboard in main reports its pair',
+      'command 0 time',
+      'command 1 forget',
+      'command 2 reload',
+      'command 3 open',
+      'dashboard in 0 reports its pair',
+      'dashboard in main reports its pair',
+      'host sends /api/auth/refresh',
+      'command 4 reload',
+      'dashboard in main reports its pair',
+      'host gets /api/auth/refresh',
+      'command 5 rotate',
+      'dashboard sends /api/auth/refresh',
+      'dashboard gets /api/auth/refresh',
+    ],
+  },
+  {
+    name: 'the dashboard lost its store: the next page’s frame reports no session and falls back to a hand-off',
+    run: {
+      clockOffsetMs: 0,
+      commands: [{ kind: 'time', ms: 61_000 }, { kind: 'forget' }, { kind: 'reload' }],
+    },
+    order: [
+      'dashboard in main reports its pair',
+      'command 0 time',
+      'command 1 forget',
+      'command 2 reload',
+      'dashboard in main reports its pair',
+      'host sends /api/auth/refresh',
+      'host gets /api/auth/refresh',
+    ],
+  },
+  {
+    name: 'a reload after the main window’s dashboard rotated, its report still on the way, a secondary window open',
+    run: {
+      clockOffsetMs: 0,
+      commands: [
+        { kind: 'open' },
+        { kind: 'rotate', window: 'main' },
+        { kind: 'reload' },
+        { kind: 'rotate', window: 0 },
+      ],
+    },
+    order: [
+      'dashboard in main reports its pair',
+      'command 0 open',
+      'command 1 rotate',
+      'dashboard in 0 reports its pair',
+      'dashboard sends /api/auth/refresh',
+      'dashboard gets /api/auth/refresh',
+      'command 2 reload',
+      'command 3 rotate',
+      'dashboard in main reports its pair',
+      'dashboard in main reports its pair',
+      'dashboard sends /api/auth/refresh',
+      'dashboard gets /api/auth/refresh',
+    ],
+  },
+  {
+    name: 'a reload before the report of a rotation, then the new page’s dashboard rotates',
+    run: {
+      clockOffsetMs: 0,
+      commands: [
+        { kind: 'rotate', window: 0 },
+        { kind: 'rotate', window: 'main' },
+        { kind: 'reload' },
+        { kind: 'rotate', window: 'main' },
+      ],
+    },
+    order: [
+      'dashboard in main reports its pair',
+      'command 0 rotate',
+      'command 1 rotate',
+      'dashboard sends /api/auth/refresh',
+      'dashboard gets /api/auth/refresh',
+      'command 2 reload',
+      'dashboard in main reports its pair',
+      'dashboard in main reports its pair',
+      'command 3 rotate',
+      'dashboard sends /api/auth/refresh',
+      'dashboard gets /api/auth/refresh',
+    ],
+  },
+  {
+    name: 'a reload with the access token expired, before the report of the dashboard’s rotation',
+    run: {
+      clockOffsetMs: 0,
+      commands: [
+        { kind: 'rotate', window: 'main' },
+        { kind: 'rotate', window: 0 },
+        { kind: 'rotate', window: 'main' },
+        { kind: 'time', ms: 61_000 },
+        { kind: 'rotate', window: 0 },
+        { kind: 'reload' },
+      ],
+    },
+    order: [
+      'dashboard in main reports its pair',
+      'command 0 rotate',
+      'command 1 rotate',
+      'dashboard sends /api/auth/refresh',
+      'command 2 rotate',
+      'command 3 time',
+      'command 4 rotate',
+      'dashboard gets /api/auth/refresh',
+      'command 5 reload',
+      'dashboard in main reports its pair',
+      'host sends /api/auth/refresh',
+      'host gets /api/auth/refresh',
+    ],
+  },
   {
     name: 'a reload right after the main window’s dashboard rotated, before its report arrived',
     run: {
@@ -631,6 +824,20 @@ describe('the session owner under any interleaving', () => {
   it.each(FOUND)('$name', async ({ run, order }) => {
     expect((await runOnce(run, new OrderedSteps([...order]))).map((v) => v.what)).toEqual([]);
   });
+
+  it(
+    'dashboards rotating in any window: no sign-out with a live token, no token spent twice or sent elsewhere',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(runArb('rotate'), fc.scheduler(), async (run, s) => {
+          const violations = await runOnce(run, s);
+          expect(violations.map((v) => v.what)).toEqual([]);
+        }),
+        PROPERTY_BOUNDS,
+      );
+    },
+    PROPERTY_TEST_LIMIT_MS,
+  );
 
   it(
     'dashboards that leave the pair alone: no sign-out with a live token, no token spent twice or sent elsewhere',
