@@ -1,4 +1,3 @@
-import { AuthService } from './core/auth/auth-service';
 import { launchShellBoot, pageRoute } from './app/boot-wiring';
 import { pageBootCollaborators } from './core/boot/boot-collaborators';
 import { composePage, startPage } from './app/compose-page';
@@ -10,8 +9,6 @@ import { hideSplashScreen } from './platform/splash-screen';
 void hideSplashScreen();
 const page = composePage();
 startPage(page);
-// Sign-out unregisters the device with whichever push service this build provides.
-AuthService.setPushUnregister(() => page.services.push.unregisterToken());
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
@@ -19,7 +16,10 @@ if (rootElement) {
   // screens, the bulk of the page's script) is evaluated. The page announces that code, so it
   // downloads alongside this entry, and draws as soon as it is there.
   const boot = launchShellBoot({
-    collaborators: pageBootCollaborators({ refreshSafeAreaInsets: bootSafeArea(page.phone) }),
+    collaborators: pageBootCollaborators({
+      refreshSafeAreaInsets: bootSafeArea(page.phone),
+      session: page.session,
+    }),
     startFrame: () => page.dashboardFrame.startAtBoot(),
     openedAt: pageRoute(),
     loadDashboardCode: () => import('./screens/dashboard/DashboardScreen'),

@@ -9,8 +9,8 @@ import {
   DeepLinkHandler,
   platformDeepLinkDeps,
 } from '../../app/src/integrations/deep-links/deep-link-handler';
-import { AUTH_INITIAL_STATE, useAuthStore } from '../../app/src/core/stores/auth-store';
-import { useSettingsStore } from '../../app/src/core/stores/settings-store';
+import { createAuthStore, type AuthStore } from '../../app/src/core/stores/auth-store';
+import { createSettingsStore, type SettingsStore } from '../../app/src/core/stores/settings-store';
 
 // Browser sign-in against the reference server over real HTTP. The bridge stand-in plays the
 // desktop host: `openSignIn` is the user's browser (it follows the server's answer to the
@@ -25,6 +25,8 @@ let listeners: Set<(payload: { url: string }) => void>;
 let opened: string[];
 let requests: string[];
 let stored: string | null;
+let authStore: AuthStore;
+let settingsStore: SettingsStore;
 
 function installBridge(browser: Browser) {
   const deliver = (url: string) => {
@@ -61,12 +63,17 @@ function service() {
   };
   // The bridge here stands in for the browser's return only; the page keeps the pair below.
   const storage = new Map<string, string>();
+  const serverUrl = () => settingsStore.getState().serverUrl;
   const session = new AuthServiceImpl({
     fetch: recordingFetch,
+    store: authStore,
+    serverUrl,
+    clearDashboardSession: async () => 'cleared',
+    pushUnregister: async () => {},
     owner: createPageSessionOwner({
       fetch: recordingFetch,
       locks: null,
-      serverUrl: () => useSettingsStore.getState().serverUrl,
+      serverUrl,
       storage: {
         get: async (key) => storage.get(key) ?? null,
         set: async (key, value) => {
@@ -82,6 +89,8 @@ function service() {
   });
   return new OAuthService({
     fetch: recordingFetch,
+    serverUrl,
+    store: authStore,
     startSession: (pair) => session.startSession(pair, 'oauth'),
   });
 }
@@ -96,8 +105,9 @@ beforeEach(() => {
   opened = [];
   requests = [];
   stored = null;
-  useAuthStore.setState({ ...AUTH_INITIAL_STATE });
-  useSettingsStore.setState({ serverUrl: server.url + '/' });
+  authStore = createAuthStore();
+  settingsStore = createSettingsStore();
+  settingsStore.setState({ serverUrl: server.url + '/' });
   server.configure({
     githubEnabled: true,
     googleEnabled: true,
@@ -122,7 +132,7 @@ describe('browser sign-in against the reference server', () => {
       'code_challenge',
       'code_challenge_method',
     ]);
-    const auth = useAuthStore.getState();
+    const auth = authStore.getState();
     expect(auth).toMatchObject({ isAuthenticated: true, isLoading: false });
     expect(auth.user?.email).toBe('demo@vantorel.test');
     expect(stored).toBe(auth.refreshToken);
@@ -158,7 +168,7 @@ describe('browser sign-in against the reference server', () => {
       router.destroy();
       vi.restoreAllMocks();
     }
-    const { accessToken, refreshToken } = useAuthStore.getState();
+    const { accessToken, refreshToken } = authStore.getState();
     const secrets = [new URL(returned).searchParams.get('code'), accessToken, refreshToken];
     expect(secrets.every((s) => typeof s === 'string' && s.length > 8)).toBe(true);
     expect(printed).toContain('[DeepLinkHandler] Initialized');
@@ -216,7 +226,7 @@ describe('browser sign-in against the reference server', () => {
       name: 'OAuthProviderError',
       message: 'The sign-in was cancelled or refused at the provider.',
     });
-    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
+    expect(authStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
   });
 
   it('with native sign-in off on the server, fails before any browser opens', async () => {

@@ -21,11 +21,15 @@ import { startReferenceServer, type ReferenceServer } from '../../reference/serv
 import { readDiagnostics } from '../../app/src/core/diagnostics/diagnostics-log';
 import { readJwtClaim } from '#contracts/jwt';
 import { SecureStore } from '../../app/src/core/storage/secure-store';
-import { AUTH_INITIAL_STATE, AuthStore } from '../../app/src/core/stores/auth-store';
-import { settingsInitialState, SettingsStore } from '../../app/src/core/stores/settings-store';
+import {
+  AUTH_INITIAL_STATE,
+  createAuthStore,
+  type AuthStore,
+} from '../../app/src/core/stores/auth-store';
+import { createSettingsStore, type SettingsStore } from '../../app/src/core/stores/settings-store';
 import { apiRequest } from '../../app/src/core/auth/api-request';
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
-import { AuthService, AuthServiceImpl } from '../../app/src/core/auth/auth-service';
+import { AuthServiceImpl, pageSessionOwner } from '../../app/src/core/auth/auth-service';
 import { AuthError } from '../../app/src/core/auth/errors';
 
 // The reference server is the subject here: real sockets, real rotation and revocation.
@@ -37,6 +41,8 @@ const START = Date.UTC(2026, 11, 22, 9, 0, 0);
 
 let server: ReferenceServer;
 let service: AuthServiceImpl;
+let auth: AuthStore;
+let settings: SettingsStore = createSettingsStore();
 let fetchSpy: { mock: { calls: unknown[][] } };
 let clock = START;
 
@@ -52,7 +58,20 @@ async function startServer(accessTokenTtlSeconds = 900) {
     refreshTokenTtlSeconds: 3600,
     now: () => Date.now(),
   });
-  SettingsStore.setState({ serverUrl: server.url });
+  settings.setState({ serverUrl: server.url });
+}
+
+/** A page's session service on the page's own owner, as the composition root makes it. */
+function newService(store: AuthStore = createAuthStore()): AuthServiceImpl {
+  const serverUrl = () => settings.getState().serverUrl;
+  return new AuthServiceImpl({
+    owner: pageSessionOwner(serverUrl),
+    store,
+    fetch: (input, init) => fetch(input, init),
+    serverUrl,
+    clearDashboardSession: async () => 'cleared',
+    pushUnregister: async () => {},
+  });
 }
 
 const refreshCalls = () =>
@@ -72,30 +91,29 @@ afterAll(() => server.close());
 beforeEach(async () => {
   clock = START;
   vi.useFakeTimers({ now: clock, toFake: ['Date'] });
-  SettingsStore.setState({ serverUrl: server.url });
-  AuthStore.setState(AUTH_INITIAL_STATE);
+  settings = createSettingsStore();
+  settings.setState({ serverUrl: server.url });
+  auth = createAuthStore();
   await SecureStore.remove(REFRESH_TOKEN_KEY);
-  service = new AuthServiceImpl();
+  service = newService(auth);
   fetchSpy = vi.spyOn(globalThis, 'fetch');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  SettingsStore.setState(settingsInitialState());
-  AuthStore.setState(AUTH_INITIAL_STATE);
 });
 
 describe('sign-in against the server', () => {
   it('login stores the pair, the refresh token and the profile, with isLoading around it', async () => {
     const loading: boolean[] = [];
-    const unsubscribe = AuthStore.subscribe(
+    const unsubscribe = auth.subscribe(
       (s) => s.isLoading,
       (v) => loading.push(v),
     );
     await service.login(EMAIL, PASSWORD);
     unsubscribe();
-    const state = AuthStore.getState();
+    const state = auth.getState();
     expect(loading).toEqual([true, false]);
     expect(state.isAuthenticated).toBe(true);
     expect(typeof state.accessToken).toBe('string');
@@ -111,7 +129,7 @@ describe('sign-in against the server', () => {
       'Invalid email or password. Please try again.',
       401,
     ]);
-    expect(AuthStore.getState().isAuthenticated).toBe(false);
+    expect(auth.getState().isAuthenticated).toBe(false);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
   });
 
@@ -137,10 +155,10 @@ describe('sign-in against the server', () => {
 describe('refresh against the server', () => {
   it('rotates: a new pair in store and storage, and the spent token is refused', async () => {
     await service.login(EMAIL, PASSWORD);
-    const first = AuthStore.getState().refreshToken!;
+    const first = auth.getState().refreshToken!;
     advance(800_000); // 100 s of the 900 s access lifetime left
     expect(await service.refreshAccessToken()).toBe(true);
-    const second = AuthStore.getState().refreshToken!;
+    const second = auth.getState().refreshToken!;
     expect(second).not.toBe(first);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(second);
     expect((await rawRefresh(first)).status).toBe(401);
@@ -149,10 +167,10 @@ describe('refresh against the server', () => {
   it('a 401 clears the store and the stored token', async () => {
     await service.login(EMAIL, PASSWORD);
     // Someone else spends the token first, as a second device would.
-    expect((await rawRefresh(AuthStore.getState().refreshToken!)).status).toBe(200);
+    expect((await rawRefresh(auth.getState().refreshToken!)).status).toBe(200);
     advance(800_000); // due for a rotation
     expect(await service.refreshAccessToken()).toBe(false);
-    expect(AuthStore.getState()).toMatchObject(AUTH_INITIAL_STATE);
+    expect(auth.getState()).toMatchObject(AUTH_INITIAL_STATE);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
     expect(await readDiagnostics()).toContain('session refresh: HTTP 401');
   });
@@ -166,11 +184,11 @@ describe('refresh against the server', () => {
     await startServer(ttl);
     try {
       await service.login(EMAIL, PASSWORD);
-      const before = AuthStore.getState().refreshToken;
+      const before = auth.getState().refreshToken;
       advance(elapsedS * 1000);
       expect(await service.refreshAccessToken()).toBe(true);
       expect(refreshCalls()).toBe(rotations);
-      expect(AuthStore.getState().refreshToken === before).toBe(rotations === 0);
+      expect(auth.getState().refreshToken === before).toBe(rotations === 0);
     } finally {
       await startServer();
     }
@@ -182,7 +200,7 @@ describe('refresh against the server', () => {
     const results = await Promise.all([service.refreshAccessToken(), service.refreshAccessToken()]);
     expect(results).toEqual([true, true]);
     expect(refreshCalls()).toBe(1);
-    expect(AuthStore.getState().isAuthenticated).toBe(true);
+    expect(auth.getState().isAuthenticated).toBe(true);
     // The chain is intact: the stored token is the live one.
     expect((await rawRefresh((await SecureStore.get(REFRESH_TOKEN_KEY))!)).status).toBe(200);
   });
@@ -192,7 +210,7 @@ describe('adoption and sign-out against the server', () => {
   async function pairAt(ms: number) {
     clock = START + ms;
     vi.setSystemTime(clock);
-    const pair = await new AuthServiceImpl().authenticate(EMAIL, PASSWORD);
+    const pair = await newService().authenticate(EMAIL, PASSWORD);
     return pair;
   }
 
@@ -206,32 +224,28 @@ describe('adoption and sign-out against the server', () => {
     await service.startSession(ours, 'login');
 
     await service.adoptTokens(older.accessToken, older.refreshToken);
-    expect(AuthStore.getState().refreshToken).toBe(ours.refreshToken);
+    expect(auth.getState().refreshToken).toBe(ours.refreshToken);
 
     await service.adoptTokens(sameSecond.accessToken, sameSecond.refreshToken);
-    expect(AuthStore.getState()).toMatchObject(sameSecond);
+    expect(auth.getState()).toMatchObject(sameSecond);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(sameSecond.refreshToken);
   });
 
   it('logout revokes the refresh token on the server without waiting for it', async () => {
     await service.login(EMAIL, PASSWORD);
-    const token = AuthStore.getState().refreshToken!;
+    const token = auth.getState().refreshToken!;
     await service.logout('settings: Sign Out tapped');
-    expect(AuthStore.getState().isAuthenticated).toBe(false);
+    expect(auth.getState().isAuthenticated).toBe(false);
     await vi.waitFor(async () => expect((await rawRefresh(token)).status).toBe(401));
   });
 
   it('apiRequest refreshes once on 401 and retries with the new token', async () => {
-    SettingsStore.setState({ serverUrl: server.url });
-    vi.spyOn(AuthService, 'refreshAccessToken').mockImplementation(() =>
-      service.refreshAccessToken(),
-    );
     await service.login(EMAIL, PASSWORD);
-    const first = AuthStore.getState().accessToken;
+    const first = auth.getState().accessToken;
     advance(901_000); // the access token has expired on the server
-    const agents = await apiRequest<unknown[]>('/api/agents');
+    const agents = await apiRequest<unknown[]>({ auth, settings, service }, '/api/agents');
     expect(Array.isArray(agents)).toBe(true);
-    expect(AuthStore.getState().accessToken).not.toBe(first);
+    expect(auth.getState().accessToken).not.toBe(first);
     expect(refreshCalls()).toBe(1);
   });
 });
@@ -246,7 +260,7 @@ it('no whole token ever reaches a console line or the diagnostics log', async ()
     });
   }
   const tokens = new Set<string>();
-  const unsubscribe = AuthStore.subscribe(
+  const unsubscribe = auth.subscribe(
     (s) => [s.accessToken, s.refreshToken] as const,
     ([a, r]) => [a, r].forEach((t) => t && tokens.add(t)),
     { equalityFn: (x, y) => x[0] === y[0] && x[1] === y[1] },
@@ -256,7 +270,7 @@ it('no whole token ever reaches a console line or the diagnostics log', async ()
   advance(800_000);
   await Promise.all([service.refreshAccessToken(), service.refreshAccessToken()]);
   await service.refreshAccessToken();
-  const dashboardPair = await new AuthServiceImpl().authenticate(EMAIL, PASSWORD);
+  const dashboardPair = await newService().authenticate(EMAIL, PASSWORD);
   await service.adoptTokens(dashboardPair.accessToken, dashboardPair.refreshToken);
   service.noteDashboardFrame(true);
   await service.refreshAccessToken();

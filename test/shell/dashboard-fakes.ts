@@ -142,7 +142,7 @@ export function makeController({
       setDashboardSessionLive: (value) => (live.value = value),
       adoptTokens: vi.fn(async () => {}),
       logout: vi.fn(async () => {}),
-      refreshUserProfile: vi.fn(async () => {}),
+      fetchUserProfile: vi.fn(async () => {}),
     },
     authorize,
     handOffUrl: (pair, strategy, redirect) =>

@@ -2,12 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchDashboardVersion } from '../../app/src/screens/dashboard/release-watch';
 import { dashboardOrigin } from '../../app/src/screens/dashboard/dashboard-paths';
 import { createMessageGate } from '../../app/src/screens/dashboard/message-protocol/message-gate';
-import { AuthServiceImpl } from '../../app/src/core/auth/auth-service';
+import { AuthServiceImpl, pageSessionOwner } from '../../app/src/core/auth/auth-service';
 import { OAuthService, buildStartUrl } from '../../app/src/core/oauth/oauth-service';
 import { normaliseServerAddress } from '#contracts/server';
 import { buildSessionBridge } from '../../app/src/core/session-bridge-urls';
-import { AUTH_INITIAL_STATE, AuthStore } from '../../app/src/core/stores/auth-store';
-import { settingsInitialState, SettingsStore } from '../../app/src/core/stores/settings-store';
+import { createAuthStore } from '../../app/src/core/stores/auth-store';
 
 // Every spelling a user may type for the same server, and what each address built from it
 // must be. A trailing "/" once made sign-in POST "//api/auth/login" (answered 405), and a path
@@ -71,11 +70,7 @@ function recordingFetch(answer: () => Response) {
   return { urls, fetch: fetch as unknown as typeof globalThis.fetch };
 }
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  SettingsStore.setState(settingsInitialState());
-  AuthStore.setState(AUTH_INITIAL_STATE);
-});
+afterEach(() => vi.unstubAllGlobals());
 
 describe('normaliseServerAddress', () => {
   it.each(SPELLINGS)('%j becomes %j', (spelling, normalised) => {
@@ -100,16 +95,27 @@ describe('normaliseServerAddress', () => {
 
 describe.each(SPELLINGS)('the server typed as %j', (spelling, _normalised, api, origin) => {
   it('signs in, asks for the OAuth setup and opens the provider under the address', async () => {
-    SettingsStore.setState({ serverUrl: spelling });
     const signIn = recordingFetch(() =>
       Response.json({ accessToken: 'a', refreshToken: 'r' }, { status: 200 }),
     );
-    vi.stubGlobal('fetch', signIn.fetch);
-    await new AuthServiceImpl().authenticate('a@b.c', 'pw');
+    const service = new AuthServiceImpl({
+      owner: pageSessionOwner(() => spelling),
+      store: createAuthStore(),
+      fetch: signIn.fetch,
+      serverUrl: () => spelling,
+      clearDashboardSession: async () => 'cleared',
+      pushUnregister: async () => {},
+    });
+    await service.authenticate('a@b.c', 'pw');
     expect(signIn.urls).toEqual([`${api}/api/auth/login`]);
 
     const oauth = recordingFetch(() => Response.json({ native_oauth: true }));
-    await new OAuthService({ fetch: oauth.fetch, serverUrl: () => spelling }).fetchOAuthConfig();
+    await new OAuthService({
+      fetch: oauth.fetch,
+      serverUrl: () => spelling,
+      store: createAuthStore(),
+      startSession: async () => {},
+    }).fetchOAuthConfig();
     expect(oauth.urls).toEqual([`${api}/api/auth/config`]);
     expect(buildStartUrl(spelling, 'github', 's', 'c')).toMatch(
       new RegExp(`^${api.replace(/[.[\]]/g, '\\$&')}/api/auth/github\\?`),
@@ -117,8 +123,7 @@ describe.each(SPELLINGS)('the server typed as %j', (spelling, _normalised, api, 
   });
 
   it('hands the session over at the origin root', () => {
-    SettingsStore.setState({ serverUrl: spelling });
-    const { navigationUrl } = buildSessionBridge('A', 'R', { strategy: 'auth-callback' });
+    const { navigationUrl } = buildSessionBridge(spelling, 'A', 'R', { strategy: 'auth-callback' });
     expect(navigationUrl).toBe(`${origin}/auth/callback?token=A&refresh=R`);
   });
 

@@ -11,6 +11,7 @@ import type {
   ShellServices,
 } from '../../app/src/core/shell-services';
 import { pageGuardServices } from '../../app/src/app/SessionGuard';
+import type { PageSession } from '../../app/src/core/session-context';
 import {
   type GuardServices,
   type ShellWiring,
@@ -18,8 +19,8 @@ import {
 } from '../../app/src/app/shell-wiring';
 
 // The route layout's wiring for a test: a boot of its own, started now on the real
-// collaborators with the ones a test replaces, the services of a desktop (idle), no overlays,
-// and guards that hear no phone lifecycle.
+// collaborators of the test's page session with the ones a test replaces, the services of a
+// desktop (idle), no overlays, and guards that hear no phone lifecycle.
 
 const NO_INSETS: SafeAreaInsets = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
 const noop = () => {};
@@ -40,6 +41,7 @@ export function idleServices(overrides: Partial<ShellServices> = {}): ShellServi
 }
 
 export function testWiring(
+  session: PageSession,
   overrides: {
     boot?: Partial<BootCollaborators>;
     guard?: Partial<GuardServices>;
@@ -50,10 +52,10 @@ export function testWiring(
   const services = idleServices(overrides.services);
   return {
     boot: startDetachedBoot({
-      ...pageBootCollaborators({ refreshSafeAreaInsets: async () => NO_INSETS }),
+      ...pageBootCollaborators({ refreshSafeAreaInsets: async () => NO_INSETS, session }),
       ...overrides.boot,
     }),
-    guard: { ...pageGuardServices(services), lifecycle: null, ...overrides.guard },
+    guard: { ...pageGuardServices(services, session), lifecycle: null, ...overrides.guard },
     services,
     overlays: {
       updateBanner: null,

@@ -4,13 +4,13 @@ import { act, render, screen } from '@testing-library/react';
 import { HashRouter } from 'react-router';
 import { RootLayout } from './RootLayout';
 import { InShell, testShell } from '../../../test/shell/shell-context';
-import { AUTH_INITIAL_STATE, useAuthStore } from '../core/stores/auth-store';
+import type { PageSession } from '../core/session-context';
+import { InSession, testPageSession } from '../../../test/shell/page-session';
 import { PreferenceStore, PREFERENCE_KEYS } from '../core/storage/preference-store';
 import type { BootCollaborators } from '../core/boot/boot-collaborators';
 import type { OverlaySlots } from '../core/shell-services';
 import { BiometricService } from '../core/biometric';
 import { REFRESH_TIMEOUT_MS } from '#contracts/session-keeper';
-import { DashboardFrameSession } from '../core/auth/auth-service';
 import { InWiring, testWiring } from '../../../test/shell/shell-wiring';
 
 // The shell's routes in the page fragment, with the real boot, auth service and stores; the
@@ -38,6 +38,7 @@ function jsonResponse(status: number, body: unknown): Response {
 }
 
 let requests: string[];
+let session: PageSession;
 // A refresh token is spent once for good: each test's stored session has one of its own.
 let storedToken = 'ref-0';
 let refreshDelayMs: number;
@@ -49,7 +50,7 @@ beforeEach(() => {
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  useAuthStore.setState({ ...AUTH_INITIAL_STATE });
+  session = testPageSession();
   window.location.hash = '';
   requests = [];
   storedToken = `ref-${Number(storedToken.slice(4)) + 1}`;
@@ -85,13 +86,15 @@ const undecidedBoot = {
 
 function renderShell(boot?: Partial<BootCollaborators>, overlays?: Partial<OverlaySlots>) {
   return render(
-    <InShell shell={testShell()}>
-      <InWiring wiring={testWiring({ boot, overlays })}>
-        <HashRouter>
-          <RootLayout />
-        </HashRouter>
-      </InWiring>
-    </InShell>,
+    <InSession session={session}>
+      <InShell shell={testShell()}>
+        <InWiring wiring={testWiring(session, { boot, overlays })}>
+          <HashRouter>
+            <RootLayout />
+          </HashRouter>
+        </InWiring>
+      </InShell>
+    </InSession>,
   );
 }
 
@@ -145,7 +148,7 @@ describe('boot and routes', () => {
     expect(screen.queryByText('login screen')).toBeNull();
     await advance(10_000 - REFRESH_TIMEOUT_MS);
     expect(window.location.hash).toBe('#/webview');
-    expect(useAuthStore.getState()).toMatchObject({ accessToken: 'acc-2', isAuthenticated: true });
+    expect(session.auth.getState()).toMatchObject({ accessToken: 'acc-2', isAuthenticated: true });
     expect(await PreferenceStore.get(PREFERENCE_KEYS.refreshToken)).toBe('ref-2');
     expect(screen.getByText('dashboard screen')).toBeTruthy();
   });
@@ -162,6 +165,8 @@ describe('boot and routes', () => {
       refreshStatus = status;
       // A device with (or without) biometrics; a 401 removed the stored token, so no unlock then.
       const device = new BiometricService({
+        biometricEnabled: () => true,
+        getRefreshToken: () => session.service.getRefreshToken(),
         platform: async () => ({
           check: async () => ({ available: biometric, kind: 'face' as const }),
           prompt: async () => 'cancelled' as const,
@@ -178,20 +183,20 @@ describe('boot and routes', () => {
 
   it('a second window at #/webview boots with the dashboard session live: no refresh request', async () => {
     await PreferenceStore.set(PREFERENCE_KEYS.refreshToken, storedToken);
-    DashboardFrameSession.setDashboardSessionLive(true);
+    session.frameSession.setDashboardSessionLive(true);
     try {
       window.location.hash = '#/webview';
       renderShell();
       await advance(0);
       expect(window.location.hash).toBe('#/webview');
       expect(screen.getByText('dashboard screen')).toBeTruthy();
-      expect(useAuthStore.getState()).toMatchObject({
+      expect(session.auth.getState()).toMatchObject({
         refreshToken: storedToken,
         isAuthenticated: true,
       });
       expect(requests).toEqual([]);
     } finally {
-      DashboardFrameSession.setDashboardSessionLive(false);
+      session.frameSession.setDashboardSessionLive(false);
     }
   });
 
@@ -199,15 +204,19 @@ describe('boot and routes', () => {
     const loadConfig = vi.fn(async () => {});
     render(
       <StrictMode>
-        <InShell shell={testShell()}>
-          <InWiring
-            wiring={testWiring({ boot: { loadConfig, getRefreshToken: async () => null } })}
-          >
-            <HashRouter>
-              <RootLayout />
-            </HashRouter>
-          </InWiring>
-        </InShell>
+        <InSession session={session}>
+          <InShell shell={testShell()}>
+            <InWiring
+              wiring={testWiring(session, {
+                boot: { loadConfig, getRefreshToken: async () => null },
+              })}
+            >
+              <HashRouter>
+                <RootLayout />
+              </HashRouter>
+            </InWiring>
+          </InShell>
+        </InSession>
       </StrictMode>,
     );
     await advance(0);
@@ -219,7 +228,7 @@ describe('boot and routes', () => {
     renderShell();
     await advance(0);
     expect(window.location.hash).toBe('#/login');
-    act(() => useAuthStore.getState().setTokens('a', 'r'));
+    act(() => session.auth.getState().setTokens('a', 'r'));
     await advance(0);
     expect(window.location.hash).toBe('#/webview');
   });
@@ -232,7 +241,7 @@ describe('boot and routes', () => {
     ['#/nowhere', true, '#/webview'],
   ])('%s while signed %s and the boot undecided ends on %s', async (start, signedIn, end) => {
     window.location.hash = start;
-    if (signedIn) useAuthStore.getState().setTokens('a', 'r');
+    if (signedIn) session.auth.getState().setTokens('a', 'r');
     renderShell(undecidedBoot);
     await advance(0);
     expect(window.location.hash).toBe(end);
@@ -274,12 +283,12 @@ describe('boot and routes', () => {
 
   it('signing out on a guarded screen goes to sign-in, replacing the history entry', async () => {
     window.location.hash = '#/settings';
-    useAuthStore.getState().setTokens('a', 'r');
+    session.auth.getState().setTokens('a', 'r');
     renderShell(undecidedBoot);
     await advance(0);
     const length = window.history.length;
     expect(window.location.hash).toBe('#/settings');
-    act(() => useAuthStore.getState().clearAll());
+    act(() => session.auth.getState().clearAll());
     await advance(0);
     expect(window.location.hash).toBe('#/login');
     expect(window.history.length).toBe(length);

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AppBoot } from '../core/boot/AppBoot';
 import { useBootPending } from '../core/boot/boot-status';
-import { AuthStore, useAuthStore } from '../core/stores/auth-store';
+import { useAuthState, usePageSession } from '../core/session-context';
 import { WebViewScreen } from '../screens/dashboard/WebViewScreen';
 import { isNativePlatform } from '../platform/native';
 import { SessionGuard } from './SessionGuard';
@@ -30,7 +30,7 @@ const BiometricOffer = lazy(() =>
 export const SESSION_ENTRY_ROUTES: ReadonlySet<string> = new Set(['/login', '/biometric', '/']);
 
 function FallbackRedirect() {
-  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const isAuthenticated = useAuthState((state) => state.isAuthenticated);
   // The page's empty route waits for the boot's decision (behind its cover) rather than
   // detouring through sign-in; a session restored meanwhile moves on to the dashboard.
   const bootPending = useBootPending(useShellWiring().boot);
@@ -46,6 +46,7 @@ export function RootLayout() {
   pathRef.current = location.pathname;
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
+  const { auth } = usePageSession();
 
   useEffect(() => services.watchSafeAreaInsets(), [services]);
   useEffect(() => services.installViewportTracking(), [services]);
@@ -56,7 +57,7 @@ export function RootLayout() {
   // A sign-in, an unlock, or a session that a late boot refresh restored all land here.
   useEffect(
     () =>
-      AuthStore.subscribe(
+      auth.subscribe(
         (state) => state.isAuthenticated,
         (now, before) => {
           if (!before && now && SESSION_ENTRY_ROUTES.has(pathRef.current)) {
@@ -64,7 +65,7 @@ export function RootLayout() {
           }
         },
       ),
-    [],
+    [auth],
   );
 
   const {

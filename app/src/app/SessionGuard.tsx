@@ -2,11 +2,8 @@ import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { hasAppEvents, addPauseListener, addResumeListener } from '../platform/app-events';
-import { AuthService } from '../core/auth/auth-service';
 import { useBootPending } from '../core/boot/boot-status';
-import { biometricService } from '../core/biometric';
-import { AuthStore, useAuthStore } from '../core/stores/auth-store';
-import { SettingsStore } from '../core/stores/settings-store';
+import { type PageSession, useAuthState } from '../core/session-context';
 import { createSessionGuard } from '../core/routing/session-guard';
 import type { SessionGuardDeps } from '../core/routing/session-guard';
 import type { ShellServices } from '../core/shell-services';
@@ -14,16 +11,19 @@ import { useShell } from '../core/shell-context';
 import { type GuardServices, useShellWiring } from './shell-wiring';
 
 /** The guards' real collaborators, made once per page by the composition root. */
-export function pageGuardServices(services: ShellServices): GuardServices {
+export function pageGuardServices(
+  services: ShellServices,
+  { auth, settings, service, biometric }: PageSession,
+): GuardServices {
   return {
-    isAuthenticated: () => AuthStore.getState().isAuthenticated,
+    isAuthenticated: () => auth.getState().isAuthenticated,
     subscribeAuthenticated: (listener) =>
-      AuthStore.subscribe((state) => state.isAuthenticated, listener),
-    pushNotificationsEnabled: () => SettingsStore.getState().pushNotificationsEnabled,
+      auth.subscribe((state) => state.isAuthenticated, listener),
+    pushNotificationsEnabled: () => settings.getState().pushNotificationsEnabled,
     push: services.push,
     checkForAndroidUpdate: () => services.checkForAndroidUpdate(),
-    refreshAccessToken: () => AuthService.refreshAccessToken(),
-    shouldShowBiometric: () => biometricService.shouldShowBiometric(),
+    refreshAccessToken: () => service.refreshAccessToken(),
+    shouldShowBiometric: () => biometric.shouldShowBiometric(),
     lifecycle: hasAppEvents() ? { addPauseListener, addResumeListener } : null,
   };
 }
@@ -34,7 +34,7 @@ export interface SessionGuardProps {
 
 /** Shows its screen only with a session, and keeps the session's services running. */
 export function SessionGuard({ children }: SessionGuardProps) {
-  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const isAuthenticated = useAuthState((state) => state.isAuthenticated);
   const { boot, guard: services, overlays } = useShellWiring();
   const bootPending = useBootPending(boot);
   const navigate = useNavigate();

@@ -1,3 +1,4 @@
+import type { PageSession } from '../core/session-context';
 import type { ShellServices } from '../core/shell-services';
 import type { AndroidUpdates } from '../integrations/android-update/android-update';
 import {
@@ -11,6 +12,7 @@ import { receiveHostFiles } from '../integrations/share-target/host-file';
 import { createShareStore, type ShareStore } from '../integrations/share-target/share-store';
 import type { DashboardFrame } from '../screens/dashboard/frame-owner';
 import { createPageDashboardFrame } from '../screens/dashboard/frame-page';
+import { composeSession } from './compose-session';
 
 // The composition root, first half: what the page needs from its first moment, made once by
 // the entry before the boot and before the drawing code (React and the screens) has loaded.
@@ -18,6 +20,8 @@ import { createPageDashboardFrame } from '../screens/dashboard/frame-page';
 // Nothing else makes these services, so no module holds one that a test would have to reset.
 
 export interface PageServices {
+  /** the page's session and settings: the boot resumes it, the screens show it */
+  session: PageSession;
   /** the page's one router for links from outside */
   deepLinks: DeepLinkHandler;
   /** the page's one dashboard frame: the boot may start its first load, the screen follows it */
@@ -35,13 +39,18 @@ export interface PageServices {
 export function composePage(): PageServices {
   const phone = pagePhoneRuntime();
   const androidUpdates = pageAndroidUpdates();
+  // Sign-out unregisters the device with the page's push service, made just below on the same
+  // session (it is only asked at a sign-out, long after both are made).
+  const session = composeSession(() => services.push.unregisterToken());
+  const services = integrationServices(androidUpdates, phone, session);
   return {
+    session,
     deepLinks: new DeepLinkHandler(platformDeepLinkDeps()),
-    dashboardFrame: createPageDashboardFrame(),
+    dashboardFrame: createPageDashboardFrame(session),
     phone,
     androidUpdates,
     share: createShareStore(),
-    services: integrationServices(androidUpdates, phone),
+    services,
   };
 }
 

@@ -6,6 +6,7 @@ import type { OverlaySlots } from '../core/shell-services';
 import { DownloadToasts } from '../overlays/download-toasts';
 import { FindBar } from '../overlays/find-bar';
 import { UpdateBanner } from '../overlays/update-banner';
+import { PageSessionProvider } from '../core/session-context';
 import { ShellContextProvider } from '../core/shell-context';
 import { DashboardFrameContext } from '../screens/dashboard/frame-context';
 import type { PageServices } from './compose-page';
@@ -24,19 +25,21 @@ export function drawShell(rootElement: HTMLElement, page: PageServices, boot: De
   };
   const wiring: ShellWiring = {
     boot,
-    guard: pageGuardServices(page.services),
+    guard: pageGuardServices(page.services, page.session),
     services: page.services,
     overlays,
   };
   createRoot(rootElement).render(
     <StrictMode>
-      <ShellContextProvider value={composeShell(page, page.services)}>
-        <DashboardFrameContext.Provider value={page.dashboardFrame}>
-          <ShellWiringProvider value={wiring}>
-            <ShellRoot />
-          </ShellWiringProvider>
-        </DashboardFrameContext.Provider>
-      </ShellContextProvider>
+      <PageSessionProvider value={page.session}>
+        <ShellContextProvider value={composeShell(page, page.services)}>
+          <DashboardFrameContext.Provider value={page.dashboardFrame}>
+            <ShellWiringProvider value={wiring}>
+              <ShellRoot />
+            </ShellWiringProvider>
+          </DashboardFrameContext.Provider>
+        </ShellContextProvider>
+      </PageSessionProvider>
     </StrictMode>,
   );
 }

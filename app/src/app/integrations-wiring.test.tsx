@@ -5,6 +5,7 @@ import { bootSafeArea } from '../integrations/boot-safe-area';
 import { composePage } from './compose-page';
 import { composeShell } from './compose-shell';
 import { phoneOverlays } from './phone-overlays';
+import { PageSessionProvider } from '../core/session-context';
 
 const CONTENT = {
   files: [{ fileName: 'notes.txt', mimeType: 'text/plain', size: 0, data: 'aGk=' }],
@@ -41,7 +42,11 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
     );
     const { page, hooks } = shell();
     const Picker = hooks.share.AgentPicker!;
-    render(<Picker onSelect={() => {}} currentAgentId={null} />);
+    render(
+      <PageSessionProvider value={page.session}>
+        <Picker onSelect={() => {}} currentAgentId={null} />
+      </PageSessionProvider>,
+    );
     page.share.getState().setPendingShare(CONTENT);
     expect(
       await screen.findByRole('dialog', { name: 'Send to…' }, { timeout: 15000 }),

@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   buildAuthCallbackUrl,
-  buildClearSessionUrl,
   buildClearSessionUrlFor,
   buildServerBridgeUrl,
   buildSessionBridge,
   buildTokenDataUrl,
   escapeScriptString,
 } from './session-bridge-urls';
-import { settingsInitialState, SettingsStore } from './stores/settings-store';
 
 const SERVER = 'https://srv.example:8443/base/?q=1#f';
 
-beforeEach(() => SettingsStore.setState({ serverUrl: SERVER }));
-afterEach(() => {
-  SettingsStore.setState(settingsInitialState());
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 const query = (address: string) => [...new URL(address).searchParams.entries()];
 
@@ -114,13 +108,13 @@ describe('buildSessionBridge', () => {
       '/auth/callback',
     ],
   ])('%j → %s', (options, strategy, path) => {
-    const result = buildSessionBridge('acc', 'ref', options);
+    const result = buildSessionBridge(SERVER, 'acc', 'ref', options);
     expect(result.strategy).toBe(strategy);
     expect(new URL(result.navigationUrl).pathname).toBe(path);
   });
 
   it('passes redirect and expiry to the server bridge', () => {
-    const { navigationUrl } = buildSessionBridge('acc', 'ref', {
+    const { navigationUrl } = buildSessionBridge(SERVER, 'acc', 'ref', {
       redirect: '/agents',
       expiresAt: 5,
     });
@@ -128,12 +122,11 @@ describe('buildSessionBridge', () => {
     expect(query(navigationUrl)).toContainEqual(['expires_at', '5']);
   });
 
-  it('reads the server address at the time of the call', () => {
-    SettingsStore.setState({ serverUrl: 'http://other.test:1' });
-    expect(buildSessionBridge('a', 'r').navigationUrl).toMatch(
+  it('builds against the server it is given', () => {
+    expect(buildSessionBridge('http://other.test:1', 'a', 'r').navigationUrl).toMatch(
       /^http:\/\/other\.test:1\/api\/auth\/bridge\?/,
     );
-    expect(buildClearSessionUrl()).toBe(
+    expect(buildClearSessionUrlFor('http://other.test:1', '/login')).toBe(
       'http://other.test:1/api/auth/bridge?action=clear&redirect=%2Flogin',
     );
   });
@@ -192,7 +185,7 @@ describe('the data page', () => {
 
   it('defaults the expiry to 30 minutes from now, as a number', () => {
     vi.useFakeTimers({ now: 1_700_000_000_999 });
-    const { navigationUrl, strategy } = buildSessionBridge('a', 'r', {
+    const { navigationUrl, strategy } = buildSessionBridge(SERVER, 'a', 'r', {
       strategy: 'data-url',
       redirect: '/x',
     });

@@ -1,7 +1,5 @@
-import { useSettingsStore } from './stores/settings-store';
 import {
   buildAuthCallbackUrl,
-  buildClearSessionUrlFor,
   buildServerBridgeUrl,
   buildTokenDataUrl,
   type SessionBridgeOptions,
@@ -17,14 +15,14 @@ export {
 } from './session-bridge-builders';
 export type { SessionBridgeOptions, SessionBridgeResult } from './session-bridge-builders';
 
-/** The hand-off address for the frame, built against the server configured right now. */
+/** The hand-off address for the frame on the given server. */
 export function buildSessionBridge(
+  serverUrl: string,
   accessToken: string,
   refreshToken: string,
   options: SessionBridgeOptions = {},
 ): SessionBridgeResult {
   const strategy = options.strategy ?? 'server-bridge';
-  const { serverUrl } = useSettingsStore.getState();
   switch (strategy) {
     case 'data-url':
       return {
@@ -48,9 +46,4 @@ export function buildSessionBridge(
         ),
       };
   }
-}
-
-/** Ends the dashboard's own session in the frame and sends it to `redirect`. */
-export function buildClearSessionUrl(redirect = '/login'): string {
-  return buildClearSessionUrlFor(useSettingsStore.getState().serverUrl, redirect);
 }

@@ -1,7 +1,9 @@
+import type { PageSession } from '../core/session-context';
 import type { ShellServices } from '../core/shell-services';
 import { getPhonePlatform, isNativePlatform } from '../platform/native';
 import type { AndroidUpdates } from './android-update/android-update';
-import { installLater, later, load } from './lazy-load';
+import { installLater, load } from './lazy-load';
+import type { PushService } from './push/push-service';
 import type { PhoneRuntimeLoader } from './phone-runtime';
 
 // The integrations as the route layout and the session guard drive them. The page's first
@@ -10,11 +12,25 @@ import type { PhoneRuntimeLoader } from './phone-runtime';
 
 const viewport = () => import('./system-bars/viewport');
 
-/** `androidUpdates` and `phone` are the page's own, made when first asked for. */
+/**
+ * `androidUpdates` and `phone` are the page's own, made when first asked for; so is the push
+ * service, which registers the session of `session`.
+ */
 export function integrationServices(
   androidUpdates: () => Promise<AndroidUpdates>,
   phone: PhoneRuntimeLoader,
+  { auth, settings }: Pick<PageSession, 'auth' | 'settings'>,
 ): ShellServices {
+  let made: Promise<PushService> | null = null;
+  const pushService = () =>
+    (made ??= load().then(
+      (m) =>
+        new m.PushService({
+          serverUrl: () => settings.getState().serverUrl,
+          accessToken: () => auth.getState().accessToken,
+          setPushEnabled: (enabled) => settings.getState().setPushNotificationsEnabled(enabled),
+        }),
+    ));
   return {
     watchSafeAreaInsets: () =>
       isNativePlatform() ? installLater(phone, (p) => p.safeArea.watch()) : () => {},
@@ -27,14 +43,14 @@ export function integrationServices(
     // The push service declines to start off phones, so its code is not fetched there.
     push: {
       initialize: async () => {
-        if (isNativePlatform()) await (await load()).pushService.initialize();
+        if (isNativePlatform()) await (await pushService()).initialize();
         else console.log('[PushService] Skipping: not a native platform');
       },
       unregisterToken: async () => {
-        if (isNativePlatform()) await (await load()).pushService.unregisterToken();
+        if (isNativePlatform()) await (await pushService()).unregisterToken();
       },
       destroy: () => {
-        if (isNativePlatform()) later((m) => m.pushService.destroy());
+        if (isNativePlatform()) void pushService().then((push) => push.destroy());
       },
     },
   };

@@ -1,19 +1,19 @@
-import { SettingsStore } from '../core/stores/settings-store';
+import type { SettingsStore } from '../core/stores/settings-store';
 import { getDesktopBridge } from './shell-bridge-client';
 
 // The desktop host trusts the server the session belongs to (it frames it, rewrites its
 // cookies, names it in the page's content policy). Until the host keeps the session itself,
 // it learns that server from here: the server setting once it is loaded, and every change.
 
-let following = false;
+const followed = new WeakSet<object>();
 
-/** Reports the loaded server setting to the desktop host and follows its changes; once per page. */
+/** Reports the loaded server setting to the desktop host and follows its changes; once per store. */
 export function followServerSettingForHost(
+  settings: Pick<SettingsStore, 'getState' | 'subscribe'>,
   bridge = getDesktopBridge(),
-  settings: Pick<typeof SettingsStore, 'getState' | 'subscribe'> = SettingsStore,
 ): void {
-  if (!bridge || following) return;
-  following = true;
+  if (!bridge || followed.has(settings)) return;
+  followed.add(settings);
   void bridge.reportSessionServer(settings.getState().serverUrl);
   settings.subscribe(
     (state) => state.serverUrl,
@@ -26,8 +26,8 @@ export function followServerSettingForHost(
  * server: a page's content policy is the one it was served with, which names the old server.
  */
 export async function reloadForNewServer(
+  settings: Pick<SettingsStore, 'getState'>,
   bridge = getDesktopBridge(),
-  settings: Pick<typeof SettingsStore, 'getState'> = SettingsStore,
   reload: () => void = () => window.location.reload(),
 ): Promise<void> {
   if (!bridge) return;

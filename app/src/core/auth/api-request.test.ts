@@ -1,9 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, startHttpStub, type HttpStub } from '../../../../test/shell/shell-core-http-stub';
-import { AUTH_INITIAL_STATE, AuthStore } from '../stores/auth-store';
-import { settingsInitialState, SettingsStore } from '../stores/settings-store';
-import { apiRequest, resolveApiAssetUrl } from './api-request';
-import { AuthService } from './auth-service';
+import { AUTH_INITIAL_STATE, createAuthStore, type AuthStore } from '../stores/auth-store';
+import { createSettingsStore, type SettingsStore } from '../stores/settings-store';
+import {
+  apiRequest as sessionRequest,
+  resolveApiAssetUrl,
+  type ApiRequestOptions,
+  type ApiSession,
+} from './api-request';
 import { ApiClientError } from './errors';
 
 // The stub answers by path: /ok → 200 JSON, /empty → 204, /text → 200 not JSON,
@@ -29,26 +33,30 @@ beforeAll(async () => {
 });
 afterAll(() => stub.close());
 
-let refresh: ReturnType<typeof vi.spyOn>;
+let refresh: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+let auth: AuthStore;
+let session: ApiSession;
+let settings: SettingsStore;
+const apiRequest = <T = unknown>(path: string, options?: ApiRequestOptions) =>
+  sessionRequest<T>(session, path, options);
 beforeEach(() => {
   stub.requests.length = 0;
-  SettingsStore.setState({ serverUrl: stub.url });
-  AuthStore.setState({
+  auth = createAuthStore();
+  settings = createSettingsStore();
+  settings.setState({ serverUrl: stub.url });
+  auth.setState({
     ...AUTH_INITIAL_STATE,
     accessToken: 'stale',
     refreshToken: 'r',
     isAuthenticated: true,
   });
-  refresh = vi.spyOn(AuthService, 'refreshAccessToken').mockImplementation(async () => {
-    AuthStore.getState().setTokens('fresh', 'r2');
+  refresh = vi.fn(async () => {
+    auth.getState().setTokens('fresh', 'r2');
     return true;
   });
+  session = { auth, settings, service: { refreshAccessToken: refresh } };
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  SettingsStore.setState(settingsInitialState());
-  AuthStore.setState(AUTH_INITIAL_STATE);
-});
+afterEach(() => vi.restoreAllMocks());
 
 const sent = (i = 0) => stub.requests[i]!;
 
@@ -88,7 +96,7 @@ describe('apiRequest headers and body', () => {
   });
 
   it('sends no bearer without an access token, and no Content-Type of its own when told so', async () => {
-    AuthStore.setState({ accessToken: null });
+    auth.setState({ accessToken: null });
     await apiRequest('/ok', { contentType: null });
     expect(sent().headers.authorization).toBeUndefined();
     expect(sent().headers['content-type']).toBeUndefined();
@@ -131,7 +139,7 @@ describe('apiRequest on 401', () => {
 
   it('the second answer is final, even a second 401', async () => {
     refresh.mockImplementation(async () => {
-      AuthStore.getState().setTokens('still-wrong', 'r3');
+      auth.getState().setTokens('still-wrong', 'r3');
       return true;
     });
     const error = await apiRequest('/auth').catch((e: unknown) => e);
@@ -184,7 +192,7 @@ describe('apiRequest answers', () => {
   });
 
   it('an unreachable server gives the HTTP client its own error, without a refresh', async () => {
-    SettingsStore.setState({ serverUrl: 'http://127.0.0.1:1' });
+    settings.setState({ serverUrl: 'http://127.0.0.1:1' });
     const error = await apiRequest('/ok').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiClientError);

@@ -1,7 +1,6 @@
-import { AuthStore } from '../stores/auth-store';
-import { SettingsStore } from '../stores/settings-store';
+import type { AuthStore } from '../stores/auth-store';
+import type { SettingsStore } from '../stores/settings-store';
 import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
-import { AuthService } from './auth-service';
 import { ApiClientError, detailText, readJsonBody } from './errors';
 
 export interface ApiRequestOptions extends Omit<RequestInit, 'body'> {
@@ -36,11 +35,19 @@ function errorMessage(body: unknown, status: number): string {
   return detailText(detail) ?? `Request failed (${status})`;
 }
 
+/** What a request needs of the page's session: its token, its server, and a way to renew it. */
+export interface ApiSession {
+  auth: Pick<AuthStore, 'getState'>;
+  settings: Pick<SettingsStore, 'getState'>;
+  service: { refreshAccessToken(): Promise<boolean> };
+}
+
 /**
  * An authenticated request to the user's server: bearer header from the store, one refresh
  * and one retry on 401. Unreachable servers surface the HTTP client's own error.
  */
 export async function apiRequest<T = unknown>(
+  session: ApiSession,
   path: string,
   options: ApiRequestOptions = {},
 ): Promise<T> {
@@ -54,16 +61,16 @@ export async function apiRequest<T = unknown>(
   const headers = new Headers(callerHeaders);
   if (contentType !== null && !headers.has('Content-Type'))
     headers.set('Content-Type', contentType);
-  const accessToken = AuthStore.getState().accessToken;
+  const accessToken = session.auth.getState().accessToken;
   if (!noAuth && accessToken && !headers.has('Authorization'))
     headers.set('Authorization', `Bearer ${accessToken}`);
   const encoded = encodeBody(body);
-  const url = serverEndpoint(SettingsStore.getState().serverUrl, path);
+  const url = serverEndpoint(session.settings.getState().serverUrl, path);
   const send = () => fetch(url, { ...init, headers, body: encoded });
 
   let response = await send();
-  if (response.status === 401 && !noAuth && (await AuthService.refreshAccessToken())) {
-    const renewed = AuthStore.getState().accessToken;
+  if (response.status === 401 && !noAuth && (await session.service.refreshAccessToken())) {
+    const renewed = session.auth.getState().accessToken;
     if (renewed) headers.set('Authorization', `Bearer ${renewed}`);
     response = await send();
   }

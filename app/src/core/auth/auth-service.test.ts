@@ -9,10 +9,10 @@ import { fakeJwt } from '../../../../test/shell/shell-core-tokens';
 import type { ServerResponse } from 'node:http';
 import { LAST_ROUTE_KEY } from '../storage/last-route';
 import { SecureStore } from '../storage/secure-store';
-import { AUTH_INITIAL_STATE, AuthStore } from '../stores/auth-store';
-import { settingsInitialState, SettingsStore } from '../stores/settings-store';
+import { AUTH_INITIAL_STATE, createAuthStore, type AuthStore } from '../stores/auth-store';
+import { createSettingsStore, type SettingsStore } from '../stores/settings-store';
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
-import { AuthServiceImpl } from './auth-service';
+import { AuthServiceImpl, pageSessionOwner, type PushUnregister } from './auth-service';
 import { SESSION_SERVER_KEY } from './page-session-owner';
 import { sessionNotSavedNotice, SESSION_NOT_SAVED_TEXT } from './session-not-saved-notice';
 import type { DashboardSessionClearer } from './dashboard-sign-out';
@@ -28,15 +28,28 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 
 let service: AuthServiceImpl;
+let auth: AuthStore;
+let settings: SettingsStore;
 let clearDashboard: ReturnType<typeof vi.fn<DashboardSessionClearer>>;
+let pushUnregister: ReturnType<typeof vi.fn<PushUnregister>>;
 let printed: string[];
 beforeEach(() => {
   stub.requests.length = 0;
   answer = (_req, res) => reply(res, 404, { detail: 'Not found' });
-  SettingsStore.setState({ serverUrl: stub.url });
-  AuthStore.setState(AUTH_INITIAL_STATE);
+  settings = createSettingsStore();
+  settings.setState({ serverUrl: stub.url });
+  auth = createAuthStore();
   clearDashboard = vi.fn<DashboardSessionClearer>(async () => 'cleared');
-  service = new AuthServiceImpl({ clearDashboardSession: clearDashboard });
+  pushUnregister = vi.fn<PushUnregister>(async () => {});
+  const serverUrl = () => settings.getState().serverUrl;
+  service = new AuthServiceImpl({
+    owner: pageSessionOwner(serverUrl),
+    store: auth,
+    fetch: (input, init) => fetch(input, init),
+    serverUrl,
+    clearDashboardSession: clearDashboard,
+    pushUnregister,
+  });
   signedOutNotice.dismiss();
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
@@ -44,8 +57,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  SettingsStore.setState(settingsInitialState());
-  AuthStore.setState(AUTH_INITIAL_STATE);
   document.body.innerHTML = '';
 });
 
@@ -127,7 +138,7 @@ describe('authenticate failures', () => {
         'The server answered, but sent no sign-in back. Check that the server address is your Vantorel server, then try again.',
       status: undefined,
     });
-    expect(AuthStore.getState()).toMatchObject({
+    expect(auth.getState()).toMatchObject({
       accessToken: null,
       isAuthenticated: false,
       isLoading: false,
@@ -161,7 +172,7 @@ describe('authenticate failures', () => {
     await service.login('a@b.c', 'pw');
     await service.login('a@b.c', 'pw');
     stop();
-    expect(AuthStore.getState()).toMatchObject({ refreshToken: 'r', isAuthenticated: true });
+    expect(auth.getState()).toMatchObject({ refreshToken: 'r', isAuthenticated: true });
     expect(shown).toEqual([true]);
     expect(SESSION_NOT_SAVED_TEXT).not.toMatch(/ENOSPC|\//);
     expect(logged().join('\n')).not.toContain('ENOSPC');
@@ -178,7 +189,7 @@ describe('startSession', () => {
     async (source) => {
       answer = (_req, res) => reply(res, 200, profile);
       await service.startSession({ accessToken: 'acc', refreshToken: 'ref' }, source);
-      expect(AuthStore.getState()).toMatchObject({
+      expect(auth.getState()).toMatchObject({
         accessToken: 'acc',
         refreshToken: 'ref',
         isAuthenticated: true,
@@ -192,11 +203,11 @@ describe('startSession', () => {
   );
 
   it('a server address no session may be kept for is refused in our words', async () => {
-    SettingsStore.setState({ serverUrl: 'ftp://srv.example' });
+    settings.setState({ serverUrl: 'ftp://srv.example' });
     await expect(
       service.startSession({ accessToken: 'acc', refreshToken: 'ref' }, 'login'),
     ).rejects.toMatchObject({ name: 'AuthError' });
-    expect(AuthStore.getState().isAuthenticated).toBe(false);
+    expect(auth.getState().isAuthenticated).toBe(false);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
   });
 });
@@ -246,7 +257,7 @@ describe('resume decisions', () => {
     const pair = await signedIn(121);
     expect((await service.resumeSession()).kind).toBe('signed-in');
     expect(stub.requests).toHaveLength(0);
-    expect(AuthStore.getState()).toMatchObject(pair);
+    expect(auth.getState()).toMatchObject(pair);
   });
 
   it.each([
@@ -255,7 +266,7 @@ describe('resume decisions', () => {
   ])('rotates with %s, and the next resume needs no request', async (_name, prepare) => {
     const sent = await prepare();
     expect((await service.resumeSession()).kind).toBe('signed-in');
-    expect(AuthStore.getState()).toMatchObject({ ...rotated, isAuthenticated: true });
+    expect(auth.getState()).toMatchObject({ ...rotated, isAuthenticated: true });
     expect(JSON.parse(stub.requests[0]!.body)).toEqual({ refreshToken: sent });
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(rotated.refreshToken);
     expect((await service.resumeSession()).kind).toBe('signed-in');
@@ -296,7 +307,7 @@ describe('resume decisions', () => {
       kind: 'signed-out',
       cause: 'token-consumed',
     });
-    expect(AuthStore.getState()).toMatchObject(AUTH_INITIAL_STATE);
+    expect(auth.getState()).toMatchObject(AUTH_INITIAL_STATE);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
   });
 
@@ -322,7 +333,7 @@ describe('resume decisions', () => {
     };
     expect((await service.resumeSession()).kind).toBe('signed-in');
     expect(rotatedTokens()).toEqual([token, newer]);
-    expect(AuthStore.getState().refreshToken).toBe(rotated.refreshToken);
+    expect(auth.getState().refreshToken).toBe(rotated.refreshToken);
   });
 
   it('a rotation answered after a sign-out does not bring the session back, and is revoked', async () => {
@@ -338,7 +349,7 @@ describe('resume decisions', () => {
     release();
     await pending;
     await signingOut;
-    expect(AuthStore.getState().isAuthenticated).toBe(false);
+    expect(auth.getState().isAuthenticated).toBe(false);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
     await vi.waitFor(() =>
       expect(
@@ -354,7 +365,7 @@ describe('resume decisions', () => {
     service.noteDashboardFrame(true);
     expect((await service.resumeSession()).kind).toBe('signed-in');
     expect(stub.requests).toHaveLength(0);
-    expect(AuthStore.getState()).toMatchObject({ accessToken: '', refreshToken: token });
+    expect(auth.getState()).toMatchObject({ accessToken: '', refreshToken: token });
     service.noteDashboardFrame(false);
     expect((await service.resumeSession()).kind).toBe('signed-in');
     expect(rotatedTokens()).toEqual([token]);
@@ -377,9 +388,9 @@ describe('adoptTokens', () => {
   });
 
   it('the first report of the pair already held marks the dashboard as holding it; later ones do nothing, not even a log line', async () => {
-    expect(AuthStore.getState().dashboardAccount).toBeNull();
+    expect(auth.getState().dashboardAccount).toBeNull();
     await service.adoptTokens(ours.accessToken, ours.refreshToken);
-    expect(AuthStore.getState()).toMatchObject({ ...ours, dashboardAccount: 'a@b.c' });
+    expect(auth.getState()).toMatchObject({ ...ours, dashboardAccount: 'a@b.c' });
     expect((await service.resumeSession()).kind).toBe('signed-in');
     expect(stub.requests).toHaveLength(0);
     printed.length = 0;
@@ -393,12 +404,12 @@ describe('adoptTokens', () => {
       req.path === '/api/auth/refresh' ? reply(res, 200, rotated) : reply(res, 200, {});
     await service.adoptTokens(ours.accessToken, ours.refreshToken);
     expect(await service.handOff()).toBe(true);
-    expect(AuthStore.getState()).toMatchObject({ dashboardAccount: null });
-    const handed = AuthStore.getState();
+    expect(auth.getState()).toMatchObject({ dashboardAccount: null });
+    const handed = auth.getState();
     await service.adoptTokens(handed.accessToken!, handed.refreshToken!);
-    expect(AuthStore.getState().dashboardAccount).toBe('a@b.c');
+    expect(auth.getState().dashboardAccount).toBe('a@b.c');
     await service.logout('settings: Sign Out tapped');
-    expect(AuthStore.getState().dashboardAccount).toBeNull();
+    expect(auth.getState().dashboardAccount).toBeNull();
     expect(await service.handOff()).toBe(false);
   });
 
@@ -410,7 +421,7 @@ describe('adoptTokens', () => {
   ])('%s', async (_name, reported, adopted) => {
     await service.adoptTokens(reported.accessToken, reported.refreshToken);
     const expected = adopted ? reported : ours;
-    expect(AuthStore.getState()).toMatchObject(expected);
+    expect(auth.getState()).toMatchObject(expected);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBe(expected.refreshToken);
     expect(stub.requests).toHaveLength(0);
   });
@@ -419,7 +430,7 @@ describe('adoptTokens', () => {
     await service.logout('settings: Sign Out tapped');
     const late = pairAt(NOW + 5);
     await service.adoptTokens(late.accessToken, late.refreshToken);
-    expect(AuthStore.getState().isAuthenticated).toBe(false);
+    expect(auth.getState().isAuthenticated).toBe(false);
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
   });
 
@@ -427,7 +438,7 @@ describe('adoptTokens', () => {
     vi.spyOn(SecureStore, 'set').mockRejectedValue(new Error('locked'));
     const newer = pairAt(NOW + 5);
     await service.adoptTokens(newer.accessToken, newer.refreshToken);
-    expect(AuthStore.getState()).toMatchObject(newer);
+    expect(auth.getState()).toMatchObject(newer);
     expect(logged()).toContain('adopt: kept for this run only');
   });
 });
@@ -443,13 +454,13 @@ describe('logout', () => {
     };
     await service.startSession({ accessToken: 'acc', refreshToken: 'ref-to-revoke' }, 'login');
     localStorage.setItem(LAST_ROUTE_KEY, '/chat/1');
-    service.setPushUnregister(async () => {
-      events.push(`push unregistered, token ${AuthStore.getState().accessToken}`);
+    pushUnregister.mockImplementation(async () => {
+      events.push(`push unregistered, token ${auth.getState().accessToken}`);
     });
   });
 
   async function expectSignedOut() {
-    expect(AuthStore.getState()).toMatchObject({ ...AUTH_INITIAL_STATE });
+    expect(auth.getState()).toMatchObject({ ...AUTH_INITIAL_STATE });
     expect(await SecureStore.get(REFRESH_TOKEN_KEY)).toBeNull();
     expect(localStorage.getItem(LAST_ROUTE_KEY)).toBeNull();
     await vi.waitFor(() =>
@@ -476,7 +487,7 @@ describe('logout', () => {
 
   it('survives failing helpers', async () => {
     clearDashboard.mockRejectedValueOnce(new Error('frame gone'));
-    service.setPushUnregister(async () => {
+    pushUnregister.mockImplementation(async () => {
       throw new Error('offline');
     });
     await service.logout('dashboard posted auth:logout');
@@ -485,7 +496,7 @@ describe('logout', () => {
   });
 
   it('the revocation goes to the server that issued the session, whatever the setting says now', async () => {
-    SettingsStore.setState({ serverUrl: 'https://elsewhere.example' });
+    settings.setState({ serverUrl: 'https://elsewhere.example' });
     clearDashboard.mockResolvedValue('cleared');
     await service.logout('settings: server change');
     await expectSignedOut();
@@ -494,7 +505,7 @@ describe('logout', () => {
   it('without a session there is nothing to revoke', async () => {
     await service.logout();
     stub.requests.length = 0;
-    SettingsStore.setState({ serverUrl: '' });
+    settings.setState({ serverUrl: '' });
     await service.logout();
     expect(clearDashboard).toHaveBeenCalledTimes(1);
     expect(stub.requests).toHaveLength(0);
@@ -513,9 +524,9 @@ describe('fetchUserProfile', () => {
     ],
   ])('fills the user from %j', async (body, user) => {
     answer = (_req, res) => reply(res, 200, body);
-    AuthStore.getState().setTokens('acc', 'r');
+    auth.getState().setTokens('acc', 'r');
     await service.fetchUserProfile();
-    expect(AuthStore.getState().user).toEqual(user);
+    expect(auth.getState().user).toEqual(user);
     expect(stub.requests.find((r) => r.path === '/api/auth/me')?.headers.authorization).toBe(
       'Bearer acc',
     );
@@ -525,12 +536,12 @@ describe('fetchUserProfile', () => {
     await service.fetchUserProfile();
     expect(stub.requests).toHaveLength(0);
     const user = { id: 1, email: 'x', name: 'y' };
-    AuthStore.getState().setTokens('acc', 'r');
-    AuthStore.getState().setUser(user);
+    auth.getState().setTokens('acc', 'r');
+    auth.getState().setUser(user);
     answer = (_req, res) => reply(res, 500, {});
-    await service.refreshUserProfile();
+    await service.fetchUserProfile();
     answer = (_req, res) => reply(res, 200, 'nope', 'text/plain');
     await service.fetchUserProfile();
-    expect(AuthStore.getState().user).toBe(user);
+    expect(auth.getState().user).toBe(user);
   });
 });

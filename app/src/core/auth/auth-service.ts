@@ -4,10 +4,8 @@ import type { ResumeStart, SessionKept, SessionView } from '#contracts/session';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { clearLastRoute } from '../storage/last-route';
 import { SecureStore } from '../storage/secure-store';
-import { AuthStore } from '../stores/auth-store';
-import { SettingsStore } from '../stores/settings-store';
-import { createDashboardFrameSession } from './dashboard-frame-session';
-import { clearDashboardSession, type DashboardSessionClearer } from './dashboard-sign-out';
+import type { AuthStore } from '../stores/auth-store';
+import type { DashboardSessionClearer } from './dashboard-sign-out';
 import { AuthError, detailText, readJsonBody } from './errors';
 import { createPageSessionOwner, type PageLocks } from './page-session-owner';
 import { bridgeSessionOwner, type SessionOwner } from './session-owner';
@@ -32,14 +30,18 @@ export function loginStatusText(status: number): string {
     : `The server did not accept the sign-in (error ${status}). Check the server address, then try again.`;
 }
 
-/** What the service needs of the page; tests hand in their own. */
+/** What the service needs of the page, given by the composition root (tests give their own). */
 export interface AuthServiceDeps {
   /** the session's one owner: the desktop host, or the page itself elsewhere */
   owner: SessionOwner;
+  /** the page's session as the screens see it; the service is its one writer of tokens */
+  store: AuthStore;
   fetch: typeof fetch;
   serverUrl(): string;
   /** ends the dashboard's own session, every account of it, at the server */
   clearDashboardSession: DashboardSessionClearer;
+  /** unregisters this device from push at sign-out (nothing where there is no push) */
+  pushUnregister: PushUnregister;
 }
 
 function pageLocks(): PageLocks | null {
@@ -48,24 +50,15 @@ function pageLocks(): PageLocks | null {
 }
 
 /** The owner this page has: the host on the desktop, else the page's own. */
-export function pageSessionOwner(): SessionOwner {
+export function pageSessionOwner(serverUrl: () => string): SessionOwner {
   const bridge = getDesktopBridge();
   if (bridge) return bridgeSessionOwner(bridge);
   return createPageSessionOwner({
     storage: SecureStore,
     fetch: (input, init) => fetch(input, init),
     locks: pageLocks(),
-    serverUrl: () => SettingsStore.getState().serverUrl,
+    serverUrl,
   });
-}
-
-function pageDeps(): AuthServiceDeps {
-  return {
-    owner: pageSessionOwner(),
-    fetch: (input, init) => fetch(input, init),
-    serverUrl: () => SettingsStore.getState().serverUrl,
-    clearDashboardSession: (serverUrl) => clearDashboardSession(serverUrl),
-  };
 }
 
 /** Where a session came from. */
@@ -81,28 +74,22 @@ function readPair(body: unknown): TokenPair | null {
 
 /**
  * This page's view of the session: it asks the owner and applies what the owner answers to
- * `AuthStore` (signed in with a record, or signed out). It keeps no token of its own and
- * decides nothing about rotation; the owner does.
+ * the page's session store (signed in with a record, or signed out). It keeps no token of its
+ * own and decides nothing about rotation; the owner does.
  */
 export class AuthServiceImpl {
-  private pushUnregister: PushUnregister | null = null;
-  private resolved: AuthServiceDeps | null = null;
-
-  constructor(private readonly given: Partial<AuthServiceDeps> = {}) {}
-
-  // Made on first use, not at import: the page's bridge and settings are read then.
-  private get deps(): AuthServiceDeps {
-    if (this.resolved) return this.resolved;
-    const deps = { ...pageDeps(), ...this.given };
-    this.resolved = deps;
+  constructor(private readonly deps: AuthServiceDeps) {
     // Whoever changed the record (another window, a rotation that came late), this page's
     // store follows it.
     deps.owner.onChange((session) => this.applyChange(session));
-    return deps;
+  }
+
+  private get store(): AuthStore {
+    return this.deps.store;
   }
 
   private applyChange(session: SessionView | null): void {
-    const auth = AuthStore.getState();
+    const auth = this.store.getState();
     if (session) {
       if (
         auth.refreshToken !== session.refreshToken ||
@@ -125,11 +112,11 @@ export class AuthServiceImpl {
    * dashboard holds the session (then the access token may be missing: the frame brings one).
    */
   private applySession(session: SessionView, start?: ResumeStart): void {
-    const auth = AuthStore.getState();
+    const auth = this.store.getState();
     auth.setTokens(session.accessToken ?? '', session.refreshToken);
     if (session.account) auth.setUser(session.account);
     const dashboardAccount = start === 'hand-off' ? null : session.dashboardAccount;
-    if (auth.dashboardAccount !== dashboardAccount) AuthStore.setState({ dashboardAccount });
+    if (auth.dashboardAccount !== dashboardAccount) this.store.setState({ dashboardAccount });
   }
 
   private applyKept(kept: SessionKept, line: string): void {
@@ -138,11 +125,6 @@ export class AuthServiceImpl {
       diag('auth', `${line}: kept for this run only`);
       sessionNotSavedNotice.show();
     }
-  }
-
-  /** The push service registers how the device is unregistered on sign-out. */
-  setPushUnregister(unregister: PushUnregister | null): void {
-    this.pushUnregister = unregister;
   }
 
   /** This page's dashboard frame rotates the pair itself from now (true), or is gone (false). */
@@ -205,11 +187,11 @@ export class AuthServiceImpl {
   }
 
   async login(email: string, password: string, signal?: AbortSignal): Promise<void> {
-    AuthStore.getState().setLoading(true);
+    this.store.getState().setLoading(true);
     try {
       await this.startSession(await this.authenticate(email, password, signal), 'login');
     } finally {
-      AuthStore.getState().setLoading(false);
+      this.store.getState().setLoading(false);
     }
   }
 
@@ -228,8 +210,8 @@ export class AuthServiceImpl {
       case 'consumed':
       case 'none':
         // The owner has no session (any more): neither has this page.
-        if (AuthStore.getState().isAuthenticated || AuthStore.getState().refreshToken)
-          AuthStore.getState().clearAll();
+        if (this.store.getState().isAuthenticated || this.store.getState().refreshToken)
+          this.store.getState().clearAll();
         return signedOut(answer.outcome === 'consumed' ? 'token-consumed' : 'no-session');
     }
   }
@@ -245,8 +227,8 @@ export class AuthServiceImpl {
       this.applySession(answer.session, 'hand-off');
       return Boolean(answer.session.accessToken);
     }
-    if (answer.outcome !== 'no-answer' && AuthStore.getState().isAuthenticated)
-      AuthStore.getState().clearAll();
+    if (answer.outcome !== 'no-answer' && this.store.getState().isAuthenticated)
+      this.store.getState().clearAll();
     return false;
   }
 
@@ -257,7 +239,7 @@ export class AuthServiceImpl {
 
   /** The pair the dashboard rotated itself, handed to the owner; the newest wins there. */
   async adoptTokens(accessToken: string, refreshToken: string): Promise<void> {
-    const current = AuthStore.getState();
+    const current = this.store.getState();
     // The pair already held needs no word, unless the owner has yet to learn that the
     // dashboard holds it (its first report after a hand-off).
     if (
@@ -289,7 +271,7 @@ export class AuthServiceImpl {
 
     // Unregistering still sends the access token, so it comes before the tokens go.
     try {
-      await this.pushUnregister?.();
+      await this.deps.pushUnregister();
     } catch {
       // The server drops stale device tokens on its own.
     }
@@ -297,29 +279,20 @@ export class AuthServiceImpl {
     // The owner clears the record and revokes it at the session's own server.
     await this.sessionOwner.signOut().catch(() => {});
     this.sessionOwner.noteDashboardFrame(false);
-    AuthStore.getState().clearAll();
+    this.store.getState().clearAll();
     clearLastRoute();
     signedOutNotice.show();
   }
 
-  /** Fills the user's profile; never fails. */
+  /** Fills the user's profile from the server; never fails, and an unread one changes nothing. */
   async fetchUserProfile(): Promise<void> {
-    const accessToken = AuthStore.getState().accessToken;
+    const accessToken = this.store.getState().accessToken;
     if (!accessToken) return;
-    await loadUserProfile(
+    const user = await loadUserProfile(
       this.deps.fetch,
       serverEndpoint(this.deps.serverUrl(), SERVER_PATHS.me),
       accessToken,
     );
-  }
-
-  refreshUserProfile(): Promise<void> {
-    return this.fetchUserProfile();
+    if (user) this.store.getState().setUser(user);
   }
 }
-
-/** The page's one session service. */
-export const AuthService = new AuthServiceImpl();
-
-/** This page's dashboard frame as a holder of the session (see dashboard-frame-session). */
-export const DashboardFrameSession = createDashboardFrameSession(() => AuthService);

@@ -9,7 +9,12 @@ export interface FrameSessionOwner {
   noteDashboardFrame(live: boolean): void;
 }
 
-export function createDashboardFrameSession(owner: () => FrameSessionOwner) {
+export interface DashboardFrameSession {
+  isDashboardSessionLive(): boolean;
+  setDashboardSessionLive(next: boolean): void;
+}
+
+export function createDashboardFrameSession(owner: FrameSessionOwner): DashboardFrameSession {
   let live: boolean | null = null;
   return {
     isDashboardSessionLive(): boolean {
@@ -18,7 +23,7 @@ export function createDashboardFrameSession(owner: () => FrameSessionOwner) {
     },
     setDashboardSessionLive(next: boolean): void {
       live = next;
-      owner().noteDashboardFrame(next);
+      owner.noteDashboardFrame(next);
     },
   };
 }

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthStore } from '../stores/auth-store';
 
 const mocks = vi.hoisted(() => ({ diag: vi.fn() }));
 vi.mock('../diagnostics/diagnostics-log', async (original) => ({
@@ -10,10 +9,7 @@ const { loadUserProfile } = await import('./user-profile');
 
 const ADA = { id: 7, email: 'ada@lab.test', full_name: 'Ada Lovelace' };
 
-beforeEach(() => {
-  mocks.diag.mockReset();
-  AuthStore.setState({ user: null });
-});
+beforeEach(() => mocks.diag.mockReset());
 
 describe('the profile answer is read within a bound', () => {
   it.each([
@@ -21,8 +17,9 @@ describe('the profile answer is read within a bound', () => {
     ['a profile padded past the bound', JSON.stringify({ ...ADA, bio: 'x'.repeat(300_000) }), null],
   ])('%s', async (_name, body, user) => {
     const request = vi.fn(async () => new Response(body));
-    await loadUserProfile(request as typeof fetch, 'https://srv.test/api/auth/me', 'at');
-    expect(AuthStore.getState().user).toEqual(user);
+    expect(
+      await loadUserProfile(request as typeof fetch, 'https://srv.test/api/auth/me', 'at'),
+    ).toEqual(user);
     expect(mocks.diag).toHaveBeenCalledTimes(user === null ? 1 : 0);
     if (user === null)
       expect(mocks.diag).toHaveBeenCalledWith(

@@ -1,6 +1,6 @@
 import { AnswerTooLarge, readBoundedText } from '#contracts/bounded-body';
 import { diag } from '../diagnostics/diagnostics-log';
-import { AuthStore, type AuthUser } from '../stores/auth-store';
+import type { AuthUser } from '../stores/auth-store';
 
 /** The profile of a GET /api/auth/me answer; without a full name the e-mail names the user. */
 export function profileFromBody(body: unknown): AuthUser | null {
@@ -16,21 +16,21 @@ export function profileFromBody(body: unknown): AuthUser | null {
 }
 
 /**
- * Reads the profile with the given access token into `AuthStore.user`. The profile is
- * decoration: non-2xx answers and failures leave the user as it was and never reach the caller.
+ * Reads the profile with the given access token; null when there is none to show. The profile
+ * is decoration: non-2xx answers and failures answer null and never reach the caller.
  * The body is read only up to a bound no profile comes near; a larger one is refused unread.
  */
 export async function loadUserProfile(
   request: typeof fetch,
   url: string,
   accessToken: string,
-): Promise<void> {
+): Promise<AuthUser | null> {
   try {
     const response = await request(url, { headers: { Authorization: `Bearer ${accessToken}` } });
-    if (!response.ok) return;
-    const user = profileFromBody(JSON.parse(await readBoundedText(response)));
-    if (user) AuthStore.getState().setUser(user);
+    if (!response.ok) return null;
+    return profileFromBody(JSON.parse(await readBoundedText(response)));
   } catch (error) {
     if (error instanceof AnswerTooLarge) diag('auth', `profile refused: ${error.message}`);
+    return null;
   }
 }

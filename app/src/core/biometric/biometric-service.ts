@@ -1,8 +1,6 @@
 import { isNativePlatform } from '../../platform/native';
 import { checkBiometry, promptBiometric } from '../../platform/biometric';
 import type { BiometryKind, PromptOutcome } from '../../platform/biometric';
-import { AuthService } from '../auth/auth-service';
-import { SettingsStore } from '../stores/settings-store';
 
 export type { BiometryKind, PromptOutcome } from '../../platform/biometric';
 
@@ -42,13 +40,12 @@ const NONE: BiometricAvailability = Object.freeze({ available: false, biometryTy
 export class BiometricService {
   private readonly deps: BiometricServiceDeps;
 
-  constructor(deps: Partial<BiometricServiceDeps> = {}) {
-    this.deps = {
-      platform: loadPlatform,
-      biometricEnabled: () => SettingsStore.getState().biometricEnabled,
-      getRefreshToken: () => AuthService.getRefreshToken(),
-      ...deps,
-    };
+  /** The session's answers come from the page's session; the platform is the device's. */
+  constructor(
+    deps: Pick<BiometricServiceDeps, 'biometricEnabled' | 'getRefreshToken'> &
+      Partial<BiometricServiceDeps>,
+  ) {
+    this.deps = { platform: loadPlatform, ...deps };
   }
 
   async isAvailable(): Promise<BiometricAvailability> {
@@ -89,6 +86,3 @@ export class BiometricService {
     return (await this.isAvailable()).available;
   }
 }
-
-/** The page's service. */
-export const biometricService = new BiometricService();

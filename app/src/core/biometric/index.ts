@@ -1,3 +1,3 @@
-export { BiometricService, biometricService } from './biometric-service';
+export { BiometricService } from './biometric-service';
 export type { BiometricAvailability, BiometryKind } from './biometric-service';
 export { biometricTitle } from './biometric-texts';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
+import { testPageSession } from '../../../../test/shell/page-session';
 import { AppBoot } from './AppBoot';
 import { startDetachedBoot } from './boot-sequence';
 import { pageBootCollaborators } from './boot-collaborators';
@@ -42,6 +43,7 @@ async function startOffline() {
         boot={startDetachedBoot({
           ...pageBootCollaborators({
             refreshSafeAreaInsets: async () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+            session: testPageSession(),
           }),
           loadConfig: async () => {},
           getRefreshToken: async () => 'stored',

@@ -1,9 +1,6 @@
 import { getPhonePlatform, isNativePlatform } from '../../platform/native';
 import { followServerSettingForHost } from '../../platform/session-server-report';
-import { AuthService } from '../auth/auth-service';
-import { biometricService } from '../biometric';
-import { SettingsStore } from '../stores/settings-store';
-import { AuthStore } from '../stores/auth-store';
+import type { PageSession } from '../session-context';
 import { serverLabel } from '../server-label';
 import type { SafeAreaInsets } from '../shell-services';
 import type { BootDeps } from './boot-sequence';
@@ -18,26 +15,29 @@ export type BootCollaborators = Omit<BootDeps, 'navigate'>;
 /** What the page's own services give the boot. */
 export interface BootPageServices {
   refreshSafeAreaInsets(): Promise<SafeAreaInsets>;
+  /** the session the boot resumes and the settings it loads */
+  session: PageSession;
 }
 
 export function pageBootCollaborators(page: BootPageServices): BootCollaborators {
+  const { auth, settings, service, biometric } = page.session;
   return {
     refreshSafeAreaInsets: () => page.refreshSafeAreaInsets(),
     measureSafeArea: isNativePlatform()
       ? (native) => logMeasuredSafeArea(getPhonePlatform() ?? 'native', native)
       : null,
     loadConfig: async () => {
-      await SettingsStore.getState().loadConfig();
-      followServerSettingForHost();
+      await settings.getState().loadConfig();
+      followServerSettingForHost(settings);
     },
-    getRefreshToken: () => AuthService.getRefreshToken(),
-    resumeSession: () => AuthService.resumeSession(),
-    shouldShowBiometric: () => biometricService.shouldShowBiometric(),
-    isAuthenticated: () => AuthStore.getState().isAuthenticated,
+    getRefreshToken: () => service.getRefreshToken(),
+    resumeSession: () => service.resumeSession(),
+    shouldShowBiometric: () => biometric.shouldShowBiometric(),
+    isAuthenticated: () => auth.getState().isAuthenticated,
     onOnline: (listener) => {
       window.addEventListener('online', listener);
       return () => window.removeEventListener('online', listener);
     },
-    serverName: () => serverLabel(SettingsStore.getState().serverUrl),
+    serverName: () => serverLabel(settings.getState().serverUrl),
   };
 }

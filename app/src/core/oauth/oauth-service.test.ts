@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OAuthService, buildStartUrl } from './oauth-service';
-import type { OAuthServiceDeps } from './oauth-service';
-import { useAuthStore, AUTH_INITIAL_STATE } from '../stores/auth-store';
+import type { OAuthServiceDeps, OAuthSessionDeps } from './oauth-service';
+import { createAuthStore, type AuthStore } from '../stores/auth-store';
 
 // The error texts and flow rules, with a server stand-in. The whole flow against the
 // reference server lives in oauth-flow.test.ts.
@@ -20,8 +20,9 @@ const CONFIG_ON = { github_enabled: true, google_enabled: true, native_oauth: tr
 function service(routes: Record<string, Handler>, returnUrl: (start: URL) => string | null) {
   const requests: string[] = [];
   let deliver: ((url: string) => void) | null = null;
-  const deps: Partial<OAuthServiceDeps> = {
+  const deps: OAuthSessionDeps & Partial<OAuthServiceDeps> = {
     serverUrl: () => 'https://server.test/base//',
+    store: auth,
     fetch: async (input, init) => {
       const url = new URL(String(input));
       requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
@@ -47,7 +48,8 @@ function service(routes: Record<string, Handler>, returnUrl: (start: URL) => str
 const echoState = (start: URL) =>
   `vantorel://auth/github/callback?code=c1&state=${start.searchParams.get('state')}`;
 
-beforeEach(() => useAuthStore.setState({ ...AUTH_INITIAL_STATE }));
+let auth: AuthStore;
+beforeEach(() => (auth = createAuthStore()));
 afterEach(() => vi.restoreAllMocks());
 
 describe('OAuthService', () => {
@@ -122,7 +124,7 @@ describe('OAuthService', () => {
       echoState,
     );
     const busy: boolean[] = [];
-    const off = useAuthStore.subscribe((s) => busy.push(s.isLoading));
+    const off = auth.subscribe((s) => busy.push(s.isLoading));
     await oauth.initiateOAuth('github');
     off();
     expect(deps.startSession).toHaveBeenCalledWith({ accessToken: 'acc', refreshToken: 'ref' });
@@ -142,7 +144,7 @@ describe('OAuthService', () => {
       name: 'OAuthProviderError',
       message: 'The sign-in was cancelled or refused at the provider.',
     });
-    expect(useAuthStore.getState()).toMatchObject({ isLoading: false, isAuthenticated: false });
+    expect(auth.getState()).toMatchObject({ isLoading: false, isAuthenticated: false });
   });
 });
 
@@ -166,6 +168,8 @@ describe('OAuthService on the desktop', () => {
     };
     const oauth = new OAuthService({
       serverUrl: () => 'https://server.test',
+      store: auth,
+      startSession: async () => {},
       fetch: async () => json(200, CONFIG_ON),
       // the software digest settles on the microtask queue, which fake time drives
       digest: null,
@@ -182,6 +186,6 @@ describe('OAuthService on the desktop', () => {
       message: 'OAuth flow timed out',
     });
     expect(listeners.size).toBe(0);
-    expect(useAuthStore.getState().isLoading).toBe(false);
+    expect(auth.getState().isLoading).toBe(false);
   });
 });

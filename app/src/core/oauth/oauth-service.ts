@@ -1,5 +1,4 @@
-import { useAuthStore } from '../stores/auth-store';
-import { useSettingsStore } from '../stores/settings-store';
+import type { AuthStore } from '../stores/auth-store';
 import { getDesktopBridge, isDesktopHost } from '../../platform/shell-bridge-client';
 import {
   addBrowserFinishedListener,
@@ -7,7 +6,6 @@ import {
   openInAppBrowser,
 } from '../../platform/in-app-browser';
 import { readJsonBody } from '../auth/errors';
-import { AuthService } from '../auth/auth-service';
 import type { TokenPair } from '../auth/token-pair';
 import { subscribeAppUrlOpen } from '../../platform/app-url-open';
 import { computeCodeChallenge, createCodeVerifier, createState } from './pkce';
@@ -42,6 +40,8 @@ export interface OAuthExchangeResult {
 export interface OAuthServiceDeps extends BrowserReturnDeps {
   fetch: typeof fetch;
   serverUrl(): string;
+  /** the page's session, which shows a sign-in running */
+  store: Pick<AuthStore, 'getState'>;
   /** makes the exchanged pair this page's session */
   startSession(pair: TokenPair): Promise<void>;
   randomFill?: RandomFill;
@@ -74,11 +74,12 @@ function detailAsText(body: unknown): string {
   return typeof detail === 'string' ? detail : JSON.stringify(detail);
 }
 
-function defaultDeps(): OAuthServiceDeps {
+/** What the page's session gives the service; the rest is the platform's unless a test says. */
+export type OAuthSessionDeps = Pick<OAuthServiceDeps, 'serverUrl' | 'store' | 'startSession'>;
+
+function platformDeps(): Omit<OAuthServiceDeps, keyof OAuthSessionDeps> {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
-    serverUrl: () => useSettingsStore.getState().serverUrl,
-    startSession: (pair) => AuthService.startSession(pair, 'oauth'),
     subscribeAppUrlOpen,
     isDesktop: isDesktopHost,
     async openInBrowser(url) {
@@ -95,8 +96,8 @@ function defaultDeps(): OAuthServiceDeps {
 export class OAuthService {
   private readonly deps: OAuthServiceDeps;
 
-  constructor(deps: Partial<OAuthServiceDeps> = {}) {
-    this.deps = { ...defaultDeps(), ...deps };
+  constructor(deps: OAuthSessionDeps & Partial<OAuthServiceDeps>) {
+    this.deps = { ...platformDeps(), ...deps };
   }
 
   private url(path: string): string {
@@ -104,8 +105,7 @@ export class OAuthService {
   }
 
   async initiateOAuth(provider: SignInProvider, signal?: AbortSignal): Promise<void> {
-    const auth = useAuthStore.getState();
-    auth.setLoading(true);
+    this.deps.store.getState().setLoading(true);
     try {
       const result = await this.authorize(provider, signal);
       await this.deps.startSession({
@@ -113,7 +113,7 @@ export class OAuthService {
         refreshToken: result.refresh_token,
       });
     } finally {
-      useAuthStore.getState().setLoading(false);
+      this.deps.store.getState().setLoading(false);
     }
   }
 
@@ -188,6 +188,3 @@ export class OAuthService {
     return this.deps.openInBrowser(address);
   }
 }
-
-/** The page's service. */
-export const oauthService = new OAuthService();

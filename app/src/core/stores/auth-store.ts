@@ -1,5 +1,5 @@
-import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
+import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 
 export interface AuthUser {
   id: string | number;
@@ -34,24 +34,30 @@ export const AUTH_INITIAL_STATE = {
   user: null,
 } as const satisfies Partial<AuthState>;
 
-// Memory only: the refresh token is persisted by the auth service, the access token never.
-export const useAuthStore = create<AuthState>()(
-  subscribeWithSelector((set) => ({
-    ...AUTH_INITIAL_STATE,
-    setTokens: (accessToken, refreshToken) =>
-      set({ accessToken, refreshToken, isAuthenticated: true }),
-    setUser: (user) => set({ user }),
-    setLoading: (isLoading) => set({ isLoading }),
-    clearAll: () =>
-      set({
-        accessToken: null,
-        refreshToken: null,
-        isAuthenticated: false,
-        dashboardAccount: null,
-        user: null,
-      }),
-  })),
-);
+/** The page's session as it stands: getState, setState, subscribe(selector, listener). */
+export type AuthStore = Mutate<StoreApi<AuthState>, [['zustand/subscribeWithSelector', never]]>;
 
-/** The same store for callers that are not screens: getState, setState, subscribe(selector, fn). */
-export const AuthStore = useAuthStore;
+/**
+ * A session store, signed out. The composition root makes the page's one; screens read it
+ * through the page session's context. Memory only: the refresh token is kept by the session's
+ * owner, the access token never.
+ */
+export function createAuthStore(): AuthStore {
+  return createStore<AuthState>()(
+    subscribeWithSelector((set) => ({
+      ...AUTH_INITIAL_STATE,
+      setTokens: (accessToken, refreshToken) =>
+        set({ accessToken, refreshToken, isAuthenticated: true }),
+      setUser: (user) => set({ user }),
+      setLoading: (isLoading) => set({ isLoading }),
+      clearAll: () =>
+        set({
+          accessToken: null,
+          refreshToken: null,
+          isAuthenticated: false,
+          dashboardAccount: null,
+          user: null,
+        }),
+    })),
+  );
+}

@@ -1,4 +1,3 @@
-import { useStore } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { createStore, type Mutate, type StoreApi } from 'zustand/vanilla';
 import { normaliseServerAddress } from '#contracts/server';
@@ -46,11 +45,16 @@ function readFlag(stored: string | null): boolean {
   return stored !== 'false';
 }
 
-type SettingsApi = Mutate<StoreApi<SettingsState>, [['zustand/subscribeWithSelector', never]]>;
+/** The user's settings as they stand: getState, setState, subscribe(selector, listener). */
+export type SettingsStore = Mutate<
+  StoreApi<SettingsState>,
+  [['zustand/subscribeWithSelector', never]]
+>;
 
-// Every setter writes its preference first and changes the field only once the write has
-// finished, so the screen never shows a value that would be lost on restart.
-function createSettingsApi(): SettingsApi {
+// Made by the composition root once per page: its first server is the build's, read when the
+// page starts, never at import. Every setter writes its preference first and changes the field
+// only once the write has finished, so the screen never shows a value lost on restart.
+export function createSettingsStore(): SettingsStore {
   return createStore<SettingsState>()(
     subscribeWithSelector((set) => ({
       ...settingsInitialState(),
@@ -84,25 +88,3 @@ function createSettingsApi(): SettingsApi {
     })),
   );
 }
-
-// The page's one settings store. It is made on first use rather than at import, since its
-// first server comes from the build's settings, which no module reads when it is imported.
-let api: SettingsApi | null = null;
-const settingsApi = (): SettingsApi => (api ??= createSettingsApi());
-
-const lazyApi: SettingsApi = {
-  getState: () => settingsApi().getState(),
-  getInitialState: () => settingsApi().getInitialState(),
-  setState: ((...args: Parameters<SettingsApi['setState']>) =>
-    settingsApi().setState(...args)) as SettingsApi['setState'],
-  subscribe: ((...args: Parameters<SettingsApi['subscribe']>) =>
-    settingsApi().subscribe(...args)) as SettingsApi['subscribe'],
-};
-
-function useSettings<U>(selector: (state: SettingsState) => U): U {
-  return useStore(lazyApi, selector);
-}
-
-export const useSettingsStore = Object.assign(useSettings, lazyApi);
-
-export const SettingsStore = useSettingsStore;

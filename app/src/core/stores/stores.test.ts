@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../storage/preference-store';
-import { AUTH_INITIAL_STATE, AuthStore } from './auth-store';
+import { AUTH_INITIAL_STATE, createAuthStore, type AuthStore } from './auth-store';
 import {
+  createSettingsStore,
   defaultServerUrl,
   InvalidServerAddressError,
   settingsInitialState,
-  SettingsStore,
+  type SettingsStore,
 } from './settings-store';
 
+let auth: AuthStore;
+let settings: SettingsStore;
 beforeEach(() => {
-  AuthStore.setState(AUTH_INITIAL_STATE);
-  SettingsStore.setState(settingsInitialState());
+  auth = createAuthStore();
+  settings = createSettingsStore();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -18,43 +21,54 @@ describe('AuthStore', () => {
   const user = { id: 7, email: 'a@b.c', name: 'A' };
 
   it('setTokens keeps user and isLoading; clearAll keeps isLoading', () => {
-    AuthStore.setState({ user, isLoading: true });
-    AuthStore.getState().setTokens('acc', 'ref');
-    expect(AuthStore.getState()).toMatchObject({
+    auth.setState({ user, isLoading: true });
+    auth.getState().setTokens('acc', 'ref');
+    expect(auth.getState()).toMatchObject({
       accessToken: 'acc',
       refreshToken: 'ref',
       isAuthenticated: true,
       isLoading: true,
       user,
     });
-    AuthStore.getState().clearAll();
-    expect(AuthStore.getState()).toMatchObject({ ...AUTH_INITIAL_STATE, isLoading: true });
+    auth.getState().clearAll();
+    expect(auth.getState()).toMatchObject({ ...AUTH_INITIAL_STATE, isLoading: true });
   });
 
   it('notifies selector subscribers only when the selected value changes', () => {
     const seen: boolean[] = [];
-    const unsubscribe = AuthStore.subscribe(
+    const unsubscribe = auth.subscribe(
       (s) => s.isAuthenticated,
       (v) => seen.push(v),
     );
-    AuthStore.getState().setLoading(true);
-    AuthStore.getState().setTokens('a', 'r');
-    AuthStore.getState().setTokens('a2', 'r2');
-    AuthStore.getState().clearAll();
+    auth.getState().setLoading(true);
+    auth.getState().setTokens('a', 'r');
+    auth.getState().setTokens('a2', 'r2');
+    auth.getState().clearAll();
     unsubscribe();
     expect(seen).toEqual([true, false]);
   });
 
   it('setState merges a function result shallowly', () => {
-    AuthStore.getState().setTokens('a', 'r');
-    AuthStore.setState((s) => ({ accessToken: `${s.accessToken}!` }));
-    expect(AuthStore.getState()).toMatchObject({ accessToken: 'a!', refreshToken: 'r' });
+    auth.getState().setTokens('a', 'r');
+    auth.setState((s) => ({ accessToken: `${s.accessToken}!` }));
+    expect(auth.getState()).toMatchObject({ accessToken: 'a!', refreshToken: 'r' });
+  });
+});
+
+describe('each store made', () => {
+  it('is its own: what one holds, another made beside it does not see', () => {
+    const otherAuth = createAuthStore();
+    const otherSettings = createSettingsStore();
+    auth.getState().setTokens('a', 'r');
+    settings.setState({ serverUrl: 'http://127.0.0.1:9' });
+    expect(otherAuth.getState()).toMatchObject(AUTH_INITIAL_STATE);
+    expect(otherSettings.getState().serverUrl).toBe(defaultServerUrl());
   });
 });
 
 describe('SettingsStore', () => {
   it('starts with the default server and both switches on', () => {
-    expect(SettingsStore.getState()).toMatchObject({
+    expect(settings.getState()).toMatchObject({
       serverUrl: defaultServerUrl(),
       biometricEnabled: true,
       pushNotificationsEnabled: true,
@@ -66,39 +80,35 @@ describe('SettingsStore', () => {
     const order: string[] = [];
     const realSet = PreferenceStore.set;
     vi.spyOn(PreferenceStore, 'set').mockImplementation(async (key, value) => {
-      order.push(
-        `write ${key}=${value} field=${String(SettingsStore.getState().biometricEnabled)}`,
-      );
+      order.push(`write ${key}=${value} field=${String(settings.getState().biometricEnabled)}`);
       await realSet(key, value);
     });
-    await SettingsStore.getState().setBiometricEnabled(false);
-    order.push(`after field=${String(SettingsStore.getState().biometricEnabled)}`);
+    await settings.getState().setBiometricEnabled(false);
+    order.push(`after field=${String(settings.getState().biometricEnabled)}`);
     expect(order).toEqual(['write biometricEnabled=false field=true', 'after field=false']);
 
-    await SettingsStore.getState().setPushNotificationsEnabled(false);
-    await SettingsStore.getState().setServerUrl('http://127.0.0.1:9/');
+    await settings.getState().setPushNotificationsEnabled(false);
+    await settings.getState().setServerUrl('http://127.0.0.1:9/');
     expect(await PreferenceStore.get('pushNotificationsEnabled')).toBe('false');
     expect(await PreferenceStore.get('serverUrl')).toBe('http://127.0.0.1:9');
-    expect(SettingsStore.getState().serverUrl).toBe('http://127.0.0.1:9');
+    expect(settings.getState().serverUrl).toBe('http://127.0.0.1:9');
   });
 
   it('refuses an address that is not http(s) without writing anything', async () => {
     const write = vi.spyOn(PreferenceStore, 'set');
     for (const address of ['srv.example', 'ftp://srv.example', 'javascript:alert(1)'])
-      await expect(SettingsStore.getState().setServerUrl(address)).rejects.toBeInstanceOf(
+      await expect(settings.getState().setServerUrl(address)).rejects.toBeInstanceOf(
         InvalidServerAddressError,
       );
     expect(write).not.toHaveBeenCalled();
-    expect(SettingsStore.getState().serverUrl).toBe(defaultServerUrl());
+    expect(settings.getState().serverUrl).toBe(defaultServerUrl());
   });
 
   it('a failed write leaves the field unchanged and reaches the caller', async () => {
     vi.spyOn(PreferenceStore, 'set').mockRejectedValue(new Error('disk full'));
-    await expect(SettingsStore.getState().setServerUrl('http://x.test')).rejects.toThrow(
-      'disk full',
-    );
-    await expect(SettingsStore.getState().setBiometricEnabled(false)).rejects.toThrow('disk full');
-    expect(SettingsStore.getState()).toMatchObject({
+    await expect(settings.getState().setServerUrl('http://x.test')).rejects.toThrow('disk full');
+    await expect(settings.getState().setBiometricEnabled(false)).rejects.toThrow('disk full');
+    expect(settings.getState()).toMatchObject({
       serverUrl: defaultServerUrl(),
       biometricEnabled: true,
     });
@@ -131,8 +141,8 @@ describe('SettingsStore', () => {
     'loadConfig reads %j',
     async (stored, serverUrl, biometricEnabled, pushNotificationsEnabled) => {
       for (const [key, value] of Object.entries(stored)) await PreferenceStore.set(key, value);
-      await SettingsStore.getState().loadConfig();
-      expect(SettingsStore.getState()).toMatchObject({
+      await settings.getState().loadConfig();
+      expect(settings.getState()).toMatchObject({
         serverUrl,
         biometricEnabled,
         pushNotificationsEnabled,
@@ -144,17 +154,17 @@ describe('SettingsStore', () => {
     await PreferenceStore.set('serverUrl', 'http://h:2');
     await PreferenceStore.set('biometricEnabled', 'false');
     const listener = vi.fn();
-    const unsubscribe = SettingsStore.subscribe(listener);
-    await SettingsStore.getState().loadConfig();
+    const unsubscribe = settings.subscribe(listener);
+    await settings.getState().loadConfig();
     expect(listener).toHaveBeenCalledTimes(1);
     unsubscribe();
 
-    SettingsStore.setState(settingsInitialState());
+    settings.setState(settingsInitialState());
     vi.spyOn(PreferenceStore, 'get').mockImplementation(async (key) => {
       if (key === 'pushNotificationsEnabled') throw new Error('unreadable');
       return 'false';
     });
-    await expect(SettingsStore.getState().loadConfig()).rejects.toThrow('unreadable');
-    expect(SettingsStore.getState()).toMatchObject(settingsInitialState());
+    await expect(settings.getState().loadConfig()).rejects.toThrow('unreadable');
+    expect(settings.getState()).toMatchObject(settingsInitialState());
   });
 });

@@ -8,8 +8,6 @@ import {
   PreferenceStore,
   type KeyValueStore,
 } from '../../core/storage/preference-store';
-import { AuthStore } from '../../core/stores/auth-store';
-import { SettingsStore } from '../../core/stores/settings-store';
 import { getPhonePlatform, isNativePlatform } from '../../platform/native';
 import {
   loadPushPlatform,
@@ -51,14 +49,14 @@ export interface PushServiceDeps {
   now(): number;
 }
 
-const defaultDeps = (): PushServiceDeps => ({
+/** What the page's session gives the service; the rest is the platform's unless a test says. */
+export type PushSessionDeps = Pick<PushServiceDeps, 'serverUrl' | 'accessToken' | 'setPushEnabled'>;
+
+const platformDeps = (): Omit<PushServiceDeps, keyof PushSessionDeps> => ({
   isNative: isNativePlatform,
   platform: getPhonePlatform,
   loadPlatform: loadPushPlatform,
   preferences: PreferenceStore,
-  serverUrl: () => SettingsStore.getState().serverUrl,
-  accessToken: () => AuthStore.getState().accessToken,
-  setPushEnabled: (enabled) => SettingsStore.getState().setPushNotificationsEnabled(enabled),
   activeSession: () => ActiveSession.get(),
   events: defaultPushEvents,
   fetch: (...args) => fetch(...args),
@@ -71,8 +69,8 @@ export class PushService {
   private initialized = false;
   private readonly deps: PushServiceDeps;
 
-  constructor(deps: Partial<PushServiceDeps> = {}) {
-    this.deps = { ...defaultDeps(), ...deps };
+  constructor(deps: PushSessionDeps & Partial<PushServiceDeps>) {
+    this.deps = { ...platformDeps(), ...deps };
   }
 
   isActive(): boolean {
@@ -253,6 +251,3 @@ export class PushService {
     console.log('[PushService] Destroyed');
   }
 }
-
-/** The page's one push service. */
-export const pushService = new PushService();

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useStore } from 'zustand';
 import { apiRequest, resolveApiAssetUrl } from '../../core/auth/api-request';
 import { SERVER_PATHS } from '#contracts/server';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import { usePageSession, useSettingsState } from '../../core/session-context';
 import type { AgentRecord } from '../../core/share/shared-content';
 import type { AgentPickerProps } from '../../core/dashboard-hooks';
 import { CloseIcon, Spinner } from '../../ui';
@@ -27,14 +27,19 @@ export interface AgentPickerViewProps extends AgentPickerProps {
   loadAgents?: () => Promise<unknown>;
 }
 
-const fetchAgents = () => apiRequest<unknown>(SERVER_PATHS.agents);
-
 export function AgentPicker({
   onSelect,
   currentAgentId,
   store,
-  loadAgents = fetchAgents,
+  loadAgents: given,
 }: AgentPickerViewProps) {
+  const session = usePageSession();
+  // One loader per session: the sheet loads again when its loader changes.
+  const fetchAgents = useCallback(
+    () => apiRequest<unknown>(session, SERVER_PATHS.agents),
+    [session],
+  );
+  const loadAgents = given ?? fetchAgents;
   const visible = useStore(store, (s) => s.pickerVisible && s.pendingShare !== null);
   return visible ? (
     <PickerSheet
@@ -187,7 +192,7 @@ function AgentRow({
 }
 
 export function AgentAvatar({ agent }: { agent: AgentRecord }) {
-  const serverUrl = useSettingsStore((s) => s.serverUrl);
+  const serverUrl = useSettingsState((s) => s.serverUrl);
   const address = resolveApiAssetUrl(
     serverUrl,
     typeof agent.avatar_image_url === 'string' ? agent.avatar_image_url : null,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import type { PageSession } from '../../core/session-context';
+import { InSession, testPageSession } from '../../../../test/shell/page-session';
 import type { SharedContent } from '../../core/share/shared-content';
 import { isShellFocusHeld } from '../../ui/shell-focus';
 import { AgentPicker } from './AgentPicker';
@@ -23,7 +24,11 @@ const AGENTS = [
   { id: 'a4', name: 'Pictured', status: 'running', avatar_image_url: '/media/a4.png' },
 ];
 
-beforeEach(() => useSettingsStore.setState({ serverUrl: 'http://127.0.0.1:8123' }));
+let session: PageSession;
+beforeEach(() => {
+  session = testPageSession();
+  session.settings.setState({ serverUrl: 'http://127.0.0.1:8123' });
+});
 afterEach(() => vi.useRealTimers());
 
 function openPicker(loadAgents: () => Promise<unknown>, currentAgentId: string | null = null) {
@@ -31,12 +36,14 @@ function openPicker(loadAgents: () => Promise<unknown>, currentAgentId: string |
   const onSelect = vi.fn();
   store.getState().setPendingShare(THREE);
   const view = render(
-    <AgentPicker
-      onSelect={onSelect}
-      currentAgentId={currentAgentId}
-      store={store}
-      loadAgents={loadAgents}
-    />,
+    <InSession session={session}>
+      <AgentPicker
+        onSelect={onSelect}
+        currentAgentId={currentAgentId}
+        store={store}
+        loadAgents={loadAgents}
+      />
+    </InSession>,
   );
   return { store, onSelect, view };
 }
@@ -122,7 +129,7 @@ describe('DeliveredToast', () => {
   it('Change reopens the picker with the same files; OK dismisses', async () => {
     const store = createShareStore();
     render(
-      <>
+      <InSession session={session}>
         <DeliveredToast store={store} />
         <AgentPicker
           onSelect={() => {}}
@@ -130,7 +137,7 @@ describe('DeliveredToast', () => {
           store={store}
           loadAgents={async () => []}
         />
-      </>,
+      </InSession>,
     );
     act(() => store.getState().noteDelivered(THREE));
     fireEvent.click(screen.getByRole('button', { name: 'Change' }));

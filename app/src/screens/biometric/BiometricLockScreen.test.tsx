@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAuthStore } from '../../core/stores/auth-store';
+import type { PageSession } from '../../core/session-context';
+import { InSession, testPageSession } from '../../../../test/shell/page-session';
 
 const mocks = vi.hoisted(() => ({
   isAvailable: vi.fn(),
@@ -10,28 +11,22 @@ const mocks = vi.hoisted(() => ({
   refreshAccessToken: vi.fn(),
   clearStoredCredentials: vi.fn(),
 }));
-vi.mock('../../core/biometric', async (original) => ({
-  ...(await original<typeof import('../../core/biometric')>()),
-  biometricService: { isAvailable: mocks.isAvailable, authenticate: mocks.authenticate },
-}));
-vi.mock('../../core/auth/auth-service', () => ({
-  AuthService: {
-    refreshAccessToken: mocks.refreshAccessToken,
-    clearStoredCredentials: mocks.clearStoredCredentials,
-  },
-}));
 
 const { BiometricLockScreen } = await import('./BiometricLockScreen');
 
+let session: PageSession;
+
 function renderLock() {
   return render(
-    <MemoryRouter initialEntries={['/biometric']}>
-      <Routes>
-        <Route path="/biometric" element={<BiometricLockScreen />} />
-        <Route path="/webview" element={<p>dashboard</p>} />
-        <Route path="/login" element={<p>login</p>} />
-      </Routes>
-    </MemoryRouter>,
+    <InSession session={session}>
+      <MemoryRouter initialEntries={['/biometric']}>
+        <Routes>
+          <Route path="/biometric" element={<BiometricLockScreen />} />
+          <Route path="/webview" element={<p>dashboard</p>} />
+          <Route path="/login" element={<p>login</p>} />
+        </Routes>
+      </MemoryRouter>
+    </InSession>,
   );
 }
 
@@ -45,7 +40,17 @@ beforeEach(() => {
   for (const fn of Object.values(mocks)) fn.mockReset();
   mocks.isAvailable.mockResolvedValue({ available: true, biometryType: 'fingerprint' });
   mocks.clearStoredCredentials.mockResolvedValue(undefined);
-  useAuthStore.setState({ isLoading: false });
+  session = testPageSession();
+  vi.spyOn(session.biometric, 'isAvailable').mockImplementation(() => mocks.isAvailable());
+  vi.spyOn(session.biometric, 'authenticate').mockImplementation((reason) =>
+    mocks.authenticate(reason),
+  );
+  vi.spyOn(session.service, 'refreshAccessToken').mockImplementation(() =>
+    mocks.refreshAccessToken(),
+  );
+  vi.spyOn(session.service, 'clearStoredCredentials').mockImplementation(() =>
+    mocks.clearStoredCredentials(),
+  );
 });
 
 describe('BiometricLockScreen', () => {
@@ -75,13 +80,13 @@ describe('BiometricLockScreen', () => {
     mocks.authenticate.mockResolvedValue('success');
     let loadingDuringRefresh = false;
     mocks.refreshAccessToken.mockImplementation(async () => {
-      loadingDuringRefresh = useAuthStore.getState().isLoading;
+      loadingDuringRefresh = session.auth.getState().isLoading;
       return true;
     });
     renderLock();
     expect(await screen.findByText('dashboard')).not.toBeNull();
     expect(loadingDuringRefresh).toBe(true);
-    expect(useAuthStore.getState().isLoading).toBe(false);
+    expect(session.auth.getState().isLoading).toBe(false);
     expect(mocks.clearStoredCredentials).not.toHaveBeenCalled();
   });
 
@@ -97,7 +102,7 @@ describe('BiometricLockScreen', () => {
     renderLock();
     expect(await screen.findByText('login')).not.toBeNull();
     expect(mocks.clearStoredCredentials).toHaveBeenCalledTimes(1);
-    expect(useAuthStore.getState().isLoading).toBe(false);
+    expect(session.auth.getState().isLoading).toBe(false);
   });
 
   it('keeps the token through repeated cancels until "Enter Password Instead"', async () => {

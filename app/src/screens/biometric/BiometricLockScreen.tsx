@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AuthService } from '../../core/auth/auth-service';
-import { biometricService, biometricTitle, type BiometryKind } from '../../core/biometric';
-import { AuthStore } from '../../core/stores/auth-store';
+import { biometricTitle, type BiometryKind } from '../../core/biometric';
+import { usePageSession } from '../../core/session-context';
 import { isNativePlatform } from '../../platform/native';
 import {
   accountScreenTheme,
@@ -21,6 +20,7 @@ export const UNLOCK_REASON = 'Authenticate to access Vantorel';
 /** The lock over a stored session: a biometric match rotates the token, or back to sign-in. */
 export function BiometricLockScreen() {
   const navigate = useNavigate();
+  const { auth, service, biometric } = usePageSession();
   useWindowTitle('Locked');
   // Until the device answers, the face look is shown.
   const [kind, setKind] = useState<BiometryKind | null>('face');
@@ -31,34 +31,34 @@ export function BiometricLockScreen() {
   const prompt = useCallback(async () => {
     setAuthenticating(true);
     setFailed(false);
-    const outcome = await biometricService.authenticate(UNLOCK_REASON);
+    const outcome = await biometric.authenticate(UNLOCK_REASON);
     if (!mounted.current) return;
     setAuthenticating(false);
     if (outcome !== 'success') {
       setFailed(true);
       return;
     }
-    AuthStore.getState().setLoading(true);
+    auth.getState().setLoading(true);
     let refreshed = false;
     try {
-      refreshed = await AuthService.refreshAccessToken();
+      refreshed = await service.refreshAccessToken();
     } catch {
       // Any failure after a match counts as a refresh that did not work.
     } finally {
-      AuthStore.getState().setLoading(false);
+      auth.getState().setLoading(false);
     }
     if (refreshed) {
       navigate('/webview', { replace: true });
       return;
     }
-    await AuthService.clearStoredCredentials().catch(() => {});
+    await service.clearStoredCredentials().catch(() => {});
     navigate('/login', { replace: true });
-  }, [navigate]);
+  }, [navigate, auth, service, biometric]);
 
   useEffect(() => {
     mounted.current = true;
     let cancelled = false;
-    void biometricService.isAvailable().then(({ biometryType }) => {
+    void biometric.isAvailable().then(({ biometryType }) => {
       if (cancelled) return;
       setKind(biometryType);
       void prompt();
@@ -67,10 +67,10 @@ export function BiometricLockScreen() {
       cancelled = true;
       mounted.current = false;
     };
-  }, [prompt]);
+  }, [prompt, biometric]);
 
   const usePassword = async () => {
-    await AuthService.clearStoredCredentials().catch(() => {});
+    await service.clearStoredCredentials().catch(() => {});
     navigate('/login', { replace: true });
   };
 

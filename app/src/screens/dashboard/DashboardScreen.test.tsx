@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { fakeBridge } from '../../../../test/shell/dashboard-fakes';
-import { DashboardFrameSession } from '../../core/auth/auth-service';
-import { AUTH_INITIAL_STATE, useAuthStore } from '../../core/stores/auth-store';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import type { PageSession } from '../../core/session-context';
+import { AUTH_INITIAL_STATE } from '../../core/stores/auth-store';
+import { InSession, testPageSession } from '../../../../test/shell/page-session';
 import {
   type HookOverrides,
   InShell,
@@ -44,6 +44,7 @@ const SERVER = 'http://127.0.0.1:4000';
 let serverUp: boolean;
 // Each test is a page of its own, with its own frame owner.
 let pageFrame: DashboardFrame;
+let session: PageSession;
 
 beforeEach(() => {
   useShellWith({});
@@ -59,15 +60,16 @@ beforeEach(() => {
       return new Response(null, { status: 200 });
     }),
   );
-  useSettingsStore.setState({ serverUrl: `${SERVER}/` });
-  useAuthStore.setState({
+  session = testPageSession();
+  session.settings.setState({ serverUrl: `${SERVER}/` });
+  session.auth.setState({
     ...AUTH_INITIAL_STATE,
     isAuthenticated: true,
     accessToken: 'acc',
     refreshToken: 'ref',
     user: { id: 1, email: 'demo@vantorel.test', name: 'Demo' },
   });
-  pageFrame = createPageDashboardFrame();
+  pageFrame = createPageDashboardFrame(session);
 });
 
 afterEach(() => {
@@ -80,16 +82,18 @@ afterEach(() => {
 
 function renderScreen({ strict = false } = {}) {
   const tree = (
-    <InShell shell={shell}>
-      <DashboardFrameContext.Provider value={pageFrame}>
-        <MemoryRouter initialEntries={['/webview']}>
-          <Routes>
-            <Route path="/webview" element={<DashboardScreen />} />
-            <Route path="/settings" element={<p>the settings screen</p>} />
-          </Routes>
-        </MemoryRouter>
-      </DashboardFrameContext.Provider>
-    </InShell>
+    <InSession session={session}>
+      <InShell shell={shell}>
+        <DashboardFrameContext.Provider value={pageFrame}>
+          <MemoryRouter initialEntries={['/webview']}>
+            <Routes>
+              <Route path="/webview" element={<DashboardScreen />} />
+              <Route path="/settings" element={<p>the settings screen</p>} />
+            </Routes>
+          </MemoryRouter>
+        </DashboardFrameContext.Provider>
+      </InShell>
+    </InSession>
   );
   return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
@@ -114,7 +118,7 @@ function post(data: unknown) {
 
 describe('DashboardScreen', () => {
   it('shows only the redirect notice while signed out', () => {
-    useAuthStore.setState({ ...AUTH_INITIAL_STATE });
+    session.auth.setState({ ...AUTH_INITIAL_STATE });
     renderScreen();
     expect(screen.getByText('Redirecting to login…')).toBeTruthy();
     expect(document.querySelector('iframe')).toBeNull();
@@ -234,12 +238,12 @@ describe('DashboardScreen', () => {
     expect(typeof (window as { __refreshDashboard?: unknown }).__refreshDashboard).toBe('function');
     expect(ready.mock.calls).toEqual([[true]]);
     expect(initialize).toHaveBeenCalled();
-    DashboardFrameSession.setDashboardSessionLive(true);
+    session.frameSession.setDashboardSessionLive(true);
     view.unmount();
     await Promise.resolve();
     expect('__refreshDashboard' in window).toBe(false);
     expect(ready.mock.calls).toEqual([[true], [false]]);
-    expect(DashboardFrameSession.isDashboardSessionLive()).toBe(false);
+    expect(session.frameSession.isDashboardSessionLive()).toBe(false);
   });
 
   it('follows the dashboard theme in its background and the document palette', async () => {
@@ -339,10 +343,10 @@ describe('DashboardScreen and a first load the boot started', () => {
   it('a screen drawn again after a sign-out and a sign-in uses the same element', async () => {
     pageFrame.startAtBoot();
     const early = document.querySelector('iframe')!;
-    act(() => useAuthStore.setState({ ...AUTH_INITIAL_STATE }));
+    act(() => session.auth.setState({ ...AUTH_INITIAL_STATE }));
     expect(early.isConnected).toBe(false);
     act(() =>
-      useAuthStore.setState({
+      session.auth.setState({
         isAuthenticated: true,
         accessToken: 'acc2',
         refreshToken: 'ref2',
@@ -466,13 +470,15 @@ describe('WebViewScreen', () => {
   it('draws the dashboard screen once its chunk has arrived', async () => {
     const { WebViewScreen } = await import('./WebViewScreen');
     render(
-      <InShell shell={shell}>
-        <DashboardFrameContext.Provider value={pageFrame}>
-          <MemoryRouter initialEntries={['/webview']}>
-            <WebViewScreen />
-          </MemoryRouter>
-        </DashboardFrameContext.Provider>
-      </InShell>,
+      <InSession session={session}>
+        <InShell shell={shell}>
+          <DashboardFrameContext.Provider value={pageFrame}>
+            <MemoryRouter initialEntries={['/webview']}>
+              <WebViewScreen />
+            </MemoryRouter>
+          </DashboardFrameContext.Provider>
+        </InShell>
+      </InSession>,
     );
     expect(await screen.findByTitle('Vantorel Dashboard')).toBeTruthy();
   });

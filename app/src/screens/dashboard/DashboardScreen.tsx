@@ -1,10 +1,8 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { DashboardFrameSession } from '../../core/auth/auth-service';
 import { diag } from '../../core/diagnostics/diagnostics-log';
-import { useAuthStore } from '../../core/stores/auth-store';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import { useAuthState, usePageSession, useSettingsState } from '../../core/session-context';
 import { agentIdFromPath } from '../../core/deep-link-rules';
 import { serverLabel } from '../../core/server-label';
 import { useDocumentTheme, useWindowTitle } from '../../ui';
@@ -48,8 +46,10 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   const frame = useDashboardFrame();
   // The add-account form is the sign-in card, which the shell hands over (and loads on first use).
   const { dashboardHooks: hooks, deepLinks, AddAccountForm } = useShell();
+  const session = usePageSession();
   const [parts] = useState<ScreenParts>(() =>
     createScreenParts({
+      session,
       hooks,
       deepLinkPath,
       injectionStrategy,
@@ -60,11 +60,11 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   );
   const { controller, desktop, bridge, onPhone } = parts;
 
-  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
-  const accessToken = useAuthStore((s) => s.accessToken);
-  const refreshToken = useAuthStore((s) => s.refreshToken);
-  const dashboardAccount = useAuthStore((s) => s.dashboardAccount);
-  const serverUrl = useSettingsStore((s) => s.serverUrl);
+  const isAuthenticated = useAuthState((s) => s.isAuthenticated);
+  const accessToken = useAuthState((s) => s.accessToken);
+  const refreshToken = useAuthState((s) => s.refreshToken);
+  const dashboardAccount = useAuthState((s) => s.dashboardAccount);
+  const serverUrl = useSettingsState((s) => s.serverUrl);
   const drawn = useStore(controller.store);
   useDocumentTheme(drawn.screenTheme);
 
@@ -98,10 +98,10 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
       controller.dispose();
       // Deferred so that a development remount does not hand token rotation back to the shell.
       queueMicrotask(() => {
-        if (!mounted.current) DashboardFrameSession.setDashboardSessionLive(false);
+        if (!mounted.current) session.frameSession.setDashboardSessionLive(false);
       });
     };
-  }, [controller, desktop, onPhone, hooks, deepLinks]);
+  }, [controller, desktop, onPhone, hooks, deepLinks, session]);
 
   useEffect(() => {
     if (!isAuthenticated) return undefined;

@@ -542,7 +542,7 @@ export class DashboardController {
       session: {
         ownEmail: () => deps.session().user?.email || null,
         isAuthenticated: () => deps.session().isAuthenticated,
-        refreshUserProfile: () => deps.auth.refreshUserProfile(),
+        fetchUserProfile: () => deps.auth.fetchUserProfile(),
         setDashboardSessionLive: (live) => deps.auth.setDashboardSessionLive(live),
         adoptTokens: (access, refresh) => deps.auth.adoptTokens(access, refresh),
         logout: (reason) => deps.auth.logout(reason),

@@ -54,7 +54,7 @@ export interface DashboardDeps {
     setDashboardSessionLive(live: boolean): void;
     adoptTokens(accessToken: string, refreshToken: string): Promise<void>;
     logout(reason: string): Promise<void>;
-    refreshUserProfile(): Promise<void>;
+    fetchUserProfile(): Promise<void>;
   };
   authorize(provider: SignInProvider): Promise<{ access_token: string; refresh_token: string }>;
   handOffUrl(pair: TokenPair, strategy: HandOffStrategy, redirect: string): string;

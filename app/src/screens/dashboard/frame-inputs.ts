@@ -1,5 +1,6 @@
 import { buildSessionBridge } from '../../core/session-bridge-urls';
 import type { TokenPair } from '../../core/auth/token-pair';
+import type { SettingsStore } from '../../core/stores/settings-store';
 import { isNativePlatform } from '../../platform/native';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { readWindowKind, type WindowKind } from './dashboard-paths';
@@ -23,7 +24,13 @@ export function readPageKind(search: string = location.search): PageKind {
   };
 }
 
-export function handOffUrl(pair: TokenPair, strategy: HandOffStrategy, redirect: string): string {
-  return buildSessionBridge(pair.accessToken, pair.refreshToken, { strategy, redirect })
-    .navigationUrl;
+/** How a pair becomes a hand-off address on the server the settings name at that moment. */
+export function handOffUrlFor(
+  settings: Pick<SettingsStore, 'getState'>,
+): (pair: TokenPair, strategy: HandOffStrategy, redirect: string) => string {
+  return (pair, strategy, redirect) =>
+    buildSessionBridge(settings.getState().serverUrl, pair.accessToken, pair.refreshToken, {
+      strategy,
+      redirect,
+    }).navigationUrl;
 }

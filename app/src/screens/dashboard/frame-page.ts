@@ -1,11 +1,9 @@
 import { buildSettings } from '../../core/build-settings';
 import { diag } from '../../core/diagnostics/diagnostics-log';
 import { loadLastRoute } from '../../core/storage/last-route';
-import { AuthService } from '../../core/auth/auth-service';
-import { AuthStore } from '../../core/stores/auth-store';
-import { SettingsStore } from '../../core/stores/settings-store';
+import type { PageSession } from '../../core/session-context';
 import type { ArrivalMode } from './frame-arrival';
-import { handOffUrl, readPageKind } from './frame-inputs';
+import { handOffUrlFor, readPageKind } from './frame-inputs';
 import { DashboardFrame } from './frame-owner';
 import { probeServer } from '../shared/probe-server';
 
@@ -20,13 +18,18 @@ function arrivalMode(onDesktop: boolean): ArrivalMode {
   return onDesktop || buildSettings().dashboardPageScript ? 'page-script' : 'probe';
 }
 
-export function createPageDashboardFrame(): DashboardFrame {
+export function createPageDashboardFrame({
+  auth,
+  settings,
+  service,
+}: Pick<PageSession, 'auth' | 'settings' | 'service'>): DashboardFrame {
   const kind = readPageKind();
+  const handOffUrl = handOffUrlFor(settings);
   const frame = new DashboardFrame({
     document,
     messages: window,
     inputs: () => {
-      const session = AuthStore.getState();
+      const session = auth.getState();
       return {
         secondary: kind.secondary,
         queryPath: kind.queryPath,
@@ -34,7 +37,7 @@ export function createPageDashboardFrame(): DashboardFrame {
         accessToken: session.accessToken,
         refreshToken: session.refreshToken,
         dashboardAccount: session.dashboardAccount,
-        serverUrl: SettingsStore.getState().serverUrl,
+        serverUrl: settings.getState().serverUrl,
         lastRoute: loadLastRoute,
         handOffUrl,
       };
@@ -42,14 +45,14 @@ export function createPageDashboardFrame(): DashboardFrame {
     // A secondary window shows the dashboard's own session, and phones start theirs from the
     // screen: only the main window's boot holds a pair for the frame.
     bootMayStart: () => !kind.secondary && !kind.onPhone,
-    serverUrl: () => SettingsStore.getState().serverUrl,
+    serverUrl: () => settings.getState().serverUrl,
     arrivalMode: arrivalMode(kind.onDesktop),
     probe: (url) => probeServer(url),
-    handOff: () => AuthService.handOff(),
+    handOff: () => service.handOff(),
     diag,
   });
   // The dashboard's session goes with the shell's: so does the page that holds it.
-  AuthStore.subscribe(
+  auth.subscribe(
     (state) => state.isAuthenticated,
     (now) => {
       if (!now) frame.end('signed out');

@@ -1,18 +1,16 @@
 import type { ShellBridge } from '#contracts/shell-bridge';
 import { ActiveSession } from '../../core/active-session';
-import { AuthService, DashboardFrameSession } from '../../core/auth/auth-service';
 import { diag, tokenTail } from '../../core/diagnostics/diagnostics-log';
 import { pushEvents } from '../../core/push-events';
 import { loadLastRoute, saveLastRoute } from '../../core/storage/last-route';
-import { AuthStore } from '../../core/stores/auth-store';
-import { SettingsStore } from '../../core/stores/settings-store';
+import type { PageSession } from '../../core/session-context';
 import { extractDeepLinkFromPayload } from '../../core/deep-link-rules';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { isShellFocusHeld } from '../../ui/shell-focus';
 import { DashboardController, type DashboardDeps } from './dashboard-controller';
 import type { DashboardHooks } from '../../core/dashboard-hooks';
 import { DesktopControls } from './desktop-controls/desktop-controls';
-import { handOffUrl, readPageKind } from './frame-inputs';
+import { handOffUrlFor, readPageKind } from './frame-inputs';
 import type { ScreenFrame } from './frame-owner';
 import type { InjectionStrategy } from './initial-frame';
 import { probeServer } from '../shared/probe-server';
@@ -21,6 +19,7 @@ import { probeServer } from '../shared/probe-server';
 // page's services. Kept apart from the component so the component only draws and wires events.
 
 export interface ScreenInputs {
+  session: PageSession;
   hooks: DashboardHooks;
   deepLinkPath?: string | null | undefined;
   injectionStrategy?: InjectionStrategy | undefined;
@@ -55,7 +54,8 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
   const bridge = getDesktopBridge();
   const kind = readPageKind();
   const { onPhone } = kind;
-  const { hooks } = inputs;
+  const { hooks, session } = inputs;
+  const { auth, settings, service, frameSession } = session;
   let desktop: DesktopControls | null = null;
 
   const deps: DashboardDeps = {
@@ -64,20 +64,18 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
     secondary: kind.secondary,
     deepLinkPath: inputs.deepLinkPath,
     injectionStrategy: inputs.injectionStrategy,
-    serverUrl: () => SettingsStore.getState().serverUrl,
-    session: () => AuthStore.getState(),
+    serverUrl: () => settings.getState().serverUrl,
+    session: () => auth.getState(),
     auth: {
-      ...DashboardFrameSession,
-      adoptTokens: (access, refresh) => AuthService.adoptTokens(access, refresh),
-      logout: (reason) => AuthService.logout(reason),
-      refreshUserProfile: () => AuthService.refreshUserProfile(),
+      isDashboardSessionLive: () => frameSession.isDashboardSessionLive(),
+      setDashboardSessionLive: (live) => frameSession.setDashboardSessionLive(live),
+      adoptTokens: (access, refresh) => service.adoptTokens(access, refresh),
+      logout: (reason) => service.logout(reason),
+      fetchUserProfile: () => service.fetchUserProfile(),
     },
     // Sign-in on the dashboard's behalf is rare: its code comes when it is first needed.
-    authorize: (provider) =>
-      import('../../core/oauth/oauth-service').then(({ oauthService }) =>
-        oauthService.authorize(provider),
-      ),
-    handOffUrl,
+    authorize: async (provider) => (await session.oauth()).authorize(provider),
+    handOffUrl: handOffUrlFor(settings),
     lastRoute: { load: loadLastRoute, save: saveLastRoute },
     navigateShell: inputs.navigateShell,
     diag,

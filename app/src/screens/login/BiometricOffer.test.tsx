@@ -2,26 +2,27 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import type { PageSession } from '../../core/session-context';
+import { InSession, testPageSession } from '../../../../test/shell/page-session';
 
 const mocks = vi.hoisted(() => ({ authenticate: vi.fn() }));
-vi.mock('../../core/biometric', async (original) => ({
-  ...(await original<typeof import('../../core/biometric')>()),
-  biometricService: { authenticate: mocks.authenticate },
-}));
 
 const { BiometricOffer } = await import('./BiometricOffer');
 const { offerFace, useBiometricOfferStore } = await import('./biometric-offer');
 
+let session: PageSession;
+
 function renderOffer() {
   return render(
-    <MemoryRouter initialEntries={['/login']}>
-      <BiometricOffer />
-      <Routes>
-        <Route path="/login" element={<p>login</p>} />
-        <Route path="/webview" element={<p>dashboard</p>} />
-      </Routes>
-    </MemoryRouter>,
+    <InSession session={session}>
+      <MemoryRouter initialEntries={['/login']}>
+        <BiometricOffer />
+        <Routes>
+          <Route path="/login" element={<p>login</p>} />
+          <Route path="/webview" element={<p>dashboard</p>} />
+        </Routes>
+      </MemoryRouter>
+    </InSession>,
   );
 }
 
@@ -29,8 +30,11 @@ const PROMPT_SHOWN = 'CapacitorStorage.biometric_prompt_shown';
 
 beforeEach(() => {
   mocks.authenticate.mockReset();
+  session = testPageSession();
+  vi.spyOn(session.biometric, 'authenticate').mockImplementation((reason) =>
+    mocks.authenticate(reason),
+  );
   useBiometricOfferStore.setState({ offer: null });
-  useSettingsStore.setState({ biometricEnabled: true });
 });
 
 describe('offerFace', () => {
@@ -75,7 +79,7 @@ describe('BiometricOffer', () => {
     expect(await screen.findByText('dashboard')).not.toBeNull();
     expect(mocks.authenticate).toHaveBeenCalledWith('Confirm your fingerprint for future logins');
     expect(localStorage.getItem(PROMPT_SHOWN)).toBe('true');
-    expect(useSettingsStore.getState().biometricEnabled).toBe(enabled);
+    expect(session.settings.getState().biometricEnabled).toBe(enabled);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -86,6 +90,6 @@ describe('BiometricOffer', () => {
     await waitFor(() => expect(screen.queryByText('dashboard')).not.toBeNull());
     expect(mocks.authenticate).not.toHaveBeenCalled();
     expect(localStorage.getItem(PROMPT_SHOWN)).toBe('true');
-    expect(useSettingsStore.getState().biometricEnabled).toBe(false);
+    expect(session.settings.getState().biometricEnabled).toBe(false);
   });
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { biometricService } from '../../core/biometric';
+import { usePageSession } from '../../core/session-context';
 import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
-import { SettingsStore } from '../../core/stores/settings-store';
+import type { SettingsStore } from '../../core/stores/settings-store';
 import { ActionButton, FaceScanIcon, FingerprintIcon, LockCard } from '../../ui';
 import { OFFER_REASON, offerFace, useBiometricOfferStore } from './biometric-offer';
 
@@ -14,9 +14,9 @@ async function markAnswered(): Promise<void> {
   }
 }
 
-async function storeChoice(enabled: boolean): Promise<void> {
+async function storeChoice(settings: SettingsStore, enabled: boolean): Promise<void> {
   try {
-    await SettingsStore.getState().setBiometricEnabled(enabled);
+    await settings.getState().setBiometricEnabled(enabled);
   } catch {
     // The switch in Settings keeps its old value; the user can still change it there.
   }
@@ -27,6 +27,7 @@ export function BiometricOffer() {
   const offer = useBiometricOfferStore((state) => state.offer);
   const hide = useBiometricOfferStore((state) => state.hide);
   const navigate = useNavigate();
+  const { settings, biometric } = usePageSession();
   const [answering, setAnswering] = useState(false);
   if (!offer) return null;
   const face = offerFace(offer.kind);
@@ -39,14 +40,14 @@ export function BiometricOffer() {
   const enable = async () => {
     setAnswering(true);
     await markAnswered();
-    const outcome = await biometricService.authenticate(OFFER_REASON);
-    await storeChoice(outcome === 'success');
+    const outcome = await biometric.authenticate(OFFER_REASON);
+    await storeChoice(settings, outcome === 'success');
     finish();
   };
   const decline = async () => {
     setAnswering(true);
     await markAnswered();
-    await storeChoice(false);
+    await storeChoice(settings, false);
     finish();
   };
 

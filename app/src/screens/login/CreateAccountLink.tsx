@@ -1,5 +1,5 @@
 import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import { useSettingsState } from '../../core/session-context';
 import { openInAppBrowser } from '../../platform/in-app-browser';
 import { isNativePlatform } from '../../platform/native';
 
@@ -13,7 +13,7 @@ export function registerUrl(serverUrl: string): string {
  * desktop host sends to the user's default browser as a new window for a web address.
  */
 export function CreateAccountLink() {
-  const serverUrl = useSettingsStore((state) => state.serverUrl);
+  const serverUrl = useSettingsState((state) => state.serverUrl);
   const url = registerUrl(serverUrl);
   if (isNativePlatform()) {
     return (

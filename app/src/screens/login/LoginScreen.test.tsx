@@ -4,10 +4,11 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../core/auth/errors';
 import { OAuthCancelledError } from '../../core/oauth/errors';
-import { useAuthStore } from '../../core/stores/auth-store';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import type { OAuthService } from '../../core/oauth/oauth-service';
+import type { PageSession } from '../../core/session-context';
 import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
 import type { AddAccountOptions } from '../../core/shell-context';
+import { InSession, testPageSession } from '../../../../test/shell/page-session';
 import { InShell, testShell, type TestShell } from '../../../../test/shell/shell-context';
 
 const mocks = vi.hoisted(() => ({
@@ -27,16 +28,6 @@ vi.mock('../../platform/shell-bridge-client', async (original) => ({
   isDesktopHost: () => mocks.desktop,
 }));
 vi.mock('../../platform/in-app-browser', () => ({ openInAppBrowser: mocks.openInAppBrowser }));
-vi.mock('../../core/auth/auth-service', () => ({
-  AuthService: { login: mocks.login, authenticate: mocks.authenticate },
-}));
-vi.mock('../../core/oauth/oauth-service', () => ({
-  oauthService: { initiateOAuth: mocks.initiateOAuth, authorize: mocks.authorize },
-}));
-vi.mock('../../core/biometric', async (original) => ({
-  ...(await original<typeof import('../../core/biometric')>()),
-  biometricService: { isAvailable: mocks.isAvailable },
-}));
 
 const { LoginScreen } = await import('./LoginScreen');
 const { useBiometricOfferStore } = await import('./biometric-offer');
@@ -44,6 +35,20 @@ const { useBiometricOfferStore } = await import('./biometric-offer');
 const UNREACHABLE = 'Unable to connect to server. Check your network connection.';
 
 let shell: TestShell;
+let session: PageSession;
+
+/** The page session with the sign-ins and the biometric check the test drives. */
+function sessionWithMocks(): PageSession {
+  const made = testPageSession();
+  vi.spyOn(made.service, 'login').mockImplementation((...args) => mocks.login(...args));
+  vi.spyOn(made.service, 'authenticate').mockImplementation((...args) =>
+    mocks.authenticate(...args),
+  );
+  vi.spyOn(made.biometric, 'isAvailable').mockImplementation(() => mocks.isAvailable());
+  const oauth = { initiateOAuth: mocks.initiateOAuth, authorize: mocks.authorize };
+  made.oauth = async () => oauth as unknown as OAuthService;
+  return made;
+}
 
 function handler() {
   return shell.deepLinks;
@@ -51,14 +56,16 @@ function handler() {
 
 function renderLogin(addAccount?: AddAccountOptions) {
   return render(
-    <InShell shell={shell}>
-      <MemoryRouter initialEntries={['/login']}>
-        <Routes>
-          <Route path="/login" element={<LoginScreen addAccount={addAccount} />} />
-          <Route path="/webview" element={<p>dashboard</p>} />
-        </Routes>
-      </MemoryRouter>
-    </InShell>,
+    <InSession session={session}>
+      <InShell shell={shell}>
+        <MemoryRouter initialEntries={['/login']}>
+          <Routes>
+            <Route path="/login" element={<LoginScreen addAccount={addAccount} />} />
+            <Route path="/webview" element={<p>dashboard</p>} />
+          </Routes>
+        </MemoryRouter>
+      </InShell>
+    </InSession>,
   );
 }
 
@@ -77,6 +84,7 @@ beforeEach(() => {
   mocks.native = false;
   mocks.desktop = true;
   shell = testShell();
+  session = sessionWithMocks();
   for (const fn of [
     mocks.login,
     mocks.authenticate,
@@ -90,8 +98,8 @@ beforeEach(() => {
   mocks.initiateOAuth.mockResolvedValue(undefined);
   mocks.isAvailable.mockResolvedValue({ available: false, biometryType: null });
   mocks.openInAppBrowser.mockReset().mockResolvedValue(undefined);
-  useAuthStore.setState({ isLoading: false });
-  useSettingsStore.setState({ serverUrl: 'https://srv.test' });
+  session.auth.setState({ isLoading: false });
+  session.settings.setState({ serverUrl: 'https://srv.test' });
   useBiometricOfferStore.setState({ offer: null });
   localStorage.clear();
 });
@@ -148,7 +156,7 @@ describe('the Sign In enable rule', () => {
   it('disables the fields and provider buttons and shows the spinner while signing in', async () => {
     renderLogin();
     await fillIn('a@b.co', 'pw');
-    act(() => useAuthStore.setState({ isLoading: true }));
+    act(() => session.auth.setState({ isLoading: true }));
     expect(signInButton().disabled).toBe(true);
     expect(signInButton().getAttribute('aria-busy')).toBe('true');
     expect((screen.getByLabelText('Email') as HTMLInputElement).disabled).toBe(true);
@@ -300,7 +308,7 @@ describe('add-account mode', () => {
 
 describe('"Create one"', () => {
   it('is a link to the registration page off phones', () => {
-    useSettingsStore.setState({ serverUrl: 'https://srv.test/base/' });
+    session.settings.setState({ serverUrl: 'https://srv.test/base/' });
     renderLogin();
     const link = screen.getByRole('link', { name: 'Create one' });
     expect(link.getAttribute('href')).toBe('https://srv.test/base/register');

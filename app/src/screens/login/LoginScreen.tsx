@@ -17,6 +17,7 @@ import {
 } from '../../ui';
 import { dragRegionStyles } from '../../ui/drag-region';
 import { CreateAccountLink } from './CreateAccountLink';
+import { usePageSession } from '../../core/session-context';
 import { type AddAccountOptions, useShell } from '../../core/shell-context';
 import { canSubmit, isBusy, type LoginController, PROVIDER_NAME } from './login-controller';
 import { createLoginController } from './login-wiring';
@@ -49,10 +50,12 @@ export const LOGIN_TEXTS = {
 function useLoginController(addAccount: AddAccountOptions | undefined): LoginController {
   const navigate = useNavigate();
   const { deepLinks } = useShell();
+  const session = usePageSession();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   const [controller] = useState(() =>
     createLoginController({
+      session,
       addAccount: addAccount ?? null,
       openDashboard: () => void navigateRef.current('/webview', { replace: true }),
       deepLinks,

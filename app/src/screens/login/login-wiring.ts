@@ -1,9 +1,5 @@
-import { AuthService } from '../../core/auth/auth-service';
-import { biometricService } from '../../core/biometric';
-import { oauthService } from '../../core/oauth/oauth-service';
 import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
-import { AuthStore } from '../../core/stores/auth-store';
-import { SettingsStore } from '../../core/stores/settings-store';
+import type { PageSession } from '../../core/session-context';
 import { isNativePlatform } from '../../platform/native';
 import { reloadForNewServer } from '../../platform/session-server-report';
 import { isDesktopHost } from '../../platform/shell-bridge-client';
@@ -16,6 +12,7 @@ import { LoginController } from './login-controller';
 // component so the component only draws and forwards events.
 
 export interface LoginInputs {
+  session: PageSession;
   addAccount: AddAccountOptions | null;
   openDashboard: () => void;
   deepLinks: DeepLinkInbox;
@@ -23,12 +20,18 @@ export interface LoginInputs {
 
 export function createLoginController(inputs: LoginInputs): LoginController {
   const native = isNativePlatform();
+  const { auth, settings, service, biometric } = inputs.session;
   return new LoginController({
     addAccount: inputs.addAccount,
-    auth: AuthService,
-    oauth: oauthService,
-    session: AuthStore,
-    settings: SettingsStore,
+    auth: service,
+    oauth: {
+      initiateOAuth: async (provider, signal) =>
+        (await inputs.session.oauth()).initiateOAuth(provider, signal),
+      authorize: async (provider, signal) =>
+        (await inputs.session.oauth()).authorize(provider, signal),
+    },
+    session: auth,
+    settings,
     lastEmail: {
       load: () => PreferenceStore.get(PREFERENCE_KEYS.lastEmail),
       save: (email) => PreferenceStore.set(PREFERENCE_KEYS.lastEmail, email),
@@ -36,7 +39,7 @@ export function createLoginController(inputs: LoginInputs): LoginController {
     afterSignIn: {
       isNativePlatform,
       readPromptShown: () => PreferenceStore.get(PREFERENCE_KEYS.biometricPromptShown),
-      isAvailable: () => biometricService.isAvailable(),
+      isAvailable: () => biometric.isAvailable(),
     },
     showBiometricOffer: (kind) => useBiometricOfferStore.getState().show(kind),
     openDashboard: inputs.openDashboard,
@@ -60,9 +63,14 @@ export function createLoginController(inputs: LoginInputs): LoginController {
       return () => clearTimeout(timer);
     },
     changeServer: (typed, signal, beforeChange) =>
-      changeServer(typed, { from: 'login', signal, ...(beforeChange && { beforeChange }) }),
-    hasSession: async () => (await AuthService.getRefreshToken()) !== null,
-    signOutForServerChange: () => AuthService.logout('login: server change'),
-    reloadForNewServer: () => reloadForNewServer(),
+      changeServer(typed, {
+        settings,
+        from: 'login',
+        signal,
+        ...(beforeChange && { beforeChange }),
+      }),
+    hasSession: async () => (await service.getRefreshToken()) !== null,
+    signOutForServerChange: () => service.logout('login: server change'),
+    reloadForNewServer: () => reloadForNewServer(settings),
   });
 }

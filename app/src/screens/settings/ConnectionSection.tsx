@@ -1,9 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { defaultServerUrl, useSettingsStore } from '../../core/stores/settings-store';
+import { useAuthState, usePageSession, useSettingsState } from '../../core/session-context';
+import { defaultServerUrl } from '../../core/stores/settings-store';
 import { ActionButton, SlowWaitLine, WarningIcon } from '../../ui';
-import { AuthService } from '../../core/auth/auth-service';
-import { useAuthStore } from '../../core/stores/auth-store';
 import { reloadForNewServer } from '../../platform/session-server-report';
 import { changeServer, serverLabel } from '../shared/server-change';
 import { ServerAddressInput } from '../shared/ServerAddressInput';
@@ -12,7 +11,8 @@ import { SettingsSection } from './SettingsSection';
 
 export function ConnectionSection() {
   const navigate = useNavigate();
-  const serverUrl = useSettingsStore((state) => state.serverUrl);
+  const { settings, service } = usePageSession();
+  const serverUrl = useSettingsState((state) => state.serverUrl);
   const [edit, setEdit] = useState(serverUrl);
   const [applying, setApplying] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -21,7 +21,7 @@ export function ConnectionSection() {
   const check = useRef<AbortController | null>(null);
   // Leaving Settings gives up a check still running.
   useEffect(() => () => check.current?.abort(), []);
-  const signedIn = useAuthStore((state) => state.isAuthenticated);
+  const signedIn = useAuthState((state) => state.isAuthenticated);
   const [confirming, setConfirming] = useState(false);
   const confirmRow = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -44,9 +44,10 @@ export function ConnectionSection() {
     check.current = controller;
     // The new address must be one and must answer; otherwise the app stays where it is.
     const outcome = await changeServer(edit, {
+      settings,
       from: 'settings',
       signal: controller.signal,
-      beforeChange: signOut ? () => AuthService.logout('settings: server change') : undefined,
+      beforeChange: signOut ? () => service.logout('settings: server change') : undefined,
     });
     if (check.current === controller) check.current = null;
     if (controller.signal.aborted) return;
@@ -56,7 +57,7 @@ export function ConnectionSection() {
       return;
     }
     navigate(signOut ? '/login' : '/webview', { replace: true });
-    await reloadForNewServer();
+    await reloadForNewServer(settings);
   };
 
   return (

@@ -7,7 +7,7 @@ import {
   readDiagnostics,
 } from '../../core/diagnostics/diagnostics-log';
 import { SERVER_PATHS } from '#contracts/server';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import { usePageSession, useSettingsState } from '../../core/session-context';
 import { getPhonePlatform, isNativePlatform } from '../../platform/native';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { shareText } from '../../platform/share-sheet';
@@ -35,7 +35,8 @@ function platformName(): string {
 
 export function DiagnosticsSection() {
   const native = isNativePlatform();
-  const serverUrl = useSettingsStore((state) => state.serverUrl);
+  const session = usePageSession();
+  const serverUrl = useSettingsState((state) => state.serverUrl);
   const [status, setStatus] = useState<string | null>(null);
   const [pushStatus, setPushStatus] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -79,7 +80,7 @@ export function DiagnosticsSection() {
   const sendTestPush = async () => {
     setPushStatus(SETTINGS_TEXTS.sending);
     try {
-      await apiRequest(SERVER_PATHS.pushTest, { method: 'POST', body: {} });
+      await apiRequest(session, SERVER_PATHS.pushTest, { method: 'POST', body: {} });
       diag('push', 'test push requested: accepted');
       setPushStatus(SETTINGS_TEXTS.sent);
     } catch (error) {
@@ -130,11 +131,7 @@ export function DiagnosticsSection() {
             >
               {SETTINGS_TEXTS.confirmClearYes}
             </button>
-            <button
-              type="button"
-              className="vt-text-button"
-              onClick={closeConfirm}
-            >
+            <button type="button" className="vt-text-button" onClick={closeConfirm}>
               {SETTINGS_TEXTS.confirmClearNo}
             </button>
           </div>

@@ -4,8 +4,8 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClientError } from '../../core/auth/errors';
 import { InShell, testShell } from '../../../../test/shell/shell-context';
-import { useAuthStore } from '../../core/stores/auth-store';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import type { PageSession } from '../../core/session-context';
+import { InSession, testPageSession } from '../../../../test/shell/page-session';
 
 const mocks = vi.hoisted(() => ({
   native: false,
@@ -23,7 +23,6 @@ vi.mock('../../platform/native', () => ({
 }));
 vi.mock('../shared/server-check', () => ({ checkServer: mocks.probe }));
 vi.mock('../../platform/share-sheet', () => ({ shareText: mocks.shareText }));
-vi.mock('../../core/auth/auth-service', () => ({ AuthService: { logout: mocks.logout } }));
 vi.mock('../../core/auth/api-request', () => ({ apiRequest: mocks.apiRequest }));
 vi.mock('../../core/diagnostics/diagnostics-log', async (original) => ({
   ...(await original<typeof import('../../core/diagnostics/diagnostics-log')>()),
@@ -36,18 +35,22 @@ const { SettingsScreen } = await import('./SettingsScreen');
 
 const SERVER = 'https://srv.test';
 
+let session: PageSession;
+
 function renderSettings(entries = ['/webview', '/settings']) {
   return render(
-    <InShell shell={testShell({ push })}>
-      <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-        <Routes>
-          <Route path="/settings" element={<SettingsScreen />} />
-          <Route path="/webview" element={<p>dashboard</p>} />
-          <Route path="/chat/1" element={<p>a chat</p>} />
-          <Route path="/login" element={<p>login</p>} />
-        </Routes>
-      </MemoryRouter>
-    </InShell>,
+    <InSession session={session}>
+      <InShell shell={testShell({ push })}>
+        <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+          <Routes>
+            <Route path="/settings" element={<SettingsScreen />} />
+            <Route path="/webview" element={<p>dashboard</p>} />
+            <Route path="/chat/1" element={<p>a chat</p>} />
+            <Route path="/login" element={<p>login</p>} />
+          </Routes>
+        </MemoryRouter>
+      </InShell>
+    </InSession>,
   );
 }
 
@@ -55,6 +58,8 @@ const push = { initialize: vi.fn(), unregisterToken: vi.fn(), destroy: vi.fn() }
 let writeText: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
+  session = testPageSession();
+  vi.spyOn(session.service, 'logout').mockImplementation((reason) => mocks.logout(reason));
   mocks.native = false;
   for (const fn of [
     mocks.logout,
@@ -74,12 +79,12 @@ beforeEach(() => {
   push.initialize.mockReset().mockResolvedValue(undefined);
   push.unregisterToken.mockReset().mockResolvedValue(undefined);
   writeText = vi.fn().mockResolvedValue(undefined);
-  useSettingsStore.setState({
+  session.settings.setState({
     serverUrl: SERVER,
     biometricEnabled: true,
     pushNotificationsEnabled: true,
   });
-  useAuthStore.setState({ user: { id: 7, email: 'ada@lab.test', name: 'Ada Lovelace' } });
+  session.auth.setState({ user: { id: 7, email: 'ada@lab.test', name: 'Ada Lovelace' } });
 });
 
 // user-event puts its own clipboard stub in place, so ours goes in after it.
@@ -201,7 +206,7 @@ describe('the server address', () => {
   it('stores the trimmed address and goes to the dashboard', async () => {
     let finish: () => void = () => {};
     const setServerUrl = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    useSettingsStore.setState({ setServerUrl });
+    session.settings.setState({ setServerUrl });
     const user = await typeServer(' http://localhost:8000 ');
     await user.click(applyButton());
     expect(applyButton().textContent).toBe('Applying…');
@@ -214,7 +219,7 @@ describe('the server address', () => {
 
   it('refuses an address that is not http(s) with a clear message, storing nothing', async () => {
     const setServerUrl = vi.fn();
-    useSettingsStore.setState({ setServerUrl });
+    session.settings.setState({ setServerUrl });
     const user = await typeServer('srv example{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Enter a server address like agents.example.com or https://agents.example.com.',
@@ -227,7 +232,7 @@ describe('the server address', () => {
   });
 
   it('stays and says so when storing fails', async () => {
-    useSettingsStore.setState({ setServerUrl: vi.fn().mockRejectedValue(new Error('disk full')) });
+    session.settings.setState({ setServerUrl: vi.fn().mockRejectedValue(new Error('disk full')) });
     await typeServer('http://other.test{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Could not save the server address. Please try again.',
@@ -238,7 +243,7 @@ describe('the server address', () => {
   it('stays on the current server and says so when the new one does not answer', async () => {
     mocks.probe.mockResolvedValue('none');
     const setServerUrl = vi.fn();
-    useSettingsStore.setState({ setServerUrl });
+    session.settings.setState({ setServerUrl });
     await typeServer('http://other.test:9000{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe(
       'No server answered at other.test:9000. Check the address and your network connection, then try again.',
@@ -254,18 +259,18 @@ describe('the server address', () => {
 
 describe('a server change while signed in', () => {
   beforeEach(() => {
-    useAuthStore.setState({ isAuthenticated: true, accessToken: 'at', refreshToken: 'rt' });
+    session.auth.setState({ isAuthenticated: true, accessToken: 'at', refreshToken: 'rt' });
   });
   afterEach(() => {
-    useAuthStore.setState({ isAuthenticated: false, accessToken: null, refreshToken: null });
+    session.auth.setState({ isAuthenticated: false, accessToken: null, refreshToken: null });
   });
 
   it('asks in one sentence; continuing signs out at the current server, then changes and shows login', async () => {
     const order: string[] = [];
     const setServerUrl = vi.fn(async (url: string) => void order.push(`set ${url}`));
-    useSettingsStore.setState({ setServerUrl });
+    session.settings.setState({ setServerUrl });
     mocks.logout.mockImplementation(async () => {
-      order.push(`logout at ${useSettingsStore.getState().serverUrl}`);
+      order.push(`logout at ${session.settings.getState().serverUrl}`);
     });
     const user = await typeServer('https://other.test{Enter}');
     const question = screen.getByRole('group', {
@@ -289,7 +294,7 @@ describe('a server change while signed in', () => {
     ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
   ])('%s keeps the session and the server', async (_name, answer) => {
     const setServerUrl = vi.fn();
-    useSettingsStore.setState({ setServerUrl });
+    session.settings.setState({ setServerUrl });
     const user = await typeServer('https://other.test{Enter}');
     await answer(user);
     expect(screen.queryByRole('group', { name: /signs you out/ })).toBeNull();
@@ -300,7 +305,7 @@ describe('a server change while signed in', () => {
   it('a new server that does not answer signs nobody out', async () => {
     mocks.probe.mockResolvedValue('none');
     const setServerUrl = vi.fn();
-    useSettingsStore.setState({ setServerUrl });
+    session.settings.setState({ setServerUrl });
     const user = await typeServer('https://other.test{Enter}');
     await user.click(screen.getByRole('button', { name: 'Sign out and change' }));
     await waitFor(() =>
@@ -324,7 +329,7 @@ describe('a server check that runs long', () => {
         ),
     );
     const setServerUrl = vi.fn();
-    useSettingsStore.setState({ setServerUrl });
+    session.settings.setState({ setServerUrl });
     await typeServer('agents.example.com');
     vi.useFakeTimers();
     act(() => applyButton().click());
@@ -361,11 +366,11 @@ describe('the switches', () => {
     expect(biometric.getAttribute('aria-checked')).toBe('true');
     await user.click(biometric);
     await waitFor(() => expect(biometric.getAttribute('aria-checked')).toBe('false'));
-    expect(useSettingsStore.getState().biometricEnabled).toBe(false);
+    expect(session.settings.getState().biometricEnabled).toBe(false);
   });
 
   it('leaves a switch where it was when the write fails', async () => {
-    useSettingsStore.setState({
+    session.settings.setState({
       setBiometricEnabled: vi.fn().mockRejectedValue(new Error('nope')),
     });
     renderSettings();
@@ -380,7 +385,7 @@ describe('the switches', () => {
   ] as const)(
     'push from %s to %s calls %s once stored, ignoring its failure',
     async (from, to, call) => {
-      useSettingsStore.setState({ pushNotificationsEnabled: from });
+      session.settings.setState({ pushNotificationsEnabled: from });
       push[call].mockRejectedValueOnce(new Error('push down'));
       renderSettings();
       const toggle = screen.getByRole('switch', { name: 'Push Notifications' });
@@ -407,7 +412,7 @@ describe('diagnostics', () => {
     ['an empty log', '', '(log is empty)'],
   ])('copies %s under a header naming the app, platform and server', async (_case, log, copied) => {
     mocks.readDiagnostics.mockResolvedValue(log);
-    useSettingsStore.setState({ serverUrl: 'https://agents.example.com/team' });
+    session.settings.setState({ serverUrl: 'https://agents.example.com/team' });
     renderSettings();
     await userWithClipboard().click(screen.getByRole('button', { name: 'Copy / share log' }));
     expect((await screen.findByRole('status')).textContent).toBe('Copied to clipboard');
@@ -510,7 +515,10 @@ describe('the test push', () => {
     expect(screen.getByRole('status').textContent).toBe('Sending…');
     await act(async () => settle());
     expect(screen.getByRole('status').textContent).toBe(text);
-    expect(mocks.apiRequest).toHaveBeenCalledWith('/api/push/test', { method: 'POST', body: {} });
+    expect(mocks.apiRequest).toHaveBeenCalledWith(session, '/api/push/test', {
+      method: 'POST',
+      body: {},
+    });
     if (_case === 'accepted') {
       expect(mocks.diag).toHaveBeenCalledWith('push', 'test push requested: accepted');
     } else {

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { AuthService } from '../../core/auth/auth-service';
 import { useShell } from '../../core/shell-context';
-import { useAuthStore } from '../../core/stores/auth-store';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import { useAuthState, usePageSession, useSettingsState } from '../../core/session-context';
 import { isNativePlatform } from '../../platform/native';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import {
@@ -55,11 +53,12 @@ export function SettingsScreen() {
   };
   useEscapeLayer(true, goBack);
   useWindowTitle(SETTINGS_TEXTS.title);
-  const user = useAuthStore((state) => state.user);
-  const biometricEnabled = useSettingsStore((state) => state.biometricEnabled);
-  const pushEnabled = useSettingsStore((state) => state.pushNotificationsEnabled);
-  const setBiometricEnabled = useSettingsStore((state) => state.setBiometricEnabled);
-  const setPushEnabled = useSettingsStore((state) => state.setPushNotificationsEnabled);
+  const { service } = usePageSession();
+  const user = useAuthState((state) => state.user);
+  const biometricEnabled = useSettingsState((state) => state.biometricEnabled);
+  const pushEnabled = useSettingsState((state) => state.pushNotificationsEnabled);
+  const setBiometricEnabled = useSettingsState((state) => state.setBiometricEnabled);
+  const setPushEnabled = useSettingsState((state) => state.setPushNotificationsEnabled);
   const [signingOut, setSigningOut] = useState(false);
   // Biometric unlock and push registration exist only in the phone builds.
   const phone = isNativePlatform();
@@ -76,7 +75,7 @@ export function SettingsScreen() {
   const signOut = async () => {
     setSigningOut(true);
     try {
-      await AuthService.logout('settings: Sign Out tapped');
+      await service.logout('settings: Sign Out tapped');
     } catch {
       // Sign-out clears the session before anything that can fail; leave either way.
     }

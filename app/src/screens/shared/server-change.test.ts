@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import { createSettingsStore, type SettingsStore } from '../../core/stores/settings-store';
 
 const logged = vi.hoisted(() => [] as Array<[string, string, unknown]>);
 vi.mock('../../core/diagnostics/diagnostics-log', async (original) => ({
@@ -9,9 +9,11 @@ vi.mock('../../core/diagnostics/diagnostics-log', async (original) => ({
 
 const { changeServer, withAssumedScheme } = await import('./server-change');
 
+let settings: SettingsStore;
 beforeEach(() => {
   logged.length = 0;
-  useSettingsStore.setState({ serverUrl: 'https://old.example.com' });
+  settings = createSettingsStore();
+  settings.setState({ serverUrl: 'https://old.example.com' });
 });
 
 describe('changing the server', () => {
@@ -23,18 +25,19 @@ describe('changing the server', () => {
       'mailto:ada@example.com',
       'https://user:pw@x.example',
     ]) {
-      expect(await changeServer(typed, { check, from: 'settings' })).toMatchObject({
+      expect(await changeServer(typed, { settings, check, from: 'settings' })).toMatchObject({
         ok: false,
         reason: 'invalid',
         message: 'Enter a server address like agents.example.com or https://agents.example.com.',
       });
     }
     expect(check).not.toHaveBeenCalled();
-    expect(useSettingsStore.getState().serverUrl).toBe('https://old.example.com');
+    expect(settings.getState().serverUrl).toBe('https://old.example.com');
   });
 
   it('keeps the old server when the new one does not answer, and says which one', async () => {
     const outcome = await changeServer(' https://New.Example.com:8443/ ', {
+      settings,
       check: async () => 'none',
       from: 'login',
     });
@@ -44,7 +47,7 @@ describe('changing the server', () => {
       message:
         'No server answered at new.example.com:8443. Check the address and your network connection, then try again.',
     });
-    expect(useSettingsStore.getState().serverUrl).toBe('https://old.example.com');
+    expect(settings.getState().serverUrl).toBe('https://old.example.com');
     expect(logged).toEqual([
       [
         'settings',
@@ -57,13 +60,13 @@ describe('changing the server', () => {
   it('switches to a server that answers, in its normalised form, and logs the change', async () => {
     const check = vi.fn(async () => 'vantorel' as const);
     expect(
-      await changeServer('https://New.example.com/team/', { check, from: 'settings' }),
+      await changeServer('https://New.example.com/team/', { settings, check, from: 'settings' }),
     ).toEqual({
       ok: true,
       serverUrl: 'https://new.example.com/team',
     });
     expect(check).toHaveBeenCalledWith('https://new.example.com/team', undefined);
-    expect(useSettingsStore.getState().serverUrl).toBe('https://new.example.com/team');
+    expect(settings.getState().serverUrl).toBe('https://new.example.com/team');
     expect(logged).toEqual([
       [
         'settings',
@@ -81,6 +84,7 @@ describe('changing the server', () => {
 describe('what the check found', () => {
   it('refuses an address that answers as some other site, at set time, in words', async () => {
     const outcome = await changeServer('https://example.com/not-here', {
+      settings,
       check: async () => 'other',
       from: 'settings',
     });
@@ -90,12 +94,13 @@ describe('what the check found', () => {
       message:
         'This address answers, but not as a Vantorel server. Check the address (it may need a path, like /vantorel), then try again.',
     });
-    expect(useSettingsStore.getState().serverUrl).toBe('https://old.example.com');
+    expect(settings.getState().serverUrl).toBe('https://old.example.com');
   });
 
   it('changes nothing when the check is cancelled', async () => {
     const controller = new AbortController();
     const outcome = changeServer('https://slow.example.com', {
+      settings,
       check: (_url, signal) =>
         new Promise((_resolve, reject) =>
           signal?.addEventListener('abort', () => reject(signal.reason)),
@@ -105,7 +110,7 @@ describe('what the check found', () => {
     });
     controller.abort();
     expect(await outcome).toMatchObject({ ok: false, reason: 'cancelled' });
-    expect(useSettingsStore.getState().serverUrl).toBe('https://old.example.com');
+    expect(settings.getState().serverUrl).toBe('https://old.example.com');
   });
 
   it.each([

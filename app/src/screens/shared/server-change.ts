@@ -1,6 +1,6 @@
 import { diag, errorText } from '../../core/diagnostics/diagnostics-log';
 import { normaliseServerAddress } from '#contracts/server';
-import { useSettingsStore } from '../../core/stores/settings-store';
+import type { SettingsStore } from '../../core/stores/settings-store';
 import { getDesktopBridge } from '../../platform/shell-bridge-client';
 import { serverLabel } from '../../core/server-label';
 import { checkServer, type ServerAnswer } from './server-check';
@@ -52,6 +52,8 @@ export type ServerChangeOutcome =
     };
 
 export interface ServerChangeDeps {
+  /** the page's settings, which keep the server */
+  settings: Pick<SettingsStore, 'getState'>;
   check?: (url: string, signal?: AbortSignal) => Promise<ServerAnswer>;
   /** where the change is logged from ("login", "settings") */
   from: string;
@@ -82,13 +84,13 @@ function defaultCheck(url: string, signal?: AbortSignal): Promise<ServerAnswer> 
 /** Checks, probes and stores a typed server address; the current one stays on any failure. */
 export async function changeServer(
   typed: string,
-  { check = defaultCheck, from, signal, beforeChange }: ServerChangeDeps,
+  { settings: store, check = defaultCheck, from, signal, beforeChange }: ServerChangeDeps,
 ): Promise<ServerChangeOutcome> {
   // Some engines percent-encode a space in a host name instead of refusing it.
   const address = /\s/.test(typed.trim()) ? null : normaliseServerAddress(withAssumedScheme(typed));
   if (address === null)
     return { ok: false, reason: 'invalid', message: SERVER_CHANGE_TEXTS.invalid };
-  const settings = useSettingsStore.getState();
+  const settings = store.getState();
   const previous = settings.serverUrl;
   let answer: ServerAnswer;
   try {

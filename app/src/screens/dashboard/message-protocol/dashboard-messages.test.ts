@@ -34,7 +34,7 @@ function makeContext(
     session: {
       ownEmail: () => 'Demo@Vantorel.test',
       isAuthenticated: () => true,
-      refreshUserProfile: vi.fn(async () => {}),
+      fetchUserProfile: vi.fn(async () => {}),
       setDashboardSessionLive: vi.fn(),
       adoptTokens: vi.fn(async () => {}),
       logout: vi.fn(async () => {}),
@@ -127,7 +127,7 @@ describe('token adoption', () => {
   it('without an own e-mail re-reads the profile and adopts nothing', () => {
     const { ctx, send } = makeContext({}, { ownEmail: () => null });
     send({ type: 'frame-session-tokens', accounts: 'not a list' });
-    expect(ctx.session.refreshUserProfile).toHaveBeenCalled();
+    expect(ctx.session.fetchUserProfile).toHaveBeenCalled();
     expect(ctx.session.adoptTokens).not.toHaveBeenCalled();
   });
 });

@@ -39,7 +39,7 @@ export interface MessageContext {
   session: {
     ownEmail(): string | null;
     isAuthenticated(): boolean;
-    refreshUserProfile(): Promise<void>;
+    fetchUserProfile(): Promise<void>;
     setDashboardSessionLive(live: boolean): void;
     adoptTokens(accessToken: string, refreshToken: string): Promise<void>;
     logout(reason: string): Promise<void>;
@@ -74,7 +74,7 @@ function adoptSessionTokens(
   const own = ctx.session.ownEmail()?.toLowerCase() ?? null;
   if (!own) {
     ctx.diag('mirror', 'identity unknown; re-fetching profile before adopting');
-    ctx.session.refreshUserProfile().catch(ignore);
+    ctx.session.fetchUserProfile().catch(ignore);
     return;
   }
   const match = accounts.find(
