@@ -38,6 +38,15 @@ export const REFRESH_GIVE_UP_MS = 120_000;
 export const ACCESS_MIN_REMAINING_MS = 120_000;
 // Consumed answers kept for late asks with an old token; far more than one run rotates at once.
 const REMEMBERED_ANSWERS = 16;
+// Spent tokens the record keeps: more than the rotations that fit in the second a report lags.
+const REMEMBERED_SPENT = 8;
+
+/** The record's spent tokens with `token` added. */
+function spentWith(stored: StoredSession, token: string): string[] {
+  return [...(stored.spent ?? []).filter((spent) => spent !== token), token].slice(
+    -REMEMBERED_SPENT,
+  );
+}
 
 /** What the storage keeps of the session: everything but the access token, which is never stored. */
 export interface StoredSession {
@@ -47,6 +56,12 @@ export interface StoredSession {
   account: SessionAccount | null;
   /** the account (e-mail, lower-cased) the dashboard's session holds for this record, or null */
   dashboardAccount: string | null;
+  /**
+   * The refresh tokens this record's rotations spent, newest last (a few): a frame may still
+   * report one of them, issued in the same second as the live one, after another tab or the
+   * owner rotated it. Absent where the storage does not keep them.
+   */
+  spent?: readonly string[];
 }
 
 export interface SessionRecordStore {
@@ -331,7 +346,11 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
       revoke(address, pair.refreshToken);
       return stored === null ? { kind: 'none' } : { kind: 'consumed' };
     }
-    const next: StoredSession = { ...stored, refreshToken: pair.refreshToken };
+    const next: StoredSession = {
+      ...stored,
+      refreshToken: pair.refreshToken,
+      spent: spentWith(stored, token),
+    };
     const { applied, saved } = await store.write(next, token);
     if (!applied) return { kind: 'consumed' };
     if (!saved) log('session refresh: the rotated session is kept for this run only');
@@ -455,6 +474,7 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
           refreshToken: signedIn.refreshToken,
           account,
           dashboardAccount: null,
+          spent: [],
         };
         const { saved } = await store.write(next);
         if (!saved) log('session: the new session is kept for this run only');
@@ -491,6 +511,11 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
           emit(session);
           return { session, saved };
         }
+        // A pair whose refresh token a rotation already spent is older, whatever its issue time.
+        if (stored.spent?.includes(reported.refreshToken) || sent.has(reported.refreshToken)) {
+          log('session: a reported pair that was already rotated was ignored');
+          return { session: view(stored), saved: true };
+        }
         const ours =
           readJwtClaim(stored.refreshToken, 'iat') ??
           (newest?.pair.refreshToken === stored.refreshToken ? issuedAt(newest.pair) : null);
@@ -503,6 +528,8 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
           ...stored,
           refreshToken: reported.refreshToken,
           dashboardAccount: marker,
+          // The frame rotated the stored pair to get this one.
+          spent: spentWith(stored, stored.refreshToken),
         };
         const { applied, saved } = await store.write(next, stored.refreshToken);
         if (!applied) return null;

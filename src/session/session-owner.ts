@@ -49,8 +49,12 @@ export interface SessionOwner extends SessionKeeper {
   ready(): Promise<void>;
 }
 
-/** The record as four values of the key store, read and written together. */
+/**
+ * The record as four values of the key store, read and written together. The tokens its
+ * rotations spent are kept for the run only: one host process is the one keeper.
+ */
 function keyStoreRecord(keys: HostKeyAccess): SessionRecordStore {
+  let spent: readonly string[] = [];
   return {
     async read() {
       const [refreshToken, server, account, dashboardAccount] = await Promise.all([
@@ -67,10 +71,11 @@ function keyStoreRecord(keys: HostKeyAccess): SessionRecordStore {
         refreshToken,
         account: readStoredAccount(account),
         dashboardAccount: dashboardAccount || null,
+        spent,
       };
     },
-    write(next, expected) {
-      return keys.update(
+    async write(next, expected) {
+      const written = await keys.update(
         {
           [REFRESH_TOKEN_KEY]: next?.refreshToken ?? null,
           [SESSION_SERVER_KEY]: next?.server ?? null,
@@ -79,6 +84,8 @@ function keyStoreRecord(keys: HostKeyAccess): SessionRecordStore {
         },
         expected === undefined ? undefined : { key: REFRESH_TOKEN_KEY, expected },
       );
+      if (written.applied) spent = next?.spent ?? [];
+      return written;
     },
   };
 }

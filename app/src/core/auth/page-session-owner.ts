@@ -21,6 +21,19 @@ export const DASHBOARD_FRAME_LOCK = 'vantorel-dashboard-frame';
 export const SESSION_SERVER_KEY = 'vantorel_session_server';
 export const SESSION_ACCOUNT_KEY = 'vantorel_session_account';
 export const SESSION_DASHBOARD_ACCOUNT_KEY = 'vantorel_session_dashboard_account';
+export const SESSION_SPENT_KEY = 'vantorel_session_spent';
+
+/** The stored list of spent tokens; anything else is none. */
+function readSpent(text: string | null): string[] {
+  try {
+    const list: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(list)
+      ? list.filter((item): item is string => typeof item === 'string')
+      : [];
+  } catch {
+    return [];
+  }
+}
 
 /** The part of the Web Locks API the owner uses. */
 export interface PageLocks {
@@ -62,11 +75,12 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
   const { storage } = deps;
   const read = async (): Promise<StoredSession | null> => {
     if (unsaved) return unsaved.record;
-    const [refreshToken, server, account, dashboardAccount] = await Promise.all([
+    const [refreshToken, server, account, dashboardAccount, spent] = await Promise.all([
       storage.get(PREFERENCE_KEYS.refreshToken),
       storage.get(SESSION_SERVER_KEY),
       storage.get(SESSION_ACCOUNT_KEY),
       storage.get(SESSION_DASHBOARD_ACCOUNT_KEY),
+      storage.get(SESSION_SPENT_KEY),
     ]);
     if (!refreshToken) return null;
     const address = normaliseServerAddress(server ?? deps.serverUrl());
@@ -76,6 +90,7 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
       refreshToken,
       account: readStoredAccount(account),
       dashboardAccount: dashboardAccount || null,
+      spent: readSpent(spent),
     };
   };
   return {
@@ -89,6 +104,7 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
           await storage.remove(SESSION_SERVER_KEY);
           await storage.remove(SESSION_ACCOUNT_KEY);
           await storage.remove(SESSION_DASHBOARD_ACCOUNT_KEY);
+          await storage.remove(SESSION_SPENT_KEY);
         } else {
           await storage.set(PREFERENCE_KEYS.refreshToken, next.refreshToken);
           await storage.set(SESSION_SERVER_KEY, next.server);
@@ -97,6 +113,7 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
           if (next.dashboardAccount)
             await storage.set(SESSION_DASHBOARD_ACCOUNT_KEY, next.dashboardAccount);
           else await storage.remove(SESSION_DASHBOARD_ACCOUNT_KEY);
+          await storage.set(SESSION_SPENT_KEY, JSON.stringify(next.spent ?? []));
         }
         unsaved = null;
         return { applied: true, saved: true };
