@@ -48,7 +48,11 @@ function spentWith(stored: StoredSession, token: string): string[] {
   );
 }
 
-/** What the storage keeps of the session: everything but the access token, which is never stored. */
+/**
+ * What the storage keeps of the session. The access token only where several keepers share the
+ * storage (a browser build's tabs), so that a tab hands out the pair another tab just rotated
+ * instead of spending it again; the host, the one keeper, holds it in memory only.
+ */
 export interface StoredSession {
   /** the address of the server that issued it (a record without one is no session) */
   server: string;
@@ -62,6 +66,8 @@ export interface StoredSession {
    * owner rotated it. Absent where the storage does not keep them.
    */
   spent?: readonly string[];
+  /** the stored pair's access token, with the server's clock at its receipt */
+  access?: { token: string; clockOffsetMs: number } | null;
 }
 
 export interface SessionRecordStore {
@@ -212,8 +218,18 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
     return expiry !== null && expiry <= now() + known.clockOffsetMs;
   };
 
+  /** The stored pair's access token as this keeper or another keeper of the storage got it. */
+  const knownFor = (stored: StoredSession): Newest | null => {
+    if (newest?.pair.refreshToken === stored.refreshToken) return newest;
+    if (!stored.access) return null;
+    return {
+      pair: { accessToken: stored.access.token, refreshToken: stored.refreshToken },
+      clockOffsetMs: stored.access.clockOffsetMs,
+    };
+  };
+
   const view = (stored: StoredSession): SessionView => {
-    const known = newest?.pair.refreshToken === stored.refreshToken ? newest : null;
+    const known = knownFor(stored);
     return {
       server: stored.server,
       accessToken: known && !expired(known) ? known.pair.accessToken : null,
@@ -224,23 +240,33 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
     };
   };
 
-  const takeNewest = (pair: SessionPair) => {
+  /** A pair as received now, with the server's clock from its access token's issue time. */
+  const received = (pair: SessionPair): Newest => {
     const iat = readJwtClaim(pair.accessToken, 'iat');
-    newest = { pair, clockOffsetMs: iat === null ? 0 : iat - now() };
+    return { pair, clockOffsetMs: iat === null ? 0 : iat - now() };
   };
+  const takeNewest = (pair: SessionPair) => {
+    newest = received(pair);
+  };
+  /** What the record keeps of a received pair's access token. */
+  const accessOf = (got: Newest): StoredSession['access'] => ({
+    token: got.pair.accessToken,
+    clockOffsetMs: got.clockOffsetMs,
+  });
 
-  /** The newest pair while its access token is still good on the server's clock. */
-  const stillValid = (token: string): boolean => {
-    if (newest === null || newest.pair.refreshToken !== token) return false;
-    const expiry = readJwtClaim(newest.pair.accessToken, 'exp');
+  /** The stored pair while its access token is still good on the server's clock. */
+  const stillValid = (stored: StoredSession): boolean => {
+    const known = knownFor(stored);
+    if (known === null) return false;
+    const expiry = readJwtClaim(known.pair.accessToken, 'exp');
     if (expiry === null) return false;
     // Short-lived tokens (a minute, say) are still handed out for the first half of their life.
-    const issued = readJwtClaim(newest.pair.accessToken, 'iat');
+    const issued = readJwtClaim(known.pair.accessToken, 'iat');
     const margin =
       issued === null
         ? ACCESS_MIN_REMAINING_MS
         : Math.min(ACCESS_MIN_REMAINING_MS, (expiry - issued) / 2);
-    return expiry - (now() + newest.clockOffsetMs) > margin;
+    return expiry - (now() + known.clockOffsetMs) > margin;
   };
 
   const shown = (address: unknown) => {
@@ -346,15 +372,17 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
       revoke(address, pair.refreshToken);
       return stored === null ? { kind: 'none' } : { kind: 'consumed' };
     }
+    const got = received(pair);
     const next: StoredSession = {
       ...stored,
       refreshToken: pair.refreshToken,
       spent: spentWith(stored, token),
+      access: accessOf(got),
     };
     const { applied, saved } = await store.write(next, token);
     if (!applied) return { kind: 'consumed' };
     if (!saved) log('session refresh: the rotated session is kept for this run only');
-    takeNewest(pair);
+    newest = got;
     const session = view(next);
     emit(session);
     // The account follows when it comes: the session is usable now.
@@ -403,7 +431,7 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
     // The dashboard rotates this session itself: the page starts on it, nothing is sent.
     if (!afterHandOff && dashboardHolds(stored))
       return { outcome: 'signed-in', session: view(stored), start: 'dashboard' };
-    if (stillValid(stored.refreshToken)) return handedOut(view(stored));
+    if (stillValid(stored)) return handedOut(view(stored));
     // A rotation of this very token already out is joined: handing the token out now would
     // give a page the one the answer is about to replace.
     const rotating = sent.has(stored.refreshToken);
@@ -475,11 +503,12 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
           account,
           dashboardAccount: null,
           spent: [],
+          access: accessOf(received(signedIn)),
         };
         const { saved } = await store.write(next);
         if (!saved) log('session: the new session is kept for this run only');
         signedOut = false;
-        takeNewest(signedIn);
+        newest = knownFor(next);
         const session = view(next);
         emit(session);
         return { session, saved };
@@ -504,7 +533,11 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
           if (newest?.pair.refreshToken !== reported.refreshToken) takeNewest(reported);
           if (marker === null || stored.dashboardAccount === marker)
             return { session: view(stored), saved: true };
-          const marked = { ...stored, dashboardAccount: marker };
+          const marked = {
+            ...stored,
+            dashboardAccount: marker,
+            access: accessOf(knownFor(stored)!),
+          };
           const { applied, saved } = await store.write(marked, stored.refreshToken);
           if (!applied) return null;
           const session = view(marked);
@@ -530,11 +563,12 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
           dashboardAccount: marker,
           // The frame rotated the stored pair to get this one.
           spent: spentWith(stored, stored.refreshToken),
+          access: accessOf(received(reported)),
         };
         const { applied, saved } = await store.write(next, stored.refreshToken);
         if (!applied) return null;
         if (!saved) log('session: the adopted session is kept for this run only');
-        takeNewest(reported);
+        newest = knownFor(next);
         const session = view(next);
         emit(session);
         return { session, saved };

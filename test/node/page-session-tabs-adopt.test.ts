@@ -1,7 +1,8 @@
 // Two tabs of a browser build over one storage, against the reference server over HTTP with its
 // clock held still, so that every pair is issued in the same second (as pairs rotated one after
-// the other by two tabs at start usually are). A dashboard frame reports the pair it was handed,
-// which the tabs' rotations may have spent meanwhile: adopting it must not replace the live one.
+// the other usually are). A dashboard frame reports the pair it was handed, which a rotation
+// may have spent meanwhile (another frame's, reported to the other tab): adopting it late must
+// not replace the live one.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../reference/server/index';
 import { createPageSessionOwner } from '../../app/src/core/auth/page-session-owner';
@@ -37,14 +38,13 @@ async function login() {
   return (await response.json()) as { accessToken: string; refreshToken: string };
 }
 
-const refreshStatus = async (refreshToken: string) =>
-  (
-    await fetch(`${server.url}/api/auth/refresh`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken }),
-    })
-  ).status;
+const refresh = (refreshToken: string) =>
+  fetch(`${server.url}/api/auth/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refreshToken }),
+  });
+const refreshStatus = async (refreshToken: string) => (await refresh(refreshToken)).status;
 
 it.each([
   ['the tab that spent it', 0],
@@ -62,16 +62,20 @@ it.each([
         serverUrl: () => server.url,
       }),
     );
-    // The first tab's rotation is what its frame was handed; the second tab then rotates that.
+    // The second tab's rotation is what its frames were handed; one frame then rotates that
+    // itself and the first tab adopts its report.
     const first = await tabs[1]!.resume(server.url);
     if (first.outcome !== 'signed-in') throw new Error(`first resume: ${first.outcome}`);
     const handed = first.session;
     if (handed.accessToken === null)
       throw new Error('the first rotation handed out no access token');
-    const second = await tabs[0]!.resume(server.url);
-    if (second.outcome !== 'signed-in') throw new Error(`second resume: ${second.outcome}`);
-    const live = second.session.refreshToken;
-    expect(live).not.toBe(handed.refreshToken);
+    const rotated = (await (await refresh(handed.refreshToken)).json()) as {
+      accessToken: string;
+      refreshToken: string;
+    };
+    await tabs[0]!.adopt(rotated);
+    const live = rotated.refreshToken;
+    expect(storage.data.get(PREFERENCE_KEYS.refreshToken)).toBe(live);
 
     await tabs[adopter]!.adopt({
       accessToken: handed.accessToken,

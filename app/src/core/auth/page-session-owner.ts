@@ -22,6 +22,25 @@ export const SESSION_SERVER_KEY = 'vantorel_session_server';
 export const SESSION_ACCOUNT_KEY = 'vantorel_session_account';
 export const SESSION_DASHBOARD_ACCOUNT_KEY = 'vantorel_session_dashboard_account';
 export const SESSION_SPENT_KEY = 'vantorel_session_spent';
+export const SESSION_ACCESS_KEY = 'vantorel_session_access';
+
+/** The stored access token and the server's clock at its receipt; anything else is none. */
+function readAccess(text: string | null): StoredSession['access'] {
+  try {
+    const access = JSON.parse(text ?? 'null') as {
+      token?: unknown;
+      clockOffsetMs?: unknown;
+    } | null;
+    return typeof access?.token === 'string' &&
+      access.token !== '' &&
+      typeof access.clockOffsetMs === 'number' &&
+      Number.isFinite(access.clockOffsetMs)
+      ? { token: access.token, clockOffsetMs: access.clockOffsetMs }
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The stored list of spent tokens; anything else is none. */
 function readSpent(text: string | null): string[] {
@@ -75,12 +94,13 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
   const { storage } = deps;
   const read = async (): Promise<StoredSession | null> => {
     if (unsaved) return unsaved.record;
-    const [refreshToken, server, account, dashboardAccount, spent] = await Promise.all([
+    const [refreshToken, server, account, dashboardAccount, spent, access] = await Promise.all([
       storage.get(PREFERENCE_KEYS.refreshToken),
       storage.get(SESSION_SERVER_KEY),
       storage.get(SESSION_ACCOUNT_KEY),
       storage.get(SESSION_DASHBOARD_ACCOUNT_KEY),
       storage.get(SESSION_SPENT_KEY),
+      storage.get(SESSION_ACCESS_KEY),
     ]);
     if (!refreshToken) return null;
     const address = normaliseServerAddress(server ?? deps.serverUrl());
@@ -91,6 +111,7 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
       account: readStoredAccount(account),
       dashboardAccount: dashboardAccount || null,
       spent: readSpent(spent),
+      access: readAccess(access),
     };
   };
   return {
@@ -105,6 +126,7 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
           await storage.remove(SESSION_ACCOUNT_KEY);
           await storage.remove(SESSION_DASHBOARD_ACCOUNT_KEY);
           await storage.remove(SESSION_SPENT_KEY);
+          await storage.remove(SESSION_ACCESS_KEY);
         } else {
           await storage.set(PREFERENCE_KEYS.refreshToken, next.refreshToken);
           await storage.set(SESSION_SERVER_KEY, next.server);
@@ -114,6 +136,10 @@ function storedRecord(deps: PageSessionOwnerDeps): SessionRecordStore {
             await storage.set(SESSION_DASHBOARD_ACCOUNT_KEY, next.dashboardAccount);
           else await storage.remove(SESSION_DASHBOARD_ACCOUNT_KEY);
           await storage.set(SESSION_SPENT_KEY, JSON.stringify(next.spent ?? []));
+          // The tabs share the pair's access token: one that another tab just got is handed
+          // out again rather than rotated a second time.
+          if (next.access) await storage.set(SESSION_ACCESS_KEY, JSON.stringify(next.access));
+          else await storage.remove(SESSION_ACCESS_KEY);
         }
         unsaved = null;
         return { applied: true, saved: true };
