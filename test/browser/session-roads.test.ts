@@ -138,6 +138,21 @@ function rotations(server: ReferenceServer): number {
   ).length;
 }
 
+/** Whether the dashboard's own storage holds a refresh token the server would still rotate. */
+async function dashboardStoresLiveToken(world: DashboardWorld, page: Page): Promise<boolean> {
+  const stored = await world
+    .dashboardFrame(page)
+    ?.evaluate(() => {
+      const registry = JSON.parse(localStorage.getItem('auth_accounts') ?? 'null') as {
+        accounts?: Array<{ tokens?: { refreshToken?: unknown } }>;
+      } | null;
+      const token = registry?.accounts?.[0]?.tokens?.refreshToken;
+      return typeof token === 'string' ? token : null;
+    })
+    .catch(() => null);
+  return typeof stored === 'string' && world.server.isRefreshTokenLive(stored);
+}
+
 /** Refresh tokens that reached the server more than once (faults aside). */
 function spentTwice(server: ReferenceServer): string[] {
   const seen = new Map<string, number>();
@@ -168,6 +183,11 @@ it('two windows and reloads with one-minute tokens: never signed out, no token s
     // Each reload lands while the dashboards rotate: one more rotation first.
     const before = rotations(world.server);
     await expect.poll(() => rotations(world.server)).toBeGreaterThan(before);
+    // Not before the rotated pair is in the dashboard's storage: a rotation whose answer has
+    // not reached its document is lost with it, whoever keeps the session. Its report to the
+    // shell may still be on its way. Each write also puts both dashboards' next rotation a
+    // second off.
+    await expect.poll(() => dashboardStoresLiveToken(world, page)).toBe(true);
     await page.reload();
     await expect.poll(() => landing(world, page)).not.toBe('on its way');
     expect(await landing(world, page)).toBe('dashboard');

@@ -36,8 +36,23 @@ export class FirstSessionWatch {
     this.stop();
     const watch: Watch = { account, decided: false };
     this.watch = watch;
+    this.armLimit(watch);
+  }
+
+  /**
+   * The frame's document has loaded: the limit runs from here, since the report comes before
+   * the load and a slow document is no sign of a missing session.
+   */
+  frameLoaded(): void {
+    const watch = this.watch;
+    if (watch && !watch.decided) this.armLimit(watch);
+  }
+
+  private armLimit(watch: Watch): void {
+    this.cancelLimit?.();
     this.cancelLimit = this.deps.later(this.deps.limitMs ?? DASHBOARD_REPORT_LIMIT_MS, () => {
-      if (this.watch === watch) this.decide(watch, false, 'no session report in time');
+      if (this.watch === watch && !watch.decided)
+        this.decide(watch, false, 'no session report in time');
     });
   }
 

@@ -343,6 +343,7 @@ export class DashboardFrame {
   private onLoad = (): void => {
     if (this.phase !== 'showing') return;
     this.current = { ...this.current, loads: this.current.loads + 1, loading: false };
+    this.sessionWatch.frameLoaded();
     this.arrival.frameLoaded();
     this.listener?.load();
   };
