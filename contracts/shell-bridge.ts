@@ -136,6 +136,10 @@ export interface ShellBridge {
   openSignIn(url: string): void;
   /** an outside open of this page the host dropped (too many at once); `address` is for the log */
   onOutsideOpenDropped(callback: (payload: { address: string }) => void): Unsubscribe;
+  /** the dashboard path the main window shows, kept by the host for the session's server */
+  saveLastRoute(path: string): void;
+  /** the path the main window last showed at the session's server, or null (main window only) */
+  loadLastRoute(): Promise<string | null>;
 }
 
 /** The global name under which the bridge is published. */
@@ -258,6 +262,8 @@ export const BRIDGE_TABLE = {
   checkServer: request<{ serverUrl: string }, ServerAnswer>('vantorel:check-server', 'none'),
   openSignIn: send<{ url: string }>('vantorel:open-sign-in'),
   onOutsideOpenDropped: event<{ address: string }>('vantorel:outside-open-dropped'),
+  saveLastRoute: send<{ path: string }>('vantorel:save-last-route'),
+  loadLastRoute: request<void, string | null>('vantorel:load-last-route', null),
 } satisfies { readonly [M in keyof ShellBridge]: BridgeRow };
 
 export type BridgeTable = typeof BRIDGE_TABLE;

@@ -94,6 +94,7 @@ export const SEND_BUILDERS: { readonly [M in SendMember]: SendBuilder<M> } = {
   setTitleBarHeight: (height) => ({ height }),
   openExternal: (url) => ({ url }),
   openSignIn: (url) => ({ url }),
+  saveLastRoute: (path) => ({ path }),
 };
 
 export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M> } = {
@@ -122,4 +123,5 @@ export const REQUEST_BUILDERS: { readonly [M in RequestMember]: RequestBuilder<M
   handOffSession: nothing,
   signOutSession: nothing,
   currentSession: nothing,
+  loadLastRoute: nothing,
 };

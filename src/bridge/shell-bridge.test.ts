@@ -61,6 +61,8 @@ const MEMBER_ORDER = [
   'checkServer',
   'openSignIn',
   'onOutsideOpenDropped',
+  'saveLastRoute',
+  'loadLastRoute',
 ];
 
 describe('the bridge object', () => {
@@ -266,6 +268,7 @@ const SEND_CASES: [SendMember, unknown[], unknown[]][] = [
   ['checkForUpdates', [], []],
   ['openNewWindow', ['/chat/1'], [{ path: '/chat/1' }]],
   ['reportWindowRoute', ['/chat/2'], [{ path: '/chat/2' }]],
+  ['saveLastRoute', ['/chat/3'], [{ path: '/chat/3' }]],
   ['showItemInFolder', ['/home/u/Downloads/a.zip'], [{ path: '/home/u/Downloads/a.zip' }]],
   ['findInPage', ['word'], [{ text: 'word' }]],
   ['findInPage', ['word', {}], [{ text: 'word' }]],

@@ -44,6 +44,9 @@ import {
   usableSavedBounds,
 } from './main-window-options';
 import { SecondaryWindows } from './secondary-windows';
+import { LAST_ROUTE_FILE, LastRouteStore } from './last-route-store';
+import { mainPageStart, type MainPageStart } from './main-page-start';
+import { serverOrigin } from '#contracts/server';
 import { shellOrigin, ShellPageLoader } from './shell-scheme';
 import { SPLASH_SIZE, SplashScreen } from './splash-screen';
 import { createTrayIcon, type TrayIcon } from './tray-icon';
@@ -75,6 +78,8 @@ export class AppHost {
   readonly keyStore: SecureStore;
   /** The one owner of the session: the only sender of refreshes and revocations. */
   readonly session: SessionOwner;
+  /** The route the main window last showed, per server, for the page the next start serves. */
+  readonly lastRoutes: LastRouteStore;
 
   private dashboardScriptCache: { text: string | null } | null = null;
   private icon: PortNativeImage | null = null;
@@ -98,8 +103,15 @@ export class AppHost {
       platform.isDevelopmentRun,
       trustServerSource(this.session.server, this.sessionServer),
     );
-    this.shellPageLoader = new ShellPageLoader(platform, this.customScheme, () =>
-      shellContentSecurityPolicy(this.trust, !platform.isDevelopmentRun),
+    this.lastRoutes = new LastRouteStore(
+      platform.files,
+      join(platform.app.getPath('userData'), LAST_ROUTE_FILE),
+    );
+    this.shellPageLoader = new ShellPageLoader(
+      platform,
+      this.customScheme,
+      () => shellContentSecurityPolicy(this.trust, !platform.isDevelopmentRun),
+      () => this.mainPageStart(),
     );
     this.shellIpc = createShellIpc({
       ipcMain: platform.ipcMain,
@@ -155,6 +167,13 @@ export class AppHost {
 
   toggleMainWindow(): void {
     toggleWindow(this.MainWindow);
+  }
+
+  /** What the main window's page is served with: its last route, and its frame when it may. */
+  async mainPageStart(): Promise<MainPageStart> {
+    const view = await this.session.current();
+    const origin = view ? serverOrigin(view.server) : null;
+    return mainPageStart(view, this.lastRoutes.routeFor(origin), () => null);
   }
 
   /** Re-creates the main window when it is missing or destroyed; may still yield none while quitting. */
@@ -218,11 +237,15 @@ export class AppHost {
       this.registerPageScript(this.trust.trustedSources());
       // A sign-in to another server changes which frames are the dashboard's.
       this.trust.onTrustedSourcesChange((sources) => this.registerPageScript(sources));
-      shellIpc.install(bridgeHandlerTable(this, desktopPluginRegistry({ platform, keyStore: this.keyStore })));
+      shellIpc.install(
+        bridgeHandlerTable(this, desktopPluginRegistry({ platform, keyStore: this.keyStore })),
+      );
       // The stored session's server is known before any page asks, for the rules that follow it.
       void this.session.ready();
       // Every page applies the record as it now is: a sign-out in one window ends them all.
-      this.session.onChange(() => {
+      this.session.onChange((session) => {
+        // A signed-out start reopens nothing of the session that ended.
+        if (session === null) this.lastRoutes.clear();
         for (const window of this.hostWindows()) sendShellEvent(window, 'onSessionChanged');
       });
       setupDownloads(platform, this.state.notifications);

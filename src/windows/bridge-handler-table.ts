@@ -16,8 +16,10 @@ import type { SecondaryWindows } from './secondary-windows';
 import type { ReportedSessionServer } from '../embedding/reported-session-server';
 import type { HostInbox } from '../os/inbox';
 import type { HostState } from '../lifecycle/host-state';
+import type { LastRouteStore } from './last-route-store';
 import {
   dashboardVersionHandler,
+  lastRouteHandlers,
   openExternalHandler,
   openSignInHandler,
   sessionHandlers,
@@ -32,6 +34,7 @@ export interface BridgeHandlerHost {
   readonly sessionServer: Pick<ReportedSessionServer, 'report'>;
   readonly inbox: HostInbox;
   readonly session: SessionOwner;
+  readonly lastRoutes: LastRouteStore;
   readonly state: Pick<HostState, 'updater' | 'outsideOpens' | 'notifications'>;
   getMainWindow(): PortWindow | null;
   ensureWindow(): Promise<PortWindow | null>;
@@ -47,6 +50,7 @@ export function bridgeHandlerTable(
   const updates = updateHandlers(host.state);
   const windows = host.secondary.handlers();
   const session = sessionHandlers(host.session);
+  const lastRoute = lastRouteHandlers(host);
   return {
     members: {
       setBadgeCount: badgeCountHandler(platform),
@@ -77,6 +81,7 @@ export function bridgeHandlerTable(
         checkServerFromHost(payload.serverUrl, (url, init) =>
           platform.defaultSession.fetch(url, init),
         ),
+      ...lastRoute,
     },
     runtime: plugins.handlers,
   };

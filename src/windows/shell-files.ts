@@ -3,8 +3,10 @@
 // ("..", also percent-encoded), encoded separators, drive or absolute paths and links that lead
 // out of the folder all answer 404, exactly like a file that is not there.
 import { isAbsolute, join, relative, sep } from 'node:path';
+import { hostLine } from '../host-log';
 import type { PlatformFiles } from '../platform/port';
 import { shellContentType } from './shell-content-types';
+import { NO_PAGE_START, writeMainPageStart, type MainPageStart } from './main-page-start';
 
 /** The host name of the shell origin: `<scheme>://-`. */
 export const SHELL_HOST = '-';
@@ -76,8 +78,40 @@ function notFound(): Response {
 }
 
 /**
+ * True for the main window's shell page: the folder's own index page, without the window
+ * parameter that a secondary window's page carries.
+ */
+export function isMainPageRequest(url: string, path: string, folder: string): boolean {
+  if (path !== join(folder, INDEX_FILE)) return false;
+  try {
+    return !new URL(url).searchParams.has('window');
+  } catch {
+    return false;
+  }
+}
+
+/** The main window's page with its start written in; a start that fails leaves the page as built. */
+async function mainPageResponse(
+  stream: ReadableStream<Uint8Array>,
+  headers: Record<string, string>,
+  start: () => Promise<MainPageStart>,
+): Promise<Response> {
+  const html = await new Response(stream).text();
+  let facts = NO_PAGE_START;
+  try {
+    facts = await start();
+  } catch (error) {
+    console.error(hostLine('The main page start could not be read:'), error);
+  }
+  const body = new TextEncoder().encode(writeMainPageStart(html, facts));
+  headers['Content-Length'] = String(body.byteLength);
+  return new Response(body, { status: 200, headers });
+}
+
+/**
  * The scheme handler: the shell folder's files, streamed as they are read, never read whole on
- * the host's event thread. Each file carries the shell's content security policy itself, so
+ * the host's event thread (the main window's small index page aside, which `mainPageStart`
+ * writes its start into). Each file carries the shell's content security policy itself, so
  * the policy holds even where the session's header interceptor is not consulted for a custom
  * scheme, and is never sniffed as another type than its own.
  */
@@ -86,6 +120,7 @@ export function createShellFileHandler(
   folder: string,
   scheme: string,
   contentSecurityPolicy?: () => string,
+  mainPageStart?: () => Promise<MainPageStart>,
 ): (request: Request) => Promise<Response> {
   return async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
@@ -98,6 +133,8 @@ export function createShellFileHandler(
       'X-Content-Type-Options': 'nosniff',
     };
     if (contentSecurityPolicy) headers['Content-Security-Policy'] = contentSecurityPolicy();
+    if (mainPageStart && request.method === 'GET' && isMainPageRequest(request.url, path, folder))
+      return mainPageResponse(file.stream, headers, mainPageStart);
     if (request.method === 'HEAD') {
       void file.stream.cancel().catch(() => undefined);
       return new Response(null, { status: 200, headers });

@@ -5,10 +5,11 @@ import { addressForLog } from '../log-address';
 import { isExternalHttpUrl } from '../embedding/origin-trust';
 import type { OutsideOpenThrottle } from '../embedding/outside-open-throttle';
 import type { RequestHandler, SendHandler } from '../ipc/handler-table';
-import type { Platform } from '../platform/port';
+import type { Platform, PortWindow } from '../platform/port';
 import { openOutside } from '../services/open-outside';
 import type { SessionOwner } from '../session/session-owner';
 import { fetchDashboardVersionFromMain } from './dashboard-version';
+import type { LastRouteStore } from './last-route-store';
 import { WINDOW_BUTTON_X, windowButtonY } from './title-bar';
 
 export function dashboardVersionHandler(platform: Platform): RequestHandler<'getDashboardVersion'> {
@@ -45,6 +46,32 @@ export function sessionHandlers(session: SessionOwner): {
       return true;
     },
     currentSession: () => session.current(),
+  };
+}
+
+/**
+ * The main window's last route, kept per server by the host: only the main window's page
+ * writes it (a secondary window reports its route for the windows file instead) and reads it.
+ */
+export function lastRouteHandlers(host: {
+  readonly lastRoutes: Pick<LastRouteStore, 'save' | 'routeFor'>;
+  readonly session: Pick<SessionOwner, 'ready' | 'server'>;
+  getMainWindow(): PortWindow | null;
+}): {
+  saveLastRoute: SendHandler<'saveLastRoute'>;
+  loadLastRoute: RequestHandler<'loadLastRoute'>;
+} {
+  return {
+    saveLastRoute: async (payload, sender) => {
+      if (sender.window !== host.getMainWindow()) return;
+      await host.session.ready();
+      host.lastRoutes.save(host.session.server.origin(), payload.path);
+    },
+    loadLastRoute: async (_payload, sender) => {
+      if (sender.window !== host.getMainWindow()) return null;
+      await host.session.ready();
+      return host.lastRoutes.routeFor(host.session.server.origin());
+    },
   };
 }
 

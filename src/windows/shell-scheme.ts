@@ -5,6 +5,7 @@ import { hostLine } from '../host-log';
 import { join } from 'node:path';
 import type { Platform, PortProtocol, PortWindow } from '../platform/port';
 import { createShellFileHandler, SHELL_HOST } from './shell-files';
+import type { MainPageStart } from './main-page-start';
 
 export const SHELL_FOLDER = 'app';
 
@@ -34,11 +35,15 @@ export function registerShellScheme(
 export class ShellPageLoader {
   readonly folder: string;
 
-  /** `policy`: the shell's content policy, asked for each file served (it follows the session). */
+  /**
+   * `policy`: the shell's content policy, asked for each file served (it follows the session);
+   * `mainPageStart`: what the main window's page is served with, asked for each of its loads.
+   */
   constructor(
     private readonly platform: Platform,
     readonly scheme: string,
     private readonly policy?: () => string,
+    private readonly mainPageStart?: () => Promise<MainPageStart>,
   ) {
     this.folder = join(platform.appFolder, SHELL_FOLDER);
   }
@@ -73,7 +78,13 @@ export class ShellPageLoader {
   serve(): void {
     this.platform.protocol.handle(
       this.scheme,
-      createShellFileHandler(this.platform.files, this.folder, this.scheme, this.policy),
+      createShellFileHandler(
+        this.platform.files,
+        this.folder,
+        this.scheme,
+        this.policy,
+        this.mainPageStart,
+      ),
     );
   }
 }

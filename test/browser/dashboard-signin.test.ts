@@ -27,7 +27,7 @@ const pathOf = (request: Request) => new URL(request.url()).pathname;
 
 describe('signing in', () => {
   it('hands off through auth-callback, restores the remembered route and follows route reports', async () => {
-    world = await startDashboardWorld({ storage: () => ({ vantorel_last_route: '/agents/7' }) });
+    world = await startDashboardWorld({ bridge: { lastRoute: '/agents/7' } });
     const { page, bridge } = world;
     const handOffs: string[] = [];
     page.on('request', (request) => {
@@ -41,10 +41,10 @@ describe('signing in', () => {
     expect(handOffs).toHaveLength(1);
     expect(new URL(handOffs[0]!).searchParams.has('refresh')).toBe(true);
 
-    // A route change inside the dashboard reaches the shell's memory.
+    // A route change inside the dashboard reaches the host's memory.
     await frame.click('a[href="/chats"]');
     await waitForFramePath(world, '/chats');
-    await page.waitForFunction(() => localStorage.getItem('vantorel_last_route') === '/chats');
+    await expect.poll(() => bridge!.callsOf('saveLastRoute').at(-1)).toEqual([{ path: '/chats' }]);
     await bridge!.emit(page, 'onNewWindowRequest');
     await expect.poll(() => bridge!.callsOf('openNewWindow').at(-1)).toEqual([{ path: '/chats' }]);
   });

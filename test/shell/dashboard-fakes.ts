@@ -278,6 +278,8 @@ export function fakeBridge(platform = 'darwin') {
     checkServer: vi.fn(async (): Promise<ServerAnswer> => 'vantorel'),
     openSignIn: vi.fn(),
     onOutsideOpenDropped: subscribe('onOutsideOpenDropped'),
+    saveLastRoute: vi.fn(),
+    loadLastRoute: vi.fn(async (): Promise<string | null> => null),
   } satisfies ShellBridge;
   const fire = (name: string, payload?: unknown) => {
     for (const callback of listeners.get(name) ?? []) callback(payload);

@@ -53,6 +53,8 @@ export interface BridgeStandInOptions {
   /** the value of `platform` (the host's operating system name) */
   platform?: string;
   isPackaged?: boolean;
+  /** the main window's last route the host keeps at the start (the newest saved one after) */
+  lastRoute?: string | null;
   /** answers for requests, given what crossed; unanswered ones get the host's defaults */
   requests?: Partial<
     Record<
@@ -172,6 +174,10 @@ export class BridgeStandIn {
     if (member === 'checkServer')
       return checkServerFromHost((args[0] as { serverUrl?: unknown })?.serverUrl, fetch);
     if (member === 'reportSessionServer') return true;
+    if (member === 'loadLastRoute') {
+      const saved = this.callsOf('saveLastRoute').at(-1)?.[0] as { path?: unknown } | undefined;
+      return saved?.path ?? this.options.lastRoute ?? null;
+    }
     if (member === 'takeNotificationLink') {
       const held = this.pendingDeepLink;
       this.pendingDeepLink = null;

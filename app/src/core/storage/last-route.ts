@@ -1,57 +1,102 @@
 // The dashboard path the main window last showed, so the next start reopens it. Sign-in and
 // account pages are never remembered: reopening them would replay a hand-off or a sign-out.
+// On the desktop the host keeps it (it writes the frame's first address into the page it
+// serves), and the page it served carries it, so reading it costs no round trip; elsewhere the
+// page's own storage keeps it.
+import { isRestorableRoute, LAST_ROUTE_META, reopenableRoute } from '#contracts/dashboard-routes';
+import type { ShellBridge } from '#contracts/shell-bridge';
+import { getDesktopBridge } from '../../platform/shell-bridge-client';
 
 export const LAST_ROUTE_KEY = 'vantorel_last_route';
-export const MAX_ROUTE_LENGTH = 2048;
+export { isRestorableRoute, MAX_ROUTE_LENGTH } from '#contracts/dashboard-routes';
 
-const EXCLUDED_PREFIXES = [
-  '/login',
-  '/register',
-  '/signup',
-  '/auth/',
-  '/logout',
-  '/forgot-password',
-  '/reset-password',
-  '/verify-email',
-  '/accept-invite',
-];
+interface RouteStore {
+  load(): string | null;
+  save(path: string): void;
+  clear(): void;
+}
 
-// An additional account's slot: /u/{digits} at the very start, then "/" or the end.
-const SLOT_PREFIX = /^\/u\/\d+(?=\/|$)/;
+const pageStorage: RouteStore = {
+  load() {
+    try {
+      return reopenableRoute(localStorage.getItem(LAST_ROUTE_KEY));
+    } catch {
+      return null;
+    }
+  },
+  save(path) {
+    try {
+      localStorage.setItem(LAST_ROUTE_KEY, path);
+    } catch {
+      // Remembering the route is a convenience; storage trouble must not break a screen.
+    }
+  },
+  clear() {
+    try {
+      localStorage.removeItem(LAST_ROUTE_KEY);
+    } catch {
+      // See save.
+    }
+  },
+};
 
-export function isRestorableRoute(path: unknown): path is string {
-  if (typeof path !== 'string') return false;
-  if (!path.startsWith('/') || path.startsWith('//') || path.length > MAX_ROUTE_LENGTH)
-    return false;
-  const rest = path.replace(SLOT_PREFIX, '') || '/';
-  return !EXCLUDED_PREFIXES.some((prefix) => {
-    const bare = prefix.endsWith('/') ? prefix.slice(0, -1) : prefix;
-    return rest === bare || rest.startsWith(prefix);
-  });
+/**
+ * The host's route as this page knows it: the one written into the page, or, for a page the
+ * host did not serve with its start, the host's answer (asked once, at the page's start). The
+ * host forgets the route itself when the session ends.
+ */
+export function hostRouteStore(
+  bridge: Pick<ShellBridge, 'saveLastRoute' | 'loadLastRoute'>,
+  doc: Pick<Document, 'querySelector'>,
+): RouteStore {
+  const served = doc.querySelector(`meta[name="${LAST_ROUTE_META}"]`);
+  let route = served ? reopenableRoute(served.getAttribute('content')) : null;
+  let known = served !== null;
+  if (!known) {
+    bridge.loadLastRoute().then(
+      (answer) => {
+        if (!known) route = reopenableRoute(answer);
+        known = true;
+      },
+      () => undefined,
+    );
+  }
+  return {
+    load: () => route,
+    save(path) {
+      route = reopenableRoute(path);
+      known = true;
+      bridge.saveLastRoute(path);
+    },
+    clear() {
+      route = null;
+      known = true;
+    },
+  };
+}
+
+let hostStore: RouteStore | null = null;
+
+function routeStore(): RouteStore {
+  const bridge = getDesktopBridge();
+  if (!bridge) return pageStorage;
+  hostStore ??= hostRouteStore(bridge, document);
+  return hostStore;
+}
+
+/** Gets the route ready for the page's first frame: on the desktop, asks the host if need be. */
+export function primeLastRoute(): void {
+  routeStore();
 }
 
 export function saveLastRoute(path: string): void {
-  if (!isRestorableRoute(path)) return;
-  try {
-    localStorage.setItem(LAST_ROUTE_KEY, path);
-  } catch {
-    // Remembering the route is a convenience; storage trouble must not break a screen.
-  }
+  if (isRestorableRoute(path)) routeStore().save(path);
 }
 
 export function loadLastRoute(): string | null {
-  try {
-    const path = localStorage.getItem(LAST_ROUTE_KEY);
-    return isRestorableRoute(path) && path !== '/' ? path : null;
-  } catch {
-    return null;
-  }
+  return routeStore().load();
 }
 
 export function clearLastRoute(): void {
-  try {
-    localStorage.removeItem(LAST_ROUTE_KEY);
-  } catch {
-    // See saveLastRoute.
-  }
+  routeStore().clear();
 }

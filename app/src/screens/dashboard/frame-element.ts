@@ -2,20 +2,22 @@
 // shell's React root, after it: a frame element moved to another parent reloads, so the one
 // frame of the page is created where it stays. A screen lays the layer over its frame area;
 // everything the shell draws over the frame stacks above it.
-// Styles are set here rather than in the screen's style sheet, which may not have arrived
-// when the first frame is created.
+// Their attributes and styles are one definition with the element the desktop host writes into
+// the page it serves (see the contract).
+import {
+  FRAME_ATTRIBUTES,
+  FRAME_LAYER_ID,
+  FRAME_LAYER_MARK,
+  FRAME_LAYER_STYLE,
+} from '#contracts/dashboard-frame';
 
-export const FRAME_TITLE = 'Vantorel Dashboard';
-export const FRAME_ALLOW = 'clipboard-read; clipboard-write; microphone';
-// What the dashboard needs, and no navigation of the shell's own page: only the host moves it.
-// Modals stay: without them the dashboard's confirm() answers "no" at once, unseen. No popups:
-// a frame nested in the dashboard inherits this and cannot open anything; the dashboard's own
-// opens reach the shell through the page script, which replaces its window.open.
-export const FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-downloads allow-modals';
-
-export const FRAME_LAYER_ID = 'vt-frame-layer';
-export const FRAME_CLASS = 'vt-dashboard__frame';
+export {
+  FRAME_ALLOW,
+  FRAME_CLASS,
+  FRAME_LAYER_ID,
+  FRAME_SANDBOX,
+  FRAME_TITLE,
+} from '#contracts/dashboard-frame';
 
 /** Where the layer sits, in page coordinates; null fills the window. */
 export interface LayerBox {
@@ -33,12 +35,10 @@ export function frameLayer(doc: Document): HTMLElement {
     layer.id = FRAME_LAYER_ID;
     doc.body.append(layer);
   }
-  if (layer.dataset.vtFrameLayer === undefined) {
-    layer.dataset.vtFrameLayer = '';
-    // Level 0 after the root: above the screen's own surface, below every overlay that names
-    // a level of its own. The empty layer lets the pointer through to the screen below.
-    Object.assign(layer.style, { position: 'absolute', zIndex: '0', pointerEvents: 'none' });
-    placeFrameLayer(layer, null);
+  if (!layer.hasAttribute(FRAME_LAYER_MARK)) {
+    layer.setAttribute(FRAME_LAYER_MARK, '');
+    for (const [name, value] of Object.entries(FRAME_LAYER_STYLE))
+      layer.style.setProperty(name, value);
   }
   return layer;
 }
@@ -56,17 +56,6 @@ export function placeFrameLayer(layer: HTMLElement, box: LayerBox | null): void 
 /** A dashboard frame element, not yet in the page. */
 export function createDashboardFrame(doc: Document): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
-  frame.className = FRAME_CLASS;
-  frame.title = FRAME_TITLE;
-  frame.setAttribute('allow', FRAME_ALLOW);
-  frame.setAttribute('sandbox', FRAME_SANDBOX);
-  Object.assign(frame.style, {
-    display: 'block',
-    width: '100%',
-    height: '100%',
-    border: '0',
-    background: 'transparent',
-    pointerEvents: 'auto',
-  });
+  for (const [name, value] of Object.entries(FRAME_ATTRIBUTES)) frame.setAttribute(name, value);
   return frame;
 }

@@ -9,6 +9,7 @@ import {
   type InjectionStrategy,
 } from './initial-frame';
 import { createMessageGate, type GatedMessage } from './message-protocol/message-gate';
+import type { EarlyFrameEvents, ServedFrame } from './served-frame';
 
 // The page's dashboard frame: one iframe element for the life of the page, made and watched
 // here, outside the UI framework. Whoever needs the dashboard asks this owner: the boot starts
@@ -84,6 +85,10 @@ export interface DashboardFrameDeps {
   later?(ms: number, run: () => void): () => void;
   /** the element, made once and not yet in the page; by default the page's dashboard frame */
   makeElement?(doc: Document): HTMLIFrameElement;
+  /** the frame the host wrote into the page it served: the page's one element, already loading */
+  served?: ServedFrame | null;
+  /** what the served frame did before the owner listened; asked once, when the owner takes it */
+  earlyEvents?(): EarlyFrameEvents | null;
 }
 
 /** What a dashboard screen does with the page's frame. */
@@ -108,6 +113,8 @@ export class DashboardFrame {
   private screenInert = false;
   private made = 0;
   private startOptions: StartOptions = {};
+  /** the served frame while its own load has not been taken by a visit (or dropped) */
+  private served: ServedFrame | null = null;
   private readonly arrival: FrameArrival;
   private readonly sessionWatch: FirstSessionWatch;
   private readonly gate;
@@ -147,6 +154,7 @@ export class DashboardFrame {
       (reason, origin, type) => deps.diag('frame', `message dropped: ${reason}`, { origin, type }),
     );
     deps.messages.addEventListener('message', this.onMessage);
+    if (deps.served) this.takeServedElement(deps.served);
   }
 
   // ---------- what others may read ----------
@@ -183,11 +191,13 @@ export class DashboardFrame {
    */
   start(options: StartOptions = {}): InitialFrame | null {
     if (this.current.plan) return this.current.plan;
-    const plan = computeInitialFrame({
-      ...this.deps.inputs(),
-      ...options,
-      queuedPath: options.queuedPath ?? null,
-    });
+    const plan = this.servedOr(
+      computeInitialFrame({
+        ...this.deps.inputs(),
+        ...options,
+        queuedPath: options.queuedPath ?? null,
+      }),
+    );
     if (!plan) return null;
     this.startOptions = options;
     this.current = { plan, loads: 0, loading: true, arrival: 'awaiting' };
@@ -230,6 +240,14 @@ export class DashboardFrame {
     this.phase = 'showing';
     this.watchArrival(plan);
     this.applyInert();
+    const served = this.served;
+    this.served = null;
+    if (served?.url === plan.initialFrameUrl && element.isConnected) {
+      // Already loading since the page's first bytes: writing its address again would reload it.
+      this.replay(this.deps.earlyEvents?.() ?? null);
+      return;
+    }
+    if (served) this.deps.earlyEvents?.();
     // Out of the page, the address is only noted; going in loads it (and a frame already in
     // loads it again).
     element.src = plan.initialFrameUrl;
@@ -280,15 +298,58 @@ export class DashboardFrame {
     this.ensureElement().src = plan.initialFrameUrl;
   }
 
+  /**
+   * A plan on the dashboard's own session (no pair, no hand-off) takes the served frame's
+   * own address and path: the host may have made it of a waiting link this page never sees.
+   */
+  private servedOr(plan: InitialFrame | null): InitialFrame | null {
+    const served = this.served;
+    if (!plan || !served || !plan.dashboardAccount) return plan;
+    return {
+      ...plan,
+      currentPath: served.path,
+      initialFrameUrl: served.url,
+      pendingRestorePath: null,
+    };
+  }
+
+  /**
+   * The page went elsewhere than a visit (the login screen, say): the served frame leaves the
+   * page, its dashboard with it. A later visit loads the same element again.
+   */
+  dropServed(reason: string): void {
+    if (!this.served || this.phase !== 'idle') return;
+    this.served = null;
+    this.deps.earlyEvents?.();
+    this.el?.remove();
+    this.deps.diag('frame', 'served frame dropped', { reason });
+  }
+
+  private takeServedElement(served: ServedFrame): void {
+    this.served = served;
+    this.adoptElement(served.element);
+    this.deps.diag('frame', 'served frame element taken', { path: served.path });
+  }
+
+  private replay(early: EarlyFrameEvents | null): void {
+    if (!early) return;
+    for (let load = 0; load < early.loads; load += 1) this.onLoad();
+    for (const event of early.messages) this.onMessage(event);
+  }
+
   private ensureElement(): HTMLIFrameElement {
     if (this.el) return this.el;
     const make = this.deps.makeElement ?? createDashboardFrame;
-    const element = make(this.deps.document);
+    const element = this.adoptElement(make(this.deps.document));
+    this.deps.diag('frame', 'frame element created');
+    return element;
+  }
+
+  private adoptElement(element: HTMLIFrameElement): HTMLIFrameElement {
     this.made += 1;
     element.addEventListener('load', this.onLoad);
     element.addEventListener('error', this.onError);
     this.el = element;
-    this.deps.diag('frame', 'frame element created');
     return element;
   }
 

@@ -1,11 +1,12 @@
 import { buildSettings } from '../../core/build-settings';
 import { diag } from '../../core/diagnostics/diagnostics-log';
-import { loadLastRoute } from '../../core/storage/last-route';
+import { loadLastRoute, primeLastRoute } from '../../core/storage/last-route';
 import type { PageSession } from '../../core/session-context';
 import type { ArrivalMode } from './frame-arrival';
 import { handOffUrlFor, readPageKind } from './frame-inputs';
 import { DashboardFrame } from './frame-owner';
 import { probeServer } from '../shared/probe-server';
+import { servedDashboardFrame, takeEarlyFrameEvents } from './served-frame';
 
 // The page's frame owner on its real collaborators: the page's window and document, the
 // session and settings stores, the page's kind. Made once per page by whoever starts the page.
@@ -25,6 +26,10 @@ export function createPageDashboardFrame({
 }: Pick<PageSession, 'auth' | 'settings' | 'service'>): DashboardFrame {
   const kind = readPageKind();
   const handOffUrl = handOffUrlFor(settings);
+  primeLastRoute();
+  // Only the main window's page is served with a frame; anything caught without one is let go.
+  const served = kind.secondary ? null : servedDashboardFrame(document);
+  if (!served) takeEarlyFrameEvents(window);
   const frame = new DashboardFrame({
     document,
     messages: window,
@@ -50,6 +55,8 @@ export function createPageDashboardFrame({
     probe: (url) => probeServer(url),
     handOff: () => service.handOff(),
     diag,
+    served,
+    earlyEvents: () => takeEarlyFrameEvents(window),
   });
   // The dashboard's session goes with the shell's: so does the page that holds it.
   auth.subscribe(
