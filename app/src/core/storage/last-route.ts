@@ -52,21 +52,23 @@ export function hostRouteStore(
   const served = doc.querySelector(`meta[name="${LAST_ROUTE_META}"]`);
   let route = served ? reopenableRoute(served.getAttribute('content')) : null;
   let known = served !== null;
-  if (!known) {
-    bridge.loadLastRoute().then(
-      (answer) => {
-        if (!known) route = reopenableRoute(answer);
-        known = true;
-      },
-      () => undefined,
-    );
-  }
+  // Remembering the route is a convenience: a host that cannot answer leaves none.
+  const ask = async () => {
+    const answer = await bridge.loadLastRoute();
+    if (!known) route = reopenableRoute(answer);
+    known = true;
+  };
+  if (!known) ask().catch(() => undefined);
   return {
     load: () => route,
     save(path) {
       route = reopenableRoute(path);
       known = true;
-      bridge.saveLastRoute(path);
+      try {
+        bridge.saveLastRoute(path);
+      } catch {
+        // See above: this page still knows it.
+      }
     },
     clear() {
       route = null;

@@ -160,4 +160,19 @@ describe('the last route on the desktop', () => {
     expect(store.load()).toBeNull();
     expect(host.loadLastRoute).toHaveBeenCalledTimes(1);
   });
+
+  it('a host that cannot answer leaves no route and breaks nothing', async () => {
+    const broken = {
+      saveLastRoute: () => {
+        throw new Error('no such member');
+      },
+      loadLastRoute: () => {
+        throw new Error('no such member');
+      },
+    };
+    const store = hostRouteStore(broken, document);
+    expect(store.load()).toBeNull();
+    expect(() => store.save('/chat/1')).not.toThrow();
+    expect(store.load()).toBe('/chat/1');
+  });
 });
