@@ -24,13 +24,6 @@ export interface MainPageStart {
 
 export const NO_PAGE_START: MainPageStart = { lastRoute: null, frame: null };
 
-/** The record's account, when the dashboard's session is the one it holds (the marker). */
-function dashboardHoldsAccount(view: SessionView & { dashboardAccount?: string | null }): boolean {
-  const marker = view.dashboardAccount;
-  const email = view.account?.email.toLowerCase();
-  return typeof marker === 'string' && marker !== '' && marker === email;
-}
-
 /**
  * The start of the main window's page for the record `view`: `waitingPath` is a link the host
  * holds for the page (it is then the page's, not the inbox's), else the last route, else home.
@@ -41,7 +34,9 @@ export function mainPageStart(
   takeWaitingPath: () => string | null,
 ): MainPageStart {
   if (!view) return NO_PAGE_START;
-  if (!dashboardHoldsAccount(view)) return { lastRoute, frame: null };
+  // The marker: the dashboard holds the session of the record's own account, so the page's
+  // start needs no hand-off and no pair.
+  if (!view.dashboardAccount) return { lastRoute, frame: null };
   const path = takeWaitingPath() ?? lastRoute ?? '/';
   return { lastRoute, frame: { url: dashboardAddress(view.server, path), path } };
 }

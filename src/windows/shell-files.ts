@@ -81,13 +81,15 @@ function notFound(): Response {
  * True for the main window's shell page: the folder's own index page, without the window
  * parameter that a secondary window's page carries.
  */
-export function isMainPageRequest(url: string, path: string, folder: string): boolean {
-  if (path !== join(folder, INDEX_FILE)) return false;
+export function isMainPageRequest(url: string): boolean {
+  let parsed: URL;
   try {
-    return !new URL(url).searchParams.has('window');
+    parsed = new URL(url);
   } catch {
     return false;
   }
+  const segments = shellPathSegments(parsed.pathname);
+  return segments?.length === 1 && segments[0] === INDEX_FILE && !parsed.searchParams.has('window');
 }
 
 /** The main window's page with its start written in; a start that fails leaves the page as built. */
@@ -133,7 +135,7 @@ export function createShellFileHandler(
       'X-Content-Type-Options': 'nosniff',
     };
     if (contentSecurityPolicy) headers['Content-Security-Policy'] = contentSecurityPolicy();
-    if (mainPageStart && request.method === 'GET' && isMainPageRequest(request.url, path, folder))
+    if (mainPageStart && request.method === 'GET' && isMainPageRequest(request.url))
       return mainPageResponse(file.stream, headers, mainPageStart);
     if (request.method === 'HEAD') {
       void file.stream.cancel().catch(() => undefined);

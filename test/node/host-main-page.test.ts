@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   REFRESH_TOKEN_KEY,
   SESSION_ACCOUNT_KEY,
+  SESSION_DASHBOARD_ACCOUNT_KEY,
   SESSION_SERVER_KEY,
 } from '#contracts/desktop-plugins';
 import { LAST_ROUTE_META, MAX_ROUTE_LENGTH } from '#contracts/dashboard-routes';
@@ -51,8 +52,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A start whose key store holds a session of `server` from an earlier run. */
-async function hostWithSession(os: OperatingSystem, server = SERVER, files?: MemoryFiles) {
+/**
+ * A start whose key store holds a session of `server` from an earlier run; `marked`: the
+ * dashboard held that session's account when the run ended.
+ */
+async function hostWithSession(
+  os: OperatingSystem,
+  server = SERVER,
+  files?: MemoryFiles,
+  marked = false,
+) {
   const shared =
     files ?? configuredFiles({ [join(APP_FOLDER, 'app', 'index.html')]: INDEX }, APP_FOLDER);
   const earlier = await startLoadedSimHost({ os, appFolder: APP_FOLDER, files: shared });
@@ -60,6 +69,7 @@ async function hostWithSession(os: OperatingSystem, server = SERVER, files?: Mem
     [REFRESH_TOKEN_KEY]: REFRESH_TOKEN,
     [SESSION_SERVER_KEY]: server,
     [SESSION_ACCOUNT_KEY]: JSON.stringify(ACCOUNT),
+    [SESSION_DASHBOARD_ACCOUNT_KEY]: marked ? ACCOUNT.email.toLowerCase() : null,
   });
   earlier.sim.app.quit();
   return startLoadedSimHost({ os, appFolder: APP_FOLDER, files: shared });
@@ -99,6 +109,33 @@ describe.each(['darwin', 'win32', 'linux'] as const)('the main page on %s', (os)
     expect(secondaryPage).toBe(INDEX);
     // Without the marker of the dashboard's session, the frame is the scripts' to make.
     expect(servedRoute(await served(run))).not.toBeNull();
+    expect(await served(run)).not.toContain('<iframe');
+  });
+
+  it('with the marker, holds the frame at the last route, then at home once the session ended', async () => {
+    const files = configuredFiles({ [join(APP_FOLDER, 'app', 'index.html')]: INDEX }, APP_FOLDER);
+    const first = await hostWithSession(os, SERVER, files, true);
+    await saveRoute(first, first.mainWindow(), '/chat/42');
+    first.sim.app.quit();
+    const run = await hostWithSession(os, SERVER, files, true);
+    const page = await served(run);
+    expect(page).toContain(`<iframe class="vt-dashboard__frame"`);
+    expect(page).toContain(
+      `${SERVED_FRAME_PATH}="/chat/42" src="https://agents.example.com/chat/42"`,
+    );
+    expect(page).not.toContain(REFRESH_TOKEN);
+    // The page's own policy lets its frame load the session's server, and nothing else new.
+    const policy = (await run.sim.protocol.request('vantorel-app://-/')).headers.get(
+      'content-security-policy',
+    );
+    expect(policy).toMatch(/frame-src [^;]*https:\/\/agents\.example\.com/);
+    expect(policy).toContain("script-src 'self'");
+    // Only the main window's page: a secondary window keeps its own start.
+    expect(await served(run, run.host.shellPageLoader.secondaryPageUrl('/chat/9'))).toBe(INDEX);
+    await run.sim.ipcMain.invokeFrom(
+      run.mainWindow().webContents.mainFrame,
+      bridgeChannel('signOutSession'),
+    );
     expect(await served(run)).not.toContain('<iframe');
   });
 
@@ -204,7 +241,6 @@ describe('the start written into the page', () => {
   it.each([
     ['no record', null, '/chat/1', none, null],
     ['no marker', view(null), '/chat/1', none, null],
-    ['another account in the dashboard', view('second@vantorel.test'), '/chat/1', none, null],
     ['the own account, a last route', view('demo@vantorel.test'), '/chat/1', none, '/chat/1'],
     ['the own account, no route', view('demo@vantorel.test'), null, none, '/'],
     ['a waiting link first', view('demo@vantorel.test'), '/chat/1', () => '/chat/77', '/chat/77'],
