@@ -72,6 +72,7 @@ function heard(frame: DashboardFrame): string[] {
     error: () => seen.push('error'),
     message: (data) => seen.push(`message ${(data as { type: string }).type}`),
     arrival: (outcome) => seen.push(`arrival ${outcome}`),
+    replanned: (plan) => seen.push(`replanned ${plan.initialFrameUrl}`),
   };
   frame.listen(listener);
   return seen;
