@@ -5,11 +5,13 @@ import { symlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { FRAME_ATTRIBUTES, SERVED_FRAME_PATH } from '#contracts/dashboard-frame';
 import { LAST_ROUTE_META } from '#contracts/dashboard-routes';
 import { serverOrigin } from '#contracts/server';
 import { shellOrigin } from '../../src/windows/shell-scheme';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
 import {
+  DEMO_EMAIL,
   PLAIN_BROWSER,
   signInToDashboard,
   startDashboardWorld,
@@ -79,6 +81,56 @@ it('the host keeps the route the dashboard showed and serves the next page with 
   // No token of any kind went into a page the host served.
   for (const body of served) expect(body).not.toMatch(/eyJ[\w-]+\./);
   expect(await page.locator('iframe').count()).toBe(1);
+});
+
+it('a stored start whose dashboard holds our session: the served page holds the one frame at the last route, and no hand-off follows', async () => {
+  const { link, world, page, served } = await hostServedApp();
+  const frame = await signInToDashboard(world);
+  // The dashboard's own report of our account's pair marks the record.
+  await expect
+    .poll(async () => (await link.host.session.current())?.dashboardAccount ?? null)
+    .toBe(DEMO_EMAIL);
+  await frame.click('a[href="/chats"]');
+  await waitForFramePath(world, '/chats');
+  await expect
+    .poll(() => link.host.lastRoutes.routeFor(serverOrigin(world.serverUrl)))
+    .toBe('/chats');
+
+  const handOffs: string[] = [];
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/auth/callback') handOffs.push(request.url());
+    if (request.resourceType() === 'document' && request.url().startsWith(world.serverUrl))
+      documents.push(path);
+  });
+  await page.reload();
+  await waitForSignedInDashboard(await waitForFramePath(world, '/chats'));
+  const page2 = served.at(-1) ?? '';
+  expect(page2).toContain(`src="${world.serverUrl}/chats"`);
+  expect(page2).not.toMatch(/eyJ[\w-]+\./);
+  expect(handOffs).toEqual([]);
+  // Loaded once, from the page's first bytes: the shell did not load it again.
+  expect(documents).toEqual(['/chats']);
+  // The frame the host wrote is the page's one frame, with the shell's own attributes.
+  const frames = await page.evaluate(() =>
+    [...document.querySelectorAll('iframe')].map((element) =>
+      Object.fromEntries(
+        element
+          .getAttributeNames()
+          // Kept from input until a screen lays it out: that one comes and goes.
+          .filter((name) => name !== 'inert')
+          .map((name) => [name, element.getAttribute(name)]),
+      ),
+    ),
+  );
+  expect(frames).toEqual([
+    {
+      ...FRAME_ATTRIBUTES,
+      [SERVED_FRAME_PATH]: '/chats',
+      src: `${world.serverUrl}/chats`,
+    },
+  ]);
 });
 
 it('a browser build keeps the script path: the route in the page’s own storage, no host start in the page', async () => {
