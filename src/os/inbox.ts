@@ -3,6 +3,7 @@
 // and is held, the newest of each kind, until the main window's page takes it. An event only
 // says that something waits; the page takes it when its consumer is ready, so no timer stands
 // in for the page's readiness and nothing is lost to a page that was not listening yet.
+import { appLinkChatPath } from '#contracts/app-link-path';
 import type { SharedFile } from '#contracts/shell-bridge';
 import { hostLine } from '../host-log';
 import { sendShellEvent } from '../ipc/shell-events';
@@ -79,6 +80,19 @@ export class HostInbox {
     this.appLink = null;
     if (url !== null) console.log(hostLine('App link taken by the main window'));
     return url;
+  }
+
+  /**
+   * The chat of a waiting app link, for the main window's page the host is serving: the link is
+   * the page's from now on (its address carries it), so the page's own take finds nothing and
+   * does not open it twice. Any other link (a sign-in return) stays for the page to take.
+   */
+  takeChatPathForPage(): string | null {
+    const path = appLinkChatPath(this.appLink);
+    if (path === null) return null;
+    this.appLink = null;
+    console.log(hostLine('App link written into the main window’s page'));
+    return path;
   }
 
   takeSharedFile(taker: PortWindow): SharedFile | null {

@@ -173,7 +173,9 @@ export class AppHost {
   async mainPageStart(): Promise<MainPageStart> {
     const view = await this.session.current();
     const origin = view ? serverOrigin(view.server) : null;
-    return mainPageStart(view, this.lastRoutes.routeFor(origin), () => null);
+    return mainPageStart(view, this.lastRoutes.routeFor(origin), () =>
+      this.inbox.takeChatPathForPage(),
+    );
   }
 
   /** Re-creates the main window when it is missing or destroyed; may still yield none while quitting. */

@@ -133,6 +133,31 @@ it('a stored start whose dashboard holds our session: the served page holds the 
   ]);
 });
 
+it('a chat link waiting at start is the served frame’s first address and is not applied again', async () => {
+  const { link, world, page, served } = await hostServedApp();
+  await signInToDashboard(world);
+  await expect
+    .poll(async () => (await link.host.session.current())?.dashboardAccount ?? null)
+    .toBe(DEMO_EMAIL);
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'document' && request.url().startsWith(world.serverUrl))
+      documents.push(new URL(request.url()).pathname);
+  });
+  // The link comes while the window shows no shell page (as at a launch by the link).
+  await page.goto('about:blank');
+  link.host.inbox.receiveAppLink('vantorel://chat/from-a-link');
+  await world.openShell('/');
+  await waitForSignedInDashboard(await waitForFramePath(world, '/chat/from-a-link'));
+  expect(served.at(-1)).toContain(`src="${world.serverUrl}/chat/from-a-link"`);
+  // The page's take of the inbox found nothing: the link was the page's own address.
+  await expect.poll(() => world.bridge!.callsOf('takeAppLink').length).toBeGreaterThan(0);
+  expect(link.logs.filter((line) => line.includes('App link taken by the main window'))).toEqual(
+    [],
+  );
+  expect(documents).toEqual(['/chat/from-a-link']);
+});
+
 it('a browser build keeps the script path: the route in the page’s own storage, no host start in the page', async () => {
   world = await startDashboardWorld(PLAIN_BROWSER);
   const { page } = world;

@@ -139,6 +139,33 @@ describe.each(['darwin', 'win32', 'linux'] as const)('the main page on %s', (os)
     expect(await served(run)).not.toContain('<iframe');
   });
 
+  it('with the marker, a waiting chat link is the frame’s first address and the page’s own take finds nothing; a sign-in return stays', async () => {
+    const files = configuredFiles({ [join(APP_FOLDER, 'app', 'index.html')]: INDEX }, APP_FOLDER);
+    const run = await hostWithSession(os, SERVER, files, true);
+    const take = () =>
+      run.sim.ipcMain.invokeFrom(
+        run.mainWindow().webContents.mainFrame,
+        bridgeChannel('takeAppLink'),
+      );
+    run.host.inbox.receiveAppLink('vantorel://chat/abc-1');
+    expect(await served(run)).toContain(`${SERVED_FRAME_PATH}="/chat/abc-1"`);
+    expect(await take()).toBeNull();
+    run.host.inbox.receiveAppLink('vantorel://auth/callback?code=c0de');
+    expect(await served(run)).toContain(`${SERVED_FRAME_PATH}="/"`);
+    expect(await take()).toBe('vantorel://auth/callback?code=c0de');
+  });
+
+  it('without the marker, a waiting chat link stays for the page', async () => {
+    const run = await hostWithSession(os);
+    run.host.inbox.receiveAppLink('vantorel://chat/abc-2');
+    expect(await served(run)).not.toContain('<iframe');
+    const taken = await run.sim.ipcMain.invokeFrom(
+      run.mainWindow().webContents.mainFrame,
+      bridgeChannel('takeAppLink'),
+    );
+    expect(taken).toBe('vantorel://chat/abc-2');
+  });
+
   it('keeps nothing a start may not reopen, and nothing once the session ends', async () => {
     const run = await hostWithSession(os);
     await saveRoute(run, run.mainWindow(), '/chat/1');

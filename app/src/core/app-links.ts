@@ -1,8 +1,7 @@
 // The app's own link scheme, as far as the shell core needs it: the OAuth return and its
 // error route arrive as app-scheme links. Pure. Deep-link routing builds on these.
 
-/** The scheme the operating system hands us, as a URL protocol. */
-export const DEEP_LINK_PROTOCOL = 'vantorel:';
+export { appSchemeRoute, DEEP_LINK_PROTOCOL } from '#contracts/app-link-path';
 export const OAUTH_ERROR_PATH = '/oauth/error';
 
 // Any web page can open an app-scheme link, so its text is never shown as ours: the codes the
@@ -26,9 +25,4 @@ export function oauthErrorText(code: string | null): string {
 
 export function oauthErrorMessage(url: URL): string {
   return oauthErrorText(url.searchParams.get('message') ?? url.searchParams.get('error'));
-}
-
-/** The route of an app-scheme link: vantorel://chat/abc is /chat/abc. */
-export function appSchemeRoute(url: URL): string {
-  return '/' + url.host + url.pathname;
 }

@@ -2,14 +2,16 @@
 import {
   appSchemeRoute,
   DEEP_LINK_PROTOCOL,
-  OAUTH_ERROR_PATH,
-  oauthErrorMessage,
-} from './app-links';
+  extractPath,
+  type ParsedDeepLink,
+} from '#contracts/app-link-path';
+import { OAUTH_ERROR_PATH, oauthErrorMessage } from './app-links';
+
+export { CHAT_PREFIX, extractPath, type ParsedDeepLink } from '#contracts/app-link-path';
 
 /** The product's web host: links to it open the app instead of the browser on phones. */
 export const PRODUCT_WEB_HOST = 'app.vantorel.com';
 export const WEB_DEEP_LINK_PREFIX = '/deep-link';
-export const CHAT_PREFIX = '/chat/';
 
 /** Where a notification's payload may carry its link, most specific first. */
 export const PAYLOAD_LINK_KEYS = [
@@ -22,11 +24,6 @@ export const PAYLOAD_LINK_KEYS = [
   'click_action',
 ] as const;
 
-export interface ParsedDeepLink {
-  path: string;
-  sessionId: string;
-}
-
 export type DeepLinkMeaning =
   { kind: 'navigate'; link: ParsedDeepLink } | { kind: 'oauth-error'; message: string };
 
@@ -36,13 +33,6 @@ function parseUrl(text: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/** Only chat links navigate; every other path is ignored. */
-export function extractPath(path: string): ParsedDeepLink | null {
-  if (!path.startsWith(CHAT_PREFIX)) return null;
-  const rest = path.slice(CHAT_PREFIX.length);
-  return rest ? { path: CHAT_PREFIX + rest, sessionId: rest } : null;
 }
 
 export function classifyDeepLink(text: unknown): DeepLinkMeaning | null {
