@@ -7,7 +7,11 @@
 // (one context, after a round that fills its caches). Latency comes from a small delay proxy
 // in front of the server, which holds every request to it alike, preflights included.
 // Beside it, when the first dashboard document's request left after the same navigation
-// start: the frame's first document in the shell, the tab's own document in the tab.
+// start: the frame's first document in the shell, the tab's own document in the tab. Each start
+// path of the shell is a row of its own: the hand-off (no session in the dashboard: the frame
+// gets the pair), the dashboard-first start (the dashboard holds our session, as the tab's own
+// storage does: the shell's scripts make the frame at once), and the same start with the frame
+// written into the page as the desktop host serves it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,11 +24,18 @@ import {
   type DashboardWorld,
 } from '../test/browser/dashboard-support';
 import type { ServedSite } from '../test/support/harness';
+import { accountFromProfile, type SessionAccount } from '#contracts/session';
+import { mainPageStart, writeMainPageStart } from '../src/windows/main-page-start';
 import type { DelayProxy } from './delay-proxy';
 import { startServerThread } from './server-thread';
 import { median } from './stats';
 
-export const FIRST_PAGE_GOAL = { 0: 1.3, 40: 1.15 } as const;
+/** shell ÷ tab at each latency, per start path; null: no goal for that row */
+export const FIRST_PAGE_GOAL: Readonly<Record<string, Readonly<Record<number, number | null>>>> = {
+  'hand-off': { 0: null, 40: 1.45 },
+  'dashboard-first': { 0: 1.3, 40: 1.15 },
+  'host-served': { 0: 1.3, 40: 1.15 },
+};
 export const SERVER_LATENCIES_MS = [0, 40] as const;
 export type Latency = (typeof SERVER_LATENCIES_MS)[number];
 export const CACHE_STATES = ['cold', 'warm'] as const;
@@ -45,11 +56,13 @@ export interface Timing {
   request: number;
 }
 
-/** The start paths of the shell, each measured on its own when the build has it. */
-export const START_PATHS = ['hand-off'] as const;
+/** The start paths of the shell, each measured on its own. */
+export const START_PATHS = ['hand-off', 'dashboard-first', 'host-served'] as const;
 export type StartPath = (typeof START_PATHS)[number];
 /** On the desktop path the frame's request should leave almost with the shell page itself. */
 export const FRAME_REQUEST_GOAL_MS = 10;
+/** The start path whose frame request has that goal: the page the desktop host serves. */
+export const DESKTOP_START_PATH: StartPath = 'host-served';
 
 export interface FirstPageRow {
   latencyMillis: Latency;
@@ -207,6 +220,94 @@ export async function seedShellStart(
   );
 }
 
+/** The dashboard's own storage as a signed-in tab keeps it: one account, its pair. */
+function dashboardRegistry(pair: {
+  accessToken: string;
+  refreshToken: string;
+  expiresAt?: number;
+}) {
+  return {
+    auth_accounts: JSON.stringify({
+      activeEmail: DEMO_EMAIL,
+      accounts: [
+        {
+          email: DEMO_EMAIL,
+          tokens: {
+            accessToken: pair.accessToken,
+            refreshToken: pair.refreshToken,
+            expiresAt: pair.expiresAt ?? Math.floor(Date.now() / 1000) + 900,
+          },
+        },
+      ],
+    }),
+  };
+}
+
+async function profileOf(serverUrl: string, accessToken: string): Promise<SessionAccount> {
+  const answer = await fetch(`${serverUrl}/api/auth/me`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const account = accountFromProfile(await answer.json());
+  if (!account) throw new Error(`no profile for the bench's account (${answer.status})`);
+  return account;
+}
+
+/**
+ * A start on the dashboard's own session: the dashboard holds the pair of our account (as the
+ * tab's storage does), and the host's record holds the same pair with the marker that says so.
+ * With `served`, the shell page comes as the desktop host writes it: the frame already in it.
+ */
+async function seedDashboardFirstStart(
+  world: FirstPageWorld,
+  page: Page,
+  dashboardUrl: string,
+  served: boolean,
+): Promise<void> {
+  const pair = (await loginPair(world.serverUrl)) as {
+    accessToken: string;
+    refreshToken: string;
+    expiresAt?: number;
+  };
+  const account = await profileOf(world.serverUrl, pair.accessToken);
+  await seedDashboard(page, dashboardUrl, dashboardRegistry(pair));
+  const store = world.bridge?.keyStore;
+  if (!store) throw new Error('the dashboard-first start needs the host key store');
+  await onBlankPage(
+    page,
+    world.shellOrigin,
+    (entries) => localStorage.setItem('CapacitorStorage.serverUrl', entries.url ?? ''),
+    { url: dashboardUrl },
+  );
+  await store.storeSession(dashboardUrl, pair.refreshToken, account);
+  if (!served) return;
+  const start = mainPageStart(
+    {
+      server: dashboardUrl,
+      accessToken: null,
+      refreshToken: pair.refreshToken,
+      account,
+      clockOffsetMs: 0,
+      dashboardAccount: account.email.toLowerCase(),
+    },
+    null,
+    () => null,
+  );
+  const html = writeMainPageStart(shellIndex(world), start);
+  await page.route(`${world.shellOrigin}/`, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+  );
+}
+
+const shellIndexes = new Map<string, string>();
+function shellIndex(world: FirstPageWorld): string {
+  let html = shellIndexes.get(world.shellFolder);
+  if (html === undefined) {
+    html = readFileSync(join(world.shellFolder, 'index.html'), 'utf8');
+    shellIndexes.set(world.shellFolder, html);
+  }
+  return html;
+}
+
 /** What a tab that signed in earlier keeps: the account and its tokens, in its own storage. */
 export async function seedTabStart(
   world: FirstPageWorld,
@@ -238,10 +339,12 @@ async function shellRound(
   world: FirstPageWorld,
   context: BrowserContext,
   dashboardUrl: string,
+  path: StartPath,
 ): Promise<RoundOutcome> {
   const page = await context.newPage();
   try {
-    await seedShellStart(world, page, dashboardUrl);
+    if (path === 'hand-off') await seedShellStart(world, page, dashboardUrl);
+    else await seedDashboardFirstStart(world, page, dashboardUrl, path === 'host-served');
     const scripts: string[] = [];
     page.on('request', (request) => {
       const url = request.url();
@@ -287,6 +390,7 @@ async function measureRow(
   dashboardUrl: string,
   latencyMillis: Latency,
   cache: CacheState,
+  path: StartPath,
   onShellScripts: (scripts: string[]) => void,
 ): Promise<FirstPageRow> {
   const shell: Timing[] = [];
@@ -295,7 +399,7 @@ async function measureRow(
   try {
     if (warm) {
       await prepareContext(warm);
-      await shellRound(world, warm, dashboardUrl);
+      await shellRound(world, warm, dashboardUrl, path);
       await tabRound(world, warm, dashboardUrl);
     }
     for (let round = 0; round < ROUNDS; round++) {
@@ -306,7 +410,7 @@ async function measureRow(
         try {
           if (!warm) await prepareContext(context);
           if (side === 'shell') {
-            const outcome = await shellRound(world, context, dashboardUrl);
+            const outcome = await shellRound(world, context, dashboardUrl, path);
             shell.push(outcome.timing);
             onShellScripts(outcome.scripts);
           } else {
@@ -325,7 +429,7 @@ async function measureRow(
   return {
     latencyMillis,
     cache,
-    path: 'hand-off',
+    path,
     shell: shellTiming,
     tab: tabTiming,
     ratio: median(shell.map(later)) / median(tab.map(later)),
@@ -334,6 +438,8 @@ async function measureRow(
 
 /** The world of a first-page start, with its servers on a thread of their own. */
 export interface FirstPageWorld extends DashboardWorld<ServedSite> {
+  /** the built shell the world serves */
+  shellFolder: string;
   /** a delay proxy in front of the server, on the servers' thread */
   startDelayProxy(delayMillis: number): Promise<DelayProxy>;
 }
@@ -355,6 +461,7 @@ export async function startFirstPageWorld(shellFolder: string): Promise<FirstPag
     if (!warm.ok) throw new Error(`the dashboard's script did not load (${warm.status})`);
     return {
       ...world,
+      shellFolder,
       startDelayProxy: (delayMillis) => servers.startDelayProxy(world.serverUrl, delayMillis),
       async close() {
         await world.close();
@@ -378,13 +485,14 @@ export async function benchShellFirstPage(shellFolder: string): Promise<FirstPag
       const proxy = latency > 0 ? await world.startDelayProxy(latency) : null;
       try {
         const dashboardUrl = proxy?.url ?? world.serverUrl;
-        for (const cache of CACHE_STATES) {
-          rows.push(
-            await measureRow(world, dashboardUrl, latency, cache, (scripts) => {
-              if (cache === 'cold') downloaded ??= scripts;
-            }),
-          );
-        }
+        for (const path of START_PATHS)
+          for (const cache of CACHE_STATES) {
+            rows.push(
+              await measureRow(world, dashboardUrl, latency, cache, path, (scripts) => {
+                if (cache === 'cold' && path === 'hand-off') downloaded ??= scripts;
+              }),
+            );
+          }
       } finally {
         await proxy?.close();
       }

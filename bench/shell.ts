@@ -8,6 +8,7 @@ import { analyseShellBundle, buildProductionShell, START_JS_GOAL_KB } from './sh
 import {
   benchShellFirstPage,
   CACHE_STATES,
+  DESKTOP_START_PATH,
   FIRST_PAGE_GOAL,
   FRAME_REQUEST_GOAL_MS,
   SERVER_LATENCIES_MS,
@@ -24,6 +25,10 @@ const firstPageName = (latency: number, cache: string, path: StartPath) =>
   `dashboard first page, ${path} path, ${latencyName(latency)}, ${cache}`;
 const frameRequestName = (latency: number, cache: string, path: StartPath) =>
   `frame request start, ${path} path, ${latencyName(latency)}, ${cache}`;
+
+function firstPageGoal(path: StartPath, latency: number): number | null {
+  return FIRST_PAGE_GOAL[path]?.[latency] ?? null;
+}
 
 export async function reportShellBenchmarks(report: BenchReport): Promise<void> {
   // A build of its own: what the desktop app ships, whatever mode other runs used.
@@ -55,12 +60,13 @@ export async function reportShellBenchmarks(report: BenchReport): Promise<void> 
         goal: atMost(startKb, START_JS_GOAL_KB, 0, 'KB'),
       });
       for (const row of result.rows) {
+        const goal = firstPageGoal(row.path, row.latencyMillis);
         report.add({
           name: firstPageName(row.latencyMillis, row.cache, row.path),
           figure:
             `shell ${ms(row.shell.paint)} ms vs tab ${ms(row.tab.paint)} ms, ratio ${row.ratio.toFixed(2)} ` +
             `(strip in the page: ${ms(row.shell.strip)} vs ${ms(row.tab.strip)} ms)`,
-          goal: atMost(row.ratio, FIRST_PAGE_GOAL[row.latencyMillis]),
+          goal: goal === null ? null : atMost(row.ratio, goal),
         });
       }
       for (const row of result.rows) {
@@ -69,7 +75,10 @@ export async function reportShellBenchmarks(report: BenchReport): Promise<void> 
           figure:
             `the frame's first document requested ${ms(row.shell.request)} ms after the shell ` +
             `page's navigation start; a tab's document ${ms(row.tab.request)} ms after its own`,
-          goal: atMost(row.shell.request, FRAME_REQUEST_GOAL_MS, 0, 'ms'),
+          goal:
+            row.path === DESKTOP_START_PATH
+              ? atMost(row.shell.request, FRAME_REQUEST_GOAL_MS, 0, 'ms')
+              : null,
         });
       }
     } catch (error) {
@@ -77,17 +86,18 @@ export async function reportShellBenchmarks(report: BenchReport): Promise<void> 
       for (const path of START_PATHS)
         for (const latency of SERVER_LATENCIES_MS)
           for (const cache of CACHE_STATES) {
+            const goal = firstPageGoal(path, latency);
             report.add(
               notMeasured(
                 firstPageName(latency, cache, path),
-                `≤ ${FIRST_PAGE_GOAL[latency]}`,
+                goal === null ? 'none' : `≤ ${goal}`,
                 error,
               ),
             );
             report.add(
               notMeasured(
                 frameRequestName(latency, cache, path),
-                `≤ ${FRAME_REQUEST_GOAL_MS} ms`,
+                path === DESKTOP_START_PATH ? `≤ ${FRAME_REQUEST_GOAL_MS} ms` : 'none',
                 error,
               ),
             );

@@ -2,7 +2,13 @@
 // store plug-in (sealed with the simulated safe storage, kept in memory), served to the page by
 // the host's plug-in registry, and the host's session handlers over the same store. The handlers
 // are the host's own, captured from their install calls instead of a platform's IPC.
-import { REFRESH_TOKEN_KEY, SESSION_SERVER_KEY } from '#contracts/desktop-plugins';
+import {
+  REFRESH_TOKEN_KEY,
+  SESSION_ACCOUNT_KEY,
+  SESSION_DASHBOARD_ACCOUNT_KEY,
+  SESSION_SERVER_KEY,
+} from '#contracts/desktop-plugins';
+import type { SessionAccount } from '#contracts/session';
 import { BRIDGE_TABLE, RUNTIME_CHANNELS, type PluginDescriptor } from '#contracts/shell-bridge';
 import { isRecord } from '#contracts/records';
 import type { ShellSender } from '../../src/ipc/sender-check';
@@ -22,8 +28,11 @@ export interface BridgeHostKeyStore {
   answer(channel: string, args: unknown[], fromMainWindow: boolean): Promise<unknown> | undefined;
   /** the stored refresh token, as the host reads it */
   storedRefreshToken(): Promise<string | null>;
-  /** Leaves a session of `serverUrl` in the store, as a previous run would have. */
-  storeSession(serverUrl: string, token: string): Promise<void>;
+  /**
+   * Leaves a session of `serverUrl` in the store, as a previous run would have; with `held`,
+   * of that account, which the dashboard's own session held when that run ended (the marker).
+   */
+  storeSession(serverUrl: string, token: string, held?: SessionAccount): Promise<void>;
   /** what the handlers refused, as the host would log it */
   readonly refusals: string[];
 }
@@ -83,8 +92,13 @@ export function createBridgeHostKeyStore(fetch: HostFetch): BridgeHostKeyStore {
       return Promise.resolve(handler(args, { window, webContents: PAGE }));
     },
     storedRefreshToken: () => store.keys.read(REFRESH_TOKEN_KEY),
-    async storeSession(serverUrl, token) {
-      await store.keys.update({ [REFRESH_TOKEN_KEY]: token, [SESSION_SERVER_KEY]: serverUrl });
+    async storeSession(serverUrl, token, held) {
+      await store.keys.update({
+        [REFRESH_TOKEN_KEY]: token,
+        [SESSION_SERVER_KEY]: serverUrl,
+        [SESSION_ACCOUNT_KEY]: held ? JSON.stringify(held) : null,
+        [SESSION_DASHBOARD_ACCOUNT_KEY]: held ? held.email.trim().toLowerCase() : null,
+      });
     },
     refusals,
   };
