@@ -162,6 +162,43 @@ async function seedDashboard(
   );
 }
 
+/**
+ * The dashboard's storage as its frame in the shell page sees it: a browser keeps a framed
+ * site's storage apart from the same site's own tabs (partitioned by the top-level site), so
+ * the frame's stored session is written from a frame of the shell's origin.
+ */
+async function seedFramedDashboard(
+  page: Page,
+  shellOrigin: string,
+  dashboardUrl: string,
+  entries: Record<string, string>,
+): Promise<void> {
+  const top = `${shellOrigin}/first-page-bench-frame-seed`;
+  const inner = `${dashboardUrl}/first-page-bench-seed`;
+  await page.route(top, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>seed</title><iframe src="${inner}"></iframe>`,
+    }),
+  );
+  await page.route(inner, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  try {
+    await page.goto(top);
+    const frame = await (await page.waitForSelector('iframe')).contentFrame();
+    if (!frame) throw new Error('the seed frame did not come');
+    await frame.waitForLoadState();
+    await frame.evaluate((values) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, entries);
+  } finally {
+    await page.unroute(top);
+    await page.unroute(inner);
+  }
+}
+
 interface Stamp {
   strip: number;
   paint: number;
@@ -257,7 +294,7 @@ async function profileOf(serverUrl: string, accessToken: string): Promise<Sessio
  * tab's storage does), and the host's record holds the same pair with the marker that says so.
  * With `served`, the shell page comes as the desktop host writes it: the frame already in it.
  */
-async function seedDashboardFirstStart(
+export async function seedDashboardFirstStart(
   world: FirstPageWorld,
   page: Page,
   dashboardUrl: string,
@@ -269,7 +306,8 @@ async function seedDashboardFirstStart(
     expiresAt?: number;
   };
   const account = await profileOf(world.serverUrl, pair.accessToken);
-  await seedDashboard(page, dashboardUrl, dashboardRegistry(pair));
+  await seedDashboard(page, dashboardUrl, {});
+  await seedFramedDashboard(page, world.shellOrigin, dashboardUrl, dashboardRegistry(pair));
   const store = world.bridge?.keyStore;
   if (!store) throw new Error('the dashboard-first start needs the host key store');
   await onBlankPage(
@@ -453,6 +491,9 @@ export async function startFirstPageWorld(shellFolder: string): Promise<FirstPag
       // native hook does; the server allows framing itself instead.
       hostRewriting: false,
       server: { allowEmbedding: true },
+      // The host-served page is fulfilled here, without a network address of its own: like the
+      // desktop's shell scheme, it may still reach the loopback server.
+      allowLoopbackNames: true,
       serve: servers.serve,
     });
     // The server bundles the dashboard's script on its first request; no start should pay that.

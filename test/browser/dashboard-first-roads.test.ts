@@ -48,6 +48,17 @@ function dashboardAccount(page: Page): Promise<string | null> {
   });
 }
 
+/** The main window's last route as the host keeps it. */
+function hostLastRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() =>
+    (
+      (window as unknown as Record<string, unknown>).vantorelDesktop as {
+        loadLastRoute(): Promise<string | null>;
+      }
+    ).loadLastRoute(),
+  );
+}
+
 /** The dashboard frame's document loads from `from` on, as the host's rule saw them. */
 function frameLoadsSince(world: DashboardWorld, from: number): string[] {
   return world.frameNavigations
@@ -72,9 +83,8 @@ async function signedInAtChat(world: DashboardWorld, page: Page): Promise<Frame>
   const frame = await signInToDashboard(world);
   await frame.evaluate(() => history.pushState(null, '', '/chat/7'));
   await expect.poll(() => dashboardAccount(page)).toBe(DEMO_EMAIL);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('vantorel_last_route')))
-    .toContain('/chat/7');
+  // The host keeps the main window's last route.
+  await expect.poll(() => hostLastRoute(page)).toContain('/chat/7');
   return frame;
 }
 
