@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startReferenceServer } from '../../reference/server/index';
 import type { ReferenceServer } from '../../reference/server/index';
 import { AuthServiceImpl } from '../../app/src/core/auth/auth-service';
+import { createSessionNotices } from '../../app/src/core/auth/session-notices';
 import { createPageSessionOwner } from '../../app/src/core/auth/page-session-owner';
 import { PREFERENCE_KEYS } from '../../app/src/core/storage/preference-keys';
 import { OAuthService } from '../../app/src/core/oauth/oauth-service';
@@ -70,6 +71,7 @@ function service() {
     serverUrl,
     clearDashboardSession: async () => 'cleared',
     pushUnregister: async () => {},
+    notices: createSessionNotices(),
     owner: createPageSessionOwner({
       fetch: recordingFetch,
       locks: null,

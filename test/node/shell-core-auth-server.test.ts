@@ -30,6 +30,7 @@ import { createSettingsStore, type SettingsStore } from '../../app/src/core/stor
 import { apiRequest } from '../../app/src/core/auth/api-request';
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
 import { AuthServiceImpl, pageSessionOwner } from '../../app/src/core/auth/auth-service';
+import { createSessionNotices } from '../../app/src/core/auth/session-notices';
 import { AuthError } from '../../app/src/core/auth/errors';
 
 // The reference server is the subject here: real sockets, real rotation and revocation.
@@ -71,6 +72,7 @@ function newService(store: AuthStore = createAuthStore()): AuthServiceImpl {
     serverUrl,
     clearDashboardSession: async () => 'cleared',
     pushUnregister: async () => {},
+    notices: createSessionNotices(),
   });
 }
 

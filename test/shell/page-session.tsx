@@ -5,6 +5,7 @@ import {
   type AuthServiceDeps,
 } from '../../app/src/core/auth/auth-service';
 import { createDashboardFrameSession } from '../../app/src/core/auth/dashboard-frame-session';
+import { createSessionNotices } from '../../app/src/core/auth/session-notices';
 import {
   BiometricService,
   type BiometricServiceDeps,
@@ -29,6 +30,7 @@ export function testPageSession(options: TestSessionOptions = {}): PageSession {
   const auth = createAuthStore();
   const settings = createSettingsStore();
   const serverUrl = () => settings.getState().serverUrl;
+  const notices = options.service?.notices ?? createSessionNotices();
   const service = new AuthServiceImpl({
     owner: options.service?.owner ?? pageSessionOwner(serverUrl),
     fetch: (input, init) => fetch(input, init),
@@ -36,6 +38,7 @@ export function testPageSession(options: TestSessionOptions = {}): PageSession {
     clearDashboardSession: async () => 'cleared',
     pushUnregister: async () => {},
     ...options.service,
+    notices,
     store: auth,
   });
   let oauth: OAuthService | null = null;
@@ -43,6 +46,7 @@ export function testPageSession(options: TestSessionOptions = {}): PageSession {
     auth,
     settings,
     service,
+    notices,
     frameSession: createDashboardFrameSession(service),
     biometric: new BiometricService({
       biometricEnabled: () => settings.getState().biometricEnabled,

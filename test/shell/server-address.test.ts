@@ -3,6 +3,7 @@ import { fetchDashboardVersion } from '../../app/src/screens/dashboard/release-w
 import { dashboardOrigin } from '../../app/src/screens/dashboard/dashboard-paths';
 import { createMessageGate } from '../../app/src/screens/dashboard/message-protocol/message-gate';
 import { AuthServiceImpl, pageSessionOwner } from '../../app/src/core/auth/auth-service';
+import { createSessionNotices } from '../../app/src/core/auth/session-notices';
 import { OAuthService, buildStartUrl } from '../../app/src/core/oauth/oauth-service';
 import { normaliseServerAddress } from '#contracts/server';
 import { buildSessionBridge } from '../../app/src/core/session-bridge-urls';
@@ -105,6 +106,7 @@ describe.each(SPELLINGS)('the server typed as %j', (spelling, _normalised, api, 
       serverUrl: () => spelling,
       clearDashboardSession: async () => 'cleared',
       pushUnregister: async () => {},
+      notices: createSessionNotices(),
     });
     await service.authenticate('a@b.c', 'pw');
     expect(signIn.urls).toEqual([`${api}/api/auth/login`]);

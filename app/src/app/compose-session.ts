@@ -1,6 +1,7 @@
 import { AuthServiceImpl, pageSessionOwner, type PushUnregister } from '../core/auth/auth-service';
 import { createDashboardFrameSession } from '../core/auth/dashboard-frame-session';
 import { clearDashboardSession } from '../core/auth/dashboard-sign-out';
+import { createSessionNotices } from '../core/auth/session-notices';
 import { BiometricService } from '../core/biometric/biometric-service';
 import type { OAuthService } from '../core/oauth/oauth-service';
 import type { PageSession } from '../core/session-context';
@@ -14,6 +15,7 @@ export function composeSession(pushUnregister: PushUnregister): PageSession {
   const auth = createAuthStore();
   const settings = createSettingsStore();
   const serverUrl = () => settings.getState().serverUrl;
+  const notices = createSessionNotices();
   const service = new AuthServiceImpl({
     owner: pageSessionOwner(serverUrl),
     store: auth,
@@ -21,6 +23,7 @@ export function composeSession(pushUnregister: PushUnregister): PageSession {
     serverUrl,
     clearDashboardSession: (server) => clearDashboardSession(server),
     pushUnregister,
+    notices,
   });
   let oauth: Promise<OAuthService> | null = null;
   const loadOAuth = () =>
@@ -36,6 +39,7 @@ export function composeSession(pushUnregister: PushUnregister): PageSession {
     auth,
     settings,
     service,
+    notices,
     frameSession: createDashboardFrameSession(service),
     biometric: new BiometricService({
       biometricEnabled: () => settings.getState().biometricEnabled,

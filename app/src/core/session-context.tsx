@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import { useStore } from 'zustand';
 import type { AuthServiceImpl } from './auth/auth-service';
 import type { DashboardFrameSession } from './auth/dashboard-frame-session';
+import type { SessionNotices } from './auth/notice';
 import type { BiometricService } from './biometric/biometric-service';
 import type { OAuthService } from './oauth/oauth-service';
 import type { AuthState, AuthStore } from './stores/auth-store';
@@ -18,6 +19,8 @@ export interface PageSession {
   settings: SettingsStore;
   /** sign-in, resume, rotation and sign-out through the session's owner */
   service: AuthServiceImpl;
+  /** what the page says about a sign-out and an unsaved sign-in; the service shows them */
+  notices: SessionNotices;
   /** whether this page's dashboard frame holds the session itself */
   frameSession: DashboardFrameSession;
   biometric: BiometricService;

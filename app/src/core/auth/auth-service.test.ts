@@ -14,10 +14,11 @@ import { createSettingsStore, type SettingsStore } from '../stores/settings-stor
 import { REFRESH_TOKEN_KEY } from '#contracts/desktop-plugins';
 import { AuthServiceImpl, pageSessionOwner, type PushUnregister } from './auth-service';
 import { SESSION_SERVER_KEY } from './page-session-owner';
-import { sessionNotSavedNotice, SESSION_NOT_SAVED_TEXT } from './session-not-saved-notice';
+import type { SessionNotices } from './notice';
+import { SESSION_NOT_SAVED_TEXT } from './session-not-saved-notice';
+import { createSessionNotices } from './session-notices';
 import type { DashboardSessionClearer } from './dashboard-sign-out';
 import { AuthError } from './errors';
-import { signedOutNotice } from './signed-out-notice';
 
 // Answers the reference server never gives: each test sets what the stub says.
 let answer: (req: RecordedRequest, res: ServerResponse) => void;
@@ -32,6 +33,7 @@ let auth: AuthStore;
 let settings: SettingsStore;
 let clearDashboard: ReturnType<typeof vi.fn<DashboardSessionClearer>>;
 let pushUnregister: ReturnType<typeof vi.fn<PushUnregister>>;
+let notices: SessionNotices;
 let printed: string[];
 beforeEach(() => {
   stub.requests.length = 0;
@@ -49,8 +51,8 @@ beforeEach(() => {
     serverUrl,
     clearDashboardSession: clearDashboard,
     pushUnregister,
+    notices: (notices = createSessionNotices()),
   });
-  signedOutNotice.dismiss();
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
 });
@@ -168,7 +170,7 @@ describe('authenticate failures', () => {
       }),
     );
     const shown: boolean[] = [];
-    const stop = sessionNotSavedNotice.subscribe(() => shown.push(sessionNotSavedNotice.isShown()));
+    const stop = notices.notSaved.subscribe(() => shown.push(notices.notSaved.isShown()));
     await service.login('a@b.c', 'pw');
     await service.login('a@b.c', 'pw');
     stop();
@@ -476,12 +478,12 @@ describe('logout', () => {
     const done = service.logout('settings: Sign Out tapped').then(() => events.push('done'));
     await vi.waitFor(() => expect(clearDashboard).toHaveBeenCalledWith(stub.url));
     expect(events).toEqual([]);
-    expect(signedOutNotice.isShown()).toBe(false);
+    expect(notices.signedOut.isShown()).toBe(false);
     finishClear('cleared');
     await done;
     expect(events).toEqual(['push unregistered, token acc', 'done']);
     expect(logged()).toContain('logout() {"reason":"settings: Sign Out tapped"}');
-    expect(signedOutNotice.isShown()).toBe(true);
+    expect(notices.signedOut.isShown()).toBe(true);
     await expectSignedOut();
   });
 

@@ -7,12 +7,11 @@ import { SecureStore } from '../storage/secure-store';
 import type { AuthStore } from '../stores/auth-store';
 import type { DashboardSessionClearer } from './dashboard-sign-out';
 import { AuthError, detailText, readJsonBody } from './errors';
+import type { SessionNotices } from './notice';
 import { createPageSessionOwner, type PageLocks } from './page-session-owner';
 import { bridgeSessionOwner, type SessionOwner } from './session-owner';
-import { sessionNotSavedNotice } from './session-not-saved-notice';
 import { noAnswer, SIGNED_IN, signedOut, type SessionOutcome } from './session-outcome';
 import type { TokenPair } from './token-pair';
-import { signedOutNotice } from './signed-out-notice';
 import { loadUserProfile } from './user-profile';
 
 export type PushUnregister = () => Promise<void>;
@@ -42,6 +41,8 @@ export interface AuthServiceDeps {
   clearDashboardSession: DashboardSessionClearer;
   /** unregisters this device from push at sign-out (nothing where there is no push) */
   pushUnregister: PushUnregister;
+  /** what the page says about a sign-out and an unsaved sign-in */
+  notices: SessionNotices;
 }
 
 function pageLocks(): PageLocks | null {
@@ -123,7 +124,7 @@ export class AuthServiceImpl {
     this.applySession(kept.session);
     if (!kept.saved) {
       diag('auth', `${line}: kept for this run only`);
-      sessionNotSavedNotice.show();
+      this.deps.notices.notSaved.show();
     }
   }
 
@@ -144,7 +145,7 @@ export class AuthServiceImpl {
 
   /** A pair from a password or provider sign-in becomes the session, kept by the owner. */
   async startSession(pair: TokenPair, source: SessionSource): Promise<void> {
-    signedOutNotice.dismiss();
+    this.deps.notices.signedOut.dismiss();
     const kept = await this.sessionOwner.signIn(this.deps.serverUrl(), pair);
     if (kept === null) {
       diag('auth', `${source}: the session was not kept`);
@@ -281,7 +282,7 @@ export class AuthServiceImpl {
     this.sessionOwner.noteDashboardFrame(false);
     this.store.getState().clearAll();
     clearLastRoute();
-    signedOutNotice.show();
+    this.deps.notices.signedOut.show();
   }
 
   /** Fills the user's profile from the server; never fails, and an unread one changes nothing. */

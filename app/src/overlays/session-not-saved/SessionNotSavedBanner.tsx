@@ -1,14 +1,13 @@
-import {
-  SESSION_NOT_SAVED_TEXT,
-  sessionNotSavedNotice,
-  useSessionNotSavedNotice,
-} from '../../core/auth/session-not-saved-notice';
+import { useNotice } from '../../core/auth/notice';
+import { SESSION_NOT_SAVED_TEXT } from '../../core/auth/session-not-saved-notice';
+import { usePageSession } from '../../core/session-context';
 import '../../ui/design-system';
 import './session-not-saved-banner.css';
 
 /** Says once, over every screen, that the sign-in could not be saved; the user dismisses it. */
 export function SessionNotSavedBanner() {
-  const shown = useSessionNotSavedNotice();
+  const { notSaved } = usePageSession().notices;
+  const shown = useNotice(notSaved);
   if (!shown) return null;
   return (
     <section
@@ -21,7 +20,7 @@ export function SessionNotSavedBanner() {
       <button
         type="button"
         className="vt-session-not-saved__dismiss"
-        onClick={() => sessionNotSavedNotice.dismiss()}
+        onClick={() => notSaved.dismiss()}
       >
         OK
       </button>

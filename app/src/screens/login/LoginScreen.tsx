@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { SIGNED_OUT_TEXT, useSignedOutNotice } from '../../core/auth/signed-out-notice';
+import { useNotice } from '../../core/auth/notice';
+import { SIGNED_OUT_TEXT } from '../../core/auth/signed-out-notice';
 import {
   accountScreenTheme,
   ActionButton,
@@ -69,7 +70,7 @@ export function LoginScreen({ addAccount }: LoginScreenProps) {
   const controller = useLoginController(addAccount);
   const drawn = useStore(controller.store);
   const { failure, wait } = drawn;
-  const signedOut = useSignedOutNotice();
+  const signedOut = useNotice(usePageSession().notices.signedOut);
   const busy = isBusy(drawn, controller.addMode);
   const enabled = canSubmit(drawn.email, drawn.password, busy);
   // The add-account form lies over the dashboard screen, which names the window for it.
