@@ -1,7 +1,8 @@
 // Two windows of the desktop app with one-minute access tokens, in real Chromium: the shells are
 // linked to the real host on the simulated platform, the reference server rotates for real and
-// refuses a spent token. Reloads of either window while the dashboards rotate their pairs never
-// sign the user out and never spend a token twice.
+// refuses a spent token. Reloads of either window, each once its new dashboard has rotated the
+// pair it was given, never sign the user out and never spend a token twice. (A reload while a
+// rotation's report is still on its way is the dashboard-first start's to hold.)
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import type { ReferenceServer } from '../../reference/server';
@@ -46,7 +47,7 @@ function spentTwice(server: ReferenceServer): string[] {
   return [...seen].filter(([, count]) => count > 1).map(([token]) => token.slice(-8));
 }
 
-it('two windows reloaded in turn while their dashboards rotate one-minute pairs stay signed in, no token spent twice', async () => {
+it('two windows, each reloaded once its dashboard has rotated its one-minute pair, stay signed in, no token spent twice', async () => {
   link = await startLinkedHost('linux');
   // Due at once: each dashboard rotates the pair it gets right after its hand-off.
   world = await startDashboardWorld({
