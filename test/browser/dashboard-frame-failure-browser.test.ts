@@ -26,27 +26,32 @@ afterEach(async () => {
 });
 
 it.each([
-  // [what happens, the card, probes answered before the server goes]
-  ['a closed port from the start', UNREACHABLE_TITLE, 0],
-  ['a server gone once the first probe has answered', 'Authentication bridge failed', 1],
+  // [what happens, the card, whether the server answers the screen's own probe first]
+  ['a closed port from the start', UNREACHABLE_TITLE, false],
+  ['a server gone once it has answered the screen’s probe', 'Authentication bridge failed', true],
 ] as const)(
   '%s: the frame loads an error page, the card "%s" shows, and Retry recovers once the server is back',
-  async (_, title, probesAnswered) => {
+  async (_, title, answersFirst) => {
     world = await startDashboardWorld(PLAIN_BROWSER);
     const { page, serverUrl } = world;
     await storedSession(world, (await loginPair(serverUrl)).refreshToken);
     // Down for everything but the session's API (answered before, in a real outage): the
     // frame's documents and the probes meet a closed port.
+    let down = !answersFirst;
     let serverBack = false;
-    let probes = 0;
     const refused: string[] = [];
     const origin = new URL(serverUrl).origin;
     await page.route(
       (url) => url.origin === origin && !url.pathname.startsWith('/api/auth/'),
       async (route) => {
         const request = route.request();
-        if (request.method() === 'HEAD' && ++probes <= probesAnswered) return route.fallback();
-        if (serverBack) return route.fallback();
+        if (!down && request.resourceType() === 'document') {
+          // The screen's probe has answered once its cover says the dashboard is loading;
+          // from the frame's document on, the server is gone.
+          await page.getByText('Loading dashboard…').waitFor();
+          down = true;
+        }
+        if (serverBack || !down) return route.fallback();
         refused.push(`${request.method()} ${request.resourceType()}`);
         return route.abort('connectionrefused');
       },
