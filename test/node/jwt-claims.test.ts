@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readJwtClaim, readJwtExpiry } from '#contracts/jwt';
+import { readJwtClaim, readJwtExpiry, readJwtName } from '#contracts/jwt';
 
 function b64url(text: string): string {
   return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -37,5 +37,17 @@ describe('readJwtClaim', () => {
   it('null for a null token; readJwtExpiry reads exp', () => {
     expect(readJwtClaim(null, 'exp')).toBeNull();
     expect(readJwtExpiry(token({ exp: 7, iat: 3 }))).toBe(7000);
+  });
+});
+
+describe('readJwtName', () => {
+  it.each([
+    ['a text subject', token({ sub: 'u_1001' }), 'u_1001'],
+    ['a numbered subject, as text', token({ sub: 7 }), '7'],
+    ['no subject', token({ exp: 10 }), null],
+    ['a subject that names nothing', token({ sub: { id: 1 } }), null],
+    ['an unreadable token', 'a.@@@.c', null],
+  ])('%s', (_name, jwt, expected) => {
+    expect(readJwtName(jwt, 'sub')).toBe(expected);
   });
 });
