@@ -64,4 +64,16 @@ describe('the page-kept session across two tabs', () => {
     await second.getByPlaceholder('Enter your password').waitFor();
     expect(sentFor(world.server.faults.received, REFRESH).length).toBe(refreshesBefore);
   });
+
+  it('a tab opened while another tab’s dashboard holds the session shows the signed-in dashboard too', async () => {
+    world = await twoTabsWithStoredSession();
+    const [first, second] = world.tabs;
+    await first.goto(`${world.shellOrigin}/#/`);
+    await signedInDashboard(first);
+    await second.goto(`${world.shellOrigin}/#/`);
+    await signedInDashboard(second);
+    expect(
+      sentFor(world.server.faults.received, REFRESH).map((sent) => sent.outcome),
+    ).not.toContain('refused');
+  });
 });
