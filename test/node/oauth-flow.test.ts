@@ -6,6 +6,7 @@ import { createSessionNotices } from '../../app/src/core/auth/session-notices';
 import { createPageSessionOwner } from '../../app/src/core/auth/page-session-owner';
 import { PREFERENCE_KEYS } from '../../app/src/core/storage/preference-keys';
 import { OAuthService } from '../../app/src/core/oauth/oauth-service';
+import { createPushEvents } from '../../app/src/core/push-events';
 import {
   DeepLinkHandler,
   platformDeepLinkDeps,
@@ -162,7 +163,7 @@ describe('browser sign-in against the reference server', () => {
       returned = await followToApp(start);
       deliver(returned);
     });
-    const router = new DeepLinkHandler(platformDeepLinkDeps());
+    const router = new DeepLinkHandler(platformDeepLinkDeps(createPushEvents()));
     router.initialize();
     try {
       await service().initiateOAuth('github');

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { DashboardHooks } from '../../app/src/core/dashboard-hooks';
 import type { SessionPushService } from '../../app/src/core/shell-services';
+import { createPushEvents, type PushEvents } from '../../app/src/core/push-events';
 import { type ShellContext, ShellContextProvider } from '../../app/src/core/shell-context';
 import {
   DeepLinkHandler,
@@ -40,16 +41,19 @@ export function testShell(
     deepLinks?: DeepLinkHandler;
     AddAccountForm?: ShellContext['AddAccountForm'];
     push?: SessionPushService;
+    pushEvents?: PushEvents;
   } = {},
 ): TestShell {
+  const pushEvents = overrides.pushEvents ?? createPushEvents();
   return {
     dashboardHooks: testDashboardHooks(overrides.hooks),
     deepLinks:
       overrides.deepLinks ??
       new DeepLinkHandler({
-        ...platformDeepLinkDeps(),
+        ...platformDeepLinkDeps(pushEvents),
         subscribeIncomingLinks: async () => () => {},
       }),
+    pushEvents,
     AddAccountForm: overrides.AddAccountForm ?? (() => null),
     push: overrides.push ?? {
       initialize: async () => {},

@@ -1,3 +1,4 @@
+import { createPushEvents, type PushEvents } from '../core/push-events';
 import type { PageSession } from '../core/session-context';
 import type { ShellServices } from '../core/shell-services';
 import type { AndroidUpdates } from '../integrations/android-update/android-update';
@@ -22,6 +23,8 @@ import { composeSession } from './compose-session';
 export interface PageServices {
   /** the page's session and settings: the boot resumes it, the screens show it */
   session: PageSession;
+  /** the page's one hub of notifications: the push service tells it, links and banner hear it */
+  pushEvents: PushEvents;
   /** the page's one router for links from outside */
   deepLinks: DeepLinkHandler;
   /** the page's one dashboard frame: the boot may start its first load, the screen follows it */
@@ -39,13 +42,15 @@ export interface PageServices {
 export function composePage(): PageServices {
   const phone = pagePhoneRuntime();
   const androidUpdates = pageAndroidUpdates();
+  const pushEvents = createPushEvents();
   // Sign-out unregisters the device with the page's push service, made just below on the same
   // session (it is only asked at a sign-out, long after both are made).
   const session = composeSession(() => services.push.unregisterToken());
-  const services = integrationServices(androidUpdates, phone, session);
+  const services = integrationServices(androidUpdates, phone, session, pushEvents);
   return {
     session,
-    deepLinks: new DeepLinkHandler(platformDeepLinkDeps()),
+    pushEvents,
+    deepLinks: new DeepLinkHandler(platformDeepLinkDeps(pushEvents)),
     dashboardFrame: createPageDashboardFrame(session),
     phone,
     androidUpdates,

@@ -17,6 +17,7 @@ export function composeShell(page: PageServices, services: ShellServices): Shell
   return {
     dashboardHooks: integrationDashboardHooks(page.phone, page.share),
     deepLinks: page.deepLinks,
+    pushEvents: page.pushEvents,
     push: services.push,
     AddAccountForm,
   };

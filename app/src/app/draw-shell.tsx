@@ -21,7 +21,7 @@ export function drawShell(rootElement: HTMLElement, page: PageServices, boot: De
     findBar: FindBar,
     updateBanner: UpdateBanner,
     downloadToast: DownloadToasts,
-    ...phoneOverlays(page.androidUpdates),
+    ...phoneOverlays(page.androidUpdates, page.pushEvents),
   };
   const wiring: ShellWiring = {
     boot,

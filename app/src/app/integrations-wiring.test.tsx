@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { pushEvents } from '../core/push-events';
 import { bootSafeArea } from '../integrations/boot-safe-area';
 import { composePage } from './compose-page';
 import { composeShell } from './compose-shell';
@@ -68,6 +67,7 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
     });
     const { androidUpdateBanner: Android, inAppNotificationBanner: Banner } = phoneOverlays(
       page.androidUpdates,
+      page.pushEvents,
     );
     render(
       <>
@@ -84,7 +84,7 @@ describe('the integrations as the page receives them', { timeout: 30_000 }, () =
     // The banner's code loads on its own time; it listens once drawn.
     await vi.waitFor(
       () => {
-        pushEvents.emit('foregroundNotification', {
+        page.pushEvents.emit('foregroundNotification', {
           title: 'Hello',
           body: '',
           data: {},

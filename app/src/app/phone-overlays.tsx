@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { pushEvents, type ForegroundNotificationEvent } from '../core/push-events';
+import type { ForegroundNotificationEvent, PushEvents } from '../core/push-events';
 import type { OverlaySlots } from '../core/shell-services';
 import { installLater } from '../integrations/lazy-load';
 import { getPhonePlatform } from '../platform/native';
@@ -39,20 +39,24 @@ function androidUpdateSlot(updates: () => Promise<AndroidUpdates>): ComponentTyp
 }
 
 /** The banner's code loads with the first notification, which it then shows. */
-function InAppNotificationBannerSlot() {
-  const [first, setFirst] = useState<ForegroundNotificationEvent | null>(null);
-  useEffect(() => {
-    if (first) return undefined;
-    return pushEvents.on('foregroundNotification', setFirst);
-  }, [first]);
-  return first ? <NotificationBanner initial={first} /> : null;
+function notificationBannerSlot(events: PushEvents): ComponentType {
+  return function InAppNotificationBannerSlot() {
+    const [first, setFirst] = useState<ForegroundNotificationEvent | null>(null);
+    useEffect(() => {
+      if (first) return undefined;
+      return events.on('foregroundNotification', setFirst);
+    }, [first]);
+    return first ? <NotificationBanner initial={first} events={events} /> : null;
+  };
 }
 
+/** `androidUpdates` and `events` are the page's own update check and push hub. */
 export function phoneOverlays(
   androidUpdates: () => Promise<AndroidUpdates>,
+  events: PushEvents,
 ): Pick<OverlaySlots, 'androidUpdateBanner' | 'inAppNotificationBanner'> {
   return {
     androidUpdateBanner: androidUpdateSlot(androidUpdates),
-    inAppNotificationBanner: InAppNotificationBannerSlot,
+    inAppNotificationBanner: notificationBannerSlot(events),
   };
 }

@@ -1,5 +1,6 @@
-// The shell's in-page event hub. Push notifications, the in-app banner and the dashboard
-// screen live in different corners of the page; they meet here instead of importing each other.
+// The shell's in-page event hub, one per page (the composition root makes it). Push
+// notifications, the in-app banner and the dashboard screen live in different corners of the
+// page; they meet here instead of importing each other.
 
 export interface ForegroundNotificationEvent {
   title: string;
@@ -71,6 +72,3 @@ export function createPushEvents(): PushEvents {
     },
   };
 }
-
-/** The one hub of this page. */
-export const pushEvents: PushEvents = createPushEvents();

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ComponentType } from 'react';
 import type { TokenPair } from './auth/token-pair';
 import type { DashboardHooks } from './dashboard-hooks';
+import type { PushEvents } from './push-events';
 import type { SessionPushService } from './shell-services';
 
 // What the composition root builds once per page and hands down to the screens: the
@@ -30,6 +31,8 @@ export interface AddAccountOptions {
 export interface ShellContext {
   dashboardHooks: DashboardHooks;
   deepLinks: DeepLinkInbox;
+  /** the page's hub of notifications (taps, the ones that arrive while the app is open) */
+  pushEvents: PushEvents;
   /** this build's push service: Settings turns it on and off */
   push: SessionPushService;
   /** the sign-in card as the dashboard's add-account form */

@@ -1,3 +1,4 @@
+import type { PushEvents } from '../core/push-events';
 import type { PageSession } from '../core/session-context';
 import type { ShellServices } from '../core/shell-services';
 import { getPhonePlatform, isNativePlatform } from '../platform/native';
@@ -14,12 +15,13 @@ const viewport = () => import('./system-bars/viewport');
 
 /**
  * `androidUpdates` and `phone` are the page's own, made when first asked for; so is the push
- * service, which registers the session of `session`.
+ * service, which registers the session of `session` and tells the page's hub `events`.
  */
 export function integrationServices(
   androidUpdates: () => Promise<AndroidUpdates>,
   phone: PhoneRuntimeLoader,
   { auth, settings }: Pick<PageSession, 'auth' | 'settings'>,
+  events: PushEvents,
 ): ShellServices {
   let made: Promise<PushService> | null = null;
   const pushService = () =>
@@ -29,6 +31,7 @@ export function integrationServices(
           serverUrl: () => settings.getState().serverUrl,
           accessToken: () => auth.getState().accessToken,
           setPushEnabled: (enabled) => settings.getState().setPushNotificationsEnabled(enabled),
+          events,
         }),
     ));
   return {

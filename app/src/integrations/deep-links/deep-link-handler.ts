@@ -1,4 +1,3 @@
-import { pushEvents } from '../../core/push-events';
 import type { NotificationActionEvent, PushEvents } from '../../core/push-events';
 import { subscribeIncomingLinks, subscribeNotificationLinks } from '../../platform/app-url-open';
 import {
@@ -27,7 +26,7 @@ export interface DeepLinkHandlerDeps {
 }
 
 /** The page's own sources of links: the host's or the phone's, and the page's push hub. */
-export function platformDeepLinkDeps(): DeepLinkHandlerDeps {
+export function platformDeepLinkDeps(pushEvents: PushEvents): DeepLinkHandlerDeps {
   return { subscribeIncomingLinks, subscribeNotificationLinks, pushEvents };
 }
 

@@ -1,7 +1,7 @@
 import { ActiveSession } from '../../core/active-session';
 import { detailText, readJsonBody } from '../../core/auth/errors';
 import { diag, errorText } from '../../core/diagnostics/diagnostics-log';
-import { pushEvents as defaultPushEvents, type PushEvents } from '../../core/push-events';
+import type { PushEvents } from '../../core/push-events';
 import { SERVER_PATHS, serverEndpoint } from '#contracts/server';
 import {
   PREFERENCE_KEYS,
@@ -49,8 +49,14 @@ export interface PushServiceDeps {
   now(): number;
 }
 
-/** What the page's session gives the service; the rest is the platform's unless a test says. */
-export type PushSessionDeps = Pick<PushServiceDeps, 'serverUrl' | 'accessToken' | 'setPushEnabled'>;
+/**
+ * What the page gives the service (its session and its push hub); the rest is the platform's
+ * unless a test says.
+ */
+export type PushSessionDeps = Pick<
+  PushServiceDeps,
+  'serverUrl' | 'accessToken' | 'setPushEnabled' | 'events'
+>;
 
 const platformDeps = (): Omit<PushServiceDeps, keyof PushSessionDeps> => ({
   isNative: isNativePlatform,
@@ -58,7 +64,6 @@ const platformDeps = (): Omit<PushServiceDeps, keyof PushSessionDeps> => ({
   loadPlatform: loadPushPlatform,
   preferences: PreferenceStore,
   activeSession: () => ActiveSession.get(),
-  events: defaultPushEvents,
   fetch: (...args) => fetch(...args),
   now: () => Date.now(),
 });

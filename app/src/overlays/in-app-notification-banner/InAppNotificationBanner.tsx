@@ -1,9 +1,5 @@
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
-import {
-  pushEvents as defaultPushEvents,
-  type ForegroundNotificationEvent,
-  type PushEvents,
-} from '../../core/push-events';
+import type { ForegroundNotificationEvent, PushEvents } from '../../core/push-events';
 import { ageLabel, BANNER_AUTO_HIDE_MS, bannerDeepLink } from './banner-rules';
 import '../../ui/design-system';
 import './in-app-notification-banner.css';
@@ -21,8 +17,9 @@ interface Shown {
 export interface InAppNotificationBannerProps {
   /** a notification to show at once: the one whose arrival loaded this banner */
   initial?: ForegroundNotificationEvent | null;
-  /** For tests: another hub and clock. */
-  events?: PushEvents;
+  /** the page's push hub */
+  events: PushEvents;
+  /** For tests: another clock. */
   now?: () => number;
 }
 
@@ -45,7 +42,7 @@ function shownOf(event: ForegroundNotificationEvent): Shown {
 
 export function InAppNotificationBanner({
   initial = null,
-  events = defaultPushEvents,
+  events,
   now = Date.now,
 }: InAppNotificationBannerProps) {
   const [shown, setShown] = useState<Shown | null>(() => (initial ? shownOf(initial) : null));

@@ -45,12 +45,13 @@ export function DashboardScreen({ deepLinkPath, injectionStrategy }: DashboardSc
   const stageRef = useRef<HTMLDivElement | null>(null);
   const frame = useDashboardFrame();
   // The add-account form is the sign-in card, which the shell hands over (and loads on first use).
-  const { dashboardHooks: hooks, deepLinks, AddAccountForm } = useShell();
+  const { dashboardHooks: hooks, deepLinks, pushEvents, AddAccountForm } = useShell();
   const session = usePageSession();
   const [parts] = useState<ScreenParts>(() =>
     createScreenParts({
       session,
       hooks,
+      pushEvents,
       deepLinkPath,
       injectionStrategy,
       navigateShell: (route, options) => void navigateRef.current(route, options),

@@ -1,7 +1,7 @@
 import type { ShellBridge } from '#contracts/shell-bridge';
 import { ActiveSession } from '../../core/active-session';
 import { diag, tokenTail } from '../../core/diagnostics/diagnostics-log';
-import { pushEvents } from '../../core/push-events';
+import type { PushEvents } from '../../core/push-events';
 import { loadLastRoute, saveLastRoute } from '../../core/storage/last-route';
 import type { PageSession } from '../../core/session-context';
 import { extractDeepLinkFromPayload } from '../../core/deep-link-rules';
@@ -21,6 +21,8 @@ import { probeServer } from '../shared/probe-server';
 export interface ScreenInputs {
   session: PageSession;
   hooks: DashboardHooks;
+  /** the page's hub of notifications: the desktop's clicks and arrivals come through it */
+  pushEvents: PushEvents;
   deepLinkPath?: string | null | undefined;
   injectionStrategy?: InjectionStrategy | undefined;
   navigateShell: (route: string, options?: { replace?: boolean }) => void;
@@ -99,7 +101,7 @@ export function createScreenParts(inputs: ScreenInputs): ScreenParts {
     desktop = new DesktopControls({
       bridge,
       controller,
-      pushEvents,
+      pushEvents: inputs.pushEvents,
       extractDeepLink: extractDeepLinkFromPayload,
       navigateShell: (route) => inputs.navigateShell(route),
       isShellFocusHeld,
