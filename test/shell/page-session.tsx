@@ -6,6 +6,7 @@ import {
 } from '../../app/src/core/auth/auth-service';
 import { createDashboardFrameSession } from '../../app/src/core/auth/dashboard-frame-session';
 import { createSessionNotices } from '../../app/src/core/auth/session-notices';
+import { createBiometricOfferStore } from '../../app/src/core/biometric/biometric-offer-store';
 import {
   BiometricService,
   type BiometricServiceDeps,
@@ -53,6 +54,7 @@ export function testPageSession(options: TestSessionOptions = {}): PageSession {
       getRefreshToken: () => service.getRefreshToken(),
       ...options.biometric,
     }),
+    biometricOffer: createBiometricOfferStore(),
     // Made when first asked for, as the page's is.
     oauth: async () =>
       (oauth ??= new OAuthService({

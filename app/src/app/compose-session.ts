@@ -2,6 +2,7 @@ import { AuthServiceImpl, pageSessionOwner, type PushUnregister } from '../core/
 import { createDashboardFrameSession } from '../core/auth/dashboard-frame-session';
 import { clearDashboardSession } from '../core/auth/dashboard-sign-out';
 import { createSessionNotices } from '../core/auth/session-notices';
+import { createBiometricOfferStore } from '../core/biometric/biometric-offer-store';
 import { BiometricService } from '../core/biometric/biometric-service';
 import type { OAuthService } from '../core/oauth/oauth-service';
 import type { PageSession } from '../core/session-context';
@@ -45,6 +46,7 @@ export function composeSession(pushUnregister: PushUnregister): PageSession {
       biometricEnabled: () => settings.getState().biometricEnabled,
       getRefreshToken: () => service.getRefreshToken(),
     }),
+    biometricOffer: createBiometricOfferStore(),
     // A failed fetch of the code is not kept: the next sign-in tries again.
     oauth: () =>
       (oauth ??= loadOAuth().catch((error: unknown) => {

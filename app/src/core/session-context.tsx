@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import type { AuthServiceImpl } from './auth/auth-service';
 import type { DashboardFrameSession } from './auth/dashboard-frame-session';
 import type { SessionNotices } from './auth/notice';
+import type { BiometricOfferStore } from './biometric/biometric-offer-store';
 import type { BiometricService } from './biometric/biometric-service';
 import type { OAuthService } from './oauth/oauth-service';
 import type { AuthState, AuthStore } from './stores/auth-store';
@@ -24,6 +25,8 @@ export interface PageSession {
   /** whether this page's dashboard frame holds the session itself */
   frameSession: DashboardFrameSession;
   biometric: BiometricService;
+  /** the offer of biometric unlock after a first sign-in on a phone */
+  biometricOffer: BiometricOfferStore;
   /** provider sign-in; its code is fetched when first asked for */
   oauth(): Promise<OAuthService>;
 }

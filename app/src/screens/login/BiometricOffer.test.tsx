@@ -8,7 +8,7 @@ import { InSession, testPageSession } from '../../../../test/shell/page-session'
 const mocks = vi.hoisted(() => ({ authenticate: vi.fn() }));
 
 const { BiometricOffer } = await import('./BiometricOffer');
-const { offerFace, useBiometricOfferStore } = await import('./biometric-offer');
+const { offerFace } = await import('./biometric-offer');
 
 let session: PageSession;
 
@@ -34,7 +34,6 @@ beforeEach(() => {
   vi.spyOn(session.biometric, 'authenticate').mockImplementation((reason) =>
     mocks.authenticate(reason),
   );
-  useBiometricOfferStore.setState({ offer: null });
 });
 
 describe('offerFace', () => {
@@ -73,7 +72,7 @@ describe('BiometricOffer', () => {
   ] as const)('Enable with a prompt that ends %s', async (outcome, enabled) => {
     mocks.authenticate.mockResolvedValue(outcome);
     renderOffer();
-    act(() => useBiometricOfferStore.getState().show('face'));
+    act(() => session.biometricOffer.getState().show('face'));
     expect(screen.getByRole('dialog', { name: 'Enable Face ID?' })).not.toBeNull();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Enable Face ID' }));
     expect(await screen.findByText('dashboard')).not.toBeNull();
@@ -85,7 +84,7 @@ describe('BiometricOffer', () => {
 
   it('Not now turns unlock off without a prompt', async () => {
     renderOffer();
-    act(() => useBiometricOfferStore.getState().show(null));
+    act(() => session.biometricOffer.getState().show(null));
     await userEvent.setup().click(screen.getByRole('button', { name: 'Not now' }));
     await waitFor(() => expect(screen.queryByText('dashboard')).not.toBeNull());
     expect(mocks.authenticate).not.toHaveBeenCalled();

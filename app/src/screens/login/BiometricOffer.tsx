@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useStore } from 'zustand';
 import { usePageSession } from '../../core/session-context';
 import { PREFERENCE_KEYS, PreferenceStore } from '../../core/storage/preference-store';
 import type { SettingsStore } from '../../core/stores/settings-store';
 import { ActionButton, FaceScanIcon, FingerprintIcon, LockCard } from '../../ui';
-import { OFFER_REASON, offerFace, useBiometricOfferStore } from './biometric-offer';
+import { OFFER_REASON, offerFace } from './biometric-offer';
 
 async function markAnswered(): Promise<void> {
   try {
@@ -24,10 +25,10 @@ async function storeChoice(settings: SettingsStore, enabled: boolean): Promise<v
 
 /** The offer to turn on biometric unlock; mounted once over every screen. */
 export function BiometricOffer() {
-  const offer = useBiometricOfferStore((state) => state.offer);
-  const hide = useBiometricOfferStore((state) => state.hide);
+  const { settings, biometric, biometricOffer } = usePageSession();
+  const offer = useStore(biometricOffer, (state) => state.offer);
+  const hide = useStore(biometricOffer, (state) => state.hide);
   const navigate = useNavigate();
-  const { settings, biometric } = usePageSession();
   const [answering, setAnswering] = useState(false);
   if (!offer) return null;
   const face = offerFace(offer.kind);

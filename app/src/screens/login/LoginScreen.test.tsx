@@ -30,7 +30,6 @@ vi.mock('../../platform/shell-bridge-client', async (original) => ({
 vi.mock('../../platform/in-app-browser', () => ({ openInAppBrowser: mocks.openInAppBrowser }));
 
 const { LoginScreen } = await import('./LoginScreen');
-const { useBiometricOfferStore } = await import('./biometric-offer');
 
 const UNREACHABLE = 'Unable to connect to server. Check your network connection.';
 
@@ -100,7 +99,6 @@ beforeEach(() => {
   mocks.openInAppBrowser.mockReset().mockResolvedValue(undefined);
   session.auth.setState({ isLoading: false });
   session.settings.setState({ serverUrl: 'https://srv.test' });
-  useBiometricOfferStore.setState({ offer: null });
   localStorage.clear();
 });
 
@@ -342,7 +340,7 @@ describe('after sign-in', () => {
     const user = await fillIn('a@b.co', 'pw');
     await user.click(signInButton());
     expect(await screen.findByText('dashboard')).not.toBeNull();
-    expect(useBiometricOfferStore.getState().offer).toBeNull();
+    expect(session.biometricOffer.getState().offer).toBeNull();
   });
 
   it('offers biometric unlock on a phone with a sensor, after a provider sign-in too', async () => {
@@ -350,7 +348,7 @@ describe('after sign-in', () => {
     mocks.isAvailable.mockResolvedValue({ available: true, biometryType: 'iris' });
     renderLogin();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Sign in with GitHub' }));
-    await waitFor(() => expect(useBiometricOfferStore.getState().offer).toEqual({ kind: 'iris' }));
+    await waitFor(() => expect(session.biometricOffer.getState().offer).toEqual({ kind: 'iris' }));
     expect(screen.queryByText('dashboard')).toBeNull();
   });
 });

@@ -1,9 +1,7 @@
-import { create } from 'zustand';
 import type { BiometryKind } from '../../core/biometric';
 
-// The offer after a first sign-in on a phone. It lives in a store rather than in the login
-// screen because the route moves to the dashboard as soon as the session is set; the offer
-// is then laid over whatever screen is up.
+// What the offer of biometric unlock after a first sign-in on a phone says; whether it is on
+// screen is the page session's (core/biometric/biometric-offer-store).
 
 export const OFFER_REASON = 'Confirm your fingerprint for future logins';
 
@@ -41,16 +39,3 @@ export function offerFace(kind: BiometryKind | null): OfferFace {
       return face('fingerprint', 'Fingerprint Unlock', 'touch the sensor', 'Fingerprint');
   }
 }
-
-interface OfferState {
-  /** the offer on screen, or null; `kind` is what the device reported */
-  offer: { kind: BiometryKind | null } | null;
-  show(kind: BiometryKind | null): void;
-  hide(): void;
-}
-
-export const useBiometricOfferStore = create<OfferState>()((set) => ({
-  offer: null,
-  show: (kind) => set({ offer: { kind } }),
-  hide: () => set({ offer: null }),
-}));

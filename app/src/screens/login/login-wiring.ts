@@ -4,7 +4,6 @@ import { isNativePlatform } from '../../platform/native';
 import { reloadForNewServer } from '../../platform/session-server-report';
 import { isDesktopHost } from '../../platform/shell-bridge-client';
 import { changeServer } from '../shared/server-change';
-import { useBiometricOfferStore } from './biometric-offer';
 import type { AddAccountOptions, DeepLinkInbox } from '../../core/shell-context';
 import { LoginController } from './login-controller';
 
@@ -20,7 +19,7 @@ export interface LoginInputs {
 
 export function createLoginController(inputs: LoginInputs): LoginController {
   const native = isNativePlatform();
-  const { auth, settings, service, biometric } = inputs.session;
+  const { auth, settings, service, biometric, biometricOffer } = inputs.session;
   return new LoginController({
     addAccount: inputs.addAccount,
     auth: service,
@@ -41,7 +40,7 @@ export function createLoginController(inputs: LoginInputs): LoginController {
       readPromptShown: () => PreferenceStore.get(PREFERENCE_KEYS.biometricPromptShown),
       isAvailable: () => biometric.isAvailable(),
     },
-    showBiometricOffer: (kind) => useBiometricOfferStore.getState().show(kind),
+    showBiometricOffer: (kind) => biometricOffer.getState().show(kind),
     openDashboard: inputs.openDashboard,
     native,
     // Provider sign-in returns through a vantorel:// link, which a browser page cannot receive.
