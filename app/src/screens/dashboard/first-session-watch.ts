@@ -2,11 +2,13 @@
 // (no pair handed over) finds out from the page script's first session report: one that names
 // our account settles it; one without it (no accounts, or only others), the dashboard's own
 // sign-in page, or no report within a generous limit means the dashboard has no session for
-// us, and the frame must hand the pair over after all. One verdict per watch.
+// us, and the frame must hand the pair over after all. A document the page script reports as
+// answered with 400 or more is no dashboard at all: that fails, as on any first load. One
+// verdict per watch.
 
 import { isRecord } from '#contracts/records';
 import { isDashboardAuthRoute } from './dashboard-paths';
-import { DASHBOARD_REPORT_LIMIT_MS } from './frame-arrival';
+import { DASHBOARD_REPORT_LIMIT_MS, pageReportStatus } from './frame-arrival';
 
 export interface FirstSessionWatchDeps {
   limitMs?: number;
@@ -16,6 +18,8 @@ export interface FirstSessionWatchDeps {
   held(): void;
   /** the dashboard holds no session for our account */
   missing(reason: string): void;
+  /** the frame's document is an error page */
+  failed(reason: string): void;
 }
 
 type Watch = { account: string; decided: boolean };
@@ -67,7 +71,11 @@ export class FirstSessionWatch {
   message(data: unknown): void {
     const watch = this.watch;
     if (!watch || watch.decided || !isRecord(data)) return;
-    if (data.type === 'frame-session-tokens') {
+    const status = pageReportStatus(data);
+    if (status !== undefined && status !== null && status >= 400) {
+      this.end(watch);
+      this.deps.failed(`the page answered ${status}`);
+    } else if (data.type === 'frame-session-tokens') {
       if (reportHolds(data.accounts, watch.account)) this.decide(watch, true, 'reported');
       else this.decide(watch, false, 'the dashboard reported no session for this account');
     } else if (
@@ -79,10 +87,14 @@ export class FirstSessionWatch {
     }
   }
 
-  private decide(watch: Watch, held: boolean, reason: string): void {
+  private end(watch: Watch): void {
     watch.decided = true;
     this.cancelLimit?.();
     this.cancelLimit = null;
+  }
+
+  private decide(watch: Watch, held: boolean, reason: string): void {
+    this.end(watch);
     if (held) this.deps.held();
     else this.deps.missing(reason);
   }

@@ -312,6 +312,19 @@ describe('a start on the dashboard’s own session', () => {
     expect(element.getAttribute('src')).toBe(`${ORIGIN}/agents/7`);
   });
 
+  it('an error page is a failure, as on any first load: no hand-off', async () => {
+    const w = world({ dashboardAccount: OURS });
+    const { heard, l } = w.listener();
+    w.owner.listen(l);
+    w.owner.start();
+    w.say({ type: 'frame-document', status: 502 });
+    w.say(report(OURS));
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(heard.filter((h) => h.startsWith('arrival'))).toEqual(['arrival failed']);
+    expect(w.element()!.getAttribute('src')).toBe(`${ORIGIN}/agents/7`);
+    expect(w.limit.run).toBeNull();
+  });
+
   it('decides once: a later report without our account changes nothing', async () => {
     const w = world({ dashboardAccount: OURS });
     w.owner.start();

@@ -148,6 +148,10 @@ export class DashboardFrame {
         });
         void this.handOff();
       },
+      failed: (reason) => {
+        deps.diag('frame', 'dashboard did not come', { reason });
+        this.decided('failed');
+      },
     });
     this.gate = createMessageGate(
       { origin: () => dashboardOrigin(deps.serverUrl()), source: () => this.frameWindow },
