@@ -6,6 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import type { ReferenceServer } from '../../reference/server';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
+import { CHAT, closeDesktops, desktop, LINK, openHostPage } from './deep-link-support';
 import {
   DEMO_EMAIL,
   SECOND_EMAIL,
@@ -21,6 +22,7 @@ import {
 let link: LinkedHost | null = null;
 let world: DashboardWorld | null = null;
 afterEach(async () => {
+  await closeDesktops();
   await world?.close();
   await link?.close();
   world = null;
@@ -190,4 +192,72 @@ it('an expired dashboard session on a start ends on the login screen', async () 
   await page.waitForURL(/#\/login$/);
   await page.locator('.vt-login__card').waitFor();
   expect(await dashboardAccount(page)).toBeNull();
+});
+
+/**
+ * What a previous run left: the host's record of `pair`, marked as held by the dashboard, and
+ * the dashboard's own storage (as its frame under the shell page sees it) holding that pair.
+ */
+async function leftByAnEarlierRun(
+  world: DashboardWorld,
+  pair: { accessToken: string; refreshToken: string },
+): Promise<void> {
+  const { page } = world;
+  const shellSeed = `${world.shellOrigin}/earlier-run-seed`;
+  const dashboardSeed = `${new URL(world.serverUrl).origin}/earlier-run-seed`;
+  const blank = { contentType: 'text/html', body: '<!doctype html><title>seed</title>' };
+  await page.route(shellSeed, (route) => route.fulfill(blank));
+  await page.route(dashboardSeed, (route) => route.fulfill(blank));
+  await page.goto(shellSeed);
+  const marked = await page.evaluate(
+    async ([serverUrl, pair]) => {
+      const bridge = (window as unknown as Record<string, unknown>).vantorelDesktop as {
+        signInSession(session: object): Promise<unknown>;
+        adoptSession(
+          pair: object,
+        ): Promise<{ session: { dashboardAccount: string | null } } | null>;
+      };
+      await bridge.signInSession({ serverUrl, ...pair });
+      return (await bridge.adoptSession(pair))?.session.dashboardAccount ?? null;
+    },
+    [world.serverUrl, pair] as const,
+  );
+  expect(marked).toBe(DEMO_EMAIL);
+  await page.evaluate((url) => {
+    const frame = document.createElement('iframe');
+    frame.src = url;
+    document.body.append(frame);
+  }, dashboardSeed);
+  const seeded = () => page.frames().find((f) => f.url() === dashboardSeed);
+  await expect.poll(seeded).toBeTruthy();
+  const frame = seeded()!;
+  await frame.waitForLoadState();
+  await frame.evaluate(
+    ([email, pair]) =>
+      localStorage.setItem(
+        'auth_accounts',
+        JSON.stringify({
+          activeEmail: email,
+          accounts: [
+            { email, tokens: { ...pair, expiresAt: Math.floor(Date.now() / 1000) + 3600 } },
+          ],
+        }),
+      ),
+    [DEMO_EMAIL, pair] as const,
+  );
+  await page.unroute(shellSeed);
+  await page.unroute(dashboardSeed);
+}
+
+it('a link that starts the application, the dashboard holding the session: ends at its chat with no hand-off and no refresh', async () => {
+  const made = await desktop('win32');
+  const pair = await loginPair(made.world.serverUrl);
+  await leftByAnEarlierRun(made.world, pair);
+  made.world.server.faults.recording = true;
+  made.link.sim.app.secondInstance(['Vantorel.exe', LINK]);
+  const loads = made.world.frameNavigations.length;
+  await openHostPage(made);
+  await waitForSignedInDashboard(await waitForFramePath(made.world, CHAT));
+  expect(frameLoadsSince(made.world, loads)).not.toContain('/auth/callback');
+  expect(refreshesSince(made.world.server, 0)).toBe(0);
 });

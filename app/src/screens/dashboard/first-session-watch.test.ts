@@ -19,6 +19,7 @@ it('gives up only a full limit after the frame loaded, however late that was', (
     },
     held: () => verdicts.push('held'),
     missing: (reason) => verdicts.push(reason),
+    failed: (reason) => verdicts.push(`failed: ${reason}`),
   });
   watch.start('ann@example.com');
   vi.advanceTimersByTime(DASHBOARD_REPORT_LIMIT_MS - 1);
