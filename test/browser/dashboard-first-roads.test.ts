@@ -144,8 +144,12 @@ it.each([
     }, JSON.stringify(stored));
 
     const marks = await reload(world, page);
+    // The start on the dashboard's session comes first; the hand-off follows in the same frame
+    // (the first load may show a dashboard, of another account, before it).
+    await expect
+      .poll(() => frameLoadsSince(world, marks.loads).slice(0, 2))
+      .toEqual(['/chat/7', '/auth/callback']);
     await waitForSignedInDashboard(await waitForFramePath(world, '/chat/7'));
-    expect(frameLoadsSince(world, marks.loads).slice(0, 2)).toEqual(['/chat/7', '/auth/callback']);
     // One element, navigated: never a second frame.
     expect(await page.locator('iframe').count()).toBe(1);
     // The dashboard holds it now.
