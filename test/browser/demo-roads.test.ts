@@ -65,9 +65,16 @@ describe('the demo in a plain browser', () => {
     await frame.click('a[href="/chats"]');
     await waitForFramePath(world, '/chats');
     await page.waitForFunction(() => localStorage.getItem('vantorel_last_route') === '/chats');
+    // The screen's first look at the release is what a new one is told from: the new release
+    // must come after it (the dashboard can be on screen before that answer).
+    const releaseRead = page.waitForResponse(
+      (response) =>
+        response.frame() === page.mainFrame() && response.url().endsWith('/version.json'),
+    );
     await page.reload();
     frame = await waitForFramePath(world, '/chats');
     await waitForSignedInDashboard(frame);
+    await releaseRead;
 
     // A new dashboard release: Reload on the toast reloads the frame, which stays signed in.
     world.server.setVersion(`${world.server.version}-next`);
