@@ -13,7 +13,7 @@ import { receiveHostFiles } from '../integrations/share-target/host-file';
 import { createShareStore, type ShareStore } from '../integrations/share-target/share-store';
 import type { DashboardFrame } from '../screens/dashboard/frame-owner';
 import { createPageDashboardFrame } from '../screens/dashboard/frame-page';
-import { composeSession } from './compose-session';
+import { composeSession, pageSessionSources } from './compose-session';
 
 // The composition root, first half: what the page needs from its first moment, made once by
 // the entry before the boot and before the drawing code (React and the screens) has loaded.
@@ -45,7 +45,7 @@ export function composePage(): PageServices {
   const pushEvents = createPushEvents();
   // Sign-out unregisters the device with the page's push service, made just below on the same
   // session (it is only asked at a sign-out, long after both are made).
-  const session = composeSession(() => services.push.unregisterToken());
+  const session = composeSession(pageSessionSources(() => services.push.unregisterToken()));
   const services = integrationServices(androidUpdates, phone, session, pushEvents);
   return {
     session,

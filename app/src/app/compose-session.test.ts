@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DASHBOARD_CLEAR_LIMIT_MS } from '../core/auth/dashboard-sign-out';
-import { composeSession } from './compose-session';
+import { composeSession, pageSessionSources } from './compose-session';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -17,9 +17,11 @@ describe('composeSession', () => {
       vi.fn(async () => new Response(null, { status: 204 })),
     );
     const seen: Array<string | null> = [];
-    const session = composeSession(async () => {
-      seen.push(session.auth.getState().accessToken);
-    });
+    const session = composeSession(
+      pageSessionSources(async () => {
+        seen.push(session.auth.getState().accessToken);
+      }),
+    );
     session.auth.getState().setTokens('acc', 'ref');
     // A page without the dashboard's sign-out page waits out the frame's limit first.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -31,9 +33,9 @@ describe('composeSession', () => {
   });
 
   it('makes the provider sign-in once; another page session has stores of its own', async () => {
-    const session = composeSession(async () => {});
+    const session = composeSession(pageSessionSources(async () => {}));
     const first = await session.oauth();
     expect(await session.oauth()).toBe(first);
-    expect(composeSession(async () => {}).auth).not.toBe(session.auth);
+    expect(composeSession(pageSessionSources(async () => {})).auth).not.toBe(session.auth);
   });
 });
