@@ -495,6 +495,7 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
       const signedIn = { accessToken: pair.accessToken, refreshToken: pair.refreshToken };
       const account = await readAccount(address, signedIn.accessToken);
       return exclusive(async () => {
+        const got = received(signedIn);
         // Whatever was stored before, a sign-in replaces it; the dashboard does not hold the
         // new session until a frame reports it.
         const next: StoredSession = {
@@ -503,12 +504,12 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
           account,
           dashboardAccount: null,
           spent: [],
-          access: accessOf(received(signedIn)),
+          access: accessOf(got),
         };
         const { saved } = await store.write(next);
         if (!saved) log('session: the new session is kept for this run only');
         signedOut = false;
-        newest = knownFor(next);
+        newest = got;
         const session = view(next);
         emit(session);
         return { session, saved };
@@ -557,18 +558,19 @@ export function createSessionKeeper(options: SessionKeeperOptions): SessionKeepe
           log('session: a reported pair older than the newest was ignored');
           return { session: view(stored), saved: true };
         }
+        const got = received(reported);
         const next: StoredSession = {
           ...stored,
           refreshToken: reported.refreshToken,
           dashboardAccount: marker,
           // The frame rotated the stored pair to get this one.
           spent: spentWith(stored, stored.refreshToken),
-          access: accessOf(received(reported)),
+          access: accessOf(got),
         };
         const { applied, saved } = await store.write(next, stored.refreshToken);
         if (!applied) return null;
         if (!saved) log('session: the adopted session is kept for this run only');
-        newest = knownFor(next);
+        newest = got;
         const session = view(next);
         emit(session);
         return { session, saved };
