@@ -251,6 +251,9 @@ export async function seedShellStart(
   await seedDashboard(page, dashboardUrl, {});
   const pair = await loginPair(world.serverUrl);
   await storedSession(world, pair.refreshToken, page);
+  // The host keeps a session bound to the address that issued it: here the one the shell uses
+  // (behind the delay proxy, another address than the server's own).
+  await world.bridge?.keyStore?.storeSession(dashboardUrl, pair.refreshToken);
   await page.evaluate(
     (url) => localStorage.setItem('CapacitorStorage.serverUrl', url),
     dashboardUrl,
