@@ -23,6 +23,15 @@ async function signedInDashboard(page: Page): Promise<void> {
   await waitForSignedInDashboard(await waitForFramePath(world!, '/', page));
 }
 
+const refreshStatus = async (refreshToken: string) =>
+  (
+    await fetch(`${world!.serverUrl}${REFRESH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    })
+  ).status;
+
 /** Both tabs start the shell and ask for the session together: both wait on the held lock. */
 async function startTogether(tabs: readonly Page[]): Promise<void> {
   const lock = await heldSessionLock(world!);
@@ -32,15 +41,18 @@ async function startTogether(tabs: readonly Page[]): Promise<void> {
 }
 
 describe('the page-kept session across two tabs', () => {
-  it('two tabs resuming at once take turns: no token goes twice, none is refused, both are signed in', async () => {
+  it('two tabs resuming at once send one refresh, none refused, and both are signed in; the stored pair is the live one', async () => {
     world = await twoTabsWithStoredSession();
     await startTogether(world.tabs);
 
     const refreshes = sentFor(world.server.faults.received, REFRESH);
-    expect(refreshes[0]?.token).toBe(world.storedToken);
-    expect(new Set(refreshes.map((sent) => sent.token)).size).toBe(refreshes.length);
+    // The second tab waited for the first one's rotation and hands out its pair.
+    expect(refreshes.map((sent) => sent.token)).toEqual([world.storedToken]);
     // A refusal is what signs a tab out.
-    expect(refreshes.map((sent) => sent.outcome)).toEqual(refreshes.map(() => 'rotated'));
+    expect(refreshes.map((sent) => sent.outcome)).toEqual(['rotated']);
+    // Once the frames have reported what they hold, what the storage keeps still rotates.
+    await expect.poll(() => world!.storedRefreshToken(world!.tabs[1])).not.toBe(world.storedToken);
+    expect(await refreshStatus((await world.storedRefreshToken(world.tabs[1]))!)).toBe(200);
   });
 
   it('a sign-out in one tab is what the other finds: its next start is the login screen, with nothing sent', async () => {
