@@ -28,6 +28,7 @@ export function integrationServices(
     (made ??= load().then(
       (m) =>
         new m.PushService({
+          ...m.platformPushDeps(),
           serverUrl: () => settings.getState().serverUrl,
           accessToken: () => auth.getState().accessToken,
           setPushEnabled: (enabled) => settings.getState().setPushNotificationsEnabled(enabled),

@@ -4,7 +4,7 @@
 export { SafeArea, platformSafeAreaDeps } from './system-bars/safe-area';
 export { SystemBars, platformSystemBarsDeps } from './system-bars/system-bars';
 export { AndroidUpdates, pageAndroidUpdateDeps } from './android-update/android-update';
-export { PushService } from './push/push-service';
+export { PushService, platformPushDeps } from './push/push-service';
 export { forwardSharedContent } from './share-target/share-handler';
 export { getPendingShare } from './share-target/pending-share';
 export { onShareReceived } from './share-target/share-received';

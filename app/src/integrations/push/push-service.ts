@@ -49,16 +49,13 @@ export interface PushServiceDeps {
   now(): number;
 }
 
-/**
- * What the page gives the service (its session and its push hub); the rest is the platform's
- * unless a test says.
- */
+/** What the page's session and push hub give the service; the rest is the platform's. */
 export type PushSessionDeps = Pick<
   PushServiceDeps,
   'serverUrl' | 'accessToken' | 'setPushEnabled' | 'events'
 >;
 
-const platformDeps = (): Omit<PushServiceDeps, keyof PushSessionDeps> => ({
+export const platformPushDeps = (): Omit<PushServiceDeps, keyof PushSessionDeps> => ({
   isNative: isNativePlatform,
   platform: getPhonePlatform,
   loadPlatform: loadPushPlatform,
@@ -72,11 +69,8 @@ export class PushService {
   private deviceToken: string | null = null;
   private handles: Array<Promise<PushListenerHandle>> = [];
   private initialized = false;
-  private readonly deps: PushServiceDeps;
 
-  constructor(deps: PushSessionDeps & Partial<PushServiceDeps>) {
-    this.deps = { ...platformDeps(), ...deps };
-  }
+  constructor(private readonly deps: PushServiceDeps) {}
 
   isActive(): boolean {
     return this.initialized;
