@@ -5,7 +5,7 @@ import { AuthServiceImpl } from '../../app/src/core/auth/auth-service';
 import { createSessionNotices } from '../../app/src/core/auth/session-notices';
 import { createPageSessionOwner } from '../../app/src/core/auth/page-session-owner';
 import { PREFERENCE_KEYS } from '../../app/src/core/storage/preference-keys';
-import { OAuthService } from '../../app/src/core/oauth/oauth-service';
+import { OAuthService, platformOAuthDeps } from '../../app/src/core/oauth/oauth-service';
 import { createPushEvents } from '../../app/src/core/push-events';
 import {
   DeepLinkHandler,
@@ -91,6 +91,7 @@ function service() {
     }),
   });
   return new OAuthService({
+    ...platformOAuthDeps(),
     fetch: recordingFetch,
     serverUrl,
     store: authStore,

@@ -4,7 +4,11 @@ import { dashboardOrigin } from '../../app/src/screens/dashboard/dashboard-paths
 import { createMessageGate } from '../../app/src/screens/dashboard/message-protocol/message-gate';
 import { AuthServiceImpl, pageSessionOwner } from '../../app/src/core/auth/auth-service';
 import { createSessionNotices } from '../../app/src/core/auth/session-notices';
-import { OAuthService, buildStartUrl } from '../../app/src/core/oauth/oauth-service';
+import {
+  OAuthService,
+  buildStartUrl,
+  platformOAuthDeps,
+} from '../../app/src/core/oauth/oauth-service';
 import { normaliseServerAddress } from '#contracts/server';
 import { buildSessionBridge } from '../../app/src/core/session-bridge-urls';
 import { createAuthStore } from '../../app/src/core/stores/auth-store';
@@ -113,6 +117,7 @@ describe.each(SPELLINGS)('the server typed as %j', (spelling, _normalised, api, 
 
     const oauth = recordingFetch(() => Response.json({ native_oauth: true }));
     await new OAuthService({
+      ...platformOAuthDeps(),
       fetch: oauth.fetch,
       serverUrl: () => spelling,
       store: createAuthStore(),

@@ -7,7 +7,7 @@ import {
 import type { SessionOwner } from '../core/auth/session-owner';
 import { createSessionNotices } from '../core/auth/session-notices';
 import { createBiometricOfferStore } from '../core/biometric/biometric-offer-store';
-import { BiometricService } from '../core/biometric/biometric-service';
+import { BiometricService, deviceBiometricPlatform } from '../core/biometric/biometric-service';
 import type { OAuthService } from '../core/oauth/oauth-service';
 import type { PageSession } from '../core/session-context';
 import { createAuthStore } from '../core/stores/auth-store';
@@ -54,8 +54,9 @@ export function composeSession(sources: SessionSources): PageSession {
   let oauth: Promise<OAuthService> | null = null;
   const loadOAuth = () =>
     import('../core/oauth/oauth-service').then(
-      ({ OAuthService }) =>
+      ({ OAuthService, platformOAuthDeps }) =>
         new OAuthService({
+          ...platformOAuthDeps(),
           serverUrl,
           store: auth,
           startSession: (pair) => service.startSession(pair, 'oauth'),
@@ -68,6 +69,7 @@ export function composeSession(sources: SessionSources): PageSession {
     notices,
     frameSession: createDashboardFrameSession(service),
     biometric: new BiometricService({
+      platform: deviceBiometricPlatform,
       biometricEnabled: () => settings.getState().biometricEnabled,
       getRefreshToken: () => service.getRefreshToken(),
     }),

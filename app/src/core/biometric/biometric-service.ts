@@ -30,7 +30,8 @@ const ANDROID_TITLE = 'Vantorel';
 
 const PHONE_PLATFORM: BiometricPlatform = { check: checkBiometry, prompt: promptBiometric };
 
-async function loadPlatform(): Promise<BiometricPlatform | null> {
+/** The device's prompt on phones; null elsewhere. */
+export async function deviceBiometricPlatform(): Promise<BiometricPlatform | null> {
   return isNativePlatform() ? PHONE_PLATFORM : null;
 }
 
@@ -38,15 +39,7 @@ const NONE: BiometricAvailability = Object.freeze({ available: false, biometryTy
 
 /** The device's biometric prompt; absent off phones, where it reports nothing available. */
 export class BiometricService {
-  private readonly deps: BiometricServiceDeps;
-
-  /** The session's answers come from the page's session; the platform is the device's. */
-  constructor(
-    deps: Pick<BiometricServiceDeps, 'biometricEnabled' | 'getRefreshToken'> &
-      Partial<BiometricServiceDeps>,
-  ) {
-    this.deps = { platform: loadPlatform, ...deps };
-  }
+  constructor(private readonly deps: BiometricServiceDeps) {}
 
   async isAvailable(): Promise<BiometricAvailability> {
     try {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OAuthService, buildStartUrl } from './oauth-service';
-import type { OAuthServiceDeps, OAuthSessionDeps } from './oauth-service';
+import { OAuthService, buildStartUrl, platformOAuthDeps } from './oauth-service';
+import type { OAuthServiceDeps } from './oauth-service';
 import { createAuthStore, type AuthStore } from '../stores/auth-store';
 
 // The error texts and flow rules, with a server stand-in. The whole flow against the
@@ -20,7 +20,7 @@ const CONFIG_ON = { github_enabled: true, google_enabled: true, native_oauth: tr
 function service(routes: Record<string, Handler>, returnUrl: (start: URL) => string | null) {
   const requests: string[] = [];
   let deliver: ((url: string) => void) | null = null;
-  const deps: OAuthSessionDeps & Partial<OAuthServiceDeps> = {
+  const deps: OAuthServiceDeps = {
     serverUrl: () => 'https://server.test/base//',
     store: auth,
     fetch: async (input, init) => {
@@ -167,6 +167,7 @@ describe('OAuthService on the desktop', () => {
       },
     };
     const oauth = new OAuthService({
+      ...platformOAuthDeps(),
       serverUrl: () => 'https://server.test',
       store: auth,
       startSession: async () => {},

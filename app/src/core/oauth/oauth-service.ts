@@ -74,10 +74,10 @@ function detailAsText(body: unknown): string {
   return typeof detail === 'string' ? detail : JSON.stringify(detail);
 }
 
-/** What the page's session gives the service; the rest is the platform's unless a test says. */
+/** What the page's session gives the service; the rest is the platform's. */
 export type OAuthSessionDeps = Pick<OAuthServiceDeps, 'serverUrl' | 'store' | 'startSession'>;
 
-function platformDeps(): Omit<OAuthServiceDeps, keyof OAuthSessionDeps> {
+export function platformOAuthDeps(): Omit<OAuthServiceDeps, keyof OAuthSessionDeps> {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
     subscribeAppUrlOpen,
@@ -94,11 +94,7 @@ function platformDeps(): Omit<OAuthServiceDeps, keyof OAuthSessionDeps> {
 }
 
 export class OAuthService {
-  private readonly deps: OAuthServiceDeps;
-
-  constructor(deps: OAuthSessionDeps & Partial<OAuthServiceDeps>) {
-    this.deps = { ...platformDeps(), ...deps };
-  }
+  constructor(private readonly deps: OAuthServiceDeps) {}
 
   private url(path: string): string {
     return serverEndpoint(this.deps.serverUrl(), path);
