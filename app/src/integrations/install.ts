@@ -38,7 +38,11 @@ export function integrationServices(
   return {
     watchSafeAreaInsets: () =>
       isNativePlatform() ? installLater(phone, (p) => p.safeArea.watch()) : () => {},
-    installViewportTracking: () => installLater(viewport, (m) => m.installViewportTracking()),
+    // The shell's own document: its root element carries the layout's custom properties.
+    installViewportTracking: () =>
+      installLater(viewport, (m) =>
+        m.installViewportTracking({ window, root: document.documentElement }),
+      ),
     followRouteBarTheme: (path) => {
       if (isNativePlatform()) void phone().then((p) => p.systemBars.followRouteBarTheme(path));
     },

@@ -10,9 +10,7 @@ export interface ViewportPage {
   root: HTMLElement;
 }
 
-export function installViewportTracking(page: ViewportPage | null = defaultPage()): () => void {
-  if (!page) return () => {};
-  const { window: win, root } = page;
+export function installViewportTracking({ window: win, root }: ViewportPage): () => void {
   let largest = 0;
 
   const measure = () => {
@@ -66,10 +64,4 @@ export function installViewportTracking(page: ViewportPage | null = defaultPage(
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   };
-}
-
-function defaultPage(): ViewportPage | null {
-  return typeof window === 'undefined' || typeof document === 'undefined'
-    ? null
-    : { window, root: document.documentElement };
 }

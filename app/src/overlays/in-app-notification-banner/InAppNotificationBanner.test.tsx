@@ -29,10 +29,10 @@ describe('banner rules', () => {
 });
 
 describe('InAppNotificationBanner', () => {
-  let now = 1_000_000;
+  const now = 1_000_000;
   beforeEach(() => {
     vi.useFakeTimers();
-    now = 1_000_000;
+    vi.setSystemTime(now);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -40,7 +40,7 @@ describe('InAppNotificationBanner', () => {
     const events = createPushEvents();
     const opened = vi.fn();
     events.on('deepLink', opened);
-    render(<InAppNotificationBanner events={events} now={() => now} />);
+    render(<InAppNotificationBanner events={events} />);
     const arrive = (title: string, data: Record<string, unknown> = {}, receivedAt = now) =>
       act(() =>
         events.emit('foregroundNotification', { title, body: 'Tests passed', data, receivedAt }),
@@ -66,7 +66,7 @@ describe('InAppNotificationBanner', () => {
 
   it('shows markup in a title or body as the characters it is, never as elements', () => {
     const events = createPushEvents();
-    render(<InAppNotificationBanner events={events} now={() => now} />);
+    render(<InAppNotificationBanner events={events} />);
     const title = 'Build <b>done</b> <img src=x onerror="window.__ran=1">';
     const body =
       '<img src="https://tracker.example/p.png" onerror="window.__ran=1"> &amp; <a href="https://x.example">open</a>';

@@ -19,8 +19,6 @@ export interface InAppNotificationBannerProps {
   initial?: ForegroundNotificationEvent | null;
   /** the page's push hub */
   events: PushEvents;
-  /** For tests: another clock. */
-  now?: () => number;
 }
 
 function LightningIcon() {
@@ -40,11 +38,7 @@ function shownOf(event: ForegroundNotificationEvent): Shown {
   };
 }
 
-export function InAppNotificationBanner({
-  initial = null,
-  events,
-  now = Date.now,
-}: InAppNotificationBannerProps) {
+export function InAppNotificationBanner({ initial = null, events }: InAppNotificationBannerProps) {
   const [shown, setShown] = useState<Shown | null>(() => (initial ? shownOf(initial) : null));
   const detailsId = useId();
 
@@ -86,7 +80,7 @@ export function InAppNotificationBanner({
           </span>
           {shown.body ? <span className="vt-push-banner__body">{shown.body}</span> : null}
         </span>
-        <span className="vt-push-banner__age">{ageLabel(shown.receivedAt, now())}</span>
+        <span className="vt-push-banner__age">{ageLabel(shown.receivedAt, Date.now())}</span>
         <button
           type="button"
           className="vt-push-banner__button vt-focusable"
