@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDiagnostics, readDiagnostics } from '../diagnostics/diagnostics-log';
+import { isNativePlatform } from '../../platform/native';
+import { createSecureStore, secureStoreKind } from './secure-store';
 
 // The phone runtime reads the custom platform descriptor once, when it loads, just as the
 // desktop bridge publishes it before any shell script runs.
@@ -28,21 +31,16 @@ function fakeHostPlugin(encrypted = true) {
   };
 }
 
-// Fresh shell modules per case: the branch and the status line are once-per-page.
-async function loadDesktop(plugin: unknown) {
+// A store of its own per case, in a desktop page whose host offers `plugin`.
+function desktopStore(plugin: unknown) {
   g.vantorelDesktop = { isPackaged: false, platform: 'linux' };
   g.CapacitorCustomPlatform.plugins = plugin ? { VantorelSecureStore: plugin } : {};
-  vi.resetModules();
-  const store = await import('./secure-store');
-  const log = await import('../diagnostics/diagnostics-log');
-  const native = await import('../../platform/native');
-  return { ...store, ...log, ...native };
+  return { SecureStore: createSecureStore() };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  // The runtime warns when a fresh module graph registers the plug-in name again.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  await clearDiagnostics();
 });
 afterEach(() => {
   delete g.vantorelDesktop;
@@ -52,7 +50,7 @@ afterEach(() => {
 describe('SecureStore on the desktop', () => {
   it('reaches the host plug-in through the custom platform and keeps nothing in page storage', async () => {
     const plugin = fakeHostPlugin();
-    const { SecureStore, secureStoreKind, isNativePlatform } = await loadDesktop(plugin);
+    const { SecureStore } = desktopStore(plugin);
     expect(secureStoreKind()).toBe('desktop');
     expect(isNativePlatform()).toBe(false);
 
@@ -69,7 +67,7 @@ describe('SecureStore on the desktop', () => {
     plugin.getItem.mockRejectedValue(new Error('locked'));
     plugin.removeItem.mockRejectedValue(new Error('locked'));
     plugin.setItem.mockRejectedValue(new Error('write failed'));
-    const { SecureStore } = await loadDesktop(plugin);
+    const { SecureStore } = desktopStore(plugin);
     expect(await SecureStore.get(KEY)).toBeNull();
     await expect(SecureStore.remove(KEY)).resolves.toBeUndefined();
     await expect(SecureStore.set(KEY, 'v')).rejects.toThrow('write failed');
@@ -77,7 +75,7 @@ describe('SecureStore on the desktop', () => {
 
   it('says once, without the value, that the OS offers no real key store', async () => {
     const plugin = fakeHostPlugin(false);
-    const { SecureStore, readDiagnostics } = await loadDesktop(plugin);
+    const { SecureStore } = desktopStore(plugin);
     await SecureStore.set(KEY, 'rt-plain-value');
     await SecureStore.get(KEY);
     await SecureStore.set(KEY, 'rt-plain-value-2');
@@ -88,13 +86,13 @@ describe('SecureStore on the desktop', () => {
   });
 
   it('says nothing when the values are encrypted', async () => {
-    const { SecureStore, readDiagnostics } = await loadDesktop(fakeHostPlugin(true));
+    const { SecureStore } = desktopStore(fakeHostPlugin(true));
     await SecureStore.set(KEY, 'v');
     expect(await readDiagnostics()).toBe('');
   });
 
   it('a host without the plug-in fails the write instead of keeping the token in the clear', async () => {
-    const { SecureStore } = await loadDesktop(null);
+    const { SecureStore } = desktopStore(null);
     await expect(SecureStore.set(KEY, 'rt-unkept')).rejects.toThrow('VantorelSecureStore');
     expect(await SecureStore.get(KEY)).toBeNull();
     expect(JSON.stringify({ ...localStorage })).not.toContain('rt-unkept');

@@ -71,8 +71,9 @@ export function secureStoreKind(): SecureStoreKind {
   return 'preferences';
 }
 
-function chooseBranch(kind: SecureStoreKind): KeyValueStore {
-  switch (kind) {
+/** A store over the key store this page has, with a once-only status line of its own. */
+export function createSecureStore(): KeyValueStore {
+  switch (secureStoreKind()) {
     case 'phone':
       return secureBranch(phoneSecureStorage);
     case 'desktop':
@@ -85,9 +86,10 @@ function chooseBranch(kind: SecureStoreKind): KeyValueStore {
 
 let chosen: KeyValueStore | null = null;
 
-// Decided on first use and then fixed for the life of the page.
+// The page's own: which key store the page has is decided on first use and then fixed for the
+// life of the page, as the platform it runs on is.
 function current(): KeyValueStore {
-  chosen ??= chooseBranch(secureStoreKind());
+  chosen ??= createSecureStore();
   return chosen;
 }
 
