@@ -23,23 +23,15 @@ import './share-target.css';
 export interface AgentPickerViewProps extends AgentPickerProps {
   /** the page's share store */
   store: ShareStore;
-  /** For tests: another agent list. */
-  loadAgents?: () => Promise<unknown>;
 }
 
-export function AgentPicker({
-  onSelect,
-  currentAgentId,
-  store,
-  loadAgents: given,
-}: AgentPickerViewProps) {
+export function AgentPicker({ onSelect, currentAgentId, store }: AgentPickerViewProps) {
   const session = usePageSession();
   // One loader per session: the sheet loads again when its loader changes.
-  const fetchAgents = useCallback(
+  const loadAgents = useCallback(
     () => apiRequest<unknown>(session, SERVER_PATHS.agents),
     [session],
   );
-  const loadAgents = given ?? fetchAgents;
   const visible = useStore(store, (s) => s.pickerVisible && s.pendingShare !== null);
   return visible ? (
     <PickerSheet
@@ -56,7 +48,10 @@ function PickerSheet({
   currentAgentId,
   store,
   loadAgents,
-}: Required<Omit<AgentPickerViewProps, 'currentAgentId'>> & { currentAgentId: string | null }) {
+}: Required<Omit<AgentPickerViewProps, 'currentAgentId'>> & {
+  currentAgentId: string | null;
+  loadAgents: () => Promise<unknown>;
+}) {
   const { pendingShare, agents, agentsLoading, agentError } = useStore(store);
   const sheetRef = useRef<HTMLDivElement>(null);
 

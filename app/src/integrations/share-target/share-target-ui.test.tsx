@@ -29,20 +29,33 @@ beforeEach(() => {
   session = testPageSession();
   session.settings.setState({ serverUrl: 'http://127.0.0.1:8123' });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
-function openPicker(loadAgents: () => Promise<unknown>, currentAgentId: string | null = null) {
+// The session's server answers the picker's requests in turn with `answers`.
+function serverAnswers(...answers: Array<() => Promise<Response>>) {
+  const asked: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: RequestInfo | URL) => {
+      asked.push(String(input));
+      const answer = answers.shift();
+      if (!answer) throw new Error('no answer left');
+      return answer();
+    }),
+  );
+  return asked;
+}
+
+function openPicker(currentAgentId: string | null = null) {
   const store = createShareStore();
   const onSelect = vi.fn();
   store.getState().setPendingShare(THREE);
   const view = render(
     <InSession session={session}>
-      <AgentPicker
-        onSelect={onSelect}
-        currentAgentId={currentAgentId}
-        store={store}
-        loadAgents={loadAgents}
-      />
+      <AgentPicker onSelect={onSelect} currentAgentId={currentAgentId} store={store} />
     </InSession>,
   );
   return { store, onSelect, view };
@@ -50,7 +63,8 @@ function openPicker(loadAgents: () => Promise<unknown>, currentAgentId: string |
 
 describe('AgentPicker', () => {
   it('loads the agents, lists the current one first with its badge, and reports the choice', async () => {
-    const { onSelect } = openPicker(async () => AGENTS, 'a3');
+    const asked = serverAnswers(async () => Response.json(AGENTS));
+    const { onSelect } = openPicker('a3');
     expect(screen.getByText('Loading agents…')).toBeTruthy();
     expect(screen.getByRole('dialog', { name: 'Send to…' }).textContent).toContain('3 files');
     const rows = await screen.findAllByRole('button', { name: /lovelace|hopper|Pictured/ });
@@ -74,40 +88,46 @@ describe('AgentPicker', () => {
     ).toBeTruthy();
     fireEvent.click(rows[1]!);
     expect(onSelect).toHaveBeenCalledWith(AGENTS[0]);
+    expect(asked).toEqual(['http://127.0.0.1:8123/api/agents']);
   });
 
   it.each([
-    [
-      'the server error',
-      async () => Promise.reject(new Error('Request failed (503)')),
-      'Request failed (503)',
-    ],
+    ['the server error', async () => new Response(null, { status: 503 }), 'Request failed (503)'],
     ['a default text', async () => Promise.reject(new Error('')), 'Failed to load agents'],
-  ])('a failed load shows %s', async (_case, load, text) => {
-    openPicker(load);
+  ])('a failed load shows %s', async (_case, answer: () => Promise<Response>, text) => {
+    serverAnswers(answer);
+    openPicker();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
   });
 
   it('with no usable agent says so', async () => {
-    openPicker(async () => [AGENTS[1]]);
+    serverAnswers(async () => Response.json([AGENTS[1]]));
+    openPicker();
     expect(await screen.findByText('No agents available')).toBeTruthy();
     expect(screen.getByText('Create an agent in the dashboard first.')).toBeTruthy();
   });
 
   it('Cancel and Escape drop the content; an answer after closing is dropped; the keys stay in the shell meanwhile', async () => {
-    let answer: (list: unknown) => void = () => {};
-    const { store } = openPicker(() => new Promise((resolve) => (answer = resolve)));
+    let answer: (reply: Response) => void = () => {};
+    serverAnswers(
+      () => new Promise((resolve) => (answer = resolve)),
+      async () => Response.json([AGENTS[2]]),
+    );
+    const { store } = openPicker();
+    const setAgents = vi.spyOn(store.getState(), 'setAgents');
     expect(isShellFocusHeld()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(store.getState().pendingShare).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(isShellFocusHeld()).toBe(false);
-    await act(async () => answer(AGENTS));
-    expect(store.getState().agents).toEqual([]);
+    await act(async () => answer(Response.json(AGENTS)));
 
+    // Opened again, it shows only its own answer: the late one was never taken.
     store.getState().setPendingShare(THREE);
-    await screen.findByRole('dialog');
+    await screen.findByRole('button', { name: /grace hopper/ });
+    expect(setAgents.mock.calls).toEqual([[[AGENTS[2]]]]);
+    expect(store.getState().agents).toEqual([AGENTS[2]]);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(store.getState().pickerVisible).toBe(false);
   });
@@ -127,16 +147,12 @@ describe('DeliveredToast', () => {
   });
 
   it('Change reopens the picker with the same files; OK dismisses', async () => {
+    serverAnswers(async () => Response.json([]));
     const store = createShareStore();
     render(
       <InSession session={session}>
         <DeliveredToast store={store} />
-        <AgentPicker
-          onSelect={() => {}}
-          currentAgentId={null}
-          store={store}
-          loadAgents={async () => []}
-        />
+        <AgentPicker onSelect={() => {}} currentAgentId={null} store={store} />
       </InSession>,
     );
     act(() => store.getState().noteDelivered(THREE));
