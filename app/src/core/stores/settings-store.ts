@@ -25,6 +25,8 @@ export interface SettingsState {
   serverUrl: string;
   biometricEnabled: boolean;
   pushNotificationsEnabled: boolean;
+  /** the stored preferences have been read (or their read failed and the defaults stand) */
+  loaded: boolean;
   setServerUrl(url: string): Promise<void>;
   setBiometricEnabled(enabled: boolean): Promise<void>;
   setPushNotificationsEnabled(enabled: boolean): Promise<void>;
@@ -37,6 +39,7 @@ export function settingsInitialState() {
     serverUrl: defaultServerUrl(),
     biometricEnabled: true,
     pushNotificationsEnabled: true,
+    loaded: false,
   } satisfies Partial<SettingsState>;
 }
 
@@ -73,12 +76,21 @@ export function createSettingsStore(): SettingsStore {
         set({ pushNotificationsEnabled: enabled });
       },
       async loadConfig() {
-        const [serverUrl, biometric, push] = await Promise.all([
-          PreferenceStore.get(PREFERENCE_KEYS.serverUrl),
-          PreferenceStore.get(PREFERENCE_KEYS.biometricEnabled),
-          PreferenceStore.get(PREFERENCE_KEYS.pushNotificationsEnabled),
-        ]);
+        let read: [string | null, string | null, string | null];
+        try {
+          read = await Promise.all([
+            PreferenceStore.get(PREFERENCE_KEYS.serverUrl),
+            PreferenceStore.get(PREFERENCE_KEYS.biometricEnabled),
+            PreferenceStore.get(PREFERENCE_KEYS.pushNotificationsEnabled),
+          ]);
+        } catch (error) {
+          // Nothing more will come: what waits for the settings goes on with the defaults.
+          set({ loaded: true });
+          throw error;
+        }
+        const [serverUrl, biometric, push] = read;
         set({
+          loaded: true,
           // Older builds stored the address as typed; what no longer parses falls back.
           serverUrl: (serverUrl && normaliseServerAddress(serverUrl)) || defaultServerUrl(),
           biometricEnabled: readFlag(biometric),

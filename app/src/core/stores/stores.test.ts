@@ -72,6 +72,7 @@ describe('SettingsStore', () => {
       serverUrl: defaultServerUrl(),
       biometricEnabled: true,
       pushNotificationsEnabled: true,
+      loaded: false,
     });
     expect(defaultServerUrl()).toMatch(/^https?:\/\//);
   });
@@ -146,6 +147,7 @@ describe('SettingsStore', () => {
         serverUrl,
         biometricEnabled,
         pushNotificationsEnabled,
+        loaded: true,
       });
     },
   );
@@ -165,6 +167,7 @@ describe('SettingsStore', () => {
       return 'false';
     });
     await expect(settings.getState().loadConfig()).rejects.toThrow('unreadable');
-    expect(settings.getState()).toMatchObject(settingsInitialState());
+    // The defaults stand, and what waits for the read goes on with them.
+    expect(settings.getState()).toMatchObject({ ...settingsInitialState(), loaded: true });
   });
 });

@@ -98,7 +98,8 @@ beforeEach(() => {
   mocks.isAvailable.mockResolvedValue({ available: false, biometryType: null });
   mocks.openInAppBrowser.mockReset().mockResolvedValue(undefined);
   session.auth.setState({ isLoading: false });
-  session.settings.setState({ serverUrl: 'https://srv.test' });
+  // As after the start has read the stored server.
+  session.settings.setState({ serverUrl: 'https://srv.test', loaded: true });
   localStorage.clear();
 });
 

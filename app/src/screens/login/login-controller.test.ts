@@ -25,7 +25,10 @@ function setup(overrides: Partial<LoginDeps> = {}) {
   const timers: Pending[] = [];
   const returns = new Set<() => void>();
   const session = createStore<{ isLoading: boolean }>()(() => ({ isLoading: false }));
-  const settings = createStore<{ serverUrl: string }>()(() => ({ serverUrl: 'https://srv.test' }));
+  const settings = createStore<{ serverUrl: string; loaded: boolean }>()(() => ({
+    serverUrl: 'https://srv.test',
+    loaded: true,
+  }));
   const deps: LoginDeps = {
     addAccount: null,
     auth: { login: vi.fn(async () => {}), authenticate: vi.fn() },
@@ -245,5 +248,99 @@ describe('the server choice', () => {
     expect(controller.store.getState().serverUrl).toBe('https://other.test');
     controller.openServerChoice();
     expect(controller.store.getState().server.edit).toBe('https://other.test');
+  });
+});
+
+describe('a card drawn before the stored server is read', () => {
+  const BUILD = 'https://build.test';
+  const STORED = 'https://stored.test';
+
+  // Each start records the server the settings name at the moment it reaches out.
+  const starts: Array<[string, (c: LoginController) => Promise<void>, keyof ReachedBy]> = [
+    [
+      'the password sign-in',
+      (c) => {
+        c.editEmail('a@b.co');
+        c.editPassword('pw');
+        return c.submit();
+      },
+      'login',
+    ],
+    ['the provider sign-in', (c) => c.signInWith('github'), 'initiateOAuth'],
+    [
+      'the server change',
+      (c) => {
+        c.openServerChoice();
+        c.editServer('other.test');
+        return c.applyServer();
+      },
+      'changeServer',
+    ],
+  ];
+  interface ReachedBy {
+    login: string[];
+    initiateOAuth: string[];
+    changeServer: string[];
+  }
+
+  function unreadSetup() {
+    const reached: ReachedBy = { login: [], initiateOAuth: [], changeServer: [] };
+    const made = setup({
+      auth: {
+        login: vi.fn(async () => void reached.login.push(made.settings.getState().serverUrl)),
+        authenticate: vi.fn(),
+      },
+      oauth: {
+        initiateOAuth: vi.fn(
+          async () => void reached.initiateOAuth.push(made.settings.getState().serverUrl),
+        ),
+        authorize: vi.fn(),
+      },
+      changeServer: vi.fn(async () => {
+        reached.changeServer.push(made.settings.getState().serverUrl);
+        return { ok: true, serverUrl: 'https://other.test' } as const;
+      }),
+    });
+    made.settings.setState({ serverUrl: BUILD, loaded: false });
+    return { ...made, reached };
+  }
+
+  it.each(starts)('%s waits for it and goes to the stored server', async (_n, start, reachedBy) => {
+    const { controller, settings, reached } = unreadSetup();
+    const running = start(controller);
+    // A later read of an unrelated field is not the stored server yet.
+    settings.setState({ serverUrl: BUILD });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reached[reachedBy]).toEqual([]);
+    settings.setState({ serverUrl: STORED, loaded: true });
+    await running;
+    expect(reached[reachedBy]).toEqual([STORED]);
+  });
+
+  it.each(starts)(
+    '%s given up while waiting reaches out to nothing',
+    async (_n, start, reachedBy) => {
+      const { controller, settings, reached } = unreadSetup();
+      const running = start(controller);
+      controller.cancelSignIn();
+      controller.cancelWait();
+      controller.closeServerChoice();
+      await running;
+      settings.setState({ serverUrl: STORED, loaded: true });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(reached[reachedBy]).toEqual([]);
+      expect(controller.store.getState()).toMatchObject({ failure: null, attempting: false });
+    },
+  );
+
+  it('a read that never ends meets the sign-in time limit', async () => {
+    const { controller, fire, reached } = unreadSetup();
+    controller.editEmail('a@b.co');
+    controller.editPassword('pw');
+    const running = controller.submit();
+    fire(SIGN_IN_LIMIT_MS);
+    await running;
+    expect(reached.login).toEqual([]);
+    expect(controller.store.getState().failure).toMatchObject({ message: SIGN_IN_TEXTS.tooSlow });
   });
 });

@@ -89,7 +89,8 @@ export interface LoginDeps {
     ): Promise<{ access_token: string; refresh_token: string }>;
   };
   session: Followed<{ isLoading: boolean }>;
-  settings: Followed<{ serverUrl: string }>;
+  /** `loaded` once the stored server is read: until then `serverUrl` is only the build's */
+  settings: Followed<{ serverUrl: string; loaded: boolean }>;
   lastEmail: { load(): Promise<string | null>; save(email: string): Promise<void> };
   afterSignIn: AfterSignInDeps;
   showBiometricOffer(kind: BiometryKind | null): void;
@@ -280,6 +281,7 @@ export class LoginController {
       controller.abort();
     });
     try {
+      if (this.settingsUnread()) await this.settingsLoaded(controller.signal);
       await run(controller.signal);
       return true;
     } catch (error) {
@@ -298,6 +300,37 @@ export class LoginController {
         this.set({ attempting: false });
       }
     }
+  }
+
+  /**
+   * Settles once the stored server is read: the card may be drawn before (the start's time
+   * limit), and a sign-in or a server change then would go to, or be undone by, the build's
+   * server. Rejects with the signal's reason when given up. Only awaited while `settingsUnread`,
+   * so that a start with the settings read reaches out at once.
+   */
+  private settingsUnread(): boolean {
+    return !this.deps.settings.getState().loaded;
+  }
+
+  private settingsLoaded(signal: AbortSignal): Promise<void> {
+    const { settings } = this.deps;
+    return new Promise<void>((resolve, reject) => {
+      const stop = () => {
+        off();
+        signal.removeEventListener('abort', onAbort);
+      };
+      const onAbort = () => {
+        stop();
+        reject(signal.reason);
+      };
+      const off = settings.subscribe(({ loaded }) => {
+        if (!loaded) return;
+        stop();
+        resolve();
+      });
+      if (signal.aborted) onAbort();
+      else signal.addEventListener('abort', onAbort);
+    });
   }
 
   private fail(method: string, error: unknown, fallback: string): void {
@@ -350,6 +383,7 @@ export class LoginController {
     const fallback = providerFallback(PROVIDER_NAME[provider]);
     const addAccount = this.deps.addAccount;
     try {
+      if (this.settingsUnread()) await this.settingsLoaded(controller.signal);
       if (addAccount) {
         const result = await this.deps.oauth.authorize(provider, controller.signal);
         addAccount.onTokens({
@@ -416,6 +450,13 @@ export class LoginController {
   applyServer = async (): Promise<void> => {
     if (this.state.server.checking || this.state.server.confirming) return;
     const controller = this.startCheck();
+    if (this.settingsUnread()) {
+      const read = await this.settingsLoaded(controller.signal).then(
+        () => true,
+        () => false,
+      );
+      if (!read) return;
+    }
     const kept = await this.deps.hasSession().catch(() => false);
     if (controller.signal.aborted) return;
     if (kept) {
