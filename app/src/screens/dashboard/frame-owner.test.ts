@@ -272,6 +272,41 @@ describe('a start on the dashboard’s own session', () => {
     expect(w.owner.state.arrival).toBe('arrived');
   });
 
+  it.each([
+    ['a screen that follows from the start', true],
+    ['a screen that follows only later', false],
+  ])(
+    'on the way to the hand-off, what the document being left said is not heard, with %s',
+    async (_name, followsAtOnce) => {
+      const w = world({ dashboardAccount: OURS });
+      const { heard, l } = w.listener();
+      if (followsAtOnce) w.owner.listen(l);
+      w.owner.start();
+      w.load();
+      // The dashboard of another account, at the wanted path, then without our session.
+      w.say({ type: 'route-change', path: '/agents/7', shell: true });
+      w.say(report('bob@example.com'));
+      await vi.waitFor(() => expect(w.element()!.getAttribute('src')).toBe(HAND_OFF), {
+        timeout: 5000,
+      });
+      // Still the document being left: its own sign-in page, say.
+      w.say({ type: 'route-change', path: '/', shell: true });
+      // The hand-off's document: its first report says so, then its routes count.
+      w.say({ type: 'frame-document', status: 200 });
+      w.say({ type: 'route-change', path: '/', shell: true });
+      if (!followsAtOnce) w.owner.listen(l);
+      const routes = heard.filter((entry) => entry === 'message route-change');
+      expect(heard).toContain('message frame-document');
+      expect(routes).toHaveLength(followsAtOnce ? 2 : 1);
+      if (followsAtOnce) {
+        // Heard before the hand-off began: the first report, and nothing of the document after.
+        expect(heard.indexOf('message route-change')).toBeLessThan(
+          heard.indexOf(`replanned ${HAND_OFF}`),
+        );
+      }
+    },
+  );
+
   it('shows the failure only when the hand-off too brings no report', async () => {
     const w = world({ dashboardAccount: OURS });
     const { heard, l } = w.listener();

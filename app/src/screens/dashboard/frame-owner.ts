@@ -1,3 +1,4 @@
+import { isRecord } from '#contracts/records';
 import { dashboardOrigin } from './dashboard-paths';
 import { type ArrivalMode, FrameArrival, pageReportStatus } from './frame-arrival';
 import { createDashboardFrame, frameLayer, placeFrameLayer } from './frame-element';
@@ -97,6 +98,10 @@ export type ScreenFrame = Pick<
   'state' | 'element' | 'start' | 'reload' | 'pause' | 'navigate' | 'listen' | 'place' | 'setInert'
 >;
 
+function isRouteReport(data: unknown): boolean {
+  return isRecord(data) && data.type === 'route-change';
+}
+
 // More than a start's worth of messages with nobody listening: the rest are dropped.
 const MAX_HELD_MESSAGES = 200;
 
@@ -108,6 +113,9 @@ export class DashboardFrame {
   private current: FrameState = { plan: null, loads: 0, loading: false, arrival: null };
   private listener: FrameListener | null = null;
   private held: Array<{ data: unknown; origin: string }> = [];
+  // Sent on from one document to the hand-off's, until that loads: the route the document
+  // being left reports (its own sign-in page, another account's chat) is no route of ours.
+  private leaving = false;
   private releaseDue = false;
   private placed = false;
   private screenInert = false;
@@ -296,9 +304,12 @@ export class DashboardFrame {
       return;
     }
     this.current = { ...this.current, plan, loading: this.phase === 'showing' };
+    // What the document being left said and nobody heard yet is about that document only.
+    this.dropHeld('the document being left');
     this.listener?.replanned(plan);
     if (this.phase !== 'showing') return;
     this.arrival.start();
+    this.leaving = true;
     this.ensureElement().src = plan.initialFrameUrl;
   }
 
@@ -400,6 +411,12 @@ export class DashboardFrame {
     };
   }
 
+  private dropHeld(whose: string): void {
+    if (this.held.length === 0) return;
+    this.deps.diag('frame', `held messages of ${whose} dropped`, { count: this.held.length });
+    this.held = [];
+  }
+
   private decided(outcome: 'arrived' | 'failed'): void {
     this.current = { ...this.current, arrival: outcome };
     this.listener?.arrival(outcome);
@@ -407,6 +424,7 @@ export class DashboardFrame {
 
   private onLoad = (): void => {
     if (this.phase !== 'showing') return;
+    this.leaving = false;
     this.current = { ...this.current, loads: this.current.loads + 1, loading: false };
     this.sessionWatch.frameLoaded();
     this.arrival.frameLoaded();
@@ -421,8 +439,14 @@ export class DashboardFrame {
 
   private onMessage = (event: GatedMessage): void => {
     if (this.phase !== 'showing' || !this.gate.admit(event)) return;
-    this.sessionWatch.message(event.data);
     const status = pageReportStatus(event.data);
+    // Every document's page script says first what it is: from then on it is the new one.
+    if (status !== undefined) this.leaving = false;
+    if (this.leaving && isRouteReport(event.data)) {
+      this.deps.diag('frame', 'route of the document being left dropped');
+      return;
+    }
+    this.sessionWatch.message(event.data);
     if (status !== undefined) this.arrival.pageReport(status);
     if (this.listener) this.listener.message(event.data, event.origin);
     else if (this.held.length < MAX_HELD_MESSAGES)
