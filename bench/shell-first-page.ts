@@ -360,20 +360,7 @@ export async function seedTabStart(
     refreshToken: string;
     expiresAt?: number;
   };
-  const registry = {
-    activeEmail: DEMO_EMAIL,
-    accounts: [
-      {
-        email: DEMO_EMAIL,
-        tokens: {
-          accessToken: pair.accessToken,
-          refreshToken: pair.refreshToken,
-          expiresAt: pair.expiresAt ?? Math.floor(Date.now() / 1000) + 900,
-        },
-      },
-    ],
-  };
-  await seedDashboard(page, dashboardUrl, { auth_accounts: JSON.stringify(registry) });
+  await seedDashboard(page, dashboardUrl, dashboardRegistry(pair));
 }
 
 async function shellRound(
