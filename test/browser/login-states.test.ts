@@ -219,9 +219,10 @@ describe.each(['light', 'dark'] as const)('login states in %s', (scheme) => {
     expect(
       await page.getByRole('button', { name: 'Sign In', exact: true }).getAttribute('aria-busy'),
     ).toBeNull();
-    expect(
-      await page.evaluate(() => (window as unknown as { opened: string[] }).opened[0]),
-    ).toMatch(/^https:\/\/app\.vantorel\.com\/api\/auth\/github\?client=native&/);
+    // The browser is opened once the sign-in has its start address, which may follow the wait.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened?: string[] }).opened?.[0]))
+      .toMatch(/^https:\/\/app\.vantorel\.com\/api\/auth\/github\?client=native&/);
     await gallery.shot(page, `login-provider-wait-${scheme}`);
 
     // Back in the window without a return: "Try again" takes focus.
