@@ -165,6 +165,22 @@ export async function loginPair(serverUrl: string, email = DEMO_EMAIL) {
 }
 
 /** Signs in on the login screen with e-mail and password. */
+/**
+ * Changes the server in Settings while signed in to `from`, confirming that it signs out, and
+ * waits for the login screen that follows.
+ */
+export async function changeServerInSettings(page: Page, from: string, to: string): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/settings'));
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await page.getByLabel('Server address').fill(to);
+  await page.getByRole('button', { name: 'Apply' }).click();
+  const question = `Changing the server signs you out of ${new URL(from).host}. Continue?`;
+  await page.getByRole('group', { name: question }).waitFor();
+  await page.getByRole('button', { name: 'Sign out and change' }).click();
+  await page.waitForURL(/#\/login$/);
+  await page.locator('.vt-login__card').waitFor();
+}
+
 export async function signInWithPassword(page: Page, email = DEMO_EMAIL): Promise<void> {
   await page.getByPlaceholder(/@/).first().fill(email);
   await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);

@@ -5,6 +5,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../reference/server';
 import {
+  changeServerInSettings,
   PLAIN_BROWSER,
   signInToDashboard,
   startDashboardWorld,
@@ -28,15 +29,7 @@ it('in a browser build, a server change in Settings revokes the session at the o
   const { page } = world;
   await signInToDashboard(world);
 
-  await page.evaluate(() => (location.hash = '#/settings'));
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  await page.getByLabel('Server address').fill(next.url);
-  await page.getByRole('button', { name: 'Apply' }).click();
-  const question = `Changing the server signs you out of ${new URL(world.serverUrl).host}. Continue?`;
-  await page.getByRole('group', { name: question }).waitFor();
-  await page.getByRole('button', { name: 'Sign out and change' }).click();
-  await page.waitForURL(/#\/login$/);
-  await page.locator('.vt-login__card').waitFor();
+  await changeServerInSettings(page, world.serverUrl, next.url);
 
   // The old server heard the revocation; no refresh token it handed this app is live.
   const old = world.server;

@@ -10,6 +10,7 @@ import { SECURE_STORE_FILE } from '../../src/plugins/secure-store';
 import { startLinkedHost, type LinkedHost } from '../support/sim-host-link';
 import type { SimWindow } from '../support/sim-platform';
 import {
+  changeServerInSettings,
   DEMO_EMAIL,
   SECOND_EMAIL,
   framePath,
@@ -58,15 +59,7 @@ it('a server change in Settings revokes the session at the old server and gives 
   await signInToDashboard(world);
   expect(link.host.issuingServer.origin()).toBe(world.serverUrl);
 
-  await page.evaluate(() => (location.hash = '#/settings'));
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  await page.getByLabel('Server address').fill(next.url);
-  await page.getByRole('button', { name: 'Apply' }).click();
-  const question = `Changing the server signs you out of ${new URL(world.serverUrl).host}. Continue?`;
-  await page.getByRole('group', { name: question }).waitFor();
-  await page.getByRole('button', { name: 'Sign out and change' }).click();
-  await page.waitForURL(/#\/login$/);
-  await page.locator('.vt-login__card').waitFor();
+  await changeServerInSettings(page, world.serverUrl, next.url);
 
   // The old server heard the revocation; every refresh token it handed this app is dead.
   const old = world.server;
